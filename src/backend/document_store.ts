@@ -1,0 +1,242 @@
+import type { Observable } from 'rxjs';
+
+/**
+ * A point in time with microsecond precision. Both backends store and return
+ * instances of this class, so records never see a backend-specific type.
+ */
+export class Timestamp {
+  private constructor(readonly micros: number) {}
+
+  static fromMicros(micros: number): Timestamp {
+    if (!Number.isSafeInteger(micros)) throw new RangeError(`Invalid timestamp: ${micros}`);
+    return new Timestamp(micros);
+  }
+
+  static fromMillis(millis: number): Timestamp {
+    return Timestamp.fromMicros(Math.round(millis * 1000));
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+
+  /** Seconds and nanoseconds, the form Firestore uses. */
+  static fromParts(seconds: number, nanoseconds: number): Timestamp {
+    return Timestamp.fromMicros(seconds * 1_000_000 + Math.floor(nanoseconds / 1000));
+  }
+
+  get seconds(): number {
+    return Math.floor(this.micros / 1_000_000);
+  }
+
+  get nanoseconds(): number {
+    return (this.micros - this.seconds * 1_000_000) * 1000;
+  }
+
+  toMillis(): number {
+    return this.micros / 1000;
+  }
+
+  /** JavaScript dates hold whole milliseconds; sub-millisecond digits are dropped. */
+  toDate(): Date {
+    return new Date(Math.floor(this.micros / 1000));
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return this.micros === other.micros;
+  }
+
+  toString(): string {
+    return `Timestamp(${this.toDate().toISOString()}, micros=${this.micros})`;
+  }
+}
+
+/** A value the server resolves at commit time. */
+export type FieldPlaceholder =
+  | { readonly __placeholder: 'serverTimestamp' }
+  | { readonly __placeholder: 'increment'; readonly by: number };
+
+export function serverTimestamp(): FieldPlaceholder {
+  return { __placeholder: 'serverTimestamp' };
+}
+
+export function increment(by: number): FieldPlaceholder {
+  if (!Number.isInteger(by)) throw new TypeError('increment() takes a whole number');
+  return { __placeholder: 'increment', by };
+}
+
+export function isPlaceholder(value: unknown): value is FieldPlaceholder {
+  return typeof value === 'object' && value !== null && '__placeholder' in value;
+}
+
+/** What a document holds once stored. */
+export type StoredValue = string | number | boolean | null | Timestamp;
+export type DocumentData = Readonly<Record<string, StoredValue>>;
+
+/** What a write may carry. */
+export type WriteValue = StoredValue | FieldPlaceholder;
+export type WriteData = Readonly<Record<string, WriteValue>>;
+
+export interface CollectionRef {
+  readonly type: 'collection';
+  readonly name: string;
+}
+
+export interface DocumentRef {
+  readonly type: 'document';
+  readonly collection: string;
+  readonly id: string;
+}
+
+export type FilterOp = '==' | '>=' | '<' | 'in';
+
+export interface WhereConstraint {
+  readonly type: 'where';
+  readonly field: string;
+  readonly op: FilterOp;
+  readonly value: StoredValue | readonly StoredValue[];
+}
+
+export interface OrderByConstraint {
+  readonly type: 'orderBy';
+  readonly field: string;
+  readonly direction: 'asc' | 'desc';
+}
+
+export interface LimitConstraint {
+  readonly type: 'limit';
+  readonly count: number;
+}
+
+export type QueryConstraint = WhereConstraint | OrderByConstraint | LimitConstraint;
+
+export const MAX_IN_VALUES = 30;
+
+export function where(field: string, op: FilterOp, value: StoredValue | readonly StoredValue[]): WhereConstraint {
+  return { type: 'where', field, op, value };
+}
+
+export function orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): OrderByConstraint {
+  return { type: 'orderBy', field, direction };
+}
+
+export function limit(count: number): LimitConstraint {
+  return { type: 'limit', count };
+}
+
+export interface Query {
+  readonly type: 'query';
+  readonly collection: string;
+  readonly filters: readonly WhereConstraint[];
+  readonly order?: OrderByConstraint;
+  readonly limit?: number;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentRef;
+  readonly exists: boolean;
+  /** The field map; undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+}
+
+/** A snapshot of a document that a query returned; it always exists. */
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  readonly exists: true;
+  data(): DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly QueryDocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export interface WriteBatch {
+  set(ref: DocumentRef, data: WriteData): WriteBatch;
+  update(ref: DocumentRef, data: WriteData): WriteBatch;
+  commit(): Promise<void>;
+}
+
+/** Reads must come before writes, as in Firestore. */
+export interface Transaction {
+  get(ref: DocumentRef): Promise<DocumentSnapshot>;
+  set(ref: DocumentRef, data: WriteData): Transaction;
+  update(ref: DocumentRef, data: WriteData): Transaction;
+}
+
+export type StoreErrorCode =
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'aborted'
+  | 'invalid-argument'
+  | 'failed-precondition'
+  | 'unavailable'
+  | 'data-loss'
+  | 'internal';
+
+/** The embedded store's error; its text form carries the code as Firestore's does. */
+export class StoreError extends Error {
+  constructor(
+    readonly code: StoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FirebaseError';
+  }
+
+  override toString(): string {
+    return `FirebaseError: [code=${this.code}]: ${this.message}`;
+  }
+}
+
+export interface DocumentStore {
+  collection(name: string): CollectionRef;
+  doc(collection: CollectionRef, id: string): DocumentRef;
+  /** A reference with a fresh generated id; nothing is written until a write names it. */
+  newDoc(collection: CollectionRef): DocumentRef;
+  query(collection: CollectionRef, ...constraints: QueryConstraint[]): Query;
+
+  getDoc(ref: DocumentRef): Promise<DocumentSnapshot>;
+  getDocs(query: Query): Promise<QuerySnapshot>;
+  /** First event: the current state; then one complete state per change. */
+  watchDoc(ref: DocumentRef): Observable<DocumentSnapshot>;
+  watchQuery(query: Query): Observable<QuerySnapshot>;
+
+  add(collection: CollectionRef, data: WriteData): Promise<DocumentRef>;
+  set(ref: DocumentRef, data: WriteData): Promise<void>;
+  /** Fails with code `not-found` when the document does not exist. */
+  update(ref: DocumentRef, data: WriteData): Promise<void>;
+  batch(): WriteBatch;
+  /** Retried when a document it read changed before commit; fails with `aborted` after the last try. */
+  runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+/** Builds a query value from constraints; shared by both backends so they agree on validation. */
+export function buildQuery(collection: CollectionRef, constraints: readonly QueryConstraint[]): Query {
+  const filters: WhereConstraint[] = [];
+  let order: OrderByConstraint | undefined;
+  let count: number | undefined;
+  for (const c of constraints) {
+    if (c.type === 'where') {
+      if (c.op === 'in') {
+        if (!Array.isArray(c.value) || c.value.length === 0 || c.value.length > MAX_IN_VALUES) {
+          throw new StoreError('invalid-argument', `'in' filters take 1 to ${MAX_IN_VALUES} values`);
+        }
+      } else if (Array.isArray(c.value)) {
+        throw new StoreError('invalid-argument', `'${c.op}' filters take a single value`);
+      }
+      filters.push(c);
+    } else if (c.type === 'orderBy') {
+      if (order) throw new StoreError('invalid-argument', 'Only one order is supported');
+      order = c;
+    } else {
+      if (!Number.isInteger(c.count) || c.count < 1) {
+        throw new StoreError('invalid-argument', 'limit() takes a positive whole number');
+      }
+      count = c.count;
+    }
+  }
+  return { type: 'query', collection: collection.name, filters, order, limit: count };
+}

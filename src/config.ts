@@ -1,0 +1,27 @@
+/** Build-time configuration, read from Vite's environment (VITE_*). */
+const env = import.meta.env;
+
+export type BackendKind = 'memory' | 'firebase';
+
+function backendKind(value: string | undefined): BackendKind {
+  if (value === undefined || value === '' || value === 'memory') return 'memory';
+  if (value === 'firebase') return 'firebase';
+  throw new Error(`VITE_BACKEND must be "memory" or "firebase", not "${value}"`);
+}
+
+export const config = {
+  backend: backendKind(env.VITE_BACKEND),
+  firebase: {
+    apiKey: env.VITE_FIREBASE_API_KEY ?? '',
+    appId: env.VITE_FIREBASE_APP_ID ?? '',
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+    projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+    vapidKey: env.VITE_FIREBASE_VAPID_KEY ?? '',
+    /** Set to "host:port" to talk to a local Auth emulator instead of the cloud. */
+    authEmulatorHost: env.VITE_FIREBASE_AUTH_EMULATOR_HOST ?? '',
+    firestoreEmulatorHost: env.VITE_FIRESTORE_EMULATOR_HOST ?? '',
+  },
+  /** Password of the embedded backend's demo accounts. */
+  demoPassword: env.VITE_DEMO_PASSWORD || 'talvorn123',
+} as const;

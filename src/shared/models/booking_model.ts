@@ -1,0 +1,90 @@
+import {
+  documentData,
+  readBool,
+  readOptionalString,
+  readOptionalTimestamp,
+  readStampOrNow,
+  readString,
+  type DocumentLike,
+} from './field_readers';
+
+/** Declared in this order; screens list them so. */
+export const BookingStatus = {
+  booked: 'booked',
+  waitlisted: 'waitlisted',
+  cancelled: 'cancelled',
+  attended: 'attended',
+  noShow: 'noShow',
+} as const;
+export type BookingStatus = (typeof BookingStatus)[keyof typeof BookingStatus];
+
+export const BOOKING_STATUSES: readonly BookingStatus[] = Object.values(BookingStatus);
+
+const storedByBookingStatus: Readonly<Record<BookingStatus, string>> = {
+  booked: 'booked',
+  waitlisted: 'waitlisted',
+  cancelled: 'cancelled',
+  attended: 'attended',
+  noShow: 'no_show',
+};
+
+const bookingStatusByStored: ReadonlyMap<string, BookingStatus> = new Map(
+  BOOKING_STATUSES.map((status) => [storedByBookingStatus[status], status]),
+);
+
+const labels: Readonly<Record<BookingStatus, string>> = {
+  booked: 'Rezervirano',
+  waitlisted: 'Lista čekanja',
+  cancelled: 'Otkazano',
+  attended: 'Prisutan',
+  noShow: 'Nije došao',
+};
+
+/** Unknown strings and a missing value read as booked. */
+export function parseBookingStatus(value: string | null | undefined): BookingStatus {
+  return (value != null && bookingStatusByStored.get(value)) || BookingStatus.booked;
+}
+
+export function bookingStatusToStored(status: BookingStatus): string {
+  return storedByBookingStatus[status];
+}
+
+export function bookingStatusLabel(status: BookingStatus): string {
+  return labels[status];
+}
+
+/** A member's place in a session: one "bookings" document. */
+export class BookingModel {
+  private constructor(
+    readonly id: string,
+    readonly userId: string,
+    readonly sessionId: string,
+    readonly status: BookingStatus,
+    readonly paymentSource: string,
+    readonly promotedFromWaitlist: boolean,
+    readonly penaltyApplied: boolean,
+    readonly createdAt: Date,
+    readonly cancelledAt: Date | undefined,
+    readonly updatedAt: Date,
+  ) {}
+
+  static fromFirestore(doc: DocumentLike): BookingModel {
+    const data = documentData(doc);
+    return new BookingModel(
+      doc.id,
+      readString(data, 'userId'),
+      readString(data, 'sessionId'),
+      parseBookingStatus(readOptionalString(data, 'status')),
+      readString(data, 'paymentSource'),
+      readBool(data, 'promotedFromWaitlist'),
+      readBool(data, 'penaltyApplied'),
+      readStampOrNow(data, 'createdAt'),
+      readOptionalTimestamp(data, 'cancelledAt'),
+      readStampOrNow(data, 'updatedAt'),
+    );
+  }
+
+  get statusLabel(): string {
+    return bookingStatusLabel(this.status);
+  }
+}

@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Timestamp, type DocumentData } from '../../backend/document_store';
+import { resetClock, setClock } from '../../core/utils/clock';
+import { parseSessionStatus, SessionModel, SessionStatus } from './session_model';
+
+const ts = (...parts: [number, number, number, number, number?, number?]) =>
+  Timestamp.fromDate(new Date(...parts));
+
+const required: DocumentData = {
+  startsAt: ts(2026, 4, 12, 10, 0),
+  endsAt: ts(2026, 4, 12, 11, 30),
+  bookingDeadlineAt: ts(2026, 4, 12, 9, 0),
+  cancellationDeadlineAt: ts(2026, 4, 12, 8, 0),
+};
+
+const read = (data: DocumentData) => SessionModel.fromFirestore({ id: 's1', data: () => data });
+
+afterEach(resetClock);
+
+describe('SessionModel.fromFirestore', () => {
+  it('reads every field of a stored session', () => {
+    const session = read({
+      ...required,
+      classTemplateId: 'manual',
+      className: 'Pilates',
+      trainerId: 't1',
+      trainerName: 'Ana Horvat',
+      capacity: 12,
+      bookedCount: 3,
+      waitlistCount: 1,
+      status: 'full',
+      createdAt: ts(2026, 4, 1, 8, 0),
+      updatedAt: ts(2026, 4, 2, 8, 0),
+    });
+    expect(session).toMatchObject({
+      id: 's1',
+      classTemplateId: 'manual',
+      className: 'Pilates',
+      trainerId: 't1',
+      trainerName: 'Ana Horvat',
+      startsAt: new Date(2026, 4, 12, 10, 0),
+      endsAt: new Date(2026, 4, 12, 11, 30),
+      capacity: 12,
+      bookedCount: 3,
+      waitlistCount: 1,
+      status: SessionStatus.full,
+      bookingDeadlineAt: new Date(2026, 4, 12, 9, 0),
+      cancellationDeadlineAt: new Date(2026, 4, 12, 8, 0),
+      createdAt: new Date(2026, 4, 1, 8, 0),
+      updatedAt: new Date(2026, 4, 2, 8, 0),
+    });
+  });
+
+  it('fills absent and null fields with defaults, stamps with the time of reading', () => {
+    const readingTime = new Date(2026, 4, 12, 7, 15);
+    setClock(readingTime);
+    const session = read({ ...required, className: null, createdAt: null });
+    expect(session).toMatchObject({
+      classTemplateId: '',
+      trainerId: '',
+      trainerName: '',
+      className: '',
+      capacity: 0,
+      bookedCount: 0,
+      waitlistCount: 0,
+      status: SessionStatus.open,
+      createdAt: readingTime,
+      updatedAt: readingTime,
+    });
+  });
+
+  it.each(['startsAt', 'endsAt', 'bookingDeadlineAt', 'cancellationDeadlineAt'])(
+    'cannot read a session without %s',
+    (key) => {
+      expect(() => read({ ...required, [key]: null })).toThrow(TypeError);
+      const { [key]: _, ...rest } = required;
+      expect(() => read(rest)).toThrow(new RegExp(key));
+    },
+  );
+
+  it.each<[string, DocumentData[string]]>([
+    ['capacity', 2.5],
+    ['bookedCount', '3'],
+    ['startsAt', '2026-05-12T10:00'],
+    ['className', 7],
+    ['status', 1],
+  ])('fails with a TypeError when %s holds %o', (key, value) => {
+    expect(() => read({ ...required, [key]: value })).toThrow(TypeError);
+  });
+});
+
+describe('SessionStatus', () => {
+  it.each<[string | null | undefined, SessionStatus]>([
+    ['open', 'open'],
+    ['full', 'full'],
+    ['cancelled', 'cancelled'],
+    ['closed', 'closed'],
+    ['Full', 'open'],
+    ['paused', 'open'],
+    ['', 'open'],
+    ['toString', 'open'],
+    [null, 'open'],
+    [undefined, 'open'],
+  ])('%o reads as %s', (stored, expected) => {
+    expect(parseSessionStatus(stored)).toBe(expected);
+  });
+});
+
+describe('durationMinutes', () => {
+  it.each<[Date, Date, number]>([
+    [new Date(2026, 4, 12, 10, 0), new Date(2026, 4, 12, 11, 30), 90],
+    [new Date(2026, 4, 12, 10, 0), new Date(2026, 4, 12, 10, 59, 59), 59],
+    [new Date(2026, 4, 12, 10, 0), new Date(2026, 4, 12, 9, 59, 30), 0],
+  ])('%s to %s is %i minutes', (startsAt, endsAt, minutes) => {
+    expect(SessionModel.virtual(startsAt, 10).copyWith({ startsAt, endsAt }).durationMinutes).toBe(minutes);
+  });
+});
+
+describe('free slots', () => {
+  it('builds the free slot of a date and hour', () => {
+    const slot = SessionModel.virtual(new Date(2025, 2, 7, 16, 45), 9);
+    const start = new Date(2025, 2, 7, 9);
+    expect(slot).toMatchObject({
+      id: '2025-03-07_09',
+      classTemplateId: '_virtual',
+      trainerId: '',
+      trainerName: '',
+      className: 'Slobodan termin',
+      startsAt: start,
+      endsAt: new Date(2025, 2, 7, 10),
+      capacity: 5,
+      bookedCount: 0,
+      waitlistCount: 0,
+      status: SessionStatus.open,
+      bookingDeadlineAt: start,
+      cancellationDeadlineAt: start,
+      createdAt: start,
+      updatedAt: start,
+    });
+    expect(slot.durationMinutes).toBe(60);
+  });
+
+  it('ends the 23:00 slot at midnight of the next day', () => {
+    expect(SessionModel.virtual(new Date(2025, 11, 31), 23).endsAt).toEqual(new Date(2026, 0, 1, 0, 0));
+  });
+
+  it.each<[string, string, Date]>([
+    ['2025-03-07_09', '2025-03-07_09', new Date(2025, 2, 7, 9)],
+    ['2025-03-07_24', '2025-03-08_00', new Date(2025, 2, 8, 0)],
+    ['2025-12-31_47', '2026-01-01_23', new Date(2026, 0, 1, 23)],
+    ['2025-13-01_10', '2026-01-01_10', new Date(2026, 0, 1, 10)],
+    ['2025-03-00_10', '2025-02-28_10', new Date(2025, 1, 28, 10)],
+  ])('fromVirtualId(%s) is the slot %s, rolling over out-of-range parts', (id, slotId, start) => {
+    const slot = SessionModel.fromVirtualId(id);
+    expect(SessionModel.looksVirtual(id)).toBe(true);
+    expect(slot).toMatchObject({ id: slotId, startsAt: start, bookedCount: 0, status: SessionStatus.open });
+  });
+
+  it('reads back a slot from its id with counts reset', () => {
+    const full = SessionModel.virtual(new Date(2026, 9, 25), 14).copyWith({
+      bookedCount: 5,
+      status: SessionStatus.full,
+    });
+    const again = SessionModel.fromVirtualId(full.id)!;
+    expect(again).toMatchObject({
+      id: full.id,
+      startsAt: full.startsAt,
+      endsAt: full.endsAt,
+      bookedCount: 0,
+    });
+    expect(again.status).toBe(SessionStatus.open);
+  });
+
+  it.each([
+    'xY7pQ2kLm9Ab3CdE',
+    '2025-03-07_9',
+    '2025-03-07_09x',
+    '2025-03-07_09\n',
+    ' 2025-03-07_09',
+    '25-03-07_09',
+  ])('%o is no free-slot id', (id) => {
+    expect(SessionModel.looksVirtual(id)).toBe(false);
+    expect(SessionModel.fromVirtualId(id)).toBeUndefined();
+  });
+});
+
+describe('copyWith', () => {
+  it('changes only the named fields and leaves the original as it was', () => {
+    const slot = SessionModel.virtual(new Date(2026, 4, 12), 10);
+    const counted = slot.copyWith({ bookedCount: 2, waitlistCount: 1 });
+    expect(counted).toBeInstanceOf(SessionModel);
+    expect(counted).toMatchObject({ id: slot.id, startsAt: slot.startsAt, bookedCount: 2, waitlistCount: 1 });
+    expect(slot.bookedCount).toBe(0);
+  });
+});

@@ -1,0 +1,183 @@
+import { FREE_SLOT_CAPACITY } from '../../core/utils/schedule_rules';
+import {
+  documentData,
+  readInt,
+  readOptionalString,
+  readStampOrNow,
+  readString,
+  readTimestamp,
+  type DocumentLike,
+} from './field_readers';
+
+export const SessionStatus = {
+  open: 'open',
+  full: 'full',
+  cancelled: 'cancelled',
+  closed: 'closed',
+} as const;
+export type SessionStatus = (typeof SessionStatus)[keyof typeof SessionStatus];
+
+const sessionStatusByStored: ReadonlyMap<string, SessionStatus> = new Map([
+  ['full', SessionStatus.full],
+  ['cancelled', SessionStatus.cancelled],
+  ['closed', SessionStatus.closed],
+]);
+
+/** Unknown strings and a missing value read as open. */
+export function parseSessionStatus(value: string | null | undefined): SessionStatus {
+  return (value != null && sessionStatusByStored.get(value)) || SessionStatus.open;
+}
+
+export function sessionStatusToStored(status: SessionStatus): string {
+  return status;
+}
+
+export const FREE_SLOT_TEMPLATE_ID = '_virtual';
+export const FREE_SLOT_CLASS_NAME = 'Slobodan termin';
+
+const FREE_SLOT_ID = /^(\d{4})-(\d{2})-(\d{2})_(\d{2})$/;
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** Year-MM-DD of the local date: the part of a free-slot id before "_". */
+export function dayKeyOf(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+export function freeSlotId(dayKey: string, hour: number): string {
+  return `${dayKey}_${twoDigits(hour)}`;
+}
+
+export interface SessionFields {
+  readonly id: string;
+  readonly classTemplateId: string;
+  readonly trainerId: string;
+  readonly trainerName: string;
+  readonly className: string;
+  readonly startsAt: Date;
+  readonly endsAt: Date;
+  readonly capacity: number;
+  readonly bookedCount: number;
+  readonly waitlistCount: number;
+  readonly status: SessionStatus;
+  readonly bookingDeadlineAt: Date;
+  readonly cancellationDeadlineAt: Date;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** A session of the schedule: a "classSessions" document, or a free slot built in memory. */
+export class SessionModel implements SessionFields {
+  readonly id: string;
+  readonly classTemplateId: string;
+  readonly trainerId: string;
+  readonly trainerName: string;
+  readonly className: string;
+  readonly startsAt: Date;
+  readonly endsAt: Date;
+  readonly capacity: number;
+  readonly bookedCount: number;
+  readonly waitlistCount: number;
+  readonly status: SessionStatus;
+  readonly bookingDeadlineAt: Date;
+  readonly cancellationDeadlineAt: Date;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+
+  constructor(fields: SessionFields) {
+    this.id = fields.id;
+    this.classTemplateId = fields.classTemplateId;
+    this.trainerId = fields.trainerId;
+    this.trainerName = fields.trainerName;
+    this.className = fields.className;
+    this.startsAt = fields.startsAt;
+    this.endsAt = fields.endsAt;
+    this.capacity = fields.capacity;
+    this.bookedCount = fields.bookedCount;
+    this.waitlistCount = fields.waitlistCount;
+    this.status = fields.status;
+    this.bookingDeadlineAt = fields.bookingDeadlineAt;
+    this.cancellationDeadlineAt = fields.cancellationDeadlineAt;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+  }
+
+  static create(fields: SessionFields): SessionModel {
+    return new SessionModel(fields);
+  }
+
+  static fromFirestore(doc: DocumentLike): SessionModel {
+    const data = documentData(doc);
+    return new SessionModel({
+      id: doc.id,
+      classTemplateId: readString(data, 'classTemplateId'),
+      trainerId: readString(data, 'trainerId'),
+      trainerName: readString(data, 'trainerName'),
+      className: readString(data, 'className'),
+      startsAt: readTimestamp(data, 'startsAt'),
+      endsAt: readTimestamp(data, 'endsAt'),
+      capacity: readInt(data, 'capacity'),
+      bookedCount: readInt(data, 'bookedCount'),
+      waitlistCount: readInt(data, 'waitlistCount'),
+      status: parseSessionStatus(readOptionalString(data, 'status')),
+      bookingDeadlineAt: readTimestamp(data, 'bookingDeadlineAt'),
+      cancellationDeadlineAt: readTimestamp(data, 'cancellationDeadlineAt'),
+      createdAt: readStampOrNow(data, 'createdAt'),
+      updatedAt: readStampOrNow(data, 'updatedAt'),
+    });
+  }
+
+  /**
+   * The free slot of the local date at `hour`, with no places taken. On the spring-forward
+   * day hour 2 does not exist locally and would start at 03:00, but hours 0–4 are blocked.
+   */
+  static virtual(date: Date, hour: number): SessionModel {
+    const startsAt = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour);
+    return new SessionModel({
+      id: freeSlotId(dayKeyOf(date), hour),
+      classTemplateId: FREE_SLOT_TEMPLATE_ID,
+      trainerId: '',
+      trainerName: '',
+      className: FREE_SLOT_CLASS_NAME,
+      startsAt,
+      endsAt: new Date(startsAt.getTime() + 3_600_000),
+      capacity: FREE_SLOT_CAPACITY,
+      bookedCount: 0,
+      waitlistCount: 0,
+      status: SessionStatus.open,
+      bookingDeadlineAt: startsAt,
+      cancellationDeadlineAt: startsAt,
+      createdAt: startsAt,
+      updatedAt: startsAt,
+    });
+  }
+
+  /**
+   * The free slot an id names, or undefined when it is no free-slot id. Out-of-range
+   * parts roll over like date arithmetic; whole days of the hour are carried into the
+   * date rather than through a local clock time, which a daylight-saving change could shift.
+   */
+  static fromVirtualId(id: string): SessionModel | undefined {
+    const match = FREE_SLOT_ID.exec(id);
+    if (!match) return undefined;
+    const [year, month, day, hour] = match.slice(1).map(Number);
+    const date = new Date(year, month - 1, day + Math.floor(hour / 24));
+    return SessionModel.virtual(date, hour % 24);
+  }
+
+  static looksVirtual(id: string): boolean {
+    return FREE_SLOT_ID.test(id);
+  }
+
+  /** Whole minutes from start to end, truncated toward zero. */
+  get durationMinutes(): number {
+    // `|| 0`: an end just before the start truncates to -0, which is no integer to show.
+    return Math.trunc((this.endsAt.getTime() - this.startsAt.getTime()) / 60_000) || 0;
+  }
+
+  copyWith(changes: Partial<SessionFields>): SessionModel {
+    return new SessionModel({ ...this, ...changes });
+  }
+}

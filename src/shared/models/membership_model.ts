@@ -1,0 +1,65 @@
+import { now } from '../../core/utils/clock';
+import {
+  documentData,
+  readOptionalString,
+  readString,
+  readTimestamp,
+  type DocumentLike,
+} from './field_readers';
+
+export const MembershipStatus = {
+  active: 'active',
+  expired: 'expired',
+  cancelled: 'cancelled',
+} as const;
+export type MembershipStatus = (typeof MembershipStatus)[keyof typeof MembershipStatus];
+
+const membershipStatusByStored: ReadonlyMap<string, MembershipStatus> = new Map([
+  ['expired', MembershipStatus.expired],
+  ['cancelled', MembershipStatus.cancelled],
+]);
+
+/** Unknown strings and a missing value read as active. */
+export function parseMembershipStatus(value: string | null | undefined): MembershipStatus {
+  return (value != null && membershipStatusByStored.get(value)) || MembershipStatus.active;
+}
+
+const DAY_MS = 86_400_000;
+
+/** A membership period: one "memberships" document. */
+export class MembershipModel {
+  private constructor(
+    readonly id: string,
+    readonly userId: string,
+    readonly membershipPlanId: string,
+    readonly planName: string,
+    readonly startDate: Date,
+    readonly endDate: Date,
+    readonly status: MembershipStatus,
+    readonly source: string,
+  ) {}
+
+  static fromFirestore(doc: DocumentLike): MembershipModel {
+    const data = documentData(doc);
+    return new MembershipModel(
+      doc.id,
+      readString(data, 'userId'),
+      readString(data, 'membershipPlanId'),
+      readString(data, 'planName'),
+      readTimestamp(data, 'startDate'),
+      readTimestamp(data, 'endDate'),
+      parseMembershipStatus(readOptionalString(data, 'status')),
+      readString(data, 'source'),
+    );
+  }
+
+  get isActive(): boolean {
+    return this.status === MembershipStatus.active && now().getTime() < this.endDate.getTime();
+  }
+
+  /** Whole 24-hour periods from now to the end, truncated toward zero. */
+  get daysRemaining(): number {
+    // `|| 0`: less than a day past the end truncates to -0.
+    return Math.trunc((this.endDate.getTime() - now().getTime()) / DAY_MS) || 0;
+  }
+}

@@ -1,0 +1,140 @@
+import { differenceInCalendarDays } from 'date-fns';
+import { now } from '../../core/utils/clock';
+import {
+  documentData,
+  readInt,
+  readOptionalString,
+  readOptionalText,
+  readOptionalTimestamp,
+  readStampOrNow,
+  readString,
+  type DocumentLike,
+} from './field_readers';
+
+export const CreditType = {
+  monthly: 'monthly',
+  perSession: 'perSession',
+} as const;
+export type CreditType = (typeof CreditType)[keyof typeof CreditType];
+
+const storedByCreditType: Readonly<Record<CreditType, string>> = {
+  monthly: 'monthly',
+  perSession: 'per_session',
+};
+
+const creditTypeByStored: ReadonlyMap<string, CreditType> = new Map([
+  ['monthly', CreditType.monthly],
+  ['per_session', CreditType.perSession],
+]);
+
+/** Exact, case-sensitive; anything else is no credit type. */
+export function parseCreditType(value: string | null | undefined): CreditType | undefined {
+  return value == null ? undefined : creditTypeByStored.get(value);
+}
+
+export function creditTypeToStored(type: CreditType): string {
+  return storedByCreditType[type];
+}
+
+export const UserRole = {
+  member: 'member',
+  trainer: 'trainer',
+  admin: 'admin',
+} as const;
+
+export function roleLabel(role: string): string {
+  switch (role) {
+    case UserRole.admin:
+      return 'Administrator';
+    case UserRole.trainer:
+      return 'Trener';
+    case UserRole.member:
+      return 'Član';
+    default:
+      return role;
+  }
+}
+
+/** A person with an account: one "users" document, whose id is the identity user id. */
+export class UserModel {
+  private constructor(
+    readonly id: string,
+    readonly firstName: string,
+    readonly lastName: string,
+    readonly email: string,
+    readonly phone: string,
+    readonly role: string,
+    readonly activeMembershipId: string | undefined,
+    readonly creditBalance: number,
+    readonly noShowStrikes: number,
+    readonly pushToken: string | undefined,
+    readonly creditType: CreditType | undefined,
+    readonly creditsExpiresAt: Date | undefined,
+    readonly pin: string | undefined,
+    readonly createdAt: Date,
+    readonly updatedAt: Date,
+  ) {}
+
+  static fromFirestore(doc: DocumentLike): UserModel {
+    const data = documentData(doc);
+    return new UserModel(
+      doc.id,
+      readString(data, 'firstName'),
+      readString(data, 'lastName'),
+      readString(data, 'email'),
+      readString(data, 'phone'),
+      readString(data, 'role', UserRole.member),
+      readOptionalString(data, 'activeMembershipId'),
+      readInt(data, 'creditBalance'),
+      readInt(data, 'noShowStrikes'),
+      readOptionalString(data, 'pushToken'),
+      parseCreditType(readOptionalString(data, 'creditType')),
+      readOptionalTimestamp(data, 'creditsExpiresAt'),
+      readOptionalText(data, 'pin'),
+      readStampOrNow(data, 'createdAt'),
+      readStampOrNow(data, 'updatedAt'),
+    );
+  }
+
+  get fullName(): string {
+    return `${this.firstName} ${this.lastName}`;
+  }
+
+  /** The PIN as typed on the door keypad. */
+  get pinForLock(): string | undefined {
+    return this.pin === undefined ? undefined : `${this.pin}#`;
+  }
+
+  get isAdmin(): boolean {
+    return this.role === UserRole.admin;
+  }
+
+  get roleLabel(): string {
+    return roleLabel(this.role);
+  }
+
+  /** Only monthly credits lapse, and only strictly after their expiry. */
+  get creditsExpired(): boolean {
+    return (
+      this.creditType === CreditType.monthly &&
+      this.creditsExpiresAt !== undefined &&
+      now().getTime() > this.creditsExpiresAt.getTime()
+    );
+  }
+
+  get effectiveCreditBalance(): number {
+    return this.creditsExpired ? 0 : this.creditBalance;
+  }
+
+  /** Local calendar days from today to the expiry date (0 = later today). */
+  get daysUntilCreditsExpire(): number | undefined {
+    if (
+      this.creditType !== CreditType.monthly ||
+      this.creditsExpiresAt === undefined ||
+      this.creditsExpired
+    ) {
+      return undefined;
+    }
+    return differenceInCalendarDays(this.creditsExpiresAt, now());
+  }
+}

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { SessionModel, SessionStatus } from '../../../shared/models/session_model';
+import { buildVirtual, dayBoundsOf, dayKeyOf, freeSlotIdsOf, mergeDaySchedule } from './free_slots';
+
+const HOUR = 3_600_000;
+const monday = new Date(2026, 4, 11, 13, 20);
+const none: ReadonlyMap<string, number> = new Map();
+
+/** A stored session of `monday` starting at hour:minute. */
+function stored(id: string, hour: number, minute = 0, status: SessionStatus = SessionStatus.open) {
+  const startsAt = new Date(2026, 4, 11, hour, minute);
+  return SessionModel.virtual(monday, hour).copyWith({
+    id,
+    classTemplateId: 'manual',
+    className: `Trening ${id}`,
+    startsAt,
+    endsAt: new Date(startsAt.getTime() + HOUR),
+    capacity: 12,
+    status,
+  });
+}
+
+const hoursOf = (sessions: readonly SessionModel[]) => sessions.map((s) => s.startsAt.getHours());
+
+describe('day keys and slot ids', () => {
+  it.each<[Date, string]>([
+    [new Date(2025, 2, 7, 9), '2025-03-07'],
+    [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
+    [new Date(2026, 0, 1, 0, 0), '2026-01-01'],
+  ])('%s has the day key %s', (date, key) => {
+    expect(dayKeyOf(date)).toBe(key);
+  });
+
+  it('lists the 24 slot ids of a day in hour order', () => {
+    const ids = freeSlotIdsOf(new Date(2025, 2, 7, 18));
+    expect(ids).toHaveLength(24);
+    expect(ids.slice(0, 2)).toEqual(['2025-03-07_00', '2025-03-07_01']);
+    expect(ids[23]).toBe('2025-03-07_23');
+  });
+});
+
+describe('dayBoundsOf', () => {
+  it.each<[string, Date, number]>([
+    ['an ordinary day', new Date(2026, 4, 11, 13), 24],
+    ['the spring-forward day', new Date(2026, 2, 29, 12), 23],
+    ['the fall-back day', new Date(2026, 9, 25, 12), 25],
+  ])('runs %s from local midnight to the next local midnight', (_, date, hours) => {
+    const { start, end } = dayBoundsOf(date);
+    expect(start).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+    expect(end).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1));
+    expect((end.getTime() - start.getTime()) / HOUR).toBe(hours);
+  });
+});
+
+describe('buildVirtual', () => {
+  it.each<[number | undefined, SessionStatus]>([
+    [undefined, SessionStatus.open],
+    [4, SessionStatus.open],
+    [5, SessionStatus.full],
+    [7, SessionStatus.full],
+  ])('a slot with %o places taken is %s', (count, status) => {
+    const counts = new Map(count === undefined ? [] : [['2026-05-11_10', count]]);
+    const slot = buildVirtual(monday, 10, '2026-05-11', counts);
+    expect(slot).toMatchObject({ id: '2026-05-11_10', bookedCount: count ?? 0, status, capacity: 5 });
+    expect(slot.startsAt).toEqual(new Date(2026, 4, 11, 10));
+  });
+
+  it('gives back the same slot through its id, with counts reset', () => {
+    const slot = buildVirtual(monday, 23, '2026-05-11', new Map([['2026-05-11_23', 5]]));
+    const again = SessionModel.fromVirtualId(slot.id)!;
+    expect(again).toMatchObject({
+      id: slot.id,
+      startsAt: slot.startsAt,
+      endsAt: slot.endsAt,
+      bookedCount: 0,
+    });
+    expect(again.endsAt).toEqual(new Date(2026, 4, 12, 0, 0));
+    expect(again.status).toBe(SessionStatus.open);
+  });
+});
+
+describe('mergeDaySchedule', () => {
+  it('fills a Monday without stored sessions with 15 free slots', () => {
+    const day = mergeDaySchedule(monday, [], new Map([['2026-05-11_07', 2]]));
+    expect(hoursOf(day)).toEqual([5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 22, 23]);
+    expect(day.every((s) => s.classTemplateId === '_virtual' && s.waitlistCount === 0)).toBe(true);
+    expect(day.find((s) => s.id === '2026-05-11_07')?.bookedCount).toBe(2);
+    expect(day.find((s) => s.id === '2026-05-11_08')?.bookedCount).toBe(0);
+  });
+
+  it('puts a stored session in place of the free slot of its start hour', () => {
+    const pilates = stored('s-1030', 10, 30);
+    const day = mergeDaySchedule(monday, [pilates], none);
+    expect(day).toHaveLength(15);
+    expect(day.filter((s) => s.startsAt.getHours() === 10)).toEqual([pilates]);
+  });
+
+  it('lets the last stored session of an hour win', () => {
+    const day = mergeDaySchedule(monday, [stored('early', 10, 0), stored('late', 10, 45)], none);
+    expect(day.filter((s) => s.startsAt.getHours() === 10).map((s) => s.id)).toEqual(['late']);
+  });
+
+  it.each<[string, SessionModel[]]>([
+    ['alone', [stored('gone', 10, 0, SessionStatus.cancelled)]],
+    [
+      'before another session of the hour',
+      [stored('gone', 10, 0, SessionStatus.cancelled), stored('s2', 10, 30)],
+    ],
+    [
+      'after another session of the hour',
+      [stored('s2', 10, 0), stored('gone', 10, 30, SessionStatus.cancelled)],
+    ],
+  ])('drops the hour of a cancelled session %s', (_, sessions) => {
+    const day = mergeDaySchedule(monday, sessions, none);
+    expect(hoursOf(day)).not.toContain(10);
+    expect(day).toHaveLength(14);
+  });
+
+  it('does not show stored sessions in blocked hours', () => {
+    const day = mergeDaySchedule(monday, [stored('evening', 19), stored('night', 3)], none);
+    expect(day.map((s) => s.id)).not.toContain('evening');
+    expect(day.map((s) => s.id)).not.toContain('night');
+    expect(day).toHaveLength(15);
+  });
+
+  it('keeps the counters and status of a stored session', () => {
+    const full = stored('full', 12).copyWith({
+      bookedCount: 12,
+      waitlistCount: 3,
+      status: SessionStatus.full,
+    });
+    const [slot] = mergeDaySchedule(monday, [full], new Map([['2026-05-11_12', 1]])).filter(
+      (s) => s.id === 'full',
+    );
+    expect(slot).toMatchObject({ bookedCount: 12, waitlistCount: 3, status: SessionStatus.full });
+  });
+
+  it.each<[number, SessionStatus]>([
+    [4, SessionStatus.open],
+    [5, SessionStatus.full],
+  ])('marks a free slot with %i booked as %s', (count, status) => {
+    const day = mergeDaySchedule(monday, [], new Map([['2026-05-11_09', count]]));
+    expect(day.find((s) => s.id === '2026-05-11_09')).toMatchObject({ bookedCount: count, status });
+  });
+
+  it('keeps every hour on the 25-hour fall-back Sunday', () => {
+    const day = mergeDaySchedule(new Date(2026, 9, 25), [], none);
+    expect(hoursOf(day)).toEqual(Array.from({ length: 19 }, (_, i) => i + 5));
+    expect(day[0].id).toBe('2026-10-25_05');
+  });
+});

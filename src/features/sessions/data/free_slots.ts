@@ -1,0 +1,62 @@
+import { FREE_SLOT_CAPACITY, ScheduleRules } from '../../../core/utils/schedule_rules';
+import { dayKeyOf, freeSlotId, SessionModel, SessionStatus } from '../../../shared/models/session_model';
+
+export { dayKeyOf };
+
+const HOURS_OF_DAY = Array.from({ length: 24 }, (_, hour) => hour);
+
+/** The ids of the day's 24 free slots, hour 00 to 23 in order. */
+export function freeSlotIdsOf(date: Date): string[] {
+  const dayKey = dayKeyOf(date);
+  return HOURS_OF_DAY.map((hour) => freeSlotId(dayKey, hour));
+}
+
+/**
+ * Local midnight to the next local midnight. Not start + 24 h: daylight-saving days last
+ * 23 or 25 hours, and a fixed length would lose the day's last hour or take in the next day's first.
+ */
+export function dayBoundsOf(date: Date): { start: Date; end: Date } {
+  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  const end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+  return { start, end };
+}
+
+/** The free slot of `date` at `hour`, with the places taken according to `bookedCounts`. */
+export function buildVirtual(
+  date: Date,
+  hour: number,
+  dayKey: string,
+  bookedCounts: ReadonlyMap<string, number>,
+): SessionModel {
+  const id = freeSlotId(dayKey, hour);
+  const bookedCount = bookedCounts.get(id) ?? 0;
+  return SessionModel.virtual(date, hour).copyWith({
+    id,
+    bookedCount,
+    status: bookedCount < FREE_SLOT_CAPACITY ? SessionStatus.open : SessionStatus.full,
+  });
+}
+
+/**
+ * The day's schedule hour by hour: a stored session takes its start hour (the last in the
+ * given start order wins), a cancelled one empties its hour, blocked hours stay empty, and
+ * every other hour gets its free slot.
+ */
+export function mergeDaySchedule(
+  date: Date,
+  storedSessions: readonly SessionModel[],
+  bookedCounts: ReadonlyMap<string, number>,
+): SessionModel[] {
+  const cancelledHours = new Set<number>();
+  const storedByHour = new Map<number, SessionModel>();
+  for (const session of storedSessions) {
+    const hour = session.startsAt.getHours();
+    if (session.status === SessionStatus.cancelled) cancelledHours.add(hour);
+    else storedByHour.set(hour, session);
+  }
+  const blocked = new Set(ScheduleRules.blockedFor(date));
+  const dayKey = dayKeyOf(date);
+  return HOURS_OF_DAY.filter((hour) => !blocked.has(hour) && !cancelledHours.has(hour)).map(
+    (hour) => storedByHour.get(hour) ?? buildVirtual(date, hour, dayKey, bookedCounts),
+  );
+}

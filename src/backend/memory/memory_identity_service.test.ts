@@ -1,0 +1,289 @@
+import { firstValueFrom } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { errorText } from '../../core/utils/app_exception';
+import { describeIdentityServiceContract } from '../identity_service.contract';
+import type { IdentityUser } from '../identity_service';
+import { MemoryIdentityService, type MemoryIdentityServiceOptions } from './memory_identity_service';
+
+class MapStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
+
+const KEY = 'talvorn.identity';
+const PASSWORD = 'Tajna-lozinka-123';
+const MINUTE = 60_000;
+
+const services: MemoryIdentityService[] = [];
+
+function makeService(options: MemoryIdentityServiceOptions = {}): MemoryIdentityService {
+  const service = new MemoryIdentityService({ storage: new MapStorage(), hashIterations: 1_000, ...options });
+  services.push(service);
+  return service;
+}
+
+afterEach(() => {
+  services.splice(0).forEach((service) => service.dispose());
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<string> {
+  return promise.then(
+    () => 'no failure',
+    (error: unknown) => errorText(error),
+  );
+}
+
+function recordEvents(service: MemoryIdentityService): (IdentityUser | null)[] {
+  const events: (IdentityUser | null)[] = [];
+  service.authState().subscribe((user) => events.push(user));
+  return events;
+}
+
+describeIdentityServiceContract('MemoryIdentityService', () => makeService());
+
+describe('MemoryIdentityService', () => {
+  describe('accounts', () => {
+    it('keeps the address trimmed and in lower case, and gives a 28-character uid', async () => {
+      const service = makeService();
+      const user = await service.createAccount('  Ana.Horvat@Example.HR ', PASSWORD);
+      expect(user.email).toBe('ana.horvat@example.hr');
+      expect(user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+      await service.signOut();
+      await expect(service.signIn(' ANA.horvat@example.hr', PASSWORD)).resolves.toEqual(user);
+      await expect(failureOf(service.createAccount('ana.horvat@example.hr ', PASSWORD))).resolves.toContain(
+        'auth/email-already-in-use',
+      );
+    });
+
+    it('accepts a password of six spaces', async () => {
+      const service = makeService();
+      const user = await service.createAccount('razmaci@example.hr', '      ');
+      await service.signOut();
+      await expect(service.signIn('razmaci@example.hr', '      ')).resolves.toEqual(user);
+    });
+
+    it.each([
+      ['an empty address', '   ', PASSWORD, 'auth/invalid-email'],
+      ['two "@"', 'a@b@c.hr', PASSWORD, 'auth/invalid-email'],
+      ['a space inside the address', 'ana horvat@example.hr', PASSWORD, 'auth/invalid-email'],
+      ['a 5-character password', 'kratka@example.hr', '12345', 'auth/weak-password'],
+      ['an empty password', 'prazna@example.hr', '', 'auth/missing-password'],
+    ])('addAccount refuses %s like createAccount', async (_case, email, password, code) => {
+      const service = makeService();
+      await expect(failureOf(service.addAccount(email, password))).resolves.toContain(code);
+      await expect(failureOf(service.createAccount(email, password))).resolves.toContain(code);
+    });
+
+    it('adds an account without signing anybody in or out', async () => {
+      const service = makeService();
+      const events = recordEvents(service);
+      const signedIn = await service.createAccount('prijavljen@example.hr', PASSWORD);
+      const added = await service.addAccount('Dodan@Example.hr', PASSWORD);
+
+      expect(added.email).toBe('dodan@example.hr');
+      expect(service.currentUser()).toEqual(signedIn);
+      await firstValueFrom(service.authState());
+      expect(events).toEqual([null, signedIn]);
+      await service.signOut();
+      await expect(service.signIn('dodan@example.hr', PASSWORD)).resolves.toEqual(added);
+    });
+
+    it('refuses an address taken while its password was being hashed', async () => {
+      const service = makeService();
+      const results = await Promise.allSettled([
+        service.createAccount('isti@example.hr', PASSWORD),
+        service.addAccount('ISTI@example.hr', PASSWORD),
+      ]);
+      expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+      await service.signOut();
+      await expect(service.signIn('isti@example.hr', PASSWORD)).resolves.toBeTruthy();
+    });
+  });
+
+  describe('sign-in state', () => {
+    it('has emitted the new user by the time createAccount resolves', async () => {
+      const service = makeService();
+      const events = recordEvents(service);
+      await firstValueFrom(service.authState());
+      const user = await service.createAccount('nova@example.hr', PASSWORD);
+      expect(events).toEqual([null, user]);
+    });
+
+    it('emits nothing when the signed-in user does not change', async () => {
+      const service = makeService();
+      const user = await service.createAccount('jednom@example.hr', PASSWORD);
+      const events = recordEvents(service);
+      await firstValueFrom(service.authState());
+      await service.signIn('jednom@example.hr', PASSWORD);
+      await service.signOut();
+      await service.signOut();
+      expect(events).toEqual([user, null]);
+    });
+  });
+
+  describe('persistence', () => {
+    it('keeps accounts and the signed-in user across a reload, without the password', async () => {
+      const storage = new MapStorage();
+      const user = await makeService({ storage }).createAccount('trajna@example.hr', PASSWORD);
+
+      const reloaded = makeService({ storage });
+      expect(reloaded.currentUser()).toEqual(user);
+      await expect(firstValueFrom(reloaded.authState())).resolves.toEqual(user);
+      await reloaded.signOut();
+      expect(makeService({ storage }).currentUser()).toBeNull();
+      await expect(makeService({ storage }).signIn('trajna@example.hr', PASSWORD)).resolves.toEqual(user);
+
+      const stored = storage.getItem(KEY) ?? '';
+      expect(stored).toContain(user.uid);
+      expect(stored).not.toContain(PASSWORD);
+      expect(stored).not.toContain(btoa(PASSWORD));
+    });
+
+    it('keeps nothing between services when there is no storage', async () => {
+      await makeService({ storage: null }).createAccount('prolazna@example.hr', PASSWORD);
+      const other = makeService({ storage: null });
+      expect(other.currentUser()).toBeNull();
+      await expect(failureOf(other.signIn('prolazna@example.hr', PASSWORD))).resolves.toContain(
+        'auth/invalid-credential',
+      );
+    });
+
+    it.each([
+      ['text that is not JSON', '{nije json'],
+      ['JSON of another shape', '{"accounts":"x"}'],
+    ])('starts with no accounts over %s', async (_case, text) => {
+      const storage = new MapStorage();
+      storage.setItem(KEY, text);
+      const service = makeService({ storage });
+      expect(service.currentUser()).toBeNull();
+      await expect(service.createAccount('prva@example.hr', PASSWORD)).resolves.toBeTruthy();
+    });
+  });
+
+  describe('other tabs', () => {
+    it('follows a sign-out and a sign-in made in another tab', async () => {
+      const storage = new MapStorage();
+      const thisTab = makeService({ storage });
+      const user = await thisTab.createAccount('tabovi@example.hr', PASSWORD);
+      const otherTab = makeService({ storage });
+      const events = recordEvents(thisTab);
+      await firstValueFrom(thisTab.authState());
+
+      await otherTab.signOut();
+      window.dispatchEvent(new StorageEvent('storage', { key: KEY }));
+      expect(thisTab.currentUser()).toBeNull();
+
+      await otherTab.signIn('tabovi@example.hr', PASSWORD);
+      window.dispatchEvent(new StorageEvent('storage', { key: KEY }));
+      expect(thisTab.currentUser()).toEqual(user);
+      expect(events).toEqual([user, null, user]);
+    });
+
+    it('ignores changes of other keys', async () => {
+      const storage = new MapStorage();
+      const thisTab = makeService({ storage });
+      const user = await thisTab.createAccount('drugi.kljuc@example.hr', PASSWORD);
+      await makeService({ storage }).signOut();
+      window.dispatchEvent(new StorageEvent('storage', { key: 'talvorn.store' }));
+      expect(thisTab.currentUser()).toEqual(user);
+    });
+  });
+
+  describe('password reset', () => {
+    it('mails a link to a known address and nothing to an unknown one', async () => {
+      const sentAt = Date.UTC(2025, 2, 30, 9, 15);
+      const service = makeService({ now: () => sentAt });
+      await service.addAccount('zaboravna@example.hr', PASSWORD);
+
+      await service.sendPasswordReset(' Zaboravna@Example.hr');
+      await service.sendPasswordReset('nepoznata@example.hr');
+
+      expect(service.outbox()).toEqual([
+        { to: 'zaboravna@example.hr', sentAt: new Date(sentAt), link: expect.stringMatching(/^#reset\?/) },
+      ]);
+      expect(service.outbox()[0].link).not.toContain(PASSWORD);
+    });
+
+    it('refuses a malformed address', async () => {
+      await expect(failureOf(makeService().sendPasswordReset('bez-monkice'))).resolves.toContain(
+        'auth/invalid-email',
+      );
+    });
+  });
+
+  describe('repeated wrong passwords', () => {
+    const email = 'napadnuta@example.hr';
+
+    async function serviceAt(clock: { time: number }) {
+      const service = makeService({ now: () => clock.time });
+      await service.addAccount(email, PASSWORD);
+      return service;
+    }
+
+    async function failTimes(service: MemoryIdentityService, times: number, address = email) {
+      for (let i = 0; i < times; i++) {
+        await expect(failureOf(service.signIn(address, 'kriva-lozinka'))).resolves.toContain(
+          'auth/invalid-credential',
+        );
+      }
+    }
+
+    it('refuses even the right password after five failures, until five minutes have passed', async () => {
+      const clock = { time: 0 };
+      const service = await serviceAt(clock);
+      await failTimes(service, 5);
+      clock.time = 5 * MINUTE - 1;
+      await expect(failureOf(service.signIn(email, PASSWORD))).resolves.toContain('auth/too-many-requests');
+      expect(service.currentUser()).toBeNull();
+
+      clock.time = 5 * MINUTE;
+      await expect(service.signIn(email, PASSWORD)).resolves.toBeTruthy();
+    });
+
+    it('counts only failures of the last five minutes', async () => {
+      const clock = { time: 0 };
+      const service = await serviceAt(clock);
+      await failTimes(service, 1);
+      clock.time = 2 * MINUTE;
+      await failTimes(service, 4);
+      clock.time = 5 * MINUTE;
+      await failTimes(service, 1);
+      await expect(failureOf(service.signIn(email, PASSWORD))).resolves.toContain('auth/too-many-requests');
+    });
+
+    it('starts counting afresh after a successful sign-in', async () => {
+      const service = await serviceAt({ time: 0 });
+      await failTimes(service, 4);
+      await service.signIn(email, PASSWORD);
+      await service.signOut();
+      await failTimes(service, 4);
+      await expect(service.signIn(email, PASSWORD)).resolves.toBeTruthy();
+    });
+
+    it('locks an unknown address alike and leaves other addresses alone', async () => {
+      const service = await serviceAt({ time: 0 });
+      await failTimes(service, 5, 'nepoznata@example.hr');
+      await expect(failureOf(service.signIn('nepoznata@example.hr', PASSWORD))).resolves.toContain(
+        'auth/too-many-requests',
+      );
+      await expect(service.signIn(email, PASSWORD)).resolves.toBeTruthy();
+    });
+  });
+});

@@ -1,0 +1,143 @@
+import { createTheme } from '@mui/material/styles';
+import { hrHR } from '@mui/material/locale';
+
+export const AppColors = {
+  accent: '#E8FF47',
+  onAccent: '#1A1A1A',
+  background: '#121212',
+  card: '#1E1E1E',
+  surface: '#2A2A2A',
+  textSecondary: '#9E9E9E',
+  error: '#FF4444',
+  textPrimary: '#FFFFFF',
+} as const;
+
+const fontFamily = [
+  '-apple-system',
+  'BlinkMacSystemFont',
+  '"Segoe UI"',
+  'Roboto',
+  '"Helvetica Neue"',
+  'Arial',
+  'sans-serif',
+].join(',');
+
+const largeTitle = { fontSize: 20, fontWeight: 600, lineHeight: 1.3 };
+const mediumTitle = { fontSize: 16, fontWeight: 600, lineHeight: 1.4 };
+
+const mainButtonShape = {
+  width: '100%',
+  minHeight: 56,
+  borderRadius: 14,
+  fontSize: 16,
+  fontWeight: 700,
+};
+
+const dark = createTheme(
+  {
+    palette: {
+      mode: 'dark',
+      primary: { main: AppColors.accent, contrastText: AppColors.onAccent },
+      secondary: { main: AppColors.accent, contrastText: AppColors.onAccent },
+      error: { main: AppColors.error, contrastText: AppColors.textPrimary },
+      background: { default: AppColors.background, paper: AppColors.card },
+      text: { primary: AppColors.textPrimary, secondary: AppColors.textSecondary },
+      divider: AppColors.surface,
+    },
+    typography: {
+      fontFamily,
+      // Headline and title styles; h5/h6 stay at the large title so MUI's usual
+      // "h6 in a toolbar" title gets the same look.
+      h1: { fontSize: 32, fontWeight: 800, lineHeight: 1.2 },
+      h2: { fontSize: 24, fontWeight: 700, lineHeight: 1.25 },
+      h3: largeTitle,
+      h4: mediumTitle,
+      h5: largeTitle,
+      h6: largeTitle,
+      subtitle1: mediumTitle,
+      body1: { fontSize: 16, color: AppColors.textPrimary },
+      body2: { fontSize: 14, color: AppColors.textSecondary },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiPaper: {
+        // Dark-mode elevation overlays would lighten the exact card and sheet colours.
+        styleOverrides: { root: { backgroundImage: 'none' } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { borderRadius: 16, backgroundColor: AppColors.card } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { textTransform: 'none' },
+          contained: mainButtonShape,
+          outlined: {
+            ...mainButtonShape,
+            color: AppColors.textPrimary,
+            border: `1.5px solid ${AppColors.surface}`,
+            '&:hover': { border: `1.5px solid ${AppColors.surface}` },
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'filled' } },
+      MuiFormControl: { defaultProps: { variant: 'filled' } },
+      MuiSelect: { defaultProps: { variant: 'filled' } },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            borderRadius: 14,
+            backgroundColor: AppColors.surface,
+            border: '1.5px solid transparent',
+            '&:hover, &.Mui-focused': { backgroundColor: AppColors.surface },
+            '&.Mui-focused': { borderColor: AppColors.accent },
+            '&.Mui-error': { borderColor: AppColors.error },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { color: AppColors.textSecondary } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'sticky' },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.background,
+            color: AppColors.textPrimary,
+            // A title placed directly in the toolbar stays centred whatever sits beside it.
+            '& .MuiToolbar-root': { position: 'relative' },
+            '& .MuiToolbar-root > .MuiTypography-root': {
+              position: 'absolute',
+              left: '50%',
+              transform: 'translateX(-50%)',
+              maxWidth: 'calc(100% - 144px)',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              textAlign: 'center',
+              pointerEvents: 'none',
+            },
+          },
+        },
+      },
+      MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
+        styleOverrides: { root: { backgroundColor: AppColors.card } },
+      },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: {
+          root: {
+            color: AppColors.textSecondary,
+            '&.Mui-selected': { color: AppColors.accent },
+          },
+        },
+      },
+    },
+  },
+  hrHR,
+);
+
+export const AppTheme = { dark } as const;

@@ -1,1 +1,10 @@
 import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { resetClock } from '../core/utils/clock';
+
+afterEach(() => {
+  cleanup();
+  resetClock();
+  localStorage.clear();
+});

@@ -1,0 +1,40 @@
+import type { ProviderStore } from './state/providers';
+import type { Backend } from '../backend/backend';
+import type { IdentityUser } from '../backend/identity_service';
+import type { AsyncResult } from './state/async_result';
+import { appMessaging, type MessagingPort } from './platform/messaging';
+import { reportError } from './platform/error_reporter';
+import { PushNotificationService } from './utils/push_notification_service';
+import { userRepositoryProvider } from '../features/profile/providers/profile_providers';
+
+const reportUnhandled = (error: unknown) => reportError(error, { fatal: true, source: 'unhandled-rejection' });
+
+/**
+ * A sign-in state listener that starts push registration for every newly
+ * signed-in user. The service of an earlier sign-in is stopped first, so its
+ * token refreshes never write to another person's document.
+ */
+export function pushRegistrationListener(
+  store: ProviderStore,
+  backend: Pick<Backend, 'kind'>,
+  messaging: () => Promise<MessagingPort> = () => appMessaging(backend.kind),
+) {
+  let current: PushNotificationService | undefined;
+  let generation = 0;
+  return (_previous: AsyncResult<IdentityUser | null>, next: AsyncResult<IdentityUser | null>) => {
+    if (next.status !== 'data') return;
+    current?.dispose();
+    current = undefined;
+    const mine = ++generation;
+    const user = next.value;
+    if (!user) return;
+    const userRepository = store.get(userRepositoryProvider);
+    messaging()
+      .then((port) => {
+        if (mine !== generation) return;
+        current = new PushNotificationService(port, userRepository, reportUnhandled);
+        return current.initialize(user.uid);
+      })
+      .catch(reportUnhandled);
+  };
+}

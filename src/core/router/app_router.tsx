@@ -1,0 +1,126 @@
+import { atom } from 'jotai/vanilla';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  redirect,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
+import type { IdentityUser } from '../../backend/identity_service';
+import { authStateProvider } from '../../features/auth/providers/auth_providers';
+import type { AsyncResult } from '../state/async_result';
+import { valueProvider } from '../state/providers';
+import { RootLayout } from './root_layout';
+import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
+import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
+import { RegisterScreen } from '../../features/auth/presentation/screens/register_screen';
+import { NotFoundScreen } from './not_found_screen';
+import { RouteErrorScreen } from './route_error_screen';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+const PUBLIC_PATHS = new Set(['/login', '/register', '/splash']);
+
+/** Where a navigation to `path` must go instead, or null when it opens as requested. */
+export function redirectFor(signedIn: boolean, path: string): string | null {
+  if (!signedIn && !PUBLIC_PATHS.has(path)) return '/login';
+  if (signedIn && (path === '/login' || path === '/register')) return '/home';
+  return null;
+}
+
+function isSignedIn(state: AsyncResult<IdentityUser | null>): boolean {
+  return state.status === 'data' && state.value !== null;
+}
+
+const lazyScreen = (load: () => Promise<{ Component: React.ComponentType }>) => ({ lazy: load });
+
+export function appRoutes(signedIn: boolean): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      element: <RootLayout />,
+      errorElement: <RouteErrorScreen />,
+      hydrateFallbackElement: <></>,
+      // Evaluated before every navigation: this router's only access rule.
+      loader: ({ request }: LoaderFunctionArgs) => {
+        const target = redirectFor(signedIn, new URL(request.url).pathname);
+        if (target) throw redirect(target);
+        return null;
+      },
+      shouldRevalidate: () => true,
+      children: [
+        { path: '/splash', element: <SplashScreen /> },
+        { path: '/login', element: <LoginScreen /> },
+        { path: '/register', element: <RegisterScreen /> },
+        {
+          ...lazyScreen(async () => ({ Component: (await import('../../shared/widgets/main_scaffold')).MainScaffold })),
+          children: [
+            {
+              path: '/home',
+              ...lazyScreen(async () => ({
+                Component: (await import('../../features/sessions/presentation/screens/home_screen')).HomeScreen,
+              })),
+            },
+            {
+              path: '/bookings',
+              ...lazyScreen(async () => ({
+                Component: (await import('../../features/bookings/presentation/screens/my_bookings_screen'))
+                  .MyBookingsScreen,
+              })),
+            },
+            {
+              path: '/profile',
+              ...lazyScreen(async () => ({
+                Component: (await import('../../features/profile/presentation/screens/profile_screen')).ProfileScreen,
+              })),
+            },
+          ],
+        },
+        { path: '/', loader: () => redirect('/splash') },
+        { path: '*', element: <NotFoundScreen /> },
+      ],
+    },
+  ];
+}
+
+export interface RouterFactory {
+  create(routes: RouteObject[], start: string): AppRouter;
+}
+
+/** Browser history; the first router starts at the launch path unless that is "/". */
+export function browserRouterFactory(): RouterFactory {
+  let launchPath: string | null = window.location.pathname + window.location.search;
+  return {
+    create(routes, defaultStart) {
+      const start = launchPath && launchPath !== '/' ? launchPath : defaultStart;
+      launchPath = null;
+      window.history.replaceState(null, '', start);
+      return createBrowserRouter(routes);
+    },
+  };
+}
+
+/** In-memory history, for tests. */
+export function memoryRouterFactory(launchPath = '/'): RouterFactory {
+  let pending: string | null = launchPath;
+  return {
+    create(routes, defaultStart) {
+      const start = pending && pending !== '/' ? pending : defaultStart;
+      pending = null;
+      return createMemoryRouter(routes, { initialEntries: [start] });
+    },
+  };
+}
+
+export const routerFactoryAtom = atom<RouterFactory | null>(null);
+
+/** A new router at every change of the sign-in state; each starts at "/splash". */
+export const routerProvider = valueProvider(
+  (get) => {
+    const signedIn = isSignedIn(get(authStateProvider));
+    const factory = get(routerFactoryAtom);
+    if (!factory) throw new Error('No router factory set');
+    return factory.create(appRoutes(signedIn), '/splash');
+  },
+  { label: 'routerProvider' },
+);

@@ -1,0 +1,38 @@
+import { useEffect, useRef } from 'react';
+import { useAtomValue, useStore } from 'jotai/react';
+import type { Atom } from 'jotai/vanilla';
+import { notifierOf, type NotifierProvider } from './providers';
+
+/** Watches a provider: the component re-renders when its value changes. */
+export function useProvider<T>(provider: Atom<T>): T {
+  return useAtomValue(provider);
+}
+
+/** Watches a notifier's state and returns its methods. */
+export function useNotifier<S, N>(provider: NotifierProvider<S, N>): [S, N] {
+  const store = useStore();
+  const state = useAtomValue(provider.state);
+  return [state, notifierOf(store, provider)];
+}
+
+/**
+ * Calls `listener(previous, next)` for every new value after registration,
+ * never for the value present at registration, without re-rendering.
+ */
+export function useListen<T>(provider: Atom<T>, listener: (previous: T, next: T) => void): void {
+  const store = useStore();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    let previous = store.get(provider);
+    return store.sub(provider, () => {
+      const next = store.get(provider);
+      if (Object.is(next, previous)) return;
+      const before = previous;
+      previous = next;
+      latest.current(before, next);
+    });
+  }, [store, provider]);
+}

@@ -1,0 +1,104 @@
+import { useState, type FormEvent } from 'react';
+import { useNavigate, Link as RouterLink } from 'react-router';
+import { useStore } from 'jotai/react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Link from '@mui/material/Link';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { errorText } from '../../../../core/utils/app_exception';
+import { TalvornLogo } from '../../../../shared/widgets/talvorn_logo';
+import { useSnack } from '../../../../shared/widgets/snack';
+import { authRepositoryProvider } from '../../providers/auth_providers';
+import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
+import { emailRule, parseSignInError, signInPasswordRule, validate } from './auth_form_rules';
+import { ForgotPasswordSheet } from './forgot_password_sheet';
+import { useMounted } from './use_mounted';
+
+export function LoginScreen() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const isMounted = useMounted();
+  const snack = useSnack();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string>();
+  const [resetOpen, setResetOpen] = useState(false);
+
+  const _login = async (event: FormEvent) => {
+    event.preventDefault();
+    if (loading) return;
+    const errors = validate({
+      email: { value: email, rule: emailRule },
+      password: { value: password, rule: signInPasswordRule },
+    });
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    setLoading(true);
+    setErrorMessage(undefined);
+    try {
+      await store.get(authRepositoryProvider).signIn(email.trim(), password);
+      if (isMounted()) navigate('/home', { replace: true });
+    } catch (error) {
+      if (isMounted()) setErrorMessage(parseSignInError(errorText(error)));
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto', px: 3, py: 5 }}>
+      <Stack component="form" noValidate onSubmit={_login} spacing={2.5} sx={{ maxWidth: 480, mx: 'auto' }}>
+        <TalvornLogo size={88} />
+        <Box>
+          <Typography variant="h1" component="h1">
+            Dobrodošli
+            <br />
+            natrag.
+          </Typography>
+          <Typography variant="body2" sx={{ mt: 1 }}>
+            Prijavite se za rezervaciju termina u Talvorn Fitness Veltrana.
+          </Typography>
+        </Box>
+        <FormField
+          label="Email"
+          type="email"
+          autoComplete="email"
+          slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'email' } }}
+          value={email}
+          onChange={setEmail}
+          error={fieldErrors.email}
+        />
+        <PasswordField
+          label="Lozinka"
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+          error={fieldErrors.password}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px !important' }}>
+          <Button variant="text" onClick={() => setResetOpen(true)} sx={{ width: 'auto', height: 'auto' }}>
+            Zaboravili ste lozinku?
+          </Button>
+        </Box>
+        {errorMessage && <ErrorBox message={errorMessage} />}
+        <SubmitButton loading={loading} label="Prijava" />
+        <Typography variant="body2" sx={{ textAlign: 'center' }}>
+          Nemate račun?{' '}
+          <Link component={RouterLink} to="/register" replace sx={{ color: 'primary.main', fontWeight: 600 }}>
+            Registrirajte se
+          </Link>
+        </Typography>
+      </Stack>
+      <ForgotPasswordSheet
+        open={resetOpen}
+        onClose={() => setResetOpen(false)}
+        onSent={() => {
+          if (isMounted()) snack('Link za resetiranje poslan!');
+        }}
+      />
+    </Box>
+  );
+}

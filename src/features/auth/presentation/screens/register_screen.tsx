@@ -1,0 +1,123 @@
+import { useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { useStore } from 'jotai/react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { errorText } from '../../../../core/utils/app_exception';
+import { authRepositoryProvider } from '../../providers/auth_providers';
+import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
+import {
+  confirmationRule,
+  emailRule,
+  newPasswordRule,
+  parseRegistrationError,
+  phoneRule,
+  requiredNameRule,
+  validate,
+} from './auth_form_rules';
+import { useMounted } from './use_mounted';
+
+type Field = 'firstName' | 'lastName' | 'email' | 'phone' | 'password' | 'confirm';
+
+export function RegisterScreen() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const isMounted = useMounted();
+  const [values, setValues] = useState<Record<Field, string>>({
+    firstName: '',
+    lastName: '',
+    email: '',
+    phone: '',
+    password: '',
+    confirm: '',
+  });
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string>();
+
+  const bind = (field: Field) => ({
+    value: values[field],
+    onChange: (value: string) => setValues((current) => ({ ...current, [field]: value })),
+    error: fieldErrors[field],
+  });
+
+  const _register = async (event: FormEvent) => {
+    event.preventDefault();
+    if (loading) return;
+    const errors = validate<Field>({
+      firstName: { value: values.firstName, rule: requiredNameRule },
+      lastName: { value: values.lastName, rule: requiredNameRule },
+      email: { value: values.email, rule: emailRule },
+      phone: { value: values.phone, rule: phoneRule },
+      password: { value: values.password, rule: newPasswordRule },
+      confirm: { value: values.confirm, rule: confirmationRule(values.password) },
+    });
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    setLoading(true);
+    setErrorMessage(undefined);
+    try {
+      await store.get(authRepositoryProvider).register({
+        email: values.email.trim(),
+        password: values.password,
+        firstName: values.firstName.trim(),
+        lastName: values.lastName.trim(),
+        phone: values.phone.trim(),
+      });
+      if (isMounted()) navigate('/home', { replace: true });
+    } catch (error) {
+      if (isMounted()) setErrorMessage(parseRegistrationError(errorText(error)));
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const capitalised = { htmlInput: { autoCapitalize: 'words' } };
+
+  return (
+    <Box sx={{ minHeight: '100dvh' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Natrag" onClick={() => navigate('/login', { replace: true })}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ px: 3, pb: 5, pt: 1 }}>
+        <Stack component="form" noValidate onSubmit={_register} spacing={2.5} sx={{ maxWidth: 480, mx: 'auto' }}>
+          <Box>
+            <Typography variant="h1" component="h1">
+              Kreiraj
+              <br />
+              račun.
+            </Typography>
+            <Typography variant="body2" sx={{ mt: 1 }}>
+              Pridružite se i počnite rezervirati termine.
+            </Typography>
+          </Box>
+          <Stack direction="row" spacing={1.5}>
+            <FormField label="Ime" autoComplete="given-name" slotProps={capitalised} {...bind('firstName')} />
+            <FormField label="Prezime" autoComplete="family-name" slotProps={capitalised} {...bind('lastName')} />
+          </Stack>
+          <FormField
+            label="Email"
+            type="email"
+            autoComplete="email"
+            slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'email' } }}
+            {...bind('email')}
+          />
+          <FormField label="Broj telefona" type="tel" autoComplete="tel" {...bind('phone')} />
+          <PasswordField label="Lozinka" autoComplete="new-password" {...bind('password')} />
+          <PasswordField label="Potvrdi lozinku" autoComplete="new-password" {...bind('confirm')} />
+          {errorMessage && <ErrorBox message={errorMessage} />}
+          <SubmitButton loading={loading} label="Kreiraj račun" />
+        </Stack>
+      </Box>
+    </Box>
+  );
+}

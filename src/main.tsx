@@ -1,0 +1,40 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setDefaultOptions } from 'date-fns';
+import { hr } from 'date-fns/locale/hr';
+import { connectBackend } from './backend/backend';
+import { installGlobalErrorHooks, reportError } from './core/platform/error_reporter';
+import { createProviderStore } from './core/state/providers';
+import { backendAtom } from './core/state/backend_provider';
+import { browserRouterFactory, routerFactoryAtom } from './core/router/app_router';
+import { TalvornApp } from './talvorn_app';
+import { StartupFailure } from './startup_failure';
+
+async function main(): Promise<void> {
+  // Every date formatted without naming a locale comes out in Croatian.
+  setDefaultOptions({ locale: hr });
+  const container = document.getElementById('root')!;
+  const root = createRoot(container, {
+    onCaughtError: (error, info) => reportError(error, { fatal: true, source: 'render', stack: info.componentStack }),
+    onUncaughtError: (error, info) =>
+      reportError(error, { fatal: true, source: 'render', stack: info.componentStack }),
+  });
+  installGlobalErrorHooks();
+  try {
+    const backend = await connectBackend();
+    const store = createProviderStore((s) => {
+      s.set(backendAtom, backend);
+      s.set(routerFactoryAtom, browserRouterFactory());
+    });
+    root.render(
+      <StrictMode>
+        <TalvornApp store={store} backend={backend} />
+      </StrictMode>,
+    );
+  } catch (error) {
+    reportError(error, { fatal: true, source: 'uncaught' });
+    root.render(<StartupFailure />);
+  }
+}
+
+void main();

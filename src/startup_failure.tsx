@@ -1,0 +1,16 @@
+/** Shown when the backend cannot be reached at start; plain markup, as the theme may not have loaded. */
+export function StartupFailure() {
+  return (
+    <main role="alert" style={{ padding: 24, color: '#fff', fontFamily: 'system-ui, sans-serif' }}>
+      <h1 style={{ fontSize: 22 }}>Aplikacija se ne može pokrenuti.</h1>
+      <p style={{ color: '#9E9E9E' }}>Provjerite internetsku vezu i pokušajte ponovo.</p>
+      <button
+        type="button"
+        onClick={() => window.location.reload()}
+        style={{ height: 48, padding: '0 24px', borderRadius: 14, border: 0, background: '#E8FF47', fontWeight: 700 }}
+      >
+        Pokušaj ponovo
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,53 @@
+import { useEffect } from 'react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { RouterProvider } from 'react-router/dom';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { hrHR as pickersHrHR } from '@mui/x-date-pickers/locales';
+import { hr } from 'date-fns/locale/hr';
+import { SnackbarProvider } from 'notistack';
+import type { Backend } from './backend/backend';
+import { useListen, useProvider } from './core/state/hooks';
+import type { ProviderStore } from './core/state/providers';
+import { routerProvider } from './core/router/app_router';
+import { AppTheme } from './core/theme/app_theme';
+import { pushRegistrationListener } from './core/push_registration';
+import { authStateProvider } from './features/auth/providers/auth_providers';
+
+const pickerTexts = pickersHrHR.components.MuiLocalizationProvider.defaultProps.localeText;
+
+export function TalvornApp({ store, backend }: { store: ProviderStore; backend: Backend }) {
+  return (
+    <StoreProvider store={store}>
+      <ThemeProvider theme={AppTheme.dark}>
+        <CssBaseline />
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={hr} localeText={pickerTexts}>
+          <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+            <AppRouter store={store} backend={backend} />
+          </SnackbarProvider>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </StoreProvider>
+  );
+}
+
+function AppRouter({ store, backend }: { store: ProviderStore; backend: Pick<Backend, 'kind'> }) {
+  const router = useProvider(routerProvider);
+  useEffect(() => () => router.dispose(), [router]);
+  useListen(authStateProvider, usePushListener(store, backend));
+  return <RouterProvider router={router} />;
+}
+
+const listeners = new WeakMap<ProviderStore, ReturnType<typeof pushRegistrationListener>>();
+
+/** One registration listener per store, so re-renders never start a second one. */
+function usePushListener(store: ProviderStore, backend: Pick<Backend, 'kind'>) {
+  let listener = listeners.get(store);
+  if (!listener) {
+    listener = pushRegistrationListener(store, backend);
+    listeners.set(store, listener);
+  }
+  return listener;
+}

@@ -1,0 +1,239 @@
+import { addDays, startOfDay, subHours } from 'date-fns';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ScheduleRules } from '../../core/utils/schedule_rules';
+import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../document_store';
+import { DEMO_ACCOUNTS, seedDemoData } from './demo_seed';
+import { MemoryDocumentStore } from './memory_document_store';
+import { MemoryIdentityService } from './memory_identity_service';
+
+const PASSWORD = 'demo-lozinka';
+// A Wednesday morning whose coming week holds the spring clock change (Sunday 30 March).
+const NOW = new Date(2025, 2, 26, 8, 30);
+const COLLECTIONS = [
+  'users',
+  'memberships',
+  'trainers',
+  'classSessions',
+  'bookings',
+  'creditPackages',
+  'membershipPlans',
+  'payments',
+];
+const PLACE_HOLDING = ['booked', 'attended', 'no_show'];
+
+const identities: MemoryIdentityService[] = [];
+afterEach(() => identities.splice(0).forEach((identity) => identity.dispose()));
+
+function backend() {
+  const store = new MemoryDocumentStore({ storage: null });
+  const identity = new MemoryIdentityService({ storage: null, hashIterations: 1000 });
+  identities.push(identity);
+  return { store, identity };
+}
+
+async function seeded(now = NOW) {
+  const { store, identity } = backend();
+  const result = await seedDemoData(store, identity, { password: PASSWORD, now });
+  return { store, identity, result };
+}
+
+async function docs(store: MemoryDocumentStore, name: string): Promise<readonly QueryDocumentSnapshot[]> {
+  return (await store.getDocs(store.query(store.collection(name)))).docs;
+}
+
+async function contents(store: MemoryDocumentStore): Promise<Record<string, [string, DocumentData][]>> {
+  const all: Record<string, [string, DocumentData][]> = {};
+  for (const name of COLLECTIONS) all[name] = (await docs(store, name)).map((d) => [d.id, d.data()]);
+  return all;
+}
+
+function date(value: unknown): Date {
+  if (!(value instanceof Timestamp)) throw new TypeError(`not a timestamp: ${String(value)}`);
+  return value.toDate();
+}
+
+describe('seedDemoData', () => {
+  it('creates every demo account with its users document, each able to sign in', async () => {
+    const { store, identity, result } = await seeded();
+    expect(result).toBe(true);
+    expect(new Set(DEMO_ACCOUNTS.map((a) => a.email)).size).toBe(DEMO_ACCOUNTS.length);
+    expect(DEMO_ACCOUNTS.filter((a) => a.role === 'admin')).toHaveLength(1);
+
+    for (const account of DEMO_ACCOUNTS) {
+      expect(account.email).toMatch(/@talvorn\.demo$/);
+      const { uid } = await identity.signIn(account.email, PASSWORD);
+      const user = await store.getDoc(store.doc(store.collection('users'), uid));
+      expect(user.data()).toMatchObject({
+        email: account.email,
+        role: account.role,
+        firstName: account.firstName,
+        lastName: account.lastName,
+      });
+    }
+    expect(await docs(store, 'users')).toHaveLength(DEMO_ACCOUNTS.length);
+  });
+
+  it('leaves an already seeded store and the accounts alone', async () => {
+    const { store, identity } = await seeded();
+    const before = await contents(store);
+    let accountsAdded = 0;
+    const counting = {
+      addAccount: (email: string, password: string) => {
+        accountsAdded += 1;
+        return identity.addAccount(email, password);
+      },
+    };
+
+    expect(await seedDemoData(store, counting, { password: PASSWORD, now: addDays(NOW, 3) })).toBe(false);
+    expect(accountsAdded).toBe(0);
+    expect(await contents(store)).toEqual(before);
+  });
+
+  it('does not seed a store that holds any other data', async () => {
+    const { store, identity } = backend();
+    await store.set(store.doc(store.collection('trainers'), 't1'), { fullName: 'Netko Drugi' });
+
+    expect(await seedDemoData(store, identity, { password: PASSWORD, now: NOW })).toBe(false);
+    expect(await docs(store, 'users')).toHaveLength(0);
+    expect(await docs(store, 'trainers')).toHaveLength(1);
+    await expect(identity.signIn(DEMO_ACCOUNTS[0].email, PASSWORD)).rejects.toThrow(
+      'auth/invalid-credential',
+    );
+  });
+
+  it.each([
+    ['a week with the spring clock change', NOW],
+    ['a Saturday evening before the autumn clock change', new Date(2025, 9, 25, 21, 0)],
+  ])('places the coming week of sessions in open hours, as the form would (%s)', async (_, now) => {
+    const { store } = await seeded(now);
+    const today = startOfDay(now);
+    const sessions = (await docs(store, 'classSessions')).map((d) => d.data());
+    const coming = sessions.filter((s) => date(s.startsAt) >= today && date(s.startsAt) < addDays(today, 7));
+
+    for (const s of sessions) {
+      const start = date(s.startsAt);
+      expect(ScheduleRules.blockedFor(start)).not.toContain(start.getHours());
+      expect(start.getMinutes()).toBe(0);
+      expect(date(s.endsAt) > start).toBe(true);
+      expect(date(s.bookingDeadlineAt)).toEqual(subHours(start, 1));
+      expect(date(s.cancellationDeadlineAt)).toEqual(subHours(start, 2));
+      expect(s.capacity).toBeGreaterThanOrEqual(8);
+      expect(s.capacity).toBeLessThanOrEqual(14);
+      expect(s.className).not.toBe('');
+      expect(s.classTemplateId).toBe('manual');
+    }
+    const daysWithClasses = new Set(coming.map((s) => startOfDay(date(s.startsAt)).getTime()));
+    expect(daysWithClasses.size).toBe(7);
+    expect(coming.filter((s) => s.status === 'cancelled')).toHaveLength(1);
+    const full = coming.filter((s) => s.status === 'full');
+    expect(full).toHaveLength(1);
+    expect(full[0].bookedCount).toBe(full[0].capacity);
+    expect(date(full[0].bookingDeadlineAt) > now).toBe(true);
+  });
+
+  it('keeps every session counter equal to its seeded bookings', async () => {
+    const { store } = await seeded();
+    const bookings = (await docs(store, 'bookings')).map((d) => d.data());
+    const sessions = await docs(store, 'classSessions');
+    const ofSession = (id: string, statuses: string[]) =>
+      bookings.filter((b) => b.sessionId === id && statuses.includes(String(b.status))).length;
+
+    for (const session of sessions) {
+      const s = session.data();
+      expect(s.bookedCount).toBe(ofSession(session.id, PLACE_HOLDING));
+      expect(s.waitlistCount).toBe(ofSession(session.id, ['waitlisted']));
+      if (s.status !== 'cancelled') expect(s.status).toBe(s.bookedCount === s.capacity ? 'full' : 'open');
+    }
+    const statuses = new Set(bookings.map((b) => b.status));
+    expect([...statuses].sort()).toEqual(['attended', 'booked', 'cancelled', 'no_show', 'waitlisted']);
+    for (const b of bookings) {
+      expect(date(b.createdAt) <= NOW).toBe(true);
+      expect(date(b.updatedAt) <= NOW).toBe(true);
+    }
+  });
+
+  it('books free slots only in open hours that no stored session takes', async () => {
+    const { store } = await seeded();
+    const bookings = (await docs(store, 'bookings')).map((d) => d.data());
+    const storedIds = new Set((await docs(store, 'classSessions')).map((d) => d.id));
+    const storedHours = new Set(
+      (await docs(store, 'classSessions')).map((d) => date(d.data().startsAt).toISOString().slice(0, 13)),
+    );
+    const freeSlotBookings = bookings.filter((b) => !storedIds.has(String(b.sessionId)));
+    expect(freeSlotBookings.length).toBeGreaterThan(0);
+
+    for (const b of freeSlotBookings) {
+      const match = /^(\d{4})-(\d{2})-(\d{2})_(\d{2})$/.exec(String(b.sessionId));
+      expect(match).not.toBeNull();
+      const [, y, m, d, h] = match!.map(Number);
+      const start = new Date(y, m - 1, d, h);
+      expect(ScheduleRules.blockedFor(start)).not.toContain(h);
+      expect(storedHours.has(start.toISOString().slice(0, 13))).toBe(false);
+      expect(ofSlot(bookings, String(b.sessionId))).toBeLessThanOrEqual(5);
+    }
+  });
+
+  it('gives the members the credit and membership situations their accounts describe', async () => {
+    const { store, identity } = await seeded();
+    const user = async (email: string) => {
+      const { uid } = await identity.signIn(email, PASSWORD);
+      return { uid, data: (await store.getDoc(store.doc(store.collection('users'), uid))).data()! };
+    };
+
+    const ana = await user('ana@talvorn.demo');
+    expect(ana.data).toMatchObject({ creditType: 'per_session', creditBalance: 8, pin: '482913' });
+
+    const lapsing = await user('marko@talvorn.demo');
+    expect(lapsing.data).toMatchObject({ creditType: 'monthly', creditBalance: 12 });
+    expect(date(lapsing.data.creditsExpiresAt)).toEqual(addDays(NOW, 2));
+
+    const lapsed = await user('ivana@talvorn.demo');
+    expect(lapsed.data).toMatchObject({ creditType: 'monthly', creditBalance: 5 });
+    expect(date(lapsed.data.creditsExpiresAt) < NOW).toBe(true);
+
+    const none = await user('petra@talvorn.demo');
+    expect(none.data.creditBalance).toBe(0);
+    expect(none.data.creditType ?? null).toBeNull();
+    expect(none.data.activeMembershipId).toBeNull();
+
+    const withMembership = await user('luka@talvorn.demo');
+    const membership = await store.getDoc(
+      store.doc(store.collection('memberships'), String(withMembership.data.activeMembershipId)),
+    );
+    expect(membership.data()).toMatchObject({ userId: withMembership.uid, status: 'active' });
+    expect(date(membership.data()!.endDate)).toEqual(addDays(NOW, 20));
+    const plan = await store.getDoc(
+      store.doc(store.collection('membershipPlans'), String(membership.data()!.membershipPlanId)),
+    );
+    expect(plan.data()?.name).toBe(membership.data()!.planName);
+
+    const users = (await docs(store, 'users')).map((d) => d.data());
+    expect(users.filter((u) => u.pin !== undefined)).toHaveLength(1);
+    expect(users.some((u) => Number(u.noShowStrikes) > 0)).toBe(true);
+  });
+
+  it('links sessions to active trainers and offers active and inactive products', async () => {
+    const { store } = await seeded();
+    const trainers = new Map((await docs(store, 'trainers')).map((d) => [d.id, d.data()]));
+    expect([...trainers.values()].filter((t) => t.isActive === true)).toHaveLength(3);
+    for (const s of (await docs(store, 'classSessions')).map((d) => d.data())) {
+      const trainer = trainers.get(String(s.trainerId));
+      expect(trainer).toMatchObject({ isActive: true, fullName: s.trainerName });
+    }
+
+    for (const name of ['creditPackages', 'membershipPlans']) {
+      const offers = (await docs(store, name)).map((d) => d.data());
+      expect(offers.filter((o) => o.isActive === true).length).toBeGreaterThanOrEqual(2);
+      expect(offers.filter((o) => o.isActive === false).length).toBeGreaterThanOrEqual(1);
+      for (const o of offers) expect(typeof o.price).toBe('number');
+    }
+
+    const payments = (await docs(store, 'payments')).map((d) => d.data());
+    expect(payments.length).toBeGreaterThan(0);
+    for (const p of payments) expect(date(p.createdAt) <= NOW).toBe(true);
+  });
+});
+
+function ofSlot(bookings: DocumentData[], slotId: string): number {
+  return bookings.filter((b) => b.sessionId === slotId && b.status === 'booked').length;
+}

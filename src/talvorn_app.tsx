@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Provider as StoreProvider } from 'jotai/react';
-import { RouterProvider } from 'react-router/dom';
+import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';

@@ -7,7 +7,8 @@ import { reportError } from './platform/error_reporter';
 import { PushNotificationService } from './utils/push_notification_service';
 import { userRepositoryProvider } from '../features/profile/providers/profile_providers';
 
-const reportUnhandled = (error: unknown) => reportError(error, { fatal: true, source: 'unhandled-rejection' });
+const reportUnhandled = (error: unknown) =>
+  reportError(error, { fatal: true, source: 'unhandled-rejection' });
 
 /**
  * A sign-in state listener that starts push registration for every newly

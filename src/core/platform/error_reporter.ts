@@ -27,17 +27,27 @@ async function sendToCrashlytics(report: ErrorReport): Promise<void> {
  * The one sink of unexpected errors. Natively they go to Crashlytics; in the
  * browser they are kept here and written to the console. Nothing is shown to the user.
  */
-export function reportError(error: unknown, options: Omit<ErrorReport, 'error' | 'stack'> & { stack?: string }): void {
+export function reportError(
+  error: unknown,
+  options: Omit<ErrorReport, 'error' | 'stack'> & { stack?: string },
+): void {
   if (typeof error === 'object' && error !== null) {
     if (seen.has(error)) return;
     seen.add(error);
   }
-  const report: ErrorReport = { error, stack: options.stack ?? stackOf(error), fatal: options.fatal, source: options.source };
+  const report: ErrorReport = {
+    error,
+    stack: options.stack ?? stackOf(error),
+    fatal: options.fatal,
+    source: options.source,
+  };
   recorded.push(report);
   if (recorded.length > RECORD_LIMIT) recorded.shift();
   console.error(`[${report.source}${report.fatal ? ', fatal' : ''}]`, error, report.stack ?? '');
   if (isNativePlatform()) {
-    sendToCrashlytics(report).catch((failure: unknown) => console.error('Crashlytics report failed', failure));
+    sendToCrashlytics(report).catch((failure: unknown) =>
+      console.error('Crashlytics report failed', failure),
+    );
   }
 }
 

@@ -53,12 +53,15 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
         { path: '/login', element: <LoginScreen /> },
         { path: '/register', element: <RegisterScreen /> },
         {
-          ...lazyScreen(async () => ({ Component: (await import('../../shared/widgets/main_scaffold')).MainScaffold })),
+          ...lazyScreen(async () => ({
+            Component: (await import('../../shared/widgets/main_scaffold')).MainScaffold,
+          })),
           children: [
             {
               path: '/home',
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/sessions/presentation/screens/home_screen')).HomeScreen,
+                Component: (await import('../../features/sessions/presentation/screens/home_screen'))
+                  .HomeScreen,
               })),
             },
             {
@@ -71,7 +74,8 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
             {
               path: '/profile',
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/profile/presentation/screens/profile_screen')).ProfileScreen,
+                Component: (await import('../../features/profile/presentation/screens/profile_screen'))
+                  .ProfileScreen,
               })),
             },
           ],
@@ -84,17 +88,30 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
 }
 
 export interface RouterFactory {
-  create(routes: RouteObject[], start: string): AppRouter;
+  /** `settled`: the sign-in state has had its first event. */
+  create(routes: RouteObject[], settled: boolean): AppRouter;
 }
 
-/** Browser history; the first router starts at the launch path unless that is "/". */
+/**
+ * The launch path (a link into the app) is the start of the first router
+ * built once the sign-in state is known, so it survives the router of the
+ * loading state; every other router starts at "/splash".
+ */
+function startLocations(launchPath: string) {
+  let pending: string | null = launchPath === '/' ? null : launchPath;
+  return (settled: boolean): string => {
+    if (!settled || !pending) return '/splash';
+    const start = pending;
+    pending = null;
+    return start;
+  };
+}
+
 export function browserRouterFactory(): RouterFactory {
-  let launchPath: string | null = window.location.pathname + window.location.search;
+  const startFor = startLocations(window.location.pathname + window.location.search);
   return {
-    create(routes, defaultStart) {
-      const start = launchPath && launchPath !== '/' ? launchPath : defaultStart;
-      launchPath = null;
-      window.history.replaceState(null, '', start);
+    create(routes, settled) {
+      window.history.replaceState(null, '', startFor(settled));
       return createBrowserRouter(routes);
     },
   };
@@ -102,13 +119,9 @@ export function browserRouterFactory(): RouterFactory {
 
 /** In-memory history, for tests. */
 export function memoryRouterFactory(launchPath = '/'): RouterFactory {
-  let pending: string | null = launchPath;
+  const startFor = startLocations(launchPath);
   return {
-    create(routes, defaultStart) {
-      const start = pending && pending !== '/' ? pending : defaultStart;
-      pending = null;
-      return createMemoryRouter(routes, { initialEntries: [start] });
-    },
+    create: (routes, settled) => createMemoryRouter(routes, { initialEntries: [startFor(settled)] }),
   };
 }
 
@@ -117,10 +130,10 @@ export const routerFactoryAtom = atom<RouterFactory | null>(null);
 /** A new router at every change of the sign-in state; each starts at "/splash". */
 export const routerProvider = valueProvider(
   (get) => {
-    const signedIn = isSignedIn(get(authStateProvider));
+    const auth = get(authStateProvider);
     const factory = get(routerFactoryAtom);
     if (!factory) throw new Error('No router factory set');
-    return factory.create(appRoutes(signedIn), '/splash');
+    return factory.create(appRoutes(isSignedIn(auth)), auth.status !== 'loading');
   },
   { label: 'routerProvider' },
 );

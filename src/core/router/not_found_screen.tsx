@@ -6,7 +6,16 @@ import Typography from '@mui/material/Typography';
 export function NotFoundScreen() {
   const navigate = useNavigate();
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 3 }}>
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
       <Typography variant="h5" component="h1">
         Stranica nije pronađena
       </Typography>

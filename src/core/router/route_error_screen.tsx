@@ -14,10 +14,19 @@ export function RouteErrorScreen() {
   return (
     <Box
       role="alert"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 3 }}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
     >
       <Typography variant="h5">Nešto je pošlo po zlu.</Typography>
-      <Typography variant="body2">Pokušajte ponovo. Ako se greška ponavlja, javite se osoblju teretane.</Typography>
+      <Typography variant="body2">
+        Pokušajte ponovo. Ako se greška ponavlja, javite se osoblju teretane.
+      </Typography>
       <Button variant="contained" onClick={() => window.location.assign('/splash')}>
         Pokušaj ponovo
       </Button>

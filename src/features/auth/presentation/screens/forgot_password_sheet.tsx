@@ -22,7 +22,12 @@ export function ForgotPasswordSheet({ open, onClose, onSent }: Props) {
       onClose={onClose}
       slotProps={{
         paper: {
-          sx: { bgcolor: 'background.paper', borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100dvh' },
+          sx: {
+            bgcolor: 'background.paper',
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            maxHeight: '100dvh',
+          },
           'aria-labelledby': 'reset-title',
         },
       }}
@@ -55,22 +60,27 @@ function ResetForm({ onClose, onSent }: Omit<Props, 'open'>) {
   };
 
   return (
-      <Box component="form" noValidate onSubmit={send} sx={{ p: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Stack spacing={2} sx={{ maxWidth: 480, mx: 'auto' }}>
-          <Typography id="reset-title" variant="h5" component="h2">
-            Resetiranje lozinke
-          </Typography>
-          <Typography variant="body2">Unesite email za primanje linka za resetiranje.</Typography>
-          <FormField
-            label="Email"
-            type="email"
-            autoFocus
-            slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', inputMode: 'email' } }}
-            value={email}
-            onChange={setEmail}
-          />
-          <SubmitButton loading={sending} label="Pošalji link" />
-        </Stack>
-      </Box>
+    <Box
+      component="form"
+      noValidate
+      onSubmit={send}
+      sx={{ p: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}
+    >
+      <Stack spacing={2} sx={{ maxWidth: 480, mx: 'auto' }}>
+        <Typography id="reset-title" variant="h5" component="h2">
+          Resetiranje lozinke
+        </Typography>
+        <Typography variant="body2">Unesite email za primanje linka za resetiranje.</Typography>
+        <FormField
+          label="Email"
+          type="email"
+          autoFocus
+          slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', inputMode: 'email' } }}
+          value={email}
+          onChange={setEmail}
+        />
+        <SubmitButton loading={sending} label="Pošalji link" />
+      </Stack>
+    </Box>
   );
 }

@@ -66,7 +66,9 @@ export function LoginScreen() {
           label="Email"
           type="email"
           autoComplete="email"
-          slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'email' } }}
+          slotProps={{
+            htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'email' },
+          }}
           value={email}
           onChange={setEmail}
           error={fieldErrors.email}

@@ -89,7 +89,13 @@ export function RegisterScreen() {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ px: 3, pb: 5, pt: 1 }}>
-        <Stack component="form" noValidate onSubmit={_register} spacing={2.5} sx={{ maxWidth: 480, mx: 'auto' }}>
+        <Stack
+          component="form"
+          noValidate
+          onSubmit={_register}
+          spacing={2.5}
+          sx={{ maxWidth: 480, mx: 'auto' }}
+        >
           <Box>
             <Typography variant="h1" component="h1">
               Kreiraj
@@ -102,13 +108,25 @@ export function RegisterScreen() {
           </Box>
           <Stack direction="row" spacing={1.5}>
             <FormField label="Ime" autoComplete="given-name" slotProps={capitalised} {...bind('firstName')} />
-            <FormField label="Prezime" autoComplete="family-name" slotProps={capitalised} {...bind('lastName')} />
+            <FormField
+              label="Prezime"
+              autoComplete="family-name"
+              slotProps={capitalised}
+              {...bind('lastName')}
+            />
           </Stack>
           <FormField
             label="Email"
             type="email"
             autoComplete="email"
-            slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'email' } }}
+            slotProps={{
+              htmlInput: {
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                inputMode: 'email',
+              },
+            }}
             {...bind('email')}
           />
           <FormField label="Broj telefona" type="tel" autoComplete="tel" {...bind('phone')} />

@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DEMO_PASSWORD = process.env.VITE_DEMO_PASSWORD || 'talvorn123';
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Lozinka', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Prijava' }).click();
+}
+
+test.describe('accounts', () => {
+  test('a newcomer registers, signs out and signs in again', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByRole('link', { name: 'Registrirajte se' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+
+    await page.getByRole('button', { name: 'Kreiraj račun' }).click();
+    await expect(page.getByText('Obavezno')).toHaveCount(2);
+    await expect(page.getByText('Unesite broj telefona')).toBeVisible();
+
+    await page.getByLabel('Ime').fill('Lucija');
+    await page.getByLabel('Prezime').fill('Babić');
+    await page.getByLabel('Email').fill('lucija@primjer.hr');
+    await page.getByLabel('Broj telefona').fill('091 555 1234');
+    await page.getByLabel('Lozinka', { exact: true }).fill('sigurna1');
+    await page.getByLabel('Potvrdi lozinku').fill('sigurna1');
+    await page.getByRole('button', { name: 'Kreiraj račun' }).click();
+
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('heading', { name: 'Raspored' })).toBeVisible();
+
+    const nav = page.getByRole('navigation', { name: 'Glavna navigacija' });
+    await nav.getByRole('button', { name: 'Profil' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByText('Lucija Babić')).toBeVisible();
+    await page.getByRole('button', { name: 'Odjava' }).click();
+    await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await signIn(page, 'lucija@primjer.hr', 'sigurna1');
+    await expect(page).toHaveURL(/\/home$/);
+
+    // The session survives a reload.
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a wrong password is refused with a clear message', async ({ page }) => {
+    await page.goto('/login');
+    await signIn(page, 'ana@talvorn.demo', 'kriva-lozinka');
+    await expect(page.getByRole('alert')).toHaveText('Pogrešan email ili lozinka.');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('the reset sheet sends a link and closes', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Zaboravili ste lozinku?' }).click();
+    const sheet = page.getByRole('presentation');
+    await expect(sheet.getByText('Resetiranje lozinke')).toBeVisible();
+    await sheet.getByLabel('Email').fill('ana@talvorn.demo');
+    await sheet.getByRole('button', { name: 'Pošalji link' }).click();
+    await expect(page.getByText('Link za resetiranje poslan!')).toBeVisible();
+    await expect(page.getByText('Resetiranje lozinke')).toBeHidden();
+  });
+
+  test('a signed-out visit to a member page lands on sign-in', async ({ page }) => {
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: /Dobrodošli/ })).toBeVisible();
+  });
+
+  test('a demo member moves between the three destinations', async ({ page }) => {
+    await page.goto('/login');
+    await signIn(page, 'ana@talvorn.demo', DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/home$/);
+    const nav = page.getByRole('navigation', { name: 'Glavna navigacija' });
+    for (const [label, path] of [
+      ['Rezervacije', '/bookings'],
+      ['Profil', '/profile'],
+      ['Raspored', '/home'],
+    ] as const) {
+      await nav.getByRole('button', { name: label }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(nav.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
+    }
+    await page.goBack();
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+});

@@ -1,0 +1,13 @@
+import { render } from '@testing-library/react';
+import { memoryRouterFactory, routerFactoryAtom } from '../core/router/app_router';
+import { TalvornApp } from '../talvorn_app';
+import { createTestProviders, type TestBackend } from './test_backend';
+
+/** The whole application over a fresh embedded backend, started at `launchPath`. */
+export function renderApp(options: { launchPath?: string; backend?: TestBackend } = {}) {
+  const { backend, providers } = createTestProviders(options.backend, (store) =>
+    store.set(routerFactoryAtom, memoryRouterFactory(options.launchPath ?? '/')),
+  );
+  const view = render(<TalvornApp store={providers} backend={backend} />);
+  return { ...view, backend, providers };
+}

@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# The end-to-end tests drive Debian's chromium; install it when it is missing and we may.
+set -euo pipefail
+if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then exit 0; fi
+if command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1; then exit 0; fi
+if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  echo "Installing Debian's chromium for the end-to-end tests..."
+  apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  exit 0
+fi
+echo "Chromium is missing: install it (sudo apt-get install chromium) or set CHROMIUM_PATH." >&2
+exit 1

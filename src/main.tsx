@@ -15,7 +15,8 @@ async function main(): Promise<void> {
   setDefaultOptions({ locale: hr });
   const container = document.getElementById('root')!;
   const root = createRoot(container, {
-    onCaughtError: (error, info) => reportError(error, { fatal: true, source: 'render', stack: info.componentStack }),
+    onCaughtError: (error, info) =>
+      reportError(error, { fatal: true, source: 'render', stack: info.componentStack }),
     onUncaughtError: (error, info) =>
       reportError(error, { fatal: true, source: 'render', stack: info.componentStack }),
   });

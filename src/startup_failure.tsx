@@ -7,7 +7,14 @@ export function StartupFailure() {
       <button
         type="button"
         onClick={() => window.location.reload()}
-        style={{ height: 48, padding: '0 24px', borderRadius: 14, border: 0, background: '#E8FF47', fontWeight: 700 }}
+        style={{
+          height: 48,
+          padding: '0 24px',
+          borderRadius: 14,
+          border: 0,
+          background: '#E8FF47',
+          fontWeight: 700,
+        }}
       >
         Pokušaj ponovo
       </button>

@@ -25,7 +25,12 @@ async function connectEmbedded(): Promise<Backend> {
   ]);
   const store = new MemoryDocumentStore({ now: nowMillis });
   const identity = new MemoryIdentityService({ now: nowMillis });
-  await seedDemoData(store, identity, { password: config.demoPassword, now: new Date(nowMillis()) });
+  try {
+    await seedDemoData(store, identity, { password: config.demoPassword, now: new Date(nowMillis()) });
+  } catch (error) {
+    // Without demo data the app still works; people can register.
+    console.error('Demo data could not be seeded', error);
+  }
   return { kind: 'memory', store, identity };
 }
 

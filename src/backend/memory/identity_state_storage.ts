@@ -29,7 +29,23 @@ export class IdentityStateStorage {
   load(): IdentityState {
     if (!this.storage) return this.memory;
     const text = this.storage.getItem(this.key);
-    return text === null ? EMPTY : parse(text);
+    if (text === null) return EMPTY;
+    const state = parse(text);
+    if (state) return state;
+    this.setAside(text);
+    return EMPTY;
+  }
+
+  /** Unreadable accounts are kept under a backup key and reported, never silently overwritten. */
+  private setAside(text: string): void {
+    const backupKey = `${this.key}.corrupt.${Date.now()}`;
+    try {
+      this.storage!.setItem(backupKey, text);
+      this.storage!.removeItem(this.key);
+    } catch {
+      // Without room for the backup the value stays where it is; saving over it would fail the same way.
+    }
+    console.error(`Stored accounts under "${this.key}" could not be read; kept them under "${backupKey}".`);
   }
 
   save(state: IdentityState): void {
@@ -38,15 +54,12 @@ export class IdentityStateStorage {
   }
 }
 
-// Unreadable content (another program's value under our key) counts as no accounts rather than
-// making every start of the application fail.
-function parse(text: string): IdentityState {
+function parse(text: string): IdentityState | null {
   try {
     const value: unknown = JSON.parse(text);
-    if (!isState(value)) return EMPTY;
-    return value;
+    return isState(value) ? value : null;
   } catch {
-    return EMPTY;
+    return null;
   }
 }
 

@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { errorText } from '../../core/utils/app_exception';
 import { describeIdentityServiceContract } from '../identity_service.contract';
 import type { IdentityUser } from '../identity_service';
@@ -168,12 +168,17 @@ describe('MemoryIdentityService', () => {
     it.each([
       ['text that is not JSON', '{nije json'],
       ['JSON of another shape', '{"accounts":"x"}'],
-    ])('starts with no accounts over %s', async (_case, text) => {
+    ])('starts with no accounts over %s, keeping it under a backup key', async (_case, text) => {
       const storage = new MapStorage();
       storage.setItem(KEY, text);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
       const service = makeService({ storage });
       expect(service.currentUser()).toBeNull();
       await expect(service.createAccount('prva@example.hr', PASSWORD)).resolves.toBeTruthy();
+      const backups = Array.from({ length: storage.length }, (_, i) => storage.key(i)!).filter((key) => key.startsWith(`${KEY}.corrupt.`));
+      expect(backups.map((key) => storage.getItem(key))).toEqual([text]);
+      expect(errors).toHaveBeenCalled();
+      errors.mockRestore();
     });
   });
 

@@ -319,9 +319,10 @@ export function describeDocumentStoreContract(
       });
 
       it.each<[string, QueryConstraint]>([
-        ['a range on null', where('n', '>=', null)],
-        ['a bad limit', limit(0)],
-      ])('rejects %s', async (_label, constraint) => {
+        ['NaN', where('n', '==', Number.NaN)],
+        ['undefined', where('n', '>=', undefined as unknown as number)],
+        ['a limit of zero', limit(0)],
+      ])('rejects a query with %s', async (_label, constraint) => {
         await expectCode(async () => store.getDocs(store.query(col, constraint)), 'invalid-argument');
       });
     });

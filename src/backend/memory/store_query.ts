@@ -7,20 +7,12 @@ import {
 } from '../document_store';
 import { compareStrings, compareValues, toStoredValue, typeRank, valuesEqual } from './store_values';
 
-/** Rejects filter operands the server would reject, so both backends fail the same queries. */
+/** Rejects filter operands that no stored value could be compared with (NaN, undefined, objects). */
 export function checkQuery(query: Query): Query {
   for (const f of query.filters) {
     const operands = Array.isArray(f.value) ? f.value : [f.value];
-    for (const v of operands) {
-      if (toStoredValue(v) === undefined && !(typeof v === 'number' && Number.isNaN(v))) {
-        throw new StoreError('invalid-argument', `Unsupported value in a '${f.op}' filter on "${f.field}"`);
-      }
-    }
-    if ((f.op === '>=' || f.op === '<') && (f.value === null || Number.isNaN(f.value))) {
-      throw new StoreError(
-        'invalid-argument',
-        `Invalid query: ${String(f.value)} only supports '==' comparisons`,
-      );
+    if (operands.some((v) => toStoredValue(v) === undefined)) {
+      throw new StoreError('invalid-argument', `Unsupported value in a '${f.op}' filter on "${f.field}"`);
     }
   }
   return query;

@@ -1,0 +1,144 @@
+import { concatMap, of } from 'rxjs';
+import { backendProvider } from '../../../core/state/backend_provider';
+import {
+  invalidate,
+  notifierProvider,
+  providerFamily,
+  streamProvider,
+  valueProvider,
+  type NotifierContext,
+} from '../../../core/state/providers';
+import { debugLog } from '../../../core/platform/debug_log';
+import { errorText } from '../../../core/utils/app_exception';
+import type { BookingModel } from '../../../shared/models/booking_model';
+import type { SessionModel } from '../../../shared/models/session_model';
+import { currentUserIdProvider } from '../../auth/providers/auth_providers';
+import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
+import { BookingsRepository } from '../data/bookings_repository';
+
+/** A booking with its session, read once per change of the member's bookings. */
+export interface BookingWithSession {
+  readonly booking: BookingModel;
+  /** Undefined when the session does not exist or could not be read. */
+  readonly session: SessionModel | undefined;
+}
+
+export type BookingActionStatus = 'booked' | 'waitlisted' | 'cancelled';
+
+export interface BookingActionState {
+  readonly isLoading: boolean;
+  readonly errorMessage?: string;
+  readonly status?: BookingActionStatus;
+}
+
+export const initialBookingActionState: BookingActionState = Object.freeze({ isLoading: false });
+
+export const bookingsRepositoryProvider = valueProvider(
+  (get) => {
+    const { store, identity } = get(backendProvider);
+    return new BookingsRepository(store, identity);
+  },
+  { keepAlive: true, label: 'bookingsRepositoryProvider' },
+);
+
+/** A member's bookings, newest first, each joined with its session. */
+export const bookingsWithSessionsProvider = providerFamily((userId: string) =>
+  streamProvider<BookingWithSession[]>(
+    (get) => {
+      const repository = get(bookingsRepositoryProvider);
+      // concatMap: a list that arrives while the previous one is being joined waits for it.
+      return repository.watchUserBookings(userId).pipe(
+        concatMap((bookings) =>
+          Promise.all(
+            bookings.map(async (booking) => ({
+              booking,
+              session: await repository.sessionOfBooking(booking.sessionId),
+            })),
+          ),
+        ),
+      );
+    },
+    { label: `bookingsWithSessionsProvider(${userId})` },
+  ),
+);
+
+/** The signed-in member's booked or waitlisted booking of one session; kept open once made. */
+export const sessionBookingProvider = providerFamily((sessionId: string) =>
+  streamProvider<BookingModel | undefined>(
+    (get) => {
+      const userId = get(currentUserIdProvider);
+      if (!userId) return of(undefined);
+      return get(bookingsRepositoryProvider).watchBookingForSession(userId, sessionId);
+    },
+    { keepAlive: true, label: `sessionBookingProvider(${sessionId})` },
+  ),
+);
+
+/** Substring tests in a fixed order; the first match decides. */
+const ERROR_MESSAGES: ReadonlyArray<readonly [(text: string) => boolean, string]> = [
+  [(t) => t.includes('unauthenticated'), 'Molimo prijavite se.'],
+  [(t) => t.includes('already-exists'), 'Već rezervirano ili na listi čekanja.'],
+  [(t) => !t.includes('failed-precondition'), 'Nešto je pošlo po krivu. Pokušajte ponovo.'],
+  [(t) => t.includes('deadline'), 'Rok za rezervaciju je prošao.'],
+  [(t) => t.includes('credits-expired'), 'Vaši mjesečni krediti su istekli.'],
+  [(t) => t.includes('membership'), 'Nema aktivne članarine ili kredita.'],
+  [(t) => t.includes('credits'), 'Nema aktivne članarine ili kredita.'],
+  [(t) => t.includes('started'), 'Termin je već počeo.'],
+];
+
+/** The member's message for the text form of a failed booking or cancellation. */
+export function bookingErrorMessage(text: string): string {
+  return ERROR_MESSAGES.find(([matches]) => matches(text))?.[1] ?? 'Rezervacija nije dostupna.';
+}
+
+/** Runs the member's booking and cancellation and publishes their progress and outcome. */
+export class BookingActionNotifier {
+  constructor(private readonly context: NotifierContext<BookingActionState>) {}
+
+  private get repository(): BookingsRepository {
+    return this.context.get(bookingsRepositoryProvider);
+  }
+
+  /** Never throws: a failure ends in the state's `errorMessage`. */
+  async book(sessionId: string): Promise<void> {
+    this.context.setState({ isLoading: true });
+    try {
+      const { status } = await this.repository.createBooking(sessionId);
+      this.context.setState({ isLoading: false, status });
+      this._refreshAfterChange(sessionId);
+    } catch (error) {
+      debugLog(`BOOKING ERROR: ${errorText(error)}`);
+      this.context.setState({ isLoading: false, errorMessage: this._parseError(errorText(error)) });
+    }
+  }
+
+  /** Never throws; `sessionId` names the session whose data is reloaded afterwards. */
+  async cancel(bookingId: string, sessionId: string): Promise<void> {
+    this.context.setState({ isLoading: true });
+    try {
+      await this.repository.cancelBooking(bookingId);
+      this.context.setState({ isLoading: false, status: 'cancelled' });
+      this._refreshAfterChange(sessionId);
+    } catch (error) {
+      this.context.setState({ isLoading: false, errorMessage: this._parseError(errorText(error)) });
+    }
+  }
+
+  private _parseError(text: string): string {
+    return bookingErrorMessage(text);
+  }
+
+  private _refreshAfterChange(sessionId: string): void {
+    const { set } = this.context;
+    invalidate(set, sessionBookingProvider(sessionId));
+    invalidate(set, sessionDetailProvider(sessionId));
+    invalidate(set, sessionsForDateProvider);
+    invalidate(set, bookingsWithSessionsProvider);
+  }
+}
+
+export const bookingActionProvider = notifierProvider<BookingActionState, BookingActionNotifier>(
+  initialBookingActionState,
+  (context) => new BookingActionNotifier(context),
+  { label: 'bookingActionProvider' },
+);

@@ -176,6 +176,17 @@ export function describeDocumentStoreContract(
         expect((await store.getDoc(ref)).exists).toBe(false);
       });
 
+      it.each(['', 'a/b', '.', '..', '__reserved__'])('refuses %j as a document id', async (id) => {
+        await expectCode(async () => store.getDoc(store.doc(fresh('ids'), id)), 'invalid-argument');
+      });
+
+      it.each(['', '__reserved__'])('refuses %j as a field name', async (field) => {
+        await expectCode(
+          () => store.set(store.doc(fresh('fields'), 'x'), { [field]: 1 }),
+          'invalid-argument',
+        );
+      });
+
       it('field maps handed out cannot change the stored document', async () => {
         const col = fresh('immutable');
         const ref = store.doc(col, 'x');

@@ -47,8 +47,8 @@ import {
 } from '../document_store';
 
 function checkName(kind: string, name: string): string {
-  // A slash would address a different document (or a subcollection), so refuse it here.
-  if (typeof name !== 'string' || name === '' || name.includes('/')) {
+  // A slash would address a different document (or a subcollection), so refuse it before the SDK sees it.
+  if (typeof name !== 'string' || name === '' || name.includes('/') || /^(\.\.?|__.*__)$/.test(name)) {
     throw new StoreError('invalid-argument', `Invalid ${kind}: ${JSON.stringify(name)}`);
   }
   return name;

@@ -67,8 +67,9 @@ function pathKey(path: DocPath): string {
   return `${path.collection}/${path.id}`;
 }
 
+/** The names the server refuses, refused here too so both backends accept the same ids. */
 function checkName(kind: string, name: unknown): string {
-  if (typeof name !== 'string' || name === '' || name.includes('/')) {
+  if (typeof name !== 'string' || name === '' || name.includes('/') || /^(\.\.?|__.*__)$/.test(name)) {
     throw new StoreError('invalid-argument', `Invalid ${kind}: ${JSON.stringify(name)}`);
   }
   return name;

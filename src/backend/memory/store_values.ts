@@ -103,7 +103,9 @@ export function checkWriteData(data: unknown): WriteData {
   }
   const copy: Record<string, WriteValue> = {};
   for (const [field, value] of Object.entries(data)) {
-    if (field === '') throw new StoreError('invalid-argument', 'Field names must not be empty');
+    if (field === '' || /^__.*__$/.test(field)) {
+      throw new StoreError('invalid-argument', `Invalid field name: ${JSON.stringify(field)}`);
+    }
     const stored = toStoredValue(value);
     if (stored !== undefined) {
       copy[field] = stored;

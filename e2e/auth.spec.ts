@@ -19,12 +19,12 @@ test.describe('accounts', () => {
     await expect(page.getByText('Obavezno')).toHaveCount(2);
     await expect(page.getByText('Unesite broj telefona')).toBeVisible();
 
-    await page.getByLabel('Ime').fill('Lucija');
+    await page.getByLabel('Ime', { exact: true }).fill('Lucija');
     await page.getByLabel('Prezime').fill('Babić');
     await page.getByLabel('Email').fill('lucija@primjer.hr');
     await page.getByLabel('Broj telefona').fill('091 555 1234');
     await page.getByLabel('Lozinka', { exact: true }).fill('sigurna1');
-    await page.getByLabel('Potvrdi lozinku').fill('sigurna1');
+    await page.getByLabel('Potvrdi lozinku', { exact: true }).fill('sigurna1');
     await page.getByRole('button', { name: 'Kreiraj račun' }).click();
 
     await expect(page).toHaveURL(/\/home$/);

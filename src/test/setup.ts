@@ -6,5 +6,5 @@ import { resetClock } from '../core/utils/clock';
 afterEach(() => {
   cleanup();
   resetClock();
-  localStorage.clear();
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });

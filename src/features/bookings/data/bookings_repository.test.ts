@@ -1,0 +1,412 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp, type WriteData } from '../../../backend/document_store';
+import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
+import { MemoryIdentityService } from '../../../backend/memory/memory_identity_service';
+import { errorText } from '../../../core/utils/app_exception';
+import { setClock } from '../../../core/utils/clock';
+import {
+  addBooking,
+  addMember,
+  addSession,
+  bookingsOf,
+  FREE_SLOT,
+  readDoc,
+  TODAY,
+} from './booking_test_fixtures';
+import { BookingsRepository } from './bookings_repository';
+
+const MEMBERSHIP: WriteData = { activeMembershipId: 'm-1' };
+let store: MemoryDocumentStore;
+
+beforeEach(() => {
+  setClock(TODAY);
+  store = new MemoryDocumentStore({ storage: null });
+});
+
+async function failureOf(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('expected a failure');
+}
+
+const stamp = Timestamp.fromDate(TODAY);
+
+describe('createBooking effects', () => {
+  it.each<[string, { capacity: number; bookedCount: number }, WriteData, string, WriteData, number]>([
+    ['a place', { capacity: 10, bookedCount: 8 }, {}, 'booked', { bookedCount: 9, status: 'open' }, 2],
+    [
+      'the last place',
+      { capacity: 10, bookedCount: 9 },
+      {},
+      'booked',
+      { bookedCount: 10, status: 'full' },
+      2,
+    ],
+    [
+      'a place under a membership',
+      { capacity: 10, bookedCount: 8 },
+      MEMBERSHIP,
+      'booked',
+      { bookedCount: 9 },
+      3,
+    ],
+    ['the waiting list', { capacity: 10, bookedCount: 10 }, {}, 'waitlisted', { waitlistCount: 1 }, 3],
+  ])('stored session, %s', async (_, figures, membership, status, sessionAfter, balanceAfter) => {
+    const sessionId = await addSession(store, { ...figures, updatedAt: Timestamp.fromMillis(0) });
+    const member = await addMember(store, { creditBalance: 3, ...membership });
+    setClock(new Date(TODAY.getTime() + 60_000));
+
+    await expect(member.repository.createBooking(sessionId)).resolves.toEqual({ status });
+
+    const [booking] = await bookingsOf(store, sessionId);
+    const written = Timestamp.fromMillis(TODAY.getTime() + 60_000);
+    expect(booking).toEqual({
+      id: booking.id,
+      userId: member.uid,
+      sessionId,
+      status,
+      createdAt: written,
+      updatedAt: written,
+    });
+    const session = await readDoc(store, 'classSessions', sessionId);
+    expect(session).toMatchObject(sessionAfter);
+    // Only a waiting-list entry stamps the session.
+    expect(session!.updatedAt).toEqual(status === 'waitlisted' ? written : Timestamp.fromMillis(0));
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: balanceAfter });
+  });
+
+  it.each<[string, number, WriteData, string, number]>([
+    ['a place', 4, {}, 'booked', 2],
+    ['a place under a membership', 4, MEMBERSHIP, 'booked', 3],
+    ['the waiting list', 5, {}, 'waitlisted', 3],
+  ])('free slot, %s, counting only booked places', async (_, booked, membership, status, balanceAfter) => {
+    for (let i = 0; i < booked; i++) await addBooking(store, FREE_SLOT, 'booked');
+    await addBooking(store, FREE_SLOT, 'waitlisted');
+    await addBooking(store, FREE_SLOT, 'cancelled');
+    const member = await addMember(store, { creditBalance: 3, ...membership });
+
+    await expect(member.repository.createBooking(FREE_SLOT)).resolves.toEqual({ status });
+
+    expect((await bookingsOf(store, FREE_SLOT)).filter((b) => b.userId === member.uid)).toMatchObject([
+      { status },
+    ]);
+    expect((await store.getDocs(store.query(store.collection('classSessions')))).empty).toBe(true);
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: balanceAfter });
+  });
+
+  it('spends monthly credits like per-session ones, without touching their expiry', async () => {
+    const expiry = Timestamp.fromDate(new Date(2026, 5, 1));
+    const member = await addMember(store, {
+      creditBalance: 30,
+      creditType: 'monthly',
+      creditsExpiresAt: expiry,
+    });
+    await member.repository.createBooking(FREE_SLOT);
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({
+      creditBalance: 29,
+      creditType: 'monthly',
+      creditsExpiresAt: expiry,
+      updatedAt: stamp,
+    });
+  });
+
+  it('books again after an earlier booking of the session was cancelled, leaving the old one', async () => {
+    const member = await addMember(store, { creditBalance: 2 });
+    const old = await addBooking(store, FREE_SLOT, 'cancelled', member.uid);
+    await member.repository.createBooking(FREE_SLOT);
+    const mine = await bookingsOf(store, FREE_SLOT);
+    expect(mine).toHaveLength(2);
+    expect(mine.find((b) => b.id === old)).toMatchObject({ status: 'cancelled', updatedAt: stamp });
+  });
+
+  it('allows booking at the very moment of the deadline', async () => {
+    const sessionId = await addSession(store);
+    const member = await addMember(store, MEMBERSHIP);
+    setClock(new Date(2026, 4, 12, 10));
+    await expect(member.repository.createBooking(sessionId)).resolves.toEqual({ status: 'booked' });
+  });
+});
+
+describe('createBooking refusals', () => {
+  it('refuses a signed-out caller', async () => {
+    const member = await addMember(store, { creditBalance: 3 });
+    await member.identity.signOut();
+    expect(await failureOf(member.repository.createBooking(FREE_SLOT))).toBe('Exception: unauthenticated');
+  });
+
+  it.each(['booked', 'waitlisted'])('refuses a second booking while one is %s', async (status) => {
+    const member = await addMember(store, { creditBalance: 3 });
+    await addBooking(store, FREE_SLOT, status, member.uid);
+    expect(await failureOf(member.repository.createBooking(FREE_SLOT))).toBe('Exception: already-exists');
+    expect(await bookingsOf(store, FREE_SLOT)).toHaveLength(1);
+  });
+
+  it.each<[string, WriteData, WriteData, string]>([
+    ['a missing session', { missing: true }, MEMBERSHIP, 'Exception: Session not found'],
+    [
+      'a time after the deadline, even with a membership and free places',
+      { bookingDeadlineAt: Timestamp.fromMillis(TODAY.getTime() - 1) },
+      MEMBERSHIP,
+      'Exception: failed-precondition: deadline',
+    ],
+    [
+      'a cancelled session',
+      { status: 'cancelled' },
+      MEMBERSHIP,
+      'Exception: failed-precondition: session-closed',
+    ],
+    ['a closed session', { status: 'closed' }, MEMBERSHIP, 'Exception: failed-precondition: session-closed'],
+    [
+      'no membership and no credits',
+      {},
+      { creditBalance: 0 },
+      'Exception: failed-precondition: membership or credits required',
+    ],
+    [
+      'no membership and a negative balance',
+      {},
+      { creditBalance: -1 },
+      'Exception: failed-precondition: membership or credits required',
+    ],
+    [
+      'no credits for a full session (the right to book comes before the waiting list)',
+      { bookedCount: 10 },
+      { creditBalance: 0 },
+      'Exception: failed-precondition: membership or credits required',
+    ],
+    [
+      'a session without its capacity',
+      { capacity: null },
+      MEMBERSHIP,
+      'TypeError: Field "capacity" is required',
+    ],
+  ])('refuses %s and writes nothing', async (_, sessionFields, memberFields, text) => {
+    const { missing, ...fields } = sessionFields;
+    const sessionId = missing ? 'no-such-session' : await addSession(store, fields);
+    const member = await addMember(store, memberFields);
+    const sessionBefore = await readDoc(store, 'classSessions', sessionId);
+    const userBefore = await readDoc(store, 'users', member.uid);
+
+    expect(await failureOf(member.repository.createBooking(sessionId))).toBe(text);
+
+    expect(await bookingsOf(store, sessionId)).toEqual([]);
+    expect(await readDoc(store, 'classSessions', sessionId)).toEqual(sessionBefore);
+    expect(await readDoc(store, 'users', member.uid)).toEqual(userBefore);
+  });
+
+  it('fails without the member document, with no code of its own', async () => {
+    const identity = new MemoryIdentityService({ storage: null, hashIterations: 1000 });
+    await identity.createAccount('bez-dokumenta@primjer.hr', 'lozinka1');
+    const text = await failureOf(new BookingsRepository(store, identity).createBooking(FREE_SLOT));
+    expect(text).toMatch(/^TypeError/);
+    expect(await bookingsOf(store, FREE_SLOT)).toEqual([]);
+  });
+});
+
+describe('lapse of monthly credits', () => {
+  it.each<[string, WriteData, string]>([
+    ['without a membership', {}, 'Exception: failed-precondition: membership or credits required'],
+    ['with a membership', MEMBERSHIP, 'booked'],
+  ])('clears lapsed credits %s, fails, and the next attempt sees none', async (_, membership, second) => {
+    const member = await addMember(store, {
+      creditBalance: 12,
+      creditType: 'monthly',
+      creditsExpiresAt: Timestamp.fromMillis(TODAY.getTime() - 1000),
+      ...membership,
+    });
+
+    expect(await failureOf(member.repository.createBooking(FREE_SLOT))).toBe(
+      'Exception: failed-precondition: credits-expired',
+    );
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({
+      creditBalance: 0,
+      creditType: null,
+      creditsExpiresAt: null,
+      updatedAt: stamp,
+    });
+    expect(await bookingsOf(store, FREE_SLOT)).toEqual([]);
+
+    const retry = member.repository.createBooking(FREE_SLOT).then(({ status }) => status);
+    expect(await retry.catch(errorText)).toBe(second);
+  });
+
+  it('keeps monthly credits usable up to and at their expiry', async () => {
+    const member = await addMember(store, {
+      creditBalance: 12,
+      creditType: 'monthly',
+      creditsExpiresAt: stamp,
+    });
+    await expect(member.repository.createBooking(FREE_SLOT)).resolves.toEqual({ status: 'booked' });
+  });
+});
+
+describe('cancelBooking effects', () => {
+  /** Books through the repository, then moves the clock so the cancellation's stamps differ. */
+  async function booked(sessionId: string, memberFields: WriteData) {
+    const member = await addMember(store, memberFields);
+    await member.repository.createBooking(sessionId);
+    const [{ id }] = (await bookingsOf(store, sessionId)).filter((b) => b.userId === member.uid);
+    setClock(new Date(TODAY.getTime() + 60_000));
+    return { member, bookingId: id };
+  }
+  const later = Timestamp.fromMillis(TODAY.getTime() + 60_000);
+
+  it.each<[string, string, WriteData, WriteData, number]>([
+    ['reopens a full session and refunds', 'open', {}, { bookedCount: 9, status: 'open' }, 1],
+    ['keeps a membership holder’s balance', 'open', MEMBERSHIP, { bookedCount: 9, status: 'open' }, 0],
+    ['keeps a cancelled session cancelled', 'cancelled', {}, { bookedCount: 9, status: 'cancelled' }, 1],
+    ['keeps a closed session closed', 'closed', {}, { bookedCount: 9, status: 'closed' }, 1],
+  ])('a booked place: %s', async (_, statusAtCancel, memberFields, sessionAfter, refund) => {
+    const sessionId = await addSession(store, { bookedCount: 9 });
+    const { member, bookingId } = await booked(sessionId, { creditBalance: 1, ...memberFields });
+    await store.update(store.doc(store.collection('classSessions'), sessionId), { status: statusAtCancel });
+    const balanceBefore = (await readDoc(store, 'users', member.uid))!.creditBalance as number;
+
+    await member.repository.cancelBooking(bookingId);
+
+    expect(await readDoc(store, 'bookings', bookingId)).toMatchObject({
+      status: 'cancelled',
+      updatedAt: later,
+    });
+    expect(await readDoc(store, 'classSessions', sessionId)).toMatchObject(sessionAfter);
+    expect((await readDoc(store, 'users', member.uid))!.creditBalance).toBe(balanceBefore + refund);
+  });
+
+  it('a booked free-slot place gives back only the credit', async () => {
+    const { member, bookingId } = await booked(FREE_SLOT, { creditBalance: 1 });
+    await member.repository.cancelBooking(bookingId);
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 1, updatedAt: later });
+    expect((await store.getDocs(store.query(store.collection('classSessions')))).empty).toBe(true);
+  });
+
+  it.each<[string, WriteData, WriteData, number]>([
+    ['a credit booking after a membership was given: no refund', { creditBalance: 1 }, MEMBERSHIP, 0],
+    [
+      'a membership booking after the membership ended: a refund',
+      MEMBERSHIP,
+      { activeMembershipId: null },
+      1,
+    ],
+  ])('refunds by the membership at cancellation, %s', async (_, atBooking, atCancel, balanceAfter) => {
+    const { member, bookingId } = await booked(FREE_SLOT, { creditBalance: 0, ...atBooking });
+    await store.update(store.doc(store.collection('users'), member.uid), atCancel);
+    await member.repository.cancelBooking(bookingId);
+    expect((await readDoc(store, 'users', member.uid))!.creditBalance).toBe(balanceAfter);
+  });
+
+  it('returns a credit into lapsed monthly credits without touching their expiry', async () => {
+    const expiry = Timestamp.fromDate(new Date(2026, 4, 11, 9));
+    const { member, bookingId } = await booked(FREE_SLOT, {
+      creditBalance: 5,
+      creditType: 'monthly',
+      creditsExpiresAt: expiry,
+    });
+    setClock(new Date(2026, 4, 11, 10));
+    await member.repository.cancelBooking(bookingId);
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({
+      creditBalance: 5,
+      creditType: 'monthly',
+      creditsExpiresAt: expiry,
+    });
+  });
+
+  it.each(['waitlisted', 'attended', 'no_show', 'cancelled'])(
+    'a booking that is %s only gets the status "cancelled"',
+    async (status) => {
+      const sessionId = await addSession(store, { bookedCount: 10, waitlistCount: 1, status: 'full' });
+      const member = await addMember(store, { creditBalance: 0 });
+      const bookingId = await addBooking(store, sessionId, status, member.uid);
+      const sessionBefore = await readDoc(store, 'classSessions', sessionId);
+      const userBefore = await readDoc(store, 'users', member.uid);
+      setClock(new Date(TODAY.getTime() + 60_000));
+
+      await member.repository.cancelBooking(bookingId);
+
+      expect(await readDoc(store, 'bookings', bookingId)).toMatchObject({
+        status: 'cancelled',
+        updatedAt: later,
+      });
+      expect(await readDoc(store, 'classSessions', sessionId)).toEqual(sessionBefore);
+      expect(await readDoc(store, 'users', member.uid)).toEqual(userBefore);
+    },
+  );
+
+  it('gives back one place and one credit when the same booking is cancelled twice', async () => {
+    const sessionId = await addSession(store, { bookedCount: 4 });
+    const { member, bookingId } = await booked(sessionId, { creditBalance: 1 });
+    await member.repository.cancelBooking(bookingId);
+    await member.repository.cancelBooking(bookingId);
+    expect(await readDoc(store, 'classSessions', sessionId)).toMatchObject({ bookedCount: 4 });
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 1 });
+  });
+
+  it('lets an administrator cancel a member’s booking, refunding the member', async () => {
+    const { member, bookingId } = await booked(FREE_SLOT, { creditBalance: 1 });
+    const admin = await addMember(store, { role: 'admin' });
+    await admin.repository.cancelBooking(bookingId);
+    expect(await readDoc(store, 'bookings', bookingId)).toMatchObject({ status: 'cancelled' });
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 1 });
+    expect(await readDoc(store, 'users', admin.uid)).toMatchObject({ creditBalance: 0 });
+  });
+});
+
+describe('cancelBooking refusals', () => {
+  async function bookedPlace() {
+    const sessionId = await addSession(store, { bookedCount: 3 });
+    const owner = await addMember(store, { creditBalance: 1 });
+    await owner.repository.createBooking(sessionId);
+    const [{ id }] = await bookingsOf(store, sessionId);
+    const snapshot = async () =>
+      JSON.stringify([
+        await bookingsOf(store, sessionId),
+        await readDoc(store, 'classSessions', sessionId),
+        await readDoc(store, 'users', owner.uid),
+      ]);
+    return { sessionId, owner, bookingId: id, snapshot };
+  }
+
+  it.each<[string, string, string]>([
+    ['another member', 'member', 'Exception: permission-denied'],
+    ['a trainer', 'trainer', 'Exception: permission-denied'],
+    ['a role that only looks like an administrator', 'Admin', 'Exception: permission-denied'],
+  ])('refuses %s cancelling someone else’s booking', async (_, role, text) => {
+    const { bookingId, snapshot } = await bookedPlace();
+    const before = await snapshot();
+    const caller = await addMember(store, { role });
+    expect(await failureOf(caller.repository.cancelBooking(bookingId))).toBe(text);
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('refuses a signed-out caller', async () => {
+    const { owner, bookingId, snapshot } = await bookedPlace();
+    const before = await snapshot();
+    await owner.identity.signOut();
+    expect(await failureOf(owner.repository.cancelBooking(bookingId))).toBe('Exception: unauthenticated');
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('reports a missing booking', async () => {
+    const { owner } = await bookedPlace();
+    expect(await failureOf(owner.repository.cancelBooking('no-such-booking'))).toBe(
+      'Exception: Booking not found',
+    );
+  });
+
+  it('cannot cancel a booked place whose owner has no member document, and changes nothing', async () => {
+    const sessionId = await addSession(store, { bookedCount: 3 });
+    const bookingId = await addBooking(store, sessionId, 'booked', 'owner-without-document');
+    const admin = await addMember(store, { role: 'admin' });
+    expect(await failureOf(admin.repository.cancelBooking(bookingId))).toContain('not-found');
+    expect(await readDoc(store, 'bookings', bookingId)).toMatchObject({ status: 'booked' });
+    expect(await readDoc(store, 'classSessions', sessionId)).toMatchObject({ bookedCount: 3 });
+  });
+
+  it('passes on a booking document without its owner as a type error', async () => {
+    const member = await addMember(store, { role: 'admin' });
+    const ref = await store.add(store.collection('bookings'), { sessionId: FREE_SLOT, status: 'booked' });
+    expect(await failureOf(member.repository.cancelBooking(ref.id))).toMatch(/^TypeError/);
+  });
+});

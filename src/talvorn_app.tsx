@@ -3,10 +3,6 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { hrHR as pickersHrHR } from '@mui/x-date-pickers/locales';
-import { hr } from 'date-fns/locale/hr';
 import { SnackbarProvider } from 'notistack';
 import type { Backend } from './backend/backend';
 import { useListen, useProvider } from './core/state/hooks';
@@ -16,18 +12,14 @@ import { AppTheme } from './core/theme/app_theme';
 import { pushRegistrationListener } from './core/push_registration';
 import { authStateProvider } from './features/auth/providers/auth_providers';
 
-const pickerTexts = pickersHrHR.components.MuiLocalizationProvider.defaultProps.localeText;
-
 export function TalvornApp({ store, backend }: { store: ProviderStore; backend: Backend }) {
   return (
     <StoreProvider store={store}>
       <ThemeProvider theme={AppTheme.dark}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={hr} localeText={pickerTexts}>
-          <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
-            <AppRouter store={store} backend={backend} />
-          </SnackbarProvider>
-        </LocalizationProvider>
+        <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+          <AppRouter store={store} backend={backend} />
+        </SnackbarProvider>
       </ThemeProvider>
     </StoreProvider>
   );

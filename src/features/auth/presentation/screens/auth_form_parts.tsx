@@ -1,32 +1,64 @@
-import { useState, type ComponentProps } from 'react';
+import { useId, useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 
-type FieldProps = Omit<ComponentProps<typeof TextField>, 'onChange' | 'value' | 'error'> & {
+interface FieldProps {
+  label: string;
   value: string;
   onChange: (value: string) => void;
+  /** The message under the field from the last submit. */
   error?: string;
-};
+  type?: HTMLInputTypeAttribute;
+  autoComplete?: string;
+  autoFocus?: boolean;
+  inputMode?: 'email' | 'tel' | 'text';
+  autoCapitalize?: 'none' | 'words';
+  endAdornment?: ReactNode;
+}
 
-/** A text field whose message under it comes from the last submit. */
-export function FormField({ value, onChange, error, ...rest }: FieldProps) {
+/**
+ * A filled text field built from its parts rather than TextField, which
+ * would bring the select and menu machinery into the sign-in bundle.
+ */
+export function FormField({
+  label,
+  value,
+  onChange,
+  error,
+  inputMode,
+  autoCapitalize,
+  ...input
+}: FieldProps) {
+  const id = useId();
   return (
-    <TextField
-      fullWidth
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={Boolean(error)}
-      helperText={error}
-      {...rest}
-    />
+    <FormControl fullWidth error={Boolean(error)}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <FilledInput
+        id={id}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        aria-describedby={error ? `${id}-message` : undefined}
+        inputProps={{
+          inputMode,
+          autoCapitalize,
+          autoCorrect: inputMode === 'email' ? 'off' : undefined,
+          spellCheck: inputMode === 'email' ? false : undefined,
+        }}
+        {...input}
+      />
+      {error && <FormHelperText id={`${id}-message`}>{error}</FormHelperText>}
+    </FormControl>
   );
 }
 
@@ -36,21 +68,17 @@ export function PasswordField(props: FieldProps) {
     <FormField
       {...props}
       type={hidden ? 'password' : 'text'}
-      slotProps={{
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={hidden ? `Prikaži: ${String(props.label)}` : `Sakrij: ${String(props.label)}`}
-                onClick={() => setHidden((value) => !value)}
-                edge="end"
-              >
-                {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            aria-label={hidden ? `Prikaži: ${props.label}` : `Sakrij: ${props.label}`}
+            onClick={() => setHidden((value) => !value)}
+            edge="end"
+          >
+            {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }

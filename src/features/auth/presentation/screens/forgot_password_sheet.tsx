@@ -75,7 +75,8 @@ function ResetForm({ onClose, onSent }: Omit<Props, 'open'>) {
           label="Email"
           type="email"
           autoFocus
-          slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', inputMode: 'email' } }}
+          inputMode="email"
+          autoCapitalize="none"
           value={email}
           onChange={setEmail}
         />

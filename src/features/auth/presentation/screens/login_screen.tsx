@@ -66,9 +66,8 @@ export function LoginScreen() {
           label="Email"
           type="email"
           autoComplete="email"
-          slotProps={{
-            htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'email' },
-          }}
+          inputMode="email"
+          autoCapitalize="none"
           value={email}
           onChange={setEmail}
           error={fieldErrors.email}

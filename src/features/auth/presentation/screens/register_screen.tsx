@@ -77,8 +77,6 @@ export function RegisterScreen() {
     }
   };
 
-  const capitalised = { htmlInput: { autoCapitalize: 'words' } };
-
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky">
@@ -107,11 +105,11 @@ export function RegisterScreen() {
             </Typography>
           </Box>
           <Stack direction="row" spacing={1.5}>
-            <FormField label="Ime" autoComplete="given-name" slotProps={capitalised} {...bind('firstName')} />
+            <FormField label="Ime" autoComplete="given-name" autoCapitalize="words" {...bind('firstName')} />
             <FormField
               label="Prezime"
               autoComplete="family-name"
-              slotProps={capitalised}
+              autoCapitalize="words"
               {...bind('lastName')}
             />
           </Stack>
@@ -119,17 +117,11 @@ export function RegisterScreen() {
             label="Email"
             type="email"
             autoComplete="email"
-            slotProps={{
-              htmlInput: {
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-                inputMode: 'email',
-              },
-            }}
+            inputMode="email"
+            autoCapitalize="none"
             {...bind('email')}
           />
-          <FormField label="Broj telefona" type="tel" autoComplete="tel" {...bind('phone')} />
+          <FormField label="Broj telefona" type="tel" inputMode="tel" autoComplete="tel" {...bind('phone')} />
           <PasswordField label="Lozinka" autoComplete="new-password" {...bind('password')} />
           <PasswordField label="Potvrdi lozinku" autoComplete="new-password" {...bind('confirm')} />
           {errorMessage && <ErrorBox message={errorMessage} />}

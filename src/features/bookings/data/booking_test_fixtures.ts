@@ -93,7 +93,10 @@ export async function readDoc(
 }
 
 /** Every booking document of a session, as id and data. */
-export async function bookingsOf(store: DocumentStore, sessionId: string) {
+export async function bookingsOf(
+  store: DocumentStore,
+  sessionId: string,
+): Promise<Array<DocumentData & { readonly id: string }>> {
   const result = await store.getDocs(
     store.query(store.collection('bookings'), where('sessionId', '==', sessionId)),
   );

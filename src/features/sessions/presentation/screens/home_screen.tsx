@@ -1,26 +1,188 @@
-import { format } from 'date-fns';
-import AppBar from '@mui/material/AppBar';
+import { addDays, format, isSameDay, startOfDay } from 'date-fns';
+import { hr } from 'date-fns/locale/hr';
+import { useSetAtom } from 'jotai/react';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
+import { useProvider } from '../../../../core/state/hooks';
+import { AppColors } from '../../../../core/theme/app_theme';
 import { now } from '../../../../core/utils/clock';
+import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import { MembershipExpiryBanner } from '../../../../shared/widgets/membership_expiry_banner';
+import {
+  availableOnlyProvider,
+  selectedDateProvider,
+  sessionsForDateProvider,
+} from '../../providers/session_providers';
+import { SessionCard } from '../widgets/session_card';
 
-/** The schedule's page; today's heading until the day list arrives. */
+const STRIP_DAYS = 7;
+
+function _isToday(date: Date): boolean {
+  return isSameDay(date, now());
+}
+
+function _capitalize(text: string): string {
+  return text === '' ? text : text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** Sessions the "Samo slobodni" filter keeps: open ones with a place left. */
+function hasFreePlace(session: SessionModel): boolean {
+  return session.status === SessionStatus.open && session.bookedCount < session.capacity;
+}
+
+/** The schedule of one day of the coming week, as session cards. */
 export function HomeScreen() {
+  const date = useProvider(selectedDateProvider);
+  const availableOnly = useProvider(availableOnlyProvider);
   return (
-    <Box>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h5" component="h1">
-            Raspored
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ px: 2, py: 3 }}>
-        <Typography variant="h2" sx={{ textTransform: 'capitalize' }}>
-          {format(now(), 'EEEE, d. MMMM')}
-        </Typography>
-      </Box>
+    <Box sx={{ pt: 3 }}>
+      <_Header date={date} />
+      <MembershipExpiryBanner />
+      <_DateSelector date={date} />
+      <_FilterRow availableOnly={availableOnly} />
+      <_SessionList date={date} availableOnly={availableOnly} />
     </Box>
+  );
+}
+
+function _Header({ date }: { date: Date }) {
+  return (
+    <Box sx={{ px: 2, pb: 2 }}>
+      <Typography
+        component="p"
+        sx={{ color: AppColors.accent, fontSize: 12, fontWeight: 700, letterSpacing: '0.3em' }}
+      >
+        TALVORN
+      </Typography>
+      <Typography variant="h2" component="h1">
+        {_isToday(date) ? 'Raspored za danas' : _capitalize(format(date, 'EEEE, d. MMMM', { locale: hr }))}
+      </Typography>
+    </Box>
+  );
+}
+
+// Private pieces keep their leading underscore; the inner function name is what
+// lets the hooks linter recognise them as components.
+const _DateSelector = function DateSelector({ date }: { date: Date }) {
+  const setDate = useSetAtom(selectedDateProvider);
+  const today = startOfDay(now());
+  const days = Array.from({ length: STRIP_DAYS }, (_, offset) => addDays(today, offset));
+  return (
+    <Box
+      role="group"
+      aria-label="Odabir dana"
+      sx={{ display: 'flex', gap: 1, px: 2, pb: 2, overflowX: 'auto', scrollbarWidth: 'none' }}
+    >
+      {days.map((day) => {
+        const selected = isSameDay(day, date);
+        return (
+          <ButtonBase
+            key={day.getTime()}
+            aria-label={format(day, 'EEEE, d. MMMM yyyy.', { locale: hr })}
+            aria-pressed={selected}
+            onClick={() => setDate(day)}
+            sx={{
+              flexDirection: 'column',
+              flexShrink: 0,
+              width: 52,
+              py: 1.25,
+              borderRadius: 3,
+              bgcolor: selected ? AppColors.accent : AppColors.card,
+            }}
+          >
+            <Typography
+              component="span"
+              sx={{
+                fontSize: 12,
+                fontWeight: 600,
+                color: selected ? AppColors.onAccent : AppColors.textSecondary,
+              }}
+            >
+              {format(day, 'EEE', { locale: hr }).toUpperCase()}
+            </Typography>
+            <Typography
+              component="span"
+              sx={{
+                fontSize: 18,
+                fontWeight: 700,
+                color: selected ? AppColors.onAccent : AppColors.textPrimary,
+              }}
+            >
+              {day.getDate()}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+};
+
+const _FilterRow = function FilterRow({ availableOnly }: { availableOnly: boolean }) {
+  const setAvailableOnly = useSetAtom(availableOnlyProvider);
+  const content = availableOnly ? AppColors.onAccent : AppColors.textSecondary;
+  const Icon = availableOnly ? CheckCircleIcon : CheckCircleOutlinedIcon;
+  return (
+    <Box sx={{ px: 2, pb: 2 }}>
+      <ButtonBase
+        aria-pressed={availableOnly}
+        onClick={() => setAvailableOnly((on) => !on)}
+        sx={{
+          gap: 0.75,
+          px: 1.75,
+          py: 0.75,
+          borderRadius: 999,
+          color: content,
+          bgcolor: availableOnly ? AppColors.accent : AppColors.card,
+          fontSize: 14,
+          fontWeight: 600,
+        }}
+      >
+        <Icon sx={{ fontSize: 18 }} />
+        Samo slobodni
+      </ButtonBase>
+    </Box>
+  );
+};
+
+const _SessionList = function SessionList({ date, availableOnly }: { date: Date; availableOnly: boolean }) {
+  const schedule = useProvider(sessionsForDateProvider(date));
+  if (schedule.status === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Učitavanje" />
+      </Box>
+    );
+  }
+  if (schedule.status === 'error') {
+    return <Typography sx={{ textAlign: 'center', py: 8, px: 2 }}>Greška pri učitavanju termina</Typography>;
+  }
+  const sessions = availableOnly ? schedule.value.filter(hasFreePlace) : schedule.value;
+  if (sessions.length === 0) return <_EmptyState />;
+  return (
+    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pb: 2 }}>
+      {sessions.map((session) => (
+        <li key={session.id}>
+          <SessionCard session={session} />
+        </li>
+      ))}
+    </Stack>
+  );
+};
+
+function _EmptyState() {
+  return (
+    <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 2 }}>
+      <CalendarTodayOutlinedIcon sx={{ fontSize: 48, color: AppColors.textSecondary }} />
+      <Typography variant="subtitle1" component="p">
+        Nema termina ovaj dan
+      </Typography>
+      <Typography variant="body2">Odaberite drugi datum</Typography>
+    </Stack>
   );
 }

@@ -1,0 +1,87 @@
+import { addMinutes, subHours } from 'date-fns';
+import { Timestamp, type WriteData, type WriteValue } from '../../../backend/document_store';
+import { setClock } from '../../../core/utils/clock';
+import { createTestBackend, type TestBackend } from '../../../test/test_backend';
+
+/** Monday 10 March 2025, 08:30 in Zagreb: the free slots of 05:00–08:00 have started. */
+export const NOW = new Date(2025, 2, 10, 8, 30);
+
+export function at(hour: number, minute = 0, dayOffset = 0): Date {
+  return new Date(2025, 2, 10 + dayOffset, hour, minute);
+}
+
+/** A fresh backend with a signed-in member whose "users" document holds `fields`. */
+export async function memberBackend(fields: WriteData = {}): Promise<{ backend: TestBackend; uid: string }> {
+  setClock(NOW);
+  const backend = createTestBackend();
+  const { uid } = await backend.identity.createAccount('clan@primjer.hr', 'lozinka1');
+  const stamp = Timestamp.fromDate(NOW);
+  await backend.store.set(backend.store.doc(backend.store.collection('users'), uid), {
+    firstName: 'Ana',
+    lastName: 'Kovačić',
+    email: 'clan@primjer.hr',
+    phone: '',
+    role: 'member',
+    creditBalance: 5,
+    createdAt: stamp,
+    updatedAt: stamp,
+    ...fields,
+  });
+  return { backend, uid };
+}
+
+export interface StoredSessionFields {
+  readonly startsAt: Date;
+  readonly minutes?: number;
+  readonly className?: string;
+  readonly trainerName?: string;
+  readonly capacity?: number;
+  readonly bookedCount?: number;
+  readonly waitlistCount?: number;
+  readonly status?: string;
+  readonly bookingDeadlineAt?: Date;
+  readonly cancellationDeadlineAt?: Date;
+}
+
+/** A "classSessions" document with the deadlines the session form derives from the start. */
+export async function addStoredSession(backend: TestBackend, fields: StoredSessionFields): Promise<string> {
+  const { startsAt } = fields;
+  const ref = backend.store.newDoc(backend.store.collection('classSessions'));
+  await backend.store.set(ref, {
+    classTemplateId: 'manual',
+    className: fields.className ?? 'Pilates',
+    trainerId: 't-1',
+    trainerName: fields.trainerName ?? 'Marija Tomić',
+    startsAt: Timestamp.fromDate(startsAt),
+    endsAt: Timestamp.fromDate(addMinutes(startsAt, fields.minutes ?? 60)),
+    capacity: fields.capacity ?? 10,
+    bookedCount: fields.bookedCount ?? 0,
+    waitlistCount: fields.waitlistCount ?? 0,
+    status: fields.status ?? 'open',
+    bookingDeadlineAt: Timestamp.fromDate(fields.bookingDeadlineAt ?? subHours(startsAt, 1)),
+    cancellationDeadlineAt: Timestamp.fromDate(fields.cancellationDeadlineAt ?? subHours(startsAt, 2)),
+  });
+  return ref.id;
+}
+
+export async function addBooking(
+  backend: TestBackend,
+  userId: string,
+  sessionId: string,
+  status: WriteValue,
+  createdAt: Date = NOW,
+): Promise<string> {
+  const ref = await backend.store.add(backend.store.collection('bookings'), {
+    userId,
+    sessionId,
+    status,
+    createdAt: Timestamp.fromDate(createdAt),
+    updatedAt: Timestamp.fromDate(createdAt),
+  });
+  return ref.id;
+}
+
+export async function readDoc(backend: TestBackend, collection: string, id: string) {
+  const snapshot = await backend.store.getDoc(backend.store.doc(backend.store.collection(collection), id));
+  return snapshot.data();
+}

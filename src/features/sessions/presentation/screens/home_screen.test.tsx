@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderApp } from '../../../../test/render_app';
+import type { TestBackend } from '../../../../test/test_backend';
+import { addBooking, addStoredSession, at, memberBackend } from '../screen_test_fixtures';
+
+function cardAt(time: string) {
+  return screen.getByRole('button', { name: new RegExp(`^${time}`) });
+}
+
+async function openHome(prepare: (backend: TestBackend, uid: string) => Promise<void> = async () => {}) {
+  const { backend, uid } = await memberBackend();
+  await prepare(backend, uid);
+  const view = renderApp({ launchPath: '/home', backend });
+  await screen.findAllByRole('listitem');
+  return view;
+}
+
+describe('HomeScreen', () => {
+  it('titles today and lists its open hours, stored sessions in place of their free slots', async () => {
+    await openHome(async (backend) => {
+      await addStoredSession(backend, { startsAt: at(9, 30), className: 'Joga' });
+      // Another day's session stays off today's list.
+      await addStoredSession(backend, { startsAt: at(10, 0, 1), className: 'HIIT' });
+    });
+
+    expect(screen.getByText('TALVORN')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Raspored za danas');
+    const times = screen.getAllByRole('listitem').map((item) => item.textContent!.slice(0, 5));
+    // A Monday: 05:00–17:00 and the two late hours; passed hours stay listed.
+    expect(times).toEqual([
+      ...['05', '06', '07', '08'].map((h) => `${h}:00`),
+      '09:30',
+      ...['10', '11', '12', '13', '14', '15', '16', '17', '22', '23'].map((h) => `${h}:00`),
+    ]);
+    expect(within(cardAt('09:30')).getByText('Joga')).toBeInTheDocument();
+    expect(screen.queryByText('HIIT')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a free slot', '11:00', ['Slobodan termin', '60 min', '3', 'slobodno']],
+    ['a trainer’s stored session', '10:00', ['Snaga', 'Ana · 90 min', '4', 'slobodno']],
+    ['a full stored session', '12:00', ['Pilates', 'Marija Tomić · 60 min', 'POPUNJENO']],
+    ['an overbooked free slot', '13:00', ['Slobodan termin', 'POPUNJENO']],
+  ])('shows %s with its figures', async (_, time, texts) => {
+    await openHome(async (backend, uid) => {
+      await addBooking(backend, uid, '2025-03-10_11', 'booked');
+      await addBooking(backend, 'u-2', '2025-03-10_11', 'booked');
+      await addBooking(backend, 'u-3', '2025-03-10_11', 'waitlisted');
+      await addBooking(backend, 'u-4', '2025-03-10_11', 'cancelled');
+      for (let i = 0; i < 6; i++) await addBooking(backend, `m-${i}`, '2025-03-10_13', 'booked');
+      await addStoredSession(backend, {
+        startsAt: at(10),
+        minutes: 90,
+        className: 'Snaga',
+        trainerName: 'Ana',
+        capacity: 12,
+        bookedCount: 8,
+      });
+      await addStoredSession(backend, { startsAt: at(12), capacity: 5, bookedCount: 5, status: 'full' });
+    });
+    const card = cardAt(time);
+    for (const text of texts) expect(within(card).getByText(text)).toBeInTheDocument();
+    if (!texts.includes('POPUNJENO')) expect(within(card).queryByText('POPUNJENO')).not.toBeInTheDocument();
+  });
+
+  it('switches days from the strip and keeps the choice when coming back', async () => {
+    const user = userEvent.setup();
+    await openHome(async (backend) => {
+      await addStoredSession(backend, { startsAt: at(9, 0, 2), className: 'Kružni trening' });
+    });
+    const strip = within(screen.getByRole('group', { name: 'Odabir dana' }));
+    const days = strip.getAllByRole('button');
+    expect(days.map((day) => day.textContent)).toEqual([
+      'PON10',
+      'UTO11',
+      'SRI12',
+      'ČET13',
+      'PET14',
+      'SUB15',
+      'NED16',
+    ]);
+    expect(strip.getByRole('button', { name: 'ponedjeljak, 10. ožujka 2025.' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    await user.click(strip.getByRole('button', { name: 'srijeda, 12. ožujka 2025.' }));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Srijeda, 12. ožujka');
+    expect(strip.getByRole('button', { name: 'srijeda, 12. ožujka 2025.' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(strip.getByRole('button', { name: 'ponedjeljak, 10. ožujka 2025.' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    expect(await screen.findByText('Kružni trening')).toBeInTheDocument();
+
+    const nav = within(screen.getByRole('navigation', { name: 'Glavna navigacija' }));
+    await user.click(nav.getByRole('button', { name: 'Profil' }));
+    await user.click(nav.getByRole('button', { name: 'Raspored' }));
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('Srijeda, 12. ožujka');
+  });
+
+  it('filters to open sessions with free places', async () => {
+    const user = userEvent.setup();
+    await openHome(async (backend) => {
+      await addStoredSession(backend, { startsAt: at(9), className: 'Puni', capacity: 4, bookedCount: 4 });
+      await addStoredSession(backend, { startsAt: at(10), className: 'Zatvoreni', status: 'closed' });
+    });
+    const toggle = screen.getByRole('button', { name: 'Samo slobodni' });
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    // Closed but with places: listed with them while the filter is off.
+    expect(within(cardAt('10:00')).getByText('10')).toBeInTheDocument();
+
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByText('Puni')).not.toBeInTheDocument();
+    expect(screen.queryByText('Zatvoreni')).not.toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(13);
+
+    await user.click(toggle);
+    expect(screen.getAllByRole('listitem')).toHaveLength(15);
+  });
+
+  // Tuesday's open hours: 05–17, 22 and 23.
+  const tuesdayHours = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 22, 23];
+  it.each([
+    ['every session is full and the filter is on', { capacity: 3, bookedCount: 3 }, true],
+    ['every hour is cancelled', { status: 'cancelled' }, false],
+  ])('shows the empty state when %s', async (_, fields, filterOn) => {
+    const user = userEvent.setup();
+    await openHome(async (backend) => {
+      for (const hour of tuesdayHours)
+        await addStoredSession(backend, { startsAt: at(hour, 0, 1), ...fields });
+    });
+    if (filterOn) await user.click(screen.getByRole('button', { name: 'Samo slobodni' }));
+    await user.click(screen.getByRole('button', { name: 'utorak, 11. ožujka 2025.' }));
+    expect(await screen.findByText('Nema termina ovaj dan')).toBeInTheDocument();
+    expect(screen.getByText('Odaberite drugi datum')).toBeInTheDocument();
+    expect(screen.queryByRole('listitem')).not.toBeInTheDocument();
+  });
+
+  it('opens a session from its card, and going back returns to the schedule', async () => {
+    const user = userEvent.setup();
+    await openHome(async (backend) => {
+      await addStoredSession(backend, { startsAt: at(10), className: 'Pilates' });
+    });
+    await user.click(cardAt('10:00'));
+    expect(await screen.findByRole('heading', { name: 'Detalji termina' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Pilates' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Natrag' }));
+    expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Detalji termina' })).not.toBeInTheDocument();
+  });
+});

@@ -48,6 +48,16 @@ export class SessionsRepository {
       let bookedCounts = new Map<string, number>();
       const emit = () => subscriber.next(mergeDaySchedule(date, storedSessions, bookedCounts));
 
+      // Counts first: when they answer at once, the first list already carries them.
+      const bookingsSub = this.store.watchQuery(bookingsQuery).subscribe({
+        next: (result) => {
+          bookedCounts = countBooked(result);
+          if (sessionsReady) emit();
+        },
+        error: () => {
+          if (sessionsReady) emit();
+        },
+      });
       const sessionsSub = this.store.watchQuery(sessionsQuery).subscribe({
         next: (result) => {
           sessionsReady = true;
@@ -64,15 +74,6 @@ export class SessionsRepository {
           sessionsReady = true;
           storedSessions = [];
           emit();
-        },
-      });
-      const bookingsSub = this.store.watchQuery(bookingsQuery).subscribe({
-        next: (result) => {
-          bookedCounts = countBooked(result);
-          if (sessionsReady) emit();
-        },
-        error: () => {
-          if (sessionsReady) emit();
         },
       });
       return () => {

@@ -1,0 +1,261 @@
+import { merge, Observable, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  StoreError,
+  Timestamp,
+  type Query,
+  type QuerySnapshot,
+  type WriteData,
+} from '../../../backend/document_store';
+import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
+import { recordedErrors } from '../../../core/platform/error_reporter';
+import { setClock } from '../../../core/utils/clock';
+import type { SessionModel } from '../../../shared/models/session_model';
+import { SessionsRepository } from './sessions_repository';
+
+const HOUR = 3_600_000;
+const MONDAY = new Date(2026, 4, 11, 13, 20);
+
+/** The embedded store, counting its live queries and able to break them as a lost connection would. */
+class InstrumentedStore extends MemoryDocumentStore {
+  readonly liveQueries: Query[] = [];
+  open = 0;
+  private readonly breakers: Array<{ collection: string; breaker: Subject<never> }> = [];
+
+  override watchQuery(query: Query): Observable<QuerySnapshot> {
+    this.liveQueries.push(query);
+    const breaker = new Subject<never>();
+    this.breakers.push({ collection: query.collection, breaker });
+    const live = merge(super.watchQuery(query), breaker);
+    return new Observable<QuerySnapshot>((subscriber) => {
+      this.open++;
+      const subscription = live.subscribe(subscriber);
+      return () => {
+        this.open--;
+        subscription.unsubscribe();
+      };
+    });
+  }
+
+  breakLiveQueries(collection: string): void {
+    for (const b of this.breakers) {
+      if (b.collection === collection) b.breaker.error(new StoreError('unavailable', 'connection lost'));
+    }
+  }
+}
+
+let store: InstrumentedStore;
+let repository: SessionsRepository;
+
+beforeEach(() => {
+  setClock(new Date(2026, 4, 11, 8));
+  store = new InstrumentedStore({ storage: null });
+  repository = new SessionsRepository(store);
+});
+
+async function addSession(start: Date, fields: WriteData = {}): Promise<string> {
+  const ref = store.newDoc(store.collection('classSessions'));
+  await store.set(ref, {
+    className: 'Kružni trening',
+    startsAt: Timestamp.fromDate(start),
+    endsAt: Timestamp.fromMillis(start.getTime() + HOUR),
+    capacity: 12,
+    bookedCount: 3,
+    status: 'open',
+    bookingDeadlineAt: Timestamp.fromDate(start),
+    cancellationDeadlineAt: Timestamp.fromDate(start),
+    ...fields,
+  });
+  return ref.id;
+}
+
+async function addBooking(sessionId: string, status: string): Promise<string> {
+  return (await store.add(store.collection('bookings'), { userId: 'u', sessionId, status })).id;
+}
+
+/** Subscribes and keeps every emitted list. */
+function follow(date: Date) {
+  const lists: SessionModel[][] = [];
+  const subscription = repository.watchSessionsForDate(date).subscribe((list) => lists.push(list));
+  return { lists, latest: () => lists[lists.length - 1], stop: () => subscription.unsubscribe() };
+}
+
+const slotsOf = (list: readonly SessionModel[]) =>
+  list.map((s) => [s.startsAt.getHours(), s.id, s.bookedCount, s.status] as const);
+
+describe('watchSessionsForDate', () => {
+  it('gives a Monday without stored sessions its 15 free slots, counting only booked places', async () => {
+    for (const status of ['booked', 'booked', 'waitlisted', 'cancelled'])
+      await addBooking('2026-05-11_09', status);
+    for (let i = 0; i < 5; i++) await addBooking('2026-05-11_16', 'booked');
+    await addBooking('2026-05-12_09', 'booked');
+
+    const day = follow(MONDAY);
+
+    // One list at once, already with the counts.
+    expect(day.lists).toHaveLength(1);
+    const list = day.latest();
+    expect(list.map((s) => s.startsAt.getHours())).toEqual([
+      5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 22, 23,
+    ]);
+    expect(list.every((s) => s.capacity === 5 && s.className === 'Slobodan termin')).toBe(true);
+    expect(slotsOf(list).filter(([, , booked]) => booked > 0)).toEqual([
+      [9, '2026-05-11_09', 2, 'open'],
+      [16, '2026-05-11_16', 5, 'full'],
+    ]);
+    expect(list[4].waitlistCount).toBe(0);
+  });
+
+  it('merges stored sessions hour by hour', async () => {
+    const at = (hour: number, minute = 0) => new Date(2026, 4, 11, hour, minute);
+    const halfPast10 = await addSession(at(10, 30));
+    await addSession(at(12), { status: 'cancelled' });
+    await addSession(at(12, 15));
+    await addSession(at(19));
+    await addSession(at(14));
+    const later14 = await addSession(at(14, 30));
+    const full = await addSession(at(7), { capacity: 3, bookedCount: 3, status: 'full' });
+    await addSession(new Date(2026, 4, 12, 0, 30));
+
+    const hours = slotsOf(follow(MONDAY).latest()).map(([hour, id]) => [hour, id]);
+
+    expect(hours).toEqual([
+      [5, '2026-05-11_05'],
+      [6, '2026-05-11_06'],
+      [7, full],
+      [8, '2026-05-11_08'],
+      [9, '2026-05-11_09'],
+      [10, halfPast10],
+      [11, '2026-05-11_11'],
+      [13, '2026-05-11_13'],
+      [14, later14],
+      [15, '2026-05-11_15'],
+      [16, '2026-05-11_16'],
+      [17, '2026-05-11_17'],
+      [22, '2026-05-11_22'],
+      [23, '2026-05-11_23'],
+    ]);
+  });
+
+  it('keeps a stored session’s own counters and status', async () => {
+    await addSession(new Date(2026, 4, 11, 7), {
+      capacity: 3,
+      bookedCount: 3,
+      status: 'full',
+      waitlistCount: 2,
+    });
+    const seven = follow(MONDAY).latest()[2];
+    expect([seven.capacity, seven.bookedCount, seven.waitlistCount, seven.status]).toEqual([3, 3, 2, 'full']);
+  });
+
+  it('follows new bookings, cancelled bookings and new sessions live', async () => {
+    const day = follow(MONDAY);
+    const nine = () => day.latest().find((s) => s.startsAt.getHours() === 9)!;
+    const booking = await addBooking('2026-05-11_09', 'booked');
+    expect(nine().bookedCount).toBe(1);
+    await store.update(store.doc(store.collection('bookings'), booking), { status: 'cancelled' });
+    expect(nine().bookedCount).toBe(0);
+    const stored = await addSession(new Date(2026, 4, 11, 9, 15));
+    expect(nine().id).toBe(stored);
+    day.stop();
+  });
+
+  it('keeps the last hour of the autumn daylight-saving day and leaves out the next day', async () => {
+    const sunday = new Date(2026, 9, 25, 12);
+    const late = await addSession(new Date(2026, 9, 25, 23, 30));
+    await addSession(new Date(2026, 9, 26, 0, 30));
+    const list = follow(sunday).latest();
+    expect(list).toHaveLength(19);
+    expect(list[18].id).toBe(late);
+  });
+
+  it('opens two live queries, the free-slot counts from one 24-id "in" query, and closes both', () => {
+    const day = follow(MONDAY);
+    expect(store.liveQueries).toHaveLength(2);
+    const bookingsQuery = store.liveQueries.find((q) => q.collection === 'bookings')!;
+    expect(bookingsQuery.filters).toHaveLength(1);
+    expect(bookingsQuery.filters[0]).toMatchObject({ field: 'sessionId', op: 'in' });
+    expect(bookingsQuery.filters[0].value).toHaveLength(24);
+    expect(store.open).toBe(2);
+    day.stop();
+    expect(store.open).toBe(0);
+  });
+});
+
+describe('watchSessionsForDate failures', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows free slots alone when the sessions query fails', async () => {
+    await addSession(new Date(2026, 4, 11, 10));
+    await addBooking('2026-05-11_09', 'booked');
+    const day = follow(MONDAY);
+    store.breakLiveQueries('classSessions');
+    expect(day.latest()).toHaveLength(15);
+    expect(day.latest()[4].bookedCount).toBe(1);
+  });
+
+  it('keeps the free slots’ last counts when the bookings query fails', async () => {
+    await addBooking('2026-05-11_09', 'booked');
+    const day = follow(MONDAY);
+    store.breakLiveQueries('bookings');
+    await addSession(new Date(2026, 4, 11, 10));
+    expect(day.latest()[4]).toMatchObject({ id: '2026-05-11_09', bookedCount: 1 });
+    expect(day.latest()[5].classTemplateId).not.toBe('_virtual');
+  });
+
+  it('reports an unreadable stored session and keeps the previous list', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const day = follow(MONDAY);
+    const before = day.lists.length;
+    await addSession(new Date(2026, 4, 11, 10), { bookingDeadlineAt: null });
+    expect(day.lists).toHaveLength(before);
+    expect(String(recordedErrors().at(-1)?.error)).toContain('bookingDeadlineAt');
+  });
+});
+
+describe('watchSession', () => {
+  it('follows a stored session and gives undefined without its document', async () => {
+    const id = await addSession(new Date(2026, 4, 11, 10));
+    const seen: (number | undefined)[] = [];
+    repository.watchSession(id).subscribe((s) => seen.push(s?.bookedCount));
+    await store.update(store.doc(store.collection('classSessions'), id), { bookedCount: 4 });
+    expect(seen).toEqual([3, 4]);
+
+    let missing: SessionModel | undefined | 'none' = 'none';
+    repository.watchSession('no-such-session').subscribe((s) => (missing = s));
+    expect(missing).toBeUndefined();
+  });
+
+  it.each<[string, string[], number, number, string]>([
+    ['counts booked and waitlisted places', ['booked', 'booked', 'waitlisted', 'cancelled'], 2, 1, 'open'],
+    ['is full with 5 booked', ['booked', 'booked', 'booked', 'booked', 'booked'], 5, 0, 'full'],
+  ])('of a free slot %s', async (_, statuses, booked, waitlisted, status) => {
+    for (const s of statuses) await addBooking('2026-05-11_09', s);
+    let slot: SessionModel | undefined;
+    repository.watchSession('2026-05-11_09').subscribe((s) => (slot = s));
+    expect(slot).toMatchObject({
+      id: '2026-05-11_09',
+      bookedCount: booked,
+      waitlistCount: waitlisted,
+      status,
+    });
+    expect(slot!.startsAt).toEqual(new Date(2026, 4, 11, 9));
+  });
+
+  it('errors when the stored document cannot be read', async () => {
+    const id = await addSession(new Date(2026, 4, 11, 10), { startsAt: 'deset sati' });
+    let failure: unknown;
+    repository.watchSession(id).subscribe({ error: (error: unknown) => (failure = error) });
+    expect(failure).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('getSession', () => {
+  it('reads a stored session, a free slot with no places taken, and nothing for an unknown id', async () => {
+    const id = await addSession(new Date(2026, 4, 11, 10));
+    await addBooking('2026-05-11_09', 'booked');
+    expect((await repository.getSession(id))?.className).toBe('Kružni trening');
+    expect(await repository.getSession('2026-05-11_09')).toMatchObject({ bookedCount: 0, status: 'open' });
+    expect(await repository.getSession('no-such-session')).toBeUndefined();
+  });
+});

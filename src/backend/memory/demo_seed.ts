@@ -574,10 +574,11 @@ export async function seedDemoData(
   if (!store.isEmpty()) return false;
 
   // Accounts first: the "users" documents are keyed by the identity's uids.
-  const uids = new Map<MemberKey, string>();
-  for (const person of PEOPLE) {
-    uids.set(person.key, (await identity.addAccount(person.email, options.password)).uid);
-  }
+  // Hashing runs off the main thread, so the accounts are created side by side.
+  const accounts = await Promise.all(
+    PEOPLE.map((person) => identity.addAccount(person.email, options.password)),
+  );
+  const uids = new Map<MemberKey, string>(PEOPLE.map((person, i) => [person.key, accounts[i].uid]));
 
   const w = new SeedWriter(store, options.now, uids);
   const planIds = writeCatalogue(w);

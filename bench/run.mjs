@@ -1,0 +1,124 @@
+// Performance figures of the production build, each beside a reference measured in the same run.
+// Usage: npm run bench   (builds first unless BENCH_SKIP_BUILD=1)
+import { execFileSync, spawn } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const PORT = Number(process.env.BENCH_PORT ?? 4391);
+const BASE = `http://127.0.0.1:${PORT}`;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const response = await fetch(BASE);
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('preview server did not start');
+}
+
+async function newPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'hr-HR' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/** JavaScript and CSS fetched until the sign-in form shows, gzipped as a server would send them. */
+async function signInAssets(browser) {
+  const { context, page } = await newPage(browser);
+  const bodies = [];
+  page.on('response', async (response) => {
+    const type = response.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') bodies.push(response.body().then((b) => b));
+  });
+  await page.goto(`${BASE}/login`);
+  await page.getByRole('button', { name: 'Prijava' }).waitFor();
+  const files = await Promise.all(bodies);
+  await context.close();
+  return files.reduce((sum, body) => sum + gzipSync(body).length, 0);
+}
+
+/** Milliseconds to `ready` on a fresh browser profile, then again on a reload of the same profile. */
+async function timeTo(browser, url, ready) {
+  const { context, page } = await newPage(browser);
+  const times = [];
+  for (let visit = 0; visit < 2; visit++) {
+    const start = Date.now();
+    await page.goto(url);
+    await ready(page);
+    times.push(Date.now() - start);
+  }
+  await context.close();
+  return times;
+}
+
+async function main() {
+  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'],
+    {
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
+  try {
+    await waitForServer();
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking'],
+    });
+    const gzipBytes = await signInAssets(browser);
+    const firstStart = [];
+    const laterStart = [];
+    const blank = [];
+    for (let i = 0; i < RUNS; i++) {
+      const [first, later] = await timeTo(browser, `${BASE}/login`, (p) =>
+        p.getByRole('button', { name: 'Prijava' }).waitFor(),
+      );
+      firstStart.push(first);
+      laterStart.push(later);
+      // Reference: the same server and browser showing a static page.
+      blank.push((await timeTo(browser, `${BASE}/icons/favicon.svg`, (p) => p.waitForLoadState('load')))[0]);
+    }
+    await browser.close();
+    const rows = [
+      ['sign-in screen JS+CSS (gzip)', `${(gzipBytes / 1024).toFixed(1)} KiB`, 'budget: as small as we can'],
+      [
+        `first start → sign-in form, demo data seeded (median of ${RUNS}, CPU ×${CPU_SLOWDOWN})`,
+        `${median(firstStart)} ms`,
+        `static page: ${median(blank)} ms`,
+      ],
+      [
+        `later start → sign-in form (median of ${RUNS}, CPU ×${CPU_SLOWDOWN})`,
+        `${median(laterStart)} ms`,
+        `static page: ${median(blank)} ms`,
+      ],
+    ];
+    const width = Math.max(...rows.map((r) => r[0].length));
+    console.log(`${'figure'.padEnd(width)} | value | reference`);
+    for (const [name, value, reference] of rows)
+      console.log(`${name.padEnd(width)} | ${value} | ${reference}`);
+  } finally {
+    process.kill(-server.pid);
+  }
+}
+
+await main();

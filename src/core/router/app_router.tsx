@@ -80,6 +80,13 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
             },
           ],
         },
+        {
+          path: '/session/:id',
+          ...lazyScreen(async () => ({
+            Component: (await import('../../features/sessions/presentation/screens/session_detail_screen'))
+              .SessionDetailScreen,
+          })),
+        },
         { path: '/', loader: () => redirect('/splash') },
         { path: '*', element: <NotFoundScreen /> },
       ],

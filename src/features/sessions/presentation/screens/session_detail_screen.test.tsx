@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Timestamp, type WriteData } from '../../../../backend/document_store';
+import { renderApp } from '../../../../test/render_app';
+import type { TestBackend } from '../../../../test/test_backend';
+import {
+  addBooking,
+  addStoredSession,
+  at,
+  memberBackend,
+  readDoc,
+  type StoredSessionFields,
+} from '../screen_test_fixtures';
+// Loaded up front: a cold lazy route at launch meets a known race with the splash screen's redirect.
+import './session_detail_screen';
+
+const FREE_SLOT = '2025-03-10_11';
+
+async function openDetail(
+  prepare: (backend: TestBackend, uid: string) => Promise<string>,
+  member: WriteData = {},
+) {
+  const { backend, uid } = await memberBackend(member);
+  const sessionId = await prepare(backend, uid);
+  const view = renderApp({ launchPath: `/session/${sessionId}`, backend });
+  await screen.findByRole('heading', { name: 'Detalji termina' });
+  return { ...view, uid, sessionId };
+}
+
+function capacityBox(label: string) {
+  return screen.getByRole('group', { name: label });
+}
+
+function footControls() {
+  return screen.queryAllByRole('button').filter((button) => button.getAttribute('aria-label') !== 'Natrag');
+}
+
+async function bookingsOf(backend: TestBackend, uid: string) {
+  const result = await backend.store.getDocs(backend.store.query(backend.store.collection('bookings')));
+  return result.docs.map((doc) => doc.data()).filter((booking) => booking.userId === uid);
+}
+
+describe('SessionDetailScreen', () => {
+  it('shows a free slot: no trainer, 5 places, an hour, and the member’s credit', async () => {
+    await openDetail(async (backend) => {
+      await addBooking(backend, 'u-2', FREE_SLOT, 'booked');
+      return FREE_SLOT;
+    });
+    expect(await screen.findByRole('heading', { name: 'Slobodan termin' })).toBeInTheDocument();
+    expect(await screen.findByText('Preostali kredit: 5')).toBeInTheDocument();
+    expect(screen.getByText('ponedjeljak, 10. ožujka')).toBeInTheDocument();
+    expect(screen.getByText('11:00 – 12:00')).toBeInTheDocument();
+    expect(screen.getByText('60 minuta')).toBeInTheDocument();
+    expect(within(capacityBox('Kapacitet')).getByText('5')).toBeInTheDocument();
+    expect(within(capacityBox('Rezervirano')).getByText('1')).toBeInTheDocument();
+    expect(within(capacityBox('Slobodno')).getByText('4')).toBeInTheDocument();
+    expect(screen.queryByText(/na listi čekanja/)).not.toBeInTheDocument();
+  });
+
+  it('shows a stored session’s trainer, length and waiting list', async () => {
+    await openDetail((backend) =>
+      addStoredSession(backend, { startsAt: at(17, 15), minutes: 45, trainerName: 'Ivan', waitlistCount: 3 }),
+    );
+    expect(await screen.findByText('Ivan')).toBeInTheDocument();
+    expect(screen.getByText('17:15 – 18:00')).toBeInTheDocument();
+    expect(screen.getByText('45 minuta')).toBeInTheDocument();
+    expect(screen.getByText('3 na listi čekanja')).toBeInTheDocument();
+  });
+
+  it.each<[string, string, string]>([
+    ['a stored id without a document', 'nepostojeci', 'Termin nije pronađen'],
+    ['a session that cannot be read', 'unreadable', 'Greška pri učitavanju termina'],
+  ])('for %s says so', async (_, id, text) => {
+    await openDetail(async (backend) => {
+      await backend.store.set(backend.store.doc(backend.store.collection('classSessions'), 'unreadable'), {
+        className: 'Bez vremena',
+      });
+      return id;
+    });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('offers no control when the member’s booking cannot be read', async () => {
+    await openDetail(async (backend, uid) => {
+      await addBooking(backend, uid, FREE_SLOT, 42);
+      return FREE_SLOT;
+    });
+    await screen.findByRole('heading', { name: 'Slobodan termin' });
+    await waitFor(() => expect(screen.queryByLabelText('Učitavanje')).not.toBeInTheDocument());
+    expect(footControls()).toEqual([]);
+  });
+
+  it.each([
+    [7, '1', true],
+    [8, '0', false],
+    [9, '0', false],
+  ])('with %i of 8 places booked shows Slobodno %s (highlighted: %s)', async (booked, free, highlighted) => {
+    await openDetail((backend) =>
+      addStoredSession(backend, { startsAt: at(12), capacity: 8, bookedCount: booked }),
+    );
+    expect(await screen.findByText(free, { selector: '[aria-label="Slobodno"] *' })).toBeInTheDocument();
+    expect(capacityBox('Slobodno')).toHaveAttribute('data-highlighted', String(highlighted));
+  });
+
+  describe('booking control', () => {
+    const later = at(12);
+    const passedDeadline = { startsAt: at(9), bookingDeadlineAt: at(8) };
+    const full = { startsAt: later, capacity: 8, bookedCount: 8 };
+    const cancelled = { startsAt: later, status: 'cancelled' };
+    it.each<[string, StoredSessionFields, string | null, string[]]>([
+      ['free places', { startsAt: later, capacity: 8, bookedCount: 7 }, null, ['Rezerviraj termin']],
+      ['a full session', full, null, ['Dodaj na listu čekanja']],
+      ['an overbooked session', { ...full, bookedCount: 9 }, null, ['Dodaj na listu čekanja']],
+      ['a passed booking deadline', passedDeadline, null, ['Rezervacija nije moguća']],
+      ['a started session', { startsAt: at(8), bookingDeadlineAt: at(9) }, null, ['Rezervacija nije moguća']],
+      ['a cancelled session', cancelled, null, ['Rezervacija nije moguća']],
+      ['a closed session', { startsAt: later, status: 'closed' }, null, ['Rezervacija nije moguća']],
+      [
+        'a booking before the cancellation deadline',
+        { startsAt: later },
+        'booked',
+        ['Već rezervirano', 'Otkaži rezervaciju'],
+      ],
+      ['a booking after the cancellation deadline', passedDeadline, 'booked', ['Već rezervirano']],
+      ['a waiting-list entry', full, 'waitlisted', ['Na listi čekanja']],
+      ['a booking of a cancelled session', cancelled, 'booked', ['Već rezervirano', 'Otkaži rezervaciju']],
+      ['only a cancelled earlier booking', { startsAt: later }, 'cancelled', ['Rezerviraj termin']],
+    ])('with %s', async (_, session, bookingStatus, texts) => {
+      await openDetail(async (backend, uid) => {
+        const id = await addStoredSession(backend, session);
+        if (bookingStatus) await addBooking(backend, uid, id, bookingStatus);
+        return id;
+      });
+      for (const text of texts) expect(await screen.findByText(text)).toBeInTheDocument();
+      const buttons = [
+        'Rezerviraj termin',
+        'Dodaj na listu čekanja',
+        'Rezervacija nije moguća',
+        'Otkaži rezervaciju',
+      ];
+      expect(footControls().map((button) => button.textContent)).toEqual(
+        buttons.filter((t) => texts.includes(t)),
+      );
+      const unusable = screen.queryByRole('button', { name: 'Rezervacija nije moguća' });
+      if (unusable) expect(unusable).toBeDisabled();
+    });
+  });
+
+  describe('actions', () => {
+    it('books a free slot, then cancels it, with the figures and credit following', async () => {
+      const user = userEvent.setup();
+      const { backend, uid } = await openDetail(async () => FREE_SLOT);
+      await user.click(await screen.findByRole('button', { name: 'Rezerviraj termin' }));
+
+      expect(await screen.findByText('Termin rezerviran!')).toBeInTheDocument();
+      expect(await screen.findByText('Već rezervirano')).toBeInTheDocument();
+      expect(within(capacityBox('Rezervirano')).getByText('1')).toBeInTheDocument();
+      expect(await screen.findByText('Preostali kredit: 4')).toBeInTheDocument();
+
+      await user.click(screen.getByRole('button', { name: 'Otkaži rezervaciju' }));
+      expect(await screen.findByText('Rezervacija otkazana.')).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: 'Rezerviraj termin' })).toBeEnabled();
+      expect(within(capacityBox('Rezervirano')).getByText('0')).toBeInTheDocument();
+      expect(await screen.findByText('Preostali kredit: 5')).toBeInTheDocument();
+      expect((await bookingsOf(backend, uid)).map((b) => b.status)).toEqual(['cancelled']);
+    });
+
+    it('puts the member on the waiting list of a full session without taking a credit', async () => {
+      const user = userEvent.setup();
+      const { backend, uid } = await openDetail((backend) =>
+        addStoredSession(backend, { startsAt: at(12), capacity: 4, bookedCount: 4, status: 'full' }),
+      );
+      await user.click(await screen.findByRole('button', { name: 'Dodaj na listu čekanja' }));
+
+      expect(await screen.findByText('Dodani ste na listu čekanja!')).toBeInTheDocument();
+      expect(await screen.findByText('Na listi čekanja')).toBeInTheDocument();
+      expect(await screen.findByText('1 na listi čekanja')).toBeInTheDocument();
+      expect(footControls()).toEqual([]);
+      expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 5 });
+    });
+
+    it.each<[string, WriteData, string]>([
+      ['without credits or membership', { creditBalance: 0 }, 'Nema aktivne članarine ili kredita.'],
+      [
+        'whose monthly credits have lapsed',
+        { creditType: 'monthly', creditsExpiresAt: Timestamp.fromDate(at(20, 0, -1)), creditBalance: 12 },
+        'Vaši mjesečni krediti su istekli.',
+      ],
+    ])('shows the red message to a member %s and keeps the control', async (_, member, message) => {
+      const user = userEvent.setup();
+      await openDetail(async () => FREE_SLOT, member);
+      await user.click(await screen.findByRole('button', { name: 'Rezerviraj termin' }));
+
+      const snack = await screen.findByText(message);
+      expect(snack.closest('.notistack-MuiContent-error')).not.toBeNull();
+      expect(screen.getByRole('button', { name: 'Rezerviraj termin' })).toBeEnabled();
+      expect(within(capacityBox('Rezervirano')).getByText('0')).toBeInTheDocument();
+    });
+
+    it('disables the button while a booking runs, so a second tap does nothing', async () => {
+      const user = userEvent.setup({ pointerEventsCheck: 0 });
+      const { backend, uid } = await openDetail(async () => FREE_SLOT);
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const runTransaction = backend.store.runTransaction.bind(backend.store);
+      backend.store.runTransaction = async (work) => {
+        await gate;
+        return runTransaction(work);
+      };
+      const button = await screen.findByRole('button', { name: 'Rezerviraj termin' });
+      await user.click(button);
+      expect(button).toBeDisabled();
+      await user.click(button);
+      release();
+
+      expect(await screen.findByText('Termin rezerviran!')).toBeInTheDocument();
+      expect(await bookingsOf(backend, uid)).toHaveLength(1);
+      expect(screen.queryByText('Već rezervirano ili na listi čekanja.')).not.toBeInTheDocument();
+    });
+  });
+});

@@ -1,0 +1,322 @@
+import type { ReactNode } from 'react';
+import { format } from 'date-fns';
+import { hr } from 'date-fns/locale/hr';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { now } from '../../../../core/utils/clock';
+import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
+import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import { useSnack } from '../../../../shared/widgets/snack';
+import {
+  bookingActionProvider,
+  sessionBookingProvider,
+  type BookingActionState,
+} from '../../../bookings/providers/booking_providers';
+import { currentUserProvider } from '../../../profile/providers/profile_providers';
+import { sessionDetailProvider } from '../../providers/session_providers';
+
+const SUCCESS_GREEN = '#4CAF50';
+
+/** One session, stored or free slot, with its booking control at the foot. */
+export function SessionDetailScreen() {
+  const { id = '' } = useParams();
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <_TopBar />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <_SessionDetailState sessionId={id} />
+      </Box>
+    </Box>
+  );
+}
+
+// Private pieces keep their leading underscore; the inner function name is what
+// lets the hooks linter recognise them as components.
+const _TopBar = function TopBar() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  // Opened from a link there is nothing to go back to; fall back to the schedule.
+  const back = () => (location.key === 'default' ? navigate('/home', { replace: true }) : navigate(-1));
+  return (
+    <AppBar>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Natrag" onClick={back}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h5" component="h1">
+          Detalji termina
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+};
+
+const _SessionDetailState = function SessionDetailState({ sessionId }: { sessionId: string }) {
+  const session = useProvider(sessionDetailProvider(sessionId));
+  if (session.status === 'loading') {
+    return (
+      <_Centred>
+        <CircularProgress aria-label="Učitavanje" />
+      </_Centred>
+    );
+  }
+  if (session.status === 'error') return <_Centred>Greška pri učitavanju termina</_Centred>;
+  if (!session.value) return <_Centred>Termin nije pronađen</_Centred>;
+  return <_SessionDetailBody session={session.value} />;
+};
+
+function _Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
+      {typeof children === 'string' ? <Typography>{children}</Typography> : children}
+    </Box>
+  );
+}
+
+const _SessionDetailBody = function SessionDetailBody({ session }: { session: SessionModel }) {
+  const user = useProvider(currentUserProvider);
+  const member = user.status === 'data' ? user.value : undefined;
+  const free = session.bookedCount < session.capacity;
+  return (
+    <>
+      <Stack spacing={2} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 3 }}>
+        <Box>
+          <Typography variant="h2" component="h2">
+            {session.className}
+          </Typography>
+          {member && (
+            <Typography variant="body2" sx={{ fontSize: 13, mt: 0.5 }}>
+              Preostali kredit: {member.effectiveCreditBalance}
+            </Typography>
+          )}
+          {session.trainerName !== '' && (
+            <Typography variant="subtitle1" component="p" sx={{ color: AppColors.accent, mt: 1 }}>
+              {session.trainerName}
+            </Typography>
+          )}
+        </Box>
+        <_InfoRow icon={<CalendarTodayOutlinedIcon />}>
+          {format(session.startsAt, 'EEEE, d. MMMM', { locale: hr })}
+        </_InfoRow>
+        <_InfoRow icon={<ScheduleIcon />}>
+          {`${format(session.startsAt, 'HH:mm')} – ${format(session.endsAt, 'HH:mm')}`}
+        </_InfoRow>
+        <_InfoRow icon={<TimerOutlinedIcon />}>{`${session.durationMinutes} minuta`}</_InfoRow>
+        <Divider />
+        <Stack direction="row" spacing={1.5}>
+          <_CapacityBox label="Kapacitet" value={String(session.capacity)} highlight={false} />
+          <_CapacityBox label="Rezervirano" value={String(session.bookedCount)} highlight={false} />
+          <_CapacityBox
+            label="Slobodno"
+            value={free ? String(session.capacity - session.bookedCount) : '0'}
+            highlight={free}
+          />
+        </Stack>
+        {session.waitlistCount > 0 && (
+          <Stack
+            direction="row"
+            spacing={1.5}
+            sx={{ alignItems: 'center', p: 2, borderRadius: 3, bgcolor: AppColors.surface }}
+          >
+            <PeopleOutlinedIcon sx={{ color: AppColors.textSecondary }} />
+            <Typography variant="body2">{`${session.waitlistCount} na listi čekanja`}</Typography>
+          </Stack>
+        )}
+      </Stack>
+      <_CTAContainer>
+        <_BookingCTA session={session} />
+      </_CTAContainer>
+    </>
+  );
+};
+
+function _InfoRow({ icon, children }: { icon: ReactNode; children: string }) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', color: AppColors.textSecondary }}>
+      {icon}
+      <Typography>{children}</Typography>
+    </Stack>
+  );
+}
+
+function _CapacityBox({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
+  const colour = highlight ? AppColors.accent : AppColors.textPrimary;
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      data-highlighted={highlight}
+      sx={{
+        flex: 1,
+        py: 2,
+        textAlign: 'center',
+        borderRadius: 3,
+        bgcolor: AppColors.card,
+        border: '1.5px solid',
+        borderColor: highlight ? AppColors.accent : AppColors.surface,
+      }}
+    >
+      <Typography sx={{ color: colour, fontSize: 28, fontWeight: 800, lineHeight: 1.2 }}>{value}</Typography>
+      <Typography variant="body2" sx={{ fontSize: 12 }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+function _CTAContainer({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        px: 2,
+        pt: 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        bgcolor: 'background.default',
+        borderTop: `1px solid ${AppColors.surface}`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const outcomeMessages: Readonly<Record<string, string>> = {
+  waitlisted: 'Dodani ste na listu čekanja!',
+  cancelled: 'Rezervacija otkazana.',
+};
+
+const _BookingCTA = function BookingCTA({ session }: { session: SessionModel }) {
+  const booking = useProvider(sessionBookingProvider(session.id));
+  const [action, notifier] = useNotifier(bookingActionProvider);
+  const snack = useSnack();
+
+  useListen(bookingActionProvider.state, (previous: BookingActionState, next: BookingActionState) => {
+    if (next.errorMessage && next.errorMessage !== previous.errorMessage) {
+      snack(next.errorMessage, { error: true });
+    }
+    if (next.status && next.status !== previous.status) {
+      snack(outcomeMessages[next.status] ?? 'Termin rezerviran!');
+    }
+  });
+
+  if (booking.status === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <CircularProgress size={24} aria-label="Učitavanje" />
+      </Box>
+    );
+  }
+  if (booking.status === 'error') return null;
+  return _buildButton(session, booking.value, action, {
+    book: () => void notifier.book(session.id),
+    cancel: (bookingId) => void notifier.cancel(bookingId, session.id),
+  });
+};
+
+interface BookingCalls {
+  book(): void;
+  cancel(bookingId: string): void;
+}
+
+function _buildButton(
+  session: SessionModel,
+  booking: BookingModel | undefined,
+  action: BookingActionState,
+  calls: BookingCalls,
+): ReactNode {
+  const at = now().getTime();
+  if (booking?.status === BookingStatus.booked) {
+    return (
+      <Stack spacing={1.5}>
+        <_StatusPanel colour={SUCCESS_GREEN} icon={<CheckCircleIcon />} text="Već rezervirano" />
+        {at < session.cancellationDeadlineAt.getTime() && (
+          <_ActionButton
+            label="Otkaži rezervaciju"
+            variant="outlined"
+            loading={action.isLoading}
+            onClick={() => calls.cancel(booking.id)}
+          />
+        )}
+      </Stack>
+    );
+  }
+  if (booking?.status === BookingStatus.waitlisted) {
+    return (
+      <_StatusPanel colour={AppColors.textSecondary} icon={<HourglassEmptyIcon />} text="Na listi čekanja" />
+    );
+  }
+  if (
+    at > session.startsAt.getTime() ||
+    at > session.bookingDeadlineAt.getTime() ||
+    session.status === SessionStatus.cancelled ||
+    session.status === SessionStatus.closed
+  ) {
+    return (
+      <Button variant="contained" disabled>
+        Rezervacija nije moguća
+      </Button>
+    );
+  }
+  const label = session.bookedCount < session.capacity ? 'Rezerviraj termin' : 'Dodaj na listu čekanja';
+  return <_ActionButton label={label} variant="contained" loading={action.isLoading} onClick={calls.book} />;
+}
+
+function _StatusPanel({ colour, icon, text }: { colour: string; icon: ReactNode; text: string }) {
+  return (
+    <Stack
+      direction="row"
+      spacing={1.5}
+      sx={{
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: 56,
+        borderRadius: 3.5,
+        color: colour,
+        bgcolor: alpha(colour, 0.12),
+        border: `1px solid ${alpha(colour, 0.4)}`,
+      }}
+    >
+      {icon}
+      <Typography sx={{ color: colour, fontWeight: 700 }}>{text}</Typography>
+    </Stack>
+  );
+}
+
+/** While an action runs the button keeps its name but is disabled and shows a small progress indicator. */
+function _ActionButton({
+  label,
+  variant,
+  loading,
+  onClick,
+}: {
+  label: string;
+  variant: 'contained' | 'outlined';
+  loading: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button variant={variant} disabled={loading} aria-label={label} onClick={onClick}>
+      {loading ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Učitavanje" /> : label}
+    </Button>
+  );
+}

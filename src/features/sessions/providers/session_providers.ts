@@ -28,7 +28,7 @@ export const sessionsForDateProvider = providerFamily(
         get(currentUserIdProvider);
         return get(sessionsRepositoryProvider).watchSessionsForDate(date);
       },
-      { label: `sessionsForDateProvider(${date.toISOString()})` },
+      { label: `sessionsForDateProvider(${dateKey(date)})` },
     ),
   dateKey,
 );

@@ -207,12 +207,12 @@ export class BookingsRepository {
       const ownerUid = requiredString(booking, 'userId');
       const status = requiredString(booking, 'status');
 
-      const ownerRef = this.userDoc(ownerUid);
-      const owner = (await tx.get(ownerRef)).data();
       if (ownerUid !== callerUid) {
         const caller = (await tx.get(this.userDoc(callerUid))).data();
         if (caller?.role !== UserRole.admin) throw new AppException(BookingErrors.permissionDenied);
       }
+      const ownerRef = this.userDoc(ownerUid);
+      const owner = (await tx.get(ownerRef)).data();
 
       const sessionRef =
         status === BOOKED && !SessionModel.looksVirtual(sessionId) ? this.sessionDoc(sessionId) : undefined;

@@ -15,6 +15,7 @@ export async function memberBackend(fields: WriteData = {}): Promise<{ backend: 
   setClock(NOW);
   const backend = createTestBackend();
   const { uid } = await backend.identity.createAccount('clan@primjer.hr', 'lozinka1');
+  if (fields === null) return { backend, uid };
   const stamp = Timestamp.fromDate(NOW);
   await backend.store.set(backend.store.doc(backend.store.collection('users'), uid), {
     firstName: 'Ana',

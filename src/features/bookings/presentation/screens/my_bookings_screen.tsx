@@ -1,9 +1,91 @@
+import { useState, type MouseEvent } from 'react';
+import { format } from 'date-fns';
+import { hr } from 'date-fns/locale/hr';
+import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
+import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { now } from '../../../../core/utils/clock';
+import { BookingStatus } from '../../../../shared/models/booking_model';
+import { useSnack } from '../../../../shared/widgets/snack';
+import { currentUserIdProvider } from '../../../auth/providers/auth_providers';
+import {
+  bookingActionProvider,
+  bookingsWithSessionsProvider,
+  type BookingActionState,
+  type BookingWithSession,
+} from '../../providers/booking_providers';
 
+const ACTIVE: ReadonlySet<BookingStatus> = new Set([BookingStatus.booked, BookingStatus.waitlisted]);
+
+interface TabPage {
+  readonly label: string;
+  readonly keeps: (status: BookingStatus) => boolean;
+  readonly emptyTitle: string;
+  readonly emptySubtitle: string;
+}
+
+const TABS: readonly TabPage[] = [
+  {
+    label: 'Aktivne',
+    keeps: (status) => ACTIVE.has(status),
+    emptyTitle: 'Nema aktivnih rezervacija',
+    emptySubtitle: 'Rezervirajte termin za početak',
+  },
+  {
+    label: 'Prošle',
+    keeps: (status) => !ACTIVE.has(status),
+    emptyTitle: 'Nema prošlih rezervacija',
+    emptySubtitle: 'Ovdje će se prikazati povijest rezervacija',
+  },
+];
+
+const BADGES: Readonly<Record<BookingStatus, { label: string; colour: string }>> = {
+  booked: { label: 'Rezervirano', colour: '#4CAF50' },
+  waitlisted: { label: 'Lista čekanja', colour: '#FF9800' },
+  cancelled: { label: 'Otkazano', colour: AppColors.error },
+  attended: { label: 'Prisustvovao', colour: AppColors.textSecondary },
+  noShow: { label: 'Nije došao', colour: AppColors.error },
+};
+
+/** The member's bookings, current ones and history, with cancellation before the deadline. */
 export function MyBookingsScreen() {
+  const userId = useProvider(currentUserIdProvider);
+  if (!userId) {
+    return (
+      <Box sx={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>
+        <Typography>Niste prijavljeni</Typography>
+      </Box>
+    );
+  }
+  return <_MemberBookings userId={userId} />;
+}
+
+// Private pieces keep their leading underscore; the inner function name is what
+// lets the hooks linter recognise them as components.
+const _MemberBookings = function MemberBookings({ userId }: { userId: string }) {
+  const bookings = useProvider(bookingsWithSessionsProvider(userId));
+  const [tab, setTab] = useState(0);
+  const snack = useSnack();
+
+  useListen(bookingActionProvider.state, (previous: BookingActionState, next: BookingActionState) => {
+    if (next.errorMessage && next.errorMessage !== previous.errorMessage) {
+      snack(next.errorMessage, { error: true });
+    }
+    if (next.status === 'cancelled' && previous.status !== 'cancelled') snack('Rezervacija otkazana.');
+  });
+
   return (
     <Box>
       <AppBar>
@@ -12,7 +94,151 @@ export function MyBookingsScreen() {
             Moje rezervacije
           </Typography>
         </Toolbar>
+        <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="fullWidth">
+          {TABS.map((page, index) => (
+            <Tab
+              key={page.label}
+              label={page.label}
+              id={`bookings-tab-${index}`}
+              aria-controls="bookings-tab-page"
+            />
+          ))}
+        </Tabs>
       </AppBar>
+      {bookings.status === 'loading' && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Učitavanje" />
+        </Box>
+      )}
+      {bookings.status === 'error' && (
+        <Typography variant="body2" sx={{ textAlign: 'center', py: 8, px: 2 }}>
+          Greška pri učitavanju rezervacija
+        </Typography>
+      )}
+      {bookings.status === 'data' && (
+        <Box role="tabpanel" id="bookings-tab-page" aria-labelledby={`bookings-tab-${tab}`}>
+          <_BookingsList
+            page={TABS[tab]}
+            bookings={bookings.value.filter((b) => TABS[tab].keeps(b.booking.status))}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+};
+
+function _BookingsList({ page, bookings }: { page: TabPage; bookings: readonly BookingWithSession[] }) {
+  if (bookings.length === 0) {
+    return (
+      <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 2 }}>
+        <BookmarkBorderIcon sx={{ fontSize: 48, color: AppColors.textSecondary }} />
+        <Typography variant="subtitle1" component="p">
+          {page.emptyTitle}
+        </Typography>
+        <Typography variant="body2">{page.emptySubtitle}</Typography>
+      </Stack>
+    );
+  }
+  return (
+    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
+      {bookings.map((entry) => (
+        <li key={entry.booking.id}>
+          <_BookingCard entry={entry} />
+        </li>
+      ))}
+    </Stack>
+  );
+}
+
+const _BookingCard = function BookingCard({ entry }: { entry: BookingWithSession }) {
+  const { booking, session } = entry;
+  const navigate = useNavigate();
+  const [action, notifier] = useNotifier(bookingActionProvider);
+  const cancellable =
+    booking.status === BookingStatus.booked &&
+    session !== undefined &&
+    now().getTime() < session.cancellationDeadlineAt.getTime();
+
+  const content = (
+    <Box sx={{ p: 2 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+        <Typography variant="subtitle1" component="h2" sx={{ flex: 1, minWidth: 0 }}>
+          {session?.className ?? 'Nepoznat termin'}
+        </Typography>
+        <_StatusBadge status={booking.status} />
+      </Stack>
+      {session && (
+        <>
+          {session.trainerName !== '' && (
+            <Typography variant="body2" sx={{ color: AppColors.accent, mt: 0.5 }}>
+              {session.trainerName}
+            </Typography>
+          )}
+          <Typography variant="body2" sx={{ mt: 0.5 }}>
+            {`${format(session.startsAt, 'EEE, d. MMM', { locale: hr })} · ${format(session.startsAt, 'HH:mm')}`}
+          </Typography>
+        </>
+      )}
+    </Box>
+  );
+
+  const cancel = (event: MouseEvent) => {
+    event.stopPropagation();
+    void notifier.cancel(booking.id, booking.sessionId);
+  };
+
+  return (
+    <Card component="article">
+      {session ? (
+        <CardActionArea onClick={() => navigate(`/session/${encodeURIComponent(session.id)}`)}>
+          {content}
+        </CardActionArea>
+      ) : (
+        content
+      )}
+      {cancellable && (
+        <Box sx={{ px: 2, pb: 2 }}>
+          <Button
+            variant="outlined"
+            color="error"
+            disabled={action.isLoading}
+            aria-label="Otkaži rezervaciju"
+            onClick={cancel}
+            sx={{
+              color: AppColors.error,
+              borderColor: AppColors.error,
+              '&:hover': { borderColor: AppColors.error },
+            }}
+          >
+            {action.isLoading ? (
+              <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Učitavanje" />
+            ) : (
+              'Otkaži rezervaciju'
+            )}
+          </Button>
+        </Box>
+      )}
+    </Card>
+  );
+};
+
+function _StatusBadge({ status }: { status: BookingStatus }) {
+  const { label, colour } = BADGES[status];
+  return (
+    <Box
+      component="span"
+      sx={{
+        flexShrink: 0,
+        px: 1,
+        py: 0.25,
+        borderRadius: 2,
+        border: `1px solid ${colour}`,
+        color: colour,
+        fontSize: 12,
+        fontWeight: 700,
+      }}
+    >
+      {label}
     </Box>
   );
 }

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { Provider } from 'jotai/react';
+import userEvent from '@testing-library/user-event';
+import type { WriteData } from '../../../../backend/document_store';
+import { routerProvider } from '../../../../core/router/app_router';
+import { renderApp } from '../../../../test/render_app';
+import { createTestProviders, settle, type TestBackend } from '../../../../test/test_backend';
+import {
+  addBooking,
+  addStoredSession,
+  at,
+  memberBackend,
+  readDoc,
+} from '../../../sessions/presentation/screen_test_fixtures';
+import { MyBookingsScreen } from './my_bookings_screen';
+// Loaded up front: a cold lazy route at launch meets a known race with the splash screen's redirect.
+import '../../../../shared/widgets/main_scaffold';
+
+const TODAY_11 = '2025-03-10_11';
+
+async function openBookings(
+  prepare: (backend: TestBackend, uid: string) => Promise<void>,
+  member: WriteData | null = {},
+) {
+  const { backend, uid } = await memberBackend(member);
+  await prepare(backend, uid);
+  const view = renderApp({ launchPath: '/bookings', backend });
+  await screen.findByRole('tab', { name: 'Aktivne' });
+  await waitFor(() => expect(screen.queryByLabelText('Učitavanje')).not.toBeInTheDocument());
+  return { ...view, uid };
+}
+
+function cards() {
+  return screen.queryAllByRole('article');
+}
+
+function cardOf(title: string) {
+  return screen.getByRole('heading', { name: title }).closest('article') as HTMLElement;
+}
+
+describe('MyBookingsScreen', () => {
+  it('shows only "Niste prijavljeni" when no one is signed in', async () => {
+    const { providers } = createTestProviders();
+    render(
+      <Provider store={providers}>
+        <MyBookingsScreen />
+      </Provider>,
+    );
+    await settle();
+    expect(screen.getByText('Niste prijavljeni')).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+    expect(screen.queryByRole('tab')).not.toBeInTheDocument();
+  });
+
+  it('shows both empty states to a member without bookings', async () => {
+    const user = userEvent.setup();
+    await openBookings(async () => {});
+    expect(screen.getByRole('heading', { name: 'Moje rezervacije' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Aktivne' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByText('Nema aktivnih rezervacija')).toBeInTheDocument();
+    expect(screen.getByText('Rezervirajte termin za početak')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('tab', { name: 'Prošle' }));
+    expect(screen.getByText('Nema prošlih rezervacija')).toBeInTheDocument();
+    expect(screen.getByText('Ovdje će se prikazati povijest rezervacija')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['booked', 'Aktivne', 'Rezervirano'],
+    ['waitlisted', 'Aktivne', 'Lista čekanja'],
+    ['cancelled', 'Prošle', 'Otkazano'],
+    ['attended', 'Prošle', 'Prisustvovao'],
+    ['no_show', 'Prošle', 'Nije došao'],
+  ])('lists a %s booking under "%s" with the badge "%s"', async (status, tab, badge) => {
+    const user = userEvent.setup();
+    await openBookings(async (backend, uid) => {
+      const id = await addStoredSession(backend, {
+        startsAt: at(18, 0, 1),
+        className: 'HIIT',
+        trainerName: 'Ivan',
+      });
+      await addBooking(backend, uid, id, status);
+    });
+    await user.click(screen.getByRole('tab', { name: tab }));
+    const card = within(cardOf('HIIT'));
+    expect(card.getByText(badge)).toBeInTheDocument();
+    expect(card.getByText('Ivan')).toBeInTheDocument();
+    expect(card.getByText('uto, 11. ožu · 18:00')).toBeInTheDocument();
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('keeps each page newest first and offers cancelling only for booked places before the deadline', async () => {
+    await openBookings(async (backend, uid) => {
+      const tomorrow = await addStoredSession(backend, { startsAt: at(18, 0, 1), className: 'Sutra' });
+      const lateToday = await addStoredSession(backend, { startsAt: at(10), className: 'Kasno' });
+      const past = await addStoredSession(backend, { startsAt: at(18, 0, -1), className: 'Jučer' });
+      const full = await addStoredSession(backend, { startsAt: at(12), className: 'Puni', capacity: 1 });
+      await addBooking(backend, uid, tomorrow, 'booked', at(7));
+      await addBooking(backend, uid, lateToday, 'booked', at(6));
+      await addBooking(backend, uid, past, 'booked', at(5));
+      await addBooking(backend, uid, full, 'waitlisted', at(8));
+      await addBooking(backend, uid, TODAY_11, 'booked', at(4));
+    });
+    expect(cards().map((card) => within(card).getByRole('heading').textContent)).toEqual([
+      'Puni',
+      'Sutra',
+      'Kasno',
+      'Jučer',
+      'Slobodan termin',
+    ]);
+    const cancellable = cards().filter((card) =>
+      within(card).queryByRole('button', { name: 'Otkaži rezervaciju' }),
+    );
+    // 10:00 today has a cancellation deadline of 08:00, already passed; a free slot's is its start.
+    expect(cancellable.map((card) => within(card).getByRole('heading').textContent)).toEqual([
+      'Sutra',
+      'Slobodan termin',
+    ]);
+  });
+
+  it('lists a booking whose session is gone as "Nepoznat termin", without date, cancel or link', async () => {
+    const user = userEvent.setup();
+    const { providers } = await openBookings(async (backend, uid) => {
+      await addBooking(backend, uid, 'obrisani-termin', 'booked');
+    });
+    const card = cardOf('Nepoznat termin');
+    expect(within(card).getByText('Rezervirano')).toBeInTheDocument();
+    expect(within(card).queryByRole('button')).not.toBeInTheDocument();
+    expect(card).toHaveTextContent(/^Nepoznat terminRezervirano$/);
+    await user.click(card);
+    expect(providers.get(routerProvider).state.location.pathname).toBe('/bookings');
+  });
+
+  it('opens the session of a card', async () => {
+    const user = userEvent.setup();
+    await openBookings(async (backend, uid) => {
+      await addBooking(backend, uid, TODAY_11, 'booked');
+    });
+    await user.click(within(cardOf('Slobodan termin')).getByRole('button', { name: /Slobodan termin/ }));
+    expect(await screen.findByRole('heading', { name: 'Detalji termina' })).toBeInTheDocument();
+    expect(await screen.findByText('Već rezervirano')).toBeInTheDocument();
+  });
+
+  it('cancels a booked place: one message, the card moves to "Prošle", the credit comes back', async () => {
+    const user = userEvent.setup();
+    const { backend, uid } = await openBookings(async (backend, uid) => {
+      await addBooking(backend, uid, TODAY_11, 'booked');
+    });
+    await user.click(screen.getByRole('button', { name: 'Otkaži rezervaciju' }));
+
+    expect(await screen.findByText('Rezervacija otkazana.')).toBeInTheDocument();
+    expect(await screen.findByText('Nema aktivnih rezervacija')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Prošle' }));
+    expect(within(cardOf('Slobodan termin')).getByText('Otkazano')).toBeInTheDocument();
+    expect(screen.getAllByText('Rezervacija otkazana.')).toHaveLength(1);
+    expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 6 });
+  });
+
+  it('shows a failed cancellation in red and keeps the card', async () => {
+    const user = userEvent.setup();
+    // Without the member's document the credit cannot be returned, so the cancellation fails whole.
+    await openBookings(async (backend, uid) => {
+      await addBooking(backend, uid, TODAY_11, 'booked');
+    }, null);
+    await user.click(screen.getByRole('button', { name: 'Otkaži rezervaciju' }));
+
+    const message = await screen.findByText('Nešto je pošlo po krivu. Pokušajte ponovo.');
+    expect(message.closest('.notistack-MuiContent-error')).not.toBeNull();
+    expect(within(cardOf('Slobodan termin')).getByText('Rezervirano')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Otkaži rezervaciju' })).toBeEnabled();
+  });
+
+  it('says "Greška pri učitavanju rezervacija" when the bookings cannot be read', async () => {
+    await openBookings(async (backend, uid) => {
+      await addBooking(backend, uid, TODAY_11, 42);
+    });
+    expect(screen.getByText('Greška pri učitavanju rezervacija')).toBeInTheDocument();
+    expect(cards()).toEqual([]);
+  });
+});

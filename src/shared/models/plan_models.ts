@@ -1,0 +1,85 @@
+import type { DocumentData } from '../../backend/document_store';
+import { documentData, readInt, readString, type DocumentLike } from './field_readers';
+
+/** "price" has no default: an offer without one cannot be shown. Integers and reals alike. */
+function readPrice(data: DocumentData): number {
+  const value = Object.hasOwn(data, 'price') ? data.price : null;
+  if (value === null) throw new TypeError('Field "price" is required');
+  if (typeof value !== 'number') throw new TypeError(`Field "price" must be a number, found ${typeof value}`);
+  return value;
+}
+
+/** Whole prices without decimals, others to the cent; always a full stop, whatever the locale. */
+function formatPrice(price: number, currency: string): string {
+  const amount = price === Math.trunc(price) ? price.toFixed(0) : price.toFixed(2);
+  return `${amount} ${currency.toUpperCase()}`;
+}
+
+/** A number of session credits for a price: one "creditPackages" document. */
+export class CreditPackage {
+  private constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly credits: number,
+    readonly price: number,
+    readonly currency: string,
+  ) {}
+
+  static fromFirestore(doc: DocumentLike): CreditPackage {
+    const data = documentData(doc);
+    return new CreditPackage(
+      doc.id,
+      readString(data, 'name'),
+      readInt(data, 'credits'),
+      readPrice(data),
+      readString(data, 'currency', 'EUR'),
+    );
+  }
+
+  get formattedPrice(): string {
+    return formatPrice(this.price, this.currency);
+  }
+
+  /** Empty for a package without credits. */
+  get pricePerCredit(): string {
+    if (this.credits === 0) return '';
+    return `${(this.price / this.credits).toFixed(2)} ${this.currency.toUpperCase()} / session`;
+  }
+}
+
+const durationLabels: ReadonlyMap<number, string> = new Map([
+  [30, '1 month'],
+  [90, '3 months'],
+  [180, '6 months'],
+  [365, '1 year'],
+]);
+
+/** A number of days of unlimited bookings for a price: one "membershipPlans" document. */
+export class MembershipPlan {
+  private constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly durationDays: number,
+    readonly price: number,
+    readonly currency: string,
+  ) {}
+
+  static fromFirestore(doc: DocumentLike): MembershipPlan {
+    const data = documentData(doc);
+    return new MembershipPlan(
+      doc.id,
+      readString(data, 'name'),
+      readInt(data, 'durationDays', 30),
+      readPrice(data),
+      readString(data, 'currency', 'EUR'),
+    );
+  }
+
+  get formattedPrice(): string {
+    return formatPrice(this.price, this.currency);
+  }
+
+  get durationLabel(): string {
+    return durationLabels.get(this.durationDays) ?? `${this.durationDays} days`;
+  }
+}

@@ -10,8 +10,10 @@ export function at(hour: number, minute = 0, dayOffset = 0): Date {
   return new Date(2025, 2, 10 + dayOffset, hour, minute);
 }
 
-/** A fresh backend with a signed-in member whose "users" document holds `fields`. */
-export async function memberBackend(fields: WriteData = {}): Promise<{ backend: TestBackend; uid: string }> {
+/** A fresh backend with a signed-in member whose "users" document holds `fields` (null: no document). */
+export async function memberBackend(
+  fields: WriteData | null = {},
+): Promise<{ backend: TestBackend; uid: string }> {
   setClock(NOW);
   const backend = createTestBackend();
   const { uid } = await backend.identity.createAccount('clan@primjer.hr', 'lozinka1');

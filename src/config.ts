@@ -22,6 +22,12 @@ export const config = {
     authEmulatorHost: env.VITE_FIREBASE_AUTH_EMULATOR_HOST ?? '',
     firestoreEmulatorHost: env.VITE_FIRESTORE_EMULATOR_HOST ?? '',
   },
+  payment: {
+    /** The association's bank account: 16 digits, no spaces. */
+    accountNumber: env.VITE_PAYMENT_ACCOUNT_NUMBER || '2360000110234567',
+    /** The gym's contact number: three groups of three digits. */
+    gymPhone: env.VITE_GYM_PHONE || '091 234 567',
+  },
   /** Password of the embedded backend's demo accounts. */
   demoPassword: env.VITE_DEMO_PASSWORD || 'talvorn123',
 } as const;

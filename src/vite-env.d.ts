@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_AUTH_EMULATOR_HOST?: string;
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
   readonly VITE_DEMO_PASSWORD?: string;
+  readonly VITE_PAYMENT_ACCOUNT_NUMBER?: string;
+  readonly VITE_GYM_PHONE?: string;
 }

@@ -28,7 +28,7 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Kreiraj račun' }).click();
 
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByRole('heading', { name: 'Raspored' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Raspored za danas' })).toBeVisible();
 
     const nav = page.getByRole('navigation', { name: 'Glavna navigacija' });
     await nav.getByRole('button', { name: 'Profil' }).click();

@@ -1,6 +1,6 @@
 /* Receives web push messages while the app is in the background or closed. */
 self.addEventListener('push', (event) => {
-  let payload = {};
+  let payload;
   try {
     payload = event.data ? event.data.json() : {};
   } catch {

@@ -51,7 +51,8 @@ async function connectFirebase(): Promise<Backend> {
     const [host, port] = firestoreEmulatorHost.split(':');
     firestore.connectFirestoreEmulator(db, host, Number(port));
   }
-  if (authEmulatorHost) auth.connectAuthEmulator(authService, `http://${authEmulatorHost}`, { disableWarnings: true });
+  if (authEmulatorHost)
+    auth.connectAuthEmulator(authService, `http://${authEmulatorHost}`, { disableWarnings: true });
   return {
     kind: 'firebase',
     store: new FirestoreDocumentStore(db),

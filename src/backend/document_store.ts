@@ -112,7 +112,11 @@ export type QueryConstraint = WhereConstraint | OrderByConstraint | LimitConstra
 
 export const MAX_IN_VALUES = 30;
 
-export function where(field: string, op: FilterOp, value: StoredValue | readonly StoredValue[]): WhereConstraint {
+export function where(
+  field: string,
+  op: FilterOp,
+  value: StoredValue | readonly StoredValue[],
+): WhereConstraint {
   return { type: 'where', field, op, value };
 }
 

@@ -7,7 +7,9 @@ export function firebaseApp(): FirebaseApp {
   if (existing) return existing;
   const { apiKey, appId, messagingSenderId, projectId, storageBucket } = config.firebase;
   if (!apiKey || !projectId) {
-    throw new Error('Firebase backend selected, but VITE_FIREBASE_API_KEY or VITE_FIREBASE_PROJECT_ID is not set');
+    throw new Error(
+      'Firebase backend selected, but VITE_FIREBASE_API_KEY or VITE_FIREBASE_PROJECT_ID is not set',
+    );
   }
   return initializeApp({ apiKey, appId, messagingSenderId, projectId, storageBucket });
 }

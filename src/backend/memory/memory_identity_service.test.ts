@@ -175,7 +175,9 @@ describe('MemoryIdentityService', () => {
       const service = makeService({ storage });
       expect(service.currentUser()).toBeNull();
       await expect(service.createAccount('prva@example.hr', PASSWORD)).resolves.toBeTruthy();
-      const backups = Array.from({ length: storage.length }, (_, i) => storage.key(i)!).filter((key) => key.startsWith(`${KEY}.corrupt.`));
+      const backups = Array.from({ length: storage.length }, (_, i) => storage.key(i)!).filter((key) =>
+        key.startsWith(`${KEY}.corrupt.`),
+      );
       expect(backups.map((key) => storage.getItem(key))).toEqual([text]);
       expect(errors).toHaveBeenCalled();
       errors.mockRestore();

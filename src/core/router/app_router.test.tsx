@@ -49,7 +49,7 @@ describe('routing', () => {
     'takes a signed-in user from %s to the schedule',
     async (path) => {
       renderApp({ launchPath: path, backend: await signedInBackend() });
-      expect(await screen.findByRole('heading', { name: 'Raspored' })).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
     },
   );
 
@@ -59,7 +59,7 @@ describe('routing', () => {
     const before = providers.get(routerProvider);
     await backend.identity.createAccount('ivo@primjer.hr', 'lozinka1');
     await waitFor(() => expect(providers.get(routerProvider)).not.toBe(before));
-    expect(await screen.findByRole('heading', { name: 'Raspored' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
     await backend.identity.signOut();
     expect(await screen.findByRole('button', { name: 'Prijava' })).toBeInTheDocument();
   });

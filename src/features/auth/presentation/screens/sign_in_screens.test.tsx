@@ -25,7 +25,7 @@ describe('LoginScreen', () => {
     await user.type(screen.getByLabelText('Email'), '  ana@primjer.hr ');
     await user.type(screen.getByLabelText('Lozinka'), 'lozinka1');
     await user.click(screen.getByRole('button', { name: 'Prijava' }));
-    expect(await screen.findByRole('heading', { name: 'Raspored' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
   });
 
   it('shows the message for a wrong password and keeps the form usable', async () => {
@@ -58,7 +58,7 @@ describe('LoginScreen', () => {
     expect(button).toBeDisabled();
     await user.click(button);
     release();
-    await screen.findByRole('heading', { name: 'Raspored' });
+    await screen.findByRole('heading', { name: 'Raspored za danas' });
     expect(calls).toBe(1);
   });
 
@@ -116,7 +116,7 @@ describe('RegisterScreen', () => {
       'Potvrdi lozinku': '      ',
     });
     await user.click(screen.getByRole('button', { name: 'Kreiraj račun' }));
-    expect(await screen.findByRole('heading', { name: 'Raspored' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
     const uid = backend.identity.currentUser()!.uid;
     const doc = await backend.store.getDoc(backend.store.doc(backend.store.collection('users'), uid));
     expect(doc.data()).toMatchObject({

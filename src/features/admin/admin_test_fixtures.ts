@@ -1,0 +1,70 @@
+import { Timestamp, type DocumentStore, type WriteData } from '../../backend/document_store';
+import { setClock } from '../../core/utils/clock';
+import { createTestBackend, type TestBackend } from '../../test/test_backend';
+
+/** Wednesday 12 March 2025, 10:00 in Zagreb. */
+export const NOW = new Date(2025, 2, 12, 10, 0);
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const daysFromNow = (days: number): Timestamp => Timestamp.fromMillis(NOW.getTime() + days * DAY_MS);
+
+export function usersDoc(store: DocumentStore, id: string) {
+  return store.doc(store.collection('users'), id);
+}
+
+/** A "users" document of a member named Ana Kovačić, with `fields` on top. */
+export async function addMember(store: DocumentStore, id: string, fields: WriteData = {}): Promise<void> {
+  await store.set(usersDoc(store, id), {
+    firstName: 'Ana',
+    lastName: 'Kovačić',
+    email: `${id}@primjer.hr`,
+    phone: '',
+    role: 'member',
+    activeMembershipId: null,
+    creditBalance: 0,
+    noShowStrikes: 0,
+    createdAt: daysFromNow(-30),
+    updatedAt: daysFromNow(-30),
+    ...fields,
+  });
+}
+
+export async function readUser(store: DocumentStore, id: string) {
+  return (await store.getDoc(usersDoc(store, id))).data();
+}
+
+/** A fresh backend on the fixed clock. */
+export function adminBackend(): TestBackend {
+  setClock(NOW);
+  return createTestBackend();
+}
+
+/** Signs in a new account whose "users" document has `role`; the app then runs as that person. */
+export async function signInWithRole(backend: TestBackend, role: string, fields: WriteData = {}) {
+  const { uid } = await backend.identity.createAccount(`osoba-${role}@primjer.hr`, 'lozinka1');
+  await addMember(backend.store, uid, { firstName: 'Dario', lastName: 'Horvat', role, ...fields });
+  return uid;
+}
+
+/** A Storage over a map: several stores over one of these act as separate devices. */
+export class MapStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}

@@ -1,0 +1,232 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { Timestamp, type DocumentStore, type WriteData } from '../../../backend/document_store';
+import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
+import { errorText } from '../../../core/utils/app_exception';
+import { setClock } from '../../../core/utils/clock';
+import { createTestBackend } from '../../../test/test_backend';
+import { addMember, DAY_MS, daysFromNow, MapStorage, NOW, readUser, usersDoc } from '../admin_test_fixtures';
+import { AdminRepository, MONTHLY_CREDITS_PERIOD_MS } from './admin_repository';
+
+function setup() {
+  setClock(NOW);
+  const { store } = createTestBackend();
+  return { store, repository: new AdminRepository(store) };
+}
+
+const stamp = Timestamp.fromDate(NOW);
+
+describe('AdminRepository member writes', () => {
+  it.each<[string, WriteData]>([
+    ['monthly credits', { creditBalance: 3, creditType: 'monthly', creditsExpiresAt: daysFromNow(5) }],
+    ['a membership', { creditBalance: 3, activeMembershipId: 'm-1' }],
+    ['per-session credits', { creditBalance: 3, creditType: 'per_session' }],
+  ])(
+    'granting 5 session credits to a member with 3 from %s leaves 8 per-session credits',
+    async (_, fields) => {
+      const { store, repository } = setup();
+      await addMember(store, 'u1', { ...fields, pin: '123456' });
+
+      await repository.grantSessionCredits(5, 'u1');
+
+      expect(await readUser(store, 'u1')).toMatchObject({
+        creditBalance: 8,
+        creditType: 'per_session',
+        creditsExpiresAt: null,
+        activeMembershipId: null,
+        updatedAt: stamp,
+        pin: '123456',
+        firstName: 'Ana',
+      });
+    },
+  );
+
+  it('takes credits away with a negative amount', async () => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1', { creditBalance: 3, creditType: 'per_session' });
+    await repository.grantSessionCredits(-5, 'u1');
+    expect((await readUser(store, 'u1'))?.creditBalance).toBe(-2);
+  });
+
+  it.each<[string, WriteData, number]>([
+    ['a monthly period ending in 10 days', { creditType: 'monthly', creditsExpiresAt: daysFromNow(10) }, 40],
+    [
+      'a monthly period that ended yesterday',
+      { creditType: 'monthly', creditsExpiresAt: daysFromNow(-1) },
+      30,
+    ],
+    ['a monthly period ending exactly now', { creditType: 'monthly', creditsExpiresAt: daysFromNow(0) }, 30],
+    [
+      'per-session credits with a later expiry',
+      { creditType: 'per_session', creditsExpiresAt: daysFromNow(10) },
+      30,
+    ],
+    ['a month spelt in another case', { creditType: 'Monthly', creditsExpiresAt: daysFromNow(10) }, 30],
+    ['no credit type', { creditsExpiresAt: daysFromNow(10) }, 30],
+    ['monthly without an expiry', { creditType: 'monthly', creditsExpiresAt: null }, 30],
+  ])('a month granted over %s runs until %i days from now', async (_, fields, days) => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1', { creditBalance: 12, activeMembershipId: 'm-1', pin: '000111', ...fields });
+
+    await repository.grantMonthlyCredits('u1');
+
+    expect(await readUser(store, 'u1')).toMatchObject({
+      creditBalance: 30,
+      creditType: 'monthly',
+      creditsExpiresAt: daysFromNow(days),
+      activeMembershipId: null,
+      updatedAt: stamp,
+      pin: '000111',
+    });
+  });
+
+  it('adds a fixed 30 × 24 hours, also across a daylight-saving change', async () => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1');
+    await repository.grantMonthlyCredits('u1');
+    const expiry = (await readUser(store, 'u1'))?.creditsExpiresAt as Timestamp;
+    // 12 March to 11 April crosses the change to summer time: the clock hour moves.
+    expect(expiry.toMillis() - NOW.getTime()).toBe(MONTHLY_CREDITS_PERIOD_MS);
+    expect(expiry.toDate().getHours()).toBe(11);
+  });
+
+  it.each<[string, WriteData]>([
+    ['an expiry that is not a timestamp', { creditType: 'monthly', creditsExpiresAt: '2025-04-01' }],
+    ['a credit type that is not a string', { creditType: 1 }],
+  ])('refuses a month over %s and writes nothing', async (_, fields) => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1', { creditBalance: 4, ...fields });
+    const before = await readUser(store, 'u1');
+    await expect(repository.grantMonthlyCredits('u1')).rejects.toThrow(TypeError);
+    expect(await readUser(store, 'u1')).toEqual(before);
+  });
+
+  it('stores a PIN as typed, leading zero included, and removes it with a stored null', async () => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1', { creditBalance: 4 });
+
+    await repository.updatePin('012345', 'u1');
+    expect(await readUser(store, 'u1')).toMatchObject({ pin: '012345', updatedAt: stamp, creditBalance: 4 });
+
+    await repository.updatePin(undefined, 'u1');
+    const data = await readUser(store, 'u1');
+    expect(data).toHaveProperty('pin', null);
+  });
+
+  it.each<[string, (repository: AdminRepository) => Promise<void>]>([
+    ['session credits', (r) => r.grantSessionCredits(5, 'nobody')],
+    ['monthly credits', (r) => r.grantMonthlyCredits('nobody')],
+    ['a PIN', (r) => r.updatePin('123456', 'nobody')],
+    ['a PIN removal', (r) => r.updatePin(undefined, 'nobody')],
+  ])('fails with not-found for %s of a missing member and writes nothing', async (_, write) => {
+    const { store, repository } = setup();
+    const error = await write(repository).catch((e: unknown) => e);
+    expect(errorText(error)).toContain('not-found');
+    expect((await store.getDoc(usersDoc(store, 'nobody'))).exists).toBe(false);
+  });
+});
+
+describe('AdminRepository.grantMonthlyCredits from two administrators at once', () => {
+  let opened: MemoryDocumentStore[] = [];
+  afterEach(() => {
+    for (const store of opened) store.close();
+    opened = [];
+  });
+
+  function device(image: Storage): DocumentStore {
+    const store = new MemoryDocumentStore({ storage: image });
+    opened.push(store);
+    return store;
+  }
+
+  it.each([
+    ['one device', false],
+    ['separate devices', true],
+  ])('on %s extends the period once per grant that succeeds', async (_, separate) => {
+    setClock(NOW);
+    const image = new MapStorage();
+    const first = device(image);
+    await addMember(first, 'u1', { creditType: 'monthly', creditsExpiresAt: daysFromNow(10) });
+    const admins = [first, separate ? device(image) : first].map((s) => new AdminRepository(s));
+
+    const results = await Promise.all(
+      admins.map((r) =>
+        r.grantMonthlyCredits('u1').then(
+          () => 'ok',
+          (error: unknown) => errorText(error),
+        ),
+      ),
+    );
+
+    const granted = results.filter((r) => r === 'ok').length;
+    for (const failure of results.filter((r) => r !== 'ok')) expect(failure).toContain('aborted');
+    expect(granted).toBeGreaterThan(0);
+    const expiry = (await readUser(device(image), 'u1'))?.creditsExpiresAt as Timestamp;
+    expect(expiry.toMillis()).toBe(NOW.getTime() + 10 * DAY_MS + granted * MONTHLY_CREDITS_PERIOD_MS);
+  });
+});
+
+describe('AdminRepository live lists', () => {
+  it('lists the members by first name, leaving out other roles and members without a first name', async () => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1', { firstName: 'Marko' });
+    await addMember(store, 'u2', { firstName: 'Ana' });
+    await addMember(store, 'u3', { firstName: 'Dario', role: 'admin' });
+    await addMember(store, 'u4', { firstName: 'Ivo', role: 'trainer' });
+    await addMember(store, 'u5', { firstName: 'Bruno', role: 'Member' });
+    await store.set(usersDoc(store, 'u6'), { role: 'member' });
+
+    const lists = firstValueFrom(repository.watchMembers().pipe(take(2), toArray()));
+    await store.update(usersDoc(store, 'u1'), { creditBalance: 7 });
+
+    const [first, second] = await lists;
+    expect(first.map((m) => m.firstName)).toEqual(['Ana', 'Marko']);
+    expect(second.find((m) => m.id === 'u1')?.creditBalance).toBe(7);
+  });
+
+  it('gives a member’s 20 newest bookings of every status, newest first', async () => {
+    const { store, repository } = setup();
+    const statuses = ['booked', 'cancelled', 'attended', 'no_show', 'waitlisted'];
+    for (let i = 0; i < 25; i++) {
+      await store.add(store.collection('bookings'), {
+        userId: 'u1',
+        sessionId: `s${i}`,
+        status: statuses[i % statuses.length],
+        createdAt: daysFromNow(-i),
+      });
+    }
+    await store.add(store.collection('bookings'), {
+      userId: 'u2',
+      sessionId: 'x',
+      createdAt: daysFromNow(1),
+    });
+
+    const bookings = await firstValueFrom(repository.watchUserBookings('u1'));
+
+    expect(bookings.map((b) => b.sessionId)).toEqual(Array.from({ length: 20 }, (_, i) => `s${i}`));
+    expect(new Set(bookings.map((b) => b.status))).toEqual(
+      new Set(['booked', 'cancelled', 'attended', 'noShow', 'waitlisted']),
+    );
+  });
+
+  it('gives the 100 newest payments as field maps with their id; a stored "id" wins', async () => {
+    const { store, repository } = setup();
+    const payments = store.collection('payments');
+    for (let i = 0; i < 150; i++)
+      await store.set(store.doc(payments, `p${i}`), { amount: i, createdAt: daysFromNow(-i) });
+    await store.set(store.doc(payments, 'undated'), { amount: 1 });
+    await store.set(store.doc(payments, 'renamed'), {
+      id: 'stored-id',
+      type: 'credits',
+      createdAt: daysFromNow(1),
+    });
+
+    const entries = await firstValueFrom(repository.watchPayments());
+
+    expect(entries).toHaveLength(100);
+    expect(entries[0]).toEqual({ id: 'stored-id', type: 'credits', createdAt: daysFromNow(1) });
+    expect(entries[1]).toEqual({ id: 'p0', amount: 0, createdAt: daysFromNow(0) });
+    expect(entries.at(-1)?.id).toBe('p98');
+    expect(entries.some((e) => e.id === 'undated')).toBe(false);
+  });
+});

@@ -1,0 +1,115 @@
+import { map, type Observable } from 'rxjs';
+import {
+  increment,
+  limit,
+  orderBy,
+  serverTimestamp,
+  Timestamp,
+  where,
+  type DocumentStore,
+  type StoredValue,
+} from '../../../backend/document_store';
+import { now } from '../../../core/utils/clock';
+import { BookingModel } from '../../../shared/models/booking_model';
+import { readOptionalString, readOptionalTimestamp } from '../../../shared/models/field_readers';
+import { creditTypeToStored, CreditType, UserModel, UserRole } from '../../../shared/models/user_model';
+
+/** A fixed duration, not calendar days: a daylight-saving change does not move the hour. */
+export const MONTHLY_CREDITS_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
+export const MONTHLY_CREDITS = 30;
+export const USER_BOOKINGS_LIMIT = 20;
+export const PAYMENTS_LIMIT = 100;
+
+/** A "payments" document's fields with its id under "id"; a stored "id" field wins. */
+export type PaymentEntry = Readonly<Record<string, StoredValue>>;
+
+/** The administrators' data access: member credits and PINs, members, their bookings, payments. */
+export class AdminRepository {
+  constructor(private readonly store: DocumentStore) {}
+
+  private userDoc(userId: string) {
+    return this.store.doc(this.store.collection('users'), userId);
+  }
+
+  /** Adds `amount` (negative takes away) and makes the member per-session, without expiry. */
+  async grantSessionCredits(amount: number, userId: string): Promise<void> {
+    await this.store.update(this.userDoc(userId), {
+      creditBalance: increment(amount),
+      creditType: creditTypeToStored(CreditType.perSession),
+      creditsExpiresAt: null,
+      activeMembershipId: null,
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  /**
+   * 30 credits for 30 days, counted from the end of a running monthly period or from now.
+   * Read and write share one transaction, so two grants at once both extend the period.
+   */
+  async grantMonthlyCredits(userId: string): Promise<void> {
+    const ref = this.userDoc(userId);
+    await this.store.runTransaction(async (tx) => {
+      const snapshot = await tx.get(ref);
+      // A missing member reads as an empty map; the update below then fails with not-found.
+      const data = snapshot.data() ?? {};
+      const creditType = readOptionalString(data, 'creditType');
+      const expiresAt = readOptionalTimestamp(data, 'creditsExpiresAt');
+      const current = now();
+      const base =
+        creditType === creditTypeToStored(CreditType.monthly) &&
+        expiresAt !== undefined &&
+        expiresAt.getTime() > current.getTime()
+          ? expiresAt
+          : current;
+      tx.update(ref, {
+        creditBalance: MONTHLY_CREDITS,
+        creditType: creditTypeToStored(CreditType.monthly),
+        creditsExpiresAt: Timestamp.fromMillis(base.getTime() + MONTHLY_CREDITS_PERIOD_MS),
+        activeMembershipId: null,
+        updatedAt: serverTimestamp(),
+      });
+    });
+  }
+
+  /** Stores the PIN as given; undefined stores null, which removes it. */
+  async updatePin(pin: string | undefined, userId: string): Promise<void> {
+    await this.store.update(this.userDoc(userId), { pin: pin ?? null, updatedAt: serverTimestamp() });
+  }
+
+  /** Every "users" document of role member, by first name; ones without a first name are left out. */
+  watchMembers(): Observable<UserModel[]> {
+    const query = this.store.query(
+      this.store.collection('users'),
+      where('role', '==', UserRole.member),
+      orderBy('firstName', 'asc'),
+    );
+    return this.store
+      .watchQuery(query)
+      .pipe(map((result) => result.docs.map((doc) => UserModel.fromFirestore(doc))));
+  }
+
+  /** The member's most recently created bookings of every status, newest first. */
+  watchUserBookings(userId: string): Observable<BookingModel[]> {
+    const query = this.store.query(
+      this.store.collection('bookings'),
+      where('userId', '==', userId),
+      orderBy('createdAt', 'desc'),
+      limit(USER_BOOKINGS_LIMIT),
+    );
+    return this.store
+      .watchQuery(query)
+      .pipe(map((result) => result.docs.map((doc) => BookingModel.fromFirestore(doc))));
+  }
+
+  /** The newest payment records; documents without "createdAt" never appear. */
+  watchPayments(): Observable<PaymentEntry[]> {
+    const query = this.store.query(
+      this.store.collection('payments'),
+      orderBy('createdAt', 'desc'),
+      limit(PAYMENTS_LIMIT),
+    );
+    return this.store
+      .watchQuery(query)
+      .pipe(map((result) => result.docs.map((doc) => ({ id: doc.id, ...doc.data() }))));
+  }
+}

@@ -1,0 +1,92 @@
+import { backendProvider } from '../../../core/state/backend_provider';
+import { AsyncResult } from '../../../core/state/async_result';
+import {
+  futureProvider,
+  notifierProvider,
+  providerFamily,
+  streamProvider,
+  valueProvider,
+  type NotifierContext,
+} from '../../../core/state/providers';
+import type { BookingModel } from '../../../shared/models/booking_model';
+import type { SessionModel } from '../../../shared/models/session_model';
+import type { UserModel } from '../../../shared/models/user_model';
+import { sessionsRepositoryProvider } from '../../sessions/providers/session_providers';
+import { AdminRepository, type PaymentEntry } from '../data/admin_repository';
+
+export const adminRepositoryProvider = valueProvider(
+  (get) => new AdminRepository(get(backendProvider).store),
+  {
+    keepAlive: true,
+    label: 'adminRepositoryProvider',
+  },
+);
+
+export const membersProvider = streamProvider<UserModel[]>(
+  (get) => get(adminRepositoryProvider).watchMembers(),
+  {
+    label: 'membersProvider',
+  },
+);
+
+export const userBookingsProvider = providerFamily((userId: string) =>
+  streamProvider<BookingModel[]>((get) => get(adminRepositoryProvider).watchUserBookings(userId), {
+    label: `userBookingsProvider(${userId})`,
+  }),
+);
+
+/** A booking's session read once: stored, the free slot of a free-slot id, or undefined. */
+export const bookingSessionProvider = providerFamily((sessionId: string) =>
+  futureProvider<SessionModel | undefined>((get) => get(sessionsRepositoryProvider).getSession(sessionId), {
+    label: `bookingSessionProvider(${sessionId})`,
+  }),
+);
+
+export const adminPaymentsProvider = streamProvider<PaymentEntry[]>(
+  (get) => get(adminRepositoryProvider).watchPayments(),
+  { label: 'adminPaymentsProvider' },
+);
+
+/** Data: idle or the last action succeeded; loading: an action runs; error: the last one failed. */
+export type AdminGrantState = AsyncResult<void>;
+
+/**
+ * Runs the member writes of the detail sheet's dialogs. Each returns whether the write
+ * succeeded and never throws; the dialogs pick their message from that flag.
+ */
+export class AdminGrantNotifier {
+  constructor(private readonly context: NotifierContext<AdminGrantState>) {}
+
+  private get repository(): AdminRepository {
+    return this.context.get(adminRepositoryProvider);
+  }
+
+  grantSessionCredits(amount: number, userId: string): Promise<boolean> {
+    return this.run(() => this.repository.grantSessionCredits(amount, userId));
+  }
+
+  grantMonthlyCredits(userId: string): Promise<boolean> {
+    return this.run(() => this.repository.grantMonthlyCredits(userId));
+  }
+
+  updatePin(pin: string | undefined, userId: string): Promise<boolean> {
+    return this.run(() => this.repository.updatePin(pin, userId));
+  }
+
+  private async run(action: () => Promise<void>): Promise<boolean> {
+    this.context.setState(AsyncResult.loading());
+    try {
+      await action();
+      this.context.setState(AsyncResult.data(undefined));
+    } catch (error) {
+      this.context.setState(AsyncResult.error(error));
+    }
+    return this.context.state().status === 'data';
+  }
+}
+
+export const adminGrantProvider = notifierProvider<AdminGrantState, AdminGrantNotifier>(
+  AsyncResult.data(undefined),
+  (context) => new AdminGrantNotifier(context),
+  { label: 'adminGrantProvider' },
+);

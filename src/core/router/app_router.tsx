@@ -87,6 +87,19 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
               .SessionDetailScreen,
           })),
         },
+        {
+          path: '/buy',
+          ...lazyScreen(async () => ({
+            Component: (await import('../../features/payments/presentation/screens/buy_screen')).BuyScreen,
+          })),
+        },
+        {
+          path: '/payment-info',
+          ...lazyScreen(async () => ({
+            Component: (await import('../../features/payments/presentation/screens/payment_info_screen'))
+              .PaymentInfoScreen,
+          })),
+        },
         { path: '/', loader: () => redirect('/splash') },
         { path: '*', element: <NotFoundScreen /> },
       ],

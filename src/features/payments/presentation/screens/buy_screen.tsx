@@ -1,0 +1,266 @@
+import { useId, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useStore } from 'jotai/react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Skeleton from '@mui/material/Skeleton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LockIcon from '@mui/icons-material/Lock';
+import type { AsyncResult } from '../../../../core/state/async_result';
+import { useListen, useProvider } from '../../../../core/state/hooks';
+import { notifierOf } from '../../../../core/state/providers';
+import { AppColors } from '../../../../core/theme/app_theme';
+import type { CreditPackage, MembershipPlan } from '../../../../shared/models/plan_models';
+import { useSnack } from '../../../../shared/widgets/snack';
+import {
+  creditPackagesProvider,
+  membershipPlansProvider,
+  paymentProvider,
+  type PaymentState,
+} from '../../providers/payment_providers';
+
+/** The gym's active membership plans and credit packages, each with a buy button. */
+export function BuyScreen() {
+  const payment = useProvider(paymentProvider.state);
+  const snack = useSnack();
+  useListen(paymentProvider.state, (previous: PaymentState, next: PaymentState) => {
+    if (next.errorMessage !== undefined && next.errorMessage !== previous.errorMessage) {
+      snack(next.errorMessage, { error: true });
+    }
+  });
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <_TopBar />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {payment.isLoading ? <_Processing /> : <_Catalogue />}
+      </Box>
+    </Box>
+  );
+}
+
+// Private pieces keep their leading underscore; the inner function name is what
+// lets the hooks linter recognise them as components.
+const _TopBar = function TopBar() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  // Opened from a link there is nothing to go back to; fall back to the schedule.
+  const back = () => (location.key === 'default' ? navigate('/home', { replace: true }) : navigate(-1));
+  return (
+    <AppBar>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Natrag" onClick={back}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h5" component="h1">
+          Kupi članarinu i kredite
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+};
+
+function _Processing() {
+  return (
+    <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Obrada plaćanja" />
+      <Typography>Obrada plaćanja...</Typography>
+    </Stack>
+  );
+}
+
+const _Catalogue = function Catalogue() {
+  const plans = useProvider(membershipPlansProvider);
+  const packages = useProvider(creditPackagesProvider);
+  return (
+    <Stack spacing={3} sx={{ px: 2, py: 3 }}>
+      <_Section title="Planovi članarine" subtitle="Neograničene rezervacije za trajanje">
+        <_OfferBlock
+          result={plans}
+          errorMessage="Greška pri učitavanju planova"
+          emptyMessage="Nema dostupnih planova"
+          card={(plan) => <_MembershipPlanCard key={plan.id} plan={plan} />}
+        />
+      </_Section>
+      <_Section title="Paketi kredita" subtitle="1 kredit = 1 rezervacija termina">
+        <_OfferBlock
+          result={packages}
+          errorMessage="Greška pri učitavanju paketa"
+          emptyMessage="Nema dostupnih paketa"
+          card={(pack) => <_CreditPackageCard key={pack.id} pack={pack} />}
+        />
+      </_Section>
+      <Stack
+        direction="row"
+        spacing={1.5}
+        sx={{ alignItems: 'center', p: 2, borderRadius: 3, bgcolor: AppColors.surface }}
+      >
+        <LockIcon sx={{ color: AppColors.textSecondary }} />
+        <Typography variant="body2">
+          Sigurno plaćanje putem Stripea. Podaci kartice se ne čuvaju na našim serverima.
+        </Typography>
+      </Stack>
+    </Stack>
+  );
+};
+
+const _Section = function Section(props: { title: string; subtitle: string; children: ReactNode }) {
+  const titleId = useId();
+  return (
+    <Box component="section" aria-labelledby={titleId}>
+      <_SectionHeader titleId={titleId} title={props.title} subtitle={props.subtitle} />
+      {props.children}
+    </Box>
+  );
+};
+
+function _SectionHeader(props: { titleId: string; title: string; subtitle: string }) {
+  return (
+    <Box sx={{ mb: 1.5 }}>
+      <Typography id={props.titleId} variant="h3" component="h2">
+        {props.title}
+      </Typography>
+      <Typography variant="body2" sx={{ fontSize: 13 }}>
+        {props.subtitle}
+      </Typography>
+    </Box>
+  );
+}
+
+function _OfferBlock<T>(props: {
+  result: AsyncResult<readonly T[]>;
+  errorMessage: string;
+  emptyMessage: string;
+  card: (offer: T) => ReactNode;
+}) {
+  const { result } = props;
+  if (result.status === 'loading') return <_LoadingSkeleton />;
+  if (result.status === 'error') return <_ErrorCard message={props.errorMessage} />;
+  if (result.value.length === 0) return <_EmptyCard message={props.emptyMessage} />;
+  return (
+    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {result.value.map(props.card)}
+    </Stack>
+  );
+}
+
+function _OfferCard(props: { bordered: boolean; children: ReactNode }) {
+  return (
+    <Card
+      component="li"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 2,
+        border: props.bordered ? `1px solid ${alpha(AppColors.accent, 0.3)}` : 'none',
+      }}
+    >
+      {props.children}
+    </Card>
+  );
+}
+
+function _MembershipPlanCard({ plan }: { plan: MembershipPlan }) {
+  return (
+    <_OfferCard bordered>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle1" component="h3">
+          {plan.name}
+        </Typography>
+        <Typography variant="body2">{plan.durationLabel}</Typography>
+        <Typography variant="body2" sx={{ color: AppColors.accent }}>
+          Neograničene rezervacije
+        </Typography>
+      </Box>
+      <_PriceAndBuy price={plan.formattedPrice} large />
+    </_OfferCard>
+  );
+}
+
+function _CreditPackageCard({ pack }: { pack: CreditPackage }) {
+  return (
+    <_OfferCard bordered={false}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          display: 'grid',
+          placeItems: 'center',
+          borderRadius: 3,
+          bgcolor: alpha(AppColors.accent, 0.12),
+          color: AppColors.accent,
+          fontWeight: 800,
+          fontSize: 18,
+        }}
+      >
+        {pack.credits}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle1" component="h3">
+          {pack.name}
+        </Typography>
+        <Typography variant="body2">{`${pack.credits} ${pack.credits === 1 ? 'termin' : 'termina'}`}</Typography>
+        {pack.pricePerCredit !== '' && (
+          <Typography variant="body2" sx={{ fontSize: 12 }}>
+            {pack.pricePerCredit}
+          </Typography>
+        )}
+      </Box>
+      <_PriceAndBuy price={pack.formattedPrice} large={false} />
+    </_OfferCard>
+  );
+}
+
+const _PriceAndBuy = function PriceAndBuy({ price, large }: { price: string; large: boolean }) {
+  const store = useStore();
+  return (
+    <Stack spacing={1} sx={{ alignItems: 'flex-end', flexShrink: 0 }}>
+      <Typography sx={{ fontWeight: 800, fontSize: large ? 22 : 17 }}>{price}</Typography>
+      <Button
+        variant="contained"
+        size="small"
+        onClick={() => notifierOf(store, paymentProvider).purchase()}
+        sx={{ width: 'auto', minHeight: 36, px: 2.5, borderRadius: 2.5, fontSize: 14 }}
+      >
+        Kupi
+      </Button>
+    </Stack>
+  );
+};
+
+function _LoadingSkeleton() {
+  return (
+    <Stack spacing={1.5} aria-busy aria-label="Učitavanje">
+      {[0, 1].map((key) => (
+        <Skeleton key={key} variant="rounded" height={88} sx={{ borderRadius: 4 }} />
+      ))}
+    </Stack>
+  );
+}
+
+function _EmptyCard({ message }: { message: string }) {
+  return (
+    <Card sx={{ p: 3, textAlign: 'center' }}>
+      <Typography variant="body2">{message}</Typography>
+    </Card>
+  );
+}
+
+function _ErrorCard({ message }: { message: string }) {
+  return (
+    <Card role="alert" sx={{ p: 3, textAlign: 'center', border: `1px solid ${alpha(AppColors.error, 0.4)}` }}>
+      <Typography>{message}</Typography>
+    </Card>
+  );
+}

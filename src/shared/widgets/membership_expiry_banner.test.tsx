@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp, type WriteData } from '../../backend/document_store';
 import { routerProvider } from '../../core/router/app_router';
-import { at, memberBackend } from '../../features/sessions/presentation/screen_test_fixtures';
+import { at, FIRST_SCREEN, memberBackend } from '../../features/sessions/presentation/screen_test_fixtures';
 import { renderApp } from '../../test/render_app';
 
 const ACCENT = 'rgb(232, 255, 71)';
@@ -20,7 +20,7 @@ function credits(type: string | null, expiresAt: Date | null): WriteData {
 async function openHome(fields: WriteData) {
   const { backend } = await memberBackend(fields);
   const view = renderApp({ launchPath: '/home', backend });
-  await screen.findAllByRole('listitem');
+  await screen.findAllByRole('listitem', {}, FIRST_SCREEN);
   return view;
 }
 

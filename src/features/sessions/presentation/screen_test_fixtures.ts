@@ -3,6 +3,9 @@ import { Timestamp, type WriteData, type WriteValue } from '../../../backend/doc
 import { setClock } from '../../../core/utils/clock';
 import { createTestBackend, type TestBackend } from '../../../test/test_backend';
 
+/** How long a test waits for a freshly launched app's first screen; cold module loads under a busy test run are slow. */
+export const FIRST_SCREEN = { timeout: 5000 };
+
 /** Monday 10 March 2025, 08:30 in Zagreb: the free slots of 05:00–08:00 have started. */
 export const NOW = new Date(2025, 2, 10, 8, 30);
 

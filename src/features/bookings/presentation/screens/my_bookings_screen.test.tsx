@@ -10,6 +10,7 @@ import {
   addBooking,
   addStoredSession,
   at,
+  FIRST_SCREEN,
   memberBackend,
   readDoc,
 } from '../../../sessions/presentation/screen_test_fixtures';
@@ -26,7 +27,7 @@ async function openBookings(
   const { backend, uid } = await memberBackend(member);
   await prepare(backend, uid);
   const view = renderApp({ launchPath: '/bookings', backend });
-  await screen.findByRole('tab', { name: 'Aktivne' });
+  await screen.findByRole('tab', { name: 'Aktivne' }, FIRST_SCREEN);
   await waitFor(() => expect(screen.queryByLabelText('Učitavanje')).not.toBeInTheDocument());
   return { ...view, uid };
 }

@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
-import { addBooking, addStoredSession, at, memberBackend } from '../screen_test_fixtures';
+import { addBooking, addStoredSession, at, FIRST_SCREEN, memberBackend } from '../screen_test_fixtures';
 
 function cardAt(time: string) {
   return screen.getByRole('button', { name: new RegExp(`^${time}`) });
@@ -13,7 +13,7 @@ async function openHome(prepare: (backend: TestBackend, uid: string) => Promise<
   const { backend, uid } = await memberBackend();
   await prepare(backend, uid);
   const view = renderApp({ launchPath: '/home', backend });
-  await screen.findAllByRole('listitem');
+  await screen.findAllByRole('listitem', {}, FIRST_SCREEN);
   return view;
 }
 

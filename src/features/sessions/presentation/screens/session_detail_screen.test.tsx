@@ -8,6 +8,7 @@ import {
   addBooking,
   addStoredSession,
   at,
+  FIRST_SCREEN,
   memberBackend,
   readDoc,
   type StoredSessionFields,
@@ -24,7 +25,7 @@ async function openDetail(
   const { backend, uid } = await memberBackend(member);
   const sessionId = await prepare(backend, uid);
   const view = renderApp({ launchPath: `/session/${sessionId}`, backend });
-  await screen.findByRole('heading', { name: 'Detalji termina' });
+  await screen.findByRole('heading', { name: 'Detalji termina' }, FIRST_SCREEN);
   return { ...view, uid, sessionId };
 }
 

@@ -100,6 +100,56 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
               .PaymentInfoScreen,
           })),
         },
+        {
+          // The administrator area: its own chunks, fetched only when one of its routes opens.
+          ...lazyScreen(async () => ({
+            Component: (await import('../../features/admin/presentation/screens/admin_shell')).AdminShell,
+          })),
+          children: [
+            {
+              path: '/admin/dashboard',
+              ...lazyScreen(async () => ({
+                Component: (await import('../../features/admin/presentation/screens/admin_dashboard_screen'))
+                  .AdminDashboardScreen,
+              })),
+            },
+            {
+              path: '/admin/trainers',
+              ...lazyScreen(async () => ({
+                Component: (await import('../../features/admin/presentation/screens/admin_trainers_screen'))
+                  .AdminTrainersScreen,
+              })),
+            },
+            {
+              path: '/admin/sessions',
+              ...lazyScreen(async () => ({
+                Component: (await import('../../features/admin/presentation/screens/admin_sessions_screen'))
+                  .AdminSessionsScreen,
+              })),
+            },
+            {
+              path: '/admin/members',
+              ...lazyScreen(async () => ({
+                Component: (await import('../../features/admin/presentation/screens/admin_members_screen'))
+                  .AdminMembersScreen,
+              })),
+            },
+            {
+              path: '/admin/attendance',
+              ...lazyScreen(async () => ({
+                Component: (await import('../../features/admin/presentation/screens/admin_attendance_screen'))
+                  .AdminAttendanceScreen,
+              })),
+            },
+            {
+              path: '/admin/payments',
+              ...lazyScreen(async () => ({
+                Component: (await import('../../features/admin/presentation/screens/admin_payments_screen'))
+                  .AdminPaymentsScreen,
+              })),
+            },
+          ],
+        },
         { path: '/', loader: () => redirect('/splash') },
         { path: '*', element: <NotFoundScreen /> },
       ],

@@ -1,5 +1,12 @@
-import { Timestamp, type DocumentStore, type WriteData } from '../../backend/document_store';
-import { setClock } from '../../core/utils/clock';
+import { delayWhen, from } from 'rxjs';
+import {
+  Timestamp,
+  type DocumentRef,
+  type DocumentStore,
+  type WriteData,
+} from '../../backend/document_store';
+import { MemoryDocumentStore } from '../../backend/memory/memory_document_store';
+import { nowMillis, setClock } from '../../core/utils/clock';
 import { createTestBackend, type TestBackend } from '../../test/test_backend';
 
 /** Wednesday 12 March 2025, 10:00 in Zagreb. */
@@ -67,4 +74,46 @@ export class MapStorage implements Storage {
   setItem(key: string, value: string): void {
     this.items.set(key, value);
   }
+}
+
+/** Browser storage that is full: every save fails as a real quota error does. */
+export class FullStorage extends MapStorage {
+  full = false;
+  override setItem(key: string, value: string): void {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
+/** A backend whose store saves into `storage`, so a test can fill it up. */
+export function backendOver(storage: Storage): TestBackend {
+  setClock(NOW);
+  return { ...createTestBackend(), store: new MemoryDocumentStore({ storage, now: nowMillis }) };
+}
+
+/**
+ * The backend's own store with some of its answers held back until `release()`: live
+ * document reads (a slow first answer) or member writes (a slow save).
+ */
+export function holdBack(backend: TestBackend, held: 'documentReads' | 'writes') {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const target = backend.store;
+  const store = new Proxy(target, {
+    get(_, property) {
+      const value: unknown = Reflect.get(target, property, target);
+      if (typeof value !== 'function') return value;
+      if (held === 'documentReads' && property === 'watchDoc') {
+        return (ref: DocumentRef) => target.watchDoc(ref).pipe(delayWhen(() => from(gate)));
+      }
+      if (held === 'writes' && (property === 'update' || property === 'runTransaction')) {
+        return async (...args: unknown[]) => {
+          await gate;
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      }
+      return (value as (...a: unknown[]) => unknown).bind(target);
+    },
+  });
+  return { backend: { ...backend, store }, release };
 }

@@ -1,0 +1,5 @@
+import { AdminPlaceholder } from './admin_placeholder';
+
+export function AdminAttendanceScreen() {
+  return <AdminPlaceholder title="Prisustvo" />;
+}

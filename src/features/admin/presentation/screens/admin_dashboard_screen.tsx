@@ -1,0 +1,5 @@
+import { AdminPlaceholder } from './admin_placeholder';
+
+export function AdminDashboardScreen() {
+  return <AdminPlaceholder title="Nadzorna ploča" />;
+}

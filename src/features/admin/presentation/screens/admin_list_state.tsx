@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { AsyncResult } from '../../../../core/state/async_result';
+import { errorText } from '../../../../core/utils/app_exception';
+
+function _Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: 200,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The administrator lists' states: progress, "Greška: " with the error, a sentence when empty, else the list. */
+export function AdminListState<T>({
+  result,
+  empty,
+  children,
+}: {
+  result: AsyncResult<readonly T[]>;
+  empty: string;
+  children: (items: readonly T[]) => ReactNode;
+}) {
+  if (result.status === 'loading') {
+    return (
+      <_Centred>
+        <CircularProgress aria-label="Učitavanje" />
+      </_Centred>
+    );
+  }
+  if (result.status === 'error') {
+    return (
+      <_Centred>
+        <Typography sx={{ textAlign: 'center' }}>Greška: {errorText(result.error)}</Typography>
+      </_Centred>
+    );
+  }
+  if (result.value.length === 0) {
+    return (
+      <_Centred>
+        <Typography variant="body2" sx={{ textAlign: 'center' }}>
+          {empty}
+        </Typography>
+      </_Centred>
+    );
+  }
+  return <>{children(result.value)}</>;
+}

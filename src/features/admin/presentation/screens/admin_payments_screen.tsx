@@ -1,0 +1,133 @@
+import { format } from 'date-fns';
+import { hr } from 'date-fns/locale/hr';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CardMembershipIcon from '@mui/icons-material/CardMembership';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import StarIcon from '@mui/icons-material/Star';
+import { Timestamp, type StoredValue } from '../../../../backend/document_store';
+import { useProvider } from '../../../../core/state/hooks';
+import { AppColors } from '../../../../core/theme/app_theme';
+import type { PaymentEntry } from '../../data/admin_repository';
+import { adminPaymentsProvider } from '../../providers/admin_providers';
+import { _Badge, BadgeColors } from './admin_badge';
+import { AdminListState } from './admin_list_state';
+
+const EM_DASH = '—';
+
+const TYPE_LABELS: Readonly<Record<string, string>> = { membership: 'Članarina', credits: 'Paket kredita' };
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  succeeded: 'Uspješno',
+  pending: 'Na čekanju',
+  failed: 'Neuspješno',
+};
+
+/** A stored field that is not a string is shown as if it were absent. */
+function textOf(value: StoredValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function _labelForType(type: string | undefined): string {
+  if (type === undefined) return EM_DASH;
+  return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
+}
+
+function _labelForMethod(method: string | undefined): string {
+  if (method === undefined) return EM_DASH;
+  if (method === 'stripe') return 'Kartica';
+  if (method === 'admin_manual') return 'Ručno (admin)';
+  return method.replaceAll('_', ' ');
+}
+
+function _labelForStatus(status: string | undefined): string {
+  if (status === undefined) return EM_DASH;
+  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
+}
+
+/** An amount that is not a number is not claimed to be free: it shows as a dash. */
+function _amountText(entry: PaymentEntry): string {
+  const amount = entry.amount ?? 0;
+  if (typeof amount !== 'number') return EM_DASH;
+  if (amount === 0) return 'Besplatno';
+  return `${amount.toFixed(2)} ${(textOf(entry.currency) ?? 'eur').toUpperCase()}`;
+}
+
+/** The newest payment records, read-only. */
+export function AdminPaymentsScreen() {
+  const payments = useProvider(adminPaymentsProvider);
+  return (
+    <AdminListState result={payments} empty="Nema plaćanja.">
+      {(entries) => (
+        <Box
+          role="list"
+          aria-label="Plaćanja"
+          sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
+        >
+          {entries.map((entry, index) => (
+            // A stored "id" field may repeat across entries; the position keeps keys unique.
+            <_PaymentTile key={`${index}:${String(entry.id)}`} entry={entry} />
+          ))}
+        </Box>
+      )}
+    </AdminListState>
+  );
+}
+
+function _PaymentTile({ entry }: { entry: PaymentEntry }) {
+  const type = textOf(entry.type);
+  const status = textOf(entry.status);
+  const createdAt = entry.createdAt instanceof Timestamp ? entry.createdAt.toDate() : undefined;
+  const Icon = type === 'membership' ? CardMembershipIcon : type === 'credits' ? StarIcon : ReceiptLongIcon;
+  return (
+    <Box
+      role="listitem"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        bgcolor: AppColors.card,
+        border: '1px solid rgba(255, 255, 255, 0.08)',
+        borderRadius: 4,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: 3,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: AppColors.accent,
+          bgcolor: alpha(AppColors.accent, 0.12),
+        }}
+      >
+        <Icon />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{_labelForType(type)}</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+          {_labelForMethod(textOf(entry.method))}
+        </Typography>
+        {createdAt && (
+          <Typography sx={{ fontSize: 12, color: alpha(AppColors.textSecondary, 0.7), whiteSpace: 'pre' }}>
+            {format(createdAt, 'dd. MMM yyyy.  HH:mm', { locale: hr })}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap' }}>
+          {_amountText(entry)}
+        </Typography>
+        <_Badge
+          text={_labelForStatus(status)}
+          color={status === 'succeeded' ? BadgeColors.green : BadgeColors.orange}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,139 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderApp } from '../../../../test/render_app';
+import { settle } from '../../../../test/test_backend';
+import { adminBackend, holdBack, signInWithRole } from '../../admin_test_fixtures';
+import { _indexFor } from './admin_menu';
+
+// The routes load their screens lazily; loading them once up front keeps the first test within its waits.
+beforeAll(async () => {
+  await Promise.all([
+    import('./admin_shell'),
+    import('./admin_dashboard_screen'),
+    import('./admin_trainers_screen'),
+    import('./admin_attendance_screen'),
+    import('./admin_payments_screen'),
+    import('./admin_members_screen'),
+    import('../../../sessions/presentation/screens/home_screen'),
+  ]);
+});
+
+async function openAs(role: string | null, path: string) {
+  const backend = adminBackend();
+  if (role === null) await backend.identity.createAccount('bez-zapisa@primjer.hr', 'lozinka1');
+  else await signInWithRole(backend, role);
+  return renderApp({ launchPath: path, backend });
+}
+
+describe('_indexFor', () => {
+  it.each([
+    ['/admin/dashboard', 0],
+    ['/admin/trainers', 1],
+    ['/admin/sessions', 2],
+    ['/admin/members', 3],
+    ['/admin/attendance', 4],
+    ['/admin/attendance?sessionId=abc', 4],
+    ['/admin/payments', 5],
+    ['/admin/unknown', 0],
+  ])('gives %s the index %i', (location, index) => {
+    expect(_indexFor(location)).toBe(index);
+  });
+});
+
+describe('AdminShell access', () => {
+  it.each([
+    ['member', 'member'],
+    ['trainer', 'trainer'],
+    ['Admin in another letter case', 'Admin'],
+    ['a person without a users document', null],
+  ])('refuses a %s and goes back home with "Natrag"', async (_, role) => {
+    const user = userEvent.setup();
+    await openAs(role, '/admin/members');
+
+    expect(await screen.findByText('Potreban je admin pristup')).toBeInTheDocument();
+    expect(screen.queryByText('Admin panel')).not.toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Članovi' })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Natrag' }));
+    expect(await screen.findByRole('heading', { name: /^Raspored/ })).toBeInTheDocument();
+  });
+
+  it('shows only a progress indicator while the record loads, then the page', async () => {
+    const backend = adminBackend();
+    await signInWithRole(backend, 'admin');
+    const held = holdBack(backend, 'documentReads');
+    renderApp({ launchPath: '/admin/payments', backend: held.backend });
+
+    await settle();
+    // Past the splash screen (which has a progress indicator of its own), on the frame's.
+    expect(screen.queryByText('TALVORN')).not.toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Učitavanje' })).toBeInTheDocument();
+    expect(screen.queryByText('Admin panel')).not.toBeInTheDocument();
+    expect(screen.queryByText('Potreban je admin pristup')).not.toBeInTheDocument();
+
+    held.release();
+    expect(await screen.findByText('Admin panel')).toBeInTheDocument();
+  });
+
+  it('shows only the error when the record cannot be read', async () => {
+    const backend = adminBackend();
+    await signInWithRole(backend, 'admin', { creditBalance: 'mnogo' });
+    renderApp({ launchPath: '/admin/members', backend });
+
+    expect(await screen.findByText(/^Greška: TypeError: Field "creditBalance"/)).toBeInTheDocument();
+    expect(screen.queryByText('Admin panel')).not.toBeInTheDocument();
+  });
+
+  it('takes the page away at once when the role is no longer admin', async () => {
+    const backend = adminBackend();
+    const uid = await signInWithRole(backend, 'admin');
+    renderApp({ launchPath: '/admin/payments', backend });
+    expect(await screen.findByText('Admin panel')).toBeInTheDocument();
+
+    await backend.store.update(backend.store.doc(backend.store.collection('users'), uid), { role: 'member' });
+    expect(await screen.findByText('Potreban je admin pristup')).toBeInTheDocument();
+  });
+});
+
+describe('AdminShell frame', () => {
+  it('moves between the six pages through the side menu, marking the current one', async () => {
+    const user = userEvent.setup();
+    await openAs('admin', '/admin/attendance?sessionId=abc');
+    expect(await screen.findByRole('heading', { name: 'Prisustvo' })).toBeInTheDocument();
+    expect(screen.getByText('Ova stranica još nije dostupna.')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Otvori izbornik' }));
+    const menu = within(await screen.findByRole('navigation', { name: 'Admin izbornik' }));
+    expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Nadzorna ploča',
+      'Treneri',
+      'Termini',
+      'Članovi',
+      'Prisustvo',
+      'Plaćanja',
+    ]);
+    expect(menu.getByRole('button', { name: 'Prisustvo' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByText('TALVORN')).toBeInTheDocument();
+
+    await user.click(menu.getByRole('button', { name: 'Plaćanja' }));
+    expect(await screen.findByText('Nema plaćanja.')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryByRole('navigation', { name: 'Admin izbornik' })).not.toBeInTheDocument(),
+    );
+
+    await user.click(screen.getByRole('button', { name: 'Otvori izbornik' }));
+    const again = within(await screen.findByRole('navigation', { name: 'Admin izbornik' }));
+    expect(again.getByRole('button', { name: 'Plaćanja' })).toHaveAttribute('aria-current', 'page');
+    await user.click(again.getByRole('button', { name: 'Treneri' }));
+    expect(await screen.findByRole('heading', { name: 'Treneri' })).toBeInTheDocument();
+  });
+
+  it('leads back to the member area from the top bar', async () => {
+    const user = userEvent.setup();
+    await openAs('admin', '/admin/dashboard');
+    expect(await screen.findByRole('heading', { name: 'Nadzorna ploča' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Korisnička aplikacija' }));
+    expect(await screen.findByRole('heading', { name: /^Raspored/ })).toBeInTheDocument();
+  });
+});

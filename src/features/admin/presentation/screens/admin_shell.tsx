@@ -1,0 +1,175 @@
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import ChecklistOutlinedIcon from '@mui/icons-material/ChecklistOutlined';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
+import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
+import FitnessCenterOutlinedIcon from '@mui/icons-material/FitnessCenterOutlined';
+import GroupIcon from '@mui/icons-material/Group';
+import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
+import LockIcon from '@mui/icons-material/Lock';
+import MenuIcon from '@mui/icons-material/Menu';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import { useProvider } from '../../../../core/state/hooks';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { errorText } from '../../../../core/utils/app_exception';
+import { UserRole } from '../../../../shared/models/user_model';
+import { currentUserProvider } from '../../../profile/providers/profile_providers';
+import { _indexFor, ADMIN_DESTINATIONS } from './admin_menu';
+
+const ICONS: ReadonlyArray<readonly [ReactElement, ReactElement]> = [
+  [<DashboardOutlinedIcon key="o" />, <DashboardIcon key="s" />],
+  [<PersonOutlinedIcon key="o" />, <PersonIcon key="s" />],
+  [<FitnessCenterOutlinedIcon key="o" />, <FitnessCenterIcon key="s" />],
+  [<GroupOutlinedIcon key="o" />, <GroupIcon key="s" />],
+  [<ChecklistOutlinedIcon key="o" />, <ChecklistIcon key="s" />],
+  [<ReceiptLongOutlinedIcon key="o" />, <ReceiptLongIcon key="s" />],
+];
+
+/**
+ * Frame of the administrator pages. Only a person whose role is exactly "admin" gets
+ * the page; while the record loads or when it fails no page is built at all.
+ */
+export function AdminShell() {
+  const user = useProvider(currentUserProvider);
+  if (user.status === 'loading') {
+    return (
+      <_PlainScreen>
+        <CircularProgress aria-label="Učitavanje" />
+      </_PlainScreen>
+    );
+  }
+  if (user.status === 'error') {
+    return (
+      <_PlainScreen>
+        <Typography sx={{ textAlign: 'center' }}>Greška: {errorText(user.error)}</Typography>
+      </_PlainScreen>
+    );
+  }
+  if (user.value?.role !== UserRole.admin) return <_AccessRefused />;
+  return <_AdminLayout />;
+}
+
+function _PlainScreen({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const _AccessRefused = function AccessRefused() {
+  const navigate = useNavigate();
+  return (
+    <_PlainScreen>
+      <LockIcon aria-hidden sx={{ fontSize: 72, color: AppColors.textSecondary }} />
+      <Typography variant="h3" component="p">
+        Potreban je admin pristup
+      </Typography>
+      <Button variant="outlined" onClick={() => navigate('/home')} sx={{ width: 'auto', px: 4 }}>
+        Natrag
+      </Button>
+    </_PlainScreen>
+  );
+};
+
+const _AdminLayout = function AdminLayout() {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const selected = _indexFor(pathname);
+
+  const choose = (route: string) => {
+    setMenuOpen(false);
+    navigate(route, { replace: true });
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Otvori izbornik" onClick={() => setMenuOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h5" component="h1">
+            Admin panel
+          </Typography>
+          <Tooltip title="Korisnička aplikacija">
+            <IconButton
+              edge="end"
+              aria-label="Korisnička aplikacija"
+              onClick={() => navigate('/home')}
+              sx={{ ml: 'auto' }}
+            >
+              <OpenInNewIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Drawer
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        slotProps={{ paper: { sx: { width: 280, bgcolor: AppColors.card } } }}
+      >
+        <Box sx={{ px: 3, pt: 4, pb: 2 }}>
+          <Typography
+            sx={{ color: AppColors.accent, fontSize: 28, fontWeight: 800, letterSpacing: '0.08em' }}
+          >
+            TALVORN
+          </Typography>
+          <Typography sx={{ color: AppColors.textSecondary, fontSize: 13 }}>Admin panel</Typography>
+        </Box>
+        <List component="nav" aria-label="Admin izbornik">
+          {ADMIN_DESTINATIONS.map((destination, index) => {
+            const isSelected = index === selected;
+            return (
+              <ListItemButton
+                key={destination.route}
+                selected={isSelected}
+                aria-current={isSelected ? 'page' : undefined}
+                onClick={() => choose(destination.route)}
+                sx={{ mx: 1, borderRadius: 3, '&.Mui-selected': { color: AppColors.accent } }}
+              >
+                <ListItemIcon sx={{ color: isSelected ? AppColors.accent : AppColors.textSecondary }}>
+                  {ICONS[index][isSelected ? 1 : 0]}
+                </ListItemIcon>
+                <ListItemText primary={destination.label} />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </Drawer>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+        <Outlet />
+      </Box>
+    </Box>
+  );
+};

@@ -1,0 +1,83 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+interface WindowedListProps<T> {
+  readonly items: readonly T[];
+  /** Height of one row, gap included; every row has this height. */
+  readonly rowHeight: number;
+  readonly itemKey: (item: T) => string;
+  readonly renderItem: (item: T) => ReactNode;
+  readonly label: string;
+  /** Rows rendered beyond each edge of the visible part. */
+  readonly overscan?: number;
+  readonly paddingY?: number;
+}
+
+/**
+ * A scrolling list that renders only the rows in view (and a few around them), so a
+ * list of thousands costs what a screenful does. It fills its parent's height and
+ * scrolls itself.
+ */
+export function WindowedList<T>({
+  items,
+  rowHeight,
+  itemKey,
+  renderItem,
+  label,
+  overscan = 6,
+  paddingY = 0,
+}: WindowedListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
+  // The top row only, so scrolling within a row does not re-render.
+  const [topRow, setTopRow] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () => {
+      // Without layout (a test DOM) the element measures 0; keep the window's height then.
+      if (element.clientHeight > 0) setViewport(element.clientHeight);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const first = Math.max(0, topRow - overscan);
+  const end = Math.min(items.length, topRow + Math.ceil(viewport / rowHeight) + 1 + overscan);
+  const visible = items.slice(first, end);
+
+  return (
+    <Box
+      ref={scroller}
+      onScroll={(event) =>
+        setTopRow(Math.max(0, Math.floor((event.currentTarget.scrollTop - paddingY) / rowHeight)))
+      }
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box
+        role="list"
+        aria-label={label}
+        sx={{ position: 'relative', height: items.length * rowHeight, my: `${paddingY}px` }}
+      >
+        {visible.map((item, offset) => {
+          const index = first + offset;
+          return (
+            <Box
+              key={itemKey(item)}
+              role="listitem"
+              aria-setsize={items.length}
+              aria-posinset={index + 1}
+              sx={{ position: 'absolute', left: 0, right: 0, top: index * rowHeight, height: rowHeight }}
+            >
+              {renderItem(item)}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

@@ -1,38 +1,51 @@
-import { useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { format } from 'date-fns';
+import { hr } from 'date-fns/locale/hr';
 import { useNavigate } from 'react-router';
 import { useStore } from 'jotai/react';
 import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
+import CardMembershipIcon from '@mui/icons-material/CardMembership';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { useProvider } from '../../../../core/state/hooks';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
+import TokenOutlinedIcon from '@mui/icons-material/TokenOutlined';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { reportError } from '../../../../core/platform/error_reporter';
-import { roleLabel, type UserModel } from '../../../../shared/models/user_model';
+import type { AsyncResult } from '../../../../core/state/async_result';
+import { useProvider } from '../../../../core/state/hooks';
+import { AppColors } from '../../../../core/theme/app_theme';
+import type { MembershipModel } from '../../../../shared/models/membership_model';
+import type { UserModel } from '../../../../shared/models/user_model';
 import { authRepositoryProvider } from '../../../auth/providers/auth_providers';
-import { currentUserProvider } from '../../providers/profile_providers';
+import { activeMembershipProvider, currentUserProvider } from '../../providers/profile_providers';
 
+const ACTIVE_GREEN = '#4CAF50';
+const NOTE_ORANGE = '#FF9800';
+
+/** The signed-in person's data, membership, credits and no-shows, with sign-out. */
 export function ProfileScreen() {
   const user = useProvider(currentUserProvider);
-  const store = useStore();
-  const navigate = useNavigate();
+  const membership = useProvider(activeMembershipProvider);
   const [confirmOpen, setConfirmOpen] = useState(false);
-
-  const signOut = async () => {
-    setConfirmOpen(false);
-    try {
-      await store.get(authRepositoryProvider).signOut();
-      navigate('/login', { replace: true });
-    } catch (error) {
-      reportError(error, { fatal: false, source: 'caught' });
-    }
-  };
 
   return (
     <Box>
@@ -47,42 +60,265 @@ export function ProfileScreen() {
         </Toolbar>
       </AppBar>
       {user.status === 'loading' && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <_Centred>
           <CircularProgress aria-label="Učitavanje" />
-        </Box>
+        </_Centred>
       )}
       {user.status === 'error' && (
-        <Typography variant="body2" sx={{ textAlign: 'center', py: 8 }}>
-          Greška pri učitavanju profila
-        </Typography>
+        <_Centred>
+          <Typography variant="body2">Greška pri učitavanju profila</Typography>
+        </_Centred>
       )}
-      {user.status === 'data' && user.value && <ProfileHeader user={user.value} />}
-      <Drawer anchor="bottom" open={confirmOpen} onClose={() => setConfirmOpen(false)}>
-        <Stack spacing={2} sx={{ p: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-          <Typography variant="h5" component="h2">
-            Odjava?
-          </Typography>
-          <Typography variant="body2">Morat ćete se ponovo prijaviti.</Typography>
-          <Button variant="contained" color="error" onClick={signOut}>
-            Odjava
-          </Button>
-          <Button variant="outlined" onClick={() => setConfirmOpen(false)}>
-            Odustani
-          </Button>
-        </Stack>
-      </Drawer>
+      {user.status === 'data' && user.value && <_ProfileBody user={user.value} membership={membership} />}
+      <_LogoutSheet open={confirmOpen} onClose={() => setConfirmOpen(false)} />
     </Box>
   );
 }
 
-function ProfileHeader({ user }: { user: UserModel }) {
+// Private pieces keep their leading underscore; the inner function name is what
+// lets the hooks linter recognise them as components.
+const _LogoutSheet = function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signOut = async () => {
+    onClose();
+    try {
+      await store.get(authRepositoryProvider).signOut();
+      // The new sign-in state usually replaces the whole router first; then there is nothing to move.
+      if (mounted.current) navigate('/login', { replace: true });
+    } catch (error) {
+      reportError(error, { fatal: false, source: 'caught' });
+    }
+  };
+
   return (
-    <Stack spacing={1} sx={{ alignItems: 'center', px: 2, py: 4 }}>
-      <Typography variant="h3" component="p">
+    <Drawer anchor="bottom" open={open} onClose={onClose}>
+      <Stack spacing={2} sx={{ p: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+        <Typography variant="h5" component="h2">
+          Odjava?
+        </Typography>
+        <Typography variant="body2">Morat ćete se ponovo prijaviti.</Typography>
+        <Button variant="contained" color="error" onClick={() => void signOut()}>
+          Odjava
+        </Button>
+        <Button variant="outlined" onClick={onClose}>
+          Odustani
+        </Button>
+      </Stack>
+    </Drawer>
+  );
+};
+
+function _Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', justifyContent: 'center', py: 8, textAlign: 'center' }}>{children}</Box>;
+}
+
+const _ProfileBody = function ProfileBody({
+  user,
+  membership,
+}: {
+  user: UserModel;
+  membership: AsyncResult<MembershipModel | undefined>;
+}) {
+  const navigate = useNavigate();
+  return (
+    <Stack spacing={1.5} sx={{ px: 2, pb: 4 }}>
+      <_Avatar user={user} />
+      <_SectionLabel title="Osobni podaci" />
+      <_InfoCard>
+        <_InfoItem icon={<PersonOutlinedIcon />} label="Ime" value={user.fullName} />
+        <_InfoItem icon={<EmailOutlinedIcon />} label="Email" value={user.email} />
+        <_InfoItem
+          icon={<PhoneOutlinedIcon />}
+          label="Telefon"
+          value={user.phone === '' ? '—' : user.phone}
+        />
+        <_InfoItem icon={<PinOutlinedIcon />} label="PIN" value={user.pinForLock ?? '—'} />
+      </_InfoCard>
+      <_SectionLabel title="Članarina" />
+      <_Membership membership={membership} />
+      <_SectionLabel title="Krediti i statistika" />
+      <_InfoCard>
+        <_InfoItem
+          icon={<TokenOutlinedIcon />}
+          label="Stanje kredita"
+          value={`${user.creditBalance} kredita`}
+          colour={user.creditBalance >= 1 ? AppColors.accent : undefined}
+        />
+        <_InfoItem
+          icon={<WarningAmberIcon />}
+          label="Nedolasci"
+          value={String(user.noShowStrikes)}
+          colour={user.noShowStrikes >= 1 ? AppColors.error : undefined}
+        />
+      </_InfoCard>
+      {user.isAdmin && (
+        <Box sx={{ pt: 1.5 }}>
+          <Button
+            variant="outlined"
+            startIcon={<AdminPanelSettingsIcon />}
+            onClick={() => navigate('/admin/dashboard', { replace: true })}
+          >
+            Admin panel
+          </Button>
+        </Box>
+      )}
+    </Stack>
+  );
+};
+
+function initialsOf(user: UserModel): string {
+  const first = (text: string) => [...text][0] ?? '';
+  return (first(user.firstName) + first(user.lastName)).toUpperCase();
+}
+
+function _Avatar({ user }: { user: UserModel }) {
+  return (
+    <Stack spacing={1} sx={{ alignItems: 'center', pt: 3, pb: 1 }}>
+      {/* The full name follows; the initials add nothing for a screen reader. */}
+      <Avatar
+        aria-hidden
+        sx={{
+          width: 80,
+          height: 80,
+          fontSize: 28,
+          fontWeight: 700,
+          bgcolor: alpha(AppColors.accent, 0.15),
+          color: AppColors.accent,
+        }}
+      >
+        {initialsOf(user)}
+      </Avatar>
+      <Typography variant="h2" component="p" sx={{ textAlign: 'center' }}>
         {user.fullName}
       </Typography>
-      <Chip label={roleLabel(user.role).toUpperCase()} size="small" />
-      <Typography variant="body2">{user.email}</Typography>
+      <Chip label={user.roleLabel.toUpperCase()} size="small" />
     </Stack>
   );
 }
+
+function _SectionLabel({ title }: { title: string }) {
+  return (
+    <Typography
+      variant="body2"
+      component="h2"
+      sx={{ pt: 1.5, fontSize: 12, fontWeight: 600, letterSpacing: '0.1em', textTransform: 'uppercase' }}
+    >
+      {title}
+    </Typography>
+  );
+}
+
+function _InfoCard({ children }: { children: ReactNode }) {
+  return (
+    <Card>
+      <Stack divider={<Divider />}>{children}</Stack>
+    </Card>
+  );
+}
+
+const _InfoItem = function InfoItem(props: {
+  icon: ReactElement;
+  label: string;
+  value: string;
+  colour?: string;
+}) {
+  const labelId = useId();
+  return (
+    <Stack
+      role="group"
+      aria-labelledby={labelId}
+      direction="row"
+      spacing={2}
+      sx={{ alignItems: 'center', p: 2 }}
+    >
+      <Box sx={{ display: 'flex', color: AppColors.textSecondary }}>{props.icon}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography id={labelId} variant="body2" sx={{ fontSize: 12 }}>
+          {props.label}
+        </Typography>
+        <Typography sx={{ color: props.colour ?? AppColors.textPrimary, overflowWrap: 'anywhere' }}>
+          {props.value}
+        </Typography>
+      </Box>
+    </Stack>
+  );
+};
+
+function _Membership({ membership }: { membership: AsyncResult<MembershipModel | undefined> }) {
+  if (membership.status === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <CircularProgress size={24} aria-label="Učitavanje članarine" />
+      </Box>
+    );
+  }
+  // A failed read counts as no membership: the member can still see how to get one.
+  if (membership.status === 'data' && membership.value?.isActive) {
+    return <_ActiveMembershipCard membership={membership.value} />;
+  }
+  return <_NoMembershipCard />;
+}
+
+function daysLeftNote(days: number): string {
+  return `${days} ${days === 1 ? 'dan preostao' : 'dana preostalo'}`;
+}
+
+function _ActiveMembershipCard({ membership }: { membership: MembershipModel }) {
+  const days = membership.daysRemaining;
+  return (
+    <Card
+      component="section"
+      aria-label="Aktivna članarina"
+      sx={{ p: 2, border: `1px solid ${alpha(ACTIVE_GREEN, 0.4)}` }}
+    >
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <VerifiedIcon sx={{ color: ACTIVE_GREEN }} />
+        <Typography variant="subtitle1" component="p" sx={{ flex: 1, minWidth: 0 }}>
+          {membership.planName === '' ? 'Aktivna članarina' : membership.planName}
+        </Typography>
+        <Chip
+          label="AKTIVNO"
+          size="small"
+          sx={{ bgcolor: alpha(ACTIVE_GREEN, 0.2), color: ACTIVE_GREEN, fontWeight: 700 }}
+        />
+      </Stack>
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        {`Ističe ${format(membership.endDate, 'd. MMMM yyyy.', { locale: hr })}`}
+      </Typography>
+      {days <= 7 && (
+        <Typography variant="body2" sx={{ mt: 0.5, color: NOTE_ORANGE, fontWeight: 600 }}>
+          {daysLeftNote(days)}
+        </Typography>
+      )}
+    </Card>
+  );
+}
+
+const _NoMembershipCard = function NoMembershipCard() {
+  const navigate = useNavigate();
+  return (
+    <Card>
+      <CardActionArea onClick={() => navigate('/payment-info')} sx={{ p: 2 }}>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+          <CardMembershipIcon sx={{ color: AppColors.accent }} />
+          <Box sx={{ flex: 1 }}>
+            <Typography variant="subtitle1" component="p">
+              Aktiviraj članarinu
+            </Typography>
+            <Typography variant="body2">Kupite paket za rezervaciju termina</Typography>
+          </Box>
+          <ChevronRightIcon sx={{ color: AppColors.textSecondary }} />
+        </Stack>
+      </CardActionArea>
+    </Card>
+  );
+};

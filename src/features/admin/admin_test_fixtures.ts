@@ -1,3 +1,5 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { delayWhen, from } from 'rxjs';
 import {
   Timestamp,
@@ -7,6 +9,7 @@ import {
 } from '../../backend/document_store';
 import { MemoryDocumentStore } from '../../backend/memory/memory_document_store';
 import { nowMillis, setClock } from '../../core/utils/clock';
+import { renderApp } from '../../test/render_app';
 import { createTestBackend, type TestBackend } from '../../test/test_backend';
 
 /** Wednesday 12 March 2025, 10:00 in Zagreb. */
@@ -116,4 +119,33 @@ export function holdBack(backend: TestBackend, held: 'documentReads' | 'writes')
     },
   });
   return { backend: { ...backend, store }, release };
+}
+
+/** Loads the lazily routed screens up front, so a test's first wait is not spent on imports. */
+export async function preloadAdminScreens(): Promise<void> {
+  await Promise.all([
+    import('./presentation/screens/admin_shell'),
+    import('./presentation/screens/admin_members_screen'),
+    import('./presentation/screens/admin_payments_screen'),
+    import('./presentation/screens/admin_dashboard_screen'),
+    import('./presentation/screens/admin_trainers_screen'),
+    import('./presentation/screens/admin_attendance_screen'),
+    import('../sessions/presentation/screens/home_screen'),
+  ]);
+}
+
+/** The members page of a signed-in administrator, over `backend` after `prepare` has filled it. */
+export async function openMembers(
+  prepare: (backend: TestBackend) => Promise<void> = async () => {},
+  backend: TestBackend = adminBackend(),
+) {
+  await signInWithRole(backend, 'admin');
+  await prepare(backend);
+  return { ...renderApp({ launchPath: '/admin/members', backend }), backend };
+}
+
+/** Opens the sheet of the member whose tile shows `fullName`; resolves to the sheet. */
+export async function openSheet(fullName: string, user = userEvent.setup()): Promise<HTMLElement> {
+  await user.click(await screen.findByRole('button', { name: `Detalji: ${fullName}` }));
+  return screen.findByRole('dialog', { name: fullName });
 }

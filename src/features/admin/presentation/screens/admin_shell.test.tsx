@@ -3,21 +3,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '../../../../test/render_app';
 import { settle } from '../../../../test/test_backend';
-import { adminBackend, holdBack, signInWithRole } from '../../admin_test_fixtures';
+import { adminBackend, holdBack, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
 import { _indexFor } from './admin_menu';
 
-// The routes load their screens lazily; loading them once up front keeps the first test within its waits.
-beforeAll(async () => {
-  await Promise.all([
-    import('./admin_shell'),
-    import('./admin_dashboard_screen'),
-    import('./admin_trainers_screen'),
-    import('./admin_attendance_screen'),
-    import('./admin_payments_screen'),
-    import('./admin_members_screen'),
-    import('../../../sessions/presentation/screens/home_screen'),
-  ]);
-});
+beforeAll(preloadAdminScreens);
 
 async function openAs(role: string | null, path: string) {
   const backend = adminBackend();

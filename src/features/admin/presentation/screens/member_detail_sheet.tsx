@@ -85,8 +85,9 @@ export function MemberDetailSheet({ member, open, onClose }: Props) {
         paper: {
           role: 'dialog',
           'aria-label': member ? `${member.firstName} ${member.lastName}` : undefined,
+          // Inline, not sx: a drag changes it every frame. The paper is fixed, so % is of the screen.
+          style: { height: `${height * 100}%` },
           sx: {
-            height: `${height * 100}dvh`,
             bgcolor: AppColors.card,
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,

@@ -1,0 +1,79 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import type { WriteData } from '../../../../backend/document_store';
+import { renderApp } from '../../../../test/render_app';
+import type { TestBackend } from '../../../../test/test_backend';
+import { adminBackend, daysFromNow, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
+
+beforeAll(preloadAdminScreens);
+
+const GREEN = 'rgb(76, 175, 80)';
+const ORANGE = 'rgb(255, 167, 38)';
+
+async function openPayments(prepare: (backend: TestBackend) => Promise<void>) {
+  const backend = adminBackend();
+  await signInWithRole(backend, 'admin');
+  await prepare(backend);
+  renderApp({ launchPath: '/admin/payments', backend });
+}
+
+function addPayment(backend: TestBackend, fields: WriteData) {
+  return backend.store.add(backend.store.collection('payments'), { createdAt: daysFromNow(-1), ...fields });
+}
+
+describe('AdminPaymentsScreen', () => {
+  it('says so when there are no payments', async () => {
+    await openPayments(async () => {});
+    expect(await screen.findByText('Nema plaćanja.')).toBeInTheDocument();
+  });
+
+  it.each<[string, WriteData, string[], string]>([
+    [
+      'a manual credits payment',
+      { type: 'credits', method: 'admin_manual', status: 'succeeded', amount: 30, currency: 'eur' },
+      ['Paket kredita', 'Ručno (admin)', '11. ožu 2025.  10:00', '30.00 EUR', 'Uspješno'],
+      GREEN,
+    ],
+    [
+      'a card membership payment in another currency',
+      { type: 'membership', method: 'stripe', status: 'pending', amount: 49.5, currency: 'Usd' },
+      ['Članarina', 'Kartica', '11. ožu 2025.  10:00', '49.50 USD', 'Na čekanju'],
+      ORANGE,
+    ],
+    [
+      'an unknown method and type',
+      { type: 'gift', method: 'bank_transfer', status: 'failed', amount: 12 },
+      ['gift', 'bank transfer', '11. ožu 2025.  10:00', '12.00 EUR', 'Neuspješno'],
+      ORANGE,
+    ],
+    ['a payment with nothing but its date', {}, ['—', '—', '11. ožu 2025.  10:00', 'Besplatno', '—'], ORANGE],
+    [
+      'an unknown status',
+      { type: 'credits', method: 'stripe', status: 'refunded', amount: 0 },
+      ['Paket kredita', 'Kartica', '11. ožu 2025.  10:00', 'Besplatno', 'refunded'],
+      ORANGE,
+    ],
+    [
+      'fields of unexpected types',
+      { type: 3, method: true, amount: '25', createdAt: 'jučer' },
+      ['—', '—', '—', '—'],
+      ORANGE,
+    ],
+  ])('shows %s', async (_, fields, texts, statusColour) => {
+    await openPayments((b) => addPayment(b, fields).then(() => undefined));
+    const [tile] = within(await screen.findByRole('list', { name: 'Plaćanja' })).getAllByRole('listitem');
+    const shown = within(tile).getAllByText(/./);
+    expect(shown.map((element) => element.textContent)).toEqual(texts);
+    expect(shown.at(-1)).toHaveStyle({ color: statusColour });
+  });
+
+  it('lists the newest first and leaves out payments without a date', async () => {
+    await openPayments(async (b) => {
+      await addPayment(b, { amount: 1, createdAt: daysFromNow(-3) });
+      await addPayment(b, { amount: 2, createdAt: daysFromNow(-1) });
+      await b.store.add(b.store.collection('payments'), { amount: 3 });
+    });
+    const tiles = within(await screen.findByRole('list', { name: 'Plaćanja' })).getAllByRole('listitem');
+    expect(tiles.map((t) => within(t).getByText(/EUR$/).textContent)).toEqual(['2.00 EUR', '1.00 EUR']);
+  });
+});

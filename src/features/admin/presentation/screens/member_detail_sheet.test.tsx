@@ -1,0 +1,192 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Timestamp, type WriteData } from '../../../../backend/document_store';
+import type { TestBackend } from '../../../../test/test_backend';
+import {
+  addMember,
+  daysFromNow,
+  openMembers,
+  openSheet,
+  preloadAdminScreens,
+  usersDoc,
+} from '../../admin_test_fixtures';
+
+beforeAll(preloadAdminScreens);
+
+function infoRows(sheet: HTMLElement): Record<string, string> {
+  const rows: Record<string, string> = {};
+  for (const term of within(sheet).getAllByRole('term')) {
+    rows[term.textContent ?? ''] = term.nextElementSibling?.textContent ?? '';
+  }
+  return rows;
+}
+
+async function showData(sheet: HTMLElement) {
+  await userEvent.setup().click(within(sheet).getByRole('tab', { name: 'Podaci' }));
+  return infoRows(sheet);
+}
+
+describe('member sheet header and data', () => {
+  it.each<[string, WriteData, string[], string | null, Record<string, string>]>([
+    [
+      'lapsed monthly credits',
+      { creditBalance: 5, creditType: 'monthly', creditsExpiresAt: daysFromNow(-1) },
+      ['0 kredita', '0 nedolazaka', 'Mjesečno'],
+      'Krediti istekli 11. ožu 2025',
+      { 'Vrsta kredita': 'Mjesečno', 'Stanje kredita': '0', 'Krediti ističu': '11. ožu 2025.' },
+    ],
+    [
+      'running monthly credits',
+      { creditBalance: 12, creditType: 'monthly', creditsExpiresAt: daysFromNow(2) },
+      ['12 kredita', 'Mjesečno'],
+      'Ističe 14. ožu 2025',
+      { 'Stanje kredita': '12', 'Krediti ističu': '14. ožu 2025.' },
+    ],
+    [
+      'per-session credits and no-shows',
+      { creditBalance: 3, creditType: 'per_session', noShowStrikes: 2, phone: '091 555 0101', pin: '048213' },
+      ['3 kredita', '2 nedolazaka', 'Po terminu'],
+      null,
+      {
+        Telefon: '091 555 0101',
+        'Vrsta kredita': 'Po terminu',
+        'Krediti ističu': '—',
+        Nedolasci: '2',
+        PIN: '048213',
+      },
+    ],
+    [
+      'nothing granted and no phone',
+      {},
+      ['0 kredita', 'Bez plana'],
+      null,
+      {
+        Email: 'u1@primjer.hr',
+        Telefon: '—',
+        Uloga: 'Član',
+        'Vrsta kredita': '—',
+        'Krediti ističu': '—',
+        PIN: '—',
+      },
+    ],
+  ])('shows a member with %s', async (_, fields, chips, expiryLine, rows) => {
+    await openMembers((b) => addMember(b.store, 'u1', fields));
+    const sheet = await openSheet('Ana Kovačić');
+
+    expect(within(sheet).getByRole('heading', { name: 'Ana Kovačić' })).toBeInTheDocument();
+    expect(within(sheet).getByText('u1@primjer.hr')).toBeInTheDocument();
+    for (const chip of chips) expect(within(sheet).getByText(chip)).toBeInTheDocument();
+    const line = within(sheet).queryByText(/^(Krediti istekli|Ističe) /);
+    expect(line?.textContent ?? null).toBe(expiryLine);
+    if (expiryLine?.startsWith('Krediti istekli')) expect(line).toHaveStyle({ color: 'rgb(255, 68, 68)' });
+
+    expect(await showData(sheet)).toMatchObject(rows);
+  });
+
+  it('switches the PIN buttons as the PIN is set and removed, without reopening', async () => {
+    const { backend } = await openMembers((b) => addMember(b.store, 'u1'));
+    const sheet = await openSheet('Ana Kovačić');
+    expect(within(sheet).getByRole('button', { name: 'Postavi PIN' })).toBeInTheDocument();
+    expect(within(sheet).queryByRole('button', { name: 'Ukloni PIN' })).not.toBeInTheDocument();
+
+    await backend.store.update(usersDoc(backend.store, 'u1'), { pin: '111222' });
+    expect(await within(sheet).findByRole('button', { name: 'Promijeni PIN' })).toBeInTheDocument();
+    expect(within(sheet).getByRole('button', { name: 'Ukloni PIN' })).toBeInTheDocument();
+
+    await backend.store.update(usersDoc(backend.store, 'u1'), { pin: null });
+    expect(await within(sheet).findByRole('button', { name: 'Postavi PIN' })).toBeInTheDocument();
+  });
+
+  it('keeps showing the record given at opening when the member leaves the list', async () => {
+    const { backend } = await openMembers((b) => addMember(b.store, 'u1', { creditBalance: 4 }));
+    const sheet = await openSheet('Ana Kovačić');
+    await backend.store.update(usersDoc(backend.store, 'u1'), { creditBalance: 6 });
+    expect(await within(sheet).findByText('6 kredita')).toBeInTheDocument();
+
+    await backend.store.update(usersDoc(backend.store, 'u1'), { role: 'trainer', creditBalance: 9 });
+    await screen.findByText('Nema članova.');
+    expect(within(sheet).getByText('4 kredita')).toBeInTheDocument();
+  });
+});
+
+describe('member sheet bookings', () => {
+  async function addBooking(b: TestBackend, fields: WriteData) {
+    await b.store.add(b.store.collection('bookings'), { userId: 'u1', status: 'booked', ...fields });
+  }
+
+  it('lists the newest bookings with their session, status and day of booking', async () => {
+    await openMembers(async (b) => {
+      await addMember(b.store, 'u1');
+      const session = b.store.newDoc(b.store.collection('classSessions'));
+      await b.store.set(session, {
+        className: 'Pilates',
+        startsAt: Timestamp.fromDate(new Date(2025, 2, 14, 18)),
+        endsAt: Timestamp.fromDate(new Date(2025, 2, 14, 19)),
+        bookingDeadlineAt: Timestamp.fromDate(new Date(2025, 2, 14, 17)),
+        cancellationDeadlineAt: Timestamp.fromDate(new Date(2025, 2, 14, 16)),
+      });
+      await addBooking(b, { sessionId: session.id, status: 'no_show', createdAt: daysFromNow(-7) });
+      await addBooking(b, { sessionId: '2025-03-13_09', createdAt: daysFromNow(-1) });
+      await addBooking(b, { sessionId: 'removed-session', status: 'cancelled', createdAt: daysFromNow(-3) });
+      await addBooking(b, { userId: 'u2', sessionId: '2025-03-13_10', createdAt: daysFromNow(0) });
+    });
+    const sheet = await openSheet('Ana Kovačić');
+    const list = await within(sheet).findByRole('list', { name: 'Rezervacije člana' });
+
+    await waitFor(() =>
+      expect(
+        within(list)
+          .getAllByRole('listitem')
+          .map((row) => row.textContent),
+      ).toEqual([
+        'Slobodan termin · čet, 13. ožu · 09:00Rezervirano11/3',
+        'Nepoznat terminOtkazano9/3',
+        'Pilates · pet, 14. ožu · 18:00Nije došao5/3',
+      ]),
+    );
+  });
+
+  it('says so when the member has no bookings', async () => {
+    await openMembers((b) => addMember(b.store, 'u1'));
+    const sheet = await openSheet('Ana Kovačić');
+    expect(await within(sheet).findByText('Nema rezervacija.')).toBeInTheDocument();
+  });
+
+  it('shows a failed bookings read only in its tab', async () => {
+    await openMembers(async (b) => {
+      await addMember(b.store, 'u1');
+      await addBooking(b, { sessionId: 's1', status: 7, createdAt: daysFromNow(0) });
+    });
+    const sheet = await openSheet('Ana Kovačić');
+    expect(await within(sheet).findByText(/^Greška: TypeError: Field "status"/)).toBeInTheDocument();
+    expect(within(sheet).getByRole('button', { name: 'Mjesečno (30d)' })).toBeEnabled();
+    expect(await showData(sheet)).toMatchObject({ Email: 'u1@primjer.hr' });
+  });
+});
+
+describe('member sheet dragging', () => {
+  function drag(handle: HTMLElement, fromY: number, toY: number) {
+    fireEvent.pointerDown(handle, { clientY: fromY, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: toY, pointerId: 1 });
+    fireEvent.pointerUp(handle, { clientY: toY, pointerId: 1 });
+  }
+
+  it('opens at 85 % of the screen, drags up to at most 95 %, and closes when dragged far down', async () => {
+    await openMembers((b) => addMember(b.store, 'u1'));
+    const sheet = await openSheet('Ana Kovačić');
+    const height = () => parseFloat(sheet.style.height);
+    expect(sheet.style.height).toBe('85%');
+    const handle = within(sheet).getByRole('heading', { name: 'Ana Kovačić' });
+
+    drag(handle, 400, 400 - window.innerHeight * 0.05);
+    expect(height()).toBeCloseTo(90);
+    drag(handle, 400, 0);
+    expect(height()).toBe(95);
+
+    drag(handle, 100, 100 + window.innerHeight * 0.6);
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Ana Kovačić' })).not.toBeInTheDocument(),
+    );
+  });
+});

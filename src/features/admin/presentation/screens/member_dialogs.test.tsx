@@ -1,0 +1,225 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import type { WriteData } from '../../../../backend/document_store';
+import { settle } from '../../../../test/test_backend';
+import {
+  addMember,
+  backendOver,
+  daysFromNow,
+  FullStorage,
+  holdBack,
+  MapStorage,
+  openMembers,
+  openSheet,
+  preloadAdminScreens,
+  readUser,
+} from '../../admin_test_fixtures';
+import { filterPin, parseCreditAmount } from './member_dialogs';
+
+beforeAll(preloadAdminScreens);
+
+describe('parseCreditAmount', () => {
+  it.each([
+    ['10', 10],
+    [' -5 ', -5],
+    ['+3', 3],
+    ['007', 7],
+    ['0', undefined],
+    ['-0', undefined],
+    ['', undefined],
+    ['abc', undefined],
+    ['1.5', undefined],
+    ['1e3', undefined],
+    ['- 5', undefined],
+    ['99999999999999999999', undefined],
+  ])('reads %j as %s', (text, amount) => {
+    expect(parseCreditAmount(text)).toBe(amount);
+  });
+});
+
+describe('filterPin', () => {
+  it.each([
+    ['12ab34cd56', '123456'],
+    ['1234567', '123456'],
+    ['１２3 4-5', '345'],
+    ['', ''],
+  ])('keeps %j as %j', (text, pin) => {
+    expect(filterPin(text)).toBe(pin);
+  });
+});
+
+async function openFor(fields: WriteData = {}) {
+  const user = userEvent.setup();
+  const { backend } = await openMembers((b) => addMember(b.store, 'u1', fields));
+  const sheet = await openSheet('Ana Kovačić', user);
+  return { user, backend, sheet };
+}
+
+async function openDialog(user: UserEvent, sheet: HTMLElement, button: string, title: string) {
+  await user.click(within(sheet).getByRole('button', { name: button }));
+  return screen.findByRole('dialog', { name: title });
+}
+
+describe('session credits dialog', () => {
+  it.each(['0', '', 'abc', '2.5'])(
+    'ignores "Dodjeli" with %j: no write, no message, still open',
+    async (text) => {
+      const { user, backend, sheet } = await openFor({ creditBalance: 3 });
+      const before = await readUser(backend.store, 'u1');
+      const dialog = await openDialog(user, sheet, 'Terminski krediti', 'Terminski krediti');
+      if (text) await user.type(within(dialog).getByLabelText('Krediti'), text);
+      await user.click(within(dialog).getByRole('button', { name: 'Dodjeli' }));
+      await settle();
+      expect(screen.getByRole('dialog', { name: 'Terminski krediti' })).toBeInTheDocument();
+      expect(screen.queryByText(/kredita dodijeljeno/)).not.toBeInTheDocument();
+      expect(await readUser(backend.store, 'u1')).toEqual(before);
+    },
+  );
+
+  it('takes credits away with a negative amount and reports the amount as parsed', async () => {
+    const { user, backend, sheet } = await openFor({ creditBalance: 3, creditType: 'per_session' });
+    const dialog = await openDialog(user, sheet, 'Terminski krediti', 'Terminski krediti');
+    expect(
+      within(dialog).getByText('Krediti ne ističu. Postojeći krediti bit će zamijenjeni.'),
+    ).toBeInTheDocument();
+    const field = within(dialog).getByLabelText('Krediti');
+    expect(field).toHaveAttribute('placeholder', 'npr. 10 ili -5');
+    await user.type(field, ' -5 ');
+    await user.click(within(dialog).getByRole('button', { name: 'Dodjeli' }));
+
+    expect(await screen.findByText('-5 kredita dodijeljeno.')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Terminski krediti' })).not.toBeInTheDocument(),
+    );
+    expect((await readUser(backend.store, 'u1'))?.creditBalance).toBe(-2);
+    expect(await within(sheet).findByText('-2 kredita')).toBeInTheDocument();
+  });
+});
+
+describe('monthly credits dialog', () => {
+  it('grants 30 credits for 30 days and the sheet shows them', async () => {
+    const { user, backend, sheet } = await openFor({ creditBalance: 3, creditType: 'per_session' });
+    const dialog = await openDialog(user, sheet, 'Mjesečno (30d)', 'Mjesečni krediti');
+    expect(within(dialog).getByText('Dodjeli 30 kredita valjanih 30 dana.')).toBeInTheDocument();
+    expect(within(dialog).getByText('Postojeći krediti bit će zamijenjeni.')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Dodjeli' }));
+
+    expect(await screen.findByText('Dodijeljeno 30 mjesečnih kredita (30 dana).')).toBeInTheDocument();
+    expect(await within(sheet).findByText('30 kredita')).toBeInTheDocument();
+    expect(within(sheet).getByText('Ističe 11. tra 2025')).toBeInTheDocument();
+    expect((await readUser(backend.store, 'u1'))?.creditsExpiresAt).toEqual(daysFromNow(30));
+  });
+});
+
+describe('PIN dialogs', () => {
+  it('enables "Spremi" at exactly six digits and keeps only digits', async () => {
+    const { user, sheet } = await openFor();
+    const dialog = await openDialog(user, sheet, 'Postavi PIN', 'Postavi PIN');
+    const field = within(dialog).getByLabelText('PIN');
+    const save = within(dialog).getByRole('button', { name: 'Spremi' });
+    expect(field).toHaveAttribute('placeholder', 'npr. 123456');
+    expect(field).toHaveAttribute('inputmode', 'numeric');
+
+    await user.type(field, '12345');
+    expect(save).toBeDisabled();
+    expect(within(dialog).getByText('5/6')).toBeInTheDocument();
+    await user.type(field, '6');
+    expect(save).toBeEnabled();
+    await user.type(field, '{Backspace}');
+    expect(save).toBeDisabled();
+
+    await user.clear(field);
+    await user.paste('9a8b7c6d5e4f3');
+    expect(field).toHaveValue('987654');
+    expect(save).toBeEnabled();
+  });
+
+  it('opens with a PIN that begins with 0, saves it, and offers its removal', async () => {
+    const { user, backend, sheet } = await openFor({ pin: '048213' });
+    const dialog = await openDialog(user, sheet, 'Promijeni PIN', 'Postavi PIN');
+    const field = within(dialog).getByLabelText('PIN');
+    expect(field).toHaveValue('048213');
+    expect(within(dialog).getByRole('button', { name: 'Spremi' })).toBeEnabled();
+
+    await user.clear(field);
+    await user.type(field, '012345');
+    await user.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+    expect(await screen.findByText('PIN postavljen na 012345.')).toBeInTheDocument();
+    expect((await readUser(backend.store, 'u1'))?.pin).toBe('012345');
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Postavi PIN' })).not.toBeInTheDocument(),
+    );
+
+    const removal = await openDialog(user, sheet, 'Ukloni PIN', 'Ukloni PIN');
+    expect(within(removal).getByText('Ukloniti PIN za ovog člana?')).toBeInTheDocument();
+    await user.click(within(removal).getByRole('button', { name: 'Ukloni' }));
+    expect(await screen.findByText('PIN uklonjen.')).toBeInTheDocument();
+    expect(await within(sheet).findByRole('button', { name: 'Postavi PIN' })).toBeInTheDocument();
+    expect(await readUser(backend.store, 'u1')).toHaveProperty('pin', null);
+  });
+});
+
+describe('member dialogs on a failed write', () => {
+  it.each<[string, string, string, string, string | undefined]>([
+    ['Mjesečno (30d)', 'Mjesečni krediti', 'Dodjeli', 'Greška pri dodjeli kredita.', undefined],
+    ['Terminski krediti', 'Terminski krediti', 'Dodjeli', 'Greška pri dodjeli kredita.', '5'],
+    ['Promijeni PIN', 'Postavi PIN', 'Spremi', 'Greška pri postavljanju PIN-a.', undefined],
+    ['Ukloni PIN', 'Ukloni PIN', 'Ukloni', 'Greška pri uklanjanju PIN-a.', undefined],
+  ])(
+    '"%s" reports the failure, closes and leaves the member as was',
+    async (button, title, confirm, message, amount) => {
+      const user = userEvent.setup();
+      const storage = new FullStorage();
+      const { backend } = await openMembers(
+        (b) => addMember(b.store, 'u1', { pin: '111222', creditBalance: 3 }),
+        backendOver(storage),
+      );
+      const sheet = await openSheet('Ana Kovačić', user);
+      const before = await readUser(backend.store, 'u1');
+      const dialog = await openDialog(user, sheet, button, title);
+      if (amount) await user.type(within(dialog).getByLabelText('Krediti'), amount);
+      storage.full = true;
+      await user.click(within(dialog).getByRole('button', { name: confirm }));
+
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: title })).not.toBeInTheDocument());
+      expect(await readUser(backend.store, 'u1')).toEqual(before);
+    },
+  );
+});
+
+describe('closing a dialog', () => {
+  it('"Odustani" closes without writing', async () => {
+    const { user, backend, sheet } = await openFor({ creditBalance: 3 });
+    const before = await readUser(backend.store, 'u1');
+    const dialog = await openDialog(user, sheet, 'Mjesečno (30d)', 'Mjesečni krediti');
+    await user.click(within(dialog).getByRole('button', { name: 'Odustani' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Mjesečni krediti' })).not.toBeInTheDocument(),
+    );
+    expect(await readUser(backend.store, 'u1')).toEqual(before);
+  });
+
+  it('while the write runs still writes, but shows no message', async () => {
+    const user = userEvent.setup();
+    const held = holdBack(backendOver(new MapStorage()), 'writes');
+    const { backend } = await openMembers(
+      (b) => addMember(b.store, 'u1', { creditBalance: 3 }),
+      held.backend,
+    );
+    const sheet = await openSheet('Ana Kovačić', user);
+    const dialog = await openDialog(user, sheet, 'Mjesečno (30d)', 'Mjesečni krediti');
+    await user.click(within(dialog).getByRole('button', { name: 'Dodjeli' }));
+    await user.keyboard('{Escape}');
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Mjesečni krediti' })).not.toBeInTheDocument(),
+    );
+
+    held.release();
+    expect(await within(sheet).findByText('30 kredita')).toBeInTheDocument();
+    await settle();
+    expect(screen.queryByText('Dodijeljeno 30 mjesečnih kredita (30 dana).')).not.toBeInTheDocument();
+    expect((await readUser(backend.store, 'u1'))?.creditBalance).toBe(30);
+  });
+});

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { SnackbarProvider } from 'notistack';
 import type { Backend } from './backend/backend';
@@ -17,7 +18,12 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
     <StoreProvider store={store}>
       <ThemeProvider theme={AppTheme.dark}>
         <CssBaseline />
-        <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+        <GlobalStyles styles={snackbarAboveBottomBar} />
+        <SnackbarProvider
+          maxSnack={3}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          classes={{ containerAnchorOriginBottomCenter: 'talvorn-snackbars' }}
+        >
           <AppRouter store={store} backend={backend} />
         </SnackbarProvider>
       </ThemeProvider>
@@ -25,11 +31,29 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
   );
 }
 
+// Messages sit above the bottom navigation and the booking button rather than over them.
+const snackbarAboveBottomBar = {
+  '.talvorn-snackbars': { bottom: 'calc(80px + env(safe-area-inset-bottom)) !important' },
+};
+
+const routerKeys = new WeakMap<object, number>();
+let nextRouterKey = 0;
+
+/** A new router remounts the whole tree, so no screen of the old one acts on the new router. */
+function keyOf(router: object): number {
+  let key = routerKeys.get(router);
+  if (key === undefined) {
+    key = ++nextRouterKey;
+    routerKeys.set(router, key);
+  }
+  return key;
+}
+
 function AppRouter({ store, backend }: { store: ProviderStore; backend: Pick<Backend, 'kind'> }) {
   const router = useProvider(routerProvider);
   useEffect(() => () => router.dispose(), [router]);
   useListen(authStateProvider, usePushListener(store, backend));
-  return <RouterProvider router={router} />;
+  return <RouterProvider key={keyOf(router)} router={router} />;
 }
 
 const listeners = new WeakMap<ProviderStore, ReturnType<typeof pushRegistrationListener>>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { WriteData } from '../../../../backend/document_store';
 import { routerProvider } from '../../../../core/router/app_router';
@@ -9,9 +9,6 @@ import { memberBackend } from '../../../sessions/presentation/screen_test_fixtur
 import { initialPaymentState, paymentProvider } from '../../providers/payment_providers';
 // Loaded up front, so the lazy route does not wait for the first transform of the screen.
 import './buy_screen';
-
-// The whole app renders here; on a loaded machine its first screens take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const UNAVAILABLE = 'Plaćanje trenutno nije dostupno. Pokušajte kasnije.';
 

@@ -1,14 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { configure, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '../../../../config';
 import { memberBackend } from '../../../sessions/presentation/screen_test_fixtures';
 import { renderApp } from '../../../../test/render_app';
 // Loaded up front, so the lazy route does not wait for the first transform of the screen.
 import './payment_info_screen';
-
-// The whole app renders here; on a loaded machine its first screens take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 async function openPaymentInfo() {
   const user = userEvent.setup();

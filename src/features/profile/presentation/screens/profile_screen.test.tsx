@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp, type WriteData } from '../../../../backend/document_store';
 import { routerProvider } from '../../../../core/router/app_router';
@@ -10,9 +10,6 @@ import { NOW, memberBackend } from '../../../sessions/presentation/screen_test_f
 import '../../../../shared/widgets/main_scaffold';
 import '../../../payments/presentation/screens/payment_info_screen';
 import './profile_screen';
-
-// The whole app renders here; on a loaded machine its first screens take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

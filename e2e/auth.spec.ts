@@ -33,7 +33,7 @@ test.describe('accounts', () => {
     const nav = page.getByRole('navigation', { name: 'Glavna navigacija' });
     await nav.getByRole('button', { name: 'Profil' }).click();
     await expect(page).toHaveURL(/\/profile$/);
-    await expect(page.getByText('Lucija Babić')).toBeVisible();
+    await expect(page.getByText('Lucija Babić').first()).toBeVisible();
     await page.getByRole('button', { name: 'Odjava' }).click();
     await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
     await expect(page).toHaveURL(/\/login$/);

@@ -67,7 +67,7 @@ test.describe('booking', () => {
     await stored.click();
     await expect(page.getByRole('heading', { name: className })).toBeVisible();
     await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
-    await expect(page.getByText('Termin rezerviran!')).toBeVisible();
+    await expect(page.getByText('Termin rezerviran!').last()).toBeVisible();
     await expect(capacity(page, 'Slobodno')).toContainText(String(placesBefore - 1));
     await expect(page.getByText('Preostali kredit: 6')).toBeVisible();
     await page.getByRole('button', { name: 'Natrag' }).click();

@@ -1,18 +1,13 @@
 import { useId, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { useStore } from 'jotai/react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LockIcon from '@mui/icons-material/Lock';
 import type { AsyncResult } from '../../../../core/state/async_result';
 import { useListen, useProvider } from '../../../../core/state/hooks';
@@ -20,6 +15,7 @@ import { notifierOf } from '../../../../core/state/providers';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { CreditPackage, MembershipPlan } from '../../../../shared/models/plan_models';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import {
   creditPackagesProvider,
   membershipPlansProvider,
@@ -39,7 +35,7 @@ export function BuyScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <_TopBar />
+      <BackTopBar title="Kupi članarinu i kredite" />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {payment.isLoading ? <_Processing /> : <_Catalogue />}
       </Box>
@@ -49,25 +45,6 @@ export function BuyScreen() {
 
 // Private pieces keep their leading underscore; the inner function name is what
 // lets the hooks linter recognise them as components.
-const _TopBar = function TopBar() {
-  const navigate = useNavigate();
-  const location = useLocation();
-  // Opened from a link there is nothing to go back to; fall back to the schedule.
-  const back = () => (location.key === 'default' ? navigate('/home', { replace: true }) : navigate(-1));
-  return (
-    <AppBar>
-      <Toolbar>
-        <IconButton edge="start" aria-label="Natrag" onClick={back}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h5" component="h1">
-          Kupi članarinu i kredite
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-};
-
 function _Processing() {
   return (
     <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>

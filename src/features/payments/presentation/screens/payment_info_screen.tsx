@@ -1,21 +1,18 @@
 import { useId } from 'react';
-import { useLocation, useNavigate } from 'react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { config } from '../../../../config';
 import { writeClipboardText } from '../../../../core/platform/clipboard';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 
 interface DetailRow {
   readonly label: string;
@@ -56,7 +53,7 @@ const OPTIONS: readonly PaymentOption[] = [
 export function PaymentInfoScreen() {
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <_TopBar />
+      <BackTopBar title="Nadoplata kredita" />
       <Stack component="main" spacing={2} sx={{ px: 2, py: 3 }}>
         <Typography>Kredite za termine možete nadoplatiti trenutačno na dva načina:</Typography>
         {OPTIONS.map((option) => (
@@ -69,25 +66,6 @@ export function PaymentInfoScreen() {
 
 // Private pieces keep their leading underscore; the inner function name is what
 // lets the hooks linter recognise them as components.
-const _TopBar = function TopBar() {
-  const navigate = useNavigate();
-  const location = useLocation();
-  // Opened from a link there is nothing to go back to; fall back to the schedule.
-  const back = () => (location.key === 'default' ? navigate('/home', { replace: true }) : navigate(-1));
-  return (
-    <AppBar>
-      <Toolbar>
-        <IconButton edge="start" aria-label="Natrag" onClick={back}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h5" component="h1">
-          Nadoplata kredita
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-};
-
 const _OptionCard = function OptionCard({ option }: { option: PaymentOption }) {
   const titleId = useId();
   return (

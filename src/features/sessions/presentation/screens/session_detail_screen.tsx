@@ -1,18 +1,14 @@
 import type { ReactNode } from 'react';
 import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
-import { useLocation, useNavigate, useParams } from 'react-router';
-import AppBar from '@mui/material/AppBar';
+import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
@@ -32,6 +28,7 @@ import {
 } from '../../../bookings/providers/booking_providers';
 import { currentUserProvider } from '../../../profile/providers/profile_providers';
 import { sessionDetailProvider } from '../../providers/session_providers';
+import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 
 const SUCCESS_GREEN = '#4CAF50';
 
@@ -40,7 +37,7 @@ export function SessionDetailScreen() {
   const { id = '' } = useParams();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <_TopBar />
+      <BackTopBar title="Detalji termina" />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <_SessionDetailState sessionId={id} />
       </Box>
@@ -50,25 +47,6 @@ export function SessionDetailScreen() {
 
 // Private pieces keep their leading underscore; the inner function name is what
 // lets the hooks linter recognise them as components.
-const _TopBar = function TopBar() {
-  const navigate = useNavigate();
-  const location = useLocation();
-  // Opened from a link there is nothing to go back to; fall back to the schedule.
-  const back = () => (location.key === 'default' ? navigate('/home', { replace: true }) : navigate(-1));
-  return (
-    <AppBar>
-      <Toolbar>
-        <IconButton edge="start" aria-label="Natrag" onClick={back}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h5" component="h1">
-          Detalji termina
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-};
-
 const _SessionDetailState = function SessionDetailState({ sessionId }: { sessionId: string }) {
   const session = useProvider(sessionDetailProvider(sessionId));
   if (session.status === 'loading') {

@@ -1,12 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const DEMO_PASSWORD = process.env.VITE_DEMO_PASSWORD || 'talvorn123';
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Lozinka', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Prijava' }).click();
-}
+import { expect, test } from '@playwright/test';
+import { DEMO_PASSWORD, submitSignIn } from './support';
 
 test.describe('accounts', () => {
   test('a newcomer registers, signs out and signs in again', async ({ page }) => {
@@ -38,7 +31,7 @@ test.describe('accounts', () => {
     await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
-    await signIn(page, 'lucija@primjer.hr', 'sigurna1');
+    await submitSignIn(page, 'lucija@primjer.hr', 'sigurna1');
     await expect(page).toHaveURL(/\/home$/);
 
     // The session survives a reload.
@@ -48,7 +41,7 @@ test.describe('accounts', () => {
 
   test('a wrong password is refused with a clear message', async ({ page }) => {
     await page.goto('/login');
-    await signIn(page, 'ana@talvorn.demo', 'kriva-lozinka');
+    await submitSignIn(page, 'ana@talvorn.demo', 'kriva-lozinka');
     await expect(page.getByRole('alert')).toHaveText('Pogrešan email ili lozinka.');
     await expect(page).toHaveURL(/\/login$/);
   });
@@ -72,7 +65,7 @@ test.describe('accounts', () => {
 
   test('a demo member moves between the three destinations', async ({ page }) => {
     await page.goto('/login');
-    await signIn(page, 'ana@talvorn.demo', DEMO_PASSWORD);
+    await submitSignIn(page, 'ana@talvorn.demo', DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/home$/);
     const nav = page.getByRole('navigation', { name: 'Glavna navigacija' });
     for (const [label, path] of [

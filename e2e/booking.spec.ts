@@ -1,14 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-const DEMO_PASSWORD = process.env.VITE_DEMO_PASSWORD || 'talvorn123';
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Lozinka', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Prijava' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
+import { signInAsDemo } from './support';
 
 /**
  * Picks a day of the strip (0 is today) and gives the start of its date as booking
@@ -40,7 +31,7 @@ test.describe('booking', () => {
   }) => {
     // Each message covers the bottom navigation for its few seconds, and taps there wait for it.
     test.slow();
-    await signIn(page, 'ana@talvorn.demo');
+    await signInAsDemo(page, 'ana@talvorn.demo');
     const dayText = await chooseDay(page, 5);
 
     // A free slot: five places, none taken.
@@ -103,7 +94,7 @@ test.describe('booking', () => {
   });
 
   test('a member without credits is told so', async ({ page }) => {
-    await signIn(page, 'petra@talvorn.demo');
+    await signInAsDemo(page, 'petra@talvorn.demo');
     await chooseDay(page, 5);
     await card(page, '11:00').click();
     await expect(page.getByText('Preostali kredit: 0')).toBeVisible();
@@ -114,7 +105,7 @@ test.describe('booking', () => {
   });
 
   test('a full class offers the waiting list', async ({ page }) => {
-    await signIn(page, 'ana@talvorn.demo');
+    await signInAsDemo(page, 'ana@talvorn.demo');
     await chooseDay(page, 1);
     const full = page.getByRole('listitem').filter({ hasText: 'POPUNJENO' }).first();
     await full.click();

@@ -1,15 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { signInAsDemo } from './support';
 
-const DEMO_PASSWORD = process.env.VITE_DEMO_PASSWORD || 'talvorn123';
 const UNAVAILABLE = 'Plaćanje trenutno nije dostupno. Pokušajte kasnije.';
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Lozinka', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Prijava' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
 
 test.describe('profile and payments', () => {
   test('a member reads the profile, copies the account number, cancels and then confirms sign-out', async ({
@@ -17,7 +9,7 @@ test.describe('profile and payments', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await signIn(page, 'ana@talvorn.demo');
+    await signInAsDemo(page, 'ana@talvorn.demo');
     await page
       .getByRole('navigation', { name: 'Glavna navigacija' })
       .getByRole('button', { name: 'Profil' })
@@ -58,7 +50,7 @@ test.describe('profile and payments', () => {
   });
 
   test('the buy screen lists the active offers only and refuses every purchase', async ({ page }) => {
-    await signIn(page, 'ana@talvorn.demo');
+    await signInAsDemo(page, 'ana@talvorn.demo');
     await page.goto('/buy');
     await expect(page.getByRole('heading', { name: 'Kupi članarinu i kredite' })).toBeVisible();
 

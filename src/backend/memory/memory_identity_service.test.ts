@@ -4,28 +4,7 @@ import { errorText } from '../../core/utils/app_exception';
 import { describeIdentityServiceContract } from '../identity_service.contract';
 import type { IdentityUser } from '../identity_service';
 import { MemoryIdentityService, type MemoryIdentityServiceOptions } from './memory_identity_service';
-
-class MapStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
+import { MapStorage } from '../../test/map_storage';
 
 const KEY = 'talvorn.identity';
 const PASSWORD = 'Tajna-lozinka-123';

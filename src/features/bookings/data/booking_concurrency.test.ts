@@ -5,28 +5,7 @@ import { errorText } from '../../../core/utils/app_exception';
 import { setClock } from '../../../core/utils/clock';
 import { addMember, addSession, bookingsOf, FREE_SLOT, readDoc, TODAY } from './booking_test_fixtures';
 import { BookingsRepository } from './bookings_repository';
-
-class MapStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
+import { MapStorage } from '../../../test/map_storage';
 
 /**
  * "one device": every caller shares one store, whose transactions queue behind each other.

@@ -12,7 +12,13 @@ import {
 import { now } from '../../../core/utils/clock';
 import { BookingModel } from '../../../shared/models/booking_model';
 import { readOptionalString, readOptionalTimestamp } from '../../../shared/models/field_readers';
+import type { SessionModel } from '../../../shared/models/session_model';
+import type { TrainerModel } from '../../../shared/models/trainer_model';
 import { creditTypeToStored, CreditType, UserModel, UserRole } from '../../../shared/models/user_model';
+import { getDashboardStats, type DashboardStats } from './admin_dashboard';
+import * as sessions from './admin_sessions';
+import type { CreateSessionInput } from './admin_sessions';
+import { saveTrainer, watchTrainers, type SaveTrainerInput } from './admin_trainers';
 
 /** A fixed duration, not calendar days: a daylight-saving change does not move the hour. */
 export const MONTHLY_CREDITS_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
@@ -111,5 +117,43 @@ export class AdminRepository {
     return this.store
       .watchQuery(query)
       .pipe(map((result) => result.docs.map((doc) => ({ id: doc.id, ...doc.data() }))));
+  }
+
+  watchAllSessions(): Observable<SessionModel[]> {
+    return sessions.watchAllSessions(this.store);
+  }
+
+  createSession(input: CreateSessionInput): Promise<void> {
+    return sessions.createSession(this.store, input);
+  }
+
+  cancelSession(sessionId: string): Promise<void> {
+    return sessions.cancelSession(this.store, sessionId);
+  }
+
+  /** Fails with "Cannot reduce capacity below booked count (N)." and writes nothing. */
+  updateSessionCapacity(sessionId: string, capacity: number): Promise<void> {
+    return sessions.updateSessionCapacity(this.store, sessionId, capacity);
+  }
+
+  watchSessionBookings(sessionId: string): Observable<BookingModel[]> {
+    return sessions.watchSessionBookings(this.store, sessionId);
+  }
+
+  /** Fails with "Booking not found" when the member holds no place in the session. */
+  markAttendance(sessionId: string, status: string, userId: string): Promise<void> {
+    return sessions.markAttendance(this.store, sessionId, status, userId);
+  }
+
+  watchTrainers(): Observable<TrainerModel[]> {
+    return watchTrainers(this.store);
+  }
+
+  saveTrainer(input: SaveTrainerInput): Promise<void> {
+    return saveTrainer(this.store, input);
+  }
+
+  getDashboardStats(): Promise<DashboardStats> {
+    return getDashboardStats(this.store);
   }
 }

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, type DocumentStore, type WriteData } from '../../../backend/document_store';
+import { setClock } from '../../../core/utils/clock';
+import { createTestBackend } from '../../../test/test_backend';
+import { AdminRepository } from './admin_repository';
+import { fillPercent } from './admin_dashboard';
+
+/** Sunday 30 March 2025: clocks go forward at 02:00, so the day has 23 hours. */
+const SPRING_DAY = new Date(2025, 2, 30, 12, 0);
+/** Sunday 26 October 2025: clocks go back at 03:00, so the day has 25 hours. */
+const AUTUMN_DAY = new Date(2025, 9, 26, 12, 0);
+const WEDNESDAY = new Date(2025, 2, 12, 10, 0);
+
+function setup(today: Date) {
+  setClock(today);
+  const { store } = createTestBackend();
+  return { store, repository: new AdminRepository(store) };
+}
+
+async function addSession(store: DocumentStore, startsAt: Date, fields: WriteData = {}) {
+  await store.add(store.collection('classSessions'), {
+    startsAt: Timestamp.fromDate(startsAt),
+    capacity: 10,
+    bookedCount: 0,
+    ...fields,
+  });
+}
+
+const add = (store: DocumentStore, collection: string, fields: WriteData) =>
+  store.add(store.collection(collection), fields);
+
+describe('AdminRepository.getDashboardStats', () => {
+  it('counts members, active memberships and every no-show', async () => {
+    const { store, repository } = setup(WEDNESDAY);
+    for (const role of ['member', 'member', 'admin', 'Member']) await add(store, 'users', { role });
+    for (const status of ['active', 'expired', 'active']) await add(store, 'memberships', { status });
+    for (const status of ['no_show', 'no_show', 'attended', 'booked'])
+      await add(store, 'bookings', { status });
+    expect(await repository.getDashboardStats()).toEqual({
+      todaySessions: 0,
+      totalMembers: 2,
+      activeMemberships: 2,
+      avgFillPercent: 0,
+      noShowCount: 2,
+    });
+  });
+
+  it.each<[string, WriteData[], number, number]>([
+    [
+      '10 and 20 places with 5 and 6 booked',
+      [
+        { capacity: 10, bookedCount: 5 },
+        { capacity: 20, bookedCount: 6 },
+      ],
+      2,
+      37,
+    ],
+    ['8 places with 3 booked (37.5 rounds up)', [{ capacity: 8, bookedCount: 3 }], 1, 38],
+    ['a cancelled session', [{ capacity: 10, bookedCount: 4, status: 'cancelled' }], 1, 40],
+    [
+      'one without a capacity',
+      [
+        { capacity: null, bookedCount: 2 },
+        { capacity: 4, bookedCount: 1 },
+      ],
+      2,
+      75,
+    ],
+    ['none with a capacity', [{ capacity: null, bookedCount: 2 }], 1, 0],
+  ])('averages the fill of today over %s', async (_, sessions, count, percent) => {
+    const { store, repository } = setup(WEDNESDAY);
+    for (const [i, fields] of sessions.entries())
+      await addSession(store, new Date(2025, 2, 12, 7 + i), fields);
+    const stats = await repository.getDashboardStats();
+    expect([stats.todaySessions, stats.avgFillPercent]).toEqual([count, percent]);
+  });
+
+  it.each([
+    ['an ordinary day', WEDNESDAY],
+    ['the spring-forward day', SPRING_DAY],
+    ['the fall-back day', AUTUMN_DAY],
+  ])('counts from local midnight to the next local midnight on %s', async (_, today) => {
+    const { store, repository } = setup(today);
+    const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+    const nextMidnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    await addSession(store, midnight);
+    await addSession(store, new Date(nextMidnight.getTime() - 60_000));
+    await addSession(store, nextMidnight);
+    await addSession(store, new Date(midnight.getTime() - 1));
+    expect((await repository.getDashboardStats()).todaySessions).toBe(2);
+  });
+
+  it('fails on a capacity that is not a whole number', async () => {
+    const { store, repository } = setup(WEDNESDAY);
+    await addSession(store, new Date(2025, 2, 12, 9), { capacity: 7.5 });
+    await expect(repository.getDashboardStats()).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [1, 3, 33],
+    [2, 3, 67],
+    [5, -1, 0],
+  ])('fills %i of %i places as %i %', (booked, capacity, percent) => {
+    expect(fillPercent(booked, capacity)).toBe(percent);
+  });
+});

@@ -1,0 +1,116 @@
+import { defer } from 'rxjs';
+import { AsyncResult } from '../../../core/state/async_result';
+import {
+  notifierProvider,
+  providerFamily,
+  streamProvider,
+  type NotifierContext,
+} from '../../../core/state/providers';
+import type { BookingModel } from '../../../shared/models/booking_model';
+import type { SessionModel } from '../../../shared/models/session_model';
+import type { TrainerModel } from '../../../shared/models/trainer_model';
+import type { AdminRepository } from '../data/admin_repository';
+import type { DashboardStats } from '../data/admin_dashboard';
+import type { CreateSessionInput } from '../data/admin_sessions';
+import type { SaveTrainerInput } from '../data/admin_trainers';
+import { adminRepositoryProvider } from './admin_providers';
+
+/** Data: idle or the last action succeeded; loading: one runs; error: the last one failed. */
+export type AdminActionState = AsyncResult<void>;
+
+/** Runs one write and publishes loading, then data or the error; true when it succeeded. */
+async function runAction(
+  context: NotifierContext<AdminActionState>,
+  action: (repository: AdminRepository) => Promise<void>,
+): Promise<boolean> {
+  context.setState(AsyncResult.loading());
+  try {
+    await action(context.get(adminRepositoryProvider));
+    context.setState(AsyncResult.data(undefined));
+    return true;
+  } catch (error) {
+    context.setState(AsyncResult.error(error));
+    return false;
+  }
+}
+
+export const adminSessionsProvider = streamProvider<SessionModel[]>(
+  (get) => get(adminRepositoryProvider).watchAllSessions(),
+  { label: 'adminSessionsProvider' },
+);
+
+/** The sessions screen's writes; the error of the last failed call stays for the screen to show. */
+export class SessionActionNotifier {
+  constructor(private readonly context: NotifierContext<AdminActionState>) {}
+
+  createSession(input: CreateSessionInput): Promise<boolean> {
+    return runAction(this.context, (r) => r.createSession(input));
+  }
+
+  cancelSession(sessionId: string): Promise<boolean> {
+    return runAction(this.context, (r) => r.cancelSession(sessionId));
+  }
+
+  updateCapacity(sessionId: string, capacity: number): Promise<boolean> {
+    return runAction(this.context, (r) => r.updateSessionCapacity(sessionId, capacity));
+  }
+}
+
+export const sessionActionProvider = notifierProvider<AdminActionState, SessionActionNotifier>(
+  AsyncResult.data(undefined),
+  (context) => new SessionActionNotifier(context),
+  { label: 'sessionActionProvider' },
+);
+
+export const sessionBookingsProvider = providerFamily((sessionId: string) =>
+  streamProvider<BookingModel[]>((get) => get(adminRepositoryProvider).watchSessionBookings(sessionId), {
+    label: `sessionBookingsProvider(${sessionId})`,
+  }),
+);
+
+/** Marks attendance; the outcome is only in the state, the screen shows no message. */
+export class AttendanceNotifier {
+  constructor(private readonly context: NotifierContext<AdminActionState>) {}
+
+  async mark(sessionId: string, status: string, userId: string): Promise<void> {
+    await runAction(this.context, (r) => r.markAttendance(sessionId, status, userId));
+  }
+}
+
+export const attendanceProvider = notifierProvider<AdminActionState, AttendanceNotifier>(
+  AsyncResult.data(undefined),
+  (context) => new AttendanceNotifier(context),
+  { label: 'attendanceProvider' },
+);
+
+export const trainersProvider = streamProvider<TrainerModel[]>(
+  (get) => get(adminRepositoryProvider).watchTrainers(),
+  { label: 'trainersProvider' },
+);
+
+/** Saves a trainer; the form reads the outcome from the state. */
+export class TrainerActionNotifier {
+  constructor(private readonly context: NotifierContext<AdminActionState>) {}
+
+  async save(input: SaveTrainerInput): Promise<void> {
+    await runAction(this.context, (r) => r.saveTrainer(input));
+  }
+}
+
+export const trainerActionProvider = notifierProvider<AdminActionState, TrainerActionNotifier>(
+  AsyncResult.data(undefined),
+  (context) => new TrainerActionNotifier(context),
+  { label: 'trainerActionProvider' },
+);
+
+/**
+ * Computed afresh each time a screen starts watching it (deferred, so a cached promise of
+ * an earlier visit is never replayed); invalidate() recomputes while the last figures stay.
+ */
+export const dashboardStatsProvider = streamProvider<DashboardStats>(
+  (get) => {
+    const repository = get(adminRepositoryProvider);
+    return defer(() => repository.getDashboardStats());
+  },
+  { label: 'dashboardStatsProvider' },
+);

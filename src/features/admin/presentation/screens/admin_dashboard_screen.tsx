@@ -1,5 +1,164 @@
-import { AdminPlaceholder } from './admin_placeholder';
+import type { ReactNode } from 'react';
+import { useStore } from 'jotai/react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import CardMembershipIcon from '@mui/icons-material/CardMembership';
+import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
+import GroupIcon from '@mui/icons-material/Group';
+import PersonOffIcon from '@mui/icons-material/PersonOff';
+import { useProvider } from '../../../../core/state/hooks';
+import { invalidate, type ProviderStore } from '../../../../core/state/providers';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { errorText } from '../../../../core/utils/app_exception';
+import { dashboardStatsProvider } from '../../providers/session_admin_providers';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { BadgeColors } from './admin_badge';
+
+const LIGHT_BLUE = '#4FC3F7';
+
+/** Recomputes the figures; settles once the new result (figures or an error) is in. */
+function refreshStats(store: ProviderStore): Promise<void> {
+  return new Promise((resolve) => {
+    const before = store.get(dashboardStatsProvider);
+    const stop = store.sub(dashboardStatsProvider, () => {
+      const next = store.get(dashboardStatsProvider);
+      if (next === before || next.status === 'loading') return;
+      stop();
+      resolve();
+    });
+    invalidate(store.set, dashboardStatsProvider);
+  });
+}
+
+function _Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: 200,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 export function AdminDashboardScreen() {
-  return <AdminPlaceholder title="Nadzorna ploča" />;
+  const store = useStore();
+  const stats = useProvider(dashboardStatsProvider);
+  if (stats.status === 'loading') {
+    return (
+      <_Centred>
+        <CircularProgress aria-label="Učitavanje" />
+      </_Centred>
+    );
+  }
+  if (stats.status === 'error') {
+    return (
+      <_Centred>
+        <Typography sx={{ textAlign: 'center' }}>Greška: {errorText(stats.error)}</Typography>
+      </_Centred>
+    );
+  }
+  const s = stats.value;
+  return (
+    <PullToRefresh onRefresh={() => refreshStats(store)} label="Osvježavanje">
+      <Box sx={{ p: 2 }}>
+        <_SectionHeader text="Danas" />
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mb: 3 }}>
+          <_StatCard
+            label="Termini"
+            value={String(s.todaySessions)}
+            icon={<FitnessCenterIcon />}
+            colour={AppColors.accent}
+          />
+          <_StatCard
+            label="Članovi"
+            value={String(s.totalMembers)}
+            icon={<GroupIcon />}
+            colour={LIGHT_BLUE}
+          />
+          <_StatCard
+            label="Prosj. popunjenost"
+            value={`${s.avgFillPercent}%`}
+            icon={<BarChartIcon />}
+            colour={BadgeColors.green}
+          />
+          <_StatCard
+            label="Nedolasci"
+            value={String(s.noShowCount)}
+            icon={<PersonOffIcon />}
+            colour={BadgeColors.red}
+          />
+        </Box>
+        <_SectionHeader text="Ukupno" />
+        <_StatCard
+          label="Aktivne članarine"
+          value={String(s.activeMemberships)}
+          icon={<CardMembershipIcon />}
+          colour={BadgeColors.orange}
+          fixedHeight
+        />
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function _SectionHeader({ text }: { text: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        fontSize: 12,
+        fontWeight: 600,
+        letterSpacing: '0.12em',
+        color: AppColors.textSecondary,
+        mb: 1.5,
+      }}
+    >
+      {text.toUpperCase()}
+    </Typography>
+  );
+}
+
+function _StatCard({
+  label,
+  value,
+  icon,
+  colour,
+  fixedHeight = false,
+}: {
+  label: string;
+  value: string;
+  icon: ReactNode;
+  colour: string;
+  fixedHeight?: boolean;
+}) {
+  return (
+    <Card
+      role="group"
+      aria-label={label}
+      sx={{
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 0.5,
+        ...(fixedHeight ? { height: 130 } : { aspectRatio: '1.1' }),
+      }}
+    >
+      <Box sx={{ color: colour, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ color: colour, fontSize: 32, fontWeight: 800, lineHeight: 1.2 }}>{value}</Typography>
+      <Typography variant="body2" sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+        {label}
+      </Typography>
+    </Card>
+  );
 }

@@ -1,5 +1,261 @@
-import { AdminPlaceholder } from './admin_placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { format } from 'date-fns';
+import { hr } from 'date-fns/locale/hr';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PeopleIcon from '@mui/icons-material/People';
+import { useStore } from 'jotai/react';
+import { useNotifier, useProvider } from '../../../../core/state/hooks';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { errorText } from '../../../../core/utils/app_exception';
+import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import { useSnack } from '../../../../shared/widgets/snack';
+import { adminSessionsProvider, sessionActionProvider } from '../../providers/session_admin_providers';
+import { AdminAddFab } from '../widgets/admin_fab';
+import { AdminFormSheet } from '../widgets/admin_form_sheet';
+import { BadgeColors } from './admin_badge';
+import { AdminListState } from './admin_list_state';
+import { _CreateSessionSheet } from './create_session_sheet';
+import { parseWholeNumber } from './session_form_rules';
+
+type OpenDialog = { kind: 'cancel' | 'capacity'; session: SessionModel } | undefined;
 
 export function AdminSessionsScreen() {
-  return <AdminPlaceholder title="Termini" />;
+  const sessions = useProvider(adminSessionsProvider);
+  // Watched so the notifier, and the error of its last call, outlive the dialogs.
+  useNotifier(sessionActionProvider);
+  const [formOpen, setFormOpen] = useState(false);
+  const [dialog, setDialog] = useState<OpenDialog>(undefined);
+  const closeDialog = () => setDialog(undefined);
+
+  return (
+    <>
+      <AdminListState result={sessions} empty="Nema termina.">
+        {(list) => (
+          <Box
+            role="list"
+            aria-label="Termini"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, pb: 12 }}
+          >
+            {list.map((session) => (
+              <_SessionTile
+                key={session.id}
+                session={session}
+                onDialog={(kind) => setDialog({ kind, session })}
+              />
+            ))}
+          </Box>
+        )}
+      </AdminListState>
+      <AdminAddFab label="Novi termin" onClick={() => setFormOpen(true)} />
+      <AdminFormSheet open={formOpen} onClose={() => setFormOpen(false)} title="Novi termin">
+        <_CreateSessionSheet onClose={() => setFormOpen(false)} />
+      </AdminFormSheet>
+      {dialog?.kind === 'cancel' && <_ConfirmCancel sessionId={dialog.session.id} onClose={closeDialog} />}
+      {dialog?.kind === 'capacity' && <_CapacityDialog session={dialog.session} onClose={closeDialog} />}
+    </>
+  );
 }
+
+const _SessionTile = function SessionTile({
+  session,
+  onDialog,
+}: {
+  session: SessionModel;
+  onDialog: (kind: 'cancel' | 'capacity') => void;
+}) {
+  const navigate = useNavigate();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const cancelled = session.status === SessionStatus.cancelled;
+  const hasRoom = session.bookedCount < session.capacity;
+  const choose = (action: () => void) => {
+    setMenuAnchor(null);
+    action();
+  };
+
+  return (
+    <Card
+      role="listitem"
+      aria-label={session.className}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 2,
+        border: `1px solid ${cancelled ? alpha(AppColors.error, 0.4) : 'transparent'}`,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          variant="h4"
+          component="p"
+          sx={cancelled ? { textDecoration: 'line-through', color: AppColors.textSecondary } : undefined}
+        >
+          {session.className}
+        </Typography>
+        <Typography variant="body2" sx={{ color: AppColors.textSecondary, whiteSpace: 'pre' }}>
+          {`${format(session.startsAt, 'dd. MMM, HH:mm', { locale: hr })}  •  ${session.trainerName}`}
+        </Typography>
+        <Typography variant="body2" sx={{ color: hasRoom ? BadgeColors.green : BadgeColors.red }}>
+          {`${session.bookedCount}/${session.capacity} rezervirano`}
+        </Typography>
+      </Box>
+      {cancelled ? (
+        <Chip
+          label="Otkazano"
+          size="small"
+          variant="outlined"
+          sx={{ color: AppColors.error, borderColor: AppColors.error }}
+        />
+      ) : (
+        <>
+          <IconButton
+            aria-label={`Radnje: ${session.className}`}
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+          >
+            <MoreVertIcon />
+          </IconButton>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            <MenuItem
+              onClick={() =>
+                choose(() => navigate(`/admin/attendance?sessionId=${encodeURIComponent(session.id)}`))
+              }
+            >
+              <ListItemIcon>
+                <ChecklistIcon />
+              </ListItemIcon>
+              <ListItemText>Prisustvo</ListItemText>
+            </MenuItem>
+            <MenuItem onClick={() => choose(() => onDialog('capacity'))}>
+              <ListItemIcon>
+                <PeopleIcon />
+              </ListItemIcon>
+              <ListItemText>Uredi kapacitet</ListItemText>
+            </MenuItem>
+            <MenuItem onClick={() => choose(() => onDialog('cancel'))} sx={{ color: AppColors.error }}>
+              <ListItemIcon sx={{ color: AppColors.error }}>
+                <CancelOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText>Otkaži termin</ListItemText>
+            </MenuItem>
+          </Menu>
+        </>
+      )}
+    </Card>
+  );
+};
+
+/** Whether the dialog is still shown once an awaited call returns. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  return shown;
+}
+
+const _ConfirmCancel = function ConfirmCancel({
+  sessionId,
+  onClose,
+}: {
+  sessionId: string;
+  onClose: () => void;
+}) {
+  const snack = useSnack();
+  const shown = useShown();
+  const [, notifier] = useNotifier(sessionActionProvider);
+  const cancel = async () => {
+    const ok = await notifier.cancelSession(sessionId);
+    if (!shown.current) return;
+    onClose();
+    if (!ok) snack('Greška pri otkazivanju termina.', { error: true });
+  };
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="cancel-session-title">
+      <DialogTitle id="cancel-session-title">Otkaži termin</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Ovo će otkazati termin. Članovi NEĆE biti automatski obavješteni.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ color: AppColors.textSecondary }}>
+          Natrag
+        </Button>
+        <Button onClick={() => void cancel()} sx={{ color: AppColors.error }}>
+          Otkaži termin
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+};
+
+const _CapacityDialog = function CapacityDialog({
+  session,
+  onClose,
+}: {
+  session: SessionModel;
+  onClose: () => void;
+}) {
+  const store = useStore();
+  const snack = useSnack();
+  const shown = useShown();
+  const [, notifier] = useNotifier(sessionActionProvider);
+  const [text, setText] = useState(String(session.capacity));
+  const save = async () => {
+    const capacity = parseWholeNumber(text);
+    if (capacity === undefined) return;
+    const ok = await notifier.updateCapacity(session.id, capacity);
+    if (!shown.current) return;
+    onClose();
+    if (!ok) {
+      const state = store.get(sessionActionProvider.state);
+      snack(state.status === 'error' ? errorText(state.error) : 'Greška', { error: true });
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="capacity-title" fullWidth maxWidth="xs">
+      <DialogTitle id="capacity-title">Uredi kapacitet</DialogTitle>
+      <DialogContent>
+        <TextField
+          label="Novi kapacitet"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          sx={{ mt: 1 }}
+          fullWidth
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ color: AppColors.textSecondary }}>
+          Odustani
+        </Button>
+        <Button onClick={() => void save()} sx={{ color: AppColors.accent }}>
+          Spremi
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+};

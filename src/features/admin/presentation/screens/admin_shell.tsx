@@ -33,6 +33,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { errorText } from '../../../../core/utils/app_exception';
 import { UserRole } from '../../../../shared/models/user_model';
 import { currentUserProvider } from '../../../profile/providers/profile_providers';
+import { AdminLocalization } from '../widgets/admin_localization';
 import { _indexFor, ADMIN_DESTINATIONS } from './admin_menu';
 
 const ICONS: ReadonlyArray<readonly [ReactElement, ReactElement]> = [
@@ -65,7 +66,11 @@ export function AdminShell() {
     );
   }
   if (user.value?.role !== UserRole.admin) return <_AccessRefused />;
-  return <_AdminLayout />;
+  return (
+    <AdminLocalization>
+      <_AdminLayout />
+    </AdminLocalization>
+  );
 }
 
 function _PlainScreen({ children }: { children: ReactNode }) {

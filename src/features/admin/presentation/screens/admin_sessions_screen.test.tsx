@@ -1,0 +1,183 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Timestamp, type WriteData } from '../../../../backend/document_store';
+import { renderApp } from '../../../../test/render_app';
+import type { TestBackend } from '../../../../test/test_backend';
+import { adminBackend, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
+import { sessionInputOf } from './session_form_rules';
+
+beforeAll(async () => {
+  await preloadAdminScreens();
+  await import('./admin_sessions_screen');
+});
+
+const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(255, 68, 68)';
+
+async function openSessions(sessions: Record<string, WriteData> = {}) {
+  const backend = adminBackend();
+  await signInWithRole(backend, 'admin');
+  for (const [id, fields] of Object.entries(sessions)) await addSession(backend, id, fields);
+  renderApp({ launchPath: '/admin/sessions', backend });
+  return backend;
+}
+
+function addSession(backend: TestBackend, id: string, fields: WriteData) {
+  const start = new Date(2025, 2, 13, 18, 0);
+  return backend.store.set(backend.store.doc(backend.store.collection('classSessions'), id), {
+    className: 'Pilates',
+    trainerName: 'Marija Tomić',
+    startsAt: Timestamp.fromDate(start),
+    endsAt: Timestamp.fromDate(new Date(start.getTime() + 3_600_000)),
+    bookingDeadlineAt: Timestamp.fromDate(start),
+    cancellationDeadlineAt: Timestamp.fromDate(start),
+    capacity: 10,
+    bookedCount: 3,
+    status: 'open',
+    ...fields,
+  });
+}
+
+async function tile(name: string) {
+  return within(await screen.findByRole('list', { name: 'Termini' })).getByRole('listitem', { name });
+}
+
+const sessionCount = async (backend: TestBackend) =>
+  (await backend.store.getDocs(backend.store.query(backend.store.collection('classSessions')))).size;
+
+describe('AdminSessionsScreen list', () => {
+  it('says so when there are no sessions', async () => {
+    await openSessions();
+    expect(await screen.findByText('Nema termina.')).toBeInTheDocument();
+  });
+
+  it.each<[string, WriteData, string, string]>([
+    ['a session with room', {}, '13. ožu, 18:00  •  Marija Tomić', GREEN],
+    ['a full session without a trainer', { trainerName: '', bookedCount: 10 }, '13. ožu, 18:00  •  ', RED],
+  ])('shows %s', async (_, fields, subtitle, countColour) => {
+    await openSessions({ s1: fields });
+    const card = await tile('Pilates');
+    expect(
+      within(card).getByText((_, el) => el?.textContent === subtitle && el.tagName === 'P'),
+    ).toBeInTheDocument();
+    expect(within(card).getByText(/rezervirano$/)).toHaveStyle({ color: countColour });
+    expect(within(card).getByRole('button', { name: 'Radnje: Pilates' })).toBeInTheDocument();
+  });
+
+  it('marks a cancelled session with a chip and offers no menu', async () => {
+    await openSessions({ s1: { status: 'cancelled' } });
+    const card = await tile('Pilates');
+    expect(within(card).getByText('Otkazano')).toBeInTheDocument();
+    expect(within(card).queryByRole('button')).toBeNull();
+  });
+
+  it('refuses a capacity below the booked count with the rule’s text, and ignores a non-number', async () => {
+    const user = userEvent.setup();
+    const backend = await openSessions({ s1: { bookedCount: 7 } });
+    await user.click(within(await tile('Pilates')).getByRole('button', { name: 'Radnje: Pilates' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Uredi kapacitet' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Uredi kapacitet' });
+    const field = within(dialog).getByLabelText('Novi kapacitet');
+    expect(field).toHaveValue('10');
+
+    await user.clear(field);
+    await user.type(field, 'dvanaest');
+    await user.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+    expect(screen.getByRole('dialog', { name: 'Uredi kapacitet' })).toBeInTheDocument();
+
+    await user.clear(field);
+    await user.type(field, '6');
+    await user.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+    expect(
+      await screen.findByText('Exception: Cannot reduce capacity below booked count (7).'),
+    ).toBeInTheDocument();
+    const stored = await backend.store.getDoc(
+      backend.store.doc(backend.store.collection('classSessions'), 's1'),
+    );
+    expect(stored.data()?.capacity).toBe(10);
+  });
+
+  it('cancels a session after the warning', async () => {
+    const user = userEvent.setup();
+    await openSessions({ s1: {} });
+    await user.click(within(await tile('Pilates')).getByRole('button', { name: 'Radnje: Pilates' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Otkaži termin' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Otkaži termin' });
+    expect(
+      within(dialog).getByText('Ovo će otkazati termin. Članovi NEĆE biti automatski obavješteni.'),
+    ).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Otkaži termin' }));
+    expect(await within(await tile('Pilates')).findByText('Otkazano')).toBeInTheDocument();
+  });
+});
+
+describe('the session form', () => {
+  async function openForm() {
+    const user = userEvent.setup();
+    const backend = await openSessions();
+    await user.click(await screen.findByRole('button', { name: 'Novi termin' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Novi termin' });
+    return { user, backend, sheet };
+  }
+
+  it.each([
+    ['', '0', ['Obavezno', 'Mora biti >= 1']],
+    ['   ', '-3', ['Obavezno', 'Mora biti >= 1']],
+    ['HIIT', 'pet', ['Mora biti >= 1']],
+    ['', '20', ['Obavezno']],
+  ])('with name "%s" and capacity "%s" shows %j and writes nothing', async (name, capacity, messages) => {
+    const { user, backend, sheet } = await openForm();
+    if (name) await user.type(within(sheet).getByLabelText('Naziv treninga'), name);
+    const field = within(sheet).getByLabelText('Kapacitet');
+    await user.clear(field);
+    await user.type(field, capacity);
+    expect(within(sheet).queryByText('Obavezno')).toBeNull();
+    await user.click(within(sheet).getByRole('button', { name: 'Kreiraj termin' }));
+    for (const message of ['Obavezno', 'Mora biti >= 1']) {
+      expect(within(sheet).queryByText(message) !== null).toBe(messages.includes(message));
+    }
+    expect(await sessionCount(backend)).toBe(0);
+  });
+
+  it('asks for both times when the fields are valid but no time is chosen', async () => {
+    const { user, backend, sheet } = await openForm();
+    await user.type(within(sheet).getByLabelText('Naziv treninga'), 'HIIT');
+    await user.click(within(sheet).getByRole('button', { name: 'Kreiraj termin' }));
+    expect(await screen.findByText('Odaberite početno i završno vrijeme.')).toBeInTheDocument();
+    expect(await sessionCount(backend)).toBe(0);
+  });
+
+  it('offers only active trainers', async () => {
+    const user = userEvent.setup();
+    const backend = adminBackend();
+    await signInWithRole(backend, 'admin');
+    const trainers = backend.store.collection('trainers');
+    await backend.store.add(trainers, { fullName: 'Ivan Barišić', isActive: true });
+    await backend.store.add(trainers, { fullName: 'Sanja Lovrić', isActive: false });
+    renderApp({ launchPath: '/admin/sessions', backend });
+    await user.click(await screen.findByRole('button', { name: 'Novi termin' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Novi termin' });
+    await user.click(await within(sheet).findByRole('combobox', { name: 'Trener' }));
+    const options = await screen.findAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(['Ivan Barišić']);
+  });
+});
+
+describe('sessionInputOf', () => {
+  it.each([
+    [new Date(2025, 2, 13, 18, 0), new Date(2025, 2, 13, 17, 0), new Date(2025, 2, 13, 16, 0)],
+    [new Date(2025, 2, 13, 1, 30), new Date(2025, 2, 13, 0, 30), new Date(2025, 2, 12, 23, 30)],
+  ])('derives from a start at %s the deadlines %s and %s', (start, booking, cancellation) => {
+    const input = sessionInputOf({ name: ' HIIT ', capacity: ' 12 ', start, end: start, trainer: undefined });
+    expect(input).toMatchObject({
+      className: 'HIIT',
+      classTemplateId: 'manual',
+      trainerId: '',
+      trainerName: '',
+      capacity: 12,
+      bookingDeadlineAt: booking,
+      cancellationDeadlineAt: cancellation,
+    });
+  });
+});

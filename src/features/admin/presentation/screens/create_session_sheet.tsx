@@ -1,0 +1,141 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import AccessTimeFilledIcon from '@mui/icons-material/AccessTimeFilled';
+import { useNotifier, useProvider } from '../../../../core/state/hooks';
+import { errorText } from '../../../../core/utils/app_exception';
+import type { TrainerModel } from '../../../../shared/models/trainer_model';
+import { useSnack } from '../../../../shared/widgets/snack';
+import { sessionActionProvider, trainersProvider } from '../../providers/session_admin_providers';
+import { DateTimeButton } from '../widgets/date_time_button';
+import { AdminSubmitButton } from '../widgets/admin_submit_button';
+import { capacityError, nameError, sessionInputOf } from './session_form_rules';
+
+/** The content of the "Novi termin" sheet; it lives from opening to closing the sheet. */
+export const _CreateSessionSheet = function CreateSessionSheet({ onClose }: { onClose: () => void }) {
+  const snack = useSnack();
+  const [state, notifier] = useNotifier(sessionActionProvider);
+  const [name, setName] = useState('');
+  const [capacity, setCapacity] = useState('20');
+  const [start, setStart] = useState<Date | undefined>(undefined);
+  const [end, setEnd] = useState<Date | undefined>(undefined);
+  const [trainer, setTrainer] = useState<TrainerModel | undefined>(undefined);
+  const [errors, setErrors] = useState<{ name?: string; capacity?: string }>({});
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const submit = async () => {
+    const found = { name: nameError(name), capacity: capacityError(capacity) };
+    setErrors(found);
+    if (found.name || found.capacity) return;
+    if (!start || !end) {
+      snack('Odaberite početno i završno vrijeme.');
+      return;
+    }
+    const ok = await notifier.createSession(sessionInputOf({ name, capacity, start, end, trainer }));
+    if (!shown.current) return;
+    if (ok) onClose();
+    else snack('Greška pri kreiranju termina.', { error: true });
+  };
+
+  return (
+    <>
+      <TextField
+        label="Naziv treninga"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        error={errors.name !== undefined}
+        helperText={errors.name}
+      />
+      <_TrainerChooser trainer={trainer} onChoose={setTrainer} />
+      <Stack direction="row" spacing={1.5}>
+        <DateTimeButton
+          placeholder="Početak"
+          icon={<AccessTimeIcon />}
+          value={start}
+          initial={start}
+          onPicked={setStart}
+        />
+        <DateTimeButton
+          placeholder="Kraj"
+          icon={<AccessTimeFilledIcon />}
+          value={end}
+          initial={end ?? start}
+          onPicked={setEnd}
+        />
+      </Stack>
+      <TextField
+        label="Kapacitet"
+        value={capacity}
+        onChange={(e) => setCapacity(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        error={errors.capacity !== undefined}
+        helperText={errors.capacity}
+      />
+      <AdminSubmitButton
+        label="Kreiraj termin"
+        running={state.status === 'loading'}
+        onClick={() => void submit()}
+      />
+    </>
+  );
+};
+
+/** Active trainers only; once one is chosen it can be replaced but not removed. */
+const _TrainerChooser = function TrainerChooser({
+  trainer,
+  onChoose,
+}: {
+  trainer: TrainerModel | undefined;
+  onChoose: (trainer: TrainerModel) => void;
+}) {
+  const trainers = useProvider(trainersProvider);
+  if (trainers.status === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Učitavanje" />
+      </Box>
+    );
+  }
+  if (trainers.status === 'error') return <Typography>Greška: {errorText(trainers.error)}</Typography>;
+  const active = trainers.value.filter((t) => t.isActive);
+  // A chosen trainer deactivated meanwhile stays chosen; the field then shows the hint.
+  const selected = active.some((t) => t.id === trainer?.id) ? trainer!.id : '';
+  return (
+    <FormControl>
+      <InputLabel id="trainer-label" shrink>
+        Trener
+      </InputLabel>
+      <Select
+        labelId="trainer-label"
+        label="Trener"
+        value={selected}
+        displayEmpty
+        renderValue={(id) => active.find((t) => t.id === id)?.fullName ?? 'Bez trenera (opcionalno)'}
+        onChange={(e) => {
+          const chosen = active.find((t) => t.id === e.target.value);
+          if (chosen) onChoose(chosen);
+        }}
+      >
+        {active.map((t) => (
+          <MenuItem key={t.id} value={t.id}>
+            {t.fullName}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+};

@@ -1,0 +1,45 @@
+import type { CreateSessionInput } from '../../data/admin_sessions';
+import type { TrainerModel } from '../../../../shared/models/trainer_model';
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * A whole number with an optional sign, surrounding spaces ignored; otherwise undefined.
+ * Numbers beyond the exact integer range are refused: they would be stored rounded.
+ */
+export function parseWholeNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+export function capacityError(text: string): string | undefined {
+  const capacity = parseWholeNumber(text);
+  return capacity === undefined || capacity < 1 ? 'Mora biti >= 1' : undefined;
+}
+
+export function nameError(text: string): string | undefined {
+  return text.trim() === '' ? 'Obavezno' : undefined;
+}
+
+/** The stored values of a validated form; bookings close 1 hour and cancellations 2 hours before the start. */
+export function sessionInputOf(form: {
+  name: string;
+  capacity: string;
+  start: Date;
+  end: Date;
+  trainer: TrainerModel | undefined;
+}): CreateSessionInput {
+  return {
+    className: form.name.trim(),
+    classTemplateId: 'manual',
+    trainerId: form.trainer?.id ?? '',
+    trainerName: form.trainer?.fullName ?? '',
+    startsAt: form.start,
+    endsAt: form.end,
+    capacity: parseWholeNumber(form.capacity) ?? 0,
+    bookingDeadlineAt: new Date(form.start.getTime() - HOUR_MS),
+    cancellationDeadlineAt: new Date(form.start.getTime() - 2 * HOUR_MS),
+  };
+}

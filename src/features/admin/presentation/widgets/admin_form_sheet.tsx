@@ -1,0 +1,63 @@
+import { useId, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../../../core/theme/app_theme';
+
+/**
+ * A modal bottom sheet with a bold heading, up to the full screen height; its content
+ * scrolls and keeps clear of an on-screen keyboard. Closing it unmounts the content, so
+ * everything entered is dropped.
+ */
+export function AdminFormSheet({
+  open,
+  onClose,
+  title,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  title: string;
+  children: ReactNode;
+}) {
+  const titleId = useId();
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': titleId,
+          sx: {
+            maxHeight: '100dvh',
+            bgcolor: AppColors.card,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+          },
+        },
+      }}
+    >
+      {open && (
+        <Box
+          sx={{
+            overflowY: 'auto',
+            px: 3,
+            pt: 3,
+            // Grows by the keyboard's height where the browser reports it.
+            pb: 'calc(24px + env(keyboard-inset-height, 0px))',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          <Typography id={titleId} variant="h3" component="h2" sx={{ fontWeight: 700 }}>
+            {title}
+          </Typography>
+          {children}
+        </Box>
+      )}
+    </Drawer>
+  );
+}

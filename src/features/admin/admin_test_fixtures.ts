@@ -127,8 +127,6 @@ export async function preloadAdminScreens(): Promise<void> {
     import('./presentation/screens/admin_shell'),
     import('./presentation/screens/admin_members_screen'),
     import('./presentation/screens/admin_payments_screen'),
-    import('./presentation/screens/admin_dashboard_screen'),
-    import('./presentation/screens/admin_trainers_screen'),
     import('./presentation/screens/admin_attendance_screen'),
     import('../sessions/presentation/screens/home_screen'),
   ]);

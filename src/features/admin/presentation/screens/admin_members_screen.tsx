@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -27,7 +27,7 @@ export function AdminMembersScreen() {
   const members = useProvider(membersProvider);
   // The member as tapped; kept while the sheet closes so its content does not vanish mid-slide.
   const [shown, setShown] = useState<{ member: UserModel; open: boolean } | null>(null);
-  const _showMemberDetail = (member: UserModel) => setShown({ member, open: true });
+  const _showMemberDetail = useCallback((member: UserModel) => setShown({ member, open: true }), []);
 
   return (
     <>
@@ -52,7 +52,14 @@ export function AdminMembersScreen() {
   );
 }
 
-function _MemberTile({ member, onOpen }: { member: UserModel; onOpen: (member: UserModel) => void }) {
+// Memoised: rows that stay in view while the list scrolls are not rendered again.
+const _MemberTile = memo(function MemberTile({
+  member,
+  onOpen,
+}: {
+  member: UserModel;
+  onOpen: (member: UserModel) => void;
+}) {
   return (
     <Box
       sx={{
@@ -102,4 +109,4 @@ function _MemberTile({ member, onOpen }: { member: UserModel; onOpen: (member: U
       </IconButton>
     </Box>
   );
-}
+});

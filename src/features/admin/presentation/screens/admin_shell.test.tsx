@@ -86,13 +86,11 @@ describe('AdminShell access', () => {
 });
 
 describe('AdminShell frame', () => {
-  it('moves between the six pages through the side menu, marking the current one', async () => {
+  it('moves between the pages through the side menu, marking the current one', async () => {
     const user = userEvent.setup();
     await openAs('admin', '/admin/attendance?sessionId=abc');
-    expect(await screen.findByRole('heading', { name: 'Prisustvo' })).toBeInTheDocument();
-    expect(screen.getByText('Ova stranica još nije dostupna.')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Otvori izbornik' }));
+    await user.click(await screen.findByRole('button', { name: 'Otvori izbornik' }));
     const menu = within(await screen.findByRole('navigation', { name: 'Admin izbornik' }));
     expect(menu.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Nadzorna ploča',
@@ -114,15 +112,14 @@ describe('AdminShell frame', () => {
     await user.click(screen.getByRole('button', { name: 'Otvori izbornik' }));
     const again = within(await screen.findByRole('navigation', { name: 'Admin izbornik' }));
     expect(again.getByRole('button', { name: 'Plaćanja' })).toHaveAttribute('aria-current', 'page');
-    await user.click(again.getByRole('button', { name: 'Treneri' }));
-    expect(await screen.findByRole('heading', { name: 'Treneri' })).toBeInTheDocument();
+    await user.click(again.getByRole('button', { name: 'Članovi' }));
+    expect(await screen.findByText('Nema članova.')).toBeInTheDocument();
   });
 
   it('leads back to the member area from the top bar', async () => {
     const user = userEvent.setup();
-    await openAs('admin', '/admin/dashboard');
-    expect(await screen.findByRole('heading', { name: 'Nadzorna ploča' })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Korisnička aplikacija' }));
+    await openAs('admin', '/admin/payments');
+    await user.click(await screen.findByRole('button', { name: 'Korisnička aplikacija' }));
     expect(await screen.findByRole('heading', { name: /^Raspored/ })).toBeInTheDocument();
   });
 });

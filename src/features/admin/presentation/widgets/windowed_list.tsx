@@ -56,28 +56,35 @@ export function WindowedList<T>({
       onScroll={(event) =>
         setTopRow(Math.max(0, Math.floor((event.currentTarget.scrollTop - paddingY) / rowHeight)))
       }
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        contain: 'strict',
+        willChange: 'scroll-position',
+      }}
     >
-      <Box
+      <div
         role="list"
         aria-label={label}
-        sx={{ position: 'relative', height: items.length * rowHeight, my: `${paddingY}px` }}
+        style={{ position: 'relative', height: items.length * rowHeight, margin: `${paddingY}px 0` }}
       >
         {visible.map((item, offset) => {
           const index = first + offset;
           return (
-            <Box
+            // Inline position: a style class per row offset would add a stylesheet rule per row.
+            <div
               key={itemKey(item)}
               role="listitem"
               aria-setsize={items.length}
               aria-posinset={index + 1}
-              sx={{ position: 'absolute', left: 0, right: 0, top: index * rowHeight, height: rowHeight }}
+              style={{ position: 'absolute', left: 0, right: 0, top: index * rowHeight, height: rowHeight }}
             >
               {renderItem(item)}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }

@@ -201,7 +201,8 @@ async function adminAreaBytes(browser) {
     }
   });
   await page.getByRole('button', { name: 'Admin panel' }).click();
-  await page.getByRole('heading', { name: 'Nadzorna ploča' }).waitFor();
+  await page.waitForURL(/\/admin\/dashboard$/);
+  await page.getByRole('button', { name: 'Otvori izbornik' }).waitFor();
   for (const page_ of ['Plaćanja', 'Članovi']) {
     await page.getByRole('button', { name: 'Otvori izbornik' }).click();
     await page

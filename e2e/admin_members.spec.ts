@@ -1,14 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const DEMO_PASSWORD = process.env.VITE_DEMO_PASSWORD || 'talvorn123';
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Lozinka', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Prijava' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
+import { signInAsDemo } from './support';
 
 const memberNav = (page: Page) => page.getByRole('navigation', { name: 'Glavna navigacija' });
 
@@ -18,7 +9,7 @@ test.describe('member administration', () => {
   }) => {
     // Two sign-ins and a first start that seeds the demo gym.
     test.slow();
-    await signIn(page, 'admin@talvorn.demo');
+    await signInAsDemo(page, 'admin@talvorn.demo');
     await memberNav(page).getByRole('button', { name: 'Profil' }).click();
     await page.getByRole('button', { name: 'Admin panel' }).click();
     await expect(page).toHaveURL(/\/admin\/dashboard$/);
@@ -60,14 +51,14 @@ test.describe('member administration', () => {
     await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
-    await signIn(page, 'josip@talvorn.demo');
+    await signInAsDemo(page, 'josip@talvorn.demo');
     await memberNav(page).getByRole('button', { name: 'Profil' }).click();
     await expect(page.getByText('8 kredita')).toBeVisible();
     await expect(page.getByText('135790#')).toBeVisible();
   });
 
   test('a member who opens an administrator page is refused', async ({ page }) => {
-    await signIn(page, 'ana@talvorn.demo');
+    await signInAsDemo(page, 'ana@talvorn.demo');
     await page.goto('/admin/members');
     await expect(page.getByText('Potreban je admin pristup')).toBeVisible();
     await expect(page.getByText('Admin panel')).toHaveCount(0);
@@ -76,7 +67,7 @@ test.describe('member administration', () => {
   });
 
   test('the payments page lists the newest records', async ({ page }) => {
-    await signIn(page, 'admin@talvorn.demo');
+    await signInAsDemo(page, 'admin@talvorn.demo');
     await page.goto('/admin/payments');
     const payments = page.getByRole('list', { name: 'Plaćanja' });
     await expect(payments.getByRole('listitem').first()).toBeVisible();

@@ -9,6 +9,7 @@ import {
 } from '../../backend/document_store';
 import { MemoryDocumentStore } from '../../backend/memory/memory_document_store';
 import { nowMillis, setClock } from '../../core/utils/clock';
+import { MapStorage } from '../../test/map_storage';
 import { renderApp } from '../../test/render_app';
 import { createTestBackend, type TestBackend } from '../../test/test_backend';
 
@@ -56,28 +57,7 @@ export async function signInWithRole(backend: TestBackend, role: string, fields:
   return uid;
 }
 
-/** A Storage over a map: several stores over one of these act as separate devices. */
-export class MapStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
+export { MapStorage };
 
 /** Browser storage that is full: every save fails as a real quota error does. */
 export class FullStorage extends MapStorage {

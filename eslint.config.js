@@ -7,7 +7,11 @@ export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'playwright-report', 'test-results', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
-  { files: ['bench/**', 'scripts/**', '*.config.*'], languageOptions: { globals: globals.node } },
+  // Bench and scripts run in node and hand some functions to the browser.
+  {
+    files: ['bench/**', 'scripts/**', '*.config.*'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
   { files: ['public/**/*.js'], languageOptions: { globals: globals.serviceworker } },
   {
     plugins: { 'react-hooks': reactHooks },

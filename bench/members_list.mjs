@@ -2,7 +2,6 @@
 // Usage: node bench/members_list.mjs   (builds first unless BENCH_SKIP_BUILD=1)
 // The extra members are written as browser-storage keys in the embedded store's own format
 // before the page loads, so the app reads them as it reads any stored gym.
-/* global document, requestAnimationFrame -- run inside the page */
 import { execFileSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';

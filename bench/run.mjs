@@ -32,11 +32,11 @@ async function waitForServer() {
   throw new Error('preview server did not start');
 }
 
-async function newPage(browser) {
+async function newPage(browser, slowdown = CPU_SLOWDOWN) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'hr-HR' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return { context, page };
 }
 
@@ -69,6 +69,59 @@ async function timeTo(browser, url, ready) {
   return times;
 }
 
+function dayId(offsetDays, hour) {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}_${pad(hour)}`;
+}
+
+async function signInAna(page) {
+  await page.goto(`${BASE}/login`);
+  await page.getByLabel('Email').fill('ana@talvorn.demo');
+  await page.getByLabel('Lozinka', { exact: true }).fill(process.env.VITE_DEMO_PASSWORD || 'talvorn123');
+  await page.getByRole('button', { name: 'Prijava' }).click();
+  await page.waitForURL(/\/home$/);
+}
+
+/** A signed-in member opens the app: milliseconds until the day's first session card shows. */
+async function scheduleStart(browser) {
+  const { context, page } = await newPage(browser);
+  await signInAna(page);
+  const start = Date.now();
+  await page.goto(`${BASE}/home`);
+  await page.getByRole('listitem').first().waitFor();
+  const elapsed = Date.now() - start;
+  await context.close();
+  return elapsed;
+}
+
+/** Milliseconds, measured in the page, from the tap on "Rezerviraj termin" to the confirmation. */
+async function bookingTap(browser, run, slowdown) {
+  const { context, page } = await newPage(browser, slowdown);
+  await signInAna(page);
+  // Tomorrow's 22:00 free slot exists on every weekday; each run books another day.
+  await page.goto(`${BASE}/session/${dayId(1 + (run % 6), 22)}`);
+  const button = page.getByRole('button', { name: 'Rezerviraj termin' });
+  await button.waitFor();
+  const elapsed = await button.evaluate(
+    (element) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.body.textContent.includes('Termin rezerviran!')) {
+            observer.disconnect();
+            resolve(performance.now() - start);
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        element.click();
+      }),
+  );
+  await context.close();
+  return Math.round(elapsed);
+}
+
 async function main() {
   if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
   const server = spawn(
@@ -98,6 +151,14 @@ async function main() {
       // Reference: the same server and browser showing a static page.
       blank.push((await timeTo(browser, `${BASE}/icons/favicon.svg`, (p) => p.waitForLoadState('load')))[0]);
     }
+    const schedule = [];
+    const taps = [];
+    const fastTaps = [];
+    for (let i = 0; i < RUNS; i++) {
+      schedule.push(await scheduleStart(browser));
+      taps.push(await bookingTap(browser, i, CPU_SLOWDOWN));
+      fastTaps.push(await bookingTap(browser, i, 1));
+    }
     await browser.close();
     const rows = [
       ['sign-in screen JS+CSS (gzip)', `${(gzipBytes / 1024).toFixed(1)} KiB`, 'budget: as small as we can'],
@@ -110,6 +171,16 @@ async function main() {
         `later start → sign-in form (median of ${RUNS}, CPU ×${CPU_SLOWDOWN})`,
         `${median(laterStart)} ms`,
         `static page: ${median(blank)} ms`,
+      ],
+      [
+        `signed-in start → schedule list (median of ${RUNS}, CPU ×${CPU_SLOWDOWN})`,
+        `${median(schedule)} ms`,
+        `static page: ${median(blank)} ms`,
+      ],
+      [
+        `tap "Rezerviraj termin" → confirmation (median of ${RUNS}, CPU ×${CPU_SLOWDOWN})`,
+        `${median(taps)} ms`,
+        `CPU ×1: ${median(fastTaps)} ms; budget: well under 100 ms`,
       ],
     ];
     const width = Math.max(...rows.map((r) => r[0].length));

@@ -20,7 +20,7 @@ import {
   sessionBookingsProvider,
 } from '../../providers/session_admin_providers';
 import { _Badge, BadgeColors } from './admin_badge';
-import { AdminListState } from './admin_list_state';
+import { AdminListState, AdminCentred } from './admin_list_state';
 
 const DIM_WHITE = 'rgba(255, 255, 255, 0.6)';
 
@@ -55,20 +55,11 @@ const _AttendanceScreen = function AttendanceScreen({ sessionId }: { sessionId: 
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {chosen === undefined ? (
-          <Box
-            sx={{
-              height: '100%',
-              minHeight: 200,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              p: 3,
-            }}
-          >
+          <AdminCentred>
             <Typography sx={{ color: AppColors.textSecondary, textAlign: 'center' }}>
               Odaberite termin za označavanje prisustva.
             </Typography>
-          </Box>
+          </AdminCentred>
         ) : (
           <_AttendanceList sessionId={chosen} />
         )}

@@ -16,6 +16,7 @@ import { errorText } from '../../../../core/utils/app_exception';
 import { dashboardStatsProvider } from '../../providers/session_admin_providers';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { BadgeColors } from './admin_badge';
+import { AdminCentred } from './admin_list_state';
 
 const LIGHT_BLUE = '#4FC3F7';
 
@@ -33,38 +34,21 @@ function refreshStats(store: ProviderStore): Promise<void> {
   });
 }
 
-function _Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 200,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 export function AdminDashboardScreen() {
   const store = useStore();
   const stats = useProvider(dashboardStatsProvider);
   if (stats.status === 'loading') {
     return (
-      <_Centred>
+      <AdminCentred>
         <CircularProgress aria-label="Učitavanje" />
-      </_Centred>
+      </AdminCentred>
     );
   }
   if (stats.status === 'error') {
     return (
-      <_Centred>
+      <AdminCentred>
         <Typography sx={{ textAlign: 'center' }}>Greška: {errorText(stats.error)}</Typography>
-      </_Centred>
+      </AdminCentred>
     );
   }
   const s = stats.value;

@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import type { AsyncResult } from '../../../../core/state/async_result';
 import { errorText } from '../../../../core/utils/app_exception';
 
-function _Centred({ children }: { children: ReactNode }) {
+/** Centres a state's content in the admin page's free space. */
+export function AdminCentred({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -34,25 +35,25 @@ export function AdminListState<T>({
 }) {
   if (result.status === 'loading') {
     return (
-      <_Centred>
+      <AdminCentred>
         <CircularProgress aria-label="Učitavanje" />
-      </_Centred>
+      </AdminCentred>
     );
   }
   if (result.status === 'error') {
     return (
-      <_Centred>
+      <AdminCentred>
         <Typography sx={{ textAlign: 'center' }}>Greška: {errorText(result.error)}</Typography>
-      </_Centred>
+      </AdminCentred>
     );
   }
   if (result.value.length === 0) {
     return (
-      <_Centred>
+      <AdminCentred>
         <Typography variant="body2" sx={{ textAlign: 'center' }}>
           {empty}
         </Typography>
-      </_Centred>
+      </AdminCentred>
     );
   }
   return <>{children(result.value)}</>;

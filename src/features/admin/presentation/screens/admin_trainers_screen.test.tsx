@@ -1,0 +1,193 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Timestamp, type WriteData } from '../../../../backend/document_store';
+import { renderApp } from '../../../../test/render_app';
+import type { TestBackend } from '../../../../test/test_backend';
+import {
+  adminBackend,
+  backendOver,
+  daysFromNow,
+  FullStorage,
+  preloadAdminScreens,
+  signInWithRole,
+} from '../../admin_test_fixtures';
+
+beforeAll(async () => {
+  await preloadAdminScreens();
+  await import('./admin_trainers_screen');
+});
+
+const GREEN = 'rgb(76, 175, 80)';
+const GREY = 'rgb(158, 158, 158)';
+
+async function openTrainers(trainers: Record<string, WriteData> = {}, backend = adminBackend()) {
+  await signInWithRole(backend, 'admin');
+  for (const [id, fields] of Object.entries(trainers)) {
+    await backend.store.set(trainerRef(backend, id), fields);
+  }
+  renderApp({ launchPath: '/admin/trainers', backend });
+  return backend;
+}
+
+const trainerRef = (backend: TestBackend, id: string) =>
+  backend.store.doc(backend.store.collection('trainers'), id);
+
+async function storedTrainers(backend: TestBackend): Promise<Record<string, unknown>[]> {
+  const result = await backend.store.getDocs(backend.store.query(backend.store.collection('trainers')));
+  return result.docs.map((doc) => ({ id: doc.id, ...doc.data() }));
+}
+
+const trainerList = () => screen.findByRole('list', { name: 'Treneri' });
+
+async function tileOf(text: string) {
+  const list = await trainerList();
+  return within(list)
+    .getAllByRole('listitem')
+    .find((tile) => within(tile).queryByText(text) !== null) as HTMLElement;
+}
+
+describe('AdminTrainersScreen list', () => {
+  it('says so when there are no trainers', async () => {
+    await openTrainers();
+    expect(await screen.findByText('Nema trenera.')).toBeInTheDocument();
+  });
+
+  it.each<[string, WriteData, string, string | null, string, string]>([
+    [
+      'an active trainer with a description',
+      { fullName: 'Ivan Barišić', bio: 'Snaga i kondicija', isActive: true },
+      'I',
+      'Snaga i kondicija',
+      'Aktivan',
+      GREEN,
+    ],
+    ['a lower-case name without "isActive"', { fullName: 'đurđa Pavić' }, 'Đ', null, 'Aktivan', GREEN],
+    [
+      'an inactive trainer',
+      { fullName: 'Sanja Lovrić', bio: '', isActive: false },
+      'S',
+      null,
+      'Neaktivan',
+      GREY,
+    ],
+    ['a name stored as null', { fullName: null }, '?', null, 'Aktivan', GREEN],
+  ])('shows %s', async (_, fields, initial, bio, badge, badgeColour) => {
+    await openTrainers({ t1: fields });
+    const [tile] = within(await trainerList()).getAllByRole('listitem');
+    expect(within(tile).getByText(initial)).toBeInTheDocument();
+    const lines = within(tile).getAllByRole('paragraph');
+    expect(lines.map((line) => line.textContent)).toEqual(
+      [(fields.fullName as string | null) ?? '', bio].filter((text) => text !== null),
+    );
+    expect(within(tile).getByText(badge)).toHaveStyle({ color: badgeColour });
+  });
+
+  it('lists every trainer by full name, leaving out a document without a name', async () => {
+    await openTrainers({
+      a: { fullName: 'Marija Tomić', isActive: false },
+      b: { fullName: 'Ivan Barišić' },
+      c: { bio: 'Bez imena' },
+    });
+    const tiles = within(await trainerList()).getAllByRole('listitem');
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      expect.stringContaining('Ivan Barišić'),
+      expect.stringContaining('Marija Tomić'),
+    ]);
+  });
+
+  it('shows the error when a trainer cannot be read', async () => {
+    await openTrainers({ t1: { fullName: 'Ivan Barišić', isActive: 'da' } });
+    expect(await screen.findByText(/^Greška: TypeError: Field "isActive"/)).toBeInTheDocument();
+  });
+});
+
+describe('the trainer form', () => {
+  it.each(['', '   '])('with the name "%s" shows "Obavezno" and writes nothing', async (name) => {
+    const user = userEvent.setup();
+    const backend = await openTrainers();
+    await user.click(await screen.findByRole('button', { name: 'Dodaj trenera' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Dodaj trenera' });
+    if (name) await user.type(within(sheet).getByLabelText('Puno ime'), name);
+    expect(within(sheet).queryByText('Obavezno')).toBeNull();
+
+    await user.click(within(sheet).getByRole('button', { name: 'Dodaj' }));
+    expect(within(sheet).getByText('Obavezno')).toBeInTheDocument();
+    expect(await storedTrainers(backend)).toEqual([]);
+  });
+
+  it.each([
+    ['active', false, true, 'Aktivan'],
+    ['inactive with the switch off', true, false, 'Neaktivan'],
+  ])('adds a trainer %s, trimmed, and closes', async (_, toggle, isActive, badge) => {
+    const user = userEvent.setup();
+    const backend = await openTrainers();
+    await user.click(await screen.findByRole('button', { name: 'Dodaj trenera' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Dodaj trenera' });
+    await user.type(within(sheet).getByLabelText('Puno ime'), '  ivan Barišić ');
+    await user.type(within(sheet).getByLabelText('Opis'), ' Snaga ');
+    expect(within(sheet).getByLabelText('Aktivan')).toBeChecked();
+    if (toggle) await user.click(within(sheet).getByLabelText('Aktivan'));
+    await user.click(within(sheet).getByRole('button', { name: 'Dodaj' }));
+
+    const tile = await tileOf('ivan Barišić');
+    expect(within(tile).getByText('I')).toBeInTheDocument();
+    expect(within(tile).getByText(badge)).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const [stored] = await storedTrainers(backend);
+    expect(stored).toMatchObject({ fullName: 'ivan Barišić', bio: 'Snaga', isActive });
+    expect(stored.createdAt).toBeInstanceOf(Timestamp);
+    expect(stored.createdAt).toEqual(stored.updatedAt);
+  });
+
+  it.each([
+    ['deactivates', true, 'Neaktivan'],
+    ['reactivates', false, 'Aktivan'],
+  ])('edits: %s a trainer and keeps its id, "createdAt" and other fields', async (_, isActive, badge) => {
+    const user = userEvent.setup();
+    const createdAt = daysFromNow(-30);
+    const backend = await openTrainers({
+      t1: { fullName: 'Ivan Barišić', bio: 'Snaga', isActive, createdAt, updatedAt: createdAt, note: 'x' },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Uredi: Ivan Barišić' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Uredi trenera' });
+    expect(within(sheet).getByLabelText('Puno ime')).toHaveValue('Ivan Barišić');
+    expect(within(sheet).getByLabelText('Opis')).toHaveValue('Snaga');
+    await user.click(within(sheet).getByLabelText('Aktivan'));
+    await user.clear(within(sheet).getByLabelText('Puno ime'));
+    await user.type(within(sheet).getByLabelText('Puno ime'), 'Ivan Barišić Mlađi');
+    await user.click(within(sheet).getByRole('button', { name: 'Spremi' }));
+
+    const tile = await tileOf('Ivan Barišić Mlađi');
+    expect(within(tile).getByText(badge)).toBeInTheDocument();
+    const stored = await storedTrainers(backend);
+    expect(stored).toEqual([
+      expect.objectContaining({
+        id: 't1',
+        fullName: 'Ivan Barišić Mlađi',
+        bio: 'Snaga',
+        isActive: !isActive,
+        createdAt,
+        note: 'x',
+      }),
+    ]);
+    expect(stored[0].updatedAt).not.toEqual(createdAt);
+  });
+
+  it('keeps the sheet open with its input and shows the error when the save is refused', async () => {
+    const user = userEvent.setup();
+    const storage = new FullStorage();
+    const backend = await openTrainers({ t1: { fullName: 'Ivan Barišić' } }, backendOver(storage));
+    await user.click(await screen.findByRole('button', { name: 'Uredi: Ivan Barišić' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Uredi trenera' });
+    await user.type(within(sheet).getByLabelText('Opis'), 'Snaga');
+    storage.full = true;
+    await user.click(within(sheet).getByRole('button', { name: 'Spremi' }));
+
+    expect(await screen.findByText(/^Greška: /)).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Uredi trenera' })).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('Opis')).toHaveValue('Snaga');
+    expect(within(sheet).getByRole('button', { name: 'Spremi' })).toBeEnabled();
+    expect(await storedTrainers(backend)).toEqual([{ id: 't1', fullName: 'Ivan Barišić' }]);
+  });
+});

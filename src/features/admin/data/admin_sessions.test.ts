@@ -221,4 +221,19 @@ describe('AdminRepository attendance', () => {
     expect(errorText(error)).toBe('Exception: Booking not found');
     expect((await store.getDoc(store.doc(store.collection('bookings'), id))).data()?.status).toBe(status);
   });
+
+  it('leaves a booking cancelled between its lookup and the marking cancelled', async () => {
+    const { store, repository } = setup();
+    const id = await addBooking(store, 's1', 'u1', 'booked');
+    const ref = store.doc(store.collection('bookings'), id);
+    const lookup = store.getDocs.bind(store);
+    store.getDocs = async (query) => {
+      const result = await lookup(query);
+      await store.update(ref, { status: 'cancelled' });
+      return result;
+    };
+    const error: unknown = await repository.markAttendance('s1', 'attended', 'u1').catch((e: unknown) => e);
+    expect(errorText(error)).toBe('Exception: Booking not found');
+    expect((await store.getDoc(ref)).data()?.status).toBe('cancelled');
+  });
 });

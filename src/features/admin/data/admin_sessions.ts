@@ -125,7 +125,13 @@ export async function markAttendance(
     limit(1),
   );
   const result = await store.getDocs(query);
-  const booking = result.docs[0];
-  if (booking === undefined) throw new AppException('Booking not found');
-  await store.update(booking.ref, { status, updatedAt: serverTimestamp() });
+  const found = result.docs[0];
+  if (found === undefined) throw new AppException('Booking not found');
+  // Re-read inside a transaction: a booking cancelled since the query must not be overwritten.
+  await store.runTransaction(async (tx) => {
+    const booking = await tx.get(found.ref);
+    if (!MARKABLE_STATUSES.includes(String(booking.data()?.status)))
+      throw new AppException('Booking not found');
+    tx.update(found.ref, { status, updatedAt: serverTimestamp() });
+  });
 }

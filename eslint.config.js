@@ -9,7 +9,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   // Bench and scripts run in node and hand some functions to the browser.
   {
-    files: ['bench/**', 'scripts/**', '*.config.*'],
+    files: ['bench/**', 'scripts/**', '*.config.{js,mjs,ts}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   { files: ['public/**/*.js'], languageOptions: { globals: globals.serviceworker } },

@@ -195,6 +195,26 @@ export class StoreError extends Error {
   }
 }
 
+/** The names the server refuses (a slash would address another document), refused by both stores alike. */
+export function checkName(kind: string, name: unknown): string {
+  if (typeof name !== 'string' || name === '' || name.includes('/') || /^(\.\.?|__.*__)$/.test(name)) {
+    throw new StoreError('invalid-argument', `Invalid ${kind}: ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+export function collectionRef(name: string): CollectionRef {
+  return Object.freeze({ type: 'collection', name: checkName('collection name', name) });
+}
+
+export function documentRef(collection: CollectionRef, id: string): DocumentRef {
+  return Object.freeze({
+    type: 'document',
+    collection: checkName('collection name', collection.name),
+    id: checkName('document id', id),
+  });
+}
+
 export interface DocumentStore {
   collection(name: string): CollectionRef;
   doc(collection: CollectionRef, id: string): DocumentRef;

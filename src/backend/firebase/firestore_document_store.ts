@@ -44,15 +44,10 @@ import {
   type Transaction,
   type WriteBatch,
   type WriteData,
+  checkName,
+  collectionRef,
+  documentRef,
 } from '../document_store';
-
-function checkName(kind: string, name: string): string {
-  // A slash would address a different document (or a subcollection), so refuse it before the SDK sees it.
-  if (typeof name !== 'string' || name === '' || name.includes('/') || /^(\.\.?|__.*__)$/.test(name)) {
-    throw new StoreError('invalid-argument', `Invalid ${kind}: ${JSON.stringify(name)}`);
-  }
-  return name;
-}
 
 function toFsValue(value: unknown, field: string): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
@@ -137,15 +132,11 @@ export class FirestoreDocumentStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
 
   collection(name: string): CollectionRef {
-    return Object.freeze({ type: 'collection', name: checkName('collection name', name) });
+    return collectionRef(name);
   }
 
   doc(collection: CollectionRef, id: string): DocumentRef {
-    return Object.freeze({
-      type: 'document',
-      collection: checkName('collection name', collection.name),
-      id: checkName('document id', id),
-    });
+    return documentRef(collection, id);
   }
 
   newDoc(collection: CollectionRef): DocumentRef {

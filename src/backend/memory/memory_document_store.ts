@@ -16,6 +16,9 @@ import {
   type Transaction,
   type WriteBatch,
   type WriteData,
+  checkName,
+  collectionRef,
+  documentRef,
 } from '../document_store';
 import { generateId } from './store_ids';
 import {
@@ -65,14 +68,6 @@ interface Watcher {
 
 function pathKey(path: DocPath): string {
   return `${path.collection}/${path.id}`;
-}
-
-/** The names the server refuses, refused here too so both backends accept the same ids. */
-function checkName(kind: string, name: unknown): string {
-  if (typeof name !== 'string' || name === '' || name.includes('/') || /^(\.\.?|__.*__)$/.test(name)) {
-    throw new StoreError('invalid-argument', `Invalid ${kind}: ${JSON.stringify(name)}`);
-  }
-  return name;
 }
 
 function checkRef(ref: DocumentRef): DocumentRef {
@@ -148,15 +143,11 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   collection(name: string): CollectionRef {
-    return Object.freeze({ type: 'collection', name: checkName('collection name', name) });
+    return collectionRef(name);
   }
 
   doc(collection: CollectionRef, id: string): DocumentRef {
-    return Object.freeze({
-      type: 'document',
-      collection: checkName('collection name', collection.name),
-      id: checkName('document id', id),
-    });
+    return documentRef(collection, id);
   }
 
   newDoc(collection: CollectionRef): DocumentRef {

@@ -2,9 +2,8 @@
 // Usage: node bench/members_list.mjs   (builds first unless BENCH_SKIP_BUILD=1)
 // The extra members are written as browser-storage keys in the embedded store's own format
 // before the page loads, so the app reads them as it reads any stored gym.
-import { execFileSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { median, printTable, withPreview } from './support.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4392);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -15,29 +14,6 @@ const STORE_KEY = 'talvorn.store';
 /** A brisk fling: 40 px a frame for five seconds at 60 Hz. */
 const SCROLL_FRAMES = 300;
 const SCROLL_STEP = 40;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function waitForServer(server) {
-  let exited = null;
-  server.once('exit', (code) => (exited = code));
-  for (let i = 0; i < 100; i++) {
-    if (exited !== null)
-      throw new Error(`preview server exited with code ${exited} (is another vite preview running?)`);
-    try {
-      if ((await fetch(BASE)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('preview server did not start');
-}
 
 /** "users" documents as the embedded store keeps them: one key per document, JSON {v, d}. */
 function memberEntries(count) {
@@ -222,21 +198,7 @@ async function adminAreaBytes(browser) {
 }
 
 async function main() {
-  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
-  const server = spawn(
-    'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
-  try {
-    await waitForServer(server);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking'],
-    });
+  await withPreview(PORT, async (browser) => {
     const files = await adminAreaBytes(browser);
     const rows = [
       [
@@ -279,16 +241,10 @@ async function main() {
         ],
       );
     }
-    await browser.close();
-    const width = Math.max(...rows.map((r) => r[0].length));
-    console.log(`${'figure'.padEnd(width)} | value | reference`);
-    for (const [name, value, reference] of rows)
-      console.log(`${name.padEnd(width)} | ${value} | ${reference}`);
+    printTable(rows);
     if (process.env.BENCH_VERBOSE)
       for (const f of files) console.log(`${(f.gzip / 1024).toFixed(1)} KiB  ${f.url}`);
-  } finally {
-    if (server.exitCode === null) process.kill(-server.pid);
-  }
+  });
 }
 
 await main();

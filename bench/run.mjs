@@ -1,36 +1,12 @@
 // Performance figures of the production build, each beside a reference measured in the same run.
 // Usage: npm run bench   (builds first unless BENCH_SKIP_BUILD=1)
-import { execFileSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { median, printTable, withPreview } from './support.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      const response = await fetch(BASE);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('preview server did not start');
-}
 
 async function newPage(browser, slowdown = CPU_SLOWDOWN) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'hr-HR' });
@@ -123,21 +99,7 @@ async function bookingTap(browser, run, slowdown) {
 }
 
 async function main() {
-  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
-  const server = spawn(
-    'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
-  try {
-    await waitForServer();
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking'],
-    });
+  await withPreview(PORT, async (browser) => {
     const gzipBytes = await signInAssets(browser);
     const firstStart = [];
     const laterStart = [];
@@ -159,7 +121,6 @@ async function main() {
       taps.push(await bookingTap(browser, i, CPU_SLOWDOWN));
       fastTaps.push(await bookingTap(browser, i, 1));
     }
-    await browser.close();
     const rows = [
       ['sign-in screen JS+CSS (gzip)', `${(gzipBytes / 1024).toFixed(1)} KiB`, 'budget: as small as we can'],
       [
@@ -183,13 +144,8 @@ async function main() {
         `CPU ×1: ${median(fastTaps)} ms; budget: well under 100 ms`,
       ],
     ];
-    const width = Math.max(...rows.map((r) => r[0].length));
-    console.log(`${'figure'.padEnd(width)} | value | reference`);
-    for (const [name, value, reference] of rows)
-      console.log(`${name.padEnd(width)} | ${value} | ${reference}`);
-  } finally {
-    process.kill(-server.pid);
-  }
+    printTable(rows);
+  });
 }
 
 await main();

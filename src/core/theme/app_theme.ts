@@ -60,6 +60,20 @@ const dark = createTheme(
       button: { textTransform: 'none' },
     },
     components: {
+      // Bottom sheets: rounded top, card colour, never taller than the screen.
+      MuiDrawer: {
+        styleOverrides: {
+          paper: ({ ownerState }) =>
+            ownerState.anchor === 'bottom'
+              ? {
+                  backgroundColor: AppColors.card,
+                  borderTopLeftRadius: 24,
+                  borderTopRightRadius: 24,
+                  maxHeight: '100dvh',
+                }
+              : {},
+        },
+      },
       MuiPaper: {
         // Dark-mode elevation overlays would lighten the exact card and sheet colours.
         styleOverrides: { root: { backgroundImage: 'none' } },

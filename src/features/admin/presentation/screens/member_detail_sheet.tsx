@@ -87,12 +87,7 @@ export function MemberDetailSheet({ member, open, onClose }: Props) {
           'aria-label': member ? `${member.firstName} ${member.lastName}` : undefined,
           // Inline, not sx: a drag changes it every frame. The paper is fixed, so % is of the screen.
           style: { height: `${height * 100}%` },
-          sx: {
-            bgcolor: AppColors.card,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            overflow: 'hidden',
-          },
+          sx: { overflow: 'hidden' },
         },
       }}
     >

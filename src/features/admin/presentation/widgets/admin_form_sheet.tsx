@@ -2,7 +2,6 @@ import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../../core/theme/app_theme';
 
 /**
  * A modal bottom sheet with a bold heading, up to the full screen height; its content
@@ -30,12 +29,6 @@ export function AdminFormSheet({
         paper: {
           role: 'dialog',
           'aria-labelledby': titleId,
-          sx: {
-            maxHeight: '100dvh',
-            bgcolor: AppColors.card,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-          },
         },
       }}
     >

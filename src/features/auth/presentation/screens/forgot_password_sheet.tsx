@@ -22,12 +22,6 @@ export function ForgotPasswordSheet({ open, onClose, onSent }: Props) {
       onClose={onClose}
       slotProps={{
         paper: {
-          sx: {
-            bgcolor: 'background.paper',
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            maxHeight: '100dvh',
-          },
           'aria-labelledby': 'reset-title',
         },
       }}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { buildCsv, type CsvCell } from './csv';
+
+function body(rows: readonly (readonly CsvCell[])[]): string {
+  return buildCsv(rows).slice(1);
+}
+
+describe('buildCsv', () => {
+  it('starts with the UTF-8 byte order mark and ends every line with CRLF', () => {
+    const csv = buildCsv([
+      ['Ime', 'Prezime'],
+      ['Čedomir', 'Šimić'],
+    ]);
+    expect(csv.charCodeAt(0)).toBe(0xfeff);
+    expect(csv.slice(1)).toBe('Ime;Prezime\r\nČedomir;Šimić\r\n');
+    expect(Array.from(new TextEncoder().encode(csv).slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+  });
+
+  it.each([
+    ['plain', 'plain'],
+    ['a;b', '"a;b"'],
+    ['a,b', 'a,b'],
+    ['say "hi"', '"say ""hi"""'],
+    ['two\nlines', '"two\nlines"'],
+    ['cr\r\nlf', '"cr\r\nlf"'],
+    ['', ''],
+  ])('quotes %j as %j', (cell, text) => {
+    expect(body([[cell]])).toBe(`${text}\r\n`);
+  });
+
+  it.each([
+    ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
+    ['+385 91 234', "'+385 91 234"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=1', "'\t=1"],
+    ['a=1', 'a=1'],
+  ])('keeps %j from running as a formula', (cell, text) => {
+    expect(body([[cell]])).toBe(`${text}\r\n`);
+  });
+
+  it('writes numbers with a decimal comma, booleans, dates in local time and empty cells', () => {
+    const row: CsvCell[] = [
+      7.5,
+      -3,
+      12,
+      true,
+      false,
+      new Date(2025, 2, 30, 18, 5),
+      null,
+      undefined,
+      Number.NaN,
+    ];
+    expect(body([row])).toBe('7,5;-3;12;da;ne;2025-03-30 18:05;;;\r\n');
+  });
+
+  it('writes nothing but the mark for no rows', () => {
+    expect(buildCsv([])).toBe('\ufeff');
+  });
+});

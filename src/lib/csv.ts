@@ -1,0 +1,48 @@
+/**
+ * CSV files that spreadsheet programs in Croatia open as they are. The separator is ";": with the
+ * Croatian locale the decimal mark is the comma, so Excel expects ";" between fields and would put a
+ * comma-separated file into one column. The file starts with a UTF-8 byte order mark, without which
+ * Excel reads the text as ANSI and garbles č, ć, đ, š and ž ("sep=;" lines are left out on purpose:
+ * Excel then ignores the mark).
+ */
+export type CsvCell = string | number | boolean | Date | null | undefined;
+
+export const CSV_SEPARATOR = ';';
+export const CSV_MIME_TYPE = 'text/csv;charset=utf-8';
+const BOM = '\ufeff';
+const LINE_END = '\r\n';
+
+// A text starting with one of these is run as a formula by spreadsheet programs.
+const formulaStart = /^[=+\-@\t\r]/;
+const needsQuotes = /[;"\r\n]/;
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** Local time, in the form spreadsheets read as a date. */
+function formatDate(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}`
+  );
+}
+
+function cellText(cell: CsvCell): string {
+  if (cell == null) return '';
+  if (cell instanceof Date) return formatDate(cell);
+  if (typeof cell === 'number') return Number.isFinite(cell) ? String(cell).replace('.', ',') : '';
+  if (typeof cell === 'boolean') return cell ? 'da' : 'ne';
+  // Outside text (a member's name) must never become a formula: the apostrophe keeps it text.
+  return formulaStart.test(cell) ? `'${cell}` : cell;
+}
+
+function quoted(text: string): string {
+  return needsQuotes.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** The whole file's text: rows of cells, the first usually the header, with the byte order mark. */
+export function buildCsv(rows: readonly (readonly CsvCell[])[]): string {
+  const lines = rows.map((row) => row.map((cell) => quoted(cellText(cell))).join(CSV_SEPARATOR));
+  return BOM + lines.map((line) => line + LINE_END).join('');
+}

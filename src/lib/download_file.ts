@@ -1,5 +1,5 @@
 // Characters that file systems refuse or read as paths, and control characters.
-const unsafe = /[<>:"/\\|?*\u0000-\u001f\u007f]/g;
+const unsafe = /[<>:"/\\|?*\p{Cc}]/gu;
 const MAX_LENGTH = 120;
 
 /** A name that is safe on every platform, keeping its letters (č, ć, ...) and extension. */

@@ -8,7 +8,7 @@ import {
   type WriteData,
 } from '../../backend/document_store';
 import { MemoryDocumentStore } from '../../backend/memory/memory_document_store';
-import { nowMillis, setClock } from '../../core/utils/clock';
+import { nowMillis, setClock } from '../../lib/clock';
 import { MapStorage } from '../../test/map_storage';
 import { renderApp } from '../../test/render_app';
 import { createTestBackend, type TestBackend } from '../../test/test_backend';

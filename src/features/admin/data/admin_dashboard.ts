@@ -1,7 +1,7 @@
 import { where, Timestamp, type DocumentStore } from '../../../backend/document_store';
-import { now } from '../../../core/utils/clock';
+import { dayBoundsOf } from '../../../core/utils/schedule_rules';
+import { now } from '../../../lib/clock';
 import { readInt } from '../../../shared/models/field_readers';
-import { dayBoundsOf } from '../../sessions/data/free_slots';
 
 export interface DashboardStats {
   readonly todaySessions: number;

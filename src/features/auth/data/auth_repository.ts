@@ -1,6 +1,6 @@
 import { Timestamp, type DocumentStore } from '../../../backend/document_store';
 import type { IdentityService } from '../../../backend/identity_service';
-import { now } from '../../../core/utils/clock';
+import { now } from '../../../lib/clock';
 
 export interface Registration {
   readonly email: string;

@@ -9,7 +9,7 @@ import {
   type NotifierContext,
 } from '../../../core/state/providers';
 import { debugLog } from '../../../core/platform/debug_log';
-import { errorText } from '../../../core/utils/app_exception';
+import { errorText } from '../../../lib/app_exception';
 import type { BookingModel } from '../../../shared/models/booking_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';

@@ -5,7 +5,7 @@ import {
   valueProvider,
   type NotifierContext,
 } from '../../../core/state/providers';
-import { AppException, errorText } from '../../../core/utils/app_exception';
+import { AppException, errorText } from '../../../lib/app_exception';
 import type { CreditPackage, MembershipPlan } from '../../../shared/models/plan_models';
 import { PaymentsRepository } from '../data/payments_repository';
 

@@ -11,7 +11,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
+import { errorText } from '../../../../lib/app_exception';
 import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
 import { SessionStatus } from '../../../../shared/models/session_model';
 import {

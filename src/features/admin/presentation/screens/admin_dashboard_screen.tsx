@@ -12,7 +12,7 @@ import PersonOffIcon from '@mui/icons-material/PersonOff';
 import { useProvider } from '../../../../core/state/hooks';
 import { invalidate, type ProviderStore } from '../../../../core/state/providers';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
+import { errorText } from '../../../../lib/app_exception';
 import { dashboardStatsProvider } from '../../providers/session_admin_providers';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { BadgeColors } from './admin_badge';

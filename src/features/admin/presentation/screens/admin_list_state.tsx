@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { AsyncResult } from '../../../../core/state/async_result';
-import { errorText } from '../../../../core/utils/app_exception';
+import { errorText } from '../../../../lib/app_exception';
 
 /** Centres a state's content in the admin page's free space. */
 export function AdminCentred({ children }: { children: ReactNode }) {

@@ -30,7 +30,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
+import { errorText } from '../../../../lib/app_exception';
 import { UserRole } from '../../../../shared/models/user_model';
 import { currentUserProvider } from '../../../profile/providers/profile_providers';
 import { AdminLocalization } from '../widgets/admin_localization';

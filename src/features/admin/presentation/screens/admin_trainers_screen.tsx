@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
+import { errorText } from '../../../../lib/app_exception';
 import type { TrainerModel } from '../../../../shared/models/trainer_model';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { trainerActionProvider, trainersProvider } from '../../providers/session_admin_providers';

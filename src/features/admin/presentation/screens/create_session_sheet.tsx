@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AccessTimeFilledIcon from '@mui/icons-material/AccessTimeFilled';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
-import { errorText } from '../../../../core/utils/app_exception';
+import { errorText } from '../../../../lib/app_exception';
 import type { TrainerModel } from '../../../../shared/models/trainer_model';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { sessionActionProvider, trainersProvider } from '../../providers/session_admin_providers';

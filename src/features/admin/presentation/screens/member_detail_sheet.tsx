@@ -17,7 +17,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AsyncResult } from '../../../../core/state/async_result';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
+import { errorText } from '../../../../lib/app_exception';
 import type { BookingModel } from '../../../../shared/models/booking_model';
 import { CreditType, roleLabel, type UserModel } from '../../../../shared/models/user_model';
 import {

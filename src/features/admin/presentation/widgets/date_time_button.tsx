@@ -4,7 +4,7 @@ import { hr } from 'date-fns/locale/hr';
 import Button from '@mui/material/Button';
 import { MobileDateTimePicker } from '@mui/x-date-pickers/MobileDateTimePicker';
 import { renderMultiSectionDigitalClockTimeView } from '@mui/x-date-pickers/timeViewRenderers';
-import { now } from '../../../../core/utils/clock';
+import { now } from '../../../../lib/clock';
 
 /** The picker opens from our own button, so it shows no text field of its own. */
 function _NoField() {

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { errorText } from '../../../../core/utils/app_exception';
+import { errorText } from '../../../../lib/app_exception';
 import { TalvornLogo } from '../../../../shared/widgets/talvorn_logo';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { authRepositoryProvider } from '../../providers/auth_providers';

@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import userEvent from '@testing-library/user-event';
 import type { WriteData } from '../../../../backend/document_store';
-import { routerProvider } from '../../../../core/router/app_router';
+import { routerProvider } from '../../../../app/app_router';
 import { renderApp } from '../../../../test/render_app';
 import { createTestProviders, settle, type TestBackend } from '../../../../test/test_backend';
 import {

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { now } from '../../../../core/utils/clock';
+import { now } from '../../../../lib/clock';
 import { BookingStatus } from '../../../../shared/models/booking_model';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { currentUserIdProvider } from '../../../auth/providers/auth_providers';

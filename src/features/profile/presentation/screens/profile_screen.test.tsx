@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp, type WriteData } from '../../../../backend/document_store';
-import { routerProvider } from '../../../../core/router/app_router';
+import { routerProvider } from '../../../../app/app_router';
 import { createTestBackend, type TestBackend } from '../../../../test/test_backend';
 import { renderApp } from '../../../../test/render_app';
 import { NOW, memberBackend } from '../../../sessions/presentation/screen_test_fixtures';

@@ -9,9 +9,10 @@ import Typography from '@mui/material/Typography';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
+import { AsyncResult } from '../../../../core/state/async_result';
 import { useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { now } from '../../../../core/utils/clock';
+import { now } from '../../../../lib/clock';
 import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
 import { MembershipExpiryBanner } from '../../../../shared/widgets/membership_expiry_banner';
 import {
@@ -19,6 +20,7 @@ import {
   selectedDateProvider,
   sessionsForDateProvider,
 } from '../../providers/session_providers';
+import { currentUserProvider } from '../../../profile/providers/profile_providers';
 import { SessionCard } from '../widgets/session_card';
 
 const STRIP_DAYS = 7;
@@ -40,10 +42,11 @@ function hasFreePlace(session: SessionModel): boolean {
 export function HomeScreen() {
   const date = useProvider(selectedDateProvider);
   const availableOnly = useProvider(availableOnlyProvider);
+  const member = AsyncResult.valueOf(useProvider(currentUserProvider));
   return (
     <Box sx={{ pt: 3 }}>
       <_Header date={date} />
-      <MembershipExpiryBanner />
+      <MembershipExpiryBanner member={member} />
       <_DateSelector date={date} />
       <_FilterRow availableOnly={availableOnly} />
       <_SessionList date={date} availableOnly={availableOnly} />

@@ -17,7 +17,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { now } from '../../../../core/utils/clock';
+import { now } from '../../../../lib/clock';
 import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
 import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
 import { useSnack } from '../../../../shared/widgets/snack';

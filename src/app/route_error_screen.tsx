@@ -3,7 +3,7 @@ import { useRouteError } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { reportError } from '../platform/error_reporter';
+import { reportError } from '../core/platform/error_reporter';
 
 /** Shown instead of a screen that failed, so the person always has a way on. */
 export function RouteErrorScreen() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
-import { renderApp } from '../../test/render_app';
-import { createTestBackend } from '../../test/test_backend';
+import { renderApp } from '../test/render_app';
+import { createTestBackend } from '../test/test_backend';
 import { redirectFor } from './app_router';
 import { routerProvider } from './app_router';
 

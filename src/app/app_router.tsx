@@ -6,14 +6,14 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import type { IdentityUser } from '../../backend/identity_service';
-import { authStateProvider } from '../../features/auth/providers/auth_providers';
-import type { AsyncResult } from '../state/async_result';
-import { valueProvider } from '../state/providers';
+import type { IdentityUser } from '../backend/identity_service';
+import { authStateProvider } from '../features/auth/providers/auth_providers';
+import type { AsyncResult } from '../core/state/async_result';
+import { valueProvider } from '../core/state/providers';
 import { RootLayout } from './root_layout';
-import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
-import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
-import { RegisterScreen } from '../../features/auth/presentation/screens/register_screen';
+import { SplashScreen } from '../features/auth/presentation/screens/splash_screen';
+import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
+import { RegisterScreen } from '../features/auth/presentation/screens/register_screen';
 import { NotFoundScreen } from './not_found_screen';
 import { RouteErrorScreen } from './route_error_screen';
 
@@ -54,27 +54,26 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
         { path: '/register', element: <RegisterScreen /> },
         {
           ...lazyScreen(async () => ({
-            Component: (await import('../../shared/widgets/main_scaffold')).MainScaffold,
+            Component: (await import('../shared/widgets/main_scaffold')).MainScaffold,
           })),
           children: [
             {
               path: '/home',
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/sessions/presentation/screens/home_screen'))
-                  .HomeScreen,
+                Component: (await import('../features/sessions/presentation/screens/home_screen')).HomeScreen,
               })),
             },
             {
               path: '/bookings',
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/bookings/presentation/screens/my_bookings_screen'))
+                Component: (await import('../features/bookings/presentation/screens/my_bookings_screen'))
                   .MyBookingsScreen,
               })),
             },
             {
               path: '/profile',
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/profile/presentation/screens/profile_screen'))
+                Component: (await import('../features/profile/presentation/screens/profile_screen'))
                   .ProfileScreen,
               })),
             },
@@ -83,68 +82,68 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
         {
           path: '/session/:id',
           ...lazyScreen(async () => ({
-            Component: (await import('../../features/sessions/presentation/screens/session_detail_screen'))
+            Component: (await import('../features/sessions/presentation/screens/session_detail_screen'))
               .SessionDetailScreen,
           })),
         },
         {
           path: '/buy',
           ...lazyScreen(async () => ({
-            Component: (await import('../../features/payments/presentation/screens/buy_screen')).BuyScreen,
+            Component: (await import('../features/payments/presentation/screens/buy_screen')).BuyScreen,
           })),
         },
         {
           path: '/payment-info',
           ...lazyScreen(async () => ({
-            Component: (await import('../../features/payments/presentation/screens/payment_info_screen'))
+            Component: (await import('../features/payments/presentation/screens/payment_info_screen'))
               .PaymentInfoScreen,
           })),
         },
         {
           // The administrator area: its own chunks, fetched only when one of its routes opens.
           ...lazyScreen(async () => ({
-            Component: (await import('../../features/admin/presentation/screens/admin_shell')).AdminShell,
+            Component: (await import('../features/admin/presentation/screens/admin_shell')).AdminShell,
           })),
           children: [
             {
               path: '/admin/dashboard',
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_dashboard_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_dashboard_screen'))
                   .AdminDashboardScreen,
               })),
             },
             {
               path: '/admin/trainers',
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_trainers_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_trainers_screen'))
                   .AdminTrainersScreen,
               })),
             },
             {
               path: '/admin/sessions',
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_sessions_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_sessions_screen'))
                   .AdminSessionsScreen,
               })),
             },
             {
               path: '/admin/members',
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_members_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_members_screen'))
                   .AdminMembersScreen,
               })),
             },
             {
               path: '/admin/attendance',
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_attendance_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_attendance_screen'))
                   .AdminAttendanceScreen,
               })),
             },
             {
               path: '/admin/payments',
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_payments_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_payments_screen'))
                   .AdminPaymentsScreen,
               })),
             },

@@ -2,6 +2,7 @@ import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { Routes } from '../shared/routes';
 
 export function NotFoundScreen() {
   const navigate = useNavigate();
@@ -19,7 +20,7 @@ export function NotFoundScreen() {
       <Typography variant="h5" component="h1">
         Stranica nije pronađena
       </Typography>
-      <Button variant="contained" onClick={() => navigate('/home', { replace: true })}>
+      <Button variant="contained" onClick={() => navigate(Routes.home, { replace: true })}>
         Na početnu
       </Button>
     </Box>

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { reportError } from '../core/platform/error_reporter';
+import { Routes } from '../shared/routes';
 
 /** Shown instead of a screen that failed, so the person always has a way on. */
 export function RouteErrorScreen() {
@@ -27,7 +28,7 @@ export function RouteErrorScreen() {
       <Typography variant="body2">
         Pokušajte ponovo. Ako se greška ponavlja, javite se osoblju teretane.
       </Typography>
-      <Button variant="contained" onClick={() => window.location.assign('/splash')}>
+      <Button variant="contained" onClick={() => window.location.assign(Routes.splash)}>
         Pokušaj ponovo
       </Button>
     </Box>

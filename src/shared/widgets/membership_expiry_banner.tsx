@@ -9,6 +9,7 @@ import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../core/theme/app_theme';
 import type { UserModel } from '../models/user_model';
+import { Routes } from '../routes';
 
 export interface ExpiryWarning {
   readonly expired: boolean;
@@ -40,7 +41,7 @@ export function MembershipExpiryBanner({ member }: { member: UserModel | undefin
   return (
     <Box sx={{ px: 2, pb: 2 }}>
       <ButtonBase
-        onClick={() => navigate('/payment-info')}
+        onClick={() => navigate(Routes.paymentInfo)}
         sx={{
           width: '100%',
           display: 'flex',

@@ -105,10 +105,10 @@ export class BookingActionNotifier {
     try {
       const { status } = await this.repository.createBooking(sessionId);
       this.context.setState({ isLoading: false, status });
-      this._refreshAfterChange(sessionId);
+      this.refreshAfterChange(sessionId);
     } catch (error) {
       debugLog(`BOOKING ERROR: ${errorText(error)}`);
-      this.context.setState({ isLoading: false, errorMessage: this._parseError(errorText(error)) });
+      this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });
     }
   }
 
@@ -118,17 +118,13 @@ export class BookingActionNotifier {
     try {
       await this.repository.cancelBooking(bookingId);
       this.context.setState({ isLoading: false, status: 'cancelled' });
-      this._refreshAfterChange(sessionId);
+      this.refreshAfterChange(sessionId);
     } catch (error) {
-      this.context.setState({ isLoading: false, errorMessage: this._parseError(errorText(error)) });
+      this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });
     }
   }
 
-  private _parseError(text: string): string {
-    return bookingErrorMessage(text);
-  }
-
-  private _refreshAfterChange(sessionId: string): void {
+  private refreshAfterChange(sessionId: string): void {
     const { set } = this.context;
     invalidate(set, sessionBookingProvider(sessionId));
     invalidate(set, sessionDetailProvider(sessionId));

@@ -55,12 +55,8 @@ export class PaymentNotifier {
     try {
       throw new AppException('not configured');
     } catch (error) {
-      this.context.setState({ isLoading: false, errorMessage: this._parseError(errorText(error)) });
+      this.context.setState({ isLoading: false, errorMessage: paymentErrorMessage(errorText(error)) });
     }
-  }
-
-  private _parseError(text: string): string {
-    return paymentErrorMessage(text);
   }
 }
 

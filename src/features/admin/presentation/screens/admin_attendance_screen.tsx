@@ -19,7 +19,7 @@ import {
   attendanceProvider,
   sessionBookingsProvider,
 } from '../../providers/session_admin_providers';
-import { _Badge, BadgeColors } from './admin_badge';
+import { Badge, BadgeColors } from './admin_badge';
 import { AdminListState, AdminCentred } from './admin_list_state';
 
 const DIM_WHITE = 'rgba(255, 255, 255, 0.6)';
@@ -27,7 +27,7 @@ const DIM_WHITE = 'rgba(255, 255, 255, 0.6)';
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** Day/month and time, no year: 05/03 09:07. */
-export function _formatDate(date: Date): string {
+export function formatDate(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
@@ -42,16 +42,16 @@ const STATUS_COLOURS: Readonly<Record<BookingStatus, string>> = {
 export function AdminAttendanceScreen() {
   const [params] = useSearchParams();
   return (
-    <_AttendanceScreen key={params.get('sessionId') ?? ''} sessionId={params.get('sessionId') ?? undefined} />
+    <AttendanceScreen key={params.get('sessionId') ?? ''} sessionId={params.get('sessionId') ?? undefined} />
   );
 }
 
-const _AttendanceScreen = function AttendanceScreen({ sessionId }: { sessionId: string | undefined }) {
+function AttendanceScreen({ sessionId }: { sessionId: string | undefined }) {
   const [chosen, setChosen] = useState(sessionId);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ p: 2, bgcolor: AppColors.card }}>
-        <_SessionChooser chosen={chosen} onChoose={setChosen} />
+        <SessionChooser chosen={chosen} onChoose={setChosen} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {chosen === undefined ? (
@@ -61,14 +61,14 @@ const _AttendanceScreen = function AttendanceScreen({ sessionId }: { sessionId: 
             </Typography>
           </AdminCentred>
         ) : (
-          <_AttendanceList sessionId={chosen} />
+          <AttendanceList sessionId={chosen} />
         )}
       </Box>
     </Box>
   );
-};
+}
 
-const _SessionChooser = function SessionChooser({
+function SessionChooser({
   chosen,
   onChoose,
 }: {
@@ -99,22 +99,22 @@ const _SessionChooser = function SessionChooser({
         displayEmpty
         renderValue={(id) => {
           const session = offered.find((s) => s.id === id);
-          return session ? `${session.className} — ${_formatDate(session.startsAt)}` : 'Odaberite termin';
+          return session ? `${session.className} — ${formatDate(session.startsAt)}` : 'Odaberite termin';
         }}
         onChange={(e) => onChoose(e.target.value)}
         sx={{ '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } }}
       >
         {offered.map((s) => (
           <MenuItem key={s.id} value={s.id}>
-            <Typography noWrap>{`${s.className} — ${_formatDate(s.startsAt)}`}</Typography>
+            <Typography noWrap>{`${s.className} — ${formatDate(s.startsAt)}`}</Typography>
           </MenuItem>
         ))}
       </Select>
     </FormControl>
   );
-};
+}
 
-const _AttendanceList = function AttendanceList({ sessionId }: { sessionId: string }) {
+function AttendanceList({ sessionId }: { sessionId: string }) {
   const bookings = useProvider(sessionBookingsProvider(sessionId));
   return (
     <AdminListState result={bookings} empty="Nema rezervacija za ovaj termin.">
@@ -125,21 +125,15 @@ const _AttendanceList = function AttendanceList({ sessionId }: { sessionId: stri
           sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
         >
           {list.map((booking) => (
-            <_AttendanceTile key={booking.id} booking={booking} sessionId={sessionId} />
+            <AttendanceTile key={booking.id} booking={booking} sessionId={sessionId} />
           ))}
         </Box>
       )}
     </AdminListState>
   );
-};
+}
 
-const _AttendanceTile = function AttendanceTile({
-  booking,
-  sessionId,
-}: {
-  booking: BookingModel;
-  sessionId: string;
-}) {
+function AttendanceTile({ booking, sessionId }: { booking: BookingModel; sessionId: string }) {
   const [state, notifier] = useNotifier(attendanceProvider);
   const running = state.status === 'loading';
   return (
@@ -159,17 +153,17 @@ const _AttendanceTile = function AttendanceTile({
         }}
       >
         <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{booking.userId}</Typography>
-        <_Badge text={booking.statusLabel} color={STATUS_COLOURS[booking.status]} />
+        <Badge text={booking.statusLabel} color={STATUS_COLOURS[booking.status]} />
       </Box>
       {booking.status === BookingStatus.booked && (
         <>
-          <_ActionButton
+          <ActionButton
             label="Prisutan"
             colour={BadgeColors.green}
             disabled={running}
             onClick={() => void notifier.mark(sessionId, 'attended', booking.userId)}
           />
-          <_ActionButton
+          <ActionButton
             label="Nije došao"
             colour={BadgeColors.red}
             disabled={running}
@@ -179,9 +173,9 @@ const _AttendanceTile = function AttendanceTile({
       )}
     </Card>
   );
-};
+}
 
-function _ActionButton({
+function ActionButton({
   label,
   colour,
   disabled,

@@ -9,7 +9,7 @@ export const BadgeColors = {
 } as const;
 
 /** A short text in its colour on a pill of the same colour at 15 % opacity. */
-export function _Badge({ text, color }: { text: string; color: string }) {
+export function Badge({ text, color }: { text: string; color: string }) {
   return (
     <Box
       component="span"

@@ -55,35 +55,30 @@ export function AdminDashboardScreen() {
   return (
     <PullToRefresh onRefresh={() => refreshStats(store)} label="Osvježavanje">
       <Box sx={{ p: 2 }}>
-        <_SectionHeader text="Danas" />
+        <SectionHeader text="Danas" />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mb: 3 }}>
-          <_StatCard
+          <StatCard
             label="Termini"
             value={String(s.todaySessions)}
             icon={<FitnessCenterIcon />}
             colour={AppColors.accent}
           />
-          <_StatCard
-            label="Članovi"
-            value={String(s.totalMembers)}
-            icon={<GroupIcon />}
-            colour={LIGHT_BLUE}
-          />
-          <_StatCard
+          <StatCard label="Članovi" value={String(s.totalMembers)} icon={<GroupIcon />} colour={LIGHT_BLUE} />
+          <StatCard
             label="Prosj. popunjenost"
             value={`${s.avgFillPercent}%`}
             icon={<BarChartIcon />}
             colour={BadgeColors.green}
           />
-          <_StatCard
+          <StatCard
             label="Nedolasci"
             value={String(s.noShowCount)}
             icon={<PersonOffIcon />}
             colour={BadgeColors.red}
           />
         </Box>
-        <_SectionHeader text="Ukupno" />
-        <_StatCard
+        <SectionHeader text="Ukupno" />
+        <StatCard
           label="Aktivne članarine"
           value={String(s.activeMemberships)}
           icon={<CardMembershipIcon />}
@@ -95,7 +90,7 @@ export function AdminDashboardScreen() {
   );
 }
 
-function _SectionHeader({ text }: { text: string }) {
+function SectionHeader({ text }: { text: string }) {
   return (
     <Typography
       component="h2"
@@ -112,7 +107,7 @@ function _SectionHeader({ text }: { text: string }) {
   );
 }
 
-function _StatCard({
+function StatCard({
   label,
   value,
   icon,

@@ -28,13 +28,14 @@ import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { errorText } from '../../../../lib/app_exception';
 import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import { attendancePath } from '../../../../shared/routes';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { adminSessionsProvider, sessionActionProvider } from '../../providers/session_admin_providers';
 import { AdminAddFab } from '../widgets/admin_fab';
 import { AdminFormSheet } from '../widgets/admin_form_sheet';
 import { BadgeColors } from './admin_badge';
 import { AdminListState } from './admin_list_state';
-import { _CreateSessionSheet } from './create_session_sheet';
+import { CreateSessionSheet } from './create_session_sheet';
 import { parseWholeNumber } from './session_form_rules';
 
 type OpenDialog = { kind: 'cancel' | 'capacity'; session: SessionModel } | undefined;
@@ -57,7 +58,7 @@ export function AdminSessionsScreen() {
             sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, pb: 12 }}
           >
             {list.map((session) => (
-              <_SessionTile
+              <SessionTile
                 key={session.id}
                 session={session}
                 onDialog={(kind) => setDialog({ kind, session })}
@@ -68,15 +69,15 @@ export function AdminSessionsScreen() {
       </AdminListState>
       <AdminAddFab label="Novi termin" onClick={() => setFormOpen(true)} />
       <AdminFormSheet open={formOpen} onClose={() => setFormOpen(false)} title="Novi termin">
-        <_CreateSessionSheet onClose={() => setFormOpen(false)} />
+        <CreateSessionSheet onClose={() => setFormOpen(false)} />
       </AdminFormSheet>
-      {dialog?.kind === 'cancel' && <_ConfirmCancel sessionId={dialog.session.id} onClose={closeDialog} />}
-      {dialog?.kind === 'capacity' && <_CapacityDialog session={dialog.session} onClose={closeDialog} />}
+      {dialog?.kind === 'cancel' && <ConfirmCancel sessionId={dialog.session.id} onClose={closeDialog} />}
+      {dialog?.kind === 'capacity' && <CapacityDialog session={dialog.session} onClose={closeDialog} />}
     </>
   );
 }
 
-const _SessionTile = function SessionTile({
+function SessionTile({
   session,
   onDialog,
 }: {
@@ -135,11 +136,7 @@ const _SessionTile = function SessionTile({
             <MoreVertIcon />
           </IconButton>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem
-              onClick={() =>
-                choose(() => navigate(`/admin/attendance?sessionId=${encodeURIComponent(session.id)}`))
-              }
-            >
+            <MenuItem onClick={() => choose(() => navigate(attendancePath(session.id)))}>
               <ListItemIcon>
                 <ChecklistIcon />
               </ListItemIcon>
@@ -162,7 +159,7 @@ const _SessionTile = function SessionTile({
       )}
     </Card>
   );
-};
+}
 
 /** Whether the dialog is still shown once an awaited call returns. */
 function useShown() {
@@ -176,13 +173,7 @@ function useShown() {
   return shown;
 }
 
-const _ConfirmCancel = function ConfirmCancel({
-  sessionId,
-  onClose,
-}: {
-  sessionId: string;
-  onClose: () => void;
-}) {
+function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () => void }) {
   const snack = useSnack();
   const shown = useShown();
   const [, notifier] = useNotifier(sessionActionProvider);
@@ -210,15 +201,9 @@ const _ConfirmCancel = function ConfirmCancel({
       </DialogActions>
     </Dialog>
   );
-};
+}
 
-const _CapacityDialog = function CapacityDialog({
-  session,
-  onClose,
-}: {
-  session: SessionModel;
-  onClose: () => void;
-}) {
+function CapacityDialog({ session, onClose }: { session: SessionModel; onClose: () => void }) {
   const store = useStore();
   const snack = useSnack();
   const shown = useShown();
@@ -258,4 +243,4 @@ const _CapacityDialog = function CapacityDialog({
       </DialogActions>
     </Dialog>
   );
-};
+}

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { renderApp } from '../../../../test/render_app';
 import { settle } from '../../../../test/test_backend';
 import { adminBackend, holdBack, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
-import { _indexFor } from './admin_menu';
+import { indexFor } from './admin_menu';
 
 beforeAll(preloadAdminScreens);
 
@@ -15,7 +15,7 @@ async function openAs(role: string | null, path: string) {
   return renderApp({ launchPath: path, backend });
 }
 
-describe('_indexFor', () => {
+describe('indexFor', () => {
   it.each([
     ['/admin/dashboard', 0],
     ['/admin/trainers', 1],
@@ -26,7 +26,7 @@ describe('_indexFor', () => {
     ['/admin/payments', 5],
     ['/admin/unknown', 0],
   ])('gives %s the index %i', (location, index) => {
-    expect(_indexFor(location)).toBe(index);
+    expect(indexFor(location)).toBe(index);
   });
 });
 

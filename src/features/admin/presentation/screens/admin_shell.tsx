@@ -34,7 +34,8 @@ import { errorText } from '../../../../lib/app_exception';
 import { UserRole } from '../../../../shared/models/user_model';
 import { currentUserProvider } from '../../../profile/providers/profile_providers';
 import { AdminLocalization } from '../widgets/admin_localization';
-import { _indexFor, ADMIN_DESTINATIONS } from './admin_menu';
+import { indexFor, ADMIN_DESTINATIONS } from './admin_menu';
+import { Routes } from '../../../../shared/routes';
 
 const ICONS: ReadonlyArray<readonly [ReactElement, ReactElement]> = [
   [<DashboardOutlinedIcon key="o" />, <DashboardIcon key="s" />],
@@ -53,27 +54,27 @@ export function AdminShell() {
   const user = useProvider(currentUserProvider);
   if (user.status === 'loading') {
     return (
-      <_PlainScreen>
+      <PlainScreen>
         <CircularProgress aria-label="Učitavanje" />
-      </_PlainScreen>
+      </PlainScreen>
     );
   }
   if (user.status === 'error') {
     return (
-      <_PlainScreen>
+      <PlainScreen>
         <Typography sx={{ textAlign: 'center' }}>Greška: {errorText(user.error)}</Typography>
-      </_PlainScreen>
+      </PlainScreen>
     );
   }
-  if (user.value?.role !== UserRole.admin) return <_AccessRefused />;
+  if (user.value?.role !== UserRole.admin) return <AccessRefused />;
   return (
     <AdminLocalization>
-      <_AdminLayout />
+      <AdminLayout />
     </AdminLocalization>
   );
 }
 
-function _PlainScreen({ children }: { children: ReactNode }) {
+function PlainScreen({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -91,26 +92,26 @@ function _PlainScreen({ children }: { children: ReactNode }) {
   );
 }
 
-const _AccessRefused = function AccessRefused() {
+function AccessRefused() {
   const navigate = useNavigate();
   return (
-    <_PlainScreen>
+    <PlainScreen>
       <LockIcon aria-hidden sx={{ fontSize: 72, color: AppColors.textSecondary }} />
       <Typography variant="h3" component="p">
         Potreban je admin pristup
       </Typography>
-      <Button variant="outlined" onClick={() => navigate('/home')} sx={{ width: 'auto', px: 4 }}>
+      <Button variant="outlined" onClick={() => navigate(Routes.home)} sx={{ width: 'auto', px: 4 }}>
         Natrag
       </Button>
-    </_PlainScreen>
+    </PlainScreen>
   );
-};
+}
 
-const _AdminLayout = function AdminLayout() {
+function AdminLayout() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const [menuOpen, setMenuOpen] = useState(false);
-  const selected = _indexFor(pathname);
+  const selected = indexFor(pathname);
 
   const choose = (route: string) => {
     setMenuOpen(false);
@@ -131,7 +132,7 @@ const _AdminLayout = function AdminLayout() {
             <IconButton
               edge="end"
               aria-label="Korisnička aplikacija"
-              onClick={() => navigate('/home')}
+              onClick={() => navigate(Routes.home)}
               sx={{ ml: 'auto' }}
             >
               <OpenInNewIcon />
@@ -177,4 +178,4 @@ const _AdminLayout = function AdminLayout() {
       </Box>
     </Box>
   );
-};
+}

@@ -18,7 +18,7 @@ import { trainerActionProvider, trainersProvider } from '../../providers/session
 import { AdminAddFab } from '../widgets/admin_fab';
 import { AdminFormSheet } from '../widgets/admin_form_sheet';
 import { AdminSubmitButton } from '../widgets/admin_submit_button';
-import { _Badge, BadgeColors } from './admin_badge';
+import { Badge, BadgeColors } from './admin_badge';
 import { AdminListState } from './admin_list_state';
 
 const GREY = '#9E9E9E';
@@ -39,7 +39,7 @@ export function AdminTrainersScreen() {
             sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, pb: 12 }}
           >
             {list.map((trainer) => (
-              <_TrainerTile key={trainer.id} trainer={trainer} onEdit={() => setTarget(trainer)} />
+              <TrainerTile key={trainer.id} trainer={trainer} onEdit={() => setTarget(trainer)} />
             ))}
           </Box>
         )}
@@ -50,21 +50,21 @@ export function AdminTrainersScreen() {
         onClose={() => setTarget(undefined)}
         title={target ? 'Uredi trenera' : 'Dodaj trenera'}
       >
-        {target !== undefined && <_TrainerFormSheet trainer={target} onClose={() => setTarget(undefined)} />}
+        {target !== undefined && <TrainerFormSheet trainer={target} onClose={() => setTarget(undefined)} />}
       </AdminFormSheet>
     </>
   );
 }
 
-function _initialOf(fullName: string): string {
+function initialOf(fullName: string): string {
   return fullName.length > 0 ? [...fullName][0].toUpperCase() : '?';
 }
 
-function _TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () => void }) {
+function TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () => void }) {
   return (
     <Card role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
       <Avatar sx={{ bgcolor: AppColors.surface, color: AppColors.accent, fontWeight: 700 }}>
-        {_initialOf(trainer.fullName)}
+        {initialOf(trainer.fullName)}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="h4" component="p">
@@ -77,9 +77,9 @@ function _TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () =
         )}
       </Box>
       {trainer.isActive ? (
-        <_Badge text="Aktivan" color={BadgeColors.green} />
+        <Badge text="Aktivan" color={BadgeColors.green} />
       ) : (
-        <_Badge text="Neaktivan" color={GREY} />
+        <Badge text="Neaktivan" color={GREY} />
       )}
       <IconButton aria-label={`Uredi: ${trainer.fullName}`} onClick={onEdit}>
         <EditIcon />
@@ -88,13 +88,7 @@ function _TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () =
   );
 }
 
-const _TrainerFormSheet = function TrainerFormSheet({
-  trainer,
-  onClose,
-}: {
-  trainer: TrainerModel | null;
-  onClose: () => void;
-}) {
+function TrainerFormSheet({ trainer, onClose }: { trainer: TrainerModel | null; onClose: () => void }) {
   const store = useStore();
   const snack = useSnack();
   const [state, notifier] = useNotifier(trainerActionProvider);
@@ -144,4 +138,4 @@ const _TrainerFormSheet = function TrainerFormSheet({
       />
     </>
   );
-};
+}

@@ -20,7 +20,7 @@ import { AdminSubmitButton } from '../widgets/admin_submit_button';
 import { capacityError, nameError, sessionInputOf } from './session_form_rules';
 
 /** The content of the "Novi termin" sheet; it lives from opening to closing the sheet. */
-export const _CreateSessionSheet = function CreateSessionSheet({ onClose }: { onClose: () => void }) {
+export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
   const snack = useSnack();
   const [state, notifier] = useNotifier(sessionActionProvider);
   const [name, setName] = useState('');
@@ -60,7 +60,7 @@ export const _CreateSessionSheet = function CreateSessionSheet({ onClose }: { on
         error={errors.name !== undefined}
         helperText={errors.name}
       />
-      <_TrainerChooser trainer={trainer} onChoose={setTrainer} />
+      <TrainerChooser trainer={trainer} onChoose={setTrainer} />
       <Stack direction="row" spacing={1.5}>
         <DateTimeButton
           placeholder="Početak"
@@ -92,10 +92,10 @@ export const _CreateSessionSheet = function CreateSessionSheet({ onClose }: { on
       />
     </>
   );
-};
+}
 
 /** Active trainers only; once one is chosen it can be replaced but not removed. */
-const _TrainerChooser = function TrainerChooser({
+function TrainerChooser({
   trainer,
   onChoose,
 }: {
@@ -138,4 +138,4 @@ const _TrainerChooser = function TrainerChooser({
       </Select>
     </FormControl>
   );
-};
+}

@@ -76,7 +76,7 @@ function useMemberAction(open: boolean, onClose: () => void) {
   return { close, run };
 }
 
-const _ActionDialog = function ActionDialog({
+function ActionDialog({
   open,
   onClose,
   title,
@@ -102,9 +102,9 @@ const _ActionDialog = function ActionDialog({
       </DialogActions>
     </Dialog>
   );
-};
+}
 
-function _Note({ children }: { children: ReactNode }) {
+function Note({ children }: { children: ReactNode }) {
   return (
     <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
       {children}
@@ -121,7 +121,7 @@ export function GrantMonthlyDialog({ member, open, onClose }: MemberDialogProps)
       'Greška pri dodjeli kredita.',
     );
   return (
-    <_ActionDialog
+    <ActionDialog
       open={open}
       onClose={close}
       title="Mjesečni krediti"
@@ -132,10 +132,10 @@ export function GrantMonthlyDialog({ member, open, onClose }: MemberDialogProps)
       }
     >
       <Stack spacing={2}>
-        <_Note>Dodjeli 30 kredita valjanih 30 dana.</_Note>
-        <_Note>Postojeći krediti bit će zamijenjeni.</_Note>
+        <Note>Dodjeli 30 kredita valjanih 30 dana.</Note>
+        <Note>Postojeći krediti bit će zamijenjeni.</Note>
       </Stack>
-    </_ActionDialog>
+    </ActionDialog>
   );
 }
 
@@ -152,7 +152,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
     );
   };
   return (
-    <_ActionDialog
+    <ActionDialog
       open={open}
       onClose={close}
       title="Terminski krediti"
@@ -162,7 +162,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
         </Button>
       }
     >
-      <_Note>Krediti ne ističu. Postojeći krediti bit će zamijenjeni.</_Note>
+      <Note>Krediti ne ističu. Postojeći krediti bit će zamijenjeni.</Note>
       <TextField
         label="Krediti"
         placeholder="npr. 10 ili -5"
@@ -173,7 +173,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
         margin="normal"
         slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
       />
-    </_ActionDialog>
+    </ActionDialog>
   );
 }
 
@@ -184,7 +184,7 @@ export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
   const save = () =>
     run((n) => n.updatePin(pin, member.id), `PIN postavljen na ${pin}.`, 'Greška pri postavljanju PIN-a.');
   return (
-    <_ActionDialog
+    <ActionDialog
       open={open}
       onClose={close}
       title="Postavi PIN"
@@ -194,7 +194,7 @@ export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
         </Button>
       }
     >
-      <_Note>Unesite PIN od 6 znamenki za ovog člana. Znak # se članu prikazuje automatski.</_Note>
+      <Note>Unesite PIN od 6 znamenki za ovog člana. Znak # se članu prikazuje automatski.</Note>
       <TextField
         label="PIN"
         placeholder="npr. 123456"
@@ -209,7 +209,7 @@ export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
           formHelperText: { sx: { textAlign: 'right' } },
         }}
       />
-    </_ActionDialog>
+    </ActionDialog>
   );
 }
 
@@ -218,7 +218,7 @@ export function RemovePinDialog({ member, open, onClose }: MemberDialogProps) {
   const remove = () =>
     run((n) => n.updatePin(undefined, member.id), 'PIN uklonjen.', 'Greška pri uklanjanju PIN-a.');
   return (
-    <_ActionDialog
+    <ActionDialog
       open={open}
       onClose={close}
       title="Ukloni PIN"
@@ -228,7 +228,7 @@ export function RemovePinDialog({ member, open, onClose }: MemberDialogProps) {
         </Button>
       }
     >
-      <_Note>Ukloniti PIN za ovog člana?</_Note>
-    </_ActionDialog>
+      <Note>Ukloniti PIN za ovog člana?</Note>
+    </ActionDialog>
   );
 }

@@ -7,7 +7,7 @@ import { renderMultiSectionDigitalClockTimeView } from '@mui/x-date-pickers/time
 import { now } from '../../../../lib/clock';
 
 /** The picker opens from our own button, so it shows no text field of its own. */
-function _NoField() {
+function NoField() {
   return null;
 }
 
@@ -73,7 +73,7 @@ export function DateTimeButton({
                 ),
               );
           }}
-          slots={{ field: _NoField }}
+          slots={{ field: NoField }}
         />
       )}
     </>

@@ -14,6 +14,7 @@ import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_pa
 import { emailRule, parseSignInError, signInPasswordRule, validate } from './auth_form_rules';
 import { ForgotPasswordSheet } from './forgot_password_sheet';
 import { useMounted } from './use_mounted';
+import { Routes } from '../../../../shared/routes';
 
 export function LoginScreen() {
   const store = useStore();
@@ -27,7 +28,7 @@ export function LoginScreen() {
   const [errorMessage, setErrorMessage] = useState<string>();
   const [resetOpen, setResetOpen] = useState(false);
 
-  const _login = async (event: FormEvent) => {
+  const login = async (event: FormEvent) => {
     event.preventDefault();
     if (loading) return;
     const errors = validate({
@@ -40,7 +41,7 @@ export function LoginScreen() {
     setErrorMessage(undefined);
     try {
       await store.get(authRepositoryProvider).signIn(email.trim(), password);
-      if (isMounted()) navigate('/home', { replace: true });
+      if (isMounted()) navigate(Routes.home, { replace: true });
     } catch (error) {
       if (isMounted()) setErrorMessage(parseSignInError(errorText(error)));
     } finally {
@@ -50,7 +51,7 @@ export function LoginScreen() {
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto', px: 3, py: 5 }}>
-      <Stack component="form" noValidate onSubmit={_login} spacing={2.5} sx={{ maxWidth: 480, mx: 'auto' }}>
+      <Stack component="form" noValidate onSubmit={login} spacing={2.5} sx={{ maxWidth: 480, mx: 'auto' }}>
         <TalvornLogo size={88} />
         <Box>
           <Typography variant="h1" component="h1">

@@ -21,6 +21,7 @@ import {
   validate,
 } from './auth_form_rules';
 import { useMounted } from './use_mounted';
+import { Routes } from '../../../../shared/routes';
 
 type Field = 'firstName' | 'lastName' | 'email' | 'phone' | 'password' | 'confirm';
 
@@ -46,7 +47,7 @@ export function RegisterScreen() {
     error: fieldErrors[field],
   });
 
-  const _register = async (event: FormEvent) => {
+  const register = async (event: FormEvent) => {
     event.preventDefault();
     if (loading) return;
     const errors = validate<Field>({
@@ -69,7 +70,7 @@ export function RegisterScreen() {
         lastName: values.lastName.trim(),
         phone: values.phone.trim(),
       });
-      if (isMounted()) navigate('/home', { replace: true });
+      if (isMounted()) navigate(Routes.home, { replace: true });
     } catch (error) {
       if (isMounted()) setErrorMessage(parseRegistrationError(errorText(error)));
     } finally {
@@ -81,7 +82,11 @@ export function RegisterScreen() {
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" aria-label="Natrag" onClick={() => navigate('/login', { replace: true })}>
+          <IconButton
+            edge="start"
+            aria-label="Natrag"
+            onClick={() => navigate(Routes.login, { replace: true })}
+          >
             <ArrowBackIcon />
           </IconButton>
         </Toolbar>
@@ -90,7 +95,7 @@ export function RegisterScreen() {
         <Stack
           component="form"
           noValidate
-          onSubmit={_register}
+          onSubmit={register}
           spacing={2.5}
           sx={{ maxWidth: 480, mx: 'auto' }}
         >

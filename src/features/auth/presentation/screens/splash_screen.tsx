@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../../core/state/hooks';
 import { TalvornLogo } from '../../../../shared/widgets/talvorn_logo';
 import { authStateProvider } from '../../providers/auth_providers';
+import { Routes } from '../../../../shared/routes';
 
 export function SplashScreen() {
   const auth = useProvider(authStateProvider);
@@ -13,7 +14,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     if (auth.status !== 'data') return;
-    navigate(auth.value ? '/home' : '/login', { replace: true });
+    navigate(auth.value ? Routes.home : Routes.login, { replace: true });
   }, [auth, navigate]);
 
   return (

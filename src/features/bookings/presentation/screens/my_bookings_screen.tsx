@@ -18,6 +18,7 @@ import { useListen, useNotifier, useProvider } from '../../../../core/state/hook
 import { AppColors } from '../../../../core/theme/app_theme';
 import { now } from '../../../../lib/clock';
 import { BookingStatus } from '../../../../shared/models/booking_model';
+import { sessionPath } from '../../../../shared/routes';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { currentUserIdProvider } from '../../../auth/providers/auth_providers';
 import {
@@ -69,12 +70,10 @@ export function MyBookingsScreen() {
       </Box>
     );
   }
-  return <_MemberBookings userId={userId} />;
+  return <MemberBookings userId={userId} />;
 }
 
-// Private pieces keep their leading underscore; the inner function name is what
-// lets the hooks linter recognise them as components.
-const _MemberBookings = function MemberBookings({ userId }: { userId: string }) {
+function MemberBookings({ userId }: { userId: string }) {
   const bookings = useProvider(bookingsWithSessionsProvider(userId));
   const [tab, setTab] = useState(0);
   const snack = useSnack();
@@ -117,7 +116,7 @@ const _MemberBookings = function MemberBookings({ userId }: { userId: string }) 
       )}
       {bookings.status === 'data' && (
         <Box role="tabpanel" id="bookings-tab-page" aria-labelledby={`bookings-tab-${tab}`}>
-          <_BookingsList
+          <BookingsList
             page={TABS[tab]}
             bookings={bookings.value.filter((b) => TABS[tab].keeps(b.booking.status))}
           />
@@ -125,9 +124,9 @@ const _MemberBookings = function MemberBookings({ userId }: { userId: string }) 
       )}
     </Box>
   );
-};
+}
 
-function _BookingsList({ page, bookings }: { page: TabPage; bookings: readonly BookingWithSession[] }) {
+function BookingsList({ page, bookings }: { page: TabPage; bookings: readonly BookingWithSession[] }) {
   if (bookings.length === 0) {
     return (
       <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 2 }}>
@@ -143,14 +142,14 @@ function _BookingsList({ page, bookings }: { page: TabPage; bookings: readonly B
     <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
       {bookings.map((entry) => (
         <li key={entry.booking.id}>
-          <_BookingCard entry={entry} />
+          <BookingCard entry={entry} />
         </li>
       ))}
     </Stack>
   );
 }
 
-const _BookingCard = function BookingCard({ entry }: { entry: BookingWithSession }) {
+function BookingCard({ entry }: { entry: BookingWithSession }) {
   const { booking, session } = entry;
   const navigate = useNavigate();
   const [action, notifier] = useNotifier(bookingActionProvider);
@@ -165,7 +164,7 @@ const _BookingCard = function BookingCard({ entry }: { entry: BookingWithSession
         <Typography variant="subtitle1" component="h2" sx={{ flex: 1, minWidth: 0 }}>
           {session?.className ?? 'Nepoznat termin'}
         </Typography>
-        <_StatusBadge status={booking.status} />
+        <StatusBadge status={booking.status} />
       </Stack>
       {session && (
         <>
@@ -190,9 +189,7 @@ const _BookingCard = function BookingCard({ entry }: { entry: BookingWithSession
   return (
     <Card component="article">
       {session ? (
-        <CardActionArea onClick={() => navigate(`/session/${encodeURIComponent(session.id)}`)}>
-          {content}
-        </CardActionArea>
+        <CardActionArea onClick={() => navigate(sessionPath(session.id))}>{content}</CardActionArea>
       ) : (
         content
       )}
@@ -220,9 +217,9 @@ const _BookingCard = function BookingCard({ entry }: { entry: BookingWithSession
       )}
     </Card>
   );
-};
+}
 
-function _StatusBadge({ status }: { status: BookingStatus }) {
+function StatusBadge({ status }: { status: BookingStatus }) {
   const { label, colour } = BADGES[status];
   return (
     <Box

@@ -37,6 +37,7 @@ import type { MembershipModel } from '../../../../shared/models/membership_model
 import type { UserModel } from '../../../../shared/models/user_model';
 import { authRepositoryProvider } from '../../../auth/providers/auth_providers';
 import { activeMembershipProvider, currentUserProvider } from '../../providers/profile_providers';
+import { Routes } from '../../../../shared/routes';
 
 const ACTIVE_GREEN = '#4CAF50';
 const NOTE_ORANGE = '#FF9800';
@@ -60,24 +61,22 @@ export function ProfileScreen() {
         </Toolbar>
       </AppBar>
       {user.status === 'loading' && (
-        <_Centred>
+        <Centred>
           <CircularProgress aria-label="Učitavanje" />
-        </_Centred>
+        </Centred>
       )}
       {user.status === 'error' && (
-        <_Centred>
+        <Centred>
           <Typography variant="body2">Greška pri učitavanju profila</Typography>
-        </_Centred>
+        </Centred>
       )}
-      {user.status === 'data' && user.value && <_ProfileBody user={user.value} membership={membership} />}
-      <_LogoutSheet open={confirmOpen} onClose={() => setConfirmOpen(false)} />
+      {user.status === 'data' && user.value && <ProfileBody user={user.value} membership={membership} />}
+      <LogoutSheet open={confirmOpen} onClose={() => setConfirmOpen(false)} />
     </Box>
   );
 }
 
-// Private pieces keep their leading underscore; the inner function name is what
-// lets the hooks linter recognise them as components.
-const _LogoutSheet = function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const store = useStore();
   const navigate = useNavigate();
   const mounted = useRef(true);
@@ -93,7 +92,7 @@ const _LogoutSheet = function LogoutSheet({ open, onClose }: { open: boolean; on
     try {
       await store.get(authRepositoryProvider).signOut();
       // The new sign-in state usually replaces the whole router first; then there is nothing to move.
-      if (mounted.current) navigate('/login', { replace: true });
+      if (mounted.current) navigate(Routes.login, { replace: true });
     } catch (error) {
       reportError(error, { fatal: false, source: 'caught' });
     }
@@ -115,13 +114,13 @@ const _LogoutSheet = function LogoutSheet({ open, onClose }: { open: boolean; on
       </Stack>
     </Drawer>
   );
-};
+}
 
-function _Centred({ children }: { children: ReactNode }) {
+function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', justifyContent: 'center', py: 8, textAlign: 'center' }}>{children}</Box>;
 }
 
-const _ProfileBody = function ProfileBody({
+function ProfileBody({
   user,
   membership,
 }: {
@@ -131,41 +130,37 @@ const _ProfileBody = function ProfileBody({
   const navigate = useNavigate();
   return (
     <Stack spacing={1.5} sx={{ px: 2, pb: 4 }}>
-      <_Avatar user={user} />
-      <_SectionLabel title="Osobni podaci" />
-      <_InfoCard>
-        <_InfoItem icon={<PersonOutlinedIcon />} label="Ime" value={user.fullName} />
-        <_InfoItem icon={<EmailOutlinedIcon />} label="Email" value={user.email} />
-        <_InfoItem
-          icon={<PhoneOutlinedIcon />}
-          label="Telefon"
-          value={user.phone === '' ? '—' : user.phone}
-        />
-        <_InfoItem icon={<PinOutlinedIcon />} label="PIN" value={user.pinForLock ?? '—'} />
-      </_InfoCard>
-      <_SectionLabel title="Članarina" />
-      <_Membership membership={membership} />
-      <_SectionLabel title="Krediti i statistika" />
-      <_InfoCard>
-        <_InfoItem
+      <MemberAvatar user={user} />
+      <SectionLabel title="Osobni podaci" />
+      <InfoCard>
+        <InfoItem icon={<PersonOutlinedIcon />} label="Ime" value={user.fullName} />
+        <InfoItem icon={<EmailOutlinedIcon />} label="Email" value={user.email} />
+        <InfoItem icon={<PhoneOutlinedIcon />} label="Telefon" value={user.phone === '' ? '—' : user.phone} />
+        <InfoItem icon={<PinOutlinedIcon />} label="PIN" value={user.pinForLock ?? '—'} />
+      </InfoCard>
+      <SectionLabel title="Članarina" />
+      <Membership membership={membership} />
+      <SectionLabel title="Krediti i statistika" />
+      <InfoCard>
+        <InfoItem
           icon={<TokenOutlinedIcon />}
           label="Stanje kredita"
           value={`${user.creditBalance} kredita`}
           colour={user.creditBalance >= 1 ? AppColors.accent : undefined}
         />
-        <_InfoItem
+        <InfoItem
           icon={<WarningAmberIcon />}
           label="Nedolasci"
           value={String(user.noShowStrikes)}
           colour={user.noShowStrikes >= 1 ? AppColors.error : undefined}
         />
-      </_InfoCard>
+      </InfoCard>
       {user.isAdmin && (
         <Box sx={{ pt: 1.5 }}>
           <Button
             variant="outlined"
             startIcon={<AdminPanelSettingsIcon />}
-            onClick={() => navigate('/admin/dashboard', { replace: true })}
+            onClick={() => navigate(Routes.adminDashboard, { replace: true })}
           >
             Admin panel
           </Button>
@@ -173,14 +168,14 @@ const _ProfileBody = function ProfileBody({
       )}
     </Stack>
   );
-};
+}
 
 function initialsOf(user: UserModel): string {
   const first = (text: string) => [...text][0] ?? '';
   return (first(user.firstName) + first(user.lastName)).toUpperCase();
 }
 
-function _Avatar({ user }: { user: UserModel }) {
+function MemberAvatar({ user }: { user: UserModel }) {
   return (
     <Stack spacing={1} sx={{ alignItems: 'center', pt: 3, pb: 1 }}>
       {/* The full name follows; the initials add nothing for a screen reader. */}
@@ -205,7 +200,7 @@ function _Avatar({ user }: { user: UserModel }) {
   );
 }
 
-function _SectionLabel({ title }: { title: string }) {
+function SectionLabel({ title }: { title: string }) {
   return (
     <Typography
       variant="body2"
@@ -217,7 +212,7 @@ function _SectionLabel({ title }: { title: string }) {
   );
 }
 
-function _InfoCard({ children }: { children: ReactNode }) {
+function InfoCard({ children }: { children: ReactNode }) {
   return (
     <Card>
       <Stack divider={<Divider />}>{children}</Stack>
@@ -225,12 +220,7 @@ function _InfoCard({ children }: { children: ReactNode }) {
   );
 }
 
-const _InfoItem = function InfoItem(props: {
-  icon: ReactElement;
-  label: string;
-  value: string;
-  colour?: string;
-}) {
+function InfoItem(props: { icon: ReactElement; label: string; value: string; colour?: string }) {
   const labelId = useId();
   return (
     <Stack
@@ -251,9 +241,9 @@ const _InfoItem = function InfoItem(props: {
       </Box>
     </Stack>
   );
-};
+}
 
-function _Membership({ membership }: { membership: AsyncResult<MembershipModel | undefined> }) {
+function Membership({ membership }: { membership: AsyncResult<MembershipModel | undefined> }) {
   if (membership.status === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
@@ -263,16 +253,16 @@ function _Membership({ membership }: { membership: AsyncResult<MembershipModel |
   }
   // A failed read counts as no membership: the member can still see how to get one.
   if (membership.status === 'data' && membership.value?.isActive) {
-    return <_ActiveMembershipCard membership={membership.value} />;
+    return <ActiveMembershipCard membership={membership.value} />;
   }
-  return <_NoMembershipCard />;
+  return <NoMembershipCard />;
 }
 
 function daysLeftNote(days: number): string {
   return `${days} ${days === 1 ? 'dan preostao' : 'dana preostalo'}`;
 }
 
-function _ActiveMembershipCard({ membership }: { membership: MembershipModel }) {
+function ActiveMembershipCard({ membership }: { membership: MembershipModel }) {
   const days = membership.daysRemaining;
   return (
     <Card
@@ -303,11 +293,11 @@ function _ActiveMembershipCard({ membership }: { membership: MembershipModel }) 
   );
 }
 
-const _NoMembershipCard = function NoMembershipCard() {
+function NoMembershipCard() {
   const navigate = useNavigate();
   return (
     <Card>
-      <CardActionArea onClick={() => navigate('/payment-info')} sx={{ p: 2 }}>
+      <CardActionArea onClick={() => navigate(Routes.paymentInfo)} sx={{ p: 2 }}>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
           <CardMembershipIcon sx={{ color: AppColors.accent }} />
           <Box sx={{ flex: 1 }}>
@@ -321,4 +311,4 @@ const _NoMembershipCard = function NoMembershipCard() {
       </CardActionArea>
     </Card>
   );
-};
+}

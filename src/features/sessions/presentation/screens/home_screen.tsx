@@ -25,11 +25,11 @@ import { SessionCard } from '../widgets/session_card';
 
 const STRIP_DAYS = 7;
 
-function _isToday(date: Date): boolean {
+function isToday(date: Date): boolean {
   return isSameDay(date, now());
 }
 
-function _capitalize(text: string): string {
+function capitalize(text: string): string {
   return text === '' ? text : text.charAt(0).toUpperCase() + text.slice(1);
 }
 
@@ -45,16 +45,16 @@ export function HomeScreen() {
   const member = AsyncResult.valueOf(useProvider(currentUserProvider));
   return (
     <Box sx={{ pt: 3 }}>
-      <_Header date={date} />
+      <Header date={date} />
       <MembershipExpiryBanner member={member} />
-      <_DateSelector date={date} />
-      <_FilterRow availableOnly={availableOnly} />
-      <_SessionList date={date} availableOnly={availableOnly} />
+      <DateSelector date={date} />
+      <FilterRow availableOnly={availableOnly} />
+      <SessionList date={date} availableOnly={availableOnly} />
     </Box>
   );
 }
 
-function _Header({ date }: { date: Date }) {
+function Header({ date }: { date: Date }) {
   return (
     <Box sx={{ px: 2, pb: 2 }}>
       <Typography
@@ -64,15 +64,13 @@ function _Header({ date }: { date: Date }) {
         TALVORN
       </Typography>
       <Typography variant="h2" component="h1">
-        {_isToday(date) ? 'Raspored za danas' : _capitalize(format(date, 'EEEE, d. MMMM', { locale: hr }))}
+        {isToday(date) ? 'Raspored za danas' : capitalize(format(date, 'EEEE, d. MMMM', { locale: hr }))}
       </Typography>
     </Box>
   );
 }
 
-// Private pieces keep their leading underscore; the inner function name is what
-// lets the hooks linter recognise them as components.
-const _DateSelector = function DateSelector({ date }: { date: Date }) {
+function DateSelector({ date }: { date: Date }) {
   const setDate = useSetAtom(selectedDateProvider);
   const today = startOfDay(now());
   const days = Array.from({ length: STRIP_DAYS }, (_, offset) => addDays(today, offset));
@@ -124,9 +122,9 @@ const _DateSelector = function DateSelector({ date }: { date: Date }) {
       })}
     </Box>
   );
-};
+}
 
-const _FilterRow = function FilterRow({ availableOnly }: { availableOnly: boolean }) {
+function FilterRow({ availableOnly }: { availableOnly: boolean }) {
   const setAvailableOnly = useSetAtom(availableOnlyProvider);
   const content = availableOnly ? AppColors.onAccent : AppColors.textSecondary;
   const Icon = availableOnly ? CheckCircleIcon : CheckCircleOutlinedIcon;
@@ -151,9 +149,9 @@ const _FilterRow = function FilterRow({ availableOnly }: { availableOnly: boolea
       </ButtonBase>
     </Box>
   );
-};
+}
 
-const _SessionList = function SessionList({ date, availableOnly }: { date: Date; availableOnly: boolean }) {
+function SessionList({ date, availableOnly }: { date: Date; availableOnly: boolean }) {
   const schedule = useProvider(sessionsForDateProvider(date));
   if (schedule.status === 'loading') {
     return (
@@ -166,7 +164,7 @@ const _SessionList = function SessionList({ date, availableOnly }: { date: Date;
     return <Typography sx={{ textAlign: 'center', py: 8, px: 2 }}>Greška pri učitavanju termina</Typography>;
   }
   const sessions = availableOnly ? schedule.value.filter(hasFreePlace) : schedule.value;
-  if (sessions.length === 0) return <_EmptyState />;
+  if (sessions.length === 0) return <EmptyState />;
   return (
     <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pb: 2 }}>
       {sessions.map((session) => (
@@ -176,9 +174,9 @@ const _SessionList = function SessionList({ date, availableOnly }: { date: Date;
       ))}
     </Stack>
   );
-};
+}
 
-function _EmptyState() {
+function EmptyState() {
   return (
     <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 2 }}>
       <CalendarTodayOutlinedIcon sx={{ fontSize: 48, color: AppColors.textSecondary }} />

@@ -39,29 +39,27 @@ export function SessionDetailScreen() {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <BackTopBar title="Detalji termina" />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <_SessionDetailState sessionId={id} />
+        <SessionDetailState sessionId={id} />
       </Box>
     </Box>
   );
 }
 
-// Private pieces keep their leading underscore; the inner function name is what
-// lets the hooks linter recognise them as components.
-const _SessionDetailState = function SessionDetailState({ sessionId }: { sessionId: string }) {
+function SessionDetailState({ sessionId }: { sessionId: string }) {
   const session = useProvider(sessionDetailProvider(sessionId));
   if (session.status === 'loading') {
     return (
-      <_Centred>
+      <Centred>
         <CircularProgress aria-label="Učitavanje" />
-      </_Centred>
+      </Centred>
     );
   }
-  if (session.status === 'error') return <_Centred>Greška pri učitavanju termina</_Centred>;
-  if (!session.value) return <_Centred>Termin nije pronađen</_Centred>;
-  return <_SessionDetailBody session={session.value} />;
-};
+  if (session.status === 'error') return <Centred>Greška pri učitavanju termina</Centred>;
+  if (!session.value) return <Centred>Termin nije pronađen</Centred>;
+  return <SessionDetailBody session={session.value} />;
+}
 
-function _Centred({ children }: { children: ReactNode }) {
+function Centred({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
       {typeof children === 'string' ? <Typography>{children}</Typography> : children}
@@ -69,7 +67,7 @@ function _Centred({ children }: { children: ReactNode }) {
   );
 }
 
-const _SessionDetailBody = function SessionDetailBody({ session }: { session: SessionModel }) {
+function SessionDetailBody({ session }: { session: SessionModel }) {
   const user = useProvider(currentUserProvider);
   const member = user.status === 'data' ? user.value : undefined;
   const free = session.bookedCount < session.capacity;
@@ -91,18 +89,18 @@ const _SessionDetailBody = function SessionDetailBody({ session }: { session: Se
             </Typography>
           )}
         </Box>
-        <_InfoRow icon={<CalendarTodayOutlinedIcon />}>
+        <InfoRow icon={<CalendarTodayOutlinedIcon />}>
           {format(session.startsAt, 'EEEE, d. MMMM', { locale: hr })}
-        </_InfoRow>
-        <_InfoRow icon={<ScheduleIcon />}>
+        </InfoRow>
+        <InfoRow icon={<ScheduleIcon />}>
           {`${format(session.startsAt, 'HH:mm')} – ${format(session.endsAt, 'HH:mm')}`}
-        </_InfoRow>
-        <_InfoRow icon={<TimerOutlinedIcon />}>{`${session.durationMinutes} minuta`}</_InfoRow>
+        </InfoRow>
+        <InfoRow icon={<TimerOutlinedIcon />}>{`${session.durationMinutes} minuta`}</InfoRow>
         <Divider />
         <Stack direction="row" spacing={1.5}>
-          <_CapacityBox label="Kapacitet" value={String(session.capacity)} highlight={false} />
-          <_CapacityBox label="Rezervirano" value={String(session.bookedCount)} highlight={false} />
-          <_CapacityBox
+          <CapacityBox label="Kapacitet" value={String(session.capacity)} highlight={false} />
+          <CapacityBox label="Rezervirano" value={String(session.bookedCount)} highlight={false} />
+          <CapacityBox
             label="Slobodno"
             value={free ? String(session.capacity - session.bookedCount) : '0'}
             highlight={free}
@@ -119,14 +117,14 @@ const _SessionDetailBody = function SessionDetailBody({ session }: { session: Se
           </Stack>
         )}
       </Stack>
-      <_CTAContainer>
-        <_BookingCTA session={session} />
-      </_CTAContainer>
+      <CTAContainer>
+        <BookingCTA session={session} />
+      </CTAContainer>
     </>
   );
-};
+}
 
-function _InfoRow({ icon, children }: { icon: ReactNode; children: string }) {
+function InfoRow({ icon, children }: { icon: ReactNode; children: string }) {
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', color: AppColors.textSecondary }}>
       {icon}
@@ -135,7 +133,7 @@ function _InfoRow({ icon, children }: { icon: ReactNode; children: string }) {
   );
 }
 
-function _CapacityBox({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
+function CapacityBox({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
   const colour = highlight ? AppColors.accent : AppColors.textPrimary;
   return (
     <Box
@@ -160,7 +158,7 @@ function _CapacityBox({ label, value, highlight }: { label: string; value: strin
   );
 }
 
-function _CTAContainer({ children }: { children: ReactNode }) {
+function CTAContainer({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -183,7 +181,7 @@ const outcomeMessages: Readonly<Record<string, string>> = {
   cancelled: 'Rezervacija otkazana.',
 };
 
-const _BookingCTA = function BookingCTA({ session }: { session: SessionModel }) {
+function BookingCTA({ session }: { session: SessionModel }) {
   const booking = useProvider(sessionBookingProvider(session.id));
   const [action, notifier] = useNotifier(bookingActionProvider);
   const snack = useSnack();
@@ -205,18 +203,18 @@ const _BookingCTA = function BookingCTA({ session }: { session: SessionModel }) 
     );
   }
   if (booking.status === 'error') return null;
-  return _buildButton(session, booking.value, action, {
+  return buildButton(session, booking.value, action, {
     book: () => void notifier.book(session.id),
     cancel: (bookingId) => void notifier.cancel(bookingId, session.id),
   });
-};
+}
 
 interface BookingCalls {
   book(): void;
   cancel(bookingId: string): void;
 }
 
-function _buildButton(
+function buildButton(
   session: SessionModel,
   booking: BookingModel | undefined,
   action: BookingActionState,
@@ -226,9 +224,9 @@ function _buildButton(
   if (booking?.status === BookingStatus.booked) {
     return (
       <Stack spacing={1.5}>
-        <_StatusPanel colour={SUCCESS_GREEN} icon={<CheckCircleIcon />} text="Već rezervirano" />
+        <StatusPanel colour={SUCCESS_GREEN} icon={<CheckCircleIcon />} text="Već rezervirano" />
         {at < session.cancellationDeadlineAt.getTime() && (
-          <_ActionButton
+          <ActionButton
             label="Otkaži rezervaciju"
             variant="outlined"
             loading={action.isLoading}
@@ -240,7 +238,7 @@ function _buildButton(
   }
   if (booking?.status === BookingStatus.waitlisted) {
     return (
-      <_StatusPanel colour={AppColors.textSecondary} icon={<HourglassEmptyIcon />} text="Na listi čekanja" />
+      <StatusPanel colour={AppColors.textSecondary} icon={<HourglassEmptyIcon />} text="Na listi čekanja" />
     );
   }
   if (
@@ -256,10 +254,10 @@ function _buildButton(
     );
   }
   const label = session.bookedCount < session.capacity ? 'Rezerviraj termin' : 'Dodaj na listu čekanja';
-  return <_ActionButton label={label} variant="contained" loading={action.isLoading} onClick={calls.book} />;
+  return <ActionButton label={label} variant="contained" loading={action.isLoading} onClick={calls.book} />;
 }
 
-function _StatusPanel({ colour, icon, text }: { colour: string; icon: ReactNode; text: string }) {
+function StatusPanel({ colour, icon, text }: { colour: string; icon: ReactNode; text: string }) {
   return (
     <Stack
       direction="row"
@@ -281,7 +279,7 @@ function _StatusPanel({ colour, icon, text }: { colour: string; icon: ReactNode;
 }
 
 /** While an action runs the button keeps its name but is disabled and shows a small progress indicator. */
-function _ActionButton({
+function ActionButton({
   label,
   variant,
   loading,

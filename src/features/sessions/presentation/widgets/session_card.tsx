@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { SessionModel } from '../../../../shared/models/session_model';
+import { sessionPath } from '../../../../shared/routes';
 
 /** Full by the counters alone, whatever the stored status says. */
 export function isSessionFull(session: SessionModel): boolean {
@@ -18,10 +19,6 @@ export function isSessionFull(session: SessionModel): boolean {
 export function sessionSubtitle(session: SessionModel): string {
   const length = `${session.durationMinutes} min`;
   return session.trainerName === '' ? length : `${session.trainerName} · ${length}`;
-}
-
-export function sessionPath(sessionId: string): string {
-  return `/session/${encodeURIComponent(sessionId)}`;
 }
 
 /** One session of the day's schedule; a tap pushes its detail screen. */

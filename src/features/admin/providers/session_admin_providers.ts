@@ -6,7 +6,11 @@ import {
   streamProvider,
   type NotifierContext,
 } from '../../../core/state/providers';
-import type { BookingModel } from '../../../shared/models/booking_model';
+import {
+  bookingStatusToStored,
+  type BookingModel,
+  type BookingStatus,
+} from '../../../shared/models/booking_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { TrainerModel } from '../../../shared/models/trainer_model';
 import type { AdminRepository } from '../data/admin_repository';
@@ -34,6 +38,12 @@ async function runAction(
   }
 }
 
+/** The error of the last call when it failed, else undefined. */
+function failureOf(context: NotifierContext<AdminActionState>): unknown {
+  const state = context.state();
+  return state.status === 'error' ? state.error : undefined;
+}
+
 export const adminSessionsProvider = streamProvider<SessionModel[]>(
   (get) => get(adminRepositoryProvider).watchAllSessions(),
   { label: 'adminSessionsProvider' },
@@ -54,6 +64,11 @@ export class SessionActionNotifier {
   updateCapacity(sessionId: string, capacity: number): Promise<boolean> {
     return runAction(this.context, (r) => r.updateSessionCapacity(sessionId, capacity));
   }
+
+  /** The error of the last call when it failed. */
+  failure(): unknown {
+    return failureOf(this.context);
+  }
 }
 
 export const sessionActionProvider = notifierProvider<AdminActionState, SessionActionNotifier>(
@@ -72,8 +87,8 @@ export const sessionBookingsProvider = providerFamily((sessionId: string) =>
 export class AttendanceNotifier {
   constructor(private readonly context: NotifierContext<AdminActionState>) {}
 
-  async mark(sessionId: string, status: string, userId: string): Promise<void> {
-    await runAction(this.context, (r) => r.markAttendance(sessionId, status, userId));
+  async mark(sessionId: string, status: BookingStatus, userId: string): Promise<void> {
+    await runAction(this.context, (r) => r.markAttendance(sessionId, bookingStatusToStored(status), userId));
   }
 }
 
@@ -94,6 +109,11 @@ export class TrainerActionNotifier {
 
   async save(input: SaveTrainerInput): Promise<void> {
     await runAction(this.context, (r) => r.saveTrainer(input));
+  }
+
+  /** The error of the last save when it failed. */
+  failure(): unknown {
+    return failureOf(this.context);
   }
 }
 

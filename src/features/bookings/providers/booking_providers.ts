@@ -10,7 +10,7 @@ import {
 } from '../../../core/state/providers';
 import { debugLog } from '../../../core/platform/debug_log';
 import { errorText } from '../../../lib/app_exception';
-import type { BookingModel } from '../../../shared/models/booking_model';
+import { BookingStatus, type BookingModel } from '../../../shared/models/booking_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';
 import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
@@ -23,7 +23,8 @@ export interface BookingWithSession {
   readonly session: SessionModel | undefined;
 }
 
-export type BookingActionStatus = 'booked' | 'waitlisted' | 'cancelled';
+export type BookingActionStatus =
+  typeof BookingStatus.booked | typeof BookingStatus.waitlisted | typeof BookingStatus.cancelled;
 
 export interface BookingActionState {
   readonly isLoading: boolean;
@@ -117,7 +118,7 @@ export class BookingActionNotifier {
     this.context.setState({ isLoading: true });
     try {
       await this.repository.cancelBooking(bookingId);
-      this.context.setState({ isLoading: false, status: 'cancelled' });
+      this.context.setState({ isLoading: false, status: BookingStatus.cancelled });
       this.refreshAfterChange(sessionId);
     } catch (error) {
       this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });

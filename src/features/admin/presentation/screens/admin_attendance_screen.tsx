@@ -3,7 +3,6 @@ import { useSearchParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
@@ -11,18 +10,17 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../lib/app_exception';
 import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
-import { SessionStatus } from '../../../../shared/models/session_model';
+import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import { AsyncView } from '../../../../shared/widgets/async_view';
 import {
   adminSessionsProvider,
   attendanceProvider,
   sessionBookingsProvider,
 } from '../../providers/session_admin_providers';
 import { Badge, BadgeColors } from './admin_badge';
-import { AdminListState, AdminCentred } from './admin_list_state';
-
-const DIM_WHITE = 'rgba(255, 255, 255, 0.6)';
+import { CentredBox } from '../../../../shared/widgets/centred_box';
+import { AdminList } from '../widgets/admin_list';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -32,9 +30,9 @@ export function formatDate(date: Date): string {
 }
 
 const STATUS_COLOURS: Readonly<Record<BookingStatus, string>> = {
-  booked: DIM_WHITE,
-  waitlisted: DIM_WHITE,
-  cancelled: DIM_WHITE,
+  booked: AppColors.dimText,
+  waitlisted: AppColors.dimText,
+  cancelled: AppColors.dimText,
   attended: BadgeColors.green,
   noShow: BadgeColors.red,
 };
@@ -55,11 +53,11 @@ function AttendanceScreen({ sessionId }: { sessionId: string | undefined }) {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {chosen === undefined ? (
-          <AdminCentred>
-            <Typography sx={{ color: AppColors.textSecondary, textAlign: 'center' }}>
+          <CentredBox fill>
+            <Typography sx={{ color: AppColors.textSecondary }}>
               Odaberite termin za označavanje prisustva.
             </Typography>
-          </AdminCentred>
+          </CentredBox>
         ) : (
           <AttendanceList sessionId={chosen} />
         )}
@@ -76,16 +74,24 @@ function SessionChooser({
   onChoose: (id: string) => void;
 }) {
   const sessions = useProvider(adminSessionsProvider);
+  return (
+    <AsyncView result={sessions} inline>
+      {(all) => <SessionSelect sessions={all} chosen={chosen} onChoose={onChoose} />}
+    </AsyncView>
+  );
+}
+
+function SessionSelect({
+  sessions,
+  chosen,
+  onChoose,
+}: {
+  sessions: readonly SessionModel[];
+  chosen: string | undefined;
+  onChoose: (id: string) => void;
+}) {
   const labelId = useId();
-  if (sessions.status === 'loading') {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    );
-  }
-  if (sessions.status === 'error') return <Typography>Greška: {errorText(sessions.error)}</Typography>;
-  const offered = sessions.value.filter((s) => s.status !== SessionStatus.cancelled);
+  const offered = sessions.filter((s) => s.status !== SessionStatus.cancelled);
   const selected = offered.some((s) => s.id === chosen) ? chosen! : '';
   return (
     <FormControl fullWidth>
@@ -117,19 +123,12 @@ function SessionChooser({
 function AttendanceList({ sessionId }: { sessionId: string }) {
   const bookings = useProvider(sessionBookingsProvider(sessionId));
   return (
-    <AdminListState result={bookings} empty="Nema rezervacija za ovaj termin.">
-      {(list) => (
-        <Box
-          role="list"
-          aria-label="Rezervacije"
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
-        >
-          {list.map((booking) => (
-            <AttendanceTile key={booking.id} booking={booking} sessionId={sessionId} />
-          ))}
-        </Box>
-      )}
-    </AdminListState>
+    <AdminList
+      result={bookings}
+      empty="Nema rezervacija za ovaj termin."
+      label="Rezervacije"
+      renderItem={(booking) => <AttendanceTile key={booking.id} booking={booking} sessionId={sessionId} />}
+    />
   );
 }
 
@@ -161,13 +160,13 @@ function AttendanceTile({ booking, sessionId }: { booking: BookingModel; session
             label="Prisutan"
             colour={BadgeColors.green}
             disabled={running}
-            onClick={() => void notifier.mark(sessionId, 'attended', booking.userId)}
+            onClick={() => void notifier.mark(sessionId, BookingStatus.attended, booking.userId)}
           />
           <ActionButton
             label="Nije došao"
             colour={BadgeColors.red}
             disabled={running}
-            onClick={() => void notifier.mark(sessionId, 'no_show', booking.userId)}
+            onClick={() => void notifier.mark(sessionId, BookingStatus.noShow, booking.userId)}
           />
         </>
       )}

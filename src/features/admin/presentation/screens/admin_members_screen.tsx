@@ -11,7 +11,7 @@ import type { UserModel } from '../../../../shared/models/user_model';
 import { membersProvider } from '../../providers/admin_providers';
 import { WindowedList } from '../widgets/windowed_list';
 import { Badge, BadgeColors } from './admin_badge';
-import { AdminListState } from './admin_list_state';
+import { AsyncView, isEmptyList } from '../../../../shared/widgets/async_view';
 import { MemberDetailSheet } from './member_detail_sheet';
 
 const ROW_HEIGHT = 100;
@@ -31,7 +31,7 @@ export function AdminMembersScreen() {
 
   return (
     <>
-      <AdminListState result={members} empty="Nema članova.">
+      <AsyncView result={members} fill isEmpty={isEmptyList} empty="Nema članova.">
         {(list) => (
           <WindowedList
             items={list}
@@ -42,7 +42,7 @@ export function AdminMembersScreen() {
             renderItem={(member) => <MemberTile member={member} onOpen={showMemberDetail} />}
           />
         )}
-      </AdminListState>
+      </AsyncView>
       <MemberDetailSheet
         member={shown?.member ?? null}
         open={shown?.open ?? false}
@@ -68,7 +68,7 @@ const MemberTile = memo(function MemberTile({
         display: 'flex',
         alignItems: 'center',
         bgcolor: AppColors.card,
-        border: '1px solid rgba(255, 255, 255, 0.08)',
+        border: `1px solid ${AppColors.hairline}`,
         borderRadius: 4,
         overflow: 'hidden',
       }}

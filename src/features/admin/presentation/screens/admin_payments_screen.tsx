@@ -12,7 +12,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import type { PaymentEntry } from '../../data/admin_repository';
 import { adminPaymentsProvider } from '../../providers/admin_providers';
 import { Badge, BadgeColors } from './admin_badge';
-import { AdminListState } from './admin_list_state';
+import { AdminList } from '../widgets/admin_list';
 
 const EM_DASH = '—';
 
@@ -57,20 +57,13 @@ function amountText(entry: PaymentEntry): string {
 export function AdminPaymentsScreen() {
   const payments = useProvider(adminPaymentsProvider);
   return (
-    <AdminListState result={payments} empty="Nema plaćanja.">
-      {(entries) => (
-        <Box
-          role="list"
-          aria-label="Plaćanja"
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
-        >
-          {entries.map((entry, index) => (
-            // A stored "id" field may repeat across entries; the position keeps keys unique.
-            <PaymentTile key={`${index}:${String(entry.id)}`} entry={entry} />
-          ))}
-        </Box>
-      )}
-    </AdminListState>
+    <AdminList
+      result={payments}
+      empty="Nema plaćanja."
+      label="Plaćanja"
+      // A stored "id" field may repeat across entries; the position keeps keys unique.
+      renderItem={(entry, index) => <PaymentTile key={`${index}:${String(entry.id)}`} entry={entry} />}
+    />
   );
 }
 
@@ -88,7 +81,7 @@ function PaymentTile({ entry }: { entry: PaymentEntry }) {
         gap: 1.5,
         p: 1.5,
         bgcolor: AppColors.card,
-        border: '1px solid rgba(255, 255, 255, 0.08)',
+        border: `1px solid ${AppColors.hairline}`,
         borderRadius: 4,
       }}
     >

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
@@ -23,18 +23,18 @@ import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
-import { useStore } from 'jotai/react';
-import { useNotifier, useProvider } from '../../../../core/state/hooks';
+import { useKeepNotifier, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { errorText } from '../../../../lib/app_exception';
 import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
 import { attendancePath } from '../../../../shared/routes';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { adminSessionsProvider, sessionActionProvider } from '../../providers/session_admin_providers';
 import { AdminAddFab } from '../widgets/admin_fab';
 import { AdminFormSheet } from '../widgets/admin_form_sheet';
 import { BadgeColors } from './admin_badge';
-import { AdminListState } from './admin_list_state';
+import { AdminList } from '../widgets/admin_list';
 import { CreateSessionSheet } from './create_session_sheet';
 import { parseWholeNumber } from './session_form_rules';
 
@@ -42,31 +42,23 @@ type OpenDialog = { kind: 'cancel' | 'capacity'; session: SessionModel } | undef
 
 export function AdminSessionsScreen() {
   const sessions = useProvider(adminSessionsProvider);
-  // Watched so the notifier, and the error of its last call, outlive the dialogs.
-  useNotifier(sessionActionProvider);
+  // The notifier, and the error of its last call, outlive the dialogs.
+  useKeepNotifier(sessionActionProvider);
   const [formOpen, setFormOpen] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(undefined);
   const closeDialog = () => setDialog(undefined);
 
   return (
     <>
-      <AdminListState result={sessions} empty="Nema termina.">
-        {(list) => (
-          <Box
-            role="list"
-            aria-label="Termini"
-            sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, pb: 12 }}
-          >
-            {list.map((session) => (
-              <SessionTile
-                key={session.id}
-                session={session}
-                onDialog={(kind) => setDialog({ kind, session })}
-              />
-            ))}
-          </Box>
+      <AdminList
+        result={sessions}
+        empty="Nema termina."
+        label="Termini"
+        aboveFab
+        renderItem={(session) => (
+          <SessionTile key={session.id} session={session} onDialog={(kind) => setDialog({ kind, session })} />
         )}
-      </AdminListState>
+      />
       <AdminAddFab label="Novi termin" onClick={() => setFormOpen(true)} />
       <AdminFormSheet open={formOpen} onClose={() => setFormOpen(false)} title="Novi termin">
         <CreateSessionSheet onClose={() => setFormOpen(false)} />
@@ -87,7 +79,7 @@ function SessionTile({
   const navigate = useNavigate();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const cancelled = session.status === SessionStatus.cancelled;
-  const hasRoom = session.bookedCount < session.capacity;
+  const hasRoom = !session.isFull;
   const choose = (action: () => void) => {
     setMenuAnchor(null);
     action();
@@ -161,25 +153,13 @@ function SessionTile({
   );
 }
 
-/** Whether the dialog is still shown once an awaited call returns. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  return shown;
-}
-
 function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () => void }) {
   const snack = useSnack();
-  const shown = useShown();
+  const isMounted = useMounted();
   const [, notifier] = useNotifier(sessionActionProvider);
   const cancel = async () => {
     const ok = await notifier.cancelSession(sessionId);
-    if (!shown.current) return;
+    if (!isMounted()) return;
     onClose();
     if (!ok) snack('Greška pri otkazivanju termina.', { error: true });
   };
@@ -204,20 +184,19 @@ function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () 
 }
 
 function CapacityDialog({ session, onClose }: { session: SessionModel; onClose: () => void }) {
-  const store = useStore();
   const snack = useSnack();
-  const shown = useShown();
+  const isMounted = useMounted();
   const [, notifier] = useNotifier(sessionActionProvider);
   const [text, setText] = useState(String(session.capacity));
   const save = async () => {
     const capacity = parseWholeNumber(text);
     if (capacity === undefined) return;
     const ok = await notifier.updateCapacity(session.id, capacity);
-    if (!shown.current) return;
+    if (!isMounted()) return;
     onClose();
     if (!ok) {
-      const state = store.get(sessionActionProvider.state);
-      snack(state.status === 'error' ? errorText(state.error) : 'Greška', { error: true });
+      const failure = notifier.failure();
+      snack(failure === undefined ? 'Greška' : errorText(failure), { error: true });
     }
   };
   return (

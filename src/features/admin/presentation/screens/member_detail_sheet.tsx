@@ -1,10 +1,8 @@
-import { useRef, useState, type ComponentType, type PointerEvent, type ReactElement } from 'react';
+import { useState, type ComponentType, type ReactElement } from 'react';
 import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
@@ -14,12 +12,18 @@ import ConfirmationNumberOutlinedIcon from '@mui/icons-material/ConfirmationNumb
 import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { useNotifier, useProvider } from '../../../../core/state/hooks';
+import { useKeepNotifier, useProvider } from '../../../../core/state/hooks';
 import { AsyncResult } from '../../../../core/state/async_result';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../lib/app_exception';
 import type { BookingModel } from '../../../../shared/models/booking_model';
 import { CreditType, roleLabel, type UserModel } from '../../../../shared/models/user_model';
+import { AsyncView, isEmptyList } from '../../../../shared/widgets/async_view';
+import {
+  BottomSheet,
+  SheetHandle,
+  type DragHandlers,
+  type SheetDrag,
+} from '../../../../shared/widgets/bottom_sheet';
 import {
   adminGrantProvider,
   bookingSessionProvider,
@@ -34,11 +38,8 @@ import {
   type MemberDialogProps,
 } from './member_dialogs';
 
-/** Share of the screen height: at opening, and the most it can be dragged to. */
-const OPEN_HEIGHT = 0.85;
-const MAX_HEIGHT = 0.95;
-/** Released below this share, the sheet closes. */
-const CLOSE_BELOW = 0.5;
+/** At 85 % of the screen height when opened, up to 95 %; released below half, it closes. */
+const DRAG: SheetDrag = { openHeight: 0.85, maxHeight: 0.95, closeBelow: 0.5 };
 
 const EM_DASH = '—';
 
@@ -51,48 +52,16 @@ interface Props {
 
 /** The administrator's live view of one member: a draggable sheet at 85 % height, up to 95 %. */
 export function MemberDetailSheet({ member, open, onClose }: Props) {
-  const [height, setHeight] = useState(OPEN_HEIGHT);
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setHeight(OPEN_HEIGHT);
-  }
-  const drag = useRef<{ startY: number; startHeight: number } | null>(null);
-
-  const dragHandlers = {
-    onPointerDown: (event: PointerEvent<HTMLElement>) => {
-      drag.current = { startY: event.clientY, startHeight: height };
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    },
-    onPointerMove: (event: PointerEvent<HTMLElement>) => {
-      if (!drag.current) return;
-      const moved = (drag.current.startY - event.clientY) / window.innerHeight;
-      setHeight(Math.min(MAX_HEIGHT, Math.max(0, drag.current.startHeight + moved)));
-    },
-    onPointerUp: () => {
-      if (!drag.current) return;
-      drag.current = null;
-      if (height < CLOSE_BELOW) onClose();
-    },
-  };
-
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': member ? `${member.firstName} ${member.lastName}` : undefined,
-          // Inline, not sx: a drag changes it every frame. The paper is fixed, so % is of the screen.
-          style: { height: `${height * 100}%` },
-          sx: { overflow: 'hidden' },
-        },
-      }}
+      dialog
+      label={member ? `${member.firstName} ${member.lastName}` : undefined}
+      drag={DRAG}
     >
-      {member && <MemberDetailSheetContent member={member} dragHandlers={dragHandlers} />}
-    </Drawer>
+      {(dragHandlers) => member && <MemberDetailSheetContent member={member} dragHandlers={dragHandlers} />}
+    </BottomSheet>
   );
 }
 
@@ -115,11 +84,11 @@ function MemberDetailSheetContent({
   dragHandlers,
 }: {
   member: UserModel;
-  dragHandlers: Record<string, (event: PointerEvent<HTMLElement>) => void>;
+  dragHandlers: DragHandlers;
 }) {
   const member = shownMember(useProvider(membersProvider), opened);
   // Keeps the action holder alive while the sheet is open, so a write's state outlives its dialog.
-  useNotifier(adminGrantProvider);
+  useKeepNotifier(adminGrantProvider);
   const bookings = useProvider(userBookingsProvider(member.id));
   const [tab, setTab] = useState(0);
   // Every opening gets a fresh dialog instance (its own field and its own "still open").
@@ -135,10 +104,7 @@ function MemberDetailSheetContent({
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box {...dragHandlers} sx={{ touchAction: 'none', px: 3, pt: 1.5, cursor: 'grab' }}>
-        <Box
-          aria-hidden
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.surface, mx: 'auto', mb: 2 }}
-        />
+        <SheetHandle />
         <Typography variant="h2" component="h2" sx={{ fontWeight: 800 }}>
           {member.firstName} {member.lastName}
         </Typography>
@@ -254,46 +220,17 @@ function InfoChip({ icon, text }: { icon: ReactElement; text: string }) {
   );
 }
 
-function Centred({ children }: { children: ReactElement }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 6, px: 3 }}>
-      {children}
-    </Box>
-  );
-}
-
 function BookingsTab({ bookings }: { bookings: AsyncResult<BookingModel[]> }) {
-  if (bookings.status === 'loading') {
-    return (
-      <Centred>
-        <CircularProgress aria-label="Učitavanje" />
-      </Centred>
-    );
-  }
-  if (bookings.status === 'error') {
-    return (
-      <Centred>
-        <Typography sx={{ textAlign: 'center' }}>Greška: {errorText(bookings.error)}</Typography>
-      </Centred>
-    );
-  }
-  return <BookingsList bookings={bookings.value} />;
-}
-
-function BookingsList({ bookings }: { bookings: readonly BookingModel[] }) {
-  if (bookings.length === 0) {
-    return (
-      <Centred>
-        <Typography variant="body2">Nema rezervacija.</Typography>
-      </Centred>
-    );
-  }
   return (
-    <Box role="list" aria-label="Rezervacije člana">
-      {bookings.map((booking) => (
-        <BookingTile key={booking.id} booking={booking} />
-      ))}
-    </Box>
+    <AsyncView result={bookings} isEmpty={isEmptyList} empty="Nema rezervacija.">
+      {(list) => (
+        <Box role="list" aria-label="Rezervacije člana">
+          {list.map((booking) => (
+            <BookingTile key={booking.id} booking={booking} />
+          ))}
+        </Box>
+      )}
+    </AsyncView>
   );
 }
 

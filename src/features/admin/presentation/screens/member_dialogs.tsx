@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { useStore } from 'jotai/react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,10 +7,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { notifierOf } from '../../../../core/state/providers';
+import { useNotifier } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { UserModel } from '../../../../shared/models/user_model';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { adminGrantProvider, type AdminGrantNotifier } from '../../providers/admin_providers';
 
 export const PIN_LENGTH = 6;
@@ -43,18 +43,13 @@ export function filterPin(text: string): string {
  * open when the write ends; closing it meanwhile lets the write finish silently.
  */
 function useMemberAction(open: boolean, onClose: () => void) {
-  const store = useStore();
+  const [, notifier] = useNotifier(adminGrantProvider);
   const snack = useSnack();
+  const isMounted = useMounted();
   const isOpen = useRef(open);
   useEffect(() => {
     isOpen.current = open;
   }, [open]);
-  useEffect(
-    () => () => {
-      isOpen.current = false;
-    },
-    [],
-  );
 
   const close = () => {
     isOpen.current = false;
@@ -67,8 +62,8 @@ function useMemberAction(open: boolean, onClose: () => void) {
     failure: string,
   ) => {
     const show = snack;
-    const ok = await action(notifierOf(store, adminGrantProvider));
-    if (!isOpen.current) return;
+    const ok = await action(notifier);
+    if (!isOpen.current || !isMounted()) return;
     close();
     show(ok ? success : failure, { error: !ok });
   };

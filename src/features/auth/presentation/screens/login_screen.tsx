@@ -1,6 +1,5 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate, Link as RouterLink } from 'react-router';
-import { useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
@@ -9,24 +8,25 @@ import Typography from '@mui/material/Typography';
 import { errorText } from '../../../../lib/app_exception';
 import { TalvornLogo } from '../../../../shared/widgets/talvorn_logo';
 import { useSnack } from '../../../../shared/widgets/snack';
-import { authRepositoryProvider } from '../../providers/auth_providers';
+import { useNotifier } from '../../../../core/state/hooks';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { signInProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
 import { emailRule, parseSignInError, signInPasswordRule, validate } from './auth_form_rules';
 import { ForgotPasswordSheet } from './forgot_password_sheet';
-import { useMounted } from './use_mounted';
 import { Routes } from '../../../../shared/routes';
 
 export function LoginScreen() {
-  const store = useStore();
   const navigate = useNavigate();
   const isMounted = useMounted();
   const snack = useSnack();
+  const [signIn, auth] = useNotifier(signInProvider);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string>();
   const [resetOpen, setResetOpen] = useState(false);
+  const loading = signIn.status === 'loading';
+  const errorMessage = signIn.status === 'error' ? parseSignInError(errorText(signIn.error)) : undefined;
 
   const login = async (event: FormEvent) => {
     event.preventDefault();
@@ -37,16 +37,7 @@ export function LoginScreen() {
     });
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    setLoading(true);
-    setErrorMessage(undefined);
-    try {
-      await store.get(authRepositoryProvider).signIn(email.trim(), password);
-      if (isMounted()) navigate(Routes.home, { replace: true });
-    } catch (error) {
-      if (isMounted()) setErrorMessage(parseSignInError(errorText(error)));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    if ((await auth.signIn(email.trim(), password)) && isMounted()) navigate(Routes.home, { replace: true });
   };
 
   return (

@@ -1,6 +1,5 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { useStore } from 'jotai/react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -9,7 +8,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { errorText } from '../../../../lib/app_exception';
-import { authRepositoryProvider } from '../../providers/auth_providers';
+import { useNotifier } from '../../../../core/state/hooks';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { registrationProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
 import {
   confirmationRule,
@@ -20,15 +21,14 @@ import {
   requiredNameRule,
   validate,
 } from './auth_form_rules';
-import { useMounted } from './use_mounted';
 import { Routes } from '../../../../shared/routes';
 
 type Field = 'firstName' | 'lastName' | 'email' | 'phone' | 'password' | 'confirm';
 
 export function RegisterScreen() {
-  const store = useStore();
   const navigate = useNavigate();
   const isMounted = useMounted();
+  const [registration, auth] = useNotifier(registrationProvider);
   const [values, setValues] = useState<Record<Field, string>>({
     firstName: '',
     lastName: '',
@@ -38,8 +38,9 @@ export function RegisterScreen() {
     confirm: '',
   });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string>();
+  const loading = registration.status === 'loading';
+  const errorMessage =
+    registration.status === 'error' ? parseRegistrationError(errorText(registration.error)) : undefined;
 
   const bind = (field: Field) => ({
     value: values[field],
@@ -60,22 +61,14 @@ export function RegisterScreen() {
     });
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    setLoading(true);
-    setErrorMessage(undefined);
-    try {
-      await store.get(authRepositoryProvider).register({
-        email: values.email.trim(),
-        password: values.password,
-        firstName: values.firstName.trim(),
-        lastName: values.lastName.trim(),
-        phone: values.phone.trim(),
-      });
-      if (isMounted()) navigate(Routes.home, { replace: true });
-    } catch (error) {
-      if (isMounted()) setErrorMessage(parseRegistrationError(errorText(error)));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    const registered = await auth.register({
+      email: values.email.trim(),
+      password: values.password,
+      firstName: values.firstName.trim(),
+      lastName: values.lastName.trim(),
+      phone: values.phone.trim(),
+    });
+    if (registered && isMounted()) navigate(Routes.home, { replace: true });
   };
 
   return (

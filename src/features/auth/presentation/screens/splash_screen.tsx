@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../../core/state/hooks';
+import { Routes } from '../../../../shared/routes';
+import { FullScreenMessage } from '../../../../shared/widgets/full_screen_message';
+import { Spinner } from '../../../../shared/widgets/spinner';
 import { TalvornLogo } from '../../../../shared/widgets/talvorn_logo';
 import { authStateProvider } from '../../providers/auth_providers';
-import { Routes } from '../../../../shared/routes';
 
 export function SplashScreen() {
   const auth = useProvider(authStateProvider);
@@ -18,17 +18,7 @@ export function SplashScreen() {
   }, [auth, navigate]);
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-      }}
-    >
+    <FullScreenMessage centred component="main">
       <TalvornLogo size={140} />
       <Typography
         component="h1"
@@ -36,7 +26,7 @@ export function SplashScreen() {
       >
         TALVORN
       </Typography>
-      <CircularProgress size={24} aria-label="Učitavanje" />
-    </Box>
+      <Spinner size={24} />
+    </FullScreenMessage>
   );
 }

@@ -1,19 +1,17 @@
 import { useId, type ReactNode } from 'react';
-import { useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Skeleton from '@mui/material/Skeleton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import LockIcon from '@mui/icons-material/Lock';
 import type { AsyncResult } from '../../../../core/state/async_result';
-import { useListen, useProvider } from '../../../../core/state/hooks';
-import { notifierOf } from '../../../../core/state/providers';
+import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { CreditPackage, MembershipPlan } from '../../../../shared/models/plan_models';
+import { Spinner } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import {
@@ -25,7 +23,7 @@ import {
 
 /** The gym's active membership plans and credit packages, each with a buy button. */
 export function BuyScreen() {
-  const payment = useProvider(paymentProvider.state);
+  const [payment] = useNotifier(paymentProvider);
   const snack = useSnack();
   useListen(paymentProvider.state, (previous: PaymentState, next: PaymentState) => {
     if (next.errorMessage !== undefined && next.errorMessage !== previous.errorMessage) {
@@ -46,7 +44,7 @@ export function BuyScreen() {
 function Processing() {
   return (
     <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Obrada plaćanja" />
+      <Spinner label="Obrada plaćanja" />
       <Typography>Obrada plaćanja...</Typography>
     </Stack>
   );
@@ -198,14 +196,14 @@ function CreditPackageCard({ pack }: { pack: CreditPackage }) {
 }
 
 function PriceAndBuy({ price, large }: { price: string; large: boolean }) {
-  const store = useStore();
+  const [, payment] = useNotifier(paymentProvider);
   return (
     <Stack spacing={1} sx={{ alignItems: 'flex-end', flexShrink: 0 }}>
       <Typography sx={{ fontWeight: 800, fontSize: large ? 22 : 17 }}>{price}</Typography>
       <Button
         variant="contained"
         size="small"
-        onClick={() => notifierOf(store, paymentProvider).purchase()}
+        onClick={() => payment.purchase()}
         sx={{ width: 'auto', minHeight: 36, px: 2.5, borderRadius: 2.5, fontSize: 14 }}
       >
         Kupi

@@ -3,7 +3,6 @@ import { hr } from 'date-fns/locale/hr';
 import { useSetAtom } from 'jotai/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
@@ -13,7 +12,8 @@ import { AsyncResult } from '../../../../core/state/async_result';
 import { useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { now } from '../../../../lib/clock';
-import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import type { SessionModel } from '../../../../shared/models/session_model';
+import { AsyncView, EmptyMessage } from '../../../../shared/widgets/async_view';
 import { MembershipExpiryBanner } from '../../../../shared/widgets/membership_expiry_banner';
 import {
   availableOnlyProvider,
@@ -31,11 +31,6 @@ function isToday(date: Date): boolean {
 
 function capitalize(text: string): string {
   return text === '' ? text : text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-/** Sessions the "Samo slobodni" filter keeps: open ones with a place left. */
-function hasFreePlace(session: SessionModel): boolean {
-  return session.status === SessionStatus.open && session.bookedCount < session.capacity;
 }
 
 /** The schedule of one day of the coming week, as session cards. */
@@ -153,37 +148,30 @@ function FilterRow({ availableOnly }: { availableOnly: boolean }) {
 
 function SessionList({ date, availableOnly }: { date: Date; availableOnly: boolean }) {
   const schedule = useProvider(sessionsForDateProvider(date));
-  if (schedule.status === 'loading') {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    );
-  }
-  if (schedule.status === 'error') {
-    return <Typography sx={{ textAlign: 'center', py: 8, px: 2 }}>Greška pri učitavanju termina</Typography>;
-  }
-  const sessions = availableOnly ? schedule.value.filter(hasFreePlace) : schedule.value;
-  if (sessions.length === 0) return <EmptyState />;
+  const shown = (sessions: readonly SessionModel[]) =>
+    availableOnly ? sessions.filter((session) => session.hasFreePlace) : sessions;
   return (
-    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pb: 2 }}>
-      {sessions.map((session) => (
-        <li key={session.id}>
-          <SessionCard session={session} />
-        </li>
-      ))}
-    </Stack>
-  );
-}
-
-function EmptyState() {
-  return (
-    <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 2 }}>
-      <CalendarTodayOutlinedIcon sx={{ fontSize: 48, color: AppColors.textSecondary }} />
-      <Typography variant="subtitle1" component="p">
-        Nema termina ovaj dan
-      </Typography>
-      <Typography variant="body2">Odaberite drugi datum</Typography>
-    </Stack>
+    <AsyncView
+      result={schedule}
+      errorMessage="Greška pri učitavanju termina"
+      isEmpty={(sessions) => shown(sessions).length === 0}
+      empty={
+        <EmptyMessage
+          icon={<CalendarTodayOutlinedIcon />}
+          title="Nema termina ovaj dan"
+          hint="Odaberite drugi datum"
+        />
+      }
+    >
+      {(sessions) => (
+        <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pb: 2 }}>
+          {shown(sessions).map((session) => (
+            <li key={session.id}>
+              <SessionCard session={session} />
+            </li>
+          ))}
+        </Stack>
+      )}
+    </AsyncView>
   );
 }

@@ -4,7 +4,6 @@ import { hr } from 'date-fns/locale/hr';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -19,7 +18,10 @@ import { useListen, useNotifier, useProvider } from '../../../../core/state/hook
 import { AppColors } from '../../../../core/theme/app_theme';
 import { now } from '../../../../lib/clock';
 import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
-import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import type { SessionModel } from '../../../../shared/models/session_model';
+import { AsyncView } from '../../../../shared/widgets/async_view';
+import { CentredBox } from '../../../../shared/widgets/centred_box';
+import { BusyButton, Spinner } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
 import {
   bookingActionProvider,
@@ -29,8 +31,6 @@ import {
 import { currentUserProvider } from '../../../profile/providers/profile_providers';
 import { sessionDetailProvider } from '../../providers/session_providers';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
-
-const SUCCESS_GREEN = '#4CAF50';
 
 /** One session, stored or free slot, with its booking control at the foot. */
 export function SessionDetailScreen() {
@@ -47,30 +47,22 @@ export function SessionDetailScreen() {
 
 function SessionDetailState({ sessionId }: { sessionId: string }) {
   const session = useProvider(sessionDetailProvider(sessionId));
-  if (session.status === 'loading') {
-    return (
-      <Centred>
-        <CircularProgress aria-label="Učitavanje" />
-      </Centred>
-    );
-  }
-  if (session.status === 'error') return <Centred>Greška pri učitavanju termina</Centred>;
-  if (!session.value) return <Centred>Termin nije pronađen</Centred>;
-  return <SessionDetailBody session={session.value} />;
-}
-
-function Centred({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-      {typeof children === 'string' ? <Typography>{children}</Typography> : children}
-    </Box>
+    <AsyncView
+      result={session}
+      fill
+      errorMessage="Greška pri učitavanju termina"
+      isEmpty={(found) => !found}
+      empty={<CentredBox fill>Termin nije pronađen</CentredBox>}
+    >
+      {(found) => found && <SessionDetailBody session={found} />}
+    </AsyncView>
   );
 }
 
 function SessionDetailBody({ session }: { session: SessionModel }) {
   const user = useProvider(currentUserProvider);
   const member = user.status === 'data' ? user.value : undefined;
-  const free = session.bookedCount < session.capacity;
   return (
     <>
       <Stack spacing={2} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 3 }}>
@@ -100,11 +92,7 @@ function SessionDetailBody({ session }: { session: SessionModel }) {
         <Stack direction="row" spacing={1.5}>
           <CapacityBox label="Kapacitet" value={String(session.capacity)} highlight={false} />
           <CapacityBox label="Rezervirano" value={String(session.bookedCount)} highlight={false} />
-          <CapacityBox
-            label="Slobodno"
-            value={free ? String(session.capacity - session.bookedCount) : '0'}
-            highlight={free}
-          />
+          <CapacityBox label="Slobodno" value={String(session.freePlaces)} highlight={!session.isFull} />
         </Stack>
         {session.waitlistCount > 0 && (
           <Stack
@@ -197,9 +185,9 @@ function BookingCTA({ session }: { session: SessionModel }) {
 
   if (booking.status === 'loading') {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-        <CircularProgress size={24} aria-label="Učitavanje" />
-      </Box>
+      <CentredBox sx={{ py: 1 }}>
+        <Spinner size={24} />
+      </CentredBox>
     );
   }
   if (booking.status === 'error') return null;
@@ -220,16 +208,16 @@ function buildButton(
   action: BookingActionState,
   calls: BookingCalls,
 ): ReactNode {
-  const at = now().getTime();
+  const at = now();
   if (booking?.status === BookingStatus.booked) {
     return (
       <Stack spacing={1.5}>
-        <StatusPanel colour={SUCCESS_GREEN} icon={<CheckCircleIcon />} text="Već rezervirano" />
-        {at < session.cancellationDeadlineAt.getTime() && (
-          <ActionButton
+        <StatusPanel colour={AppColors.success} icon={<CheckCircleIcon />} text="Već rezervirano" />
+        {session.canCancelAt(at) && (
+          <BusyButton
             label="Otkaži rezervaciju"
             variant="outlined"
-            loading={action.isLoading}
+            busy={action.isLoading}
             onClick={() => calls.cancel(booking.id)}
           />
         )}
@@ -241,20 +229,15 @@ function buildButton(
       <StatusPanel colour={AppColors.textSecondary} icon={<HourglassEmptyIcon />} text="Na listi čekanja" />
     );
   }
-  if (
-    at > session.startsAt.getTime() ||
-    at > session.bookingDeadlineAt.getTime() ||
-    session.status === SessionStatus.cancelled ||
-    session.status === SessionStatus.closed
-  ) {
+  if (!session.canBookAt(at)) {
     return (
       <Button variant="contained" disabled>
         Rezervacija nije moguća
       </Button>
     );
   }
-  const label = session.bookedCount < session.capacity ? 'Rezerviraj termin' : 'Dodaj na listu čekanja';
-  return <ActionButton label={label} variant="contained" loading={action.isLoading} onClick={calls.book} />;
+  const label = session.isFull ? 'Dodaj na listu čekanja' : 'Rezerviraj termin';
+  return <BusyButton label={label} variant="contained" busy={action.isLoading} onClick={calls.book} />;
 }
 
 function StatusPanel({ colour, icon, text }: { colour: string; icon: ReactNode; text: string }) {
@@ -275,24 +258,5 @@ function StatusPanel({ colour, icon, text }: { colour: string; icon: ReactNode; 
       {icon}
       <Typography sx={{ color: colour, fontWeight: 700 }}>{text}</Typography>
     </Stack>
-  );
-}
-
-/** While an action runs the button keeps its name but is disabled and shows a small progress indicator. */
-function ActionButton({
-  label,
-  variant,
-  loading,
-  onClick,
-}: {
-  label: string;
-  variant: 'contained' | 'outlined';
-  loading: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <Button variant={variant} disabled={loading} aria-label={label} onClick={onClick}>
-      {loading ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Učitavanje" /> : label}
-    </Button>
   );
 }

@@ -230,6 +230,25 @@ export function notifierProvider<S, N>(
 }
 
 /** The store's one instance of a notifier, made on first use. */
+/** The state of a notifier whose actions only succeed or fail: data when idle or done. */
+export type ActionState = AsyncResult<void>;
+
+/** Runs one action of a notifier: loading, then data or the error. True when it succeeded; never throws. */
+export async function runAction(
+  context: NotifierContext<ActionState>,
+  action: () => Promise<void>,
+): Promise<boolean> {
+  context.setState(AsyncResult.loading());
+  try {
+    await action();
+    context.setState(AsyncResult.data(undefined));
+    return true;
+  } catch (error) {
+    context.setState(AsyncResult.error(error));
+    return false;
+  }
+}
+
 export function notifierOf<S, N>(store: ProviderStore, provider: NotifierProvider<S, N>): N {
   const parts = notifierParts.get(provider) as NotifierParts<S, N>;
   let instance = parts.instances.get(store);

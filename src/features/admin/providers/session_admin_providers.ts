@@ -3,6 +3,7 @@ import { AsyncResult } from '../../../core/state/async_result';
 import {
   notifierProvider,
   providerFamily,
+  runAction,
   streamProvider,
   type NotifierContext,
 } from '../../../core/state/providers';
@@ -22,20 +23,12 @@ import { adminRepositoryProvider } from './admin_providers';
 /** Data: idle or the last action succeeded; loading: one runs; error: the last one failed. */
 export type AdminActionState = AsyncResult<void>;
 
-/** Runs one write and publishes loading, then data or the error; true when it succeeded. */
-async function runAction(
+/** Runs one write against the repository: loading, then data or the error; true when it succeeded. */
+function runWrite(
   context: NotifierContext<AdminActionState>,
-  action: (repository: AdminRepository) => Promise<void>,
+  write: (repository: AdminRepository) => Promise<void>,
 ): Promise<boolean> {
-  context.setState(AsyncResult.loading());
-  try {
-    await action(context.get(adminRepositoryProvider));
-    context.setState(AsyncResult.data(undefined));
-    return true;
-  } catch (error) {
-    context.setState(AsyncResult.error(error));
-    return false;
-  }
+  return runAction(context, () => write(context.get(adminRepositoryProvider)));
 }
 
 /** The error of the last call when it failed, else undefined. */
@@ -54,15 +47,15 @@ export class SessionActionNotifier {
   constructor(private readonly context: NotifierContext<AdminActionState>) {}
 
   createSession(input: CreateSessionInput): Promise<boolean> {
-    return runAction(this.context, (r) => r.createSession(input));
+    return runWrite(this.context, (r) => r.createSession(input));
   }
 
   cancelSession(sessionId: string): Promise<boolean> {
-    return runAction(this.context, (r) => r.cancelSession(sessionId));
+    return runWrite(this.context, (r) => r.cancelSession(sessionId));
   }
 
   updateCapacity(sessionId: string, capacity: number): Promise<boolean> {
-    return runAction(this.context, (r) => r.updateSessionCapacity(sessionId, capacity));
+    return runWrite(this.context, (r) => r.updateSessionCapacity(sessionId, capacity));
   }
 
   /** The error of the last call when it failed. */
@@ -88,7 +81,7 @@ export class AttendanceNotifier {
   constructor(private readonly context: NotifierContext<AdminActionState>) {}
 
   async mark(sessionId: string, status: BookingStatus, userId: string): Promise<void> {
-    await runAction(this.context, (r) => r.markAttendance(sessionId, bookingStatusToStored(status), userId));
+    await runWrite(this.context, (r) => r.markAttendance(sessionId, bookingStatusToStored(status), userId));
   }
 }
 
@@ -108,7 +101,7 @@ export class TrainerActionNotifier {
   constructor(private readonly context: NotifierContext<AdminActionState>) {}
 
   async save(input: SaveTrainerInput): Promise<void> {
-    await runAction(this.context, (r) => r.saveTrainer(input));
+    await runWrite(this.context, (r) => r.saveTrainer(input));
   }
 
   /** The error of the last save when it failed. */

@@ -3,8 +3,10 @@ import { reportError } from '../../../core/platform/error_reporter';
 import { AsyncResult } from '../../../core/state/async_result';
 import {
   notifierProvider,
+  runAction,
   streamProvider,
   valueProvider,
+  type ActionState,
   type NotifierContext,
 } from '../../../core/state/providers';
 import type { IdentityUser } from '../../../backend/identity_service';
@@ -33,7 +35,7 @@ export const currentUserIdProvider = valueProvider(
 );
 
 /** Data: idle or the last call succeeded; loading: one runs; error: the last one failed. */
-export type AuthActionState = AsyncResult<void>;
+export type AuthActionState = ActionState;
 
 /**
  * The account actions of the sign-in, registration and profile screens. Each returns
@@ -66,16 +68,8 @@ export class AuthActionNotifier {
     return ok;
   }
 
-  private async run(action: () => Promise<void>): Promise<boolean> {
-    this.context.setState(AsyncResult.loading());
-    try {
-      await action();
-      this.context.setState(AsyncResult.data(undefined));
-      return true;
-    } catch (error) {
-      this.context.setState(AsyncResult.error(error));
-      return false;
-    }
+  private run(action: () => Promise<void>): Promise<boolean> {
+    return runAction(this.context, action);
   }
 }
 

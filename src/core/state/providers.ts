@@ -183,9 +183,11 @@ export function invalidate(
   for (const target of targets) set(target.version, (v) => v + 1);
 }
 
-/** What a notifier may do: read providers, write state atoms, replace its own state. */
+/** What a notifier may do: read and follow providers, write state atoms, replace its own state. */
 export interface NotifierContext<S> {
   readonly get: <V>(provider: Atom<V>) => V;
+  /** Calls `listener` on every change of `provider`; returns the function that stops it. */
+  readonly sub: (provider: Atom<unknown>, listener: () => void) => () => void;
   readonly set: Setter;
   state(): S;
   setState(next: S): void;
@@ -255,6 +257,7 @@ export function notifierOf<S, N>(store: ProviderStore, provider: NotifierProvide
   if (!instance) {
     instance = parts.create({
       get: (p) => store.get(p),
+      sub: (p, listener) => store.sub(p, listener),
       set: store.set,
       state: () => store.get(parts.stateAtom),
       setState: (next) => store.set(parts.stateAtom, next),

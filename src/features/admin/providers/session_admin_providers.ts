@@ -1,6 +1,7 @@
 import { defer } from 'rxjs';
 import { AsyncResult } from '../../../core/state/async_result';
 import {
+  invalidate,
   notifierProvider,
   providerFamily,
   runAction,
@@ -126,4 +127,30 @@ export const dashboardStatsProvider = streamProvider<DashboardStats>(
     return defer(() => repository.getDashboardStats());
   },
   { label: 'dashboardStatsProvider' },
+);
+
+/** The dashboard's pull to refresh. */
+export class DashboardNotifier {
+  constructor(private readonly context: NotifierContext<null>) {}
+
+  /** Recomputes the figures; settles once the new result (figures or an error) is in. */
+  refresh(): Promise<void> {
+    const { get, sub, set } = this.context;
+    return new Promise((resolve) => {
+      const before = get(dashboardStatsProvider);
+      const stop = sub(dashboardStatsProvider, () => {
+        const next = get(dashboardStatsProvider);
+        if (next === before || next.status === 'loading') return;
+        stop();
+        resolve();
+      });
+      invalidate(set, dashboardStatsProvider);
+    });
+  }
+}
+
+export const dashboardProvider = notifierProvider<null, DashboardNotifier>(
+  null,
+  (context) => new DashboardNotifier(context),
+  { label: 'dashboardProvider' },
 );

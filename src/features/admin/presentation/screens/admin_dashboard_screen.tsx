@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
@@ -8,35 +7,20 @@ import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import GroupIcon from '@mui/icons-material/Group';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
-import { useProvider } from '../../../../core/state/hooks';
-import { invalidate, type ProviderStore } from '../../../../core/state/providers';
+import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { dashboardStatsProvider } from '../../providers/session_admin_providers';
+import { dashboardProvider, dashboardStatsProvider } from '../../providers/session_admin_providers';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { BadgeColors } from './admin_badge';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 
-/** Recomputes the figures; settles once the new result (figures or an error) is in. */
-function refreshStats(store: ProviderStore): Promise<void> {
-  return new Promise((resolve) => {
-    const before = store.get(dashboardStatsProvider);
-    const stop = store.sub(dashboardStatsProvider, () => {
-      const next = store.get(dashboardStatsProvider);
-      if (next === before || next.status === 'loading') return;
-      stop();
-      resolve();
-    });
-    invalidate(store.set, dashboardStatsProvider);
-  });
-}
-
 export function AdminDashboardScreen() {
-  const store = useStore();
   const stats = useProvider(dashboardStatsProvider);
+  const [, dashboard] = useNotifier(dashboardProvider);
   return (
     <AsyncView result={stats} fill>
       {(s) => (
-        <PullToRefresh onRefresh={() => refreshStats(store)} label="Osvježavanje">
+        <PullToRefresh onRefresh={() => dashboard.refresh()} label="Osvježavanje">
           <Box sx={{ p: 2 }}>
             <SectionHeader text="Danas" />
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mb: 3 }}>

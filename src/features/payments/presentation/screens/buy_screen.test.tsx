@@ -9,6 +9,7 @@ import { memberBackend } from '../../../sessions/presentation/screen_test_fixtur
 import { initialPaymentState, paymentProvider } from '../../providers/payment_providers';
 // Loaded up front, so the lazy route does not wait for the first transform of the screen.
 import './buy_screen';
+import { Routes } from '../../../../shared/routes';
 
 const UNAVAILABLE = 'Plaćanje trenutno nije dostupno. Pokušajte kasnije.';
 
@@ -19,7 +20,7 @@ async function openBuy(offers: { plans?: Offers; packages?: Offers } = {}) {
   const { backend } = await memberBackend();
   await put(backend, 'membershipPlans', offers.plans ?? {});
   await put(backend, 'creditPackages', offers.packages ?? {});
-  const view = renderApp({ launchPath: '/buy', backend });
+  const view = renderApp({ launchPath: Routes.buy, backend });
   await screen.findByRole('heading', { name: 'Kupi članarinu i kredite' });
   return { ...view, user };
 }

@@ -3,6 +3,55 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const FEATURES = ['admin', 'auth', 'bookings', 'payments', 'profile', 'sessions'];
+
+/** A relative import that reaches into one of the named top-level folders of src/. */
+const into = (...folders) => `^\\.{1,2}/(.*/)?(${folders.join('|')})(/|$)`;
+
+const layer = (message, ...regexes) => ({
+  'no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }],
+});
+
+// Imports point one way: app → features → shared → core → backend; lib/ is open to all.
+// Tests and their fixtures assemble several layers, so only the shipped code is held to it.
+const layerRules = [
+  {
+    files: ['src/lib/**'],
+    rules: layer(
+      'lib/ holds dependency-free helpers.',
+      into('app', 'features', 'shared', 'core', 'backend'),
+      '^\\.{1,2}/(.*/)?config$',
+    ),
+  },
+  {
+    files: ['src/backend/**'],
+    rules: layer(
+      'backend/ implements the two interfaces and imports nothing of the application.',
+      into('app', 'features', 'shared', 'core'),
+      '^\\.{1,2}/(.*/)?config$',
+    ),
+  },
+  {
+    files: ['src/core/**'],
+    rules: layer('core/ may use backend/ and lib/ only.', into('app', 'features', 'shared')),
+  },
+  {
+    files: ['src/shared/**'],
+    rules: layer('shared/ may not reach up into features/ or app/.', into('app', 'features')),
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/features/${feature}/**`],
+    rules: layer(
+      'A feature uses another feature only through its providers.',
+      into('app'),
+      `(^|/)(${FEATURES.filter((other) => other !== feature).join('|')})/(data|presentation)(/|$)`,
+    ),
+  })),
+].map((entry) => ({
+  ...entry,
+  ignores: ['**/*.test.{ts,tsx}', '**/*test_fixtures.ts', '**/*.contract.ts'],
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'playwright-report', 'test-results', 'android', 'ios'] },
   js.configs.recommended,
@@ -21,4 +70,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layerRules,
 );

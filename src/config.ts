@@ -1,7 +1,7 @@
 /** Build-time configuration, read from Vite's environment (VITE_*). */
-const env = import.meta.env;
+import type { BackendKind } from './backend/backend';
 
-export type BackendKind = 'memory' | 'firebase';
+const env = import.meta.env;
 
 function backendKind(value: string | undefined): BackendKind {
   if (value === undefined || value === '' || value === 'memory') return 'memory';

@@ -2,13 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setDefaultOptions } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
-import { connectBackend } from './backend/backend';
+import { connectBackend } from './app/connect_backend';
 import { installGlobalErrorHooks, reportError } from './core/platform/error_reporter';
 import { createProviderStore } from './core/state/providers';
 import { backendAtom } from './core/state/backend_provider';
-import { browserRouterFactory, routerFactoryAtom } from './core/router/app_router';
-import { TalvornApp } from './talvorn_app';
-import { StartupFailure } from './startup_failure';
+import { browserRouterFactory, routerFactoryAtom } from './app/app_router';
+import { TalvornApp } from './app/talvorn_app';
+import { StartupFailure } from './app/startup_failure';
 
 async function main(): Promise<void> {
   // Every date formatted without naming a locale comes out in Croatian.

@@ -1,6 +1,6 @@
 import { firstValueFrom, ReplaySubject, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorText } from '../core/utils/app_exception';
+import { errorText } from '../lib/app_exception';
 import type { IdentityService, IdentityUser } from './identity_service';
 
 export interface IdentityContractOptions {

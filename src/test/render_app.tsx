@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
-import { memoryRouterFactory, routerFactoryAtom } from '../core/router/app_router';
-import { TalvornApp } from '../talvorn_app';
+import { memoryRouterFactory, routerFactoryAtom } from '../app/app_router';
+import { TalvornApp } from '../app/talvorn_app';
 import { createTestProviders, type TestBackend } from './test_backend';
 
 /** The whole application over a fresh embedded backend, started at `launchPath`. */

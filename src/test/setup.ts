@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { resetClock } from '../core/utils/clock';
+import { resetClock } from '../lib/clock';
 
 // Whole-app renders load lazy screens; on a busy machine that can take longer than the default second.
 configure({ asyncUtilTimeout: 5000 });

@@ -3,7 +3,7 @@ import { MemoryDocumentStore } from '../backend/memory/memory_document_store';
 import { MemoryIdentityService } from '../backend/memory/memory_identity_service';
 import { backendAtom } from '../core/state/backend_provider';
 import { createProviderStore, type ProviderStore } from '../core/state/providers';
-import { nowMillis } from '../core/utils/clock';
+import { nowMillis } from '../lib/clock';
 
 export interface TestBackend extends Backend {
   readonly store: MemoryDocumentStore;

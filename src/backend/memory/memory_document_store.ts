@@ -1,5 +1,4 @@
 import { Observable } from 'rxjs';
-import { nowMillis } from '../../core/utils/clock';
 import {
   buildQuery,
   StoreError,
@@ -119,7 +118,7 @@ export class MemoryDocumentStore implements DocumentStore {
   private readonly onStorageEvent = (event: StorageEvent) => this.handleStorageEvent(event);
 
   constructor(options: MemoryDocumentStoreOptions = {}) {
-    this.now = options.now ?? nowMillis;
+    this.now = options.now ?? Date.now;
     this.reportCorrupt = options.onCorruptImage ?? reportCorruptImage;
     const storage = options.storage === undefined ? defaultStorage() : options.storage;
     this.image = storage ? new StoreImage(storage, options.storageKey ?? 'talvorn.store', this.now) : null;

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { errorText } from '../../core/utils/app_exception';
+import { errorText } from '../../lib/app_exception';
 import { describeIdentityServiceContract } from '../identity_service.contract';
 import type { IdentityUser } from '../identity_service';
 import { MemoryIdentityService, type MemoryIdentityServiceOptions } from './memory_identity_service';

@@ -1,5 +1,4 @@
 import { Observable, Subject } from 'rxjs';
-import { nowMillis } from '../../core/utils/clock';
 import { IdentityError, type IdentityService, type IdentityUser } from '../identity_service';
 import { hashPassword, verifyPassword } from './identity_password_hash';
 import { isWellFormedEmail, MIN_PASSWORD_LENGTH, newUid, normaliseEmail, randomText } from './identity_rules';
@@ -38,7 +37,7 @@ export class MemoryIdentityService implements IdentityService {
   constructor(options: MemoryIdentityServiceOptions = {}) {
     const storage = options.storage === undefined ? browserStorage() : options.storage;
     this.state = new IdentityStateStorage(storage, options.storageKey ?? 'talvorn.identity');
-    this.now = options.now ?? nowMillis;
+    this.now = options.now ?? Date.now;
     this.hashIterations = options.hashIterations ?? 100_000;
     this.current = signedInUser(this.state.load());
     if (storage && typeof window !== 'undefined') window.addEventListener('storage', this.onStorage);

@@ -1,4 +1,4 @@
-import type { BackendKind } from '../../config';
+import type { BackendKind } from '../../backend/backend';
 import { isNativePlatform } from './platform';
 
 export interface PushMessage {

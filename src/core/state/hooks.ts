@@ -16,6 +16,15 @@ export function useNotifier<S, N>(provider: NotifierProvider<S, N>): [S, N] {
 }
 
 /**
+ * Keeps a notifier's state alive while the calling screen is shown, without re-rendering
+ * it: an action started in a dialog then keeps its outcome after the dialog closes.
+ */
+export function useKeepNotifier<S, N>(provider: NotifierProvider<S, N>): void {
+  const store = useStore();
+  useEffect(() => store.sub(provider.state, () => {}), [store, provider]);
+}
+
+/**
  * Calls `listener(previous, next)` for every new value after registration,
  * never for the value present at registration, without re-rendering.
  */

@@ -7,6 +7,20 @@ import { AsyncResult } from './async_result';
  * One constructor per kind of provider, over Jotai atoms. A provider is an
  * atom; screens watch it through the hooks in ./hooks, tests read it from a
  * store made by createProviderStore.
+ *
+ * Which constructor:
+ * - valueProvider: a value computed from other providers (a repository, a derived id).
+ * - stateProvider: a value a screen sets (the selected day, a filter).
+ * - streamProvider: a live read (an Observable), seen as AsyncResult.
+ * - futureProvider: a one-time read (a Promise), seen as AsyncResult.
+ * - notifierProvider: an action holder; screens call its methods and watch its state.
+ * - providerFamily: one of the above per argument (dates keyed by their instant).
+ *
+ * When each is disposed: stream and future providers close their stream when the
+ * last watcher leaves and reopen from loading; a notifier's state returns to its
+ * initial value then (screens that must outlive a dialog keep it with
+ * useKeepNotifier). With `keepAlive` a provider stays subscribed for the store's
+ * whole life. invalidate() reopens a stream while its last data stays visible.
  */
 export type ProviderStore = ReturnType<typeof createStore>;
 export type { Getter, Setter };
@@ -169,20 +183,32 @@ export function invalidate(
   for (const target of targets) set(target.version, (v) => v + 1);
 }
 
-/** What a notifier may do: read providers, write state atoms, replace its own state. */
+/** What a notifier may do: read and follow providers, write state atoms, replace its own state. */
 export interface NotifierContext<S> {
   readonly get: <V>(provider: Atom<V>) => V;
+  /** Calls `listener` on every change of `provider`; returns the function that stops it. */
+  readonly sub: (provider: Atom<unknown>, listener: () => void) => () => void;
   readonly set: Setter;
   state(): S;
   setState(next: S): void;
 }
 
+declare const notifierType: unique symbol;
+
 export interface NotifierProvider<S, N> {
+  /** The notifier's state; only its methods change it. */
   readonly state: Atom<S>;
+  /** Type only: the class whose instance notifierOf returns. */
+  readonly [notifierType]?: N;
+}
+
+interface NotifierParts<S, N> {
   readonly stateAtom: PrimitiveAtom<S>;
   readonly create: (context: NotifierContext<S>) => N;
   readonly instances: WeakMap<ProviderStore, N>;
 }
+
+const notifierParts = new WeakMap<NotifierProvider<unknown, unknown>, NotifierParts<unknown, unknown>>();
 
 /**
  * Notifier-held state: a class instance per store with methods that replace
@@ -199,19 +225,44 @@ export function notifierProvider<S, N>(
     stateAtom.onMount = (setState) => () => setState(initial);
   }
   register(stateAtom, options);
-  return { state: stateAtom, stateAtom, create, instances: new WeakMap() };
+  const provider: NotifierProvider<S, N> = { state: stateAtom };
+  const parts: NotifierParts<S, N> = { stateAtom, create, instances: new WeakMap() };
+  notifierParts.set(provider, parts as NotifierParts<unknown, unknown>);
+  return provider;
+}
+
+/** The store's one instance of a notifier, made on first use. */
+/** The state of a notifier whose actions only succeed or fail: data when idle or done. */
+export type ActionState = AsyncResult<void>;
+
+/** Runs one action of a notifier: loading, then data or the error. True when it succeeded; never throws. */
+export async function runAction(
+  context: NotifierContext<ActionState>,
+  action: () => Promise<void>,
+): Promise<boolean> {
+  context.setState(AsyncResult.loading());
+  try {
+    await action();
+    context.setState(AsyncResult.data(undefined));
+    return true;
+  } catch (error) {
+    context.setState(AsyncResult.error(error));
+    return false;
+  }
 }
 
 export function notifierOf<S, N>(store: ProviderStore, provider: NotifierProvider<S, N>): N {
-  let instance = provider.instances.get(store);
+  const parts = notifierParts.get(provider) as NotifierParts<S, N>;
+  let instance = parts.instances.get(store);
   if (!instance) {
-    instance = provider.create({
+    instance = parts.create({
       get: (p) => store.get(p),
+      sub: (p, listener) => store.sub(p, listener),
       set: store.set,
-      state: () => store.get(provider.stateAtom),
-      setState: (next) => store.set(provider.stateAtom, next),
+      state: () => store.get(parts.stateAtom),
+      setState: (next) => store.set(parts.stateAtom, next),
     });
-    provider.instances.set(store, instance);
+    parts.instances.set(store, instance);
   }
   return instance;
 }

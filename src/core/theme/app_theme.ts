@@ -10,6 +10,15 @@ export const AppColors = {
   textSecondary: '#9E9E9E',
   error: '#FF4444',
   textPrimary: '#FFFFFF',
+  /** Status colours: done or active, a note or waiting, neutral information. */
+  success: '#4CAF50',
+  warning: '#FF9800',
+  pending: '#FFA726',
+  info: '#42A5F5',
+  infoLight: '#4FC3F7',
+  /** Dimmed text and hairline borders on cards. */
+  dimText: 'rgba(255, 255, 255, 0.6)',
+  hairline: 'rgba(255, 255, 255, 0.08)',
 } as const;
 
 const fontFamily = [
@@ -40,6 +49,9 @@ const dark = createTheme(
       primary: { main: AppColors.accent, contrastText: AppColors.onAccent },
       secondary: { main: AppColors.accent, contrastText: AppColors.onAccent },
       error: { main: AppColors.error, contrastText: AppColors.textPrimary },
+      success: { main: AppColors.success },
+      warning: { main: AppColors.warning },
+      info: { main: AppColors.info },
       background: { default: AppColors.background, paper: AppColors.card },
       text: { primary: AppColors.textPrimary, secondary: AppColors.textSecondary },
       divider: AppColors.surface,

@@ -5,7 +5,7 @@ import { EmbeddedMessaging } from '../platform/messaging_embedded';
 import type { PushPermission } from '../platform/messaging';
 import { UserRepository } from '../../features/profile/data/user_repository';
 import { createTestBackend } from '../../test/test_backend';
-import { setClock } from './clock';
+import { setClock } from '../../lib/clock';
 import { PushNotificationService } from './push_notification_service';
 
 async function setup(permission: PushPermission) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScheduleRules } from './schedule_rules';
+import { dayBoundsOf, ScheduleRules } from './schedule_rules';
 
 describe('ScheduleRules.blockedFor', () => {
   // 2026-05-11 is a Monday.
@@ -19,5 +19,17 @@ describe('ScheduleRules.blockedFor', () => {
     const sunday = new Date(2026, 4, 17);
     ScheduleRules.blockedFor(sunday).push(12);
     expect(ScheduleRules.blockedFor(sunday)).toEqual([0, 1, 2, 3, 4]);
+  });
+});
+
+describe('dayBoundsOf', () => {
+  it.each<[string, Date, number]>([
+    ['an ordinary day', new Date(2026, 4, 11, 13), 24],
+    ['the spring-forward day', new Date(2026, 2, 29, 12), 23],
+    ['the fall-back day', new Date(2026, 9, 25, 12), 25],
+  ])('runs %s from local midnight to the next local midnight', (_, date, hours) => {
+    const { start, end } = dayBoundsOf(date);
+    expect(start).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+    expect((end.getTime() - start.getTime()) / 3_600_000).toBe(hours);
   });
 });

@@ -22,3 +22,13 @@ export const ScheduleRules = {
     return [...BLOCKED_EVERY_DAY, ...BLOCKED_BY_WEEKDAY[isoWeekday]];
   },
 } as const;
+
+/**
+ * Local midnight to the next local midnight. Not start + 24 h: daylight-saving days last
+ * 23 or 25 hours, and a fixed length would lose the day's last hour or take in the next day's first.
+ */
+export function dayBoundsOf(date: Date): { start: Date; end: Date } {
+  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  const end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+  return { start, end };
+}

@@ -8,10 +8,11 @@ import {
   type WriteData,
 } from '../../backend/document_store';
 import { MemoryDocumentStore } from '../../backend/memory/memory_document_store';
-import { nowMillis, setClock } from '../../core/utils/clock';
+import { nowMillis, setClock } from '../../lib/clock';
 import { MapStorage } from '../../test/map_storage';
 import { renderApp } from '../../test/render_app';
 import { createTestBackend, type TestBackend } from '../../test/test_backend';
+import { Routes } from '../../shared/routes';
 
 /** Wednesday 12 March 2025, 10:00 in Zagreb. */
 export const NOW = new Date(2025, 2, 12, 10, 0);
@@ -119,7 +120,7 @@ export async function openMembers(
 ) {
   await signInWithRole(backend, 'admin');
   await prepare(backend);
-  return { ...renderApp({ launchPath: '/admin/members', backend }), backend };
+  return { ...renderApp({ launchPath: Routes.adminMembers, backend }), backend };
 }
 
 /** Opens the sheet of the member whose tile shows `fullName`; resolves to the sheet. */

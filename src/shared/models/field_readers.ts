@@ -1,5 +1,5 @@
 import { Timestamp, type DocumentData } from '../../backend/document_store';
-import { now } from '../../core/utils/clock';
+import { now } from '../../lib/clock';
 
 /** What a record reads from: a stored document's id and field map. */
 export interface DocumentLike {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../backend/document_store';
-import { resetClock, setClock } from '../../core/utils/clock';
+import { resetClock, setClock } from '../../lib/clock';
 import { MembershipModel, MembershipStatus, parseMembershipStatus } from './membership_model';
 
 const HOUR = 3_600_000;

@@ -1,4 +1,4 @@
-import { now } from '../../core/utils/clock';
+import { now } from '../../lib/clock';
 import {
   documentData,
   readOptionalString,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../backend/document_store';
-import { resetClock, setClock } from '../../core/utils/clock';
-import { parseSessionStatus, SessionModel, SessionStatus } from './session_model';
+import { resetClock, setClock } from '../../lib/clock';
+import { parseSessionStatus, SessionModel, SessionStatus, type SessionFields } from './session_model';
 
 const ts = (...parts: [number, number, number, number, number?, number?]) =>
   Timestamp.fromDate(new Date(...parts));
@@ -114,6 +114,45 @@ describe('durationMinutes', () => {
   ])('%s to %s is %i minutes', (startsAt, endsAt, minutes) => {
     expect(SessionModel.virtual(startsAt, 10).copyWith({ startsAt, endsAt }).durationMinutes).toBe(minutes);
   });
+});
+
+describe('booking rules', () => {
+  // Booking deadline 9:00, cancellation deadline 8:00, start 10:00.
+  const session = (changes: Partial<SessionFields> = {}) =>
+    read({ ...required, capacity: 10, bookedCount: 8 }).copyWith(changes);
+  const at = (hour: number, minute = 0) => new Date(2026, 4, 12, hour, minute);
+
+  it.each<[string, Partial<SessionFields>, number, boolean, boolean]>([
+    ['before both deadlines', {}, 7, true, true],
+    ['at the cancellation deadline', {}, 8, true, false],
+    ['at the booking deadline', {}, 9, true, false],
+    ['after the booking deadline', {}, 9.5, false, false],
+    ['when full (the waiting list)', { bookedCount: 10 }, 7, true, true],
+    ['when cancelled', { status: SessionStatus.cancelled }, 7, false, true],
+    ['when closed', { status: SessionStatus.closed }, 7, false, true],
+  ])('%s: can book %s, can cancel %s', (_, changes, hour, book, cancel) => {
+    const when = at(Math.floor(hour), (hour % 1) * 60);
+    expect(session(changes).canBookAt(when)).toBe(book);
+    expect(session(changes).canCancelAt(when)).toBe(cancel);
+  });
+
+  it('reads the clock when no instant is given', () => {
+    setClock(at(9, 1));
+    expect(session().canBookAt()).toBe(false);
+  });
+
+  it.each<[number, number, SessionStatus, number, boolean, boolean]>([
+    [10, 8, SessionStatus.open, 2, false, true],
+    [10, 10, SessionStatus.open, 0, true, false],
+    [10, 12, SessionStatus.full, 0, true, false],
+    [10, 3, SessionStatus.cancelled, 7, false, false],
+  ])(
+    'capacity %i, booked %i, %s: %i free, full %s, free place %s',
+    (capacity, bookedCount, status, free, full, hasFree) => {
+      const model = session({ capacity, bookedCount, status });
+      expect([model.freePlaces, model.isFull, model.hasFreePlace]).toEqual([free, full, hasFree]);
+    },
+  );
 });
 
 describe('free slots', () => {

@@ -1,4 +1,5 @@
 import { FREE_SLOT_CAPACITY } from '../../core/utils/schedule_rules';
+import { now } from '../../lib/clock';
 import {
   documentData,
   readInt,
@@ -175,6 +176,37 @@ export class SessionModel implements SessionFields {
   get durationMinutes(): number {
     // `|| 0`: an end just before the start truncates to -0, which is no integer to show.
     return Math.trunc((this.endsAt.getTime() - this.startsAt.getTime()) / 60_000) || 0;
+  }
+
+  /** Full by the counters alone, whatever the stored status says. */
+  get isFull(): boolean {
+    return this.bookedCount >= this.capacity;
+  }
+
+  /** Places left, never below zero. */
+  get freePlaces(): number {
+    return this.isFull ? 0 : this.capacity - this.bookedCount;
+  }
+
+  /** Stored as cancelled or closed: it takes no bookings, and a cancellation does not reopen it. */
+  get isClosed(): boolean {
+    return this.status === SessionStatus.cancelled || this.status === SessionStatus.closed;
+  }
+
+  /** Open with a place left: what the schedule's "free only" filter keeps. */
+  get hasFreePlace(): boolean {
+    return this.status === SessionStatus.open && !this.isFull;
+  }
+
+  /** Whether a place (or, when full, the waiting list) can be asked for at `at`. */
+  canBookAt(at: Date = now()): boolean {
+    const time = at.getTime();
+    return !this.isClosed && time <= this.startsAt.getTime() && time <= this.bookingDeadlineAt.getTime();
+  }
+
+  /** Whether a booked place can still be given back at `at`. */
+  canCancelAt(at: Date = now()): boolean {
+    return at.getTime() < this.cancellationDeadlineAt.getTime();
   }
 
   copyWith(changes: Partial<SessionFields>): SessionModel {

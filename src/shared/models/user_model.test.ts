@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../backend/document_store';
-import { resetClock, setClock } from '../../core/utils/clock';
+import { resetClock, setClock } from '../../lib/clock';
 import { CreditType, creditTypeToStored, parseCreditType, roleLabel, UserModel } from './user_model';
 
 const MINUTE = 60_000;

@@ -1,5 +1,5 @@
 import { differenceInCalendarDays } from 'date-fns';
-import { now } from '../../core/utils/clock';
+import { now } from '../../lib/clock';
 import {
   documentData,
   readInt,

@@ -10,6 +10,7 @@ import BookmarkIcon from '@mui/icons-material/Bookmark';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import { Routes } from '../routes';
 
 interface Destination {
   label: string;
@@ -21,20 +22,25 @@ interface Destination {
 const destinations: readonly Destination[] = [
   {
     label: 'Raspored',
-    route: '/home',
+    route: Routes.home,
     icon: <CalendarTodayOutlinedIcon />,
     selectedIcon: <CalendarTodayIcon />,
   },
-  { label: 'Rezervacije', route: '/bookings', icon: <BookmarkBorderIcon />, selectedIcon: <BookmarkIcon /> },
-  { label: 'Profil', route: '/profile', icon: <PersonOutlinedIcon />, selectedIcon: <PersonIcon /> },
+  {
+    label: 'Rezervacije',
+    route: Routes.bookings,
+    icon: <BookmarkBorderIcon />,
+    selectedIcon: <BookmarkIcon />,
+  },
+  { label: 'Profil', route: Routes.profile, icon: <PersonOutlinedIcon />, selectedIcon: <PersonIcon /> },
 ];
 
 const barHeight = 56;
 const bottomInset = 'env(safe-area-inset-bottom, 0px)';
 
 function selectedIndexFor(pathname: string): number {
-  if (pathname.startsWith('/profile')) return 2;
-  if (pathname.startsWith('/bookings')) return 1;
+  if (pathname.startsWith(Routes.profile)) return 2;
+  if (pathname.startsWith(Routes.bookings)) return 1;
   return 0;
 }
 

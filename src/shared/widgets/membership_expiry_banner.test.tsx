@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp, type WriteData } from '../../backend/document_store';
-import { routerProvider } from '../../core/router/app_router';
+import { routerProvider } from '../../app/app_router';
 import { at, FIRST_SCREEN, memberBackend } from '../../features/sessions/presentation/screen_test_fixtures';
 import { renderApp } from '../../test/render_app';
+import { Routes } from '../routes';
 
 const ACCENT = 'rgb(232, 255, 71)';
 const RED = 'rgb(255, 68, 68)';
@@ -19,7 +20,7 @@ function credits(type: string | null, expiresAt: Date | null): WriteData {
 
 async function openHome(fields: WriteData) {
   const { backend } = await memberBackend(fields);
-  const view = renderApp({ launchPath: '/home', backend });
+  const view = renderApp({ launchPath: Routes.home, backend });
   await screen.findAllByRole('listitem', {}, FIRST_SCREEN);
   return view;
 }

@@ -7,10 +7,9 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { useProvider } from '../../core/state/hooks';
 import { AppColors } from '../../core/theme/app_theme';
-import { currentUserProvider } from '../../features/profile/providers/profile_providers';
 import type { UserModel } from '../models/user_model';
+import { Routes } from '../routes';
 
 export interface ExpiryWarning {
   readonly expired: boolean;
@@ -32,10 +31,9 @@ export function expiryWarningFor(user: UserModel): ExpiryWarning | undefined {
 }
 
 /** Warns of monthly credits that lapse within three days or have lapsed; leads to the payment instructions. */
-export function MembershipExpiryBanner() {
-  const user = useProvider(currentUserProvider);
+export function MembershipExpiryBanner({ member }: { member: UserModel | undefined }) {
   const navigate = useNavigate();
-  const warning = user.status === 'data' && user.value ? expiryWarningFor(user.value) : undefined;
+  const warning = member ? expiryWarningFor(member) : undefined;
   if (!warning) return null;
 
   const colour = warning.expired ? AppColors.error : AppColors.accent;
@@ -43,7 +41,7 @@ export function MembershipExpiryBanner() {
   return (
     <Box sx={{ px: 2, pb: 2 }}>
       <ButtonBase
-        onClick={() => navigate('/payment-info')}
+        onClick={() => navigate(Routes.paymentInfo)}
         sx={{
           width: '100%',
           display: 'flex',

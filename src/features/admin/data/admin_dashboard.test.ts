@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentStore, type WriteData } from '../../../backend/document_store';
-import { setClock } from '../../../core/utils/clock';
+import { setClock } from '../../../lib/clock';
 import { createTestBackend } from '../../../test/test_backend';
 import { AdminRepository } from './admin_repository';
 import { fillPercent } from './admin_dashboard';

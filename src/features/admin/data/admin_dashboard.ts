@@ -1,7 +1,10 @@
 import { where, Timestamp, type DocumentStore } from '../../../backend/document_store';
-import { now } from '../../../core/utils/clock';
+import { dayBoundsOf } from '../../../core/utils/schedule_rules';
+import { now } from '../../../lib/clock';
+import { BookingStatus, bookingStatusToStored } from '../../../shared/models/booking_model';
 import { readInt } from '../../../shared/models/field_readers';
-import { dayBoundsOf } from '../../sessions/data/free_slots';
+import { MembershipStatus } from '../../../shared/models/membership_model';
+import { UserRole } from '../../../shared/models/user_model';
 
 export interface DashboardStats {
   readonly todaySessions: number;
@@ -34,12 +37,17 @@ export async function getDashboardStats(store: DocumentStore): Promise<Dashboard
       where('startsAt', '<', Timestamp.fromDate(end)),
     ),
   );
-  const members = await store.getDocs(store.query(store.collection('users'), where('role', '==', 'member')));
+  const members = await store.getDocs(
+    store.query(store.collection('users'), where('role', '==', UserRole.member)),
+  );
   const memberships = await store.getDocs(
-    store.query(store.collection('memberships'), where('status', '==', 'active')),
+    store.query(store.collection('memberships'), where('status', '==', MembershipStatus.active)),
   );
   const noShows = await store.getDocs(
-    store.query(store.collection('bookings'), where('status', '==', 'no_show')),
+    store.query(
+      store.collection('bookings'),
+      where('status', '==', bookingStatusToStored(BookingStatus.noShow)),
+    ),
   );
   let capacitySum = 0;
   let bookedSum = 0;

@@ -9,7 +9,7 @@ import {
   type DocumentStore,
   type StoredValue,
 } from '../../../backend/document_store';
-import { now } from '../../../core/utils/clock';
+import { now } from '../../../lib/clock';
 import { BookingModel } from '../../../shared/models/booking_model';
 import { readOptionalString, readOptionalTimestamp } from '../../../shared/models/field_readers';
 import type { SessionModel } from '../../../shared/models/session_model';

@@ -7,8 +7,8 @@ import {
   type Transaction,
   type WriteData,
 } from '../../../backend/document_store';
-import { errorText } from '../../../core/utils/app_exception';
-import { setClock } from '../../../core/utils/clock';
+import { errorText } from '../../../lib/app_exception';
+import { setClock } from '../../../lib/clock';
 import { createTestBackend } from '../../../test/test_backend';
 import { NOW } from '../admin_test_fixtures';
 import { AdminRepository } from './admin_repository';

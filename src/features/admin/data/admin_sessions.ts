@@ -7,7 +7,7 @@ import {
   where,
   type DocumentStore,
 } from '../../../backend/document_store';
-import { AppException } from '../../../core/utils/app_exception';
+import { AppException } from '../../../lib/app_exception';
 import { BookingModel, BookingStatus, bookingStatusToStored } from '../../../shared/models/booking_model';
 import { readInt } from '../../../shared/models/field_readers';
 import { SessionModel, SessionStatus, sessionStatusToStored } from '../../../shared/models/session_model';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { Timestamp } from '../../../backend/document_store';
-import { setClock } from '../../../core/utils/clock';
+import { setClock } from '../../../lib/clock';
 import { createTestBackend } from '../../../test/test_backend';
 import { NOW } from '../admin_test_fixtures';
 import { AdminRepository } from './admin_repository';

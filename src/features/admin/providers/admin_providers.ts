@@ -4,6 +4,7 @@ import {
   futureProvider,
   notifierProvider,
   providerFamily,
+  runAction,
   streamProvider,
   valueProvider,
   type NotifierContext,
@@ -73,15 +74,8 @@ export class AdminGrantNotifier {
     return this.run(() => this.repository.updatePin(pin, userId));
   }
 
-  private async run(action: () => Promise<void>): Promise<boolean> {
-    this.context.setState(AsyncResult.loading());
-    try {
-      await action();
-      this.context.setState(AsyncResult.data(undefined));
-    } catch (error) {
-      this.context.setState(AsyncResult.error(error));
-    }
-    return this.context.state().status === 'data';
+  private run(action: () => Promise<void>): Promise<boolean> {
+    return runAction(this.context, action);
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { invalidate, notifierOf } from '../../../core/state/providers';
-import { errorText } from '../../../core/utils/app_exception';
+import { errorText } from '../../../lib/app_exception';
 import { createTestProviders, settle } from '../../../test/test_backend';
 import { adminBackend } from '../admin_test_fixtures';
 import {

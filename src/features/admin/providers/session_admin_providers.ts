@@ -1,12 +1,18 @@
 import { defer } from 'rxjs';
 import { AsyncResult } from '../../../core/state/async_result';
 import {
+  invalidate,
   notifierProvider,
   providerFamily,
+  runAction,
   streamProvider,
   type NotifierContext,
 } from '../../../core/state/providers';
-import type { BookingModel } from '../../../shared/models/booking_model';
+import {
+  bookingStatusToStored,
+  type BookingModel,
+  type BookingStatus,
+} from '../../../shared/models/booking_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { TrainerModel } from '../../../shared/models/trainer_model';
 import type { AdminRepository } from '../data/admin_repository';
@@ -18,20 +24,18 @@ import { adminRepositoryProvider } from './admin_providers';
 /** Data: idle or the last action succeeded; loading: one runs; error: the last one failed. */
 export type AdminActionState = AsyncResult<void>;
 
-/** Runs one write and publishes loading, then data or the error; true when it succeeded. */
-async function runAction(
+/** Runs one write against the repository: loading, then data or the error; true when it succeeded. */
+function runWrite(
   context: NotifierContext<AdminActionState>,
-  action: (repository: AdminRepository) => Promise<void>,
+  write: (repository: AdminRepository) => Promise<void>,
 ): Promise<boolean> {
-  context.setState(AsyncResult.loading());
-  try {
-    await action(context.get(adminRepositoryProvider));
-    context.setState(AsyncResult.data(undefined));
-    return true;
-  } catch (error) {
-    context.setState(AsyncResult.error(error));
-    return false;
-  }
+  return runAction(context, () => write(context.get(adminRepositoryProvider)));
+}
+
+/** The error of the last call when it failed, else undefined. */
+function failureOf(context: NotifierContext<AdminActionState>): unknown {
+  const state = context.state();
+  return state.status === 'error' ? state.error : undefined;
 }
 
 export const adminSessionsProvider = streamProvider<SessionModel[]>(
@@ -44,15 +48,20 @@ export class SessionActionNotifier {
   constructor(private readonly context: NotifierContext<AdminActionState>) {}
 
   createSession(input: CreateSessionInput): Promise<boolean> {
-    return runAction(this.context, (r) => r.createSession(input));
+    return runWrite(this.context, (r) => r.createSession(input));
   }
 
   cancelSession(sessionId: string): Promise<boolean> {
-    return runAction(this.context, (r) => r.cancelSession(sessionId));
+    return runWrite(this.context, (r) => r.cancelSession(sessionId));
   }
 
   updateCapacity(sessionId: string, capacity: number): Promise<boolean> {
-    return runAction(this.context, (r) => r.updateSessionCapacity(sessionId, capacity));
+    return runWrite(this.context, (r) => r.updateSessionCapacity(sessionId, capacity));
+  }
+
+  /** The error of the last call when it failed. */
+  failure(): unknown {
+    return failureOf(this.context);
   }
 }
 
@@ -72,8 +81,8 @@ export const sessionBookingsProvider = providerFamily((sessionId: string) =>
 export class AttendanceNotifier {
   constructor(private readonly context: NotifierContext<AdminActionState>) {}
 
-  async mark(sessionId: string, status: string, userId: string): Promise<void> {
-    await runAction(this.context, (r) => r.markAttendance(sessionId, status, userId));
+  async mark(sessionId: string, status: BookingStatus, userId: string): Promise<void> {
+    await runWrite(this.context, (r) => r.markAttendance(sessionId, bookingStatusToStored(status), userId));
   }
 }
 
@@ -93,7 +102,12 @@ export class TrainerActionNotifier {
   constructor(private readonly context: NotifierContext<AdminActionState>) {}
 
   async save(input: SaveTrainerInput): Promise<void> {
-    await runAction(this.context, (r) => r.saveTrainer(input));
+    await runWrite(this.context, (r) => r.saveTrainer(input));
+  }
+
+  /** The error of the last save when it failed. */
+  failure(): unknown {
+    return failureOf(this.context);
   }
 }
 
@@ -113,4 +127,30 @@ export const dashboardStatsProvider = streamProvider<DashboardStats>(
     return defer(() => repository.getDashboardStats());
   },
   { label: 'dashboardStatsProvider' },
+);
+
+/** The dashboard's pull to refresh. */
+export class DashboardNotifier {
+  constructor(private readonly context: NotifierContext<null>) {}
+
+  /** Recomputes the figures; settles once the new result (figures or an error) is in. */
+  refresh(): Promise<void> {
+    const { get, sub, set } = this.context;
+    return new Promise((resolve) => {
+      const before = get(dashboardStatsProvider);
+      const stop = sub(dashboardStatsProvider, () => {
+        const next = get(dashboardStatsProvider);
+        if (next === before || next.status === 'loading') return;
+        stop();
+        resolve();
+      });
+      invalidate(set, dashboardStatsProvider);
+    });
+  }
+}
+
+export const dashboardProvider = notifierProvider<null, DashboardNotifier>(
+  null,
+  (context) => new DashboardNotifier(context),
+  { label: 'dashboardProvider' },
 );

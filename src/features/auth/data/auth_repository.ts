@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentStore } from '../../../backend/document_store';
 import type { IdentityService } from '../../../backend/identity_service';
-import { now } from '../../../core/utils/clock';
+import { now } from '../../../lib/clock';
+import { UserRole } from '../../../shared/models/user_model';
 
 export interface Registration {
   readonly email: string;
@@ -29,7 +30,7 @@ export class AuthRepository {
       lastName,
       email,
       phone,
-      role: 'member',
+      role: UserRole.member,
       activeMembershipId: null,
       creditBalance: 0,
       noShowStrikes: 0,

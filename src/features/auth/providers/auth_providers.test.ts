@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentStore } from '../../../backend/document_store';
-import { setClock } from '../../../core/utils/clock';
+import { setClock } from '../../../lib/clock';
 import { createTestProviders, settle } from '../../../test/test_backend';
 import { currentUserProvider } from '../../profile/providers/profile_providers';
 import { authRepositoryProvider, authStateProvider, currentUserIdProvider } from './auth_providers';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
-import { errorText } from '../../../core/utils/app_exception';
-import { setClock } from '../../../core/utils/clock';
+import { errorText } from '../../../lib/app_exception';
+import { setClock } from '../../../lib/clock';
 import { addMember, addSession, bookingsOf, FREE_SLOT, readDoc, TODAY } from './booking_test_fixtures';
 import { BookingsRepository } from './bookings_repository';
 import { MapStorage } from '../../../test/map_storage';

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type WriteData } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { MemoryIdentityService } from '../../../backend/memory/memory_identity_service';
-import { errorText } from '../../../core/utils/app_exception';
-import { setClock } from '../../../core/utils/clock';
+import { errorText } from '../../../lib/app_exception';
+import { nowMillis, setClock } from '../../../lib/clock';
 import {
   addBooking,
   addMember,
@@ -20,7 +20,7 @@ let store: MemoryDocumentStore;
 
 beforeEach(() => {
   setClock(TODAY);
-  store = new MemoryDocumentStore({ storage: null });
+  store = new MemoryDocumentStore({ storage: null, now: nowMillis });
 });
 
 async function failureOf(work: Promise<unknown>): Promise<string> {

@@ -9,8 +9,8 @@ import {
   type Transaction,
 } from '../../../backend/document_store';
 import type { IdentityService } from '../../../backend/identity_service';
-import { AppException } from '../../../core/utils/app_exception';
-import { now } from '../../../core/utils/clock';
+import { AppException } from '../../../lib/app_exception';
+import { now } from '../../../lib/clock';
 import { FREE_SLOT_CAPACITY } from '../../../core/utils/schedule_rules';
 import {
   documentData,

@@ -6,7 +6,7 @@ import { MemoryDocumentStore } from '../../../backend/memory/memory_document_sto
 import { debugLogTail } from '../../../core/platform/debug_log';
 import { AsyncResult } from '../../../core/state/async_result';
 import { notifierOf } from '../../../core/state/providers';
-import { setClock } from '../../../core/utils/clock';
+import { setClock } from '../../../lib/clock';
 import { createTestBackend, createTestProviders, settle } from '../../../test/test_backend';
 import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
 import { addBooking, addMember, addSession, FREE_SLOT, TODAY } from '../data/booking_test_fixtures';

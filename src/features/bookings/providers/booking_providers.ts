@@ -9,8 +9,8 @@ import {
   type NotifierContext,
 } from '../../../core/state/providers';
 import { debugLog } from '../../../core/platform/debug_log';
-import { errorText } from '../../../core/utils/app_exception';
-import type { BookingModel } from '../../../shared/models/booking_model';
+import { errorText } from '../../../lib/app_exception';
+import { BookingStatus, type BookingModel } from '../../../shared/models/booking_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';
 import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
@@ -23,7 +23,8 @@ export interface BookingWithSession {
   readonly session: SessionModel | undefined;
 }
 
-export type BookingActionStatus = 'booked' | 'waitlisted' | 'cancelled';
+export type BookingActionStatus =
+  typeof BookingStatus.booked | typeof BookingStatus.waitlisted | typeof BookingStatus.cancelled;
 
 export interface BookingActionState {
   readonly isLoading: boolean;
@@ -105,10 +106,10 @@ export class BookingActionNotifier {
     try {
       const { status } = await this.repository.createBooking(sessionId);
       this.context.setState({ isLoading: false, status });
-      this._refreshAfterChange(sessionId);
+      this.refreshAfterChange(sessionId);
     } catch (error) {
       debugLog(`BOOKING ERROR: ${errorText(error)}`);
-      this.context.setState({ isLoading: false, errorMessage: this._parseError(errorText(error)) });
+      this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });
     }
   }
 
@@ -117,18 +118,14 @@ export class BookingActionNotifier {
     this.context.setState({ isLoading: true });
     try {
       await this.repository.cancelBooking(bookingId);
-      this.context.setState({ isLoading: false, status: 'cancelled' });
-      this._refreshAfterChange(sessionId);
+      this.context.setState({ isLoading: false, status: BookingStatus.cancelled });
+      this.refreshAfterChange(sessionId);
     } catch (error) {
-      this.context.setState({ isLoading: false, errorMessage: this._parseError(errorText(error)) });
+      this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });
     }
   }
 
-  private _parseError(text: string): string {
-    return bookingErrorMessage(text);
-  }
-
-  private _refreshAfterChange(sessionId: string): void {
+  private refreshAfterChange(sessionId: string): void {
     const { set } = this.context;
     invalidate(set, sessionBookingProvider(sessionId));
     invalidate(set, sessionDetailProvider(sessionId));

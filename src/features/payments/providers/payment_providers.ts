@@ -5,7 +5,7 @@ import {
   valueProvider,
   type NotifierContext,
 } from '../../../core/state/providers';
-import { AppException, errorText } from '../../../core/utils/app_exception';
+import { AppException, errorText } from '../../../lib/app_exception';
 import type { CreditPackage, MembershipPlan } from '../../../shared/models/plan_models';
 import { PaymentsRepository } from '../data/payments_repository';
 
@@ -55,12 +55,8 @@ export class PaymentNotifier {
     try {
       throw new AppException('not configured');
     } catch (error) {
-      this.context.setState({ isLoading: false, errorMessage: this._parseError(errorText(error)) });
+      this.context.setState({ isLoading: false, errorMessage: paymentErrorMessage(errorText(error)) });
     }
-  }
-
-  private _parseError(text: string): string {
-    return paymentErrorMessage(text);
   }
 }
 

@@ -1,6 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { limit, serverTimestamp, where, type DocumentStore } from '../../../backend/document_store';
-import { MembershipModel } from '../../../shared/models/membership_model';
+import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
 import { UserModel } from '../../../shared/models/user_model';
 
 export class UserRepository {
@@ -22,7 +22,7 @@ export class UserRepository {
     const query = this.store.query(
       this.store.collection('memberships'),
       where('userId', '==', userId),
-      where('status', '==', 'active'),
+      where('status', '==', MembershipStatus.active),
       limit(1),
     );
     return this.store

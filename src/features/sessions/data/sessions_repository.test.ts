@@ -9,7 +9,7 @@ import {
 } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { recordedErrors } from '../../../core/platform/error_reporter';
-import { setClock } from '../../../core/utils/clock';
+import { setClock } from '../../../lib/clock';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { SessionsRepository } from './sessions_repository';
 

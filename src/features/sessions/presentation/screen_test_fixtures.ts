@@ -1,6 +1,6 @@
 import { addMinutes, subHours } from 'date-fns';
 import { Timestamp, type WriteData, type WriteValue } from '../../../backend/document_store';
-import { setClock } from '../../../core/utils/clock';
+import { setClock } from '../../../lib/clock';
 import { createTestBackend, type TestBackend } from '../../../test/test_backend';
 
 /** How long a test waits for a freshly launched app's first screen; cold module loads under a busy test run are slow. */

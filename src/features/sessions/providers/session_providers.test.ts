@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import { Timestamp, type Query, type QuerySnapshot } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { AsyncResult } from '../../../core/state/async_result';
-import { setClock } from '../../../core/utils/clock';
+import { setClock } from '../../../lib/clock';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { createTestBackend, createTestProviders, settle } from '../../../test/test_backend';
 import {

@@ -6,7 +6,7 @@ import {
   streamProvider,
   valueProvider,
 } from '../../../core/state/providers';
-import { now } from '../../../core/utils/clock';
+import { now } from '../../../lib/clock';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';
 import { SessionsRepository } from '../data/sessions_repository';

@@ -11,7 +11,7 @@ import {
   preloadAdminScreens,
   signInWithRole,
 } from '../../admin_test_fixtures';
-import { _formatDate } from './admin_attendance_screen';
+import { formatDate } from './admin_attendance_screen';
 
 beforeAll(preloadAdminScreens);
 
@@ -203,12 +203,12 @@ describe('AdminAttendanceScreen marking one at a time', () => {
   });
 });
 
-describe('_formatDate', () => {
+describe('formatDate', () => {
   it.each([
     [new Date(2025, 2, 5, 9, 7), '05/03 09:07'],
     [new Date(2025, 11, 31, 23, 59), '31/12 23:59'],
     [new Date(2025, 0, 1, 0, 0), '01/01 00:00'],
   ])('writes %s as %s', (date, text) => {
-    expect(_formatDate(date)).toBe(text);
+    expect(formatDate(date)).toBe(text);
   });
 });

@@ -3,7 +3,6 @@ import { useSearchParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
@@ -11,30 +10,29 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
 import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
-import { SessionStatus } from '../../../../shared/models/session_model';
+import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import { AsyncView } from '../../../../shared/widgets/async_view';
 import {
   adminSessionsProvider,
   attendanceProvider,
   sessionBookingsProvider,
 } from '../../providers/session_admin_providers';
-import { _Badge, BadgeColors } from './admin_badge';
-import { AdminListState, AdminCentred } from './admin_list_state';
-
-const DIM_WHITE = 'rgba(255, 255, 255, 0.6)';
+import { Badge, BadgeColors } from './admin_badge';
+import { CentredBox } from '../../../../shared/widgets/centred_box';
+import { AdminList } from '../widgets/admin_list';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** Day/month and time, no year: 05/03 09:07. */
-export function _formatDate(date: Date): string {
+export function formatDate(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
 const STATUS_COLOURS: Readonly<Record<BookingStatus, string>> = {
-  booked: DIM_WHITE,
-  waitlisted: DIM_WHITE,
-  cancelled: DIM_WHITE,
+  booked: AppColors.dimText,
+  waitlisted: AppColors.dimText,
+  cancelled: AppColors.dimText,
   attended: BadgeColors.green,
   noShow: BadgeColors.red,
 };
@@ -42,33 +40,33 @@ const STATUS_COLOURS: Readonly<Record<BookingStatus, string>> = {
 export function AdminAttendanceScreen() {
   const [params] = useSearchParams();
   return (
-    <_AttendanceScreen key={params.get('sessionId') ?? ''} sessionId={params.get('sessionId') ?? undefined} />
+    <AttendanceScreen key={params.get('sessionId') ?? ''} sessionId={params.get('sessionId') ?? undefined} />
   );
 }
 
-const _AttendanceScreen = function AttendanceScreen({ sessionId }: { sessionId: string | undefined }) {
+function AttendanceScreen({ sessionId }: { sessionId: string | undefined }) {
   const [chosen, setChosen] = useState(sessionId);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ p: 2, bgcolor: AppColors.card }}>
-        <_SessionChooser chosen={chosen} onChoose={setChosen} />
+        <SessionChooser chosen={chosen} onChoose={setChosen} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {chosen === undefined ? (
-          <AdminCentred>
-            <Typography sx={{ color: AppColors.textSecondary, textAlign: 'center' }}>
+          <CentredBox fill>
+            <Typography sx={{ color: AppColors.textSecondary }}>
               Odaberite termin za označavanje prisustva.
             </Typography>
-          </AdminCentred>
+          </CentredBox>
         ) : (
-          <_AttendanceList sessionId={chosen} />
+          <AttendanceList sessionId={chosen} />
         )}
       </Box>
     </Box>
   );
-};
+}
 
-const _SessionChooser = function SessionChooser({
+function SessionChooser({
   chosen,
   onChoose,
 }: {
@@ -76,16 +74,24 @@ const _SessionChooser = function SessionChooser({
   onChoose: (id: string) => void;
 }) {
   const sessions = useProvider(adminSessionsProvider);
+  return (
+    <AsyncView result={sessions} inline>
+      {(all) => <SessionSelect sessions={all} chosen={chosen} onChoose={onChoose} />}
+    </AsyncView>
+  );
+}
+
+function SessionSelect({
+  sessions,
+  chosen,
+  onChoose,
+}: {
+  sessions: readonly SessionModel[];
+  chosen: string | undefined;
+  onChoose: (id: string) => void;
+}) {
   const labelId = useId();
-  if (sessions.status === 'loading') {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    );
-  }
-  if (sessions.status === 'error') return <Typography>Greška: {errorText(sessions.error)}</Typography>;
-  const offered = sessions.value.filter((s) => s.status !== SessionStatus.cancelled);
+  const offered = sessions.filter((s) => s.status !== SessionStatus.cancelled);
   const selected = offered.some((s) => s.id === chosen) ? chosen! : '';
   return (
     <FormControl fullWidth>
@@ -99,47 +105,34 @@ const _SessionChooser = function SessionChooser({
         displayEmpty
         renderValue={(id) => {
           const session = offered.find((s) => s.id === id);
-          return session ? `${session.className} — ${_formatDate(session.startsAt)}` : 'Odaberite termin';
+          return session ? `${session.className} — ${formatDate(session.startsAt)}` : 'Odaberite termin';
         }}
         onChange={(e) => onChoose(e.target.value)}
         sx={{ '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } }}
       >
         {offered.map((s) => (
           <MenuItem key={s.id} value={s.id}>
-            <Typography noWrap>{`${s.className} — ${_formatDate(s.startsAt)}`}</Typography>
+            <Typography noWrap>{`${s.className} — ${formatDate(s.startsAt)}`}</Typography>
           </MenuItem>
         ))}
       </Select>
     </FormControl>
   );
-};
+}
 
-const _AttendanceList = function AttendanceList({ sessionId }: { sessionId: string }) {
+function AttendanceList({ sessionId }: { sessionId: string }) {
   const bookings = useProvider(sessionBookingsProvider(sessionId));
   return (
-    <AdminListState result={bookings} empty="Nema rezervacija za ovaj termin.">
-      {(list) => (
-        <Box
-          role="list"
-          aria-label="Rezervacije"
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
-        >
-          {list.map((booking) => (
-            <_AttendanceTile key={booking.id} booking={booking} sessionId={sessionId} />
-          ))}
-        </Box>
-      )}
-    </AdminListState>
+    <AdminList
+      result={bookings}
+      empty="Nema rezervacija za ovaj termin."
+      label="Rezervacije"
+      renderItem={(booking) => <AttendanceTile key={booking.id} booking={booking} sessionId={sessionId} />}
+    />
   );
-};
+}
 
-const _AttendanceTile = function AttendanceTile({
-  booking,
-  sessionId,
-}: {
-  booking: BookingModel;
-  sessionId: string;
-}) {
+function AttendanceTile({ booking, sessionId }: { booking: BookingModel; sessionId: string }) {
   const [state, notifier] = useNotifier(attendanceProvider);
   const running = state.status === 'loading';
   return (
@@ -159,29 +152,29 @@ const _AttendanceTile = function AttendanceTile({
         }}
       >
         <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{booking.userId}</Typography>
-        <_Badge text={booking.statusLabel} color={STATUS_COLOURS[booking.status]} />
+        <Badge text={booking.statusLabel} color={STATUS_COLOURS[booking.status]} />
       </Box>
       {booking.status === BookingStatus.booked && (
         <>
-          <_ActionButton
+          <ActionButton
             label="Prisutan"
             colour={BadgeColors.green}
             disabled={running}
-            onClick={() => void notifier.mark(sessionId, 'attended', booking.userId)}
+            onClick={() => void notifier.mark(sessionId, BookingStatus.attended, booking.userId)}
           />
-          <_ActionButton
+          <ActionButton
             label="Nije došao"
             colour={BadgeColors.red}
             disabled={running}
-            onClick={() => void notifier.mark(sessionId, 'no_show', booking.userId)}
+            onClick={() => void notifier.mark(sessionId, BookingStatus.noShow, booking.userId)}
           />
         </>
       )}
     </Card>
   );
-};
+}
 
-function _ActionButton({
+function ActionButton({
   label,
   colour,
   disabled,

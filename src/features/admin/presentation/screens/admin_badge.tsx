@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
+import { AppColors } from '../../../../core/theme/app_theme';
 
 export const BadgeColors = {
-  blue: '#42A5F5',
-  red: '#FF4444',
-  green: '#4CAF50',
-  orange: '#FFA726',
+  blue: AppColors.info,
+  red: AppColors.error,
+  green: AppColors.success,
+  orange: AppColors.pending,
 } as const;
 
 /** A short text in its colour on a pill of the same colour at 15 % opacity. */
-export function _Badge({ text, color }: { text: string; color: string }) {
+export function Badge({ text, color }: { text: string; color: string }) {
   return (
     <Box
       component="span"

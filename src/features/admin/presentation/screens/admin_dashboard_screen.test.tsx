@@ -4,6 +4,7 @@ import { Timestamp, type Query, type WriteData } from '../../../../backend/docum
 import { renderApp } from '../../../../test/render_app';
 import { settle, type TestBackend } from '../../../../test/test_backend';
 import { adminBackend, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
+import { Routes } from '../../../../shared/routes';
 
 beforeAll(async () => {
   await preloadAdminScreens();
@@ -60,7 +61,7 @@ async function openDashboard(places: Place[] = []) {
   await signInWithRole(backend, 'admin');
   await seed(backend, places);
   const held = withHeldQueries(backend);
-  renderApp({ launchPath: '/admin/dashboard', backend: held.backend });
+  renderApp({ launchPath: Routes.adminDashboard, backend: held.backend });
   return { ...held, backend };
 }
 
@@ -108,7 +109,7 @@ describe('AdminDashboardScreen', () => {
       startsAt: Timestamp.fromDate(new Date(2025, 2, 12, 18, 0)),
       capacity: 'deset',
     });
-    renderApp({ launchPath: '/admin/dashboard', backend });
+    renderApp({ launchPath: Routes.adminDashboard, backend });
     expect(await screen.findByText(/^Greška: /)).toBeInTheDocument();
     expect(screen.queryByRole('group', { name: 'Termini' })).toBeNull();
   });

@@ -1,101 +1,70 @@
 import type { ReactNode } from 'react';
-import { useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import GroupIcon from '@mui/icons-material/Group';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
-import { useProvider } from '../../../../core/state/hooks';
-import { invalidate, type ProviderStore } from '../../../../core/state/providers';
+import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
-import { dashboardStatsProvider } from '../../providers/session_admin_providers';
+import { dashboardProvider, dashboardStatsProvider } from '../../providers/session_admin_providers';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { BadgeColors } from './admin_badge';
-import { AdminCentred } from './admin_list_state';
-
-const LIGHT_BLUE = '#4FC3F7';
-
-/** Recomputes the figures; settles once the new result (figures or an error) is in. */
-function refreshStats(store: ProviderStore): Promise<void> {
-  return new Promise((resolve) => {
-    const before = store.get(dashboardStatsProvider);
-    const stop = store.sub(dashboardStatsProvider, () => {
-      const next = store.get(dashboardStatsProvider);
-      if (next === before || next.status === 'loading') return;
-      stop();
-      resolve();
-    });
-    invalidate(store.set, dashboardStatsProvider);
-  });
-}
+import { AsyncView } from '../../../../shared/widgets/async_view';
 
 export function AdminDashboardScreen() {
-  const store = useStore();
   const stats = useProvider(dashboardStatsProvider);
-  if (stats.status === 'loading') {
-    return (
-      <AdminCentred>
-        <CircularProgress aria-label="Učitavanje" />
-      </AdminCentred>
-    );
-  }
-  if (stats.status === 'error') {
-    return (
-      <AdminCentred>
-        <Typography sx={{ textAlign: 'center' }}>Greška: {errorText(stats.error)}</Typography>
-      </AdminCentred>
-    );
-  }
-  const s = stats.value;
+  const [, dashboard] = useNotifier(dashboardProvider);
   return (
-    <PullToRefresh onRefresh={() => refreshStats(store)} label="Osvježavanje">
-      <Box sx={{ p: 2 }}>
-        <_SectionHeader text="Danas" />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mb: 3 }}>
-          <_StatCard
-            label="Termini"
-            value={String(s.todaySessions)}
-            icon={<FitnessCenterIcon />}
-            colour={AppColors.accent}
-          />
-          <_StatCard
-            label="Članovi"
-            value={String(s.totalMembers)}
-            icon={<GroupIcon />}
-            colour={LIGHT_BLUE}
-          />
-          <_StatCard
-            label="Prosj. popunjenost"
-            value={`${s.avgFillPercent}%`}
-            icon={<BarChartIcon />}
-            colour={BadgeColors.green}
-          />
-          <_StatCard
-            label="Nedolasci"
-            value={String(s.noShowCount)}
-            icon={<PersonOffIcon />}
-            colour={BadgeColors.red}
-          />
-        </Box>
-        <_SectionHeader text="Ukupno" />
-        <_StatCard
-          label="Aktivne članarine"
-          value={String(s.activeMemberships)}
-          icon={<CardMembershipIcon />}
-          colour={BadgeColors.orange}
-          fixedHeight
-        />
-      </Box>
-    </PullToRefresh>
+    <AsyncView result={stats} fill>
+      {(s) => (
+        <PullToRefresh onRefresh={() => dashboard.refresh()} label="Osvježavanje">
+          <Box sx={{ p: 2 }}>
+            <SectionHeader text="Danas" />
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mb: 3 }}>
+              <StatCard
+                label="Termini"
+                value={String(s.todaySessions)}
+                icon={<FitnessCenterIcon />}
+                colour={AppColors.accent}
+              />
+              <StatCard
+                label="Članovi"
+                value={String(s.totalMembers)}
+                icon={<GroupIcon />}
+                colour={AppColors.infoLight}
+              />
+              <StatCard
+                label="Prosj. popunjenost"
+                value={`${s.avgFillPercent}%`}
+                icon={<BarChartIcon />}
+                colour={BadgeColors.green}
+              />
+              <StatCard
+                label="Nedolasci"
+                value={String(s.noShowCount)}
+                icon={<PersonOffIcon />}
+                colour={BadgeColors.red}
+              />
+            </Box>
+            <SectionHeader text="Ukupno" />
+            <StatCard
+              label="Aktivne članarine"
+              value={String(s.activeMemberships)}
+              icon={<CardMembershipIcon />}
+              colour={BadgeColors.orange}
+              fixedHeight
+            />
+          </Box>
+        </PullToRefresh>
+      )}
+    </AsyncView>
   );
 }
 
-function _SectionHeader({ text }: { text: string }) {
+function SectionHeader({ text }: { text: string }) {
   return (
     <Typography
       component="h2"
@@ -112,7 +81,7 @@ function _SectionHeader({ text }: { text: string }) {
   );
 }
 
-function _StatCard({
+function StatCard({
   label,
   value,
   icon,

@@ -10,8 +10,8 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import type { UserModel } from '../../../../shared/models/user_model';
 import { membersProvider } from '../../providers/admin_providers';
 import { WindowedList } from '../widgets/windowed_list';
-import { _Badge, BadgeColors } from './admin_badge';
-import { AdminListState } from './admin_list_state';
+import { Badge, BadgeColors } from './admin_badge';
+import { AsyncView, isEmptyList } from '../../../../shared/widgets/async_view';
 import { MemberDetailSheet } from './member_detail_sheet';
 
 const ROW_HEIGHT = 100;
@@ -27,11 +27,11 @@ export function AdminMembersScreen() {
   const members = useProvider(membersProvider);
   // The member as tapped; kept while the sheet closes so its content does not vanish mid-slide.
   const [shown, setShown] = useState<{ member: UserModel; open: boolean } | null>(null);
-  const _showMemberDetail = useCallback((member: UserModel) => setShown({ member, open: true }), []);
+  const showMemberDetail = useCallback((member: UserModel) => setShown({ member, open: true }), []);
 
   return (
     <>
-      <AdminListState result={members} empty="Nema članova.">
+      <AsyncView result={members} fill isEmpty={isEmptyList} empty="Nema članova.">
         {(list) => (
           <WindowedList
             items={list}
@@ -39,10 +39,10 @@ export function AdminMembersScreen() {
             paddingY={16}
             label="Članovi"
             itemKey={(member) => member.id}
-            renderItem={(member) => <_MemberTile member={member} onOpen={_showMemberDetail} />}
+            renderItem={(member) => <MemberTile member={member} onOpen={showMemberDetail} />}
           />
         )}
-      </AdminListState>
+      </AsyncView>
       <MemberDetailSheet
         member={shown?.member ?? null}
         open={shown?.open ?? false}
@@ -53,7 +53,7 @@ export function AdminMembersScreen() {
 }
 
 // Memoised: rows that stay in view while the list scrolls are not rendered again.
-const _MemberTile = memo(function MemberTile({
+const MemberTile = memo(function MemberTile({
   member,
   onOpen,
 }: {
@@ -68,7 +68,7 @@ const _MemberTile = memo(function MemberTile({
         display: 'flex',
         alignItems: 'center',
         bgcolor: AppColors.card,
-        border: '1px solid rgba(255, 255, 255, 0.08)',
+        border: `1px solid ${AppColors.hairline}`,
         borderRadius: 4,
         overflow: 'hidden',
       }}
@@ -96,11 +96,11 @@ const _MemberTile = memo(function MemberTile({
             {member.email}
           </Typography>
           <Box sx={{ display: 'flex', gap: 0.75, mt: 0.75, overflow: 'hidden' }}>
-            <_Badge text={`${member.creditBalance} kredita`} color={BadgeColors.blue} />
+            <Badge text={`${member.creditBalance} kredita`} color={BadgeColors.blue} />
             {member.noShowStrikes >= 1 && (
-              <_Badge text={`${member.noShowStrikes} nedolazaka`} color={BadgeColors.red} />
+              <Badge text={`${member.noShowStrikes} nedolazaka`} color={BadgeColors.red} />
             )}
-            {member.activeMembershipId !== undefined && <_Badge text="Član" color={BadgeColors.green} />}
+            {member.activeMembershipId !== undefined && <Badge text="Član" color={BadgeColors.green} />}
           </Box>
         </Box>
       </ButtonBase>

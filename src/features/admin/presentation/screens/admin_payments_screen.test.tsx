@@ -4,6 +4,7 @@ import type { WriteData } from '../../../../backend/document_store';
 import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
 import { adminBackend, daysFromNow, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
+import { Routes } from '../../../../shared/routes';
 
 beforeAll(preloadAdminScreens);
 
@@ -14,7 +15,7 @@ async function openPayments(prepare: (backend: TestBackend) => Promise<void>) {
   const backend = adminBackend();
   await signInWithRole(backend, 'admin');
   await prepare(backend);
-  renderApp({ launchPath: '/admin/payments', backend });
+  renderApp({ launchPath: Routes.adminPayments, backend });
 }
 
 function addPayment(backend: TestBackend, fields: WriteData) {

@@ -11,8 +11,8 @@ import { useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { PaymentEntry } from '../../data/admin_repository';
 import { adminPaymentsProvider } from '../../providers/admin_providers';
-import { _Badge, BadgeColors } from './admin_badge';
-import { AdminListState } from './admin_list_state';
+import { Badge, BadgeColors } from './admin_badge';
+import { AdminList } from '../widgets/admin_list';
 
 const EM_DASH = '—';
 
@@ -28,25 +28,25 @@ function textOf(value: StoredValue | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function _labelForType(type: string | undefined): string {
+function labelForType(type: string | undefined): string {
   if (type === undefined) return EM_DASH;
   return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
 }
 
-function _labelForMethod(method: string | undefined): string {
+function labelForMethod(method: string | undefined): string {
   if (method === undefined) return EM_DASH;
   if (method === 'stripe') return 'Kartica';
   if (method === 'admin_manual') return 'Ručno (admin)';
   return method.replaceAll('_', ' ');
 }
 
-function _labelForStatus(status: string | undefined): string {
+function labelForStatus(status: string | undefined): string {
   if (status === undefined) return EM_DASH;
   return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 }
 
 /** An amount that is not a number is not claimed to be free: it shows as a dash. */
-function _amountText(entry: PaymentEntry): string {
+function amountText(entry: PaymentEntry): string {
   const amount = entry.amount ?? 0;
   if (typeof amount !== 'number') return EM_DASH;
   if (amount === 0) return 'Besplatno';
@@ -57,24 +57,17 @@ function _amountText(entry: PaymentEntry): string {
 export function AdminPaymentsScreen() {
   const payments = useProvider(adminPaymentsProvider);
   return (
-    <AdminListState result={payments} empty="Nema plaćanja.">
-      {(entries) => (
-        <Box
-          role="list"
-          aria-label="Plaćanja"
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
-        >
-          {entries.map((entry, index) => (
-            // A stored "id" field may repeat across entries; the position keeps keys unique.
-            <_PaymentTile key={`${index}:${String(entry.id)}`} entry={entry} />
-          ))}
-        </Box>
-      )}
-    </AdminListState>
+    <AdminList
+      result={payments}
+      empty="Nema plaćanja."
+      label="Plaćanja"
+      // A stored "id" field may repeat across entries; the position keeps keys unique.
+      renderItem={(entry, index) => <PaymentTile key={`${index}:${String(entry.id)}`} entry={entry} />}
+    />
   );
 }
 
-function _PaymentTile({ entry }: { entry: PaymentEntry }) {
+function PaymentTile({ entry }: { entry: PaymentEntry }) {
   const type = textOf(entry.type);
   const status = textOf(entry.status);
   const createdAt = entry.createdAt instanceof Timestamp ? entry.createdAt.toDate() : undefined;
@@ -88,7 +81,7 @@ function _PaymentTile({ entry }: { entry: PaymentEntry }) {
         gap: 1.5,
         p: 1.5,
         bgcolor: AppColors.card,
-        border: '1px solid rgba(255, 255, 255, 0.08)',
+        border: `1px solid ${AppColors.hairline}`,
         borderRadius: 4,
       }}
     >
@@ -109,9 +102,9 @@ function _PaymentTile({ entry }: { entry: PaymentEntry }) {
         <Icon />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{_labelForType(type)}</Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{labelForType(type)}</Typography>
         <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
-          {_labelForMethod(textOf(entry.method))}
+          {labelForMethod(textOf(entry.method))}
         </Typography>
         {createdAt && (
           <Typography sx={{ fontSize: 12, color: alpha(AppColors.textSecondary, 0.7), whiteSpace: 'pre' }}>
@@ -121,10 +114,10 @@ function _PaymentTile({ entry }: { entry: PaymentEntry }) {
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap' }}>
-          {_amountText(entry)}
+          {amountText(entry)}
         </Typography>
-        <_Badge
-          text={_labelForStatus(status)}
+        <Badge
+          text={labelForStatus(status)}
           color={status === 'succeeded' ? BadgeColors.green : BadgeColors.orange}
         />
       </Box>

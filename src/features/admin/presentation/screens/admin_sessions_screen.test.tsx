@@ -6,6 +6,7 @@ import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
 import { adminBackend, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
 import { sessionInputOf } from './session_form_rules';
+import { Routes } from '../../../../shared/routes';
 
 beforeAll(async () => {
   await preloadAdminScreens();
@@ -19,7 +20,7 @@ async function openSessions(sessions: Record<string, WriteData> = {}) {
   const backend = adminBackend();
   await signInWithRole(backend, 'admin');
   for (const [id, fields] of Object.entries(sessions)) await addSession(backend, id, fields);
-  renderApp({ launchPath: '/admin/sessions', backend });
+  renderApp({ launchPath: Routes.adminSessions, backend });
   return backend;
 }
 
@@ -155,7 +156,7 @@ describe('the session form', () => {
     const trainers = backend.store.collection('trainers');
     await backend.store.add(trainers, { fullName: 'Ivan Barišić', isActive: true });
     await backend.store.add(trainers, { fullName: 'Sanja Lovrić', isActive: false });
-    renderApp({ launchPath: '/admin/sessions', backend });
+    renderApp({ launchPath: Routes.adminSessions, backend });
     await user.click(await screen.findByRole('button', { name: 'Novi termin' }));
     const sheet = await screen.findByRole('dialog', { name: 'Novi termin' });
     await user.click(await within(sheet).findByRole('combobox', { name: 'Trener' }));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
@@ -23,60 +23,53 @@ import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
-import { useStore } from 'jotai/react';
-import { useNotifier, useProvider } from '../../../../core/state/hooks';
+import { useKeepNotifier, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
+import { errorText } from '../../../../lib/app_exception';
 import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import { attendancePath } from '../../../../shared/routes';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { adminSessionsProvider, sessionActionProvider } from '../../providers/session_admin_providers';
 import { AdminAddFab } from '../widgets/admin_fab';
 import { AdminFormSheet } from '../widgets/admin_form_sheet';
 import { BadgeColors } from './admin_badge';
-import { AdminListState } from './admin_list_state';
-import { _CreateSessionSheet } from './create_session_sheet';
+import { AdminList } from '../widgets/admin_list';
+import { CreateSessionSheet } from './create_session_sheet';
 import { parseWholeNumber } from './session_form_rules';
 
 type OpenDialog = { kind: 'cancel' | 'capacity'; session: SessionModel } | undefined;
 
 export function AdminSessionsScreen() {
   const sessions = useProvider(adminSessionsProvider);
-  // Watched so the notifier, and the error of its last call, outlive the dialogs.
-  useNotifier(sessionActionProvider);
+  // The notifier, and the error of its last call, outlive the dialogs.
+  useKeepNotifier(sessionActionProvider);
   const [formOpen, setFormOpen] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(undefined);
   const closeDialog = () => setDialog(undefined);
 
   return (
     <>
-      <AdminListState result={sessions} empty="Nema termina.">
-        {(list) => (
-          <Box
-            role="list"
-            aria-label="Termini"
-            sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, pb: 12 }}
-          >
-            {list.map((session) => (
-              <_SessionTile
-                key={session.id}
-                session={session}
-                onDialog={(kind) => setDialog({ kind, session })}
-              />
-            ))}
-          </Box>
+      <AdminList
+        result={sessions}
+        empty="Nema termina."
+        label="Termini"
+        aboveFab
+        renderItem={(session) => (
+          <SessionTile key={session.id} session={session} onDialog={(kind) => setDialog({ kind, session })} />
         )}
-      </AdminListState>
+      />
       <AdminAddFab label="Novi termin" onClick={() => setFormOpen(true)} />
       <AdminFormSheet open={formOpen} onClose={() => setFormOpen(false)} title="Novi termin">
-        <_CreateSessionSheet onClose={() => setFormOpen(false)} />
+        <CreateSessionSheet onClose={() => setFormOpen(false)} />
       </AdminFormSheet>
-      {dialog?.kind === 'cancel' && <_ConfirmCancel sessionId={dialog.session.id} onClose={closeDialog} />}
-      {dialog?.kind === 'capacity' && <_CapacityDialog session={dialog.session} onClose={closeDialog} />}
+      {dialog?.kind === 'cancel' && <ConfirmCancel sessionId={dialog.session.id} onClose={closeDialog} />}
+      {dialog?.kind === 'capacity' && <CapacityDialog session={dialog.session} onClose={closeDialog} />}
     </>
   );
 }
 
-const _SessionTile = function SessionTile({
+function SessionTile({
   session,
   onDialog,
 }: {
@@ -86,7 +79,7 @@ const _SessionTile = function SessionTile({
   const navigate = useNavigate();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const cancelled = session.status === SessionStatus.cancelled;
-  const hasRoom = session.bookedCount < session.capacity;
+  const hasRoom = !session.isFull;
   const choose = (action: () => void) => {
     setMenuAnchor(null);
     action();
@@ -135,11 +128,7 @@ const _SessionTile = function SessionTile({
             <MoreVertIcon />
           </IconButton>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem
-              onClick={() =>
-                choose(() => navigate(`/admin/attendance?sessionId=${encodeURIComponent(session.id)}`))
-              }
-            >
+            <MenuItem onClick={() => choose(() => navigate(attendancePath(session.id)))}>
               <ListItemIcon>
                 <ChecklistIcon />
               </ListItemIcon>
@@ -162,33 +151,15 @@ const _SessionTile = function SessionTile({
       )}
     </Card>
   );
-};
-
-/** Whether the dialog is still shown once an awaited call returns. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  return shown;
 }
 
-const _ConfirmCancel = function ConfirmCancel({
-  sessionId,
-  onClose,
-}: {
-  sessionId: string;
-  onClose: () => void;
-}) {
+function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () => void }) {
   const snack = useSnack();
-  const shown = useShown();
+  const isMounted = useMounted();
   const [, notifier] = useNotifier(sessionActionProvider);
   const cancel = async () => {
     const ok = await notifier.cancelSession(sessionId);
-    if (!shown.current) return;
+    if (!isMounted()) return;
     onClose();
     if (!ok) snack('Greška pri otkazivanju termina.', { error: true });
   };
@@ -210,29 +181,22 @@ const _ConfirmCancel = function ConfirmCancel({
       </DialogActions>
     </Dialog>
   );
-};
+}
 
-const _CapacityDialog = function CapacityDialog({
-  session,
-  onClose,
-}: {
-  session: SessionModel;
-  onClose: () => void;
-}) {
-  const store = useStore();
+function CapacityDialog({ session, onClose }: { session: SessionModel; onClose: () => void }) {
   const snack = useSnack();
-  const shown = useShown();
+  const isMounted = useMounted();
   const [, notifier] = useNotifier(sessionActionProvider);
   const [text, setText] = useState(String(session.capacity));
   const save = async () => {
     const capacity = parseWholeNumber(text);
     if (capacity === undefined) return;
     const ok = await notifier.updateCapacity(session.id, capacity);
-    if (!shown.current) return;
+    if (!isMounted()) return;
     onClose();
     if (!ok) {
-      const state = store.get(sessionActionProvider.state);
-      snack(state.status === 'error' ? errorText(state.error) : 'Greška', { error: true });
+      const failure = notifier.failure();
+      snack(failure === undefined ? 'Greška' : errorText(failure), { error: true });
     }
   };
   return (
@@ -258,4 +222,4 @@ const _CapacityDialog = function CapacityDialog({
       </DialogActions>
     </Dialog>
   );
-};
+}

@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { renderApp } from '../../../../test/render_app';
 import { settle } from '../../../../test/test_backend';
 import { adminBackend, holdBack, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
-import { _indexFor } from './admin_menu';
+import { indexFor } from './admin_menu';
+import { Routes } from '../../../../shared/routes';
 
 beforeAll(preloadAdminScreens);
 
@@ -15,7 +16,7 @@ async function openAs(role: string | null, path: string) {
   return renderApp({ launchPath: path, backend });
 }
 
-describe('_indexFor', () => {
+describe('indexFor', () => {
   it.each([
     ['/admin/dashboard', 0],
     ['/admin/trainers', 1],
@@ -26,7 +27,7 @@ describe('_indexFor', () => {
     ['/admin/payments', 5],
     ['/admin/unknown', 0],
   ])('gives %s the index %i', (location, index) => {
-    expect(_indexFor(location)).toBe(index);
+    expect(indexFor(location)).toBe(index);
   });
 });
 
@@ -52,7 +53,7 @@ describe('AdminShell access', () => {
     const backend = adminBackend();
     await signInWithRole(backend, 'admin');
     const held = holdBack(backend, 'documentReads');
-    renderApp({ launchPath: '/admin/payments', backend: held.backend });
+    renderApp({ launchPath: Routes.adminPayments, backend: held.backend });
 
     await settle();
     // Past the splash screen (which has a progress indicator of its own), on the frame's.
@@ -68,7 +69,7 @@ describe('AdminShell access', () => {
   it('shows only the error when the record cannot be read', async () => {
     const backend = adminBackend();
     await signInWithRole(backend, 'admin', { creditBalance: 'mnogo' });
-    renderApp({ launchPath: '/admin/members', backend });
+    renderApp({ launchPath: Routes.adminMembers, backend });
 
     expect(await screen.findByText(/^Greška: TypeError: Field "creditBalance"/)).toBeInTheDocument();
     expect(screen.queryByText('Admin panel')).not.toBeInTheDocument();
@@ -77,7 +78,7 @@ describe('AdminShell access', () => {
   it('takes the page away at once when the role is no longer admin', async () => {
     const backend = adminBackend();
     const uid = await signInWithRole(backend, 'admin');
-    renderApp({ launchPath: '/admin/payments', backend });
+    renderApp({ launchPath: Routes.adminPayments, backend });
     expect(await screen.findByText('Admin panel')).toBeInTheDocument();
 
     await backend.store.update(backend.store.doc(backend.store.collection('users'), uid), { role: 'member' });

@@ -1,9 +1,7 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -30,11 +28,13 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
 import { UserRole } from '../../../../shared/models/user_model';
 import { currentUserProvider } from '../../../profile/providers/profile_providers';
 import { AdminLocalization } from '../widgets/admin_localization';
-import { _indexFor, ADMIN_DESTINATIONS } from './admin_menu';
+import { indexFor, ADMIN_DESTINATIONS } from './admin_menu';
+import { Routes } from '../../../../shared/routes';
+import { AsyncView } from '../../../../shared/widgets/async_view';
+import { FullScreenMessage } from '../../../../shared/widgets/full_screen_message';
 
 const ICONS: ReadonlyArray<readonly [ReactElement, ReactElement]> = [
   [<DashboardOutlinedIcon key="o" />, <DashboardIcon key="s" />],
@@ -51,66 +51,41 @@ const ICONS: ReadonlyArray<readonly [ReactElement, ReactElement]> = [
  */
 export function AdminShell() {
   const user = useProvider(currentUserProvider);
-  if (user.status === 'loading') {
-    return (
-      <_PlainScreen>
-        <CircularProgress aria-label="Učitavanje" />
-      </_PlainScreen>
-    );
-  }
-  if (user.status === 'error') {
-    return (
-      <_PlainScreen>
-        <Typography sx={{ textAlign: 'center' }}>Greška: {errorText(user.error)}</Typography>
-      </_PlainScreen>
-    );
-  }
-  if (user.value?.role !== UserRole.admin) return <_AccessRefused />;
   return (
-    <AdminLocalization>
-      <_AdminLayout />
-    </AdminLocalization>
+    <AsyncView result={user} fullScreen>
+      {(member) =>
+        member?.role === UserRole.admin ? (
+          <AdminLocalization>
+            <AdminLayout />
+          </AdminLocalization>
+        ) : (
+          <AccessRefused />
+        )
+      }
+    </AsyncView>
   );
 }
 
-function _PlainScreen({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-const _AccessRefused = function AccessRefused() {
+function AccessRefused() {
   const navigate = useNavigate();
   return (
-    <_PlainScreen>
+    <FullScreenMessage
+      centred
+      title="Potreban je admin pristup"
+      titleVariant="h3"
+      titleAs="p"
+      action={{ label: 'Natrag', variant: 'outlined', onClick: () => navigate(Routes.home) }}
+    >
       <LockIcon aria-hidden sx={{ fontSize: 72, color: AppColors.textSecondary }} />
-      <Typography variant="h3" component="p">
-        Potreban je admin pristup
-      </Typography>
-      <Button variant="outlined" onClick={() => navigate('/home')} sx={{ width: 'auto', px: 4 }}>
-        Natrag
-      </Button>
-    </_PlainScreen>
+    </FullScreenMessage>
   );
-};
+}
 
-const _AdminLayout = function AdminLayout() {
+function AdminLayout() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const [menuOpen, setMenuOpen] = useState(false);
-  const selected = _indexFor(pathname);
+  const selected = indexFor(pathname);
 
   const choose = (route: string) => {
     setMenuOpen(false);
@@ -131,7 +106,7 @@ const _AdminLayout = function AdminLayout() {
             <IconButton
               edge="end"
               aria-label="Korisnička aplikacija"
-              onClick={() => navigate('/home')}
+              onClick={() => navigate(Routes.home)}
               sx={{ ml: 'auto' }}
             >
               <OpenInNewIcon />
@@ -177,4 +152,4 @@ const _AdminLayout = function AdminLayout() {
       </Box>
     </Box>
   );
-};
+}

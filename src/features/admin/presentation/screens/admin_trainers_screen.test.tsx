@@ -12,6 +12,7 @@ import {
   preloadAdminScreens,
   signInWithRole,
 } from '../../admin_test_fixtures';
+import { Routes } from '../../../../shared/routes';
 
 beforeAll(async () => {
   await preloadAdminScreens();
@@ -26,7 +27,7 @@ async function openTrainers(trainers: Record<string, WriteData> = {}, backend = 
   for (const [id, fields] of Object.entries(trainers)) {
     await backend.store.set(trainerRef(backend, id), fields);
   }
-  renderApp({ launchPath: '/admin/trainers', backend });
+  renderApp({ launchPath: Routes.adminTrainers, backend });
   return backend;
 }
 

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { useStore } from 'jotai/react';
+import { useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -11,17 +10,16 @@ import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
+import { errorText } from '../../../../lib/app_exception';
 import type { TrainerModel } from '../../../../shared/models/trainer_model';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { trainerActionProvider, trainersProvider } from '../../providers/session_admin_providers';
 import { AdminAddFab } from '../widgets/admin_fab';
 import { AdminFormSheet } from '../widgets/admin_form_sheet';
 import { AdminSubmitButton } from '../widgets/admin_submit_button';
-import { _Badge, BadgeColors } from './admin_badge';
-import { AdminListState } from './admin_list_state';
-
-const GREY = '#9E9E9E';
+import { Badge, BadgeColors } from './admin_badge';
+import { AdminList } from '../widgets/admin_list';
 
 /** The form's target: a trainer to edit, null for a new one, undefined while closed. */
 type FormTarget = TrainerModel | null | undefined;
@@ -31,40 +29,36 @@ export function AdminTrainersScreen() {
   const [target, setTarget] = useState<FormTarget>(undefined);
   return (
     <>
-      <AdminListState result={trainers} empty="Nema trenera.">
-        {(list) => (
-          <Box
-            role="list"
-            aria-label="Treneri"
-            sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, pb: 12 }}
-          >
-            {list.map((trainer) => (
-              <_TrainerTile key={trainer.id} trainer={trainer} onEdit={() => setTarget(trainer)} />
-            ))}
-          </Box>
+      <AdminList
+        result={trainers}
+        empty="Nema trenera."
+        label="Treneri"
+        aboveFab
+        renderItem={(trainer) => (
+          <TrainerTile key={trainer.id} trainer={trainer} onEdit={() => setTarget(trainer)} />
         )}
-      </AdminListState>
+      />
       <AdminAddFab label="Dodaj trenera" onClick={() => setTarget(null)} />
       <AdminFormSheet
         open={target !== undefined}
         onClose={() => setTarget(undefined)}
         title={target ? 'Uredi trenera' : 'Dodaj trenera'}
       >
-        {target !== undefined && <_TrainerFormSheet trainer={target} onClose={() => setTarget(undefined)} />}
+        {target !== undefined && <TrainerFormSheet trainer={target} onClose={() => setTarget(undefined)} />}
       </AdminFormSheet>
     </>
   );
 }
 
-function _initialOf(fullName: string): string {
+function initialOf(fullName: string): string {
   return fullName.length > 0 ? [...fullName][0].toUpperCase() : '?';
 }
 
-function _TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () => void }) {
+function TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () => void }) {
   return (
     <Card role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
       <Avatar sx={{ bgcolor: AppColors.surface, color: AppColors.accent, fontWeight: 700 }}>
-        {_initialOf(trainer.fullName)}
+        {initialOf(trainer.fullName)}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="h4" component="p">
@@ -77,9 +71,9 @@ function _TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () =
         )}
       </Box>
       {trainer.isActive ? (
-        <_Badge text="Aktivan" color={BadgeColors.green} />
+        <Badge text="Aktivan" color={BadgeColors.green} />
       ) : (
-        <_Badge text="Neaktivan" color={GREY} />
+        <Badge text="Neaktivan" color={AppColors.textSecondary} />
       )}
       <IconButton aria-label={`Uredi: ${trainer.fullName}`} onClick={onEdit}>
         <EditIcon />
@@ -88,37 +82,24 @@ function _TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () =
   );
 }
 
-const _TrainerFormSheet = function TrainerFormSheet({
-  trainer,
-  onClose,
-}: {
-  trainer: TrainerModel | null;
-  onClose: () => void;
-}) {
-  const store = useStore();
+function TrainerFormSheet({ trainer, onClose }: { trainer: TrainerModel | null; onClose: () => void }) {
   const snack = useSnack();
   const [state, notifier] = useNotifier(trainerActionProvider);
   const [name, setName] = useState(trainer?.fullName ?? '');
   const [bio, setBio] = useState(trainer?.bio ?? '');
   const [isActive, setIsActive] = useState(trainer?.isActive ?? true);
   const [nameError, setNameError] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   const save = async () => {
     const nameInvalid = name.trim() === '';
     setNameError(nameInvalid);
     if (nameInvalid) return;
     await notifier.save({ bio: bio.trim(), fullName: name.trim(), id: trainer?.id, isActive });
-    if (!shown.current) return;
-    const outcome = store.get(trainerActionProvider.state);
-    if (outcome.status === 'data') onClose();
-    else if (outcome.status === 'error') snack(`Greška: ${errorText(outcome.error)}`, { error: true });
+    if (!isMounted()) return;
+    const failure = notifier.failure();
+    if (failure === undefined) onClose();
+    else snack(`Greška: ${errorText(failure)}`, { error: true });
   };
 
   return (
@@ -144,4 +125,4 @@ const _TrainerFormSheet = function TrainerFormSheet({
       />
     </>
   );
-};
+}

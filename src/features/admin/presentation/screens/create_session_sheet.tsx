@@ -1,26 +1,24 @@
-import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { useState } from 'react';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AccessTimeFilledIcon from '@mui/icons-material/AccessTimeFilled';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
-import { errorText } from '../../../../core/utils/app_exception';
 import type { TrainerModel } from '../../../../shared/models/trainer_model';
+import { AsyncView } from '../../../../shared/widgets/async_view';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { sessionActionProvider, trainersProvider } from '../../providers/session_admin_providers';
 import { DateTimeButton } from '../widgets/date_time_button';
 import { AdminSubmitButton } from '../widgets/admin_submit_button';
 import { capacityError, nameError, sessionInputOf } from './session_form_rules';
 
 /** The content of the "Novi termin" sheet; it lives from opening to closing the sheet. */
-export const _CreateSessionSheet = function CreateSessionSheet({ onClose }: { onClose: () => void }) {
+export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
   const snack = useSnack();
   const [state, notifier] = useNotifier(sessionActionProvider);
   const [name, setName] = useState('');
@@ -29,13 +27,7 @@ export const _CreateSessionSheet = function CreateSessionSheet({ onClose }: { on
   const [end, setEnd] = useState<Date | undefined>(undefined);
   const [trainer, setTrainer] = useState<TrainerModel | undefined>(undefined);
   const [errors, setErrors] = useState<{ name?: string; capacity?: string }>({});
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   const submit = async () => {
     const found = { name: nameError(name), capacity: capacityError(capacity) };
@@ -46,7 +38,7 @@ export const _CreateSessionSheet = function CreateSessionSheet({ onClose }: { on
       return;
     }
     const ok = await notifier.createSession(sessionInputOf({ name, capacity, start, end, trainer }));
-    if (!shown.current) return;
+    if (!isMounted()) return;
     if (ok) onClose();
     else snack('Greška pri kreiranju termina.', { error: true });
   };
@@ -60,7 +52,7 @@ export const _CreateSessionSheet = function CreateSessionSheet({ onClose }: { on
         error={errors.name !== undefined}
         helperText={errors.name}
       />
-      <_TrainerChooser trainer={trainer} onChoose={setTrainer} />
+      <TrainerChooser trainer={trainer} onChoose={setTrainer} />
       <Stack direction="row" spacing={1.5}>
         <DateTimeButton
           placeholder="Početak"
@@ -92,10 +84,10 @@ export const _CreateSessionSheet = function CreateSessionSheet({ onClose }: { on
       />
     </>
   );
-};
+}
 
 /** Active trainers only; once one is chosen it can be replaced but not removed. */
-const _TrainerChooser = function TrainerChooser({
+function TrainerChooser({
   trainer,
   onChoose,
 }: {
@@ -103,15 +95,23 @@ const _TrainerChooser = function TrainerChooser({
   onChoose: (trainer: TrainerModel) => void;
 }) {
   const trainers = useProvider(trainersProvider);
-  if (trainers.status === 'loading') {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    );
-  }
-  if (trainers.status === 'error') return <Typography>Greška: {errorText(trainers.error)}</Typography>;
-  const active = trainers.value.filter((t) => t.isActive);
+  return (
+    <AsyncView result={trainers} inline>
+      {(all) => <TrainerSelect trainers={all} trainer={trainer} onChoose={onChoose} />}
+    </AsyncView>
+  );
+}
+
+function TrainerSelect({
+  trainers,
+  trainer,
+  onChoose,
+}: {
+  trainers: readonly TrainerModel[];
+  trainer: TrainerModel | undefined;
+  onChoose: (trainer: TrainerModel) => void;
+}) {
+  const active = trainers.filter((t) => t.isActive);
   // A chosen trainer deactivated meanwhile stays chosen; the field then shows the hint.
   const selected = active.some((t) => t.id === trainer?.id) ? trainer!.id : '';
   return (
@@ -138,4 +138,4 @@ const _TrainerChooser = function TrainerChooser({
       </Select>
     </FormControl>
   );
-};
+}

@@ -1,10 +1,8 @@
-import { useRef, useState, type ComponentType, type PointerEvent, type ReactElement } from 'react';
+import { useState, type ComponentType, type ReactElement } from 'react';
 import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
@@ -14,12 +12,18 @@ import ConfirmationNumberOutlinedIcon from '@mui/icons-material/ConfirmationNumb
 import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { useNotifier, useProvider } from '../../../../core/state/hooks';
+import { useKeepNotifier, useProvider } from '../../../../core/state/hooks';
 import { AsyncResult } from '../../../../core/state/async_result';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
 import type { BookingModel } from '../../../../shared/models/booking_model';
 import { CreditType, roleLabel, type UserModel } from '../../../../shared/models/user_model';
+import { AsyncView, isEmptyList } from '../../../../shared/widgets/async_view';
+import {
+  BottomSheet,
+  SheetHandle,
+  type DragHandlers,
+  type SheetDrag,
+} from '../../../../shared/widgets/bottom_sheet';
 import {
   adminGrantProvider,
   bookingSessionProvider,
@@ -34,11 +38,8 @@ import {
   type MemberDialogProps,
 } from './member_dialogs';
 
-/** Share of the screen height: at opening, and the most it can be dragged to. */
-const OPEN_HEIGHT = 0.85;
-const MAX_HEIGHT = 0.95;
-/** Released below this share, the sheet closes. */
-const CLOSE_BELOW = 0.5;
+/** At 85 % of the screen height when opened, up to 95 %; released below half, it closes. */
+const DRAG: SheetDrag = { openHeight: 0.85, maxHeight: 0.95, closeBelow: 0.5 };
 
 const EM_DASH = '—';
 
@@ -51,48 +52,16 @@ interface Props {
 
 /** The administrator's live view of one member: a draggable sheet at 85 % height, up to 95 %. */
 export function MemberDetailSheet({ member, open, onClose }: Props) {
-  const [height, setHeight] = useState(OPEN_HEIGHT);
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setHeight(OPEN_HEIGHT);
-  }
-  const drag = useRef<{ startY: number; startHeight: number } | null>(null);
-
-  const dragHandlers = {
-    onPointerDown: (event: PointerEvent<HTMLElement>) => {
-      drag.current = { startY: event.clientY, startHeight: height };
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    },
-    onPointerMove: (event: PointerEvent<HTMLElement>) => {
-      if (!drag.current) return;
-      const moved = (drag.current.startY - event.clientY) / window.innerHeight;
-      setHeight(Math.min(MAX_HEIGHT, Math.max(0, drag.current.startHeight + moved)));
-    },
-    onPointerUp: () => {
-      if (!drag.current) return;
-      drag.current = null;
-      if (height < CLOSE_BELOW) onClose();
-    },
-  };
-
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': member ? `${member.firstName} ${member.lastName}` : undefined,
-          // Inline, not sx: a drag changes it every frame. The paper is fixed, so % is of the screen.
-          style: { height: `${height * 100}%` },
-          sx: { overflow: 'hidden' },
-        },
-      }}
+      dialog
+      label={member ? `${member.firstName} ${member.lastName}` : undefined}
+      drag={DRAG}
     >
-      {member && <_MemberDetailSheet member={member} dragHandlers={dragHandlers} />}
-    </Drawer>
+      {(dragHandlers) => member && <MemberDetailSheetContent member={member} dragHandlers={dragHandlers} />}
+    </BottomSheet>
   );
 }
 
@@ -110,64 +79,61 @@ function shownMember(members: AsyncResult<UserModel[]>, opened: UserModel): User
   return AsyncResult.valueOf(members)?.find((m) => m.id === opened.id) ?? opened;
 }
 
-const _MemberDetailSheet = function MemberDetailSheetContent({
+function MemberDetailSheetContent({
   member: opened,
   dragHandlers,
 }: {
   member: UserModel;
-  dragHandlers: Record<string, (event: PointerEvent<HTMLElement>) => void>;
+  dragHandlers: DragHandlers;
 }) {
-  const _member = shownMember(useProvider(membersProvider), opened);
+  const member = shownMember(useProvider(membersProvider), opened);
   // Keeps the action holder alive while the sheet is open, so a write's state outlives its dialog.
-  useNotifier(adminGrantProvider);
-  const bookings = useProvider(userBookingsProvider(_member.id));
-  const [_tabs, setTab] = useState(0);
+  useKeepNotifier(adminGrantProvider);
+  const bookings = useProvider(userBookingsProvider(member.id));
+  const [tab, setTab] = useState(0);
   // Every opening gets a fresh dialog instance (its own field and its own "still open").
   const [dialog, setDialog] = useState<{ kind: DialogKind; open: boolean; key: number } | null>(null);
   const openDialog = (kind: DialogKind) => setDialog((d) => ({ kind, open: true, key: (d?.key ?? 0) + 1 }));
-  const _showGrantMonthlyDialog = () => openDialog('monthly');
-  const _showGrantSessionCreditsDialog = () => openDialog('sessionCredits');
-  const _showSetPinDialog = () => openDialog('pin');
-  const _removePinConfirm = () => openDialog('removePin');
+  const showGrantMonthlyDialog = () => openDialog('monthly');
+  const showGrantSessionCreditsDialog = () => openDialog('sessionCredits');
+  const showSetPinDialog = () => openDialog('pin');
+  const removePinConfirm = () => openDialog('removePin');
   const ActiveDialog = dialog && DIALOGS[dialog.kind];
 
-  const monthly = _member.creditType === CreditType.monthly;
+  const monthly = member.creditType === CreditType.monthly;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box {...dragHandlers} sx={{ touchAction: 'none', px: 3, pt: 1.5, cursor: 'grab' }}>
-        <Box
-          aria-hidden
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.surface, mx: 'auto', mb: 2 }}
-        />
+        <SheetHandle />
         <Typography variant="h2" component="h2" sx={{ fontWeight: 800 }}>
-          {_member.firstName} {_member.lastName}
+          {member.firstName} {member.lastName}
         </Typography>
-        <Typography variant="body2">{_member.email}</Typography>
+        <Typography variant="body2">{member.email}</Typography>
       </Box>
       <Box sx={{ px: 3, pt: 2 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
-          <_InfoChip icon={<StarIcon />} text={`${_member.effectiveCreditBalance} kredita`} />
-          <_InfoChip icon={<WarningAmberIcon />} text={`${_member.noShowStrikes} nedolazaka`} />
-          {_creditKindChip(_member)}
+          <InfoChip icon={<StarIcon />} text={`${member.effectiveCreditBalance} kredita`} />
+          <InfoChip icon={<WarningAmberIcon />} text={`${member.noShowStrikes} nedolazaka`} />
+          {creditKindChip(member)}
         </Box>
-        {monthly && _member.creditsExpiresAt && (
+        {monthly && member.creditsExpiresAt && (
           <Typography
             sx={{
               fontSize: 13,
               textAlign: 'center',
               mt: 1,
-              color: _member.creditsExpired ? AppColors.error : AppColors.textSecondary,
+              color: member.creditsExpired ? AppColors.error : AppColors.textSecondary,
             }}
           >
-            {_member.creditsExpired ? 'Krediti istekli ' : 'Ističe '}
-            {format(_member.creditsExpiresAt, 'dd. MMM yyyy', { locale: hr })}
+            {member.creditsExpired ? 'Krediti istekli ' : 'Ističe '}
+            {format(member.creditsExpiresAt, 'dd. MMM yyyy', { locale: hr })}
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
           <Button
             variant="outlined"
             startIcon={<CalendarMonthIcon />}
-            onClick={_showGrantMonthlyDialog}
+            onClick={showGrantMonthlyDialog}
             sx={smallButton}
           >
             Mjesečno (30d)
@@ -175,7 +141,7 @@ const _MemberDetailSheet = function MemberDetailSheetContent({
           <Button
             variant="outlined"
             startIcon={<ConfirmationNumberOutlinedIcon />}
-            onClick={_showGrantSessionCreditsDialog}
+            onClick={showGrantSessionCreditsDialog}
             sx={smallButton}
           >
             Terminski krediti
@@ -185,15 +151,15 @@ const _MemberDetailSheet = function MemberDetailSheetContent({
           <Button
             variant="outlined"
             startIcon={<PinOutlinedIcon />}
-            onClick={_showSetPinDialog}
+            onClick={showSetPinDialog}
             sx={smallButton}
           >
-            {_member.pin === undefined ? 'Postavi PIN' : 'Promijeni PIN'}
+            {member.pin === undefined ? 'Postavi PIN' : 'Promijeni PIN'}
           </Button>
-          {_member.pin !== undefined && (
+          {member.pin !== undefined && (
             <Button
               variant="outlined"
-              onClick={_removePinConfirm}
+              onClick={removePinConfirm}
               sx={{
                 ...smallButton,
                 color: AppColors.error,
@@ -206,44 +172,44 @@ const _MemberDetailSheet = function MemberDetailSheetContent({
           )}
         </Box>
       </Box>
-      <Tabs value={_tabs} onChange={(_, tab: number) => setTab(tab)} variant="fullWidth" sx={{ mt: 2 }}>
+      <Tabs value={tab} onChange={(_, tab: number) => setTab(tab)} variant="fullWidth" sx={{ mt: 2 }}>
         <Tab label="Rezervacije" id="member-tab-0" aria-controls="member-tabpanel-0" />
         <Tab label="Podaci" id="member-tab-1" aria-controls="member-tabpanel-1" />
       </Tabs>
       <Box
         role="tabpanel"
-        id={`member-tabpanel-${_tabs}`}
-        aria-labelledby={`member-tab-${_tabs}`}
+        id={`member-tabpanel-${tab}`}
+        aria-labelledby={`member-tab-${tab}`}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
       >
-        {_tabs === 0 ? <_BookingsTab bookings={bookings} /> : <_InfoTab member={_member} />}
+        {tab === 0 ? <BookingsTab bookings={bookings} /> : <InfoTab member={member} />}
       </Box>
       {ActiveDialog && (
         <ActiveDialog
           key={dialog.key}
-          member={_member}
+          member={member}
           open={dialog.open}
           onClose={() => setDialog((d) => d && { ...d, open: false })}
         />
       )}
     </Box>
   );
-};
+}
 
 const smallButton = { flex: 1, width: 'auto', minHeight: 44, fontSize: 14, px: 1 } as const;
 
-function _creditKindChip(member: UserModel): ReactElement {
+function creditKindChip(member: UserModel): ReactElement {
   switch (member.creditType) {
     case CreditType.monthly:
-      return <_InfoChip icon={<CalendarMonthIcon />} text="Mjesečno" />;
+      return <InfoChip icon={<CalendarMonthIcon />} text="Mjesečno" />;
     case CreditType.perSession:
-      return <_InfoChip icon={<ConfirmationNumberOutlinedIcon />} text="Po terminu" />;
+      return <InfoChip icon={<ConfirmationNumberOutlinedIcon />} text="Po terminu" />;
     default:
-      return <_InfoChip icon={<CancelOutlinedIcon />} text="Bez plana" />;
+      return <InfoChip icon={<CancelOutlinedIcon />} text="Bez plana" />;
   }
 }
 
-function _InfoChip({ icon, text }: { icon: ReactElement; text: string }) {
+function InfoChip({ icon, text }: { icon: ReactElement; text: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, flex: 1 }}>
       <Box aria-hidden sx={{ color: AppColors.accent, display: 'flex' }}>
@@ -254,50 +220,21 @@ function _InfoChip({ icon, text }: { icon: ReactElement; text: string }) {
   );
 }
 
-function _Centred({ children }: { children: ReactElement }) {
+function BookingsTab({ bookings }: { bookings: AsyncResult<BookingModel[]> }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 6, px: 3 }}>
-      {children}
-    </Box>
+    <AsyncView result={bookings} isEmpty={isEmptyList} empty="Nema rezervacija.">
+      {(list) => (
+        <Box role="list" aria-label="Rezervacije člana">
+          {list.map((booking) => (
+            <BookingTile key={booking.id} booking={booking} />
+          ))}
+        </Box>
+      )}
+    </AsyncView>
   );
 }
 
-function _BookingsTab({ bookings }: { bookings: AsyncResult<BookingModel[]> }) {
-  if (bookings.status === 'loading') {
-    return (
-      <_Centred>
-        <CircularProgress aria-label="Učitavanje" />
-      </_Centred>
-    );
-  }
-  if (bookings.status === 'error') {
-    return (
-      <_Centred>
-        <Typography sx={{ textAlign: 'center' }}>Greška: {errorText(bookings.error)}</Typography>
-      </_Centred>
-    );
-  }
-  return <_BookingsList bookings={bookings.value} />;
-}
-
-function _BookingsList({ bookings }: { bookings: readonly BookingModel[] }) {
-  if (bookings.length === 0) {
-    return (
-      <_Centred>
-        <Typography variant="body2">Nema rezervacija.</Typography>
-      </_Centred>
-    );
-  }
-  return (
-    <Box role="list" aria-label="Rezervacije člana">
-      {bookings.map((booking) => (
-        <_BookingTile key={booking.id} booking={booking} />
-      ))}
-    </Box>
-  );
-}
-
-const _BookingTile = function BookingTile({ booking }: { booking: BookingModel }) {
+function BookingTile({ booking }: { booking: BookingModel }) {
   const session = AsyncResult.valueOf(useProvider(bookingSessionProvider(booking.sessionId)));
   const title = session
     ? `${session.className} · ${format(session.startsAt, 'EEE, d. MMM · HH:mm', { locale: hr })}`
@@ -325,20 +262,20 @@ const _BookingTile = function BookingTile({ booking }: { booking: BookingModel }
       </Typography>
     </Box>
   );
-};
+}
 
-function _creditKindLabel(type: CreditType | undefined): string {
+function creditKindLabel(type: CreditType | undefined): string {
   if (type === CreditType.monthly) return 'Mjesečno';
   if (type === CreditType.perSession) return 'Po terminu';
   return EM_DASH;
 }
 
-function _InfoTab({ member }: { member: UserModel }) {
+function InfoTab({ member }: { member: UserModel }) {
   const rows: ReadonlyArray<readonly [string, string]> = [
     ['Email', member.email],
     ['Telefon', member.phone === '' ? EM_DASH : member.phone],
     ['Uloga', roleLabel(member.role)],
-    ['Vrsta kredita', _creditKindLabel(member.creditType)],
+    ['Vrsta kredita', creditKindLabel(member.creditType)],
     ['Stanje kredita', String(member.effectiveCreditBalance)],
     [
       'Krediti ističu',
@@ -350,13 +287,13 @@ function _InfoTab({ member }: { member: UserModel }) {
   return (
     <Box component="dl" sx={{ m: 0, px: 3, py: 1 }}>
       {rows.map(([label, value]) => (
-        <_InfoRow key={label} label={label} value={value} />
+        <InfoRow key={label} label={label} value={value} />
       ))}
     </Box>
   );
 }
 
-function _InfoRow({ label, value }: { label: string; value: string }) {
+function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <Box
       sx={{

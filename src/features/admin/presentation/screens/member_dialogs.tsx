@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { useStore } from 'jotai/react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,10 +7,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { notifierOf } from '../../../../core/state/providers';
+import { useNotifier } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { UserModel } from '../../../../shared/models/user_model';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { adminGrantProvider, type AdminGrantNotifier } from '../../providers/admin_providers';
 
 export const PIN_LENGTH = 6;
@@ -43,18 +43,13 @@ export function filterPin(text: string): string {
  * open when the write ends; closing it meanwhile lets the write finish silently.
  */
 function useMemberAction(open: boolean, onClose: () => void) {
-  const store = useStore();
+  const [, notifier] = useNotifier(adminGrantProvider);
   const snack = useSnack();
+  const isMounted = useMounted();
   const isOpen = useRef(open);
   useEffect(() => {
     isOpen.current = open;
   }, [open]);
-  useEffect(
-    () => () => {
-      isOpen.current = false;
-    },
-    [],
-  );
 
   const close = () => {
     isOpen.current = false;
@@ -67,8 +62,8 @@ function useMemberAction(open: boolean, onClose: () => void) {
     failure: string,
   ) => {
     const show = snack;
-    const ok = await action(notifierOf(store, adminGrantProvider));
-    if (!isOpen.current) return;
+    const ok = await action(notifier);
+    if (!isOpen.current || !isMounted()) return;
     close();
     show(ok ? success : failure, { error: !ok });
   };
@@ -76,7 +71,7 @@ function useMemberAction(open: boolean, onClose: () => void) {
   return { close, run };
 }
 
-const _ActionDialog = function ActionDialog({
+function ActionDialog({
   open,
   onClose,
   title,
@@ -102,9 +97,9 @@ const _ActionDialog = function ActionDialog({
       </DialogActions>
     </Dialog>
   );
-};
+}
 
-function _Note({ children }: { children: ReactNode }) {
+function Note({ children }: { children: ReactNode }) {
   return (
     <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
       {children}
@@ -121,7 +116,7 @@ export function GrantMonthlyDialog({ member, open, onClose }: MemberDialogProps)
       'Greška pri dodjeli kredita.',
     );
   return (
-    <_ActionDialog
+    <ActionDialog
       open={open}
       onClose={close}
       title="Mjesečni krediti"
@@ -132,10 +127,10 @@ export function GrantMonthlyDialog({ member, open, onClose }: MemberDialogProps)
       }
     >
       <Stack spacing={2}>
-        <_Note>Dodjeli 30 kredita valjanih 30 dana.</_Note>
-        <_Note>Postojeći krediti bit će zamijenjeni.</_Note>
+        <Note>Dodjeli 30 kredita valjanih 30 dana.</Note>
+        <Note>Postojeći krediti bit će zamijenjeni.</Note>
       </Stack>
-    </_ActionDialog>
+    </ActionDialog>
   );
 }
 
@@ -152,7 +147,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
     );
   };
   return (
-    <_ActionDialog
+    <ActionDialog
       open={open}
       onClose={close}
       title="Terminski krediti"
@@ -162,7 +157,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
         </Button>
       }
     >
-      <_Note>Krediti ne ističu. Postojeći krediti bit će zamijenjeni.</_Note>
+      <Note>Krediti ne ističu. Postojeći krediti bit će zamijenjeni.</Note>
       <TextField
         label="Krediti"
         placeholder="npr. 10 ili -5"
@@ -173,7 +168,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
         margin="normal"
         slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
       />
-    </_ActionDialog>
+    </ActionDialog>
   );
 }
 
@@ -184,7 +179,7 @@ export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
   const save = () =>
     run((n) => n.updatePin(pin, member.id), `PIN postavljen na ${pin}.`, 'Greška pri postavljanju PIN-a.');
   return (
-    <_ActionDialog
+    <ActionDialog
       open={open}
       onClose={close}
       title="Postavi PIN"
@@ -194,7 +189,7 @@ export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
         </Button>
       }
     >
-      <_Note>Unesite PIN od 6 znamenki za ovog člana. Znak # se članu prikazuje automatski.</_Note>
+      <Note>Unesite PIN od 6 znamenki za ovog člana. Znak # se članu prikazuje automatski.</Note>
       <TextField
         label="PIN"
         placeholder="npr. 123456"
@@ -209,7 +204,7 @@ export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
           formHelperText: { sx: { textAlign: 'right' } },
         }}
       />
-    </_ActionDialog>
+    </ActionDialog>
   );
 }
 
@@ -218,7 +213,7 @@ export function RemovePinDialog({ member, open, onClose }: MemberDialogProps) {
   const remove = () =>
     run((n) => n.updatePin(undefined, member.id), 'PIN uklonjen.', 'Greška pri uklanjanju PIN-a.');
   return (
-    <_ActionDialog
+    <ActionDialog
       open={open}
       onClose={close}
       title="Ukloni PIN"
@@ -228,7 +223,7 @@ export function RemovePinDialog({ member, open, onClose }: MemberDialogProps) {
         </Button>
       }
     >
-      <_Note>Ukloniti PIN za ovog člana?</_Note>
-    </_ActionDialog>
+      <Note>Ukloniti PIN za ovog člana?</Note>
+    </ActionDialog>
   );
 }

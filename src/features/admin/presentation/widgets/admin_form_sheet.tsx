@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
+import { BottomSheet } from '../../../../shared/widgets/bottom_sheet';
 
 /**
  * A modal bottom sheet with a bold heading, up to the full screen height; its content
@@ -21,17 +21,7 @@ export function AdminFormSheet({
 }) {
   const titleId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': titleId,
-        },
-      }}
-    >
+    <BottomSheet open={open} onClose={onClose} dialog labelledBy={titleId}>
       {open && (
         <Box
           sx={{
@@ -51,6 +41,6 @@ export function AdminFormSheet({
           {children}
         </Box>
       )}
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -1,6 +1,5 @@
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { BusyButton } from '../../../../shared/widgets/spinner';
 
 /** The full-width accent button of a form; while its action runs it is disabled and turns. */
 export function AdminSubmitButton({
@@ -13,14 +12,12 @@ export function AdminSubmitButton({
   onClick: () => void;
 }) {
   return (
-    <Button
+    <BusyButton
       variant="contained"
-      disabled={running}
+      busy={running}
+      label={label}
       onClick={onClick}
-      aria-label={label}
       sx={{ bgcolor: AppColors.accent, color: AppColors.onAccent }}
-    >
-      {running ? <CircularProgress size={22} aria-label="Učitavanje" /> : label}
-    </Button>
+    />
   );
 }

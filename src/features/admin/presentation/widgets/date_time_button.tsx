@@ -4,10 +4,10 @@ import { hr } from 'date-fns/locale/hr';
 import Button from '@mui/material/Button';
 import { MobileDateTimePicker } from '@mui/x-date-pickers/MobileDateTimePicker';
 import { renderMultiSectionDigitalClockTimeView } from '@mui/x-date-pickers/timeViewRenderers';
-import { now } from '../../../../core/utils/clock';
+import { now } from '../../../../lib/clock';
 
 /** The picker opens from our own button, so it shows no text field of its own. */
-function _NoField() {
+function NoField() {
   return null;
 }
 
@@ -73,7 +73,7 @@ export function DateTimeButton({
                 ),
               );
           }}
-          slots={{ field: _NoField }}
+          slots={{ field: NoField }}
         />
       )}
     </>

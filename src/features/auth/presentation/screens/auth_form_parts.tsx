@@ -1,7 +1,5 @@
 import { useId, useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import FilledInput from '@mui/material/FilledInput';
@@ -12,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { BusyButton } from '../../../../shared/widgets/spinner';
 
 interface FieldProps {
   label: string;
@@ -108,9 +107,5 @@ export function ErrorBox({ message }: { message: string }) {
 
 /** The main button; while a request runs it shows a small progress indicator and cannot be pressed. */
 export function SubmitButton({ loading, label }: { loading: boolean; label: string }) {
-  return (
-    <Button type="submit" variant="contained" disabled={loading} aria-label={label}>
-      {loading ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Učitavanje" /> : label}
-    </Button>
-  );
+  return <BusyButton type="submit" variant="contained" busy={loading} label={label} />;
 }

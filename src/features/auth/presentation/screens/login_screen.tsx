@@ -1,33 +1,34 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate, Link as RouterLink } from 'react-router';
-import { useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { errorText } from '../../../../core/utils/app_exception';
+import { errorText } from '../../../../lib/app_exception';
 import { TalvornLogo } from '../../../../shared/widgets/talvorn_logo';
 import { useSnack } from '../../../../shared/widgets/snack';
-import { authRepositoryProvider } from '../../providers/auth_providers';
+import { useNotifier } from '../../../../core/state/hooks';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { signInProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
 import { emailRule, parseSignInError, signInPasswordRule, validate } from './auth_form_rules';
 import { ForgotPasswordSheet } from './forgot_password_sheet';
-import { useMounted } from './use_mounted';
+import { Routes } from '../../../../shared/routes';
 
 export function LoginScreen() {
-  const store = useStore();
   const navigate = useNavigate();
   const isMounted = useMounted();
   const snack = useSnack();
+  const [signIn, auth] = useNotifier(signInProvider);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string>();
   const [resetOpen, setResetOpen] = useState(false);
+  const loading = signIn.status === 'loading';
+  const errorMessage = signIn.status === 'error' ? parseSignInError(errorText(signIn.error)) : undefined;
 
-  const _login = async (event: FormEvent) => {
+  const login = async (event: FormEvent) => {
     event.preventDefault();
     if (loading) return;
     const errors = validate({
@@ -36,21 +37,12 @@ export function LoginScreen() {
     });
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    setLoading(true);
-    setErrorMessage(undefined);
-    try {
-      await store.get(authRepositoryProvider).signIn(email.trim(), password);
-      if (isMounted()) navigate('/home', { replace: true });
-    } catch (error) {
-      if (isMounted()) setErrorMessage(parseSignInError(errorText(error)));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    if ((await auth.signIn(email.trim(), password)) && isMounted()) navigate(Routes.home, { replace: true });
   };
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto', px: 3, py: 5 }}>
-      <Stack component="form" noValidate onSubmit={_login} spacing={2.5} sx={{ maxWidth: 480, mx: 'auto' }}>
+      <Stack component="form" noValidate onSubmit={login} spacing={2.5} sx={{ maxWidth: 480, mx: 'auto' }}>
         <TalvornLogo size={88} />
         <Box>
           <Typography variant="h1" component="h1">

@@ -1,6 +1,5 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { useStore } from 'jotai/react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -8,8 +7,10 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { errorText } from '../../../../core/utils/app_exception';
-import { authRepositoryProvider } from '../../providers/auth_providers';
+import { errorText } from '../../../../lib/app_exception';
+import { useNotifier } from '../../../../core/state/hooks';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { registrationProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
 import {
   confirmationRule,
@@ -20,14 +21,14 @@ import {
   requiredNameRule,
   validate,
 } from './auth_form_rules';
-import { useMounted } from './use_mounted';
+import { Routes } from '../../../../shared/routes';
 
 type Field = 'firstName' | 'lastName' | 'email' | 'phone' | 'password' | 'confirm';
 
 export function RegisterScreen() {
-  const store = useStore();
   const navigate = useNavigate();
   const isMounted = useMounted();
+  const [registration, auth] = useNotifier(registrationProvider);
   const [values, setValues] = useState<Record<Field, string>>({
     firstName: '',
     lastName: '',
@@ -37,8 +38,9 @@ export function RegisterScreen() {
     confirm: '',
   });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string>();
+  const loading = registration.status === 'loading';
+  const errorMessage =
+    registration.status === 'error' ? parseRegistrationError(errorText(registration.error)) : undefined;
 
   const bind = (field: Field) => ({
     value: values[field],
@@ -46,7 +48,7 @@ export function RegisterScreen() {
     error: fieldErrors[field],
   });
 
-  const _register = async (event: FormEvent) => {
+  const register = async (event: FormEvent) => {
     event.preventDefault();
     if (loading) return;
     const errors = validate<Field>({
@@ -59,29 +61,25 @@ export function RegisterScreen() {
     });
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    setLoading(true);
-    setErrorMessage(undefined);
-    try {
-      await store.get(authRepositoryProvider).register({
-        email: values.email.trim(),
-        password: values.password,
-        firstName: values.firstName.trim(),
-        lastName: values.lastName.trim(),
-        phone: values.phone.trim(),
-      });
-      if (isMounted()) navigate('/home', { replace: true });
-    } catch (error) {
-      if (isMounted()) setErrorMessage(parseRegistrationError(errorText(error)));
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    const registered = await auth.register({
+      email: values.email.trim(),
+      password: values.password,
+      firstName: values.firstName.trim(),
+      lastName: values.lastName.trim(),
+      phone: values.phone.trim(),
+    });
+    if (registered && isMounted()) navigate(Routes.home, { replace: true });
   };
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky">
         <Toolbar>
-          <IconButton edge="start" aria-label="Natrag" onClick={() => navigate('/login', { replace: true })}>
+          <IconButton
+            edge="start"
+            aria-label="Natrag"
+            onClick={() => navigate(Routes.login, { replace: true })}
+          >
             <ArrowBackIcon />
           </IconButton>
         </Toolbar>
@@ -90,7 +88,7 @@ export function RegisterScreen() {
         <Stack
           component="form"
           noValidate
-          onSubmit={_register}
+          onSubmit={register}
           spacing={2.5}
           sx={{ maxWidth: 480, mx: 'auto' }}
         >

@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '../../../../test/render_app';
 import { createTestBackend } from '../../../../test/test_backend';
+import { Routes } from '../../../../shared/routes';
 
 async function backendWithAccount() {
   const backend = createTestBackend();
@@ -13,7 +14,7 @@ async function backendWithAccount() {
 describe('LoginScreen', () => {
   it('validates on submit only and signs in with the trimmed email', async () => {
     const user = userEvent.setup();
-    renderApp({ launchPath: '/login', backend: await backendWithAccount() });
+    renderApp({ launchPath: Routes.login, backend: await backendWithAccount() });
     await screen.findByRole('button', { name: 'Prijava' });
     await user.type(screen.getByLabelText('Email'), 'ana.primjer.hr');
     expect(screen.queryByText('Unesite ispravnu email adresu')).not.toBeInTheDocument();
@@ -30,7 +31,7 @@ describe('LoginScreen', () => {
 
   it('shows the message for a wrong password and keeps the form usable', async () => {
     const user = userEvent.setup();
-    renderApp({ launchPath: '/login', backend: await backendWithAccount() });
+    renderApp({ launchPath: Routes.login, backend: await backendWithAccount() });
     await user.type(await screen.findByLabelText('Email'), 'ana@primjer.hr');
     await user.type(screen.getByLabelText('Lozinka'), 'pogresna');
     await user.click(screen.getByRole('button', { name: 'Prijava' }));
@@ -50,7 +51,7 @@ describe('LoginScreen', () => {
       await gate;
       return original(email, password);
     };
-    renderApp({ launchPath: '/login', backend });
+    renderApp({ launchPath: Routes.login, backend });
     await user.type(await screen.findByLabelText('Email'), 'ana@primjer.hr');
     await user.type(screen.getByLabelText('Lozinka'), 'lozinka1');
     const button = screen.getByRole('button', { name: 'Prijava' });
@@ -65,7 +66,7 @@ describe('LoginScreen', () => {
   it('sends a reset link from the sheet and confirms it', async () => {
     const user = userEvent.setup();
     const backend = await backendWithAccount();
-    renderApp({ launchPath: '/login', backend });
+    renderApp({ launchPath: Routes.login, backend });
     await user.click(await screen.findByRole('button', { name: 'Zaboravili ste lozinku?' }));
     const sheet = within(await screen.findByRole('presentation'));
     await user.click(sheet.getByRole('button', { name: 'Pošalji link' }));
@@ -90,7 +91,7 @@ describe('RegisterScreen', () => {
     [{ Lozinka: 'lozinka1', 'Potvrdi lozinku': 'lozinka1 ' }, 'Lozinke se ne podudaraju'],
   ])('refuses %j with %s', async (passwords, message) => {
     const user = userEvent.setup();
-    renderApp({ launchPath: '/register' });
+    renderApp({ launchPath: Routes.register });
     await screen.findByRole('button', { name: 'Kreiraj račun' });
     await fill(user, {
       Ime: 'Ana',
@@ -105,7 +106,7 @@ describe('RegisterScreen', () => {
 
   it('creates the account with its member document and arrives at the schedule', async () => {
     const user = userEvent.setup();
-    const { backend } = renderApp({ launchPath: '/register' });
+    const { backend } = renderApp({ launchPath: Routes.register });
     await screen.findByRole('button', { name: 'Kreiraj račun' });
     await fill(user, {
       Ime: ' Ana ',
@@ -129,7 +130,7 @@ describe('RegisterScreen', () => {
 
   it('shows the message for an address already in use', async () => {
     const user = userEvent.setup();
-    renderApp({ launchPath: '/register', backend: await backendWithAccount() });
+    renderApp({ launchPath: Routes.register, backend: await backendWithAccount() });
     await screen.findByRole('button', { name: 'Kreiraj račun' });
     await fill(user, {
       Ime: 'Ana',

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../../core/state/hooks';
+import { Routes } from '../../../../shared/routes';
+import { FullScreenMessage } from '../../../../shared/widgets/full_screen_message';
+import { Spinner } from '../../../../shared/widgets/spinner';
 import { TalvornLogo } from '../../../../shared/widgets/talvorn_logo';
 import { authStateProvider } from '../../providers/auth_providers';
 
@@ -13,21 +14,11 @@ export function SplashScreen() {
 
   useEffect(() => {
     if (auth.status !== 'data') return;
-    navigate(auth.value ? '/home' : '/login', { replace: true });
+    navigate(auth.value ? Routes.home : Routes.login, { replace: true });
   }, [auth, navigate]);
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-      }}
-    >
+    <FullScreenMessage centred component="main">
       <TalvornLogo size={140} />
       <Typography
         component="h1"
@@ -35,7 +26,7 @@ export function SplashScreen() {
       >
         TALVORN
       </Typography>
-      <CircularProgress size={24} aria-label="Učitavanje" />
-    </Box>
+      <Spinner size={24} />
+    </FullScreenMessage>
   );
 }

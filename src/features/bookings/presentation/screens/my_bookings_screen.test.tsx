@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import userEvent from '@testing-library/user-event';
 import type { WriteData } from '../../../../backend/document_store';
-import { routerProvider } from '../../../../core/router/app_router';
+import { routerProvider } from '../../../../app/app_router';
 import { renderApp } from '../../../../test/render_app';
 import { createTestProviders, settle, type TestBackend } from '../../../../test/test_backend';
 import {
@@ -17,6 +17,7 @@ import {
 import { MyBookingsScreen } from './my_bookings_screen';
 // Loaded up front: a cold lazy route at launch meets a known race with the splash screen's redirect.
 import '../../../../shared/widgets/main_scaffold';
+import { Routes } from '../../../../shared/routes';
 
 const TODAY_11 = '2025-03-10_11';
 
@@ -26,7 +27,7 @@ async function openBookings(
 ) {
   const { backend, uid } = await memberBackend(member);
   await prepare(backend, uid);
-  const view = renderApp({ launchPath: '/bookings', backend });
+  const view = renderApp({ launchPath: Routes.bookings, backend });
   await screen.findByRole('tab', { name: 'Aktivne' }, FIRST_SCREEN);
   await waitFor(() => expect(screen.queryByLabelText('Učitavanje')).not.toBeInTheDocument());
   return { ...view, uid };

@@ -4,10 +4,8 @@ import { hr } from 'date-fns/locale/hr';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -16,8 +14,11 @@ import Typography from '@mui/material/Typography';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { now } from '../../../../core/utils/clock';
 import { BookingStatus } from '../../../../shared/models/booking_model';
+import { sessionPath } from '../../../../shared/routes';
+import { AsyncView, EmptyMessage } from '../../../../shared/widgets/async_view';
+import { CentredBox } from '../../../../shared/widgets/centred_box';
+import { BusyButton } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { currentUserIdProvider } from '../../../auth/providers/auth_providers';
 import {
@@ -52,8 +53,8 @@ const TABS: readonly TabPage[] = [
 ];
 
 const BADGES: Readonly<Record<BookingStatus, { label: string; colour: string }>> = {
-  booked: { label: 'Rezervirano', colour: '#4CAF50' },
-  waitlisted: { label: 'Lista čekanja', colour: '#FF9800' },
+  booked: { label: 'Rezervirano', colour: AppColors.success },
+  waitlisted: { label: 'Lista čekanja', colour: AppColors.warning },
   cancelled: { label: 'Otkazano', colour: AppColors.error },
   attended: { label: 'Prisustvovao', colour: AppColors.textSecondary },
   noShow: { label: 'Nije došao', colour: AppColors.error },
@@ -62,19 +63,11 @@ const BADGES: Readonly<Record<BookingStatus, { label: string; colour: string }>>
 /** The member's bookings, current ones and history, with cancellation before the deadline. */
 export function MyBookingsScreen() {
   const userId = useProvider(currentUserIdProvider);
-  if (!userId) {
-    return (
-      <Box sx={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>
-        <Typography>Niste prijavljeni</Typography>
-      </Box>
-    );
-  }
-  return <_MemberBookings userId={userId} />;
+  if (!userId) return <CentredBox sx={{ minHeight: '60dvh' }}>Niste prijavljeni</CentredBox>;
+  return <MemberBookings userId={userId} />;
 }
 
-// Private pieces keep their leading underscore; the inner function name is what
-// lets the hooks linter recognise them as components.
-const _MemberBookings = function MemberBookings({ userId }: { userId: string }) {
+function MemberBookings({ userId }: { userId: string }) {
   const bookings = useProvider(bookingsWithSessionsProvider(userId));
   const [tab, setTab] = useState(0);
   const snack = useSnack();
@@ -83,7 +76,8 @@ const _MemberBookings = function MemberBookings({ userId }: { userId: string }) 
     if (next.errorMessage && next.errorMessage !== previous.errorMessage) {
       snack(next.errorMessage, { error: true });
     }
-    if (next.status === 'cancelled' && previous.status !== 'cancelled') snack('Rezervacija otkazana.');
+    if (next.status === BookingStatus.cancelled && previous.status !== BookingStatus.cancelled)
+      snack('Rezervacija otkazana.');
   });
 
   return (
@@ -105,59 +99,37 @@ const _MemberBookings = function MemberBookings({ userId }: { userId: string }) 
           ))}
         </Tabs>
       </AppBar>
-      {bookings.status === 'loading' && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-          <CircularProgress aria-label="Učitavanje" />
-        </Box>
-      )}
-      {bookings.status === 'error' && (
-        <Typography variant="body2" sx={{ textAlign: 'center', py: 8, px: 2 }}>
-          Greška pri učitavanju rezervacija
-        </Typography>
-      )}
-      {bookings.status === 'data' && (
-        <Box role="tabpanel" id="bookings-tab-page" aria-labelledby={`bookings-tab-${tab}`}>
-          <_BookingsList
-            page={TABS[tab]}
-            bookings={bookings.value.filter((b) => TABS[tab].keeps(b.booking.status))}
-          />
-        </Box>
-      )}
+      <AsyncView result={bookings} errorMessage="Greška pri učitavanju rezervacija">
+        {(all) => (
+          <Box role="tabpanel" id="bookings-tab-page" aria-labelledby={`bookings-tab-${tab}`}>
+            <BookingsList page={TABS[tab]} bookings={all.filter((b) => TABS[tab].keeps(b.booking.status))} />
+          </Box>
+        )}
+      </AsyncView>
     </Box>
   );
-};
+}
 
-function _BookingsList({ page, bookings }: { page: TabPage; bookings: readonly BookingWithSession[] }) {
+function BookingsList({ page, bookings }: { page: TabPage; bookings: readonly BookingWithSession[] }) {
   if (bookings.length === 0) {
-    return (
-      <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 2 }}>
-        <BookmarkBorderIcon sx={{ fontSize: 48, color: AppColors.textSecondary }} />
-        <Typography variant="subtitle1" component="p">
-          {page.emptyTitle}
-        </Typography>
-        <Typography variant="body2">{page.emptySubtitle}</Typography>
-      </Stack>
-    );
+    return <EmptyMessage icon={<BookmarkBorderIcon />} title={page.emptyTitle} hint={page.emptySubtitle} />;
   }
   return (
     <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
       {bookings.map((entry) => (
         <li key={entry.booking.id}>
-          <_BookingCard entry={entry} />
+          <BookingCard entry={entry} />
         </li>
       ))}
     </Stack>
   );
 }
 
-const _BookingCard = function BookingCard({ entry }: { entry: BookingWithSession }) {
+function BookingCard({ entry }: { entry: BookingWithSession }) {
   const { booking, session } = entry;
   const navigate = useNavigate();
   const [action, notifier] = useNotifier(bookingActionProvider);
-  const cancellable =
-    booking.status === BookingStatus.booked &&
-    session !== undefined &&
-    now().getTime() < session.cancellationDeadlineAt.getTime();
+  const cancellable = booking.status === BookingStatus.booked && session?.canCancelAt() === true;
 
   const content = (
     <Box sx={{ p: 2 }}>
@@ -165,7 +137,7 @@ const _BookingCard = function BookingCard({ entry }: { entry: BookingWithSession
         <Typography variant="subtitle1" component="h2" sx={{ flex: 1, minWidth: 0 }}>
           {session?.className ?? 'Nepoznat termin'}
         </Typography>
-        <_StatusBadge status={booking.status} />
+        <StatusBadge status={booking.status} />
       </Stack>
       {session && (
         <>
@@ -190,39 +162,31 @@ const _BookingCard = function BookingCard({ entry }: { entry: BookingWithSession
   return (
     <Card component="article">
       {session ? (
-        <CardActionArea onClick={() => navigate(`/session/${encodeURIComponent(session.id)}`)}>
-          {content}
-        </CardActionArea>
+        <CardActionArea onClick={() => navigate(sessionPath(session.id))}>{content}</CardActionArea>
       ) : (
         content
       )}
       {cancellable && (
         <Box sx={{ px: 2, pb: 2 }}>
-          <Button
+          <BusyButton
             variant="outlined"
             color="error"
-            disabled={action.isLoading}
-            aria-label="Otkaži rezervaciju"
+            busy={action.isLoading}
+            label="Otkaži rezervaciju"
             onClick={cancel}
             sx={{
               color: AppColors.error,
               borderColor: AppColors.error,
               '&:hover': { borderColor: AppColors.error },
             }}
-          >
-            {action.isLoading ? (
-              <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Učitavanje" />
-            ) : (
-              'Otkaži rezervaciju'
-            )}
-          </Button>
+          />
         </Box>
       )}
     </Card>
   );
-};
+}
 
-function _StatusBadge({ status }: { status: BookingStatus }) {
+function StatusBadge({ status }: { status: BookingStatus }) {
   const { label, colour } = BADGES[status];
   return (
     <Box

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { WriteData } from '../../../../backend/document_store';
-import { routerProvider } from '../../../../core/router/app_router';
+import { routerProvider } from '../../../../app/app_router';
 import type { TestBackend } from '../../../../test/test_backend';
 import { renderApp } from '../../../../test/render_app';
 import { memberBackend } from '../../../sessions/presentation/screen_test_fixtures';
 import { initialPaymentState, paymentProvider } from '../../providers/payment_providers';
 // Loaded up front, so the lazy route does not wait for the first transform of the screen.
 import './buy_screen';
+import { Routes } from '../../../../shared/routes';
 
 const UNAVAILABLE = 'Plaćanje trenutno nije dostupno. Pokušajte kasnije.';
 
@@ -19,7 +20,7 @@ async function openBuy(offers: { plans?: Offers; packages?: Offers } = {}) {
   const { backend } = await memberBackend();
   await put(backend, 'membershipPlans', offers.plans ?? {});
   await put(backend, 'creditPackages', offers.packages ?? {});
-  const view = renderApp({ launchPath: '/buy', backend });
+  const view = renderApp({ launchPath: Routes.buy, backend });
   await screen.findByRole('heading', { name: 'Kupi članarinu i kredite' });
   return { ...view, user };
 }

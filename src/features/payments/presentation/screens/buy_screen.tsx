@@ -1,19 +1,17 @@
 import { useId, type ReactNode } from 'react';
-import { useStore } from 'jotai/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Skeleton from '@mui/material/Skeleton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import LockIcon from '@mui/icons-material/Lock';
 import type { AsyncResult } from '../../../../core/state/async_result';
-import { useListen, useProvider } from '../../../../core/state/hooks';
-import { notifierOf } from '../../../../core/state/providers';
+import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { CreditPackage, MembershipPlan } from '../../../../shared/models/plan_models';
+import { Spinner } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import {
@@ -25,7 +23,7 @@ import {
 
 /** The gym's active membership plans and credit packages, each with a buy button. */
 export function BuyScreen() {
-  const payment = useProvider(paymentProvider.state);
+  const [payment] = useNotifier(paymentProvider);
   const snack = useSnack();
   useListen(paymentProvider.state, (previous: PaymentState, next: PaymentState) => {
     if (next.errorMessage !== undefined && next.errorMessage !== previous.errorMessage) {
@@ -37,44 +35,42 @@ export function BuyScreen() {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <BackTopBar title="Kupi članarinu i kredite" />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {payment.isLoading ? <_Processing /> : <_Catalogue />}
+        {payment.isLoading ? <Processing /> : <Catalogue />}
       </Box>
     </Box>
   );
 }
 
-// Private pieces keep their leading underscore; the inner function name is what
-// lets the hooks linter recognise them as components.
-function _Processing() {
+function Processing() {
   return (
     <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Obrada plaćanja" />
+      <Spinner label="Obrada plaćanja" />
       <Typography>Obrada plaćanja...</Typography>
     </Stack>
   );
 }
 
-const _Catalogue = function Catalogue() {
+function Catalogue() {
   const plans = useProvider(membershipPlansProvider);
   const packages = useProvider(creditPackagesProvider);
   return (
     <Stack spacing={3} sx={{ px: 2, py: 3 }}>
-      <_Section title="Planovi članarine" subtitle="Neograničene rezervacije za trajanje">
-        <_OfferBlock
+      <Section title="Planovi članarine" subtitle="Neograničene rezervacije za trajanje">
+        <OfferBlock
           result={plans}
           errorMessage="Greška pri učitavanju planova"
           emptyMessage="Nema dostupnih planova"
-          card={(plan) => <_MembershipPlanCard key={plan.id} plan={plan} />}
+          card={(plan) => <MembershipPlanCard key={plan.id} plan={plan} />}
         />
-      </_Section>
-      <_Section title="Paketi kredita" subtitle="1 kredit = 1 rezervacija termina">
-        <_OfferBlock
+      </Section>
+      <Section title="Paketi kredita" subtitle="1 kredit = 1 rezervacija termina">
+        <OfferBlock
           result={packages}
           errorMessage="Greška pri učitavanju paketa"
           emptyMessage="Nema dostupnih paketa"
-          card={(pack) => <_CreditPackageCard key={pack.id} pack={pack} />}
+          card={(pack) => <CreditPackageCard key={pack.id} pack={pack} />}
         />
-      </_Section>
+      </Section>
       <Stack
         direction="row"
         spacing={1.5}
@@ -87,19 +83,19 @@ const _Catalogue = function Catalogue() {
       </Stack>
     </Stack>
   );
-};
+}
 
-const _Section = function Section(props: { title: string; subtitle: string; children: ReactNode }) {
+function Section(props: { title: string; subtitle: string; children: ReactNode }) {
   const titleId = useId();
   return (
     <Box component="section" aria-labelledby={titleId}>
-      <_SectionHeader titleId={titleId} title={props.title} subtitle={props.subtitle} />
+      <SectionHeader titleId={titleId} title={props.title} subtitle={props.subtitle} />
       {props.children}
     </Box>
   );
-};
+}
 
-function _SectionHeader(props: { titleId: string; title: string; subtitle: string }) {
+function SectionHeader(props: { titleId: string; title: string; subtitle: string }) {
   return (
     <Box sx={{ mb: 1.5 }}>
       <Typography id={props.titleId} variant="h3" component="h2">
@@ -112,16 +108,16 @@ function _SectionHeader(props: { titleId: string; title: string; subtitle: strin
   );
 }
 
-function _OfferBlock<T>(props: {
+function OfferBlock<T>(props: {
   result: AsyncResult<readonly T[]>;
   errorMessage: string;
   emptyMessage: string;
   card: (offer: T) => ReactNode;
 }) {
   const { result } = props;
-  if (result.status === 'loading') return <_LoadingSkeleton />;
-  if (result.status === 'error') return <_ErrorCard message={props.errorMessage} />;
-  if (result.value.length === 0) return <_EmptyCard message={props.emptyMessage} />;
+  if (result.status === 'loading') return <LoadingSkeleton />;
+  if (result.status === 'error') return <ErrorCard message={props.errorMessage} />;
+  if (result.value.length === 0) return <EmptyCard message={props.emptyMessage} />;
   return (
     <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {result.value.map(props.card)}
@@ -129,7 +125,7 @@ function _OfferBlock<T>(props: {
   );
 }
 
-function _OfferCard(props: { bordered: boolean; children: ReactNode }) {
+function OfferCard(props: { bordered: boolean; children: ReactNode }) {
   return (
     <Card
       component="li"
@@ -146,9 +142,9 @@ function _OfferCard(props: { bordered: boolean; children: ReactNode }) {
   );
 }
 
-function _MembershipPlanCard({ plan }: { plan: MembershipPlan }) {
+function MembershipPlanCard({ plan }: { plan: MembershipPlan }) {
   return (
-    <_OfferCard bordered>
+    <OfferCard bordered>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="subtitle1" component="h3">
           {plan.name}
@@ -158,14 +154,14 @@ function _MembershipPlanCard({ plan }: { plan: MembershipPlan }) {
           Neograničene rezervacije
         </Typography>
       </Box>
-      <_PriceAndBuy price={plan.formattedPrice} large />
-    </_OfferCard>
+      <PriceAndBuy price={plan.formattedPrice} large />
+    </OfferCard>
   );
 }
 
-function _CreditPackageCard({ pack }: { pack: CreditPackage }) {
+function CreditPackageCard({ pack }: { pack: CreditPackage }) {
   return (
-    <_OfferCard bordered={false}>
+    <OfferCard bordered={false}>
       <Box
         aria-hidden
         sx={{
@@ -194,29 +190,29 @@ function _CreditPackageCard({ pack }: { pack: CreditPackage }) {
           </Typography>
         )}
       </Box>
-      <_PriceAndBuy price={pack.formattedPrice} large={false} />
-    </_OfferCard>
+      <PriceAndBuy price={pack.formattedPrice} large={false} />
+    </OfferCard>
   );
 }
 
-const _PriceAndBuy = function PriceAndBuy({ price, large }: { price: string; large: boolean }) {
-  const store = useStore();
+function PriceAndBuy({ price, large }: { price: string; large: boolean }) {
+  const [, payment] = useNotifier(paymentProvider);
   return (
     <Stack spacing={1} sx={{ alignItems: 'flex-end', flexShrink: 0 }}>
       <Typography sx={{ fontWeight: 800, fontSize: large ? 22 : 17 }}>{price}</Typography>
       <Button
         variant="contained"
         size="small"
-        onClick={() => notifierOf(store, paymentProvider).purchase()}
+        onClick={() => payment.purchase()}
         sx={{ width: 'auto', minHeight: 36, px: 2.5, borderRadius: 2.5, fontSize: 14 }}
       >
         Kupi
       </Button>
     </Stack>
   );
-};
+}
 
-function _LoadingSkeleton() {
+function LoadingSkeleton() {
   return (
     <Stack spacing={1.5} aria-busy aria-label="Učitavanje">
       {[0, 1].map((key) => (
@@ -226,7 +222,7 @@ function _LoadingSkeleton() {
   );
 }
 
-function _EmptyCard({ message }: { message: string }) {
+function EmptyCard({ message }: { message: string }) {
   return (
     <Card sx={{ p: 3, textAlign: 'center' }}>
       <Typography variant="body2">{message}</Typography>
@@ -234,7 +230,7 @@ function _EmptyCard({ message }: { message: string }) {
   );
 }
 
-function _ErrorCard({ message }: { message: string }) {
+function ErrorCard({ message }: { message: string }) {
   return (
     <Card role="alert" sx={{ p: 3, textAlign: 'center', border: `1px solid ${alpha(AppColors.error, 0.4)}` }}>
       <Typography>{message}</Typography>

@@ -6,11 +6,12 @@ import { memberBackend } from '../../../sessions/presentation/screen_test_fixtur
 import { renderApp } from '../../../../test/render_app';
 // Loaded up front, so the lazy route does not wait for the first transform of the screen.
 import './payment_info_screen';
+import { Routes } from '../../../../shared/routes';
 
 async function openPaymentInfo() {
   const user = userEvent.setup();
   const { backend } = await memberBackend();
-  renderApp({ launchPath: '/payment-info', backend });
+  renderApp({ launchPath: Routes.paymentInfo, backend });
   await screen.findByRole('heading', { name: 'Nadoplata kredita' });
   return user;
 }

@@ -57,16 +57,14 @@ export function PaymentInfoScreen() {
       <Stack component="main" spacing={2} sx={{ px: 2, py: 3 }}>
         <Typography>Kredite za termine možete nadoplatiti trenutačno na dva načina:</Typography>
         {OPTIONS.map((option) => (
-          <_OptionCard key={option.number} option={option} />
+          <OptionCard key={option.number} option={option} />
         ))}
       </Stack>
     </Box>
   );
 }
 
-// Private pieces keep their leading underscore; the inner function name is what
-// lets the hooks linter recognise them as components.
-const _OptionCard = function OptionCard({ option }: { option: PaymentOption }) {
+function OptionCard({ option }: { option: PaymentOption }) {
   const titleId = useId();
   return (
     <Card component="section" aria-labelledby={titleId} sx={{ p: 2 }}>
@@ -93,14 +91,14 @@ const _OptionCard = function OptionCard({ option }: { option: PaymentOption }) {
       </Stack>
       <Stack divider={<Divider />}>
         {option.rows.map((row) => (
-          <_DetailRow key={row.label} row={row} />
+          <DetailRowView key={row.label} row={row} />
         ))}
       </Stack>
     </Card>
   );
-};
+}
 
-const _DetailRow = function DetailRowView({ row }: { row: DetailRow }) {
+function DetailRowView({ row }: { row: DetailRow }) {
   const snack = useSnack();
   const labelId = useId();
   const copy = () => {
@@ -127,4 +125,4 @@ const _DetailRow = function DetailRowView({ row }: { row: DetailRow }) {
       )}
     </Stack>
   );
-};
+}

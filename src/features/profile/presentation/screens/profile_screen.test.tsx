@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp, type WriteData } from '../../../../backend/document_store';
-import { routerProvider } from '../../../../core/router/app_router';
+import { routerProvider } from '../../../../app/app_router';
 import { createTestBackend, type TestBackend } from '../../../../test/test_backend';
 import { renderApp } from '../../../../test/render_app';
 import { NOW, memberBackend } from '../../../sessions/presentation/screen_test_fixtures';
@@ -10,6 +10,7 @@ import { NOW, memberBackend } from '../../../sessions/presentation/screen_test_f
 import '../../../../shared/widgets/main_scaffold';
 import '../../../payments/presentation/screens/payment_info_screen';
 import './profile_screen';
+import { Routes } from '../../../../shared/routes';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -26,7 +27,7 @@ async function openProfile(
   const user = userEvent.setup();
   const { backend, uid } = await memberBackend(fields);
   await prepare?.(backend, uid);
-  const view = renderApp({ launchPath: '/profile', backend });
+  const view = renderApp({ launchPath: Routes.profile, backend });
   await screen.findByText('Osobni podaci');
   return { ...view, user, uid, router: () => view.providers.get(routerProvider) };
 }
@@ -193,14 +194,14 @@ describe('ProfileScreen', () => {
   describe('record states', () => {
     it('says so when the record cannot be read', async () => {
       const { backend } = await memberBackend({ creditBalance: 'pet' });
-      renderApp({ launchPath: '/profile', backend });
+      renderApp({ launchPath: Routes.profile, backend });
       expect(await screen.findByText('Greška pri učitavanju profila')).toBeInTheDocument();
     });
 
     it('shows an empty page without a member document, and the record once it is written', async () => {
       const backend = createTestBackend();
       const { uid } = await backend.identity.createAccount('novi@primjer.hr', 'lozinka1');
-      renderApp({ launchPath: '/profile', backend });
+      renderApp({ launchPath: Routes.profile, backend });
       await screen.findByRole('heading', { name: 'Profil' });
       await waitFor(() => expect(screen.queryByLabelText('Učitavanje')).not.toBeInTheDocument());
       expect(screen.queryByText('Osobni podaci')).not.toBeInTheDocument();

@@ -1,8 +1,7 @@
-import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 import { useNavigate } from 'react-router';
-import { useStore } from 'jotai/react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -10,9 +9,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
@@ -29,17 +26,19 @@ import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
 import TokenOutlinedIcon from '@mui/icons-material/TokenOutlined';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { reportError } from '../../../../core/platform/error_reporter';
 import type { AsyncResult } from '../../../../core/state/async_result';
-import { useProvider } from '../../../../core/state/hooks';
+import { useNotifier, useProvider } from '../../../../core/state/hooks';
+import { AsyncView } from '../../../../shared/widgets/async_view';
+import { CentredBox } from '../../../../shared/widgets/centred_box';
+import { Spinner } from '../../../../shared/widgets/spinner';
+import { BottomSheet, SheetBody } from '../../../../shared/widgets/bottom_sheet';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { MembershipModel } from '../../../../shared/models/membership_model';
 import type { UserModel } from '../../../../shared/models/user_model';
-import { authRepositoryProvider } from '../../../auth/providers/auth_providers';
+import { signOutProvider } from '../../../auth/providers/auth_providers';
 import { activeMembershipProvider, currentUserProvider } from '../../providers/profile_providers';
-
-const ACTIVE_GREEN = '#4CAF50';
-const NOTE_ORANGE = '#FF9800';
+import { Routes } from '../../../../shared/routes';
 
 /** The signed-in person's data, membership, credits and no-shows, with sign-out. */
 export function ProfileScreen() {
@@ -59,69 +58,46 @@ export function ProfileScreen() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      {user.status === 'loading' && (
-        <_Centred>
-          <CircularProgress aria-label="Učitavanje" />
-        </_Centred>
-      )}
-      {user.status === 'error' && (
-        <_Centred>
-          <Typography variant="body2">Greška pri učitavanju profila</Typography>
-        </_Centred>
-      )}
-      {user.status === 'data' && user.value && <_ProfileBody user={user.value} membership={membership} />}
-      <_LogoutSheet open={confirmOpen} onClose={() => setConfirmOpen(false)} />
+      <AsyncView result={user} errorMessage="Greška pri učitavanju profila">
+        {(member) => member && <ProfileBody user={member} membership={membership} />}
+      </AsyncView>
+      <LogoutSheet open={confirmOpen} onClose={() => setConfirmOpen(false)} />
     </Box>
   );
 }
 
-// Private pieces keep their leading underscore; the inner function name is what
-// lets the hooks linter recognise them as components.
-const _LogoutSheet = function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const store = useStore();
+function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const navigate = useNavigate();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
+  const [, auth] = useNotifier(signOutProvider);
 
   const signOut = async () => {
     onClose();
-    try {
-      await store.get(authRepositoryProvider).signOut();
-      // The new sign-in state usually replaces the whole router first; then there is nothing to move.
-      if (mounted.current) navigate('/login', { replace: true });
-    } catch (error) {
-      reportError(error, { fatal: false, source: 'caught' });
-    }
+    // The new sign-in state usually replaces the whole router first; then there is nothing to move.
+    if ((await auth.signOut()) && isMounted()) navigate(Routes.login, { replace: true });
   };
 
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
-      <Stack spacing={2} sx={{ p: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Typography variant="h5" component="h2">
-          Odjava?
-        </Typography>
-        <Typography variant="body2">Morat ćete se ponovo prijaviti.</Typography>
-        <Button variant="contained" color="error" onClick={() => void signOut()}>
-          Odjava
-        </Button>
-        <Button variant="outlined" onClick={onClose}>
-          Odustani
-        </Button>
-      </Stack>
-    </Drawer>
+    <BottomSheet open={open} onClose={onClose}>
+      <SheetBody>
+        <Stack spacing={2}>
+          <Typography variant="h5" component="h2">
+            Odjava?
+          </Typography>
+          <Typography variant="body2">Morat ćete se ponovo prijaviti.</Typography>
+          <Button variant="contained" color="error" onClick={() => void signOut()}>
+            Odjava
+          </Button>
+          <Button variant="outlined" onClick={onClose}>
+            Odustani
+          </Button>
+        </Stack>
+      </SheetBody>
+    </BottomSheet>
   );
-};
-
-function _Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', justifyContent: 'center', py: 8, textAlign: 'center' }}>{children}</Box>;
 }
 
-const _ProfileBody = function ProfileBody({
+function ProfileBody({
   user,
   membership,
 }: {
@@ -131,41 +107,37 @@ const _ProfileBody = function ProfileBody({
   const navigate = useNavigate();
   return (
     <Stack spacing={1.5} sx={{ px: 2, pb: 4 }}>
-      <_Avatar user={user} />
-      <_SectionLabel title="Osobni podaci" />
-      <_InfoCard>
-        <_InfoItem icon={<PersonOutlinedIcon />} label="Ime" value={user.fullName} />
-        <_InfoItem icon={<EmailOutlinedIcon />} label="Email" value={user.email} />
-        <_InfoItem
-          icon={<PhoneOutlinedIcon />}
-          label="Telefon"
-          value={user.phone === '' ? '—' : user.phone}
-        />
-        <_InfoItem icon={<PinOutlinedIcon />} label="PIN" value={user.pinForLock ?? '—'} />
-      </_InfoCard>
-      <_SectionLabel title="Članarina" />
-      <_Membership membership={membership} />
-      <_SectionLabel title="Krediti i statistika" />
-      <_InfoCard>
-        <_InfoItem
+      <MemberAvatar user={user} />
+      <SectionLabel title="Osobni podaci" />
+      <InfoCard>
+        <InfoItem icon={<PersonOutlinedIcon />} label="Ime" value={user.fullName} />
+        <InfoItem icon={<EmailOutlinedIcon />} label="Email" value={user.email} />
+        <InfoItem icon={<PhoneOutlinedIcon />} label="Telefon" value={user.phone === '' ? '—' : user.phone} />
+        <InfoItem icon={<PinOutlinedIcon />} label="PIN" value={user.pinForLock ?? '—'} />
+      </InfoCard>
+      <SectionLabel title="Članarina" />
+      <Membership membership={membership} />
+      <SectionLabel title="Krediti i statistika" />
+      <InfoCard>
+        <InfoItem
           icon={<TokenOutlinedIcon />}
           label="Stanje kredita"
           value={`${user.creditBalance} kredita`}
           colour={user.creditBalance >= 1 ? AppColors.accent : undefined}
         />
-        <_InfoItem
+        <InfoItem
           icon={<WarningAmberIcon />}
           label="Nedolasci"
           value={String(user.noShowStrikes)}
           colour={user.noShowStrikes >= 1 ? AppColors.error : undefined}
         />
-      </_InfoCard>
+      </InfoCard>
       {user.isAdmin && (
         <Box sx={{ pt: 1.5 }}>
           <Button
             variant="outlined"
             startIcon={<AdminPanelSettingsIcon />}
-            onClick={() => navigate('/admin/dashboard', { replace: true })}
+            onClick={() => navigate(Routes.adminDashboard, { replace: true })}
           >
             Admin panel
           </Button>
@@ -173,14 +145,14 @@ const _ProfileBody = function ProfileBody({
       )}
     </Stack>
   );
-};
+}
 
 function initialsOf(user: UserModel): string {
   const first = (text: string) => [...text][0] ?? '';
   return (first(user.firstName) + first(user.lastName)).toUpperCase();
 }
 
-function _Avatar({ user }: { user: UserModel }) {
+function MemberAvatar({ user }: { user: UserModel }) {
   return (
     <Stack spacing={1} sx={{ alignItems: 'center', pt: 3, pb: 1 }}>
       {/* The full name follows; the initials add nothing for a screen reader. */}
@@ -205,7 +177,7 @@ function _Avatar({ user }: { user: UserModel }) {
   );
 }
 
-function _SectionLabel({ title }: { title: string }) {
+function SectionLabel({ title }: { title: string }) {
   return (
     <Typography
       variant="body2"
@@ -217,7 +189,7 @@ function _SectionLabel({ title }: { title: string }) {
   );
 }
 
-function _InfoCard({ children }: { children: ReactNode }) {
+function InfoCard({ children }: { children: ReactNode }) {
   return (
     <Card>
       <Stack divider={<Divider />}>{children}</Stack>
@@ -225,12 +197,7 @@ function _InfoCard({ children }: { children: ReactNode }) {
   );
 }
 
-const _InfoItem = function InfoItem(props: {
-  icon: ReactElement;
-  label: string;
-  value: string;
-  colour?: string;
-}) {
+function InfoItem(props: { icon: ReactElement; label: string; value: string; colour?: string }) {
   const labelId = useId();
   return (
     <Stack
@@ -251,51 +218,51 @@ const _InfoItem = function InfoItem(props: {
       </Box>
     </Stack>
   );
-};
+}
 
-function _Membership({ membership }: { membership: AsyncResult<MembershipModel | undefined> }) {
+function Membership({ membership }: { membership: AsyncResult<MembershipModel | undefined> }) {
   if (membership.status === 'loading') {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-        <CircularProgress size={24} aria-label="Učitavanje članarine" />
-      </Box>
+      <CentredBox sx={{ py: 2 }}>
+        <Spinner size={24} label="Učitavanje članarine" />
+      </CentredBox>
     );
   }
   // A failed read counts as no membership: the member can still see how to get one.
   if (membership.status === 'data' && membership.value?.isActive) {
-    return <_ActiveMembershipCard membership={membership.value} />;
+    return <ActiveMembershipCard membership={membership.value} />;
   }
-  return <_NoMembershipCard />;
+  return <NoMembershipCard />;
 }
 
 function daysLeftNote(days: number): string {
   return `${days} ${days === 1 ? 'dan preostao' : 'dana preostalo'}`;
 }
 
-function _ActiveMembershipCard({ membership }: { membership: MembershipModel }) {
+function ActiveMembershipCard({ membership }: { membership: MembershipModel }) {
   const days = membership.daysRemaining;
   return (
     <Card
       component="section"
       aria-label="Aktivna članarina"
-      sx={{ p: 2, border: `1px solid ${alpha(ACTIVE_GREEN, 0.4)}` }}
+      sx={{ p: 2, border: `1px solid ${alpha(AppColors.success, 0.4)}` }}
     >
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <VerifiedIcon sx={{ color: ACTIVE_GREEN }} />
+        <VerifiedIcon sx={{ color: AppColors.success }} />
         <Typography variant="subtitle1" component="p" sx={{ flex: 1, minWidth: 0 }}>
           {membership.planName === '' ? 'Aktivna članarina' : membership.planName}
         </Typography>
         <Chip
           label="AKTIVNO"
           size="small"
-          sx={{ bgcolor: alpha(ACTIVE_GREEN, 0.2), color: ACTIVE_GREEN, fontWeight: 700 }}
+          sx={{ bgcolor: alpha(AppColors.success, 0.2), color: AppColors.success, fontWeight: 700 }}
         />
       </Stack>
       <Typography variant="body2" sx={{ mt: 1 }}>
         {`Ističe ${format(membership.endDate, 'd. MMMM yyyy.', { locale: hr })}`}
       </Typography>
       {days <= 7 && (
-        <Typography variant="body2" sx={{ mt: 0.5, color: NOTE_ORANGE, fontWeight: 600 }}>
+        <Typography variant="body2" sx={{ mt: 0.5, color: AppColors.warning, fontWeight: 600 }}>
           {daysLeftNote(days)}
         </Typography>
       )}
@@ -303,11 +270,11 @@ function _ActiveMembershipCard({ membership }: { membership: MembershipModel }) 
   );
 }
 
-const _NoMembershipCard = function NoMembershipCard() {
+function NoMembershipCard() {
   const navigate = useNavigate();
   return (
     <Card>
-      <CardActionArea onClick={() => navigate('/payment-info')} sx={{ p: 2 }}>
+      <CardActionArea onClick={() => navigate(Routes.paymentInfo)} sx={{ p: 2 }}>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
           <CardMembershipIcon sx={{ color: AppColors.accent }} />
           <Box sx={{ flex: 1 }}>
@@ -321,4 +288,4 @@ const _NoMembershipCard = function NoMembershipCard() {
       </CardActionArea>
     </Card>
   );
-};
+}

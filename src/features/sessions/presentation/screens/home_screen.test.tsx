@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
 import { addBooking, addStoredSession, at, FIRST_SCREEN, memberBackend } from '../screen_test_fixtures';
+import { Routes } from '../../../../shared/routes';
 
 function cardAt(time: string) {
   return screen.getByRole('button', { name: new RegExp(`^${time}`) });
@@ -12,7 +13,7 @@ function cardAt(time: string) {
 async function openHome(prepare: (backend: TestBackend, uid: string) => Promise<void> = async () => {}) {
   const { backend, uid } = await memberBackend();
   await prepare(backend, uid);
-  const view = renderApp({ launchPath: '/home', backend });
+  const view = renderApp({ launchPath: Routes.home, backend });
   await screen.findAllByRole('listitem', {}, FIRST_SCREEN);
   return view;
 }

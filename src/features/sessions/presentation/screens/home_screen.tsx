@@ -3,55 +3,53 @@ import { hr } from 'date-fns/locale/hr';
 import { useSetAtom } from 'jotai/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
+import { AsyncResult } from '../../../../core/state/async_result';
 import { useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { now } from '../../../../core/utils/clock';
-import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import { now } from '../../../../lib/clock';
+import type { SessionModel } from '../../../../shared/models/session_model';
+import { AsyncView, EmptyMessage } from '../../../../shared/widgets/async_view';
 import { MembershipExpiryBanner } from '../../../../shared/widgets/membership_expiry_banner';
 import {
   availableOnlyProvider,
   selectedDateProvider,
   sessionsForDateProvider,
 } from '../../providers/session_providers';
+import { currentUserProvider } from '../../../profile/providers/profile_providers';
 import { SessionCard } from '../widgets/session_card';
 
 const STRIP_DAYS = 7;
 
-function _isToday(date: Date): boolean {
+function isToday(date: Date): boolean {
   return isSameDay(date, now());
 }
 
-function _capitalize(text: string): string {
+function capitalize(text: string): string {
   return text === '' ? text : text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-/** Sessions the "Samo slobodni" filter keeps: open ones with a place left. */
-function hasFreePlace(session: SessionModel): boolean {
-  return session.status === SessionStatus.open && session.bookedCount < session.capacity;
 }
 
 /** The schedule of one day of the coming week, as session cards. */
 export function HomeScreen() {
   const date = useProvider(selectedDateProvider);
   const availableOnly = useProvider(availableOnlyProvider);
+  const member = AsyncResult.valueOf(useProvider(currentUserProvider));
   return (
     <Box sx={{ pt: 3 }}>
-      <_Header date={date} />
-      <MembershipExpiryBanner />
-      <_DateSelector date={date} />
-      <_FilterRow availableOnly={availableOnly} />
-      <_SessionList date={date} availableOnly={availableOnly} />
+      <Header date={date} />
+      <MembershipExpiryBanner member={member} />
+      <DateSelector date={date} />
+      <FilterRow availableOnly={availableOnly} />
+      <SessionList date={date} availableOnly={availableOnly} />
     </Box>
   );
 }
 
-function _Header({ date }: { date: Date }) {
+function Header({ date }: { date: Date }) {
   return (
     <Box sx={{ px: 2, pb: 2 }}>
       <Typography
@@ -61,15 +59,13 @@ function _Header({ date }: { date: Date }) {
         TALVORN
       </Typography>
       <Typography variant="h2" component="h1">
-        {_isToday(date) ? 'Raspored za danas' : _capitalize(format(date, 'EEEE, d. MMMM', { locale: hr }))}
+        {isToday(date) ? 'Raspored za danas' : capitalize(format(date, 'EEEE, d. MMMM', { locale: hr }))}
       </Typography>
     </Box>
   );
 }
 
-// Private pieces keep their leading underscore; the inner function name is what
-// lets the hooks linter recognise them as components.
-const _DateSelector = function DateSelector({ date }: { date: Date }) {
+function DateSelector({ date }: { date: Date }) {
   const setDate = useSetAtom(selectedDateProvider);
   const today = startOfDay(now());
   const days = Array.from({ length: STRIP_DAYS }, (_, offset) => addDays(today, offset));
@@ -121,9 +117,9 @@ const _DateSelector = function DateSelector({ date }: { date: Date }) {
       })}
     </Box>
   );
-};
+}
 
-const _FilterRow = function FilterRow({ availableOnly }: { availableOnly: boolean }) {
+function FilterRow({ availableOnly }: { availableOnly: boolean }) {
   const setAvailableOnly = useSetAtom(availableOnlyProvider);
   const content = availableOnly ? AppColors.onAccent : AppColors.textSecondary;
   const Icon = availableOnly ? CheckCircleIcon : CheckCircleOutlinedIcon;
@@ -148,41 +144,34 @@ const _FilterRow = function FilterRow({ availableOnly }: { availableOnly: boolea
       </ButtonBase>
     </Box>
   );
-};
+}
 
-const _SessionList = function SessionList({ date, availableOnly }: { date: Date; availableOnly: boolean }) {
+function SessionList({ date, availableOnly }: { date: Date; availableOnly: boolean }) {
   const schedule = useProvider(sessionsForDateProvider(date));
-  if (schedule.status === 'loading') {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    );
-  }
-  if (schedule.status === 'error') {
-    return <Typography sx={{ textAlign: 'center', py: 8, px: 2 }}>Greška pri učitavanju termina</Typography>;
-  }
-  const sessions = availableOnly ? schedule.value.filter(hasFreePlace) : schedule.value;
-  if (sessions.length === 0) return <_EmptyState />;
+  const shown = (sessions: readonly SessionModel[]) =>
+    availableOnly ? sessions.filter((session) => session.hasFreePlace) : sessions;
   return (
-    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pb: 2 }}>
-      {sessions.map((session) => (
-        <li key={session.id}>
-          <SessionCard session={session} />
-        </li>
-      ))}
-    </Stack>
-  );
-};
-
-function _EmptyState() {
-  return (
-    <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', py: 8, px: 2 }}>
-      <CalendarTodayOutlinedIcon sx={{ fontSize: 48, color: AppColors.textSecondary }} />
-      <Typography variant="subtitle1" component="p">
-        Nema termina ovaj dan
-      </Typography>
-      <Typography variant="body2">Odaberite drugi datum</Typography>
-    </Stack>
+    <AsyncView
+      result={schedule}
+      errorMessage="Greška pri učitavanju termina"
+      isEmpty={(sessions) => shown(sessions).length === 0}
+      empty={
+        <EmptyMessage
+          icon={<CalendarTodayOutlinedIcon />}
+          title="Nema termina ovaj dan"
+          hint="Odaberite drugi datum"
+        />
+      }
+    >
+      {(sessions) => (
+        <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pb: 2 }}>
+          {shown(sessions).map((session) => (
+            <li key={session.id}>
+              <SessionCard session={session} />
+            </li>
+          ))}
+        </Stack>
+      )}
+    </AsyncView>
   );
 }

@@ -4,7 +4,6 @@ import { hr } from 'date-fns/locale/hr';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -17,9 +16,12 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { now } from '../../../../core/utils/clock';
+import { now } from '../../../../lib/clock';
 import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
-import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import type { SessionModel } from '../../../../shared/models/session_model';
+import { AsyncView } from '../../../../shared/widgets/async_view';
+import { CentredBox } from '../../../../shared/widgets/centred_box';
+import { BusyButton, Spinner } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
 import {
   bookingActionProvider,
@@ -30,8 +32,6 @@ import { currentUserProvider } from '../../../profile/providers/profile_provider
 import { sessionDetailProvider } from '../../providers/session_providers';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 
-const SUCCESS_GREEN = '#4CAF50';
-
 /** One session, stored or free slot, with its booking control at the foot. */
 export function SessionDetailScreen() {
   const { id = '' } = useParams();
@@ -39,40 +39,30 @@ export function SessionDetailScreen() {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <BackTopBar title="Detalji termina" />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <_SessionDetailState sessionId={id} />
+        <SessionDetailState sessionId={id} />
       </Box>
     </Box>
   );
 }
 
-// Private pieces keep their leading underscore; the inner function name is what
-// lets the hooks linter recognise them as components.
-const _SessionDetailState = function SessionDetailState({ sessionId }: { sessionId: string }) {
+function SessionDetailState({ sessionId }: { sessionId: string }) {
   const session = useProvider(sessionDetailProvider(sessionId));
-  if (session.status === 'loading') {
-    return (
-      <_Centred>
-        <CircularProgress aria-label="Učitavanje" />
-      </_Centred>
-    );
-  }
-  if (session.status === 'error') return <_Centred>Greška pri učitavanju termina</_Centred>;
-  if (!session.value) return <_Centred>Termin nije pronađen</_Centred>;
-  return <_SessionDetailBody session={session.value} />;
-};
-
-function _Centred({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-      {typeof children === 'string' ? <Typography>{children}</Typography> : children}
-    </Box>
+    <AsyncView
+      result={session}
+      fill
+      errorMessage="Greška pri učitavanju termina"
+      isEmpty={(found) => !found}
+      empty={<CentredBox fill>Termin nije pronađen</CentredBox>}
+    >
+      {(found) => found && <SessionDetailBody session={found} />}
+    </AsyncView>
   );
 }
 
-const _SessionDetailBody = function SessionDetailBody({ session }: { session: SessionModel }) {
+function SessionDetailBody({ session }: { session: SessionModel }) {
   const user = useProvider(currentUserProvider);
   const member = user.status === 'data' ? user.value : undefined;
-  const free = session.bookedCount < session.capacity;
   return (
     <>
       <Stack spacing={2} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 3 }}>
@@ -91,22 +81,18 @@ const _SessionDetailBody = function SessionDetailBody({ session }: { session: Se
             </Typography>
           )}
         </Box>
-        <_InfoRow icon={<CalendarTodayOutlinedIcon />}>
+        <InfoRow icon={<CalendarTodayOutlinedIcon />}>
           {format(session.startsAt, 'EEEE, d. MMMM', { locale: hr })}
-        </_InfoRow>
-        <_InfoRow icon={<ScheduleIcon />}>
+        </InfoRow>
+        <InfoRow icon={<ScheduleIcon />}>
           {`${format(session.startsAt, 'HH:mm')} – ${format(session.endsAt, 'HH:mm')}`}
-        </_InfoRow>
-        <_InfoRow icon={<TimerOutlinedIcon />}>{`${session.durationMinutes} minuta`}</_InfoRow>
+        </InfoRow>
+        <InfoRow icon={<TimerOutlinedIcon />}>{`${session.durationMinutes} minuta`}</InfoRow>
         <Divider />
         <Stack direction="row" spacing={1.5}>
-          <_CapacityBox label="Kapacitet" value={String(session.capacity)} highlight={false} />
-          <_CapacityBox label="Rezervirano" value={String(session.bookedCount)} highlight={false} />
-          <_CapacityBox
-            label="Slobodno"
-            value={free ? String(session.capacity - session.bookedCount) : '0'}
-            highlight={free}
-          />
+          <CapacityBox label="Kapacitet" value={String(session.capacity)} highlight={false} />
+          <CapacityBox label="Rezervirano" value={String(session.bookedCount)} highlight={false} />
+          <CapacityBox label="Slobodno" value={String(session.freePlaces)} highlight={!session.isFull} />
         </Stack>
         {session.waitlistCount > 0 && (
           <Stack
@@ -119,14 +105,14 @@ const _SessionDetailBody = function SessionDetailBody({ session }: { session: Se
           </Stack>
         )}
       </Stack>
-      <_CTAContainer>
-        <_BookingCTA session={session} />
-      </_CTAContainer>
+      <CTAContainer>
+        <BookingCTA session={session} />
+      </CTAContainer>
     </>
   );
-};
+}
 
-function _InfoRow({ icon, children }: { icon: ReactNode; children: string }) {
+function InfoRow({ icon, children }: { icon: ReactNode; children: string }) {
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', color: AppColors.textSecondary }}>
       {icon}
@@ -135,7 +121,7 @@ function _InfoRow({ icon, children }: { icon: ReactNode; children: string }) {
   );
 }
 
-function _CapacityBox({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
+function CapacityBox({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
   const colour = highlight ? AppColors.accent : AppColors.textPrimary;
   return (
     <Box
@@ -160,7 +146,7 @@ function _CapacityBox({ label, value, highlight }: { label: string; value: strin
   );
 }
 
-function _CTAContainer({ children }: { children: ReactNode }) {
+function CTAContainer({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -183,7 +169,7 @@ const outcomeMessages: Readonly<Record<string, string>> = {
   cancelled: 'Rezervacija otkazana.',
 };
 
-const _BookingCTA = function BookingCTA({ session }: { session: SessionModel }) {
+function BookingCTA({ session }: { session: SessionModel }) {
   const booking = useProvider(sessionBookingProvider(session.id));
   const [action, notifier] = useNotifier(bookingActionProvider);
   const snack = useSnack();
@@ -199,39 +185,39 @@ const _BookingCTA = function BookingCTA({ session }: { session: SessionModel }) 
 
   if (booking.status === 'loading') {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-        <CircularProgress size={24} aria-label="Učitavanje" />
-      </Box>
+      <CentredBox sx={{ py: 1 }}>
+        <Spinner size={24} />
+      </CentredBox>
     );
   }
   if (booking.status === 'error') return null;
-  return _buildButton(session, booking.value, action, {
+  return buildButton(session, booking.value, action, {
     book: () => void notifier.book(session.id),
     cancel: (bookingId) => void notifier.cancel(bookingId, session.id),
   });
-};
+}
 
 interface BookingCalls {
   book(): void;
   cancel(bookingId: string): void;
 }
 
-function _buildButton(
+function buildButton(
   session: SessionModel,
   booking: BookingModel | undefined,
   action: BookingActionState,
   calls: BookingCalls,
 ): ReactNode {
-  const at = now().getTime();
+  const at = now();
   if (booking?.status === BookingStatus.booked) {
     return (
       <Stack spacing={1.5}>
-        <_StatusPanel colour={SUCCESS_GREEN} icon={<CheckCircleIcon />} text="Već rezervirano" />
-        {at < session.cancellationDeadlineAt.getTime() && (
-          <_ActionButton
+        <StatusPanel colour={AppColors.success} icon={<CheckCircleIcon />} text="Već rezervirano" />
+        {session.canCancelAt(at) && (
+          <BusyButton
             label="Otkaži rezervaciju"
             variant="outlined"
-            loading={action.isLoading}
+            busy={action.isLoading}
             onClick={() => calls.cancel(booking.id)}
           />
         )}
@@ -240,26 +226,21 @@ function _buildButton(
   }
   if (booking?.status === BookingStatus.waitlisted) {
     return (
-      <_StatusPanel colour={AppColors.textSecondary} icon={<HourglassEmptyIcon />} text="Na listi čekanja" />
+      <StatusPanel colour={AppColors.textSecondary} icon={<HourglassEmptyIcon />} text="Na listi čekanja" />
     );
   }
-  if (
-    at > session.startsAt.getTime() ||
-    at > session.bookingDeadlineAt.getTime() ||
-    session.status === SessionStatus.cancelled ||
-    session.status === SessionStatus.closed
-  ) {
+  if (!session.canBookAt(at)) {
     return (
       <Button variant="contained" disabled>
         Rezervacija nije moguća
       </Button>
     );
   }
-  const label = session.bookedCount < session.capacity ? 'Rezerviraj termin' : 'Dodaj na listu čekanja';
-  return <_ActionButton label={label} variant="contained" loading={action.isLoading} onClick={calls.book} />;
+  const label = session.isFull ? 'Dodaj na listu čekanja' : 'Rezerviraj termin';
+  return <BusyButton label={label} variant="contained" busy={action.isLoading} onClick={calls.book} />;
 }
 
-function _StatusPanel({ colour, icon, text }: { colour: string; icon: ReactNode; text: string }) {
+function StatusPanel({ colour, icon, text }: { colour: string; icon: ReactNode; text: string }) {
   return (
     <Stack
       direction="row"
@@ -277,24 +258,5 @@ function _StatusPanel({ colour, icon, text }: { colour: string; icon: ReactNode;
       {icon}
       <Typography sx={{ color: colour, fontWeight: 700 }}>{text}</Typography>
     </Stack>
-  );
-}
-
-/** While an action runs the button keeps its name but is disabled and shows a small progress indicator. */
-function _ActionButton({
-  label,
-  variant,
-  loading,
-  onClick,
-}: {
-  label: string;
-  variant: 'contained' | 'outlined';
-  loading: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <Button variant={variant} disabled={loading} aria-label={label} onClick={onClick}>
-      {loading ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Učitavanje" /> : label}
-    </Button>
   );
 }

@@ -8,11 +8,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { SessionModel } from '../../../../shared/models/session_model';
-
-/** Full by the counters alone, whatever the stored status says. */
-export function isSessionFull(session: SessionModel): boolean {
-  return session.bookedCount >= session.capacity;
-}
+import { sessionPath } from '../../../../shared/routes';
 
 /** "Ana · 90 min", or "60 min" when there is no trainer (free slots). */
 export function sessionSubtitle(session: SessionModel): string {
@@ -20,14 +16,10 @@ export function sessionSubtitle(session: SessionModel): string {
   return session.trainerName === '' ? length : `${session.trainerName} · ${length}`;
 }
 
-export function sessionPath(sessionId: string): string {
-  return `/session/${encodeURIComponent(sessionId)}`;
-}
-
 /** One session of the day's schedule; a tap pushes its detail screen. */
 export function SessionCard({ session }: { session: SessionModel }) {
   const navigate = useNavigate();
-  const full = isSessionFull(session);
+  const full = session.isFull;
   const timeColour = full ? AppColors.textSecondary : AppColors.accent;
 
   return (
@@ -90,7 +82,7 @@ export function SessionCard({ session }: { session: SessionModel }) {
                 lineHeight: 1.1,
               }}
             >
-              {session.capacity - session.bookedCount}
+              {session.freePlaces}
             </Typography>
             <Typography variant="body2" component="span" sx={{ fontSize: 12 }}>
               slobodno

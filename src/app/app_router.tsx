@@ -6,25 +6,26 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import type { IdentityUser } from '../../backend/identity_service';
-import { authStateProvider } from '../../features/auth/providers/auth_providers';
-import type { AsyncResult } from '../state/async_result';
-import { valueProvider } from '../state/providers';
+import type { IdentityUser } from '../backend/identity_service';
+import { authStateProvider } from '../features/auth/providers/auth_providers';
+import type { AsyncResult } from '../core/state/async_result';
+import { valueProvider } from '../core/state/providers';
 import { RootLayout } from './root_layout';
-import { SplashScreen } from '../../features/auth/presentation/screens/splash_screen';
-import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
-import { RegisterScreen } from '../../features/auth/presentation/screens/register_screen';
+import { SplashScreen } from '../features/auth/presentation/screens/splash_screen';
+import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
+import { RegisterScreen } from '../features/auth/presentation/screens/register_screen';
 import { NotFoundScreen } from './not_found_screen';
 import { RouteErrorScreen } from './route_error_screen';
+import { Routes } from '../shared/routes';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-const PUBLIC_PATHS = new Set(['/login', '/register', '/splash']);
+const PUBLIC_PATHS: ReadonlySet<string> = new Set([Routes.login, Routes.register, Routes.splash]);
 
 /** Where a navigation to `path` must go instead, or null when it opens as requested. */
 export function redirectFor(signedIn: boolean, path: string): string | null {
-  if (!signedIn && !PUBLIC_PATHS.has(path)) return '/login';
-  if (signedIn && (path === '/login' || path === '/register')) return '/home';
+  if (!signedIn && !PUBLIC_PATHS.has(path)) return Routes.login;
+  if (signedIn && (path === Routes.login || path === Routes.register)) return Routes.home;
   return null;
 }
 
@@ -49,108 +50,107 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
       },
       shouldRevalidate: () => true,
       children: [
-        { path: '/splash', element: <SplashScreen /> },
-        { path: '/login', element: <LoginScreen /> },
-        { path: '/register', element: <RegisterScreen /> },
+        { path: Routes.splash, element: <SplashScreen /> },
+        { path: Routes.login, element: <LoginScreen /> },
+        { path: Routes.register, element: <RegisterScreen /> },
         {
           ...lazyScreen(async () => ({
-            Component: (await import('../../shared/widgets/main_scaffold')).MainScaffold,
+            Component: (await import('../shared/widgets/main_scaffold')).MainScaffold,
           })),
           children: [
             {
-              path: '/home',
+              path: Routes.home,
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/sessions/presentation/screens/home_screen'))
-                  .HomeScreen,
+                Component: (await import('../features/sessions/presentation/screens/home_screen')).HomeScreen,
               })),
             },
             {
-              path: '/bookings',
+              path: Routes.bookings,
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/bookings/presentation/screens/my_bookings_screen'))
+                Component: (await import('../features/bookings/presentation/screens/my_bookings_screen'))
                   .MyBookingsScreen,
               })),
             },
             {
-              path: '/profile',
+              path: Routes.profile,
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/profile/presentation/screens/profile_screen'))
+                Component: (await import('../features/profile/presentation/screens/profile_screen'))
                   .ProfileScreen,
               })),
             },
           ],
         },
         {
-          path: '/session/:id',
+          path: Routes.session,
           ...lazyScreen(async () => ({
-            Component: (await import('../../features/sessions/presentation/screens/session_detail_screen'))
+            Component: (await import('../features/sessions/presentation/screens/session_detail_screen'))
               .SessionDetailScreen,
           })),
         },
         {
-          path: '/buy',
+          path: Routes.buy,
           ...lazyScreen(async () => ({
-            Component: (await import('../../features/payments/presentation/screens/buy_screen')).BuyScreen,
+            Component: (await import('../features/payments/presentation/screens/buy_screen')).BuyScreen,
           })),
         },
         {
-          path: '/payment-info',
+          path: Routes.paymentInfo,
           ...lazyScreen(async () => ({
-            Component: (await import('../../features/payments/presentation/screens/payment_info_screen'))
+            Component: (await import('../features/payments/presentation/screens/payment_info_screen'))
               .PaymentInfoScreen,
           })),
         },
         {
           // The administrator area: its own chunks, fetched only when one of its routes opens.
           ...lazyScreen(async () => ({
-            Component: (await import('../../features/admin/presentation/screens/admin_shell')).AdminShell,
+            Component: (await import('../features/admin/presentation/screens/admin_shell')).AdminShell,
           })),
           children: [
             {
-              path: '/admin/dashboard',
+              path: Routes.adminDashboard,
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_dashboard_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_dashboard_screen'))
                   .AdminDashboardScreen,
               })),
             },
             {
-              path: '/admin/trainers',
+              path: Routes.adminTrainers,
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_trainers_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_trainers_screen'))
                   .AdminTrainersScreen,
               })),
             },
             {
-              path: '/admin/sessions',
+              path: Routes.adminSessions,
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_sessions_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_sessions_screen'))
                   .AdminSessionsScreen,
               })),
             },
             {
-              path: '/admin/members',
+              path: Routes.adminMembers,
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_members_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_members_screen'))
                   .AdminMembersScreen,
               })),
             },
             {
-              path: '/admin/attendance',
+              path: Routes.adminAttendance,
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_attendance_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_attendance_screen'))
                   .AdminAttendanceScreen,
               })),
             },
             {
-              path: '/admin/payments',
+              path: Routes.adminPayments,
               ...lazyScreen(async () => ({
-                Component: (await import('../../features/admin/presentation/screens/admin_payments_screen'))
+                Component: (await import('../features/admin/presentation/screens/admin_payments_screen'))
                   .AdminPaymentsScreen,
               })),
             },
           ],
         },
-        { path: '/', loader: () => redirect('/splash') },
+        { path: Routes.root, loader: () => redirect(Routes.splash) },
         { path: '*', element: <NotFoundScreen /> },
       ],
     },
@@ -170,7 +170,7 @@ export interface RouterFactory {
 function startLocations(launchPath: string) {
   let pending: string | null = launchPath === '/' ? null : launchPath;
   return (settled: boolean): string => {
-    if (!settled || !pending) return '/splash';
+    if (!settled || !pending) return Routes.splash;
     const start = pending;
     pending = null;
     return start;

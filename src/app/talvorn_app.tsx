@@ -5,13 +5,13 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { SnackbarProvider } from 'notistack';
-import type { Backend } from './backend/backend';
-import { useListen, useProvider } from './core/state/hooks';
-import type { ProviderStore } from './core/state/providers';
-import { routerProvider } from './core/router/app_router';
-import { AppTheme } from './core/theme/app_theme';
-import { pushRegistrationListener } from './core/push_registration';
-import { authStateProvider } from './features/auth/providers/auth_providers';
+import type { Backend } from '../backend/backend';
+import { useListen, useProvider } from '../core/state/hooks';
+import type { ProviderStore } from '../core/state/providers';
+import { routerProvider } from './app_router';
+import { AppTheme } from '../core/theme/app_theme';
+import { pushRegistrationListener } from './push_registration';
+import { authStateProvider } from '../features/auth/providers/auth_providers';
 
 export function TalvornApp({ store, backend }: { store: ProviderStore; backend: Backend }) {
   return (

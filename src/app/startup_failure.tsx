@@ -1,9 +1,14 @@
+import { AppColors } from '../core/theme/app_theme';
+
 /** Shown when the backend cannot be reached at start; plain markup, as the theme may not have loaded. */
 export function StartupFailure() {
   return (
-    <main role="alert" style={{ padding: 24, color: '#fff', fontFamily: 'system-ui, sans-serif' }}>
+    <main
+      role="alert"
+      style={{ padding: 24, color: AppColors.textPrimary, fontFamily: 'system-ui, sans-serif' }}
+    >
       <h1 style={{ fontSize: 22 }}>Aplikacija se ne može pokrenuti.</h1>
-      <p style={{ color: '#9E9E9E' }}>Provjerite internetsku vezu i pokušajte ponovo.</p>
+      <p style={{ color: AppColors.textSecondary }}>Provjerite internetsku vezu i pokušajte ponovo.</p>
       <button
         type="button"
         onClick={() => window.location.reload()}
@@ -12,7 +17,7 @@ export function StartupFailure() {
           padding: '0 24px',
           borderRadius: 14,
           border: 0,
-          background: '#E8FF47',
+          background: AppColors.accent,
           fontWeight: 700,
         }}
       >

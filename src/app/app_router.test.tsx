@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
-import { renderApp } from '../../test/render_app';
-import { createTestBackend } from '../../test/test_backend';
+import { renderApp } from '../test/render_app';
+import { createTestBackend } from '../test/test_backend';
 import { redirectFor } from './app_router';
 import { routerProvider } from './app_router';
+import { Routes } from '../shared/routes';
 
 describe('redirectFor', () => {
   it.each([
@@ -54,7 +55,7 @@ describe('routing', () => {
   );
 
   it('builds a new router starting at the splash screen on every sign-in state change', async () => {
-    const { providers, backend } = renderApp({ launchPath: '/login' });
+    const { providers, backend } = renderApp({ launchPath: Routes.login });
     await screen.findByRole('button', { name: 'Prijava' });
     const before = providers.get(routerProvider);
     await backend.identity.createAccount('ivo@primjer.hr', 'lozinka1');

@@ -1,10 +1,10 @@
-import type { ProviderStore } from './state/providers';
+import type { ProviderStore } from '../core/state/providers';
 import type { Backend } from '../backend/backend';
 import type { IdentityUser } from '../backend/identity_service';
-import type { AsyncResult } from './state/async_result';
-import { appMessaging, type MessagingPort } from './platform/messaging';
-import { reportError } from './platform/error_reporter';
-import { PushNotificationService } from './utils/push_notification_service';
+import type { AsyncResult } from '../core/state/async_result';
+import { appMessaging, type MessagingPort } from '../core/platform/messaging';
+import { reportError } from '../core/platform/error_reporter';
+import { PushNotificationService } from '../core/utils/push_notification_service';
 import { userRepositoryProvider } from '../features/profile/providers/profile_providers';
 
 const reportUnhandled = (error: unknown) =>

@@ -1,0 +1,29 @@
+/** Every path of the application: the router, links and tests use these names. */
+export const Routes = {
+  root: '/',
+  splash: '/splash',
+  login: '/login',
+  register: '/register',
+  home: '/home',
+  bookings: '/bookings',
+  profile: '/profile',
+  session: '/session/:id',
+  buy: '/buy',
+  paymentInfo: '/payment-info',
+  adminDashboard: '/admin/dashboard',
+  adminTrainers: '/admin/trainers',
+  adminSessions: '/admin/sessions',
+  adminMembers: '/admin/members',
+  adminAttendance: '/admin/attendance',
+  adminPayments: '/admin/payments',
+} as const;
+
+/** The detail screen of one session. */
+export function sessionPath(sessionId: string): string {
+  return Routes.session.replace(':id', encodeURIComponent(sessionId));
+}
+
+/** The attendance page with one session chosen. */
+export function attendancePath(sessionId: string): string {
+  return `${Routes.adminAttendance}?sessionId=${encodeURIComponent(sessionId)}`;
+}

@@ -3,7 +3,7 @@ import { Timestamp, type WriteData } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { MemoryIdentityService } from '../../../backend/memory/memory_identity_service';
 import { errorText } from '../../../core/utils/app_exception';
-import { setClock } from '../../../core/utils/clock';
+import { nowMillis, setClock } from '../../../core/utils/clock';
 import {
   addBooking,
   addMember,
@@ -20,7 +20,7 @@ let store: MemoryDocumentStore;
 
 beforeEach(() => {
   setClock(TODAY);
-  store = new MemoryDocumentStore({ storage: null });
+  store = new MemoryDocumentStore({ storage: null, clock: nowMillis });
 });
 
 async function failureOf(work: Promise<unknown>): Promise<string> {

@@ -26,6 +26,28 @@ export class BrowserProfile {
     return tab;
   }
 
+  /** The keys and values of one object store, read straight from the database. */
+  async contents(storeName: string): Promise<Array<[IDBValidKey, unknown]>> {
+    const db = await this.raw();
+    const tx = db.transaction(storeName, 'readonly');
+    const keys = await done(tx.objectStore(storeName).getAllKeys());
+    const values = await done(tx.objectStore(storeName).getAll());
+    db.close();
+    return keys.map((key, i) => [key, values[i]]);
+  }
+
+  /** Puts a value straight into an object store, as a faulty or older writer would. */
+  async putRaw(storeName: string, key: IDBValidKey, value: unknown): Promise<void> {
+    const db = await this.raw();
+    const tx = db.transaction(storeName, 'readwrite');
+    await done(tx.objectStore(storeName).put(value, key));
+    db.close();
+  }
+
+  private raw(): Promise<IDBDatabase> {
+    return done(this.indexedDB.open(this.name));
+  }
+
   /** Closes every tab opened so far. */
   async close(): Promise<void> {
     for (const tab of this.tabs.splice(0)) (await tab).close();
@@ -34,10 +56,12 @@ export class BrowserProfile {
 
 /**
  * A database whose saves stop fitting: once `room` documents have been written, or while
- * `full`, each further one fails as a browser's quota error does.
+ * `full`, each further one fails as a browser's quota error does. `written` lists the
+ * documents it was asked to save ("collection/id").
  */
 export class FullDatabase implements EmbeddedDatabase {
   full = false;
+  readonly written: string[] = [];
 
   constructor(
     private readonly inner: EmbeddedDatabase,
@@ -61,6 +85,7 @@ export class FullDatabase implements EmbeddedDatabase {
             throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
           }
           this.room--;
+          this.written.push(`${path.collection}/${path.id}`);
           tx.putDoc(path, entry);
         },
       }),
@@ -78,4 +103,11 @@ export class FullDatabase implements EmbeddedDatabase {
   close(): void {
     this.inner.close();
   }
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
 }

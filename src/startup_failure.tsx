@@ -1,9 +1,13 @@
 /** Shown when the backend cannot be reached at start; plain markup, as the theme may not have loaded. */
-export function StartupFailure() {
+export function StartupFailure({ backend }: { backend: 'memory' | 'firebase' }) {
   return (
     <main role="alert" style={{ padding: 24, color: '#fff', fontFamily: 'system-ui, sans-serif' }}>
       <h1 style={{ fontSize: 22 }}>Aplikacija se ne može pokrenuti.</h1>
-      <p style={{ color: '#9E9E9E' }}>Provjerite internetsku vezu i pokušajte ponovo.</p>
+      <p style={{ color: '#9E9E9E' }}>
+        {backend === 'firebase'
+          ? 'Provjerite internetsku vezu i pokušajte ponovo.'
+          : 'Pohrana preglednika nije dostupna. Dopustite spremanje podataka za ovu stranicu i pokušajte ponovo.'}
+      </p>
       <button
         type="button"
         onClick={() => window.location.reload()}

@@ -143,7 +143,7 @@ describe('seedDemoData', () => {
 
     expect(await seed(await database)).toBe(true);
     for (const { uid, email } of left) {
-      expect((await identity.signIn(email, PASSWORD)).uid).toBe(uid);
+      expect((await identity.signIn(email!, PASSWORD)).uid).toBe(uid);
       expect((await store.getDoc(store.doc(store.collection('users'), uid))).data()?.email).toBe(email);
     }
     for (const account of DEMO_ACCOUNTS)

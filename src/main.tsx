@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { setDefaultOptions } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 import { connectBackend } from './app/connect_backend';
+import { config } from './config';
 import { installGlobalErrorHooks, reportError } from './core/platform/error_reporter';
 import { createProviderStore } from './core/state/providers';
 import { backendAtom } from './core/state/backend_provider';
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
     );
   } catch (error) {
     reportError(error, { fatal: true, source: 'uncaught' });
-    root.render(<StartupFailure />);
+    root.render(<StartupFailure backend={config.backend} />);
   }
 }
 

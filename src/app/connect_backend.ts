@@ -11,20 +11,25 @@ export function connectBackend(): Promise<Backend> {
 }
 
 async function connectEmbedded(): Promise<Backend> {
-  const [{ MemoryDocumentStore }, { MemoryIdentityService }, { seedDemoData }] = await Promise.all([
-    import('../backend/memory/memory_document_store'),
-    import('../backend/memory/memory_identity_service'),
-    import('../backend/memory/demo_seed'),
-  ]);
-  const store = new MemoryDocumentStore({ now: nowMillis });
-  const identity = new MemoryIdentityService({ now: nowMillis });
+  const [{ openEmbeddedDatabase }, { MemoryDocumentStore }, { MemoryIdentityService }, { seedDemoData }] =
+    await Promise.all([
+      import('../backend/memory/open_embedded_database'),
+      import('../backend/memory/memory_document_store'),
+      import('../backend/memory/memory_identity_service'),
+      import('../backend/memory/demo_seed'),
+    ]);
+  // One database for the store and the identity, so the seed commits both in one transaction.
+  const database = await openEmbeddedDatabase({ clock: nowMillis });
   try {
-    await seedDemoData(store, identity, { password: config.demoPassword, now: new Date(nowMillis()) });
+    await seedDemoData(database, { password: config.demoPassword, now: new Date(nowMillis()) });
   } catch (error) {
     // Without demo data the app still works; people can register.
     console.error('Demo data could not be seeded', error);
   }
-  return { kind: 'memory', store, identity };
+  const store = new MemoryDocumentStore({ storage: database, clock: nowMillis });
+  const identity = new MemoryIdentityService({ storage: database, clock: nowMillis });
+  await Promise.all([store.ready, identity.ready]);
+  return { kind: 'memory', store, identity, persistence: database.persistence };
 }
 
 async function connectFirebase(): Promise<Backend> {
@@ -48,6 +53,7 @@ async function connectFirebase(): Promise<Backend> {
     auth.connectAuthEmulator(authService, `http://${authEmulatorHost}`, { disableWarnings: true });
   return {
     kind: 'firebase',
+    persistence: 'durable',
     store: new FirestoreDocumentStore(db),
     identity: new FirebaseIdentityService(authService),
   };

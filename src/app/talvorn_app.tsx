@@ -12,6 +12,7 @@ import { routerProvider } from './app_router';
 import { AppTheme } from '../core/theme/app_theme';
 import { pushRegistrationListener } from './push_registration';
 import { authStateProvider } from '../features/auth/providers/auth_providers';
+import { StorageNotice } from '../shared/widgets/storage_notice';
 
 export function TalvornApp({ store, backend }: { store: ProviderStore; backend: Backend }) {
   return (
@@ -24,6 +25,7 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           classes={{ containerAnchorOriginBottomCenter: 'talvorn-snackbars' }}
         >
+          <StorageNotice persistence={backend.persistence} />
           <AppRouter store={store} backend={backend} />
         </SnackbarProvider>
       </ThemeProvider>

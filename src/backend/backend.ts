@@ -8,4 +8,6 @@ export interface Backend {
   readonly kind: BackendKind;
   readonly store: DocumentStore;
   readonly identity: IdentityService;
+  /** 'memory-only' when the browser's storage could not be opened: nothing outlives the page. */
+  readonly persistence: 'durable' | 'memory-only';
 }

@@ -1,4 +1,5 @@
 import type { Backend } from '../backend/backend';
+import { MemoryDatabase } from '../backend/memory/embedded_database';
 import { MemoryDocumentStore } from '../backend/memory/memory_document_store';
 import { MemoryIdentityService } from '../backend/memory/memory_identity_service';
 import { backendAtom } from '../core/state/backend_provider';
@@ -10,12 +11,17 @@ export interface TestBackend extends Backend {
   readonly identity: MemoryIdentityService;
 }
 
-/** A fresh embedded backend without persistence, on the app clock (move it with setClock). */
+/**
+ * A fresh embedded backend in memory, on the app clock (move it with setClock). It stands in
+ * for a browser whose storage works, so screens show no storage warning.
+ */
 export function createTestBackend(): TestBackend {
+  const storage = new MemoryDatabase();
   return {
     kind: 'memory',
-    store: new MemoryDocumentStore({ storage: null, now: nowMillis }),
-    identity: new MemoryIdentityService({ storage: null, now: nowMillis, hashIterations: 1000 }),
+    persistence: 'durable',
+    store: new MemoryDocumentStore({ storage, clock: nowMillis }),
+    identity: new MemoryIdentityService({ storage, clock: nowMillis, hashIterations: 1000 }),
   };
 }
 

@@ -2,7 +2,9 @@ import { addDays, startOfDay, subHours } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScheduleRules } from '../../core/utils/schedule_rules';
 import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../document_store';
+import { BrowserProfile, FullDatabase } from '../../test/browser_profile';
 import { DEMO_ACCOUNTS, seedDemoData } from './demo_seed';
+import { MemoryDatabase, type EmbeddedDatabase } from './embedded_database';
 import { MemoryDocumentStore } from './memory_document_store';
 import { MemoryIdentityService } from './memory_identity_service';
 
@@ -22,19 +24,34 @@ const COLLECTIONS = [
 const PLACE_HOLDING = ['booked', 'attended', 'no_show'];
 
 const identities: MemoryIdentityService[] = [];
-afterEach(() => identities.splice(0).forEach((identity) => identity.dispose()));
+const profiles: BrowserProfile[] = [];
+afterEach(async () => {
+  identities.splice(0).forEach((identity) => identity.dispose());
+  for (const profile of profiles.splice(0)) await profile.close();
+});
 
-function backend() {
-  const store = new MemoryDocumentStore({ storage: null });
-  const identity = new MemoryIdentityService({ storage: null, hashIterations: 1000 });
+/** A page's store and identity over one database. */
+function backend(database: EmbeddedDatabase | Promise<EmbeddedDatabase> = new MemoryDatabase()) {
+  const store = new MemoryDocumentStore({ storage: database });
+  const identity = new MemoryIdentityService({ storage: database, hashIterations: 1000 });
   identities.push(identity);
-  return { store, identity };
+  return { database: Promise.resolve(database), store, identity };
+}
+
+function seed(database: EmbeddedDatabase, now = NOW) {
+  return seedDemoData(database, { password: PASSWORD, now, hashIterations: 1000 });
 }
 
 async function seeded(now = NOW) {
-  const { store, identity } = backend();
-  const result = await seedDemoData(store, identity, { password: PASSWORD, now });
-  return { store, identity, result };
+  const page = backend();
+  const result = await seed(await page.database, now);
+  return { ...page, result };
+}
+
+function browser(): BrowserProfile {
+  const profile = new BrowserProfile();
+  profiles.push(profile);
+  return profile;
 }
 
 async function docs(store: MemoryDocumentStore, name: string): Promise<readonly QueryDocumentSnapshot[]> {
@@ -74,31 +91,73 @@ describe('seedDemoData', () => {
   });
 
   it('leaves an already seeded store and the accounts alone', async () => {
-    const { store, identity } = await seeded();
+    const { database, store, identity } = await seeded();
     const before = await contents(store);
-    let accountsAdded = 0;
-    const counting = {
-      addAccount: (email: string, password: string) => {
-        accountsAdded += 1;
-        return identity.addAccount(email, password);
-      },
-    };
+    const uids = async () =>
+      Promise.all(DEMO_ACCOUNTS.map(async (a) => (await identity.signIn(a.email, PASSWORD)).uid));
+    const uidsBefore = await uids();
 
-    expect(await seedDemoData(store, counting, { password: PASSWORD, now: addDays(NOW, 3) })).toBe(false);
-    expect(accountsAdded).toBe(0);
+    expect(await seed(await database, addDays(NOW, 3))).toBe(false);
+    expect(await uids()).toEqual(uidsBefore);
     expect(await contents(store)).toEqual(before);
   });
 
   it('does not seed a store that holds any other data', async () => {
-    const { store, identity } = backend();
+    const { database, store, identity } = backend();
     await store.set(store.doc(store.collection('trainers'), 't1'), { fullName: 'Netko Drugi' });
 
-    expect(await seedDemoData(store, identity, { password: PASSWORD, now: NOW })).toBe(false);
+    expect(await seed(await database)).toBe(false);
     expect(await docs(store, 'users')).toHaveLength(0);
     expect(await docs(store, 'trainers')).toHaveLength(1);
     await expect(identity.signIn(DEMO_ACCOUNTS[0].email, PASSWORD)).rejects.toThrow(
       'auth/invalid-credential',
     );
+  });
+
+  it('seeds once, wholly, when two tabs start together', async () => {
+    const profile = browser();
+    const tabs = [profile.open(), profile.open()];
+    const results = await Promise.all(tabs.map(async (tab) => seed(await tab)));
+    expect(results.sort()).toEqual([false, true]);
+
+    for (const tab of tabs) {
+      const { store, identity } = backend(tab);
+      expect(await docs(store, 'users')).toHaveLength(DEMO_ACCOUNTS.length);
+      for (const account of DEMO_ACCOUNTS) {
+        const { uid } = await identity.signIn(account.email, PASSWORD);
+        expect((await store.getDoc(store.doc(store.collection('users'), uid))).data()).toMatchObject({
+          email: account.email,
+          role: account.role,
+        });
+      }
+    }
+    expect(await profile.contents('accounts')).toHaveLength(DEMO_ACCOUNTS.length);
+  });
+
+  it('gives demo accounts an earlier start left without documents their documents, keeping their uids', async () => {
+    // What two tabs of the earlier version starting together left: some accounts, no documents.
+    const { database, store, identity } = backend(browser().open());
+    const left = await Promise.all(
+      DEMO_ACCOUNTS.slice(0, 4).map((a) => identity.addAccount(a.email, PASSWORD)),
+    );
+
+    expect(await seed(await database)).toBe(true);
+    for (const { uid, email } of left) {
+      expect((await identity.signIn(email!, PASSWORD)).uid).toBe(uid);
+      expect((await store.getDoc(store.doc(store.collection('users'), uid))).data()?.email).toBe(email);
+    }
+    for (const account of DEMO_ACCOUNTS)
+      await expect(identity.signIn(account.email, PASSWORD)).resolves.toBeTruthy();
+    expect(await docs(store, 'users')).toHaveLength(DEMO_ACCOUNTS.length);
+  });
+
+  it('writes nothing, accounts included, when the seed cannot be saved', async () => {
+    const profile = browser();
+    const full = new FullDatabase(await profile.open(), 50);
+    await expect(seed(full)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(await profile.contents('documents')).toEqual([]);
+    expect(await profile.contents('accounts')).toEqual([]);
+    expect(await seed(await profile.open())).toBe(true);
   });
 
   it.each([

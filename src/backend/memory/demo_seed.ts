@@ -1,17 +1,27 @@
 import { addDays, addMinutes, format, getISODay, set, startOfDay, subHours } from 'date-fns';
-import { Timestamp } from '../document_store';
+import { collectionRef, documentRef, Timestamp } from '../document_store';
 import type { DocumentRef, DocumentStore, WriteData } from '../document_store';
-
-/** What the embedded identity offers for creating an account without signing in. */
-export interface AccountCreator {
-  addAccount(email: string, password: string): Promise<{ uid: string }>;
-}
+import type { EmbeddedDatabase } from './embedded_database';
+import { hashPassword } from './identity_password_hash';
+import { newUid } from './identity_rules';
+import { generateId } from './store_ids';
+import { checkWriteData, resolveWrite } from './store_values';
 
 export interface SeedOptions {
   readonly password: string;
   /** Every seeded date (sessions, expiries, bookings) is placed relative to this instant. */
   readonly now: Date;
+  /** PBKDF2 rounds of the accounts' passwords; tests lower it to stay fast. */
+  readonly hashIterations?: number;
 }
+
+type References = Pick<DocumentStore, 'collection' | 'doc' | 'newDoc'>;
+
+const REFERENCES: References = {
+  collection: collectionRef,
+  doc: documentRef,
+  newDoc: (collection) => documentRef(collection, generateId()),
+};
 
 export interface DemoAccount {
   readonly email: string;
@@ -350,7 +360,7 @@ class SeedWriter {
   readonly today: Date;
 
   constructor(
-    readonly store: DocumentStore,
+    readonly store: References,
     readonly now: Date,
     private readonly uids: ReadonlyMap<MemberKey, string>,
   ) {
@@ -563,34 +573,45 @@ function writePayments(w: SeedWriter): void {
 }
 
 /**
- * Fills an empty embedded store with a small, believable gym around `options.now`.
- * Returns false and writes nothing when the store already holds data.
+ * Fills an empty embedded database with a small, believable gym around `options.now`: its
+ * accounts and documents in one transaction, so the gym is there wholly or not at all, and
+ * once, however many tabs start together (the later ones find documents and write nothing).
+ * Demo accounts that an earlier version created without their documents keep their uids and
+ * get them. Returns false and writes nothing when the database already holds documents.
  */
-export async function seedDemoData(
-  store: DocumentStore & { isEmpty(): boolean },
-  identity: AccountCreator,
-  options: SeedOptions,
-): Promise<boolean> {
-  if (!store.isEmpty()) return false;
+export async function seedDemoData(db: EmbeddedDatabase, options: SeedOptions): Promise<boolean> {
+  if (await db.read((tx) => tx.hasDocs())) return false;
 
-  // Accounts first: the "users" documents are keyed by the identity's uids.
-  // Hashing runs off the main thread, so the accounts are created side by side.
-  const accounts = await Promise.all(
-    PEOPLE.map((person) => identity.addAccount(person.email, options.password)),
+  // Hashing runs off the main thread, so the passwords are hashed side by side, before the
+  // transaction, which may await nothing but its own requests.
+  const hashes = await Promise.all(
+    PEOPLE.map(() => hashPassword(options.password, options.hashIterations ?? 100_000)),
   );
-  const uids = new Map<MemberKey, string>(PEOPLE.map((person, i) => [person.key, accounts[i].uid]));
+  const seededAt = Timestamp.fromDate(options.now);
+  const versionTag = generateId(8);
 
-  const w = new SeedWriter(store, options.now, uids);
-  const planIds = writeCatalogue(w);
-  const trainerIds = writeTrainers(w);
-  writeUsers(w, planIds);
-  const sessions = planSessions(w);
-  writeSessions(w, sessions, writeBookings(w, sessions), trainerIds);
-  writePayments(w);
+  return db.write(async (tx) => {
+    if (await tx.hasDocs()) return false;
+    const uids = new Map<MemberKey, string>();
+    for (const [i, person] of PEOPLE.entries()) {
+      const existing = await tx.getAccount(person.email);
+      const uid = existing?.uid ?? newUid();
+      if (!existing) tx.putAccount({ uid, email: person.email, ...hashes[i] });
+      uids.set(person.key, uid);
+    }
 
-  // One batch: a failed write leaves the store empty rather than half a gym.
-  const batch = store.batch();
-  for (const [ref, data] of w.writes) batch.set(ref, data);
-  await batch.commit();
-  return true;
+    const w = new SeedWriter(REFERENCES, options.now, uids);
+    const planIds = writeCatalogue(w);
+    const trainerIds = writeTrainers(w);
+    writeUsers(w, planIds);
+    const sessions = planSessions(w);
+    writeSessions(w, sessions, writeBookings(w, sessions), trainerIds);
+    writePayments(w);
+
+    w.writes.forEach(([ref, data], i) => {
+      const fields = Object.freeze(resolveWrite(checkWriteData(data), undefined, seededAt));
+      tx.putDoc(ref, { version: `${versionTag}.${i}`, data: fields });
+    });
+    return true;
+  });
 }

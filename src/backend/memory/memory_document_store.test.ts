@@ -1,5 +1,6 @@
 import { config as rxConfig, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserProfile, FullDatabase } from '../../test/browser_profile';
 import { describeDocumentStoreContract } from '../document_store.contract';
 import {
   increment,
@@ -9,66 +10,48 @@ import {
   type DocumentSnapshot,
   type Transaction,
 } from '../document_store';
+import type { EmbeddedDatabase } from './embedded_database';
 import {
   MemoryDocumentStore,
+  MAX_TRANSACTION_ATTEMPTS,
   type CorruptImageProblem,
   type MemoryDocumentStoreOptions,
 } from './memory_document_store';
+import { openEmbeddedDatabase } from './open_embedded_database';
 
 const PINNED = Date.UTC(2025, 2, 30, 8, 15, 0, 250);
-const KEY = 'talvorn.store';
-
-/**
- * A Map-backed Storage. `quota` caps the characters held, as browsers do; `broadcast`
- * announces each change with a storage event on a later task, as another tab would see it.
- */
-function mapStorage(opts: { quota?: number; broadcast?: boolean } = {}) {
-  const items = new Map<string, string>();
-  const writes: string[] = [];
-  const used = () => [...items].reduce((sum, [k, v]) => sum + k.length + v.length, 0);
-  const announce = (key: string | null) => {
-    if (opts.broadcast) setTimeout(() => window.dispatchEvent(new StorageEvent('storage', { key })));
-  };
-  const storage = {
-    get length() {
-      return items.size;
-    },
-    key: (i: number) => [...items.keys()][i] ?? null,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      const grown = used() - (items.get(key)?.length ?? -key.length) + value.length;
-      if (opts.quota !== undefined && grown > opts.quota) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
-      items.set(key, String(value));
-      writes.push(key);
-      announce(key);
-    },
-    removeItem: (key: string) => {
-      items.delete(key);
-      announce(key);
-    },
-    clear: () => {
-      items.clear();
-      announce(null);
-    },
-  };
-  return { storage: storage as unknown as Storage, items, writes };
-}
 
 const opened: MemoryDocumentStore[] = [];
+const profiles: BrowserProfile[] = [];
+
 function open(options: MemoryDocumentStoreOptions = {}): MemoryDocumentStore {
-  const store = new MemoryDocumentStore({ now: () => PINNED, onCorruptImage: () => {}, ...options });
+  const store = new MemoryDocumentStore({ clock: () => PINNED, ...options });
   opened.push(store);
   return store;
 }
 
-afterEach(() => {
+function profile(): BrowserProfile {
+  const p = new BrowserProfile();
+  profiles.push(p);
+  return p;
+}
+
+/** A store in a new tab of `browser`. */
+function tab(browser: BrowserProfile): MemoryDocumentStore {
+  return open({ storage: browser.open() });
+}
+
+afterEach(async () => {
   opened.splice(0).forEach((s) => s.close());
+  for (const p of profiles.splice(0)) await p.close();
   vi.restoreAllMocks();
 });
 
-describeDocumentStoreContract('MemoryDocumentStore', () => open({ storage: mapStorage().storage }), {
+describeDocumentStoreContract('MemoryDocumentStore on IndexedDB', () => tab(profile()), {
+  pinnedServerTimeMillis: PINNED,
+});
+
+describeDocumentStoreContract('MemoryDocumentStore in memory only', () => open({ storage: null }), {
   pinnedServerTimeMillis: PINNED,
 });
 
@@ -89,8 +72,8 @@ function nextMatching<T>(source: Observable<T>, test: (v: T) => boolean): Promis
 describe('MemoryDocumentStore in the browser', () => {
   describe('persistence', () => {
     it('keeps every kind of value across a reload', async () => {
-      const { storage } = mapStorage();
-      const first = open({ storage });
+      const browser = profile();
+      const first = tab(browser);
       const users = first.collection('users');
       const values = {
         text: 'Šime',
@@ -106,104 +89,82 @@ describe('MemoryDocumentStore in the browser', () => {
       await first.set(first.doc(users, 'u1'), values);
       await first.add(first.collection('bookings'), { userId: 'u1' });
 
-      const reloaded = open({ storage });
-      expect(reloaded.isEmpty()).toBe(false);
+      const reloaded = tab(browser);
       const data = (await reloaded.getDoc(reloaded.doc(users, 'u1'))).data()!;
       expect(data).toMatchObject({ text: 'Šime', int: 7, real: -0.5, yes: true, none: null, far: Infinity });
       expect(Object.is(data.zero, -0)).toBe(true);
       expect((data.at as Timestamp).micros).toBe(1_743_322_500_123_456);
       expect((data.stamped as Timestamp).toMillis()).toBe(PINNED);
       expect((await reloaded.getDocs(reloaded.query(reloaded.collection('bookings')))).size).toBe(1);
+      expect(reloaded.persistence).toBe('durable');
     });
 
-    it('rewrites only the documents a commit changed', async () => {
-      const { storage, writes } = mapStorage();
-      const store = open({ storage });
+    it('saves only the documents a commit changed', async () => {
+      const db = new FullDatabase(await profile().open());
+      const store = open({ storage: db });
       const col = store.collection('sessions');
       const batch = store.batch();
       for (let i = 0; i < 100; i++) batch.set(store.doc(col, `s${i}`), { n: i });
       await batch.commit();
-      writes.length = 0;
+      db.written.length = 0;
       await store.update(store.doc(col, 's42'), { n: increment(1) });
       await store.set(store.doc(col, 's7'), { n: 7 }); // unchanged: nothing to save
-      expect(writes).toEqual([`${KEY}/sessions/s42`]);
+      expect(db.written).toEqual(['sessions/s42']);
     });
 
-    it('is empty until the first document exists', async () => {
-      const store = open({ storage: mapStorage().storage });
-      expect(store.isEmpty()).toBe(true);
-      await store.set(store.doc(store.collection('users'), 'u'), {});
-      expect(store.isEmpty()).toBe(false);
-    });
-
-    it('works without storage, keeping nothing', async () => {
-      const store = open({ storage: null });
+    it.each<[string, () => Promise<EmbeddedDatabase> | null]>([
+      ['without storage', () => null],
+      [
+        'when the browser refuses IndexedDB',
+        () => {
+          vi.spyOn(console, 'warn').mockImplementation(() => {});
+          const refusing = {
+            open: () => {
+              throw new DOMException('denied', 'SecurityError');
+            },
+          } as unknown as IDBFactory;
+          return openEmbeddedDatabase({ indexedDB: refusing, legacyStorage: null });
+        },
+      ],
+    ])('works %s, keeping nothing and saying so', async (_, storage) => {
+      const store = open({ storage: storage() });
       await store.set(store.doc(store.collection('c'), 'x'), { n: 1 });
       expect((await store.getDoc(store.doc(store.collection('c'), 'x'))).data()).toEqual({ n: 1 });
+      expect(store.persistence).toBe('memory-only');
     });
   });
 
   describe('unreadable stored data', () => {
-    it.each([
-      ['text that is not JSON', '{"v":"1","d":{"n":'],
-      ['JSON of the wrong shape', '{"v":"1","d":{"n":{"nested":true}}}'],
-      ['a document without a version', '{"d":{"n":1}}'],
-    ])('sets aside %s, reports it and starts with the rest', async (_label, raw) => {
-      const { storage, items } = mapStorage();
-      const good = open({ storage });
+    it('sets aside a stored document it cannot read, reports it and starts with the rest', async () => {
+      const browser = profile();
+      const good = tab(browser);
       await good.set(good.doc(good.collection('users'), 'ok'), { n: 1 });
-      items.set(`${KEY}/users/bad`, raw);
+      await browser.putRaw('documents', ['users', 'bad'], { v: '1', d: { n: { nested: true } } });
 
       const problems: CorruptImageProblem[] = [];
-      const store = open({ storage, onCorruptImage: (p) => problems.push(p) });
-
-      expect(problems).toEqual([
-        { key: `${KEY}/users/bad`, backupKey: `${KEY}.corrupt.${PINNED}`, error: expect.anything() },
-      ]);
-      expect(items.get(`${KEY}.corrupt.${PINNED}`)).toBe(raw);
-      expect(items.has(`${KEY}/users/bad`)).toBe(false);
+      const store = open({
+        storage: browser.open({ clock: () => PINNED, onCorruptImage: (p) => problems.push(p) }),
+      });
       const users = await store.getDocs(store.query(store.collection('users')));
       expect(users.docs.map((d) => d.id)).toEqual(['ok']);
+      expect(problems).toEqual([
+        {
+          key: `${browser.name}/users/bad`,
+          backupKey: `${browser.name}.documents.corrupt.${PINNED}`,
+          error: expect.anything(),
+        },
+      ]);
 
-      // Set aside once: the next start finds nothing to report and the backup is untouched.
-      open({ storage, onCorruptImage: (p) => problems.push(p) });
+      // Set aside once: the next start finds nothing to report.
+      const again = open({
+        storage: browser.open({ clock: () => PINNED, onCorruptImage: (p) => problems.push(p) }),
+      });
+      await again.ready;
       expect(problems).toHaveLength(1);
-      expect(items.get(`${KEY}.corrupt.${PINNED}`)).toBe(raw);
-    });
-
-    it('keeps earlier backups and tells the console by default', async () => {
-      const { storage, items } = mapStorage();
-      items.set(`${KEY}.corrupt.${PINNED}`, 'older backup');
-      items.set(`${KEY}/users/a`, 'garbage a');
-      items.set(`${KEY}/users/b`, 'garbage b');
-      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-      new MemoryDocumentStore({ storage, now: () => PINNED }).close();
-      expect(logged).toHaveBeenCalledTimes(2);
-      expect(String(logged.mock.calls[0][0])).toContain(`${KEY}/users/a`);
-      const backups = [...items].filter(([k]) => k.startsWith(`${KEY}.corrupt.`)).map(([, v]) => v);
-      expect(backups.sort()).toEqual(['garbage a', 'garbage b', 'older backup']);
-    });
-
-    it('leaves the text in place and reports it when even the backup cannot be saved', async () => {
-      const { storage, items } = mapStorage({ quota: 60 });
-      items.set(`${KEY}/users/bad`, 'not json at all');
-      const problems: CorruptImageProblem[] = [];
-      const store = open({ storage, onCorruptImage: (p) => problems.push(p) });
-      expect(problems).toMatchObject([{ key: `${KEY}/users/bad`, backupKey: `${KEY}/users/bad` }]);
-      expect(items.get(`${KEY}/users/bad`)).toBe('not json at all');
-      // Overwriting it would lose the text for good, so the write is refused.
-      const error = await store.set(store.doc(store.collection('users'), 'bad'), { n: 1 }).catch((e) => e);
-      expect(error).toMatchObject({ code: 'data-loss' });
-      expect(items.get(`${KEY}/users/bad`)).toBe('not json at all');
     });
 
     it('fails every operation and live read when storage cannot be read at all', async () => {
-      const storage = {
-        get length(): number {
-          throw new DOMException('denied', 'SecurityError');
-        },
-      } as unknown as Storage;
-      const store = open({ storage });
+      const store = open({ storage: Promise.reject(new DOMException('denied', 'SecurityError')) });
       const ref = store.doc(store.collection('c'), 'x');
       await expect(store.getDoc(ref)).rejects.toMatchObject({ code: 'unavailable' });
       await expect(store.set(ref, { n: 1 })).rejects.toMatchObject({ code: 'unavailable' });
@@ -215,11 +176,11 @@ describe('MemoryDocumentStore in the browser', () => {
 
   describe('storage failures', () => {
     it('rejects a write that does not fit and keeps nothing of it', async () => {
-      const { storage, items } = mapStorage({ quota: 200 });
-      const store = open({ storage });
+      const browser = profile();
+      const db = new FullDatabase(await browser.open(), 1);
+      const store = open({ storage: db });
       const col = store.collection('c');
       await store.set(store.doc(col, 'small'), { n: 1 });
-      const before = new Map(items);
       const seen: number[] = [];
       const sub = store.watchQuery(store.query(col)).subscribe((s) => seen.push(s.size));
 
@@ -227,34 +188,36 @@ describe('MemoryDocumentStore in the browser', () => {
       expect(error).toMatchObject({ code: 'unavailable' });
       expect(String(error)).toContain('unavailable');
       expect((await store.getDoc(store.doc(col, 'big'))).exists).toBe(false);
-      expect(items).toEqual(before);
+      expect((await tab(browser).getDocs(tab(browser).query(col))).size).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve));
       expect(seen).toEqual([1]);
       sub.unsubscribe();
     });
 
     it('undoes the part of a batch already saved when a later document does not fit', async () => {
-      const { storage, items } = mapStorage({ quota: 300 });
-      const store = open({ storage });
+      const browser = profile();
+      const db = new FullDatabase(await browser.open(), 3);
+      const store = open({ storage: db });
       const col = store.collection('c');
       await store.set(store.doc(col, 'a'), { n: 1 });
-      const before = new Map(items);
       const batch = store
         .batch()
         .update(store.doc(col, 'a'), { n: 2 })
         .set(store.doc(col, 'b'), { n: 1 })
         .set(store.doc(col, 'c'), { text: 'x'.repeat(400) });
       await expect(batch.commit()).rejects.toMatchObject({ code: 'unavailable' });
-      expect(items).toEqual(before);
-      expect((await store.getDoc(store.doc(col, 'a'))).data()).toEqual({ n: 1 });
-      expect((await store.getDoc(store.doc(col, 'b'))).exists).toBe(false);
+      for (const reader of [store, tab(browser)]) {
+        expect((await reader.getDoc(reader.doc(col, 'a'))).data()).toEqual({ n: 1 });
+        expect((await reader.getDoc(reader.doc(col, 'b'))).exists).toBe(false);
+      }
     });
   });
 
   describe('tabs of one browser', () => {
     it("brings one tab's commits to the other tab's live reads", async () => {
-      const { storage } = mapStorage({ broadcast: true });
-      const tabA = open({ storage });
-      const tabB = open({ storage });
+      const browser = profile();
+      const tabA = tab(browser);
+      const tabB = tab(browser);
       const col = tabA.collection('bookings');
       const inB = nextMatching(
         tabB.watchQuery(tabB.query(col, where('status', '==', 'booked'))),
@@ -267,25 +230,13 @@ describe('MemoryDocumentStore in the browser', () => {
       expect((await docInB).data()).toEqual({ status: 'booked' });
     });
 
-    it('errors the live reads of a tab when another tab leaves unreadable text', async () => {
-      const { storage, items } = mapStorage();
-      const problems: CorruptImageProblem[] = [];
-      const tab = open({ storage, onCorruptImage: (p) => problems.push(p) });
-      const col = tab.collection('users');
-      const live = nextMatching(tab.watchQuery(tab.query(col)), () => false);
-      items.set(`${KEY}/users/x`, '{broken');
-      window.dispatchEvent(new StorageEvent('storage', { key: `${KEY}/users/x` }));
-      await expect(live).rejects.toMatchObject({ code: 'data-loss' });
-      expect(problems).toHaveLength(1);
-      expect(items.get(problems[0].backupKey)).toBe('{broken');
-    });
-
-    it('bases writes and transactions on what the other tab stored, even before its event arrives', async () => {
-      const { storage } = mapStorage(); // no events: every tab sees only what it reads from storage
-      const tabA = open({ storage });
+    it('bases writes and transactions on what the other tab stored, even before its message arrives', async () => {
+      const browser = profile();
+      const tabA = tab(browser);
       const ref = tabA.doc(tabA.collection('users'), 'u');
       await tabA.set(ref, { credits: 0 });
-      const tabB = open({ storage });
+      const tabB = tab(browser);
+      await tabB.ready;
 
       await tabA.update(ref, { credits: increment(1) });
       await tabB.update(ref, { credits: increment(1) });
@@ -293,15 +244,15 @@ describe('MemoryDocumentStore in the browser', () => {
         const credits = (await tx.get(ref)).data()!.credits as number;
         tx.update(ref, { credits: credits + 1 });
       });
-      expect((await open({ storage }).getDoc(ref)).data()).toEqual({ credits: 3 });
+      expect((await tab(browser).getDoc(ref)).data()).toEqual({ credits: 3 });
     });
 
     it('retries a transaction whose read document the other tab changed before the commit', async () => {
-      const { storage } = mapStorage();
-      const tabA = open({ storage });
+      const browser = profile();
+      const tabA = tab(browser);
       const ref = tabA.doc(tabA.collection('sessions'), 's');
       await tabA.set(ref, { booked: 4 });
-      const tabB = open({ storage });
+      const tabB = tab(browser);
       let runs = 0;
       await tabB.runTransaction(async (tx) => {
         runs++;
@@ -310,13 +261,80 @@ describe('MemoryDocumentStore in the browser', () => {
         tx.update(ref, { booked: booked + 1 });
       });
       expect(runs).toBe(2);
-      expect((await open({ storage }).getDoc(ref)).data()).toEqual({ booked: 6 });
+      expect((await tab(browser).getDoc(ref)).data()).toEqual({ booked: 6 });
+    });
+
+    /** Four tabs over one browser's database, each with its own copy and channel. */
+    async function tabs(count = 4) {
+      const browser = profile();
+      const all = Array.from({ length: count }, () => tab(browser));
+      await Promise.all(all.map((t) => t.ready));
+      return { browser, all };
+    }
+
+    it('counts every increment sent from several tabs at once', async () => {
+      const { browser, all } = await tabs();
+      const ref = all[0].doc(all[0].collection('counters'), 'c');
+      await all[0].set(ref, { n: 0 });
+      await Promise.all(
+        all.flatMap((t) => Array.from({ length: 10 }, () => t.update(ref, { n: increment(1) }))),
+      );
+      expect((await tab(browser).getDoc(ref)).data()).toEqual({ n: 40 });
+    });
+
+    it('lets exactly as many tabs as there are places take the last places', async () => {
+      const { browser, all } = await tabs(6);
+      const ref = all[0].doc(all[0].collection('classSessions'), 's');
+      await all[0].set(ref, { capacity: 10, bookedCount: 7 });
+      const take = (t: MemoryDocumentStore) =>
+        t.runTransaction(async (tx) => {
+          const { capacity, bookedCount } = (await tx.get(ref)).data()! as Record<string, number>;
+          if (bookedCount >= capacity) return 'full';
+          tx.update(ref, { bookedCount: bookedCount + 1 });
+          return 'booked';
+        });
+      const results = await Promise.all(
+        all.flatMap((t) => [take(t), take(t)].map((r) => r.catch((e: { code: string }) => e.code))),
+      );
+      expect(results.filter((r) => r === 'booked')).toHaveLength(3);
+      for (const r of results) expect(['booked', 'full', 'aborted']).toContain(r);
+      expect((await tab(browser).getDoc(ref)).data()).toEqual({ capacity: 10, bookedCount: 10 });
+    });
+
+    it('loses no update of read-modify-write transactions racing from several tabs', async () => {
+      const { browser, all } = await tabs();
+      const ref = all[0].doc(all[0].collection('users'), 'u');
+      await all[0].set(ref, { credits: 0 });
+      const results = await Promise.all(
+        all.flatMap((t) =>
+          Array.from({ length: 5 }, () =>
+            t
+              .runTransaction(async (tx) => {
+                const credits = (await tx.get(ref)).data()!.credits as number;
+                tx.update(ref, { credits: credits + 1 });
+              })
+              .then(
+                () => 'ok',
+                (e: { code: string }) => e.code,
+              ),
+          ),
+        ),
+      );
+      const committed = results.filter((r) => r === 'ok').length;
+      for (const r of results) expect(['ok', 'aborted']).toContain(r);
+      expect(committed).toBeGreaterThan(0);
+      expect((await tab(browser).getDoc(ref)).data()).toEqual({ credits: committed });
+      // Every tab's copy ends with the stored value.
+      for (const t of all) {
+        await expect.poll(async () => (await t.getDoc(ref)).data()?.credits).toBe(committed);
+      }
     });
   });
 
   describe('live reads and writers', () => {
     it('deliver after the writing call returns, and before its promise resolves', async () => {
-      const store = open({ storage: mapStorage().storage });
+      const store = tab(profile());
+      await store.ready;
       const ref = store.doc(store.collection('c'), 'x');
       const events: DocumentSnapshot[] = [];
       const sub = store.watchDoc(ref).subscribe((s) => events.push(s));
@@ -349,7 +367,7 @@ describe('MemoryDocumentStore in the browser', () => {
   });
 
   describe('transactions', () => {
-    it('give up with code aborted after five attempts', async () => {
+    it(`give up with code aborted after ${MAX_TRANSACTION_ATTEMPTS} attempts`, async () => {
       const store = open({ storage: null });
       const ref = store.doc(store.collection('c'), 'x');
       await store.set(ref, { n: 0 });

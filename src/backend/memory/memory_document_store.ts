@@ -19,31 +19,29 @@ import {
   collectionRef,
   documentRef,
 } from '../document_store';
-import { generateId } from './store_ids';
 import {
-  encodeEntry,
-  parseDocKey,
-  StoreImage,
-  type CorruptImageProblem,
-  type DocPath,
-  type StoredEntry,
-} from './store_persistence';
+  MemoryDatabase,
+  pathKey,
+  type DatabaseChange,
+  type EmbeddedDatabase,
+  type Persistence,
+} from './embedded_database';
+import { openEmbeddedDatabase } from './open_embedded_database';
+import { generateId } from './store_ids';
+import type { DocPath, StoredEntry } from './store_persistence';
 import { checkQuery, runQuery } from './store_query';
 import { checkWriteData, dataEqual, resolveWrite } from './store_values';
 
 export type { CorruptImageProblem } from './store_persistence';
 
 export interface MemoryDocumentStoreOptions {
-  /** Where the image is kept; null keeps it in memory only. Defaults to window.localStorage. */
-  storage?: Storage | null;
-  storageKey?: string;
-  /** Clock of server timestamps, in epoch milliseconds. */
-  now?: () => number;
   /**
-   * Told about stored text that could not be read. The text has been copied to `backupKey`
-   * (or, when even that failed, `backupKey` equals `key` and the text was left in place).
+   * Where documents are kept: a database from openEmbeddedDatabase (shared with the identity
+   * of the same page), or null for this store's memory only. Defaults to the browser's IndexedDB.
    */
-  onCorruptImage?: (problem: CorruptImageProblem) => void;
+  storage?: EmbeddedDatabase | Promise<EmbeddedDatabase> | null;
+  /** Clock of server timestamps, in epoch milliseconds. */
+  clock?: () => number;
 }
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -65,10 +63,6 @@ interface Watcher {
   fail(error: unknown): void;
 }
 
-function pathKey(path: DocPath): string {
-  return `${path.collection}/${path.id}`;
-}
-
 function checkRef(ref: DocumentRef): DocumentRef {
   if (ref?.type !== 'document') throw new StoreError('invalid-argument', 'Expected a document reference');
   checkName('collection name', ref.collection);
@@ -76,69 +70,52 @@ function checkRef(ref: DocumentRef): DocumentRef {
   return ref;
 }
 
-function defaultStorage(): Storage | null {
-  try {
-    if (typeof window !== 'undefined' && window.localStorage) return window.localStorage;
-  } catch {
-    // Storage blocked by the browser's privacy settings.
-  }
-  console.warn('Browser storage is not available: data will be lost when the page is closed.');
-  return null;
-}
-
-function reportCorruptImage(problem: CorruptImageProblem): void {
-  const where =
-    problem.backupKey === problem.key
-      ? 'it was left in place'
-      : `its text was saved under "${problem.backupKey}"`;
-  console.error(
-    `Stored data under "${problem.key}" could not be read; ${where} and the app started without it.`,
-    problem.error,
-  );
-}
-
 /**
- * The embedded backend's document store. Documents live in memory, mirrored one key per
- * document into browser storage, so they survive reloads and reach other tabs through
- * storage events. Every document carries a version token that transactions compare.
+ * The embedded backend's document store. Each tab keeps every document in memory, its read
+ * model, and commits through the embedded database: in IndexedDB a commit reads the current
+ * versions, checks them and writes in one transaction, so commits of all tabs are atomic and
+ * never based on a stale copy. Other tabs' commits reach the memory copy and its live reads
+ * through the database's change channel. Every document carries a version token that
+ * transactions compare.
  */
 export class MemoryDocumentStore implements DocumentStore {
+  /** Settles once the stored documents are loaded; every operation waits for it. */
+  readonly ready: Promise<void>;
   private readonly collections = new Map<string, Map<string, StoredEntry>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
-  private readonly image: StoreImage | null;
-  private readonly now: () => number;
-  private readonly reportCorrupt: (problem: CorruptImageProblem) => void;
+  private readonly clock: () => number;
   private readonly versionTag = generateId(8);
   private versionCount = 0;
+  private database: EmbeddedDatabase | null = null;
+  private loading: Set<string> | null = new Set();
   private dirty = new Set<string>();
   private failures = new Map<string, unknown>();
   private delivery: Promise<void> | null = null;
   private transactionQueue: Promise<unknown> = Promise.resolve();
   private unavailable: StoreError | null = null;
-  private readonly onStorageEvent = (event: StorageEvent) => this.handleStorageEvent(event);
+  private unsubscribe: () => void = () => {};
 
   constructor(options: MemoryDocumentStoreOptions = {}) {
-    this.now = options.now ?? Date.now;
-    this.reportCorrupt = options.onCorruptImage ?? reportCorruptImage;
-    const storage = options.storage === undefined ? defaultStorage() : options.storage;
-    this.image = storage ? new StoreImage(storage, options.storageKey ?? 'talvorn.store', this.now) : null;
-    if (!this.image) return;
-    try {
-      this.reloadAll();
-    } catch (error) {
-      this.unavailable = new StoreError('unavailable', `Browser storage cannot be read: ${String(error)}`);
-    }
-    if (typeof window !== 'undefined') window.addEventListener('storage', this.onStorageEvent);
+    this.clock = options.clock ?? Date.now;
+    const storage =
+      options.storage === undefined
+        ? openEmbeddedDatabase({ clock: this.clock })
+        : (options.storage ?? new MemoryDatabase());
+    this.ready = Promise.resolve(storage)
+      .then((db) => this.load(db))
+      .catch((error: unknown) => {
+        this.unavailable = new StoreError('unavailable', `Browser storage cannot be read: ${String(error)}`);
+      });
+  }
+
+  /** Whether commits outlive the page; known once `ready` settled. */
+  get persistence(): Persistence {
+    return this.database?.persistence ?? 'memory-only';
   }
 
   /** Stops following other tabs. */
   close(): void {
-    if (typeof window !== 'undefined') window.removeEventListener('storage', this.onStorageEvent);
-  }
-
-  isEmpty(): boolean {
-    for (const docs of this.collections.values()) if (docs.size > 0) return false;
-    return true;
+    this.unsubscribe();
   }
 
   collection(name: string): CollectionRef {
@@ -159,12 +136,13 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   async getDoc(ref: DocumentRef): Promise<DocumentSnapshot> {
-    this.ensureAvailable();
+    checkRef(ref);
+    await this.available();
     return this.snapshotOf(checkRef(ref), this.entryOf(ref));
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
-    this.ensureAvailable();
+    await this.available();
     return this.querySnapshot(query, this.runQuery(query));
   }
 
@@ -195,13 +173,11 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   async set(ref: DocumentRef, data: WriteData): Promise<void> {
-    this.commit([{ kind: 'set', ref: checkRef(ref), data: checkWriteData(data) }]);
-    await this.deliver();
+    await this.commit([{ kind: 'set', ref: checkRef(ref), data: checkWriteData(data) }]);
   }
 
   async update(ref: DocumentRef, data: WriteData): Promise<void> {
-    this.commit([{ kind: 'update', ref: checkRef(ref), data: checkWriteData(data) }]);
-    await this.deliver();
+    await this.commit([{ kind: 'update', ref: checkRef(ref), data: checkWriteData(data) }]);
   }
 
   batch(): WriteBatch {
@@ -225,8 +201,7 @@ export class MemoryDocumentStore implements DocumentStore {
       commit: async () => {
         usable();
         committed = true;
-        this.commit(writes);
-        await this.deliver();
+        await this.commit(writes);
       },
     };
     return batch;
@@ -260,8 +235,10 @@ export class MemoryDocumentStore implements DocumentStore {
           if (writes.length > 0) {
             throw new StoreError('invalid-argument', 'A transaction must do all its reads before its writes');
           }
-          this.ensureAvailable();
-          const entry = this.refresh(ref);
+          const db = await this.available();
+          // The current version, not this tab's copy, which may lag behind another tab.
+          const entry = await db.read((t) => t.getDoc(ref));
+          this.setEntry(ref, entry);
           const key = pathKey(ref);
           if (!reads.has(key)) reads.set(key, { path: ref, version: entry?.version ?? null });
           return this.snapshotOf(ref, entry);
@@ -283,10 +260,7 @@ export class MemoryDocumentStore implements DocumentStore {
       } finally {
         open = false;
       }
-      if (this.commit(writes, reads)) {
-        await this.deliver();
-        return result;
-      }
+      if (await this.commit(writes, reads)) return result;
     }
     throw new StoreError(
       'aborted',
@@ -295,54 +269,48 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   /**
-   * Applies writes as one step against the stored state (which may hold other tabs' newer
-   * commits). Returns false, writing nothing, when a document read by a transaction has
-   * changed since; throws, writing nothing, when any write cannot be applied.
+   * Applies writes in one database transaction, against the stored state (which may hold
+   * other tabs' newer commits). Returns false, writing nothing, when a document read by a
+   * transaction has changed since; throws, writing nothing, when any write cannot be applied.
+   * Live reads have the commit before the returned promise resolves.
    */
-  private commit(writes: readonly PendingWrite[], reads?: ReadonlyMap<string, ReadRecord>): boolean {
-    this.ensureAvailable();
+  private async commit(
+    writes: readonly PendingWrite[],
+    reads?: ReadonlyMap<string, ReadRecord>,
+  ): Promise<boolean> {
+    const db = await this.available();
     const touched = new Map<string, DocPath>();
     for (const r of reads?.values() ?? []) touched.set(pathKey(r.path), r.path);
     for (const w of writes) touched.set(pathKey(w.ref), w.ref);
+    const commitTime = Object.freeze(Timestamp.fromMillis(this.clock()));
 
-    const before = new Map<string, StoredEntry | undefined>();
-    for (const [key, path] of touched) before.set(key, this.refresh(path));
-    for (const [key, r] of reads ?? []) {
-      if ((before.get(key)?.version ?? null) !== r.version) return false;
-    }
-
-    const commitTime = Object.freeze(Timestamp.fromMillis(this.now()));
-    const after = new Map<string, DocumentData | undefined>();
-    for (const w of writes) {
-      const key = pathKey(w.ref);
-      const previous = after.has(key) ? after.get(key) : before.get(key)?.data;
-      if (w.kind === 'update' && !previous) {
-        throw new StoreError('not-found', `No document to update: ${w.ref.collection}/${w.ref.id}`);
+    const committed = await db.write(async (tx) => {
+      const before = new Map<string, StoredEntry | undefined>();
+      for (const [key, path] of touched) before.set(key, await tx.getDoc(path));
+      for (const [key, r] of reads ?? []) {
+        if ((before.get(key)?.version ?? null) !== r.version) return false;
       }
-      const resolved = resolveWrite(w.data, previous, commitTime);
-      after.set(key, Object.freeze(w.kind === 'set' ? resolved : { ...previous, ...resolved }));
-    }
 
-    const changed: Array<{ path: DocPath; entry: StoredEntry }> = [];
-    for (const [key, data] of after) {
-      const old = before.get(key);
-      if (!data || (old && dataEqual(old.data, data))) continue;
-      changed.push({ path: touched.get(key)!, entry: { version: this.nextVersion(), data } });
-    }
-    if (changed.length === 0) return true;
-
-    if (this.image) {
-      const image = this.image;
-      try {
-        image.writeAll(changed.map((c) => ({ key: image.keyOf(c.path), text: encodeEntry(c.entry) })));
-      } catch (error) {
-        if (error instanceof StoreError && error.code === 'data-loss')
-          this.resync(changed.map((c) => c.path));
-        throw error;
+      const after = new Map<string, DocumentData | undefined>();
+      for (const w of writes) {
+        const key = pathKey(w.ref);
+        const previous = after.has(key) ? after.get(key) : before.get(key)?.data;
+        if (w.kind === 'update' && !previous) {
+          throw new StoreError('not-found', `No document to update: ${w.ref.collection}/${w.ref.id}`);
+        }
+        const resolved = resolveWrite(w.data, previous, commitTime);
+        after.set(key, Object.freeze(w.kind === 'set' ? resolved : { ...previous, ...resolved }));
       }
-    }
-    for (const c of changed) this.setEntry(c.path, c.entry);
-    return true;
+
+      for (const [key, data] of after) {
+        const old = before.get(key);
+        if (!data || (old && dataEqual(old.data, data))) continue;
+        tx.putDoc(touched.get(key)!, { version: this.nextVersion(), data });
+      }
+      return true;
+    });
+    await this.deliver();
+    return committed;
   }
 
   private nextVersion(): string {
@@ -367,66 +335,27 @@ export class MemoryDocumentStore implements DocumentStore {
     void this.deliver();
   }
 
-  /** Reads one document from storage into memory and returns it. */
-  private refresh(path: DocPath): StoredEntry | undefined {
-    if (!this.image) return this.entryOf(path);
-    const result = this.image.read(this.image.keyOf(path));
-    if (result.kind === 'corrupt') this.corrupt(result.problem, path.collection);
-    const entry = result.kind === 'entry' ? result.entry : undefined;
-    this.setEntry(path, entry);
-    return entry;
+  private async load(db: EmbeddedDatabase): Promise<void> {
+    this.database = db;
+    this.unsubscribe = db.subscribe((change) => this.apply(change));
+    const docs = await db.loadDocs();
+    // A change that arrived while loading is at least as new as what the load read.
+    for (const { path, entry } of docs) if (!this.loading?.has(pathKey(path))) this.setEntry(path, entry);
+    this.loading = null;
   }
 
-  private corrupt(problem: CorruptImageProblem, collection: string): void {
-    this.reportCorrupt(problem);
-    this.fail(
-      collection,
-      new StoreError('data-loss', `Stored document ${problem.key} was unreadable and was set aside`),
-    );
+  private apply(change: DatabaseChange): void {
+    for (const { path, entry } of change.docs) {
+      this.loading?.add(pathKey(path));
+      this.setEntry(path, entry);
+    }
+    for (const { path, error } of change.failures ?? []) this.fail(path.collection, error);
   }
 
-  private resync(paths: readonly DocPath[]): void {
-    for (const path of paths) {
-      try {
-        this.refresh(path);
-      } catch (error) {
-        this.fail(path.collection, error);
-      }
-    }
-  }
-
-  private reloadAll(): void {
-    const image = this.image!;
-    const seen = new Set<string>();
-    for (const key of image.keys()) {
-      const path = parseDocKey(image.storageKey, key)!;
-      seen.add(pathKey(path));
-      try {
-        this.refresh(path);
-      } catch (error) {
-        if (!(error instanceof StoreError && error.code === 'data-loss')) throw error;
-        this.reportCorrupt({ key, backupKey: key, error });
-      }
-    }
-    for (const [collection, docs] of this.collections) {
-      for (const id of [...docs.keys()]) {
-        if (!seen.has(pathKey({ collection, id }))) this.setEntry({ collection, id }, undefined);
-      }
-    }
-  }
-
-  private handleStorageEvent(event: StorageEvent): void {
-    if (!this.image || this.unavailable) return;
-    if (event.key === null) {
-      try {
-        this.reloadAll();
-      } catch (error) {
-        for (const collection of this.watchers.keys()) this.fail(collection, error);
-      }
-      return;
-    }
-    const path = parseDocKey(this.image.storageKey, event.key);
-    if (path) this.resync([path]);
+  private async available(): Promise<EmbeddedDatabase> {
+    await this.ready;
+    this.ensureAvailable();
+    return this.database!;
   }
 
   private ensureAvailable(): void {
@@ -460,10 +389,6 @@ export class MemoryDocumentStore implements DocumentStore {
   /** A live read: `next` returns the new state and value when the result changed, else undefined. */
   private watch<S, V>(collection: string, next: (last: S | undefined) => { state: S; value: V } | undefined) {
     return new Observable<V>((subscriber) => {
-      if (this.unavailable) {
-        subscriber.error(this.unavailable);
-        return;
-      }
       let last: S | undefined;
       const watcher: Watcher = {
         collection,
@@ -478,11 +403,23 @@ export class MemoryDocumentStore implements DocumentStore {
           subscriber.error(error);
         },
       };
-      let set = this.watchers.get(collection);
-      if (!set) this.watchers.set(collection, (set = new Set()));
-      set.add(watcher);
-      watcher.refresh();
+      let closed = false;
+      const start = () => {
+        if (closed) return;
+        if (this.unavailable) {
+          subscriber.error(this.unavailable);
+          return;
+        }
+        let set = this.watchers.get(collection);
+        if (!set) this.watchers.set(collection, (set = new Set()));
+        set.add(watcher);
+        watcher.refresh();
+      };
+      // Once loaded, the first event comes at once, as before.
+      if (this.loading === null || this.unavailable) start();
+      else void this.ready.then(start);
       return () => {
+        closed = true;
         this.watchers.get(collection)?.delete(watcher);
       };
     });

@@ -5,6 +5,8 @@ import { describeIdentityServiceContract } from '../identity_service.contract';
 import type { IdentityUser } from '../identity_service';
 import { MemoryIdentityService, type MemoryIdentityServiceOptions } from './memory_identity_service';
 import { MapStorage } from '../../test/map_storage';
+import { BrowserProfile } from '../../test/browser_profile';
+import { MemoryDocumentStore } from './memory_document_store';
 
 const KEY = 'talvorn.identity';
 const PASSWORD = 'Tajna-lozinka-123';
@@ -12,14 +14,31 @@ const MINUTE = 60_000;
 
 const services: MemoryIdentityService[] = [];
 
+const profiles: BrowserProfile[] = [];
+
+function browser(): BrowserProfile {
+  const profile = new BrowserProfile();
+  profiles.push(profile);
+  return profile;
+}
+
+/** A service in a new tab: of `options.storage`'s browser, or of a browser of its own. */
 function makeService(options: MemoryIdentityServiceOptions = {}): MemoryIdentityService {
-  const service = new MemoryIdentityService({ storage: new MapStorage(), hashIterations: 1_000, ...options });
+  const service = new MemoryIdentityService({ storage: browser().open(), hashIterations: 1_000, ...options });
   services.push(service);
   return service;
 }
 
-afterEach(() => {
+/** The same, once it knows the signed-in user. */
+async function openService(options: MemoryIdentityServiceOptions = {}): Promise<MemoryIdentityService> {
+  const service = makeService(options);
+  await service.ready;
+  return service;
+}
+
+afterEach(async () => {
   services.splice(0).forEach((service) => service.dispose());
+  for (const profile of profiles.splice(0)) await profile.close();
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<string> {
@@ -119,17 +138,22 @@ describe('MemoryIdentityService', () => {
 
   describe('persistence', () => {
     it('keeps accounts and the signed-in user across a reload, without the password', async () => {
-      const storage = new MapStorage();
-      const user = await makeService({ storage }).createAccount('trajna@example.hr', PASSWORD);
+      const profile = browser();
+      const user = await makeService({ storage: profile.open() }).createAccount(
+        'trajna@example.hr',
+        PASSWORD,
+      );
 
-      const reloaded = makeService({ storage });
+      const reloaded = await openService({ storage: profile.open() });
       expect(reloaded.currentUser()).toEqual(user);
       await expect(firstValueFrom(reloaded.authState())).resolves.toEqual(user);
       await reloaded.signOut();
-      expect(makeService({ storage }).currentUser()).toBeNull();
-      await expect(makeService({ storage }).signIn('trajna@example.hr', PASSWORD)).resolves.toEqual(user);
+      expect((await openService({ storage: profile.open() })).currentUser()).toBeNull();
+      await expect(
+        makeService({ storage: profile.open() }).signIn('trajna@example.hr', PASSWORD),
+      ).resolves.toEqual(user);
 
-      const stored = storage.getItem(KEY) ?? '';
+      const stored = JSON.stringify([await profile.contents('accounts'), await profile.contents('meta')]);
       expect(stored).toContain(user.uid);
       expect(stored).not.toContain(PASSWORD);
       expect(stored).not.toContain(btoa(PASSWORD));
@@ -137,7 +161,7 @@ describe('MemoryIdentityService', () => {
 
     it('keeps nothing between services when there is no storage', async () => {
       await makeService({ storage: null }).createAccount('prolazna@example.hr', PASSWORD);
-      const other = makeService({ storage: null });
+      const other = await openService({ storage: null });
       expect(other.currentUser()).toBeNull();
       await expect(failureOf(other.signIn('prolazna@example.hr', PASSWORD))).resolves.toContain(
         'auth/invalid-credential',
@@ -147,55 +171,63 @@ describe('MemoryIdentityService', () => {
     it.each([
       ['text that is not JSON', '{nije json'],
       ['JSON of another shape', '{"accounts":"x"}'],
-    ])('starts with no accounts over %s, keeping it under a backup key', async (_case, text) => {
-      const storage = new MapStorage();
-      storage.setItem(KEY, text);
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const service = makeService({ storage });
-      expect(service.currentUser()).toBeNull();
-      await expect(service.createAccount('prva@example.hr', PASSWORD)).resolves.toBeTruthy();
-      const backups = Array.from({ length: storage.length }, (_, i) => storage.key(i)!).filter((key) =>
-        key.startsWith(`${KEY}.corrupt.`),
-      );
-      expect(backups.map((key) => storage.getItem(key))).toEqual([text]);
-      expect(errors).toHaveBeenCalled();
-      errors.mockRestore();
-    });
+    ])(
+      'starts with no accounts over %s left by an earlier version, keeping it under a backup key',
+      async (_case, text) => {
+        const legacy = new MapStorage();
+        legacy.setItem(KEY, text);
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+        const profile = browser();
+        const service = await openService({
+          storage: profile.open({ legacyStorage: legacy, onCorruptImage: undefined }),
+        });
+        expect(service.currentUser()).toBeNull();
+        await expect(service.createAccount('prva@example.hr', PASSWORD)).resolves.toBeTruthy();
+        const backups = await profile.contents('corrupt');
+        expect(backups).toEqual([[expect.stringMatching(`^${KEY}.corrupt.`), { key: KEY, text }]]);
+        expect(errors).toHaveBeenCalled();
+        errors.mockRestore();
+      },
+    );
   });
 
   describe('other tabs', () => {
     it('follows a sign-out and a sign-in made in another tab', async () => {
-      const storage = new MapStorage();
-      const thisTab = makeService({ storage });
+      const profile = browser();
+      const thisTab = makeService({ storage: profile.open() });
       const user = await thisTab.createAccount('tabovi@example.hr', PASSWORD);
-      const otherTab = makeService({ storage });
+      const otherTab = makeService({ storage: profile.open() });
       const events = recordEvents(thisTab);
       await firstValueFrom(thisTab.authState());
 
       await otherTab.signOut();
-      window.dispatchEvent(new StorageEvent('storage', { key: KEY }));
-      expect(thisTab.currentUser()).toBeNull();
+      await vi.waitFor(() => expect(thisTab.currentUser()).toBeNull());
 
       await otherTab.signIn('tabovi@example.hr', PASSWORD);
-      window.dispatchEvent(new StorageEvent('storage', { key: KEY }));
-      expect(thisTab.currentUser()).toEqual(user);
+      await vi.waitFor(() => expect(thisTab.currentUser()).toEqual(user));
       expect(events).toEqual([user, null, user]);
     });
 
-    it('ignores changes of other keys', async () => {
-      const storage = new MapStorage();
-      const thisTab = makeService({ storage });
+    it('keeps its user through documents another tab writes', async () => {
+      const profile = browser();
+      const thisTab = makeService({ storage: profile.open() });
       const user = await thisTab.createAccount('drugi.kljuc@example.hr', PASSWORD);
-      await makeService({ storage }).signOut();
-      window.dispatchEvent(new StorageEvent('storage', { key: 'talvorn.store' }));
-      expect(thisTab.currentUser()).toEqual(user);
+      const events = recordEvents(thisTab);
+      await firstValueFrom(thisTab.authState());
+      const otherStore = new MemoryDocumentStore({ storage: profile.open() });
+      await otherStore.set(otherStore.doc(otherStore.collection('users'), user.uid), { role: 'member' });
+      const check = makeService({ storage: profile.open() });
+      await check.signOut(); // a change this tab does hear, after the document's
+      await vi.waitFor(() => expect(thisTab.currentUser()).toBeNull());
+      expect(events).toEqual([user, null]);
+      otherStore.close();
     });
   });
 
   describe('password reset', () => {
     it('mails a link to a known address and nothing to an unknown one', async () => {
       const sentAt = Date.UTC(2025, 2, 30, 9, 15);
-      const service = makeService({ now: () => sentAt });
+      const service = makeService({ clock: () => sentAt });
       await service.addAccount('zaboravna@example.hr', PASSWORD);
 
       await service.sendPasswordReset(' Zaboravna@Example.hr');
@@ -218,7 +250,7 @@ describe('MemoryIdentityService', () => {
     const email = 'napadnuta@example.hr';
 
     async function serviceAt(clock: { time: number }) {
-      const service = makeService({ now: () => clock.time });
+      const service = makeService({ clock: () => clock.time });
       await service.addAccount(email, PASSWORD);
       return service;
     }

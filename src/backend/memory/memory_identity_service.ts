@@ -3,13 +3,17 @@ import { IdentityError, type IdentityService, type IdentityUser } from '../ident
 import { hashPassword, verifyPassword } from './identity_password_hash';
 import { isWellFormedEmail, MIN_PASSWORD_LENGTH, newUid, normaliseEmail, randomText } from './identity_rules';
 import { SignInThrottle } from './identity_sign_in_throttle';
-import { IdentityStateStorage, type IdentityState, type StoredAccount } from './identity_state_storage';
+import { MemoryDatabase, type DatabaseTx, type EmbeddedDatabase } from './embedded_database';
+import type { StoredAccount } from './identity_state_storage';
+import { openEmbeddedDatabase } from './open_embedded_database';
 
 export interface MemoryIdentityServiceOptions {
-  /** Where accounts and the signed-in user persist; null keeps them in memory only. */
-  storage?: Storage | null;
-  storageKey?: string;
-  now?: () => number;
+  /**
+   * Where accounts and the signed-in user persist: the database of the page's document store,
+   * or null for memory only. Defaults to the browser's IndexedDB.
+   */
+  storage?: EmbeddedDatabase | Promise<EmbeddedDatabase> | null;
+  clock?: () => number;
   /** PBKDF2 rounds for new passwords; tests lower it to stay fast. */
   hashIterations?: number;
 }
@@ -26,21 +30,34 @@ export interface PasswordResetMail {
  * shared by all tabs of the browser.
  */
 export class MemoryIdentityService implements IdentityService {
-  private readonly state: IdentityStateStorage;
+  /** Settles once the signed-in user is known; every operation waits for it. */
+  readonly ready: Promise<void>;
+  private readonly database: Promise<EmbeddedDatabase>;
   private readonly now: () => number;
   private readonly hashIterations: number;
   private readonly throttle = new SignInThrottle();
   private readonly changes = new Subject<IdentityUser | null>();
   private readonly mails: PasswordResetMail[] = [];
-  private current: IdentityUser | null;
+  private current: IdentityUser | null = null;
+  private unsubscribe: () => void = () => {};
+  private disposed = false;
 
   constructor(options: MemoryIdentityServiceOptions = {}) {
-    const storage = options.storage === undefined ? browserStorage() : options.storage;
-    this.state = new IdentityStateStorage(storage, options.storageKey ?? 'talvorn.identity');
-    this.now = options.now ?? Date.now;
+    this.now = options.clock ?? Date.now;
     this.hashIterations = options.hashIterations ?? 100_000;
-    this.current = signedInUser(this.state.load());
-    if (storage && typeof window !== 'undefined') window.addEventListener('storage', this.onStorage);
+    const storage =
+      options.storage === undefined
+        ? openEmbeddedDatabase({ clock: this.now })
+        : (options.storage ?? new MemoryDatabase());
+    this.database = Promise.resolve(storage);
+    this.ready = this.database.then(async (db) => {
+      if (this.disposed) return;
+      // Another tab signing in or out changes this tab's user too, as with Firebase's local persistence.
+      this.unsubscribe = db.subscribe((change) => {
+        if (change.accounts) void this.reloadUser();
+      });
+      await this.reloadUser();
+    });
   }
 
   async signIn(email: string, password: string): Promise<IdentityUser> {
@@ -49,13 +66,14 @@ export class MemoryIdentityService implements IdentityService {
     if (!password) throw new IdentityError('auth/missing-password');
     if (this.throttle.isLocked(normalised, this.now())) throw new IdentityError('auth/too-many-requests');
 
-    const account = findByEmail(this.state.load(), normalised);
+    const db = await this.db();
+    const account = await db.read((tx) => tx.getAccount(normalised));
     if (!account || !(await verifyPassword(password, account))) {
       this.throttle.recordFailure(normalised, this.now());
       throw new IdentityError('auth/invalid-credential');
     }
     this.throttle.clear(normalised);
-    this.save((state) => ({ ...state, signedInUid: account.uid }));
+    await db.write(async (tx) => tx.setSignedInUid(account.uid));
     const user = toUser(account);
     this.changeUser(user);
     return user;
@@ -63,7 +81,12 @@ export class MemoryIdentityService implements IdentityService {
 
   async createAccount(email: string, password: string): Promise<IdentityUser> {
     const account = await this.newAccount(email, password);
-    this.save((state) => ({ accounts: withAccount(state, account), signedInUid: account.uid }));
+    await (
+      await this.db()
+    ).write(async (tx) => {
+      await putNewAccount(tx, account);
+      tx.setSignedInUid(account.uid);
+    });
     const user = toUser(account);
     this.changeUser(user);
     return user;
@@ -72,12 +95,12 @@ export class MemoryIdentityService implements IdentityService {
   /** Creates an account and leaves the sign-in state as it is; the demo seeder uses it. */
   async addAccount(email: string, password: string): Promise<IdentityUser> {
     const account = await this.newAccount(email, password);
-    this.save((state) => ({ ...state, accounts: withAccount(state, account) }));
+    await (await this.db()).write((tx) => putNewAccount(tx, account));
     return toUser(account);
   }
 
   async signOut(): Promise<void> {
-    this.save((state) => ({ ...state, signedInUid: null }));
+    await (await this.db()).write(async (tx) => tx.setSignedInUid(null));
     this.changeUser(null);
   }
 
@@ -85,7 +108,7 @@ export class MemoryIdentityService implements IdentityService {
   async sendPasswordReset(email: string): Promise<void> {
     const normalised = normaliseEmail(email);
     if (!isWellFormedEmail(normalised)) throw new IdentityError('auth/invalid-email');
-    const account = findByEmail(this.state.load(), normalised);
+    const account = await (await this.db()).read((tx) => tx.getAccount(normalised));
     if (!account) return;
     this.mails.push({
       to: account.email,
@@ -111,7 +134,7 @@ export class MemoryIdentityService implements IdentityService {
       const changes = this.changes.subscribe((user) => {
         if (started) subscriber.next(user);
       });
-      queueMicrotask(() => {
+      void this.ready.then(() => {
         if (subscriber.closed) return;
         started = true;
         subscriber.next(this.current);
@@ -122,7 +145,8 @@ export class MemoryIdentityService implements IdentityService {
 
   /** Stops following other tabs; for tests that create many services. */
   dispose(): void {
-    if (typeof window !== 'undefined') window.removeEventListener('storage', this.onStorage);
+    this.disposed = true;
+    this.unsubscribe();
     this.changes.complete();
   }
 
@@ -131,14 +155,26 @@ export class MemoryIdentityService implements IdentityService {
     if (!normalised) throw new IdentityError('auth/invalid-email');
     if (!password) throw new IdentityError('auth/missing-password');
     if (!isWellFormedEmail(normalised)) throw new IdentityError('auth/invalid-email');
-    if (findByEmail(this.state.load(), normalised)) throw new IdentityError('auth/email-already-in-use');
+    const db = await this.db();
+    if (await db.read((tx) => tx.getAccount(normalised)))
+      throw new IdentityError('auth/email-already-in-use');
     if (password.length < MIN_PASSWORD_LENGTH) throw new IdentityError('auth/weak-password');
     const hash = await hashPassword(password, this.hashIterations);
     return { uid: newUid(), email: normalised, ...hash };
   }
 
-  private save(change: (state: IdentityState) => IdentityState): void {
-    this.state.save(change(this.state.load()));
+  private async db(): Promise<EmbeddedDatabase> {
+    await this.ready;
+    return this.database;
+  }
+
+  private async reloadUser(): Promise<void> {
+    const db = await this.database;
+    const account = await db.read(async (tx) => {
+      const uid = await tx.getSignedInUid();
+      return uid === null ? undefined : tx.getAccountByUid(uid);
+    });
+    this.changeUser(account ? toUser(account) : null);
   }
 
   /** Like Firebase's auth state, an event only when the signed-in uid changes. */
@@ -147,30 +183,12 @@ export class MemoryIdentityService implements IdentityService {
     this.current = user;
     this.changes.next(user);
   }
-
-  private readonly onStorage = (event: StorageEvent): void => {
-    if (event.key !== null && event.key !== this.state.key) return;
-    this.changeUser(signedInUser(this.state.load()));
-  };
 }
 
-function browserStorage(): Storage | null {
-  return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
-}
-
-/** Re-checked after hashing, since another call or tab may have taken the address meanwhile. */
-function withAccount(state: IdentityState, account: StoredAccount): StoredAccount[] {
-  if (findByEmail(state, account.email)) throw new IdentityError('auth/email-already-in-use');
-  return [...state.accounts, account];
-}
-
-function findByEmail(state: IdentityState, email: string): StoredAccount | undefined {
-  return state.accounts.find((account) => account.email === email);
-}
-
-function signedInUser(state: IdentityState): IdentityUser | null {
-  const account = state.accounts.find((candidate) => candidate.uid === state.signedInUid);
-  return account ? toUser(account) : null;
+/** Checked again in the writing transaction, since another call or tab may have taken the address meanwhile. */
+async function putNewAccount(tx: DatabaseTx, account: StoredAccount): Promise<void> {
+  if (await tx.getAccount(account.email)) throw new IdentityError('auth/email-already-in-use');
+  tx.putAccount(account);
 }
 
 function toUser(account: StoredAccount): IdentityUser {

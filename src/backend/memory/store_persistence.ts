@@ -1,4 +1,4 @@
-import { StoreError, Timestamp, type DocumentData, type StoredValue } from '../document_store';
+import { Timestamp, type DocumentData, type StoredValue } from '../document_store';
 
 /** One stored document: its fields and the version token that transactions compare. */
 export interface StoredEntry {
@@ -59,15 +59,20 @@ function decodeValue(value: unknown): StoredValue {
   throw new Error(`not a stored value: ${JSON.stringify(value)}`);
 }
 
-export function encodeEntry(entry: StoredEntry): string {
-  const d: Record<string, EncodedValue> = {};
-  for (const [field, value] of Object.entries(entry.data)) d[field] = encodeValue(value);
-  return JSON.stringify({ v: entry.version, d });
+/** The stored form of one document: plain values only, so it survives JSON and structured cloning alike. */
+export interface EncodedEntry {
+  readonly v: string;
+  readonly d: Record<string, EncodedValue>;
 }
 
-/** Parses and validates one stored document; throws on anything it does not recognise. */
-export function decodeEntry(raw: string): StoredEntry {
-  const parsed: unknown = JSON.parse(raw);
+export function encodeRecord(entry: StoredEntry): EncodedEntry {
+  const d: Record<string, EncodedValue> = {};
+  for (const [field, value] of Object.entries(entry.data)) d[field] = encodeValue(value);
+  return { v: entry.version, d };
+}
+
+/** Validates one stored document; throws on anything it does not recognise. */
+export function decodeRecord(parsed: unknown): StoredEntry {
   if (typeof parsed !== 'object' || parsed === null) throw new Error('not an object');
   const { v, d } = parsed as { v?: unknown; d?: unknown };
   if (typeof v !== 'string' || v === '') throw new Error('missing version');
@@ -77,101 +82,30 @@ export function decodeEntry(raw: string): StoredEntry {
   return { version: v, data: Object.freeze(data) };
 }
 
+export function encodeEntry(entry: StoredEntry): string {
+  return JSON.stringify(encodeRecord(entry));
+}
+
+/** Parses the text form an earlier version kept in localStorage. */
+export function decodeEntry(raw: string): StoredEntry {
+  return decodeRecord(JSON.parse(raw));
+}
+
 export interface CorruptImageProblem {
+  /** Where the unreadable value was. */
   readonly key: string;
+  /** Where its text is kept now (the same as `key` when it could not be moved). */
   readonly backupKey: string;
   readonly error: unknown;
 }
 
-/** Outcome of reading one key: a document, no document, or unreadable text (already set aside). */
-export type ReadResult =
-  | { readonly kind: 'entry'; readonly entry: StoredEntry }
-  | { readonly kind: 'missing' }
-  | { readonly kind: 'corrupt'; readonly problem: CorruptImageProblem };
-
-/** Reads and writes the per-document keys of one image in a Storage. */
-export class StoreImage {
-  private backups = 0;
-
-  constructor(
-    private readonly storage: Storage,
-    readonly storageKey: string,
-    private readonly now: () => number,
-  ) {}
-
-  keyOf(path: DocPath): string {
-    return docKey(this.storageKey, path);
-  }
-
-  /** Every key of this image currently in storage. */
-  keys(): string[] {
-    const out: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const key = this.storage.key(i);
-      if (key !== null && parseDocKey(this.storageKey, key)) out.push(key);
-    }
-    return out;
-  }
-
-  /**
-   * Unreadable text is copied to a backup key and only then removed, so it is never lost;
-   * when the copy fails the text stays where it is and the read fails with 'data-loss'.
-   */
-  read(key: string): ReadResult {
-    const raw = this.storage.getItem(key);
-    if (raw === null) return { kind: 'missing' };
-    try {
-      return { kind: 'entry', entry: decodeEntry(raw) };
-    } catch (error) {
-      const backupKey = this.nextBackupKey();
-      try {
-        this.storage.setItem(backupKey, raw);
-      } catch (backupError) {
-        throw new StoreError(
-          'data-loss',
-          `Stored document ${key} is unreadable and could not be backed up (${String(backupError)}); it was left in place`,
-        );
-      }
-      this.storage.removeItem(key);
-      return { kind: 'corrupt', problem: { key, backupKey, error } };
-    }
-  }
-
-  private nextBackupKey(): string {
-    const base = `${this.storageKey}.corrupt.${this.now()}`;
-    let key = base;
-    while (this.storage.getItem(key) !== null) key = `${base}.${++this.backups}`;
-    return key;
-  }
-
-  /**
-   * Writes several keys as one step: on a storage failure the keys already written are put
-   * back, so the image holds either all of the commit or none of it.
-   */
-  writeAll(changes: ReadonlyArray<{ key: string; text: string }>): void {
-    const done: Array<{ key: string; previous: string | null }> = [];
-    try {
-      for (const c of changes) {
-        const previous = this.storage.getItem(c.key);
-        this.storage.setItem(c.key, c.text);
-        done.push({ key: c.key, previous });
-      }
-    } catch (error) {
-      try {
-        for (const c of done.reverse()) {
-          if (c.previous === null) this.storage.removeItem(c.key);
-          else this.storage.setItem(c.key, c.previous);
-        }
-      } catch (rollbackError) {
-        throw new StoreError(
-          'data-loss',
-          `Saving to browser storage failed (${String(error)}) and undoing the partial save failed too (${String(rollbackError)})`,
-        );
-      }
-      throw new StoreError(
-        'unavailable',
-        `Saving to browser storage failed, nothing was written: ${String(error)}`,
-      );
-    }
-  }
+export function reportCorruptImage(problem: CorruptImageProblem): void {
+  const where =
+    problem.backupKey === problem.key
+      ? 'it was left in place'
+      : `its text was saved under "${problem.backupKey}"`;
+  console.error(
+    `Stored data under "${problem.key}" could not be read; ${where} and the app started without it.`,
+    problem.error,
+  );
 }

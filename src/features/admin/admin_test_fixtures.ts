@@ -9,7 +9,8 @@ import {
 } from '../../backend/document_store';
 import { MemoryDocumentStore } from '../../backend/memory/memory_document_store';
 import { nowMillis, setClock } from '../../lib/clock';
-import { MapStorage } from '../../test/map_storage';
+import { MemoryDatabase, type EmbeddedDatabase } from '../../backend/memory/embedded_database';
+import { FullDatabase } from '../../test/browser_profile';
 import { renderApp } from '../../test/render_app';
 import { createTestBackend, type TestBackend } from '../../test/test_backend';
 import { Routes } from '../../shared/routes';
@@ -58,21 +59,19 @@ export async function signInWithRole(backend: TestBackend, role: string, fields:
   return uid;
 }
 
-export { MapStorage };
-
-/** Browser storage that is full: every save fails as a real quota error does. */
-export class FullStorage extends MapStorage {
-  full = false;
-  override setItem(key: string, value: string): void {
-    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    super.setItem(key, value);
+/** Browser storage that can fill up: while `full`, every save fails as a real quota error does. */
+export class FullStorage extends FullDatabase {
+  constructor() {
+    super(new MemoryDatabase());
   }
 }
 
+export { FullStorage as MapStorage };
+
 /** A backend whose store saves into `storage`, so a test can fill it up. */
-export function backendOver(storage: Storage): TestBackend {
+export function backendOver(storage: EmbeddedDatabase): TestBackend {
   setClock(NOW);
-  return { ...createTestBackend(), store: new MemoryDocumentStore({ storage, now: nowMillis }) };
+  return { ...createTestBackend(), store: new MemoryDocumentStore({ storage, clock: nowMillis }) };
 }
 
 /**

@@ -5,7 +5,8 @@ import { MemoryDocumentStore } from '../../../backend/memory/memory_document_sto
 import { errorText } from '../../../lib/app_exception';
 import { setClock } from '../../../lib/clock';
 import { createTestBackend } from '../../../test/test_backend';
-import { addMember, DAY_MS, daysFromNow, MapStorage, NOW, readUser, usersDoc } from '../admin_test_fixtures';
+import { BrowserProfile } from '../../../test/browser_profile';
+import { addMember, DAY_MS, daysFromNow, NOW, readUser, usersDoc } from '../admin_test_fixtures';
 import { AdminRepository, MONTHLY_CREDITS_PERIOD_MS } from './admin_repository';
 
 function setup() {
@@ -133,8 +134,8 @@ describe('AdminRepository.grantMonthlyCredits from two administrators at once', 
     opened = [];
   });
 
-  function device(image: Storage): DocumentStore {
-    const store = new MemoryDocumentStore({ storage: image });
+  function device(image: BrowserProfile): DocumentStore {
+    const store = new MemoryDocumentStore({ storage: image.open() });
     opened.push(store);
     return store;
   }
@@ -144,7 +145,7 @@ describe('AdminRepository.grantMonthlyCredits from two administrators at once', 
     ['separate devices', true],
   ])('on %s extends the period once per grant that succeeds', async (_, separate) => {
     setClock(NOW);
-    const image = new MapStorage();
+    const image = new BrowserProfile();
     const first = device(image);
     await addMember(first, 'u1', { creditType: 'monthly', creditsExpiresAt: daysFromNow(10) });
     const admins = [first, separate ? device(image) : first].map((s) => new AdminRepository(s));

@@ -5,12 +5,12 @@ import { errorText } from '../../../lib/app_exception';
 import { setClock } from '../../../lib/clock';
 import { addMember, addSession, bookingsOf, FREE_SLOT, readDoc, TODAY } from './booking_test_fixtures';
 import { BookingsRepository } from './bookings_repository';
-import { MapStorage } from '../../../test/map_storage';
+import { BrowserProfile } from '../../../test/browser_profile';
 
 /**
  * "one device": every caller shares one store, whose transactions queue behind each other.
- * "separate devices": each caller has its own store over one shared image, so transactions
- * really overlap and only the version check at commit keeps them apart.
+ * "separate devices": each caller has its own store, like a tab, over one browser's IndexedDB,
+ * so transactions really overlap and only the version check at commit keeps them apart.
  */
 type Topology = 'one device' | 'separate devices';
 const TOPOLOGIES: Topology[] = ['one device', 'separate devices'];
@@ -18,11 +18,11 @@ const TOPOLOGIES: Topology[] = ['one device', 'separate devices'];
 let opened: MemoryDocumentStore[] = [];
 
 function devices(topology: Topology) {
-  const image = new MapStorage();
-  const first = new MemoryDocumentStore({ storage: image });
+  const image = new BrowserProfile();
+  const first = new MemoryDocumentStore({ storage: image.open() });
   opened.push(first);
   const open = () => {
-    const store = new MemoryDocumentStore({ storage: image });
+    const store = new MemoryDocumentStore({ storage: image.open() });
     opened.push(store);
     return store;
   };

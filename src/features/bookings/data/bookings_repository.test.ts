@@ -20,7 +20,7 @@ let store: MemoryDocumentStore;
 
 beforeEach(() => {
   setClock(TODAY);
-  store = new MemoryDocumentStore({ storage: null, now: nowMillis });
+  store = new MemoryDocumentStore({ storage: null, clock: nowMillis });
 });
 
 async function failureOf(work: Promise<unknown>): Promise<string> {

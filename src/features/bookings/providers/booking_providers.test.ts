@@ -6,7 +6,7 @@ import { MemoryDocumentStore } from '../../../backend/memory/memory_document_sto
 import { debugLogTail } from '../../../core/platform/debug_log';
 import { AsyncResult } from '../../../core/state/async_result';
 import { notifierOf } from '../../../core/state/providers';
-import { setClock } from '../../../lib/clock';
+import { nowMillis, setClock } from '../../../lib/clock';
 import { createTestBackend, createTestProviders, settle } from '../../../test/test_backend';
 import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
 import { addBooking, addMember, addSession, FREE_SLOT, TODAY } from '../data/booking_test_fixtures';
@@ -30,7 +30,7 @@ class CountingStore extends MemoryDocumentStore {
 /** A provider store whose signed-in member has `fields` in their users document. */
 async function signedIn(fields: WriteData = { creditBalance: 3 }) {
   setClock(TODAY);
-  const backend = { ...createTestBackend(), store: new CountingStore({ storage: null }) };
+  const backend = { ...createTestBackend(), store: new CountingStore({ storage: null, clock: nowMillis }) };
   const member = await addMember(backend.store, fields, backend.identity);
   const { providers } = createTestProviders(backend);
   await settle();

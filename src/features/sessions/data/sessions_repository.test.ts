@@ -9,7 +9,7 @@ import {
 } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { recordedErrors } from '../../../core/platform/error_reporter';
-import { setClock } from '../../../lib/clock';
+import { nowMillis, setClock } from '../../../lib/clock';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { SessionsRepository } from './sessions_repository';
 
@@ -49,7 +49,7 @@ let repository: SessionsRepository;
 
 beforeEach(() => {
   setClock(new Date(2026, 4, 11, 8));
-  store = new InstrumentedStore({ storage: null });
+  store = new InstrumentedStore({ storage: null, clock: nowMillis });
   repository = new SessionsRepository(store);
 });
 

@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import { Timestamp, type Query, type QuerySnapshot } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { AsyncResult } from '../../../core/state/async_result';
-import { setClock } from '../../../lib/clock';
+import { nowMillis, setClock } from '../../../lib/clock';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { createTestBackend, createTestProviders, settle } from '../../../test/test_backend';
 import {
@@ -22,7 +22,7 @@ class CountingStore extends MemoryDocumentStore {
 }
 
 function setUp() {
-  const backend = { ...createTestBackend(), store: new CountingStore({ storage: null }) };
+  const backend = { ...createTestBackend(), store: new CountingStore({ storage: null, clock: nowMillis }) };
   return { ...createTestProviders(backend), store: backend.store };
 }
 

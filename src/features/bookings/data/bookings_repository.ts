@@ -7,7 +7,9 @@ import {
   where,
   type DocumentData,
   type DocumentRef,
+  StoreError,
   type DocumentStore,
+  type QuerySnapshot,
   type Transaction,
 } from '../../../backend/document_store';
 import type { IdentityService } from '../../../backend/identity_service';
@@ -84,6 +86,31 @@ interface SessionFigures {
   readonly cancellationDeadlineAt: Date;
 }
 
+/** A refusal of the store itself (the server's rules), not one the repository raised. */
+function isStoreRefusal(error: unknown): boolean {
+  return !(error instanceof AppException) && (error as { code?: unknown })?.code === 'permission-denied';
+}
+
+const RACE_ATTEMPTS = 3;
+
+/**
+ * The server judges a transaction's writes against what is stored when it commits, before it
+ * notices that a document the transaction read has changed: a booking that lost a race to
+ * another client is refused by the rules rather than retried. Running it again on fresh reads
+ * gives its real outcome (a waiting-list place, "already-exists", a cancellation with nothing
+ * to give back); a write the rules truly refuse is refused each time and passed on.
+ */
+async function retryRefusedRace<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      const raced = isStoreRefusal(error) || (error as { code?: unknown })?.code === 'aborted';
+      if (!raced || i >= RACE_ATTEMPTS) throw error;
+    }
+  }
+}
+
 /**
  * Booking and cancelling, and the member's booking streams. Each operation that reads
  * and then writes does its document reads and writes in one transaction, so the last
@@ -128,6 +155,10 @@ export class BookingsRepository {
    * overfill or charge twice.
    */
   async createBooking(sessionId: string): Promise<{ status: BookingOutcome }> {
+    return retryRefusedRace(() => this.attemptBooking(sessionId));
+  }
+
+  private async attemptBooking(sessionId: string): Promise<{ status: BookingOutcome }> {
     const uid = this.signedInUid();
     const slot = SessionModel.looksVirtual(sessionId) ? scheduledFreeSlot(sessionId) : undefined;
     if (SessionModel.looksVirtual(sessionId) && !slot) throw new AppException(BookingErrors.sessionNotFound);
@@ -148,6 +179,7 @@ export class BookingsRepository {
     }
     const legacyCounts =
       counterBefore && !counterBefore.exists ? await this.countSlotBookings(sessionId) : undefined;
+    if (legacyCounts === 'counted elsewhere') throw new StoreError('aborted', 'The slot counter appeared');
 
     const markerRef = this.markerDoc(uid, sessionId);
     const outcome = await this.store.runTransaction(async (tx) => {
@@ -248,15 +280,24 @@ export class BookingsRepository {
     return !result.empty;
   }
 
-  /** The places of a slot booked before counters existed: counted once, when its counter is created. */
-  private async countSlotBookings(slotId: string): Promise<SlotCounts> {
-    const result = await this.store.getDocs(
-      this.store.query(
-        this.bookings,
-        where('sessionId', '==', slotId),
-        where('status', 'in', [BOOKED, WAITLISTED]),
-      ),
+  /**
+   * The places of a slot booked before counters existed: counted once, when its counter is
+   * created. The server lets members read others' slot bookings only while the slot has no
+   * counter, so a refusal here means another member's booking has just created it.
+   */
+  private async countSlotBookings(slotId: string): Promise<SlotCounts | 'counted elsewhere'> {
+    const query = this.store.query(
+      this.bookings,
+      where('sessionId', '==', slotId),
+      where('status', 'in', [BOOKED, WAITLISTED]),
     );
+    let result: QuerySnapshot;
+    try {
+      result = await this.store.getDocs(query);
+    } catch (error) {
+      if (isStoreRefusal(error)) return 'counted elsewhere';
+      throw error;
+    }
     const booked = result.docs.filter((doc) => doc.data().status === BOOKED).length;
     return { booked, waitlisted: result.size - booked };
   }
@@ -304,6 +345,10 @@ export class BookingsRepository {
    * active only gets its status set, so a second cancellation returns nothing again.
    */
   async cancelBooking(bookingId: string): Promise<void> {
+    return retryRefusedRace(() => this.attemptCancel(bookingId));
+  }
+
+  private async attemptCancel(bookingId: string): Promise<void> {
     const callerUid = this.signedInUid();
     const bookingRef = this.store.doc(this.bookings, bookingId);
     await this.store.runTransaction(async (tx) => {

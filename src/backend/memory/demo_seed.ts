@@ -519,15 +519,43 @@ function writeBookings(w: SeedWriter, sessions: Map<number, PlannedSession[]>): 
     // Booked a day before the class (or a day ago for coming ones); marked or cancelled just now.
     const createdAt = w.daysFromNow(Math.min(-1, seed.day - 1));
     const settled = seed.status === 'booked' || seed.status === 'waitlisted';
-    w.put(w.fresh('bookings'), {
+    const booking = w.put(w.fresh('bookings'), {
       userId: w.uid(seed.member),
       sessionId,
       status: seed.status,
       createdAt,
       updatedAt: settled ? createdAt : ts(w.now),
     });
+    if (settled) {
+      w.put(w.store.doc(w.store.collection('activeBookings'), `${w.uid(seed.member)}_${sessionId}`), {
+        userId: w.uid(seed.member),
+        sessionId,
+        bookingId: booking.id,
+        status: seed.status,
+        updatedAt: createdAt,
+      });
+    }
   }
+  writeSlotCounters(w, bySession);
   return bySession;
+}
+
+/** The counter of every seeded free slot, as its bookings would have left it. */
+function writeSlotCounters(w: SeedWriter, bySession: ReadonlyMap<string, BookingStatus[]>): void {
+  for (const day of new Set(BOOKINGS.filter((b) => b.at === 'free').map((b) => b.day))) {
+    const date = addDays(w.today, day);
+    const slotId = freeSlotId(date, FREE_SLOT_HOUR);
+    const statuses = bySession.get(slotId) ?? [];
+    const startsAt = ts(new Date(date.getFullYear(), date.getMonth(), date.getDate(), FREE_SLOT_HOUR));
+    w.put(w.store.doc(w.store.collection('slotCounters'), slotId), {
+      sessionId: slotId,
+      startsAt,
+      cancellationDeadlineAt: startsAt,
+      bookedCount: statuses.filter((s) => HOLDS_PLACE.has(s)).length,
+      waitlistCount: statuses.filter((s) => s === 'waitlisted').length,
+      updatedAt: ts(w.now),
+    });
+  }
 }
 
 function writeSessions(

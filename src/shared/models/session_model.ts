@@ -1,4 +1,4 @@
-import { FREE_SLOT_CAPACITY } from '../../core/utils/schedule_rules';
+import { FREE_SLOT_CAPACITY, ScheduleRules } from '../../core/utils/schedule_rules';
 import { now } from '../../lib/clock';
 import {
   documentData,
@@ -212,4 +212,17 @@ export class SessionModel implements SessionFields {
   copyWith(changes: Partial<SessionFields>): SessionModel {
     return new SessionModel({ ...this, ...changes });
   }
+}
+
+/**
+ * The free slot an id names when the weekly rules offer it: the id in its one canonical form
+ * (a real date, hour 00–23: anything that rolls over reads back as another id) at an hour
+ * that is not blocked. Whether a stored session takes
+ * the hour is for the caller to ask the store.
+ */
+export function scheduledFreeSlot(id: string): SessionModel | undefined {
+  const slot = SessionModel.fromVirtualId(id);
+  if (!slot || slot.id !== id) return undefined;
+  if (ScheduleRules.blockedFor(slot.startsAt).includes(slot.startsAt.getHours())) return undefined;
+  return slot;
 }

@@ -10,8 +10,8 @@ import { BookingsRepository } from './bookings_repository';
 
 /** Monday 11 May 2026, 08:00 local time: the tests' "now". */
 export const TODAY = new Date(2026, 4, 11, 8, 0);
-/** Tuesday's 10:00 free slot. */
-export const FREE_SLOT = '2026-05-12_10';
+/** Tuesday's 09:00 free slot (the stored session of the fixtures takes 10:00). */
+export const FREE_SLOT = '2026-05-12_09';
 const HOUR = 3_600_000;
 
 let accounts = 0;

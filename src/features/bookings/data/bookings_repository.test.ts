@@ -68,6 +68,8 @@ describe('createBooking effects', () => {
       userId: member.uid,
       sessionId,
       status,
+      sessionStartsAt: Timestamp.fromDate(new Date(2026, 4, 12, 10)),
+      cancellationDeadlineAt: Timestamp.fromDate(new Date(2026, 4, 12, 8)),
       createdAt: written,
       updatedAt: written,
     });
@@ -408,5 +410,128 @@ describe('cancelBooking refusals', () => {
     const member = await addMember(store, { role: 'admin' });
     const ref = await store.add(store.collection('bookings'), { sessionId: FREE_SLOT, status: 'booked' });
     expect(await failureOf(member.repository.cancelBooking(ref.id))).toMatch(/^TypeError/);
+  });
+});
+
+describe('free slots the schedule offers', () => {
+  it.each<[string, string]>([
+    ['a blocked hour', '2026-05-11_19'],
+    ['an hour blocked every day', '2026-05-12_03'],
+    ['an hour past 23', '2026-05-12_99'],
+    ['a day that is not in the calendar', '2026-02-30_10'],
+    ['a one-digit hour', '2026-05-12_9'],
+  ])('refuses %s as "Session not found" and writes nothing', async (_, id) => {
+    const member = await addMember(store, { creditBalance: 3 });
+    expect(await failureOf(member.repository.createBooking(id))).toBe('Exception: Session not found');
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 3 });
+    expect((await store.getDocs(store.query(store.collection('bookings')))).empty).toBe(true);
+  });
+
+  it.each(['open', 'full', 'cancelled'])(
+    'refuses the slot of an hour a stored %s session takes',
+    async (status) => {
+      await addSession(store, { startsAt: Timestamp.fromDate(new Date(2026, 4, 12, 9, 30)), status });
+      const member = await addMember(store, { creditBalance: 3 });
+      expect(await failureOf(member.repository.createBooking(FREE_SLOT))).toBe(
+        'Exception: Session not found',
+      );
+    },
+  );
+
+  it('creates the counter with the first booking, then counts on it', async () => {
+    const [a, b] = [await addMember(store, { creditBalance: 1 }), await addMember(store, MEMBERSHIP)];
+    await a.repository.createBooking(FREE_SLOT);
+    await b.repository.createBooking(FREE_SLOT);
+    expect(await readDoc(store, 'slotCounters', FREE_SLOT)).toMatchObject({
+      sessionId: FREE_SLOT,
+      startsAt: Timestamp.fromDate(new Date(2026, 4, 12, 9)),
+      cancellationDeadlineAt: Timestamp.fromDate(new Date(2026, 4, 12, 9)),
+      bookedCount: 2,
+      waitlistCount: 0,
+    });
+    const [booking] = (await bookingsOf(store, FREE_SLOT)).filter((x) => x.userId === a.uid);
+    expect(await readDoc(store, `activeBookings`, `${a.uid}_${FREE_SLOT}`)).toMatchObject({
+      userId: a.uid,
+      sessionId: FREE_SLOT,
+      bookingId: booking.id,
+      status: 'booked',
+    });
+    expect(await readDoc(store, 'users', a.uid)).toMatchObject({
+      creditBalance: 0,
+      lastBookingId: booking.id,
+    });
+  });
+
+  it('starts the counter of a slot booked before counters from its active bookings, once', async () => {
+    for (const status of ['booked', 'booked', 'booked', 'booked', 'waitlisted', 'cancelled'])
+      await addBooking(store, FREE_SLOT, status);
+    const first = await addMember(store, { creditBalance: 1 });
+    const second = await addMember(store, { creditBalance: 1 });
+    expect(await first.repository.createBooking(FREE_SLOT)).toEqual({ status: 'booked' });
+    expect(await second.repository.createBooking(FREE_SLOT)).toEqual({ status: 'waitlisted' });
+    expect(await readDoc(store, 'slotCounters', FREE_SLOT)).toMatchObject({
+      bookedCount: 5,
+      waitlistCount: 2,
+    });
+  });
+
+  it('refuses a second booking while the marker holds an active one', async () => {
+    const member = await addMember(store, { creditBalance: 3 });
+    await store.set(store.doc(store.collection('activeBookings'), `${member.uid}_${FREE_SLOT}`), {
+      userId: member.uid,
+      sessionId: FREE_SLOT,
+      bookingId: 'elsewhere',
+      status: 'waitlisted',
+    });
+    expect(await failureOf(member.repository.createBooking(FREE_SLOT))).toBe('Exception: already-exists');
+  });
+});
+
+describe('cancellation deadline', () => {
+  it.each<[string, string, Date]>([
+    ['a class, two hours before its start', 'class', new Date(2026, 4, 12, 8, 0, 0, 1)],
+    ['a free slot, at its start', 'slot', new Date(2026, 4, 12, 9, 0, 0, 1)],
+  ])('refuses cancelling %s once it has passed, changing nothing', async (_, kind, late) => {
+    const sessionId = kind === 'class' ? await addSession(store) : FREE_SLOT;
+    const member = await addMember(store, { creditBalance: 1 });
+    await member.repository.createBooking(sessionId);
+    const [{ id }] = await bookingsOf(store, sessionId);
+    setClock(late);
+    expect(await failureOf(member.repository.cancelBooking(id))).toBe(
+      'Exception: failed-precondition: cancel-deadline',
+    );
+    expect(await readDoc(store, 'bookings', id)).toMatchObject({ status: 'booked' });
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 0 });
+  });
+
+  it.each<[string, () => Promise<string>, Date]>([
+    ['a class', () => addSession(store), new Date(2026, 4, 12, 8, 30)],
+    ['a free slot', async () => FREE_SLOT, new Date(2026, 4, 12, 9, 30)],
+  ])(
+    'judges an older booking of %s, without the deadline on it, by its session',
+    async (_, session, late) => {
+      const sessionId = await session();
+      const member = await addMember(store, { creditBalance: 0 });
+      const id = await addBooking(store, sessionId, 'booked', member.uid);
+      setClock(late);
+      expect(await failureOf(member.repository.cancelBooking(id))).toBe(
+        'Exception: failed-precondition: cancel-deadline',
+      );
+    },
+  );
+
+  it('cancels at the very moment of the deadline, setting the marker and the counter back', async () => {
+    const member = await addMember(store, { creditBalance: 1 });
+    await member.repository.createBooking(FREE_SLOT);
+    const [{ id }] = await bookingsOf(store, FREE_SLOT);
+    setClock(new Date(2026, 4, 12, 9));
+    await member.repository.cancelBooking(id);
+    expect(await readDoc(store, 'slotCounters', FREE_SLOT)).toMatchObject({ bookedCount: 0 });
+    expect(await readDoc(store, 'activeBookings', `${member.uid}_${FREE_SLOT}`)).toMatchObject({
+      bookingId: id,
+      status: 'cancelled',
+    });
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 1, lastBookingId: id });
+    await expect(member.repository.createBooking(FREE_SLOT)).resolves.toEqual({ status: 'booked' });
   });
 });

@@ -1,11 +1,15 @@
 import { map, type Observable } from 'rxjs';
 import {
   increment,
+  limit,
   serverTimestamp,
+  Timestamp,
   where,
   type DocumentData,
   type DocumentRef,
+  StoreError,
   type DocumentStore,
+  type QuerySnapshot,
   type Transaction,
 } from '../../../backend/document_store';
 import type { IdentityService } from '../../../backend/identity_service';
@@ -19,7 +23,15 @@ import {
   readTimestamp,
 } from '../../../shared/models/field_readers';
 import { BookingModel } from '../../../shared/models/booking_model';
-import { SessionModel, SessionStatus } from '../../../shared/models/session_model';
+import { scheduledFreeSlot, SessionModel, SessionStatus } from '../../../shared/models/session_model';
+import {
+  ACTIVE_BOOKINGS,
+  activeBookingId,
+  newSlotCounter,
+  SLOT_COUNTERS,
+  slotCountsOf,
+  type SlotCounts,
+} from '../../../shared/models/slot_counter';
 import { UserRole } from '../../../shared/models/user_model';
 
 export type BookingOutcome = 'booked' | 'waitlisted';
@@ -33,6 +45,7 @@ export const BookingErrors = {
   creditsExpired: 'failed-precondition: credits-expired',
   creditsRequired: 'failed-precondition: membership or credits required',
   sessionClosed: 'failed-precondition: session-closed',
+  cancelDeadline: 'failed-precondition: cancel-deadline',
   permissionDenied: 'permission-denied',
 } as const;
 
@@ -40,6 +53,7 @@ const BOOKED = 'booked';
 const WAITLISTED = 'waitlisted';
 const CANCELLED = 'cancelled';
 const MONTHLY = 'monthly';
+const ACTIVE: ReadonlySet<string> = new Set([BOOKED, WAITLISTED]);
 
 /** Stored statuses that take no more bookings and that a cancellation must not turn back to "open". */
 const CLOSED_STATUSES: ReadonlySet<string> = new Set([SessionStatus.cancelled, SessionStatus.closed]);
@@ -61,9 +75,40 @@ function hasMembership(user: DocumentData | undefined): boolean {
 }
 
 interface SessionFigures {
+  /** The stored session's document; absent for a free slot. */
   readonly ref?: DocumentRef;
   readonly capacity: number;
   readonly bookedCount: number;
+  /** A free slot without a counter yet: the counts its counter starts from. */
+  readonly counter?: SlotCounts;
+  readonly startsAt: Date;
+  readonly bookingDeadlineAt: Date;
+  readonly cancellationDeadlineAt: Date;
+}
+
+/** A refusal of the store itself (the server's rules), not one the repository raised. */
+function isStoreRefusal(error: unknown): boolean {
+  return !(error instanceof AppException) && (error as { code?: unknown })?.code === 'permission-denied';
+}
+
+const RACE_ATTEMPTS = 3;
+
+/**
+ * The server judges a transaction's writes against what is stored when it commits, before it
+ * notices that a document the transaction read has changed: a booking that lost a race to
+ * another client is refused by the rules rather than retried. Running it again on fresh reads
+ * gives its real outcome (a waiting-list place, "already-exists", a cancellation with nothing
+ * to give back); a write the rules truly refuse is refused each time and passed on.
+ */
+async function retryRefusedRace<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      const raced = isStoreRefusal(error) || (error as { code?: unknown })?.code === 'aborted';
+      if (!raced || i >= RACE_ATTEMPTS) throw error;
+    }
+  }
 }
 
 /**
@@ -85,6 +130,14 @@ export class BookingsRepository {
     return this.store.doc(this.store.collection('classSessions'), id);
   }
 
+  private counterDoc(slotId: string) {
+    return this.store.doc(this.store.collection(SLOT_COUNTERS), slotId);
+  }
+
+  private markerDoc(userId: string, sessionId: string) {
+    return this.store.doc(this.store.collection(ACTIVE_BOOKINGS), activeBookingId(userId, sessionId));
+  }
+
   private userDoc(id: string) {
     return this.store.doc(this.store.collection('users'), id);
   }
@@ -95,36 +148,56 @@ export class BookingsRepository {
     return user.uid;
   }
 
-  /** Takes a place in the session, or a place on its waiting list when it is full. */
+  /**
+   * Takes a place in the session, or a place on its waiting list when it is full. The
+   * member's marker, the session's counters (a free slot's counter document) and the
+   * member's credits are read and written in one transaction, so no race can book twice,
+   * overfill or charge twice.
+   */
   async createBooking(sessionId: string): Promise<{ status: BookingOutcome }> {
-    const uid = this.signedInUid();
+    return retryRefusedRace(() => this.attemptBooking(sessionId));
+  }
 
-    const mine = await this.store.getDocs(
-      this.store.query(this.bookings, where('userId', '==', uid), where('sessionId', '==', sessionId)),
-    );
-    if (mine.docs.some((doc) => [BOOKED, WAITLISTED].includes(doc.data().status as string))) {
+  private async attemptBooking(sessionId: string): Promise<{ status: BookingOutcome }> {
+    const uid = this.signedInUid();
+    const slot = SessionModel.looksVirtual(sessionId) ? scheduledFreeSlot(sessionId) : undefined;
+    if (SessionModel.looksVirtual(sessionId) && !slot) throw new AppException(BookingErrors.sessionNotFound);
+    const counterRef = slot ? this.counterDoc(sessionId) : undefined;
+
+    // Queries cannot run in a transaction: these decide what no document holds yet.
+    const [mine, hourTaken, counterBefore] = await Promise.all([
+      this.store.getDocs(
+        this.store.query(this.bookings, where('userId', '==', uid), where('sessionId', '==', sessionId)),
+      ),
+      slot ? this.storedSessionInHourOf(slot) : false,
+      counterRef ? this.store.getDoc(counterRef) : undefined,
+    ]);
+    if (hourTaken) throw new AppException(BookingErrors.sessionNotFound);
+    // Bookings made before markers existed have none; the marker decides from then on.
+    if (mine.docs.some((doc) => ACTIVE.has(doc.data().status as string))) {
       throw new AppException(BookingErrors.alreadyExists);
     }
+    const legacyCounts =
+      counterBefore && !counterBefore.exists ? await this.countSlotBookings(sessionId) : undefined;
+    if (legacyCounts === 'counted elsewhere') throw new StoreError('aborted', 'The slot counter appeared');
 
-    // A free slot has no document to read in the transaction; its places are counted here.
-    let slotBooked: number | undefined;
-    let slotDeadline: Date | undefined;
-    if (SessionModel.looksVirtual(sessionId)) {
-      const slot = SessionModel.fromVirtualId(sessionId);
-      if (!slot) throw new AppException(BookingErrors.sessionNotFound);
-      slotDeadline = slot.bookingDeadlineAt;
-      const booked = await this.store.getDocs(
-        this.store.query(this.bookings, where('sessionId', '==', sessionId), where('status', '==', BOOKED)),
-      );
-      slotBooked = booked.size;
-    }
-
+    const markerRef = this.markerDoc(uid, sessionId);
     const outcome = await this.store.runTransaction(async (tx) => {
+      const marker = (await tx.get(markerRef)).data();
+      if (marker && ACTIVE.has(marker.status as string)) throw new AppException(BookingErrors.alreadyExists);
+
       let figures: SessionFigures;
-      let deadline: Date;
-      if (slotBooked !== undefined) {
-        figures = { capacity: FREE_SLOT_CAPACITY, bookedCount: slotBooked };
-        deadline = slotDeadline!;
+      if (slot && counterRef) {
+        const counter = (await tx.get(counterRef)).data();
+        const counts = counter ? slotCountsOf(counter) : (legacyCounts ?? { booked: 0, waitlisted: 0 });
+        figures = {
+          capacity: FREE_SLOT_CAPACITY,
+          bookedCount: counts.booked,
+          counter: counter ? undefined : counts,
+          startsAt: slot.startsAt,
+          bookingDeadlineAt: slot.bookingDeadlineAt,
+          cancellationDeadlineAt: slot.cancellationDeadlineAt,
+        };
       } else {
         const ref = this.sessionDoc(sessionId);
         const snapshot = await tx.get(ref);
@@ -134,11 +207,14 @@ export class BookingsRepository {
           ref,
           capacity: requiredInt(data, 'capacity'),
           bookedCount: requiredInt(data, 'bookedCount'),
+          startsAt: readTimestamp(data, 'startsAt'),
+          bookingDeadlineAt: readTimestamp(data, 'bookingDeadlineAt'),
+          cancellationDeadlineAt: readTimestamp(data, 'cancellationDeadlineAt'),
         };
-        deadline = readTimestamp(data, 'bookingDeadlineAt');
         if (CLOSED_STATUSES.has(data.status as string)) throw new AppException(BookingErrors.sessionClosed);
       }
-      if (now().getTime() > deadline.getTime()) throw new AppException(BookingErrors.deadline);
+      if (now().getTime() > figures.bookingDeadlineAt.getTime())
+        throw new AppException(BookingErrors.deadline);
 
       const userRef = this.userDoc(uid);
       const user = documentData(await tx.get(userRef));
@@ -158,21 +234,72 @@ export class BookingsRepository {
       if (!member && balance <= 0) throw new AppException(BookingErrors.creditsRequired);
 
       const status: BookingOutcome = figures.bookedCount >= figures.capacity ? WAITLISTED : BOOKED;
-      tx.set(this.store.newDoc(this.bookings), {
+      const bookingRef = this.store.newDoc(this.bookings);
+      tx.set(bookingRef, {
         userId: uid,
         sessionId,
         status,
+        sessionStartsAt: Timestamp.fromDate(figures.startsAt),
+        cancellationDeadlineAt: Timestamp.fromDate(figures.cancellationDeadlineAt),
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
+      tx.set(markerRef, {
+        userId: uid,
+        sessionId,
+        bookingId: bookingRef.id,
+        status,
+        updatedAt: serverTimestamp(),
+      });
       if (figures.ref) this.countPlace(tx, figures.ref, status, figures);
+      else if (counterRef) this.countSlotPlace(tx, counterRef, sessionId, status, figures);
       if (status === BOOKED && !member) {
-        tx.update(userRef, { creditBalance: increment(-1), updatedAt: serverTimestamp() });
+        // The booking id lets the server's rules see which booking took the credit.
+        tx.update(userRef, {
+          creditBalance: increment(-1),
+          lastBookingId: bookingRef.id,
+          updatedAt: serverTimestamp(),
+        });
       }
       return status;
     });
     if (outcome === 'lapsed') throw new AppException(BookingErrors.creditsExpired);
     return { status: outcome };
+  }
+
+  /** Whether a stored session (even a cancelled one) starts in the slot's hour, so the slot is not offered. */
+  private async storedSessionInHourOf(slot: SessionModel): Promise<boolean> {
+    const result = await this.store.getDocs(
+      this.store.query(
+        this.store.collection('classSessions'),
+        where('startsAt', '>=', Timestamp.fromDate(slot.startsAt)),
+        where('startsAt', '<', Timestamp.fromDate(slot.endsAt)),
+        limit(1),
+      ),
+    );
+    return !result.empty;
+  }
+
+  /**
+   * The places of a slot booked before counters existed: counted once, when its counter is
+   * created. The server lets members read others' slot bookings only while the slot has no
+   * counter, so a refusal here means another member's booking has just created it.
+   */
+  private async countSlotBookings(slotId: string): Promise<SlotCounts | 'counted elsewhere'> {
+    const query = this.store.query(
+      this.bookings,
+      where('sessionId', '==', slotId),
+      where('status', 'in', [BOOKED, WAITLISTED]),
+    );
+    let result: QuerySnapshot;
+    try {
+      result = await this.store.getDocs(query);
+    } catch (error) {
+      if (isStoreRefusal(error)) return 'counted elsewhere';
+      throw error;
+    }
+    const booked = result.docs.filter((doc) => doc.data().status === BOOKED).length;
+    return { booked, waitlisted: result.size - booked };
   }
 
   private countPlace(
@@ -191,12 +318,37 @@ export class BookingsRepository {
     }
   }
 
+  /** The first booking of a slot creates its counter, with the places its older bookings hold. */
+  private countSlotPlace(
+    tx: Transaction,
+    ref: DocumentRef,
+    slotId: string,
+    status: BookingOutcome,
+    figures: SessionFigures,
+  ): void {
+    const field = status === BOOKED ? 'bookedCount' : 'waitlistCount';
+    if (figures.counter) {
+      const counts = {
+        booked: figures.counter.booked + (status === BOOKED ? 1 : 0),
+        waitlisted: figures.counter.waitlisted + (status === WAITLISTED ? 1 : 0),
+      };
+      tx.set(ref, { ...newSlotCounter(slotId, figures.startsAt, counts), updatedAt: serverTimestamp() });
+    } else {
+      tx.update(ref, { [field]: increment(1), updatedAt: serverTimestamp() });
+    }
+  }
+
   /**
-   * Cancels a booking and gives back what a booked place took. Only the owner or an
-   * administrator may cancel. A booking that is no longer "booked" only gets its status
-   * set, so a second cancellation of the same booking returns nothing again.
+   * Cancels a booking and gives back what it took: a booked place and, without a
+   * membership, the credit; a slot's waiting place too. Only the owner or an administrator
+   * may cancel, and only until the cancellation deadline. A booking that is no longer
+   * active only gets its status set, so a second cancellation returns nothing again.
    */
   async cancelBooking(bookingId: string): Promise<void> {
+    return retryRefusedRace(() => this.attemptCancel(bookingId));
+  }
+
+  private async attemptCancel(bookingId: string): Promise<void> {
     const callerUid = this.signedInUid();
     const bookingRef = this.store.doc(this.bookings, bookingId);
     await this.store.runTransaction(async (tx) => {
@@ -206,6 +358,8 @@ export class BookingsRepository {
       const sessionId = requiredString(booking, 'sessionId');
       const ownerUid = requiredString(booking, 'userId');
       const status = requiredString(booking, 'status');
+      const active = ACTIVE.has(status);
+      const isSlot = SessionModel.looksVirtual(sessionId);
 
       if (ownerUid !== callerUid) {
         const caller = (await tx.get(this.userDoc(callerUid))).data();
@@ -213,22 +367,59 @@ export class BookingsRepository {
       }
       const ownerRef = this.userDoc(ownerUid);
       const owner = (await tx.get(ownerRef)).data();
+      const markerRef = this.markerDoc(ownerUid, sessionId);
+      const marker = (await tx.get(markerRef)).data();
 
+      const storedDeadline = readOptionalTimestamp(booking, 'cancellationDeadlineAt');
       const sessionRef =
-        status === BOOKED && !SessionModel.looksVirtual(sessionId) ? this.sessionDoc(sessionId) : undefined;
+        !isSlot && (status === BOOKED || !storedDeadline) ? this.sessionDoc(sessionId) : undefined;
       // A missing session document is left for the update below to refuse.
-      const sessionStatus = sessionRef ? (await tx.get(sessionRef)).data()?.status : undefined;
+      const session = sessionRef ? (await tx.get(sessionRef)).data() : undefined;
+      const counterRef = isSlot && active ? this.counterDoc(sessionId) : undefined;
+      const counter = counterRef ? (await tx.get(counterRef)).data() : undefined;
 
-      tx.update(bookingRef, { status: CANCELLED, updatedAt: serverTimestamp() });
+      // Bookings made before the deadline was copied onto them take it from their session.
+      const legacy = isSlot ? SessionModel.fromVirtualId(sessionId) : undefined;
+      const deadline =
+        storedDeadline ??
+        legacy?.cancellationDeadlineAt ??
+        (session ? readOptionalTimestamp(session, 'cancellationDeadlineAt') : undefined);
+      if (deadline && now().getTime() > deadline.getTime()) {
+        throw new AppException(BookingErrors.cancelDeadline);
+      }
+
+      tx.update(bookingRef, {
+        status: CANCELLED,
+        updatedAt: serverTimestamp(),
+        // Copied onto older bookings so the server's rules can judge the deadline.
+        ...(!storedDeadline && deadline ? { cancellationDeadlineAt: Timestamp.fromDate(deadline) } : {}),
+      });
+      if (active && (!marker || marker.bookingId === bookingId)) {
+        tx.set(markerRef, {
+          userId: ownerUid,
+          sessionId,
+          bookingId,
+          status: CANCELLED,
+          updatedAt: serverTimestamp(),
+        });
+      }
+      if (counterRef && counter) {
+        const field = status === BOOKED ? 'bookedCount' : 'waitlistCount';
+        tx.update(counterRef, { [field]: increment(-1), updatedAt: serverTimestamp() });
+      }
       if (status !== BOOKED) return;
       if (sessionRef) {
         tx.update(sessionRef, {
           bookedCount: increment(-1),
-          ...(CLOSED_STATUSES.has(sessionStatus as string) ? {} : { status: SessionStatus.open }),
+          ...(CLOSED_STATUSES.has(session?.status as string) ? {} : { status: SessionStatus.open }),
         });
       }
       if (!hasMembership(owner)) {
-        tx.update(ownerRef, { creditBalance: increment(1), updatedAt: serverTimestamp() });
+        tx.update(ownerRef, {
+          creditBalance: increment(1),
+          lastBookingId: bookingId,
+          updatedAt: serverTimestamp(),
+        });
       }
     });
   }
@@ -259,7 +450,7 @@ export class BookingsRepository {
         map((result) =>
           result.docs
             .map((doc) => BookingModel.fromFirestore(doc))
-            .find((booking) => booking.status === 'booked' || booking.status === 'waitlisted'),
+            .find((booking) => booking.status === BOOKED || booking.status === WAITLISTED),
         ),
       );
   }

@@ -143,7 +143,7 @@ describe('BookingActionNotifier', () => {
 
     const reopened = store.opened.slice(before);
     expect(reopened.filter((q) => q === 'classSessions startsAt startsAt')).toHaveLength(2);
-    expect(reopened.filter((q) => q === 'bookings sessionId')).toHaveLength(2);
+    expect(reopened.filter((q) => q === 'slotCounters startsAt startsAt')).toHaveLength(2);
     expect(reopened.filter((q) => q === 'bookings userId')).toHaveLength(1);
     expect(providers.get(bookingActionProvider.state).status).toBe(kind === 'book' ? 'booked' : 'cancelled');
   });
@@ -210,6 +210,8 @@ describe('bookingErrorMessage', () => {
   it.each([
     ['FirebaseError: [code=unauthenticated]: token expired', 'Molimo prijavite se.'],
     ['Exception: failed-precondition: credits-expired', 'Vaši mjesečni krediti su istekli.'],
+    ['Exception: failed-precondition: cancel-deadline', 'Rok za otkazivanje je istekao.'],
+    ['Exception: failed-precondition: deadline', 'Rok za rezervaciju je prošao.'],
     ['Exception: failed-precondition: credits', 'Nema aktivne članarine ili kredita.'],
     ['Exception: failed-precondition: started', 'Termin je već počeo.'],
     ['FirebaseError: [code=failed-precondition]: The query requires an index', 'Rezervacija nije dostupna.'],

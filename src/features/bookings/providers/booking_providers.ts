@@ -80,6 +80,7 @@ const ERROR_MESSAGES: ReadonlyArray<readonly [(text: string) => boolean, string]
   [(t) => t.includes('unauthenticated'), 'Molimo prijavite se.'],
   [(t) => t.includes('already-exists'), 'Već rezervirano ili na listi čekanja.'],
   [(t) => !t.includes('failed-precondition'), 'Nešto je pošlo po krivu. Pokušajte ponovo.'],
+  [(t) => t.includes('cancel-deadline'), 'Rok za otkazivanje je istekao.'],
   [(t) => t.includes('deadline'), 'Rok za rezervaciju je prošao.'],
   [(t) => t.includes('credits-expired'), 'Vaši mjesečni krediti su istekli.'],
   [(t) => t.includes('membership'), 'Nema aktivne članarine ili kredita.'],

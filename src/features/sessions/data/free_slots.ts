@@ -40,14 +40,16 @@ export function buildVirtual(
 /**
  * The day's schedule hour by hour: a stored session takes its start hour (the last in the
  * given start order wins), a cancelled one empties its hour, blocked hours stay empty, and
- * every other hour gets its free slot.
+ * every other hour gets its free slot. `emptyHours` are hours of stored documents that
+ * could not be read: they stay empty too, as a class may be there.
  */
 export function mergeDaySchedule(
   date: Date,
   storedSessions: readonly SessionModel[],
   bookedCounts: ReadonlyMap<string, number>,
+  emptyHours: ReadonlySet<number> = new Set(),
 ): SessionModel[] {
-  const cancelledHours = new Set<number>();
+  const cancelledHours = new Set<number>(emptyHours);
   const storedByHour = new Map<number, SessionModel>();
   for (const session of storedSessions) {
     const hour = session.startsAt.getHours();

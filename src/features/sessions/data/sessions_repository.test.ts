@@ -11,6 +11,7 @@ import { MemoryDocumentStore } from '../../../backend/memory/memory_document_sto
 import { recordedErrors } from '../../../core/platform/error_reporter';
 import { nowMillis, setClock } from '../../../lib/clock';
 import type { SessionModel } from '../../../shared/models/session_model';
+import { countSlotBooking } from '../../../test/slot_counters';
 import { SessionsRepository } from './sessions_repository';
 
 const HOUR = 3_600_000;
@@ -69,9 +70,14 @@ async function addSession(start: Date, fields: WriteData = {}): Promise<string> 
   return ref.id;
 }
 
+/** A booking as the app stores it: the document, and the slot's counter. */
 async function addBooking(sessionId: string, status: string): Promise<string> {
-  return (await store.add(store.collection('bookings'), { userId: 'u', sessionId, status })).id;
+  const id = (await store.add(store.collection('bookings'), { userId: 'u', sessionId, status })).id;
+  await countSlotBooking(store, sessionId, status);
+  return id;
 }
+
+const counterOf = (slotId: string) => store.doc(store.collection('slotCounters'), slotId);
 
 /** Subscribes and keeps every emitted list. */
 function follow(date: Date) {
@@ -151,9 +157,9 @@ describe('watchSessionsForDate', () => {
   it('follows new bookings, cancelled bookings and new sessions live', async () => {
     const day = follow(MONDAY);
     const nine = () => day.latest().find((s) => s.startsAt.getHours() === 9)!;
-    const booking = await addBooking('2026-05-11_09', 'booked');
+    await addBooking('2026-05-11_09', 'booked');
     expect(nine().bookedCount).toBe(1);
-    await store.update(store.doc(store.collection('bookings'), booking), { status: 'cancelled' });
+    await store.update(counterOf('2026-05-11_09'), { bookedCount: 0 });
     expect(nine().bookedCount).toBe(0);
     const stored = await addSession(new Date(2026, 4, 11, 9, 15));
     expect(nine().id).toBe(stored);
@@ -169,47 +175,80 @@ describe('watchSessionsForDate', () => {
     expect(list[18].id).toBe(late);
   });
 
-  it('opens two live queries, the free-slot counts from one 24-id "in" query, and closes both', () => {
+  it('opens two live queries, the free-slot counts from one range query on the counters, and closes both', () => {
     const day = follow(MONDAY);
-    expect(store.liveQueries).toHaveLength(2);
-    const bookingsQuery = store.liveQueries.find((q) => q.collection === 'bookings')!;
-    expect(bookingsQuery.filters).toHaveLength(1);
-    expect(bookingsQuery.filters[0]).toMatchObject({ field: 'sessionId', op: 'in' });
-    expect(bookingsQuery.filters[0].value).toHaveLength(24);
+    expect(store.liveQueries.map((q) => q.collection).sort()).toEqual(['classSessions', 'slotCounters']);
+    const counters = store.liveQueries.find((q) => q.collection === 'slotCounters')!;
+    expect(counters.filters).toEqual([
+      { type: 'where', field: 'startsAt', op: '>=', value: Timestamp.fromDate(new Date(2026, 4, 11)) },
+      { type: 'where', field: 'startsAt', op: '<', value: Timestamp.fromDate(new Date(2026, 4, 12)) },
+    ]);
     expect(store.open).toBe(2);
     day.stop();
     expect(store.open).toBe(0);
+  });
+
+  it('counts the slots of the autumn daylight-saving day up to its 25th hour, and no other day’s', async () => {
+    await addBooking('2026-10-25_23', 'booked');
+    await addBooking('2026-10-26_05', 'booked');
+    await addBooking('2026-10-24_23', 'booked');
+    const list = follow(new Date(2026, 9, 25, 12)).latest();
+    expect(slotsOf(list).filter(([, , booked]) => booked > 0)).toEqual([[23, '2026-10-25_23', 1, 'open']]);
   });
 });
 
 describe('watchSessionsForDate failures', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('shows free slots alone when the sessions query fails', async () => {
-    await addSession(new Date(2026, 4, 11, 10));
-    await addBooking('2026-05-11_09', 'booked');
-    const day = follow(MONDAY);
-    store.breakLiveQueries('classSessions');
-    expect(day.latest()).toHaveLength(15);
-    expect(day.latest()[4].bookedCount).toBe(1);
-  });
+  /** Follows the day, keeping its lists and the error that ended it. */
+  function followWithError(date: Date) {
+    const day = { lists: [] as SessionModel[][], error: undefined as unknown };
+    repository.watchSessionsForDate(date).subscribe({
+      next: (list) => day.lists.push(list),
+      error: (error: unknown) => (day.error = error),
+    });
+    return day;
+  }
 
-  it('keeps the free slots’ last counts when the bookings query fails', async () => {
-    await addBooking('2026-05-11_09', 'booked');
-    const day = follow(MONDAY);
-    store.breakLiveQueries('bookings');
-    await addSession(new Date(2026, 4, 11, 10));
-    expect(day.latest()[4]).toMatchObject({ id: '2026-05-11_09', bookedCount: 1 });
-    expect(day.latest()[5].classTemplateId).not.toBe('_virtual');
-  });
+  it.each(['classSessions', 'slotCounters'])(
+    'ends in the error of a failing %s query, never showing free slots in place of classes',
+    async (collection) => {
+      await addSession(new Date(2026, 4, 11, 10), { capacity: 3, bookedCount: 3, status: 'full' });
+      const day = followWithError(MONDAY);
+      const shown = day.lists.length;
+      store.breakLiveQueries(collection);
+      expect(String(day.error)).toContain('unavailable');
+      expect(day.lists).toHaveLength(shown);
+    },
+  );
 
-  it('reports an unreadable stored session and keeps the previous list', async () => {
+  it('leaves out an unreadable stored session, reports it once, and shows the rest of the day', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const day = follow(MONDAY);
-    const before = day.lists.length;
+    const reportsBefore = recordedErrors().length;
+    const good = await addSession(new Date(2026, 4, 11, 12));
     await addSession(new Date(2026, 4, 11, 10), { bookingDeadlineAt: null });
-    expect(day.lists).toHaveLength(before);
-    expect(String(recordedErrors().at(-1)?.error)).toContain('bookingDeadlineAt');
+    const day = follow(MONDAY);
+    await addBooking('2026-05-11_09', 'booked');
+
+    const hours = slotsOf(day.latest()).map(([hour, id]) => [hour, id]);
+    // Its hour stays empty: a class may be there, so no free slot is offered in it.
+    expect(hours.find(([hour]) => hour === 10)).toBeUndefined();
+    expect(hours).toContainEqual([12, good]);
+    expect(day.latest()).toHaveLength(14);
+    const reports = recordedErrors().slice(reportsBefore);
+    expect(reports).toHaveLength(1);
+    expect(String(reports[0].error)).toContain('bookingDeadlineAt');
+  });
+
+  it('counts an unreadable counter as full', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await store.set(counterOf('2026-05-11_09'), {
+      startsAt: Timestamp.fromDate(new Date(2026, 4, 11, 9)),
+      bookedCount: 'dva',
+    });
+    const list = follow(MONDAY).latest();
+    expect(list).toHaveLength(15);
+    expect(list[4]).toMatchObject({ id: '2026-05-11_09', status: 'full' });
   });
 });
 
@@ -241,6 +280,15 @@ describe('watchSession', () => {
     });
     expect(slot!.startsAt).toEqual(new Date(2026, 4, 11, 9));
   });
+
+  it.each(['2026-05-11_19', '2026-05-11_03', '2026-05-11_99', '2026-02-30_10'])(
+    'gives no session for %s, which the schedule never offers',
+    (id) => {
+      let seen: SessionModel | undefined | 'none' = 'none';
+      repository.watchSession(id).subscribe((s) => (seen = s));
+      expect(seen).toBeUndefined();
+    },
+  );
 
   it('errors when the stored document cannot be read', async () => {
     const id = await addSession(new Date(2026, 4, 11, 10), { startsAt: 'deset sati' });

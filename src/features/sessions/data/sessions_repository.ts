@@ -4,15 +4,14 @@ import {
   Timestamp,
   where,
   type DocumentStore,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../../backend/document_store';
 import { reportError } from '../../../core/platform/error_reporter';
 import { FREE_SLOT_CAPACITY } from '../../../core/utils/schedule_rules';
-import { SessionModel, SessionStatus } from '../../../shared/models/session_model';
-import { dayBoundsOf, freeSlotIdsOf, mergeDaySchedule } from './free_slots';
-
-const BOOKED = 'booked';
-const WAITLISTED = 'waitlisted';
+import { scheduledFreeSlot, SessionModel, SessionStatus } from '../../../shared/models/session_model';
+import { SLOT_COUNTERS, slotCountsOf } from '../../../shared/models/slot_counter';
+import { dayBoundsOf, mergeDaySchedule } from './free_slots';
 
 /** The day's schedule (stored sessions merged with free slots) and single sessions, live. */
 export class SessionsRepository {
@@ -22,94 +21,72 @@ export class SessionsRepository {
     return this.store.collection('classSessions');
   }
 
-  private get bookings() {
-    return this.store.collection('bookings');
+  private get counters() {
+    return this.store.collection(SLOT_COUNTERS);
   }
 
   /**
-   * The merged schedule of the local day of `date`, in hour order, once per change.
-   * Nothing is emitted before the day's sessions answer, so free slots never flash
-   * in hours that a stored session takes.
+   * The merged schedule of the local day of `date`, in hour order, once per change. Nothing
+   * is emitted before both the day's sessions and its slot counters answer, so neither free
+   * slots in a class's hour nor a full slot shown as empty ever flash. A failing query ends
+   * the stream with its error: free slots must never stand in for classes that could not be read.
    */
   watchSessionsForDate(date: Date): Observable<SessionModel[]> {
     const { start, end } = dayBoundsOf(date);
-    const slotIds = freeSlotIdsOf(date);
-    const sessionsQuery = this.store.query(
-      this.sessions,
+    const inDay = [
       where('startsAt', '>=', Timestamp.fromDate(start)),
       where('startsAt', '<', Timestamp.fromDate(end)),
-      orderBy('startsAt', 'asc'),
-    );
-    const bookingsQuery = this.store.query(this.bookings, where('sessionId', 'in', slotIds));
+    ];
+    const sessionsQuery = this.store.query(this.sessions, ...inDay, orderBy('startsAt', 'asc'));
+    const countersQuery = this.store.query(this.counters, ...inDay);
 
     return new Observable<SessionModel[]>((subscriber) => {
-      let sessionsReady = false;
-      let storedSessions: SessionModel[] = [];
-      let bookedCounts = new Map<string, number>();
-      const emit = () => subscriber.next(mergeDaySchedule(date, storedSessions, bookedCounts));
-
-      // Counts first: when they answer at once, the first list already carries them.
-      const bookingsSub = this.store.watchQuery(bookingsQuery).subscribe({
+      let day: StoredDay | undefined;
+      let bookedCounts: Map<string, number> | undefined;
+      const reported = new Set<string>();
+      const emit = () => {
+        if (day && bookedCounts) {
+          subscriber.next(mergeDaySchedule(date, day.sessions, bookedCounts, day.unreadableHours));
+        }
+      };
+      const fail = (error: unknown) => subscriber.error(error);
+      const countersSub = this.store.watchQuery(countersQuery).subscribe({
         next: (result) => {
-          bookedCounts = countBooked(result);
-          if (sessionsReady) emit();
+          bookedCounts = countBooked(result, reported);
+          emit();
         },
-        error: () => {
-          if (sessionsReady) emit();
-        },
+        error: fail,
       });
       const sessionsSub = this.store.watchQuery(sessionsQuery).subscribe({
         next: (result) => {
-          sessionsReady = true;
-          try {
-            storedSessions = result.docs.map((doc) => SessionModel.fromFirestore(doc));
-          } catch (error) {
-            // One unreadable document must not blank the day: keep the list on screen.
-            reportError(error, { fatal: true, source: 'uncaught' });
-            return;
-          }
+          day = readDay(result, reported);
           emit();
         },
-        error: () => {
-          sessionsReady = true;
-          storedSessions = [];
-          emit();
-        },
+        error: fail,
       });
       return () => {
         sessionsSub.unsubscribe();
-        bookingsSub.unsubscribe();
+        countersSub.unsubscribe();
       };
     });
   }
 
-  /** One session, stored or free, live; undefined when there is none. */
+  /** One session, stored or free, live; undefined when there is none or the schedule never offers it. */
   watchSession(id: string): Observable<SessionModel | undefined> {
     if (!SessionModel.looksVirtual(id)) {
       return this.store
         .watchDoc(this.store.doc(this.sessions, id))
         .pipe(map((snapshot) => (snapshot.exists ? SessionModel.fromFirestore(snapshot) : undefined)));
     }
-    const slot = SessionModel.fromVirtualId(id);
+    const slot = scheduledFreeSlot(id);
     if (!slot) return of(undefined);
-    const activeBookings = this.store.query(
-      this.bookings,
-      where('sessionId', '==', id),
-      where('status', 'in', [BOOKED, WAITLISTED]),
-    );
-    return this.store.watchQuery(activeBookings).pipe(
-      map((result) => {
-        let booked = 0;
-        let waitlisted = 0;
-        for (const doc of result.docs) {
-          const status = doc.data().status;
-          if (status === BOOKED) booked++;
-          else if (status === WAITLISTED) waitlisted++;
-        }
+    return this.store.watchDoc(this.store.doc(this.counters, id)).pipe(
+      map((snapshot) => {
+        const counts = snapshot.exists ? slotCountsOf(snapshot.data()!) : { booked: 0, waitlisted: 0 };
         return slot.copyWith({
-          bookedCount: booked,
-          waitlistCount: waitlisted,
-          status: booked < FREE_SLOT_CAPACITY ? SessionStatus.open : SessionStatus.full,
+          bookedCount: counts.booked,
+          waitlistCount: counts.waitlisted,
+          status: counts.booked < FREE_SLOT_CAPACITY ? SessionStatus.open : SessionStatus.full,
         });
       }),
     );
@@ -123,12 +100,46 @@ export class SessionsRepository {
   }
 }
 
-function countBooked(result: QuerySnapshot): Map<string, number> {
+interface StoredDay {
+  readonly sessions: SessionModel[];
+  /** Hours of stored documents that could not be read: no free slot is offered in them. */
+  readonly unreadableHours: ReadonlySet<number>;
+}
+
+/** Reports each unreadable document of the stream once, as each one is left out on every change. */
+function reportOnce(reported: Set<string>, doc: QueryDocumentSnapshot, error: unknown): void {
+  const key = `${doc.ref.collection}/${doc.id}`;
+  if (reported.has(key)) return;
+  reported.add(key);
+  reportError(error, { fatal: false, source: 'caught' });
+}
+
+/** The day's stored sessions; an unreadable one is left out and reported, and the rest of the day shows. */
+function readDay(result: QuerySnapshot, reported: Set<string>): StoredDay {
+  const sessions: SessionModel[] = [];
+  const unreadableHours = new Set<number>();
+  for (const doc of result.docs) {
+    try {
+      sessions.push(SessionModel.fromFirestore(doc));
+    } catch (error) {
+      reportOnce(reported, doc, error);
+      const startsAt = doc.data().startsAt;
+      if (startsAt instanceof Timestamp) unreadableHours.add(startsAt.toDate().getHours());
+    }
+  }
+  return { sessions, unreadableHours };
+}
+
+/** Booked places by slot id; an unreadable counter counts as full, so it is never offered as empty. */
+function countBooked(result: QuerySnapshot, reported: Set<string>): Map<string, number> {
   const counts = new Map<string, number>();
   for (const doc of result.docs) {
-    const data = doc.data();
-    if (data.status !== BOOKED || typeof data.sessionId !== 'string') continue;
-    counts.set(data.sessionId, (counts.get(data.sessionId) ?? 0) + 1);
+    try {
+      counts.set(doc.id, slotCountsOf(doc.data()).booked);
+    } catch (error) {
+      reportOnce(reported, doc, error);
+      counts.set(doc.id, FREE_SLOT_CAPACITY);
+    }
   }
   return counts;
 }

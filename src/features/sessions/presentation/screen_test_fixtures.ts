@@ -1,6 +1,7 @@
 import { addMinutes, subHours } from 'date-fns';
 import { Timestamp, type WriteData, type WriteValue } from '../../../backend/document_store';
 import { setClock } from '../../../lib/clock';
+import { countSlotBooking } from '../../../test/slot_counters';
 import { createTestBackend, type TestBackend } from '../../../test/test_backend';
 
 /** How long a test waits for a freshly launched app's first screen; cold module loads under a busy test run are slow. */
@@ -84,6 +85,7 @@ export async function addBooking(
     createdAt: Timestamp.fromDate(createdAt),
     updatedAt: Timestamp.fromDate(createdAt),
   });
+  await countSlotBooking(backend.store, sessionId, status);
   return ref.id;
 }
 

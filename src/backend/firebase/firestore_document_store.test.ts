@@ -14,15 +14,18 @@ if (emulatorHost) {
   );
   const db = getFirestore(app);
   const [host, port] = emulatorHost.split(':');
-  connectFirestoreEmulator(db, host, Number(port));
+  // The owner token passes the security rules: this suite is about the store, the rules suite about access.
+  connectFirestoreEmulator(db, host, Number(port), { mockUserToken: 'owner' });
   afterAll(() => deleteApp(app));
 
   // Web SDK transactions are optimistic with backoff on the server too, so fewer of them race.
+  // Latency compensation stays: hiding unconfirmed writes would also hide writes pending offline.
   describeDocumentStoreContract('FirestoreDocumentStore', () => new FirestoreDocumentStore(db), {
     concurrentTransactions: 5,
+    showsWritesBeforeCommit: true,
   });
 } else {
-  describe.skip('FirestoreDocumentStore: skipped, set FIRESTORE_EMULATOR_HOST to run it against the Firestore emulator', () => {
+  describe.skip('FirestoreDocumentStore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('follows the DocumentStore behaviour', () => {});
   });
 }

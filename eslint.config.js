@@ -4,7 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'playwright-report', 'test-results', 'android', 'ios'] },
+  {
+    ignores: ['dist', 'dist-firebase', 'node_modules', 'playwright-report', 'test-results', 'android', 'ios'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   // Bench and scripts run in node and hand some functions to the browser.

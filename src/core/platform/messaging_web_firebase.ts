@@ -8,7 +8,7 @@ const WORKER_URL = '/firebase-messaging-sw.js';
 /** Firebase web messaging, or null where the browser cannot receive web push. */
 export async function createWebFirebaseMessaging(): Promise<MessagingPort | null> {
   if (!(await isSupported()) || !('serviceWorker' in navigator) || !config.firebase.vapidKey) return null;
-  const messaging = getMessaging(firebaseApp());
+  const messaging = getMessaging(firebaseApp(config.firebase));
   const registration = await navigator.serviceWorker.register(WORKER_URL);
 
   return {

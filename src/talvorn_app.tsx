@@ -12,6 +12,7 @@ import { routerProvider } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
 import { pushRegistrationListener } from './core/push_registration';
 import { authStateProvider } from './features/auth/providers/auth_providers';
+import { ConnectionNotice } from './shared/widgets/connection_notice';
 
 export function TalvornApp({ store, backend }: { store: ProviderStore; backend: Backend }) {
   return (
@@ -25,6 +26,7 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
           classes={{ containerAnchorOriginBottomCenter: 'talvorn-snackbars' }}
         >
           <AppRouter store={store} backend={backend} />
+          <ConnectionNotice />
         </SnackbarProvider>
       </ThemeProvider>
     </StoreProvider>

@@ -10,6 +10,7 @@ import {
 } from '../../../core/state/providers';
 import { debugLog } from '../../../core/platform/debug_log';
 import { errorText } from '../../../core/utils/app_exception';
+import { OFFLINE_MESSAGE } from '../../../core/utils/offline';
 import type { BookingModel } from '../../../shared/models/booking_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';
@@ -76,6 +77,7 @@ export const sessionBookingProvider = providerFamily((sessionId: string) =>
 
 /** Substring tests in a fixed order; the first match decides. */
 const ERROR_MESSAGES: ReadonlyArray<readonly [(text: string) => boolean, string]> = [
+  [(t) => t.includes('code=unavailable') && /offline/i.test(t), OFFLINE_MESSAGE],
   [(t) => t.includes('unauthenticated'), 'Molimo prijavite se.'],
   [(t) => t.includes('already-exists'), 'Već rezervirano ili na listi čekanja.'],
   [(t) => !t.includes('failed-precondition'), 'Nešto je pošlo po krivu. Pokušajte ponovo.'],

@@ -26,7 +26,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import { useStore } from 'jotai/react';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../core/utils/app_exception';
+import { actionErrorText } from '../../../../core/utils/offline';
 import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { adminSessionsProvider, sessionActionProvider } from '../../providers/session_admin_providers';
@@ -232,7 +232,7 @@ const _CapacityDialog = function CapacityDialog({
     onClose();
     if (!ok) {
       const state = store.get(sessionActionProvider.state);
-      snack(state.status === 'error' ? errorText(state.error) : 'Greška', { error: true });
+      snack(state.status === 'error' ? actionErrorText(state.error) : 'Greška', { error: true });
     }
   };
   return (

@@ -9,6 +9,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { notifierOf } from '../../../../core/state/providers';
+import { isOfflineError, OFFLINE_MESSAGE } from '../../../../core/utils/offline';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { UserModel } from '../../../../shared/models/user_model';
 import { useSnack } from '../../../../shared/widgets/snack';
@@ -70,7 +71,9 @@ function useMemberAction(open: boolean, onClose: () => void) {
     const ok = await action(notifierOf(store, adminGrantProvider));
     if (!isOpen.current) return;
     close();
-    show(ok ? success : failure, { error: !ok });
+    const state = store.get(adminGrantProvider.state);
+    const offline = state.status === 'error' && isOfflineError(state.error);
+    show(ok ? success : offline ? OFFLINE_MESSAGE : failure, { error: !ok });
   };
 
   return { close, run };

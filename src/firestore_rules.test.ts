@@ -134,6 +134,15 @@ async function buildFixture(hosts: EmulatorHosts): Promise<Fixture> {
     updatedAt: Timestamp.fromDate(new Date()),
   });
   const stamp = Timestamp.fromDate(new Date());
+  const membership = (userId: string) => ({
+    userId,
+    membershipPlanId: 'plan',
+    planName: 'Mjesečna članarina',
+    startDate: stamp,
+    endDate: Timestamp.fromMillis(Date.now() + 30 * DAY_MS),
+    status: 'active',
+    source: 'admin_manual',
+  });
   await s
     .batch()
     .set(s.doc(col('users'), admin.uid), memberDoc('Admin', { role: 'admin' }))
@@ -143,24 +152,8 @@ async function buildFixture(hosts: EmulatorHosts): Promise<Fixture> {
     .set(s.doc(col('classSessions'), ids.spareSessionId), sessionDoc(new Date(tomorrow.getTime() + DAY_MS)))
     .set(s.doc(col('bookings'), ids.anaBookingId), booking(ana.uid))
     .set(s.doc(col('bookings'), ids.benBookingId), booking(ben.uid))
-    .set(s.doc(col('memberships'), ids.benMembershipId), {
-      userId: ben.uid,
-      membershipPlanId: 'plan',
-      planName: 'Mjesečna članarina',
-      startDate: stamp,
-      endDate: Timestamp.fromMillis(Date.now() + 30 * DAY_MS),
-      status: 'active',
-      source: 'admin_manual',
-    })
-    .set(s.doc(col('memberships'), s.newDoc(col('memberships')).id), {
-      userId: ana.uid,
-      membershipPlanId: 'plan',
-      planName: 'Mjesečna članarina',
-      startDate: stamp,
-      endDate: Timestamp.fromMillis(Date.now() + 30 * DAY_MS),
-      status: 'active',
-      source: 'admin_manual',
-    })
+    .set(s.doc(col('memberships'), ids.benMembershipId), membership(ben.uid))
+    .set(s.doc(col('memberships'), s.newDoc(col('memberships')).id), membership(ana.uid))
     .set(s.doc(col('trainers'), ids.trainerId), {
       fullName: 'Marija Tomić',
       bio: '',
@@ -361,6 +354,15 @@ const ALLOWED: Case[] = [
   ],
 ];
 
+/** What registration writes, with `extra` on top: the newcomer's attempt at more. */
+const register = (client: EmulatorClient, uid: string, extra: Record<string, unknown> = {}) =>
+  client.store.set(userRef(client.store, uid), {
+    ...memberDoc('Eve'),
+    noShowStrikes: 0,
+    creditBalance: 0,
+    ...(extra as Record<string, string | number | null>),
+  });
+
 const future = () => Timestamp.fromMillis(Date.now() + 30 * DAY_MS);
 
 /** What members, other members, signed-out visitors and even administrators must never do. */
@@ -493,52 +495,21 @@ const DENIED: Case[] = [
   ],
   [
     'a newcomer registers as an administrator',
-    ({ intruder }) =>
-      intruder.store.set(userRef(intruder.store, intruder.uid), {
-        ...memberDoc('Eve'),
-        role: 'admin',
-        noShowStrikes: 0,
-        creditBalance: 0,
-      }),
+    ({ intruder }) => register(intruder, intruder.uid, { role: 'admin' }),
   ],
   [
     'a newcomer registers with credits',
-    ({ intruder }) =>
-      intruder.store.set(userRef(intruder.store, intruder.uid), {
-        ...memberDoc('Eve'),
-        noShowStrikes: 0,
-        creditBalance: 10,
-      }),
+    ({ intruder }) => register(intruder, intruder.uid, { creditBalance: 10 }),
   ],
   [
     'a newcomer registers with a membership',
-    ({ intruder }) =>
-      intruder.store.set(userRef(intruder.store, intruder.uid), {
-        ...memberDoc('Eve'),
-        noShowStrikes: 0,
-        creditBalance: 0,
-        activeMembershipId: 'free',
-      }),
+    ({ intruder }) => register(intruder, intruder.uid, { activeMembershipId: 'free' }),
   ],
   [
     'a newcomer registers with a door PIN',
-    ({ intruder }) =>
-      intruder.store.set(userRef(intruder.store, intruder.uid), {
-        ...memberDoc('Eve'),
-        noShowStrikes: 0,
-        creditBalance: 0,
-        pin: '123456',
-      }),
+    ({ intruder }) => register(intruder, intruder.uid, { pin: '123456' }),
   ],
-  [
-    "a newcomer creates someone else's member document",
-    ({ intruder }) =>
-      intruder.store.set(userRef(intruder.store, 'someone-else'), {
-        ...memberDoc('Eve'),
-        noShowStrikes: 0,
-        creditBalance: 0,
-      }),
-  ],
+  ["a newcomer creates someone else's member document", ({ intruder }) => register(intruder, 'someone-else')],
   [
     'an administrator makes a member an administrator',
     ({ admin, ben }) => admin.store.update(userRef(admin.store, ben.uid), { role: 'admin' }),
@@ -560,15 +531,7 @@ const DENIED: Case[] = [
     'a visitor reads the payments',
     ({ visitor }) => first(new AdminRepository(visitor.store).watchPayments()),
   ],
-  [
-    'a visitor creates a member document',
-    ({ visitor }) =>
-      visitor.store.set(userRef(visitor.store, 'visitor'), {
-        ...memberDoc('Vis'),
-        noShowStrikes: 0,
-        creditBalance: 0,
-      }),
-  ],
+  ['a visitor creates a member document', ({ visitor }) => register(visitor, 'visitor')],
 ];
 
 function hostsFromEnv(): EmulatorHosts {

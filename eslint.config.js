@@ -53,7 +53,9 @@ const layerRules = [
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'playwright-report', 'test-results', 'android', 'ios'] },
+  {
+    ignores: ['dist', 'dist-firebase', 'node_modules', 'playwright-report', 'test-results', 'android', 'ios'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   // Bench and scripts run in node and hand some functions to the browser.

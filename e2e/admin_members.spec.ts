@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signInAsDemo } from './support';
+import type { Page } from '@playwright/test';
+import { expect, signInAsDemo, test } from './support';
 
 const memberNav = (page: Page) => page.getByRole('navigation', { name: 'Glavna navigacija' });
 

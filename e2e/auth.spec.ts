@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, submitSignIn } from './support';
+import { DEMO_PASSWORD, expect, submitSignIn, test } from './support';
 
 test.describe('accounts', () => {
   test('a newcomer registers, signs out and signs in again', async ({ page }) => {

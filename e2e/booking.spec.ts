@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signInAsDemo } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { expect, signInAsDemo, test } from './support';
 
 /**
  * Picks a day of the strip (0 is today) and gives the start of its date as booking
@@ -25,7 +25,7 @@ async function freePlaces(entry: Locator): Promise<number> {
   return Number(/(\d+)\s*slobodno/.exec(text)![1]);
 }
 
-test.describe('booking', () => {
+test.describe('booking', { tag: '@member-books' }, () => {
   test('a member with credits books a free slot and a class, cancels one, and every view follows', async ({
     page,
   }) => {

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { signInAsDemo } from './support';
+import { expect, signInAsDemo, test } from './support';
 
 const UNAVAILABLE = 'Plaćanje trenutno nije dostupno. Pokušajte kasnije.';
 

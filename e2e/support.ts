@@ -1,6 +1,35 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
+
+export { expect };
 
 export const DEMO_PASSWORD = process.env.VITE_DEMO_PASSWORD || 'talvorn123';
+
+/** True when the journeys run against the Firebase build on the emulators (playwright.firebase.config.ts). */
+export const ON_FIREBASE = process.env.E2E_BACKEND === 'firebase';
+
+/**
+ * The embedded backend starts every browser context with a fresh demo gym. On Firebase the
+ * journeys share the emulators, so each one starts from a fresh seed of the same gym.
+ */
+export const test = base.extend<{ demoGym: void }>({
+  demoGym: [
+    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      if (ON_FIREBASE) {
+        const { emulatorHostsFromEnv, seedEmulators } = await import('../src/backend/firebase/emulator_seed');
+        const hosts = emulatorHostsFromEnv(process.env);
+        if (!hosts)
+          throw new Error(
+            'The Firebase journeys need FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST',
+          );
+        await seedEmulators(hosts, { password: DEMO_PASSWORD, now: new Date() });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 /** Fills and submits the sign-in form already on screen. */
 export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {

@@ -33,28 +33,6 @@ async function connectEmbedded(): Promise<Backend> {
 }
 
 async function connectFirebase(): Promise<Backend> {
-  const [{ firebaseApp }, firestore, auth, { FirestoreDocumentStore }, { FirebaseIdentityService }] =
-    await Promise.all([
-      import('../backend/firebase/firebase_app'),
-      import('firebase/firestore'),
-      import('firebase/auth'),
-      import('../backend/firebase/firestore_document_store'),
-      import('../backend/firebase/firebase_identity_service'),
-    ]);
-  const app = firebaseApp(config.firebase);
-  const db = firestore.getFirestore(app);
-  const authService = auth.getAuth(app);
-  const { authEmulatorHost, firestoreEmulatorHost } = config.firebase;
-  if (firestoreEmulatorHost) {
-    const [host, port] = firestoreEmulatorHost.split(':');
-    firestore.connectFirestoreEmulator(db, host, Number(port));
-  }
-  if (authEmulatorHost)
-    auth.connectAuthEmulator(authService, `http://${authEmulatorHost}`, { disableWarnings: true });
-  return {
-    kind: 'firebase',
-    persistence: 'durable',
-    store: new FirestoreDocumentStore(db),
-    identity: new FirebaseIdentityService(authService),
-  };
+  const { connectFirebase } = await import('../backend/firebase/firebase_backend');
+  return { kind: 'firebase', persistence: 'durable', ...connectFirebase(config.firebase) };
 }

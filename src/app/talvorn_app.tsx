@@ -13,6 +13,7 @@ import { AppTheme } from '../core/theme/app_theme';
 import { pushRegistrationListener } from './push_registration';
 import { authStateProvider } from '../features/auth/providers/auth_providers';
 import { StorageNotice } from '../shared/widgets/storage_notice';
+import { ConnectionNotice } from '../shared/widgets/connection_notice';
 
 export function TalvornApp({ store, backend }: { store: ProviderStore; backend: Backend }) {
   return (
@@ -27,6 +28,7 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
         >
           <StorageNotice persistence={backend.persistence} />
           <AppRouter store={store} backend={backend} />
+          <ConnectionNotice />
         </SnackbarProvider>
       </ThemeProvider>
     </StoreProvider>

@@ -21,6 +21,11 @@ export interface DocumentStoreContractOptions {
   pinnedServerTimeMillis?: number;
   /** How many transactions race on one counter; a remote server with backoff needs fewer. */
   concurrentTransactions?: number;
+  /**
+   * The store shows a write to its own live reads before the server has accepted it, and
+   * withdraws it when the server refuses (Firestore's latency compensation).
+   */
+  showsWritesBeforeCommit?: boolean;
 }
 
 function uniqueName(prefix: string): string {
@@ -436,8 +441,24 @@ export function describeDocumentStoreContract(
           .update(store.doc(col, 'ghost'), { n: 4 });
         await expectCode(() => batch.commit(), 'not-found');
         const docs = await store.getDocs(store.query(col));
-        expect(docs.docs.map((d) => [d.id, d.data().n])).toEqual([['a', 1]]);
-        expect(live.events).toHaveLength(seen);
+        const before = [['a', 1]];
+        expect(docs.docs.map((d) => [d.id, d.data().n])).toEqual(before);
+        const shown = (snap: QuerySnapshot) => snap.docs.map((d) => [d.id, d.data().n]);
+        if (opts.showsWritesBeforeCommit) {
+          // The refused batch may have been shown, but only whole, and it is withdrawn again.
+          await live.until((snap) => JSON.stringify(shown(snap)) === JSON.stringify(before));
+          for (const event of live.events.slice(seen)) {
+            expect([
+              before,
+              [
+                ['a', 3],
+                ['b', 2],
+              ],
+            ]).toContainEqual(shown(event));
+          }
+        } else {
+          expect(live.events).toHaveLength(seen);
+        }
         live.stop();
       });
     });

@@ -235,6 +235,11 @@ export interface DocumentStore {
   batch(): WriteBatch;
   /** Retried when a document it read changed before commit; fails with `aborted` after the last try. */
   runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * How many of this client's writes the server has not confirmed yet, live. Only a store that
+   * keeps writes while offline has any; the others may leave this out.
+   */
+  watchPendingWrites?(): Observable<number>;
 }
 
 /** Builds a query value from constraints; shared by both backends so they agree on validation. */

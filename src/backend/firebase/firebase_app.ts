@@ -1,12 +1,14 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
-/** The Firebase project's web settings, as the build configures them. */
+/** The project settings of the build; the emulator hosts ("host:port") are empty for the cloud. */
 export interface FirebaseSettings {
   readonly apiKey: string;
   readonly appId: string;
   readonly messagingSenderId: string;
   readonly projectId: string;
   readonly storageBucket: string;
+  readonly authEmulatorHost: string;
+  readonly firestoreEmulatorHost: string;
 }
 
 /** The default backend app, created once from the given project settings. */

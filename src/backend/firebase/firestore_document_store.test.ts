@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-import { afterAll, describe, it } from 'vitest';
+import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
+import { firstValueFrom, filter } from 'rxjs';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { describeDocumentStoreContract } from '../document_store.contract';
 import { FirestoreDocumentStore } from './firestore_document_store';
 
@@ -14,15 +15,55 @@ if (emulatorHost) {
   );
   const db = getFirestore(app);
   const [host, port] = emulatorHost.split(':');
-  connectFirestoreEmulator(db, host, Number(port));
+  // The owner token passes the security rules: this suite is about the store, the rules suite about access.
+  connectFirestoreEmulator(db, host, Number(port), { mockUserToken: 'owner' });
   afterAll(() => deleteApp(app));
 
   // Web SDK transactions are optimistic with backoff on the server too, so fewer of them race.
+  // Latency compensation stays: hiding unconfirmed writes would also hide writes pending offline.
   describeDocumentStoreContract('FirestoreDocumentStore', () => new FirestoreDocumentStore(db), {
     concurrentTransactions: 5,
+    showsWritesBeforeCommit: true,
+  });
+
+  describe('FirestoreDocumentStore without a connection', () => {
+    afterEach(async () => {
+      vi.unstubAllGlobals();
+      await enableNetwork(db);
+    });
+
+    it('refuses a transaction at once, keeps a plain write pending and counts it until the server has it', async () => {
+      const store = new FirestoreDocumentStore(db);
+      const col = store.collection(`offline_${crypto.randomUUID().slice(0, 8)}`);
+      const ref = store.doc(col, 'x');
+      await store.set(ref, { n: 1 });
+      await disableNetwork(db);
+      vi.stubGlobal('navigator', { onLine: false });
+
+      let worked = false;
+      const refused = await store
+        .runTransaction(async () => {
+          worked = true;
+        })
+        .catch((error: unknown) => error);
+      expect(refused).toMatchObject({ code: 'unavailable' });
+      expect(worked).toBe(false);
+
+      let saved = false;
+      const write = store.update(ref, { n: 2 }).then(() => (saved = true));
+      await firstValueFrom(store.watchPendingWrites().pipe(filter((n) => n === 1)));
+      // Shown locally meanwhile, as it will be stored.
+      expect((await firstValueFrom(store.watchDoc(ref))).data()).toEqual({ n: 2 });
+      expect(saved).toBe(false);
+
+      vi.unstubAllGlobals();
+      await enableNetwork(db);
+      await write;
+      await firstValueFrom(store.watchPendingWrites().pipe(filter((n) => n === 0)));
+    });
   });
 } else {
-  describe.skip('FirestoreDocumentStore: skipped, set FIRESTORE_EMULATOR_HOST to run it against the Firestore emulator', () => {
+  describe.skip('FirestoreDocumentStore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('follows the DocumentStore behaviour', () => {});
   });
 }

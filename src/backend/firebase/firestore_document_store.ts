@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Observable } from 'rxjs';
 import {
   addDoc,
   collection as fsCollection,
@@ -16,6 +16,7 @@ import {
   setDoc,
   Timestamp as FsTimestamp,
   updateDoc,
+  waitForPendingWrites,
   where as fsWhere,
   writeBatch,
   type DocumentData as FsDocumentData,
@@ -125,11 +126,37 @@ class WorkFailure extends Error {
   }
 }
 
-/** The Firestore backend: a thin mapping of the DocumentStore operations onto the modular SDK. */
+/** What the browser says; node (tests, seeding) has no such signal and counts as online. */
+function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/**
+ * The Firestore backend: a thin mapping of the DocumentStore operations onto the modular SDK.
+ * Plain writes made offline wait in the SDK's cache until the server takes them, and are counted
+ * as pending meanwhile; transactions need the server and are refused offline at once.
+ */
 export class FirestoreDocumentStore implements DocumentStore {
   private readonly queries = new WeakMap<Query, FsQuery>();
+  private readonly pending = new BehaviorSubject(0);
 
-  constructor(private readonly db: Firestore) {}
+  constructor(private readonly db: Firestore) {
+    // Writes a persistent cache kept from an earlier run count until the server has them too.
+    void this.track(waitForPendingWrites(db)).catch(() => {});
+  }
+
+  watchPendingWrites(): Observable<number> {
+    return this.pending.pipe(distinctUntilChanged());
+  }
+
+  private async track<T>(write: Promise<T>): Promise<T> {
+    this.pending.next(this.pending.value + 1);
+    try {
+      return await write;
+    } finally {
+      this.pending.next(this.pending.value - 1);
+    }
+  }
 
   collection(name: string): CollectionRef {
     return collectionRef(name);
@@ -179,23 +206,24 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   async add(collection: CollectionRef, data: WriteData): Promise<DocumentRef> {
-    const created = await addDoc(
-      fsCollection(this.db, checkName('collection name', collection.name)),
-      toFsData(data),
+    const created = await this.track(
+      addDoc(fsCollection(this.db, checkName('collection name', collection.name)), toFsData(data)),
     );
     return this.doc(collection, created.id);
   }
 
   async set(ref: DocumentRef, data: WriteData): Promise<void> {
-    await setDoc(this.ref(ref), toFsData(data));
+    await this.track(setDoc(this.ref(ref), toFsData(data)));
   }
 
   async update(ref: DocumentRef, data: WriteData): Promise<void> {
     const target = this.ref(ref);
-    await withUpdateArgs(
-      data,
-      (fields) => updateDoc(target, fields),
-      (field, value, more) => updateDoc(target, field, value, ...more),
+    await this.track(
+      withUpdateArgs(
+        data,
+        (fields) => updateDoc(target, fields),
+        (field, value, more) => updateDoc(target, field, value, ...more),
+      ),
     );
   }
 
@@ -215,7 +243,7 @@ export class FirestoreDocumentStore implements DocumentStore {
         );
         return batch;
       },
-      commit: () => fsBatch.commit(),
+      commit: () => this.track(fsBatch.commit()),
     };
     return batch;
   }
@@ -225,6 +253,10 @@ export class FirestoreDocumentStore implements DocumentStore {
    * itself are wrapped on the way through so they end the transaction unchanged and untried.
    */
   async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    // Offline the SDK would retry the reads for seconds before giving up the same way.
+    if (browserOffline()) {
+      throw new StoreError('unavailable', 'The client is offline; this operation needs the server');
+    }
     try {
       return await fsRunTransaction(this.db, async (fsTx) => {
         const sdkErrors = new Set<unknown>();

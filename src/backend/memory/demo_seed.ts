@@ -7,6 +7,11 @@ import { newUid } from './identity_rules';
 import { generateId } from './store_ids';
 import { checkWriteData, resolveWrite } from './store_values';
 
+/** Creates an account without signing anybody in (the emulators' seeding uses it). */
+export interface AccountCreator {
+  addAccount(email: string, password: string): Promise<{ uid: string }>;
+}
+
 export interface SeedOptions {
   readonly password: string;
   /** Every seeded date (sessions, expiries, bookings) is placed relative to this instant. */
@@ -628,18 +633,42 @@ export async function seedDemoData(db: EmbeddedDatabase, options: SeedOptions): 
       uids.set(person.key, uid);
     }
 
-    const w = new SeedWriter(REFERENCES, options.now, uids);
-    const planIds = writeCatalogue(w);
-    const trainerIds = writeTrainers(w);
-    writeUsers(w, planIds);
-    const sessions = planSessions(w);
-    writeSessions(w, sessions, writeBookings(w, sessions), trainerIds);
-    writePayments(w);
-
+    const w = planDemoGym(REFERENCES, options.now, uids);
     w.writes.forEach(([ref, data], i) => {
       const fields = Object.freeze(resolveWrite(checkWriteData(data), undefined, seededAt));
       tx.putDoc(ref, { version: `${versionTag}.${i}`, data: fields });
     });
     return true;
   });
+}
+
+/** Every document of the demo gym, around `now`, for the given accounts. */
+function planDemoGym(references: References, now: Date, uids: ReadonlyMap<MemberKey, string>): SeedWriter {
+  const w = new SeedWriter(references, now, uids);
+  const planIds = writeCatalogue(w);
+  const trainerIds = writeTrainers(w);
+  writeUsers(w, planIds);
+  const sessions = planSessions(w);
+  writeSessions(w, sessions, writeBookings(w, sessions), trainerIds);
+  writePayments(w);
+  return w;
+}
+
+/**
+ * Seeds the demo gym into a store whose accounts live elsewhere (the Firebase emulators):
+ * the same accounts, password and documents as the embedded demo, in one batch.
+ */
+export async function seedDemoStore(
+  store: DocumentStore,
+  accounts: AccountCreator,
+  options: SeedOptions,
+): Promise<void> {
+  const created = await Promise.all(
+    PEOPLE.map((person) => accounts.addAccount(person.email, options.password)),
+  );
+  const uids = new Map<MemberKey, string>(PEOPLE.map((person, i) => [person.key, created[i].uid]));
+  const w = planDemoGym(store, options.now, uids);
+  const batch = store.batch();
+  for (const [ref, data] of w.writes) batch.set(ref, data);
+  await batch.commit();
 }

@@ -37,14 +37,20 @@ export class AdminRepository {
     return this.store.doc(this.store.collection('users'), userId);
   }
 
-  /** Adds `amount` (negative takes away) and makes the member per-session, without expiry. */
+  /**
+   * Adds `amount` (negative takes away) and makes the member per-session, without expiry.
+   * A transaction, so that offline it is refused instead of shown as done while it waits.
+   */
   async grantSessionCredits(amount: number, userId: string): Promise<void> {
-    await this.store.update(this.userDoc(userId), {
-      creditBalance: increment(amount),
-      creditType: creditTypeToStored(CreditType.perSession),
-      creditsExpiresAt: null,
-      activeMembershipId: null,
-      updatedAt: serverTimestamp(),
+    const ref = this.userDoc(userId);
+    await this.store.runTransaction(async (tx) => {
+      tx.update(ref, {
+        creditBalance: increment(amount),
+        creditType: creditTypeToStored(CreditType.perSession),
+        creditsExpiresAt: null,
+        activeMembershipId: null,
+        updatedAt: serverTimestamp(),
+      });
     });
   }
 

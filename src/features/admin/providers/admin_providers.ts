@@ -74,6 +74,12 @@ export class AdminGrantNotifier {
     return this.run(() => this.repository.updatePin(pin, userId));
   }
 
+  /** The error of the last call when it failed, else undefined. */
+  failure(): unknown {
+    const state = this.context.state();
+    return state.status === 'error' ? state.error : undefined;
+  }
+
   private run(action: () => Promise<void>): Promise<boolean> {
     return runAction(this.context, action);
   }

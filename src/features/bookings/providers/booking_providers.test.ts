@@ -219,6 +219,14 @@ describe('bookingErrorMessage', () => {
       'FirebaseError: [code=permission-denied]: Missing or insufficient permissions',
       'Nešto je pošlo po krivu. Pokušajte ponovo.',
     ],
+    [
+      'FirebaseError: [code=unavailable]: Failed to get document because the client is offline.',
+      'Niste povezani s internetom. Pokušajte ponovno kad se veza vrati.',
+    ],
+    [
+      'FirebaseError: [code=unavailable]: Saving to browser storage failed, nothing was written',
+      'Nešto je pošlo po krivu. Pokušajte ponovo.',
+    ],
   ])('%s → %s', (text, message) => {
     expect(bookingErrorMessage(text)).toBe(message);
   });

@@ -11,6 +11,7 @@ import {
 import { debugLog } from '../../../core/platform/debug_log';
 import { errorText } from '../../../lib/app_exception';
 import { BookingStatus, type BookingModel } from '../../../shared/models/booking_model';
+import { OFFLINE_MESSAGE } from '../../../core/utils/offline';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';
 import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
@@ -77,6 +78,7 @@ export const sessionBookingProvider = providerFamily((sessionId: string) =>
 
 /** Substring tests in a fixed order; the first match decides. */
 const ERROR_MESSAGES: ReadonlyArray<readonly [(text: string) => boolean, string]> = [
+  [(t) => t.includes('code=unavailable') && /offline/i.test(t), OFFLINE_MESSAGE],
   [(t) => t.includes('unauthenticated'), 'Molimo prijavite se.'],
   [(t) => t.includes('already-exists'), 'Već rezervirano ili na listi čekanja.'],
   [(t) => !t.includes('failed-precondition'), 'Nešto je pošlo po krivu. Pokušajte ponovo.'],

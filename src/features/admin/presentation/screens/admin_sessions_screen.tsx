@@ -25,7 +25,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
 import { useKeepNotifier, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { errorText } from '../../../../lib/app_exception';
+import { actionErrorText } from '../../../../core/utils/offline';
 import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
 import { attendancePath } from '../../../../shared/routes';
 import { useSnack } from '../../../../shared/widgets/snack';
@@ -196,7 +196,7 @@ function CapacityDialog({ session, onClose }: { session: SessionModel; onClose: 
     onClose();
     if (!ok) {
       const failure = notifier.failure();
-      snack(failure === undefined ? 'Greška' : errorText(failure), { error: true });
+      snack(failure === undefined ? 'Greška' : actionErrorText(failure), { error: true });
     }
   };
   return (

@@ -8,6 +8,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '../../../../core/state/hooks';
+import { isOfflineError, OFFLINE_MESSAGE } from '../../../../core/utils/offline';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { UserModel } from '../../../../shared/models/user_model';
 import { useSnack } from '../../../../shared/widgets/snack';
@@ -65,7 +66,8 @@ function useMemberAction(open: boolean, onClose: () => void) {
     const ok = await action(notifier);
     if (!isOpen.current || !isMounted()) return;
     close();
-    show(ok ? success : failure, { error: !ok });
+    const offline = isOfflineError(notifier.failure());
+    show(ok ? success : offline ? OFFLINE_MESSAGE : failure, { error: !ok });
   };
 
   return { close, run };

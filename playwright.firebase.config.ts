@@ -1,0 +1,40 @@
+import { defineConfig } from '@playwright/test';
+import base from './playwright.config';
+
+/**
+ * The same journeys against the Firebase build on the local emulators, which
+ * scripts/with-emulators.mjs starts and names in FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST.
+ */
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
+if (!authHost || !firestoreHost) {
+  throw new Error(
+    'Run the Firebase journeys through `npm run test:e2e:firebase`, which starts the emulators',
+  );
+}
+process.env.E2E_BACKEND = 'firebase';
+const port = Number(process.env.E2E_PORT ?? 4317);
+const outDir = 'dist-firebase';
+
+export default defineConfig({
+  ...base,
+  // One database for all: the journeys take turns, each on a freshly seeded demo gym.
+  fullyParallel: false,
+  workers: 1,
+  // Members' booking writes wait for the booking rules (the BOOKING places in firestore.rules).
+  grepInvert: /@member-books/,
+  webServer: {
+    command: `npx vite build --outDir ${outDir} && npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    env: {
+      VITE_BACKEND: 'firebase',
+      VITE_FIREBASE_API_KEY: 'demo-key',
+      VITE_FIREBASE_PROJECT_ID: process.env.GCLOUD_PROJECT || 'demo-talvorn',
+      VITE_FIREBASE_APP_ID: 'demo-app',
+      VITE_FIREBASE_AUTH_EMULATOR_HOST: authHost,
+      VITE_FIRESTORE_EMULATOR_HOST: firestoreHost,
+    },
+  },
+});

@@ -1,0 +1,581 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import {
+  assertFails,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { increment, serverTimestamp, Timestamp, type DocumentStore } from './backend/document_store';
+import {
+  identityClient,
+  ownerClient,
+  signedInClient,
+  visitorClient,
+  type EmulatorClient,
+  type EmulatorHosts,
+  type SignedInClient,
+} from './backend/firebase/emulator_clients';
+import { AdminRepository } from './features/admin/data/admin_repository';
+import { watchTrainers } from './features/admin/data/admin_trainers';
+import { AuthRepository } from './features/auth/data/auth_repository';
+import { BookingsRepository } from './features/bookings/data/bookings_repository';
+import { PaymentsRepository } from './features/payments/data/payments_repository';
+import { UserRepository } from './features/profile/data/user_repository';
+import { SessionsRepository } from './features/sessions/data/sessions_repository';
+
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const PASSWORD = 'rules-test-1';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const first = <T>(source: Observable<T>) => firstValueFrom(source);
+const email = (who: string) => `${who}-${crypto.randomUUID().slice(0, 8)}@rules.test`;
+
+const PEOPLE = ['admin', 'ana', 'ben', 'intruder'] as const;
+type Person = (typeof PEOPLE)[number];
+
+/** The people of the suite and the documents they touch. */
+interface Fixture {
+  owner: EmulatorClient;
+  emails: Record<Person, string>;
+  sessionId: string;
+  spareSessionId: string;
+  anaBookingId: string;
+  benBookingId: string;
+  benMembershipId: string;
+  trainerId: string;
+}
+
+/**
+ * Each case signs everybody in on new clients: a client's cache would otherwise answer a
+ * refused live read with what it already holds before the server's refusal arrives.
+ */
+type World = Fixture & Record<Person, SignedInClient> & { visitor: EmulatorClient };
+
+async function signInAll(fixture: Fixture, hosts: EmulatorHosts): Promise<World> {
+  const clients = await Promise.all(
+    PEOPLE.map((who) => signedInClient(hosts, fixture.emails[who], PASSWORD)),
+  );
+  const people = Object.fromEntries(PEOPLE.map((who, i) => [who, clients[i]])) as Record<
+    Person,
+    SignedInClient
+  >;
+  return { ...fixture, ...people, visitor: visitorClient(hosts) };
+}
+
+async function closeAll(world: World): Promise<void> {
+  await Promise.all([...PEOPLE.map((who) => world[who]), world.visitor].map((client) => client.close()));
+}
+
+function memberDoc(firstName: string, extra: Record<string, unknown> = {}) {
+  const stamp = Timestamp.fromDate(new Date());
+  return {
+    firstName,
+    lastName: 'Test',
+    email: `${firstName.toLowerCase()}@rules.test`,
+    phone: '',
+    role: 'member',
+    activeMembershipId: null,
+    creditBalance: 3,
+    noShowStrikes: 2,
+    pushToken: null,
+    createdAt: stamp,
+    updatedAt: stamp,
+    ...extra,
+  } as const;
+}
+
+function sessionDoc(startsAt: Date) {
+  const at = (ms: number) => Timestamp.fromMillis(startsAt.getTime() + ms);
+  return {
+    classTemplateId: 'manual',
+    className: 'Pilates',
+    trainerId: '',
+    trainerName: 'Marija',
+    startsAt: at(0),
+    endsAt: at(3_600_000),
+    capacity: 10,
+    bookedCount: 2,
+    waitlistCount: 0,
+    status: 'open',
+    bookingDeadlineAt: at(-3_600_000),
+    cancellationDeadlineAt: at(-7_200_000),
+    createdAt: at(-DAY_MS),
+    updatedAt: at(-DAY_MS),
+  };
+}
+
+async function buildFixture(hosts: EmulatorHosts): Promise<Fixture> {
+  const owner = ownerClient(hosts);
+  const emails = Object.fromEntries(PEOPLE.map((who) => [who, email(who)])) as Record<Person, string>;
+  const created = await Promise.all(
+    PEOPLE.map((who) => signedInClient(hosts, emails[who], PASSWORD, { create: true })),
+  );
+  await Promise.all(created.map((client) => client.close()));
+  const [admin, ana, ben] = created;
+  const s = owner.store;
+  const col = (name: string) => s.collection(name);
+  const tomorrow = new Date(Date.now() + DAY_MS);
+  const ids = {
+    sessionId: s.newDoc(col('classSessions')).id,
+    spareSessionId: s.newDoc(col('classSessions')).id,
+    anaBookingId: s.newDoc(col('bookings')).id,
+    benBookingId: s.newDoc(col('bookings')).id,
+    benMembershipId: s.newDoc(col('memberships')).id,
+    trainerId: s.newDoc(col('trainers')).id,
+  };
+  const booking = (userId: string) => ({
+    userId,
+    sessionId: ids.sessionId,
+    status: 'booked',
+    createdAt: Timestamp.fromDate(new Date()),
+    updatedAt: Timestamp.fromDate(new Date()),
+  });
+  const stamp = Timestamp.fromDate(new Date());
+  const membership = (userId: string) => ({
+    userId,
+    membershipPlanId: 'plan',
+    planName: 'Mjesečna članarina',
+    startDate: stamp,
+    endDate: Timestamp.fromMillis(Date.now() + 30 * DAY_MS),
+    status: 'active',
+    source: 'admin_manual',
+  });
+  await s
+    .batch()
+    .set(s.doc(col('users'), admin.uid), memberDoc('Admin', { role: 'admin' }))
+    .set(s.doc(col('users'), ana.uid), memberDoc('Ana', { pin: '482913', creditBalance: 5 }))
+    .set(s.doc(col('users'), ben.uid), memberDoc('Ben', { pin: '111222' }))
+    .set(s.doc(col('classSessions'), ids.sessionId), sessionDoc(tomorrow))
+    .set(s.doc(col('classSessions'), ids.spareSessionId), sessionDoc(new Date(tomorrow.getTime() + DAY_MS)))
+    .set(s.doc(col('bookings'), ids.anaBookingId), booking(ana.uid))
+    .set(s.doc(col('bookings'), ids.benBookingId), booking(ben.uid))
+    .set(s.doc(col('memberships'), ids.benMembershipId), membership(ben.uid))
+    .set(s.doc(col('memberships'), s.newDoc(col('memberships')).id), membership(ana.uid))
+    .set(s.doc(col('trainers'), ids.trainerId), {
+      fullName: 'Marija Tomić',
+      bio: '',
+      isActive: true,
+      createdAt: stamp,
+      updatedAt: stamp,
+    })
+    .set(s.newDoc(col('payments')), {
+      userId: ben.uid,
+      type: 'credits',
+      method: 'admin_manual',
+      status: 'succeeded',
+      amount: 35,
+      currency: 'eur',
+      createdAt: stamp,
+    })
+    .set(s.newDoc(col('creditPackages')), {
+      name: '5 termina',
+      credits: 5,
+      price: 35,
+      currency: 'EUR',
+      isActive: true,
+    })
+    .set(s.newDoc(col('membershipPlans')), {
+      name: 'Mjesečna članarina',
+      durationDays: 30,
+      price: 49,
+      currency: 'EUR',
+      isActive: true,
+    })
+    .commit();
+  return { owner, emails, ...ids };
+}
+
+const userRef = (store: DocumentStore, uid: string) => store.doc(store.collection('users'), uid);
+const ref = (store: DocumentStore, collection: string, id: string) =>
+  store.doc(store.collection(collection), id);
+
+type Case = [label: string, run: (w: World) => Promise<unknown>];
+
+/** Every operation the app makes outside booking and cancelling, as the role that makes it. */
+const ALLOWED: Case[] = [
+  [
+    'a member reads his own document with his PIN',
+    async ({ ana }) => {
+      expect((await first(new UserRepository(ana.store).watchUser(ana.uid)))?.pin).toBe('482913');
+    },
+  ],
+  [
+    'a member reads his own active membership',
+    async ({ ana }) => {
+      expect(await first(new UserRepository(ana.store).watchActiveMembership(ana.uid))).toBeDefined();
+    },
+  ],
+  [
+    'a member stores his push token',
+    ({ ana }) => new UserRepository(ana.store).updatePushToken(ana.uid, 'token-1'),
+  ],
+  [
+    'a member reads the active credit packages',
+    async ({ ana }) => {
+      expect(await first(new PaymentsRepository(ana.store).watchCreditPackages())).not.toHaveLength(0);
+    },
+  ],
+  [
+    'a member reads the active membership plans',
+    async ({ ana }) => {
+      expect(await first(new PaymentsRepository(ana.store).watchMembershipPlans())).not.toHaveLength(0);
+    },
+  ],
+  [
+    'a member reads the day schedule with its stored classes',
+    async ({ ana, sessionId }) => {
+      const day = await first(
+        new SessionsRepository(ana.store).watchSessionsForDate(new Date(Date.now() + DAY_MS)),
+      );
+      expect(day.map((session) => session.id)).toContain(sessionId);
+    },
+  ],
+  [
+    'a member follows and reads one class',
+    async ({ ana, sessionId }) => {
+      const sessions = new SessionsRepository(ana.store);
+      expect((await first(sessions.watchSession(sessionId)))?.id).toBe(sessionId);
+      expect((await sessions.getSession(sessionId))?.id).toBe(sessionId);
+    },
+  ],
+  [
+    'a member reads his own bookings and the session of one',
+    async ({ ana, sessionId, anaBookingId }) => {
+      const bookings = new BookingsRepository(ana.store, ana.identity);
+      expect((await first(bookings.watchUserBookings(ana.uid))).map((b) => b.id)).toEqual([anaBookingId]);
+      expect((await first(bookings.watchBookingForSession(ana.uid, sessionId)))?.id).toBe(anaBookingId);
+      expect((await bookings.sessionOfBooking(sessionId))?.id).toBe(sessionId);
+    },
+  ],
+  [
+    'a member reads the trainers',
+    async ({ ana }) => {
+      expect(await first(watchTrainers(ana.store))).not.toHaveLength(0);
+    },
+  ],
+  [
+    'a newcomer registers as a member',
+    async ({ owner }) => {
+      const client = identityClient(hostsFromEnv());
+      try {
+        const registration = {
+          email: email('new'),
+          password: PASSWORD,
+          firstName: 'Nova',
+          lastName: 'Članica',
+          phone: '',
+        };
+        await new AuthRepository(client.identity, client.store).register(registration);
+        const uid = client.identity.currentUser()!.uid;
+        const stored = (await owner.store.getDoc(userRef(owner.store, uid))).data();
+        expect(stored).toMatchObject({ role: 'member', creditBalance: 0, activeMembershipId: null });
+      } finally {
+        await client.close();
+      }
+    },
+  ],
+  [
+    'an administrator lists the members and reads one with his bookings',
+    async ({ admin, ben, benBookingId }) => {
+      const repo = new AdminRepository(admin.store);
+      expect((await first(repo.watchMembers())).map((m) => m.id)).toContain(ben.uid);
+      expect((await first(repo.watchUserBookings(ben.uid))).map((b) => b.id)).toEqual([benBookingId]);
+      expect((await first(new UserRepository(admin.store).watchUser(ben.uid)))?.pin).toBe('111222');
+    },
+  ],
+  [
+    'an administrator grants session and monthly credits',
+    async ({ admin, ben }) => {
+      const repo = new AdminRepository(admin.store);
+      await repo.grantSessionCredits(5, ben.uid);
+      await repo.grantMonthlyCredits(ben.uid);
+    },
+  ],
+  [
+    'an administrator sets and removes a PIN',
+    async ({ admin, ben }) => {
+      const repo = new AdminRepository(admin.store);
+      await repo.updatePin('135790', ben.uid);
+      await repo.updatePin(undefined, ben.uid);
+    },
+  ],
+  [
+    'an administrator reads the payments',
+    async ({ admin }) => {
+      expect(await first(new AdminRepository(admin.store).watchPayments())).not.toHaveLength(0);
+    },
+  ],
+  [
+    'an administrator lists, creates, resizes and cancels sessions',
+    async ({ admin, sessionId, spareSessionId }) => {
+      const repo = new AdminRepository(admin.store);
+      expect((await first(repo.watchAllSessions())).map((s) => s.id)).toContain(sessionId);
+      const startsAt = new Date(Date.now() + 3 * DAY_MS);
+      await repo.createSession({
+        className: 'Boks',
+        classTemplateId: 'manual',
+        trainerId: '',
+        trainerName: '',
+        startsAt,
+        endsAt: new Date(startsAt.getTime() + 3_600_000),
+        capacity: 8,
+        bookingDeadlineAt: new Date(startsAt.getTime() - 3_600_000),
+        cancellationDeadlineAt: new Date(startsAt.getTime() - 7_200_000),
+      });
+      await repo.updateSessionCapacity(sessionId, 12);
+      await repo.cancelSession(spareSessionId);
+    },
+  ],
+  [
+    "an administrator marks attendance on a session's bookings",
+    async ({ admin, ben, sessionId }) => {
+      const repo = new AdminRepository(admin.store);
+      expect(await first(repo.watchSessionBookings(sessionId))).toHaveLength(2);
+      await repo.markAttendance(sessionId, 'attended', ben.uid);
+    },
+  ],
+  [
+    'an administrator adds and edits trainers',
+    async ({ admin, trainerId }) => {
+      const repo = new AdminRepository(admin.store);
+      expect((await first(repo.watchTrainers())).map((t) => t.id)).toContain(trainerId);
+      await repo.saveTrainer({ fullName: 'Tena Jurić', bio: '', isActive: true });
+      await repo.saveTrainer({ id: trainerId, fullName: 'Marija Tomić', bio: 'Joga', isActive: false });
+    },
+  ],
+  [
+    'an administrator reads the dashboard figures',
+    async ({ admin }) => {
+      expect((await new AdminRepository(admin.store).getDashboardStats()).totalMembers).toBeGreaterThan(0);
+    },
+  ],
+];
+
+/** What registration writes, with `extra` on top: the newcomer's attempt at more. */
+const register = (client: EmulatorClient, uid: string, extra: Record<string, unknown> = {}) =>
+  client.store.set(userRef(client.store, uid), {
+    ...memberDoc('Eve'),
+    noShowStrikes: 0,
+    creditBalance: 0,
+    ...(extra as Record<string, string | number | null>),
+  });
+
+const future = () => Timestamp.fromMillis(Date.now() + 30 * DAY_MS);
+
+/** What members, other members, signed-out visitors and even administrators must never do. */
+const DENIED: Case[] = [
+  [
+    'a member sets his own role to admin',
+    ({ ana }) => ana.store.update(userRef(ana.store, ana.uid), { role: 'admin' }),
+  ],
+  [
+    'a member replaces his own document as an admin',
+    ({ ana }) => ana.store.set(userRef(ana.store, ana.uid), { ...memberDoc('Ana'), role: 'admin' }),
+  ],
+  [
+    'a member gives himself 100 credits',
+    ({ ana }) => ana.store.update(userRef(ana.store, ana.uid), { creditBalance: 100 }),
+  ],
+  [
+    'a member adds one credit to himself',
+    ({ ana }) =>
+      ana.store.update(userRef(ana.store, ana.uid), {
+        creditBalance: increment(1),
+        updatedAt: serverTimestamp(),
+      }),
+  ],
+  [
+    'a member gives himself monthly credits',
+    ({ ana }) =>
+      ana.store.update(userRef(ana.store, ana.uid), { creditType: 'monthly', creditsExpiresAt: future() }),
+  ],
+  [
+    'a member grants himself credits as an administrator would',
+    ({ ana }) => new AdminRepository(ana.store).grantSessionCredits(10, ana.uid),
+  ],
+  [
+    'a member gives himself a membership',
+    ({ ana }) => ana.store.update(userRef(ana.store, ana.uid), { activeMembershipId: 'free' }),
+  ],
+  [
+    'a member creates a membership for himself',
+    ({ ana }) =>
+      ana.store.add(ana.store.collection('memberships'), {
+        userId: ana.uid,
+        status: 'active',
+        endDate: future(),
+      }),
+  ],
+  [
+    'a member sets his own door PIN',
+    ({ ana }) => ana.store.update(userRef(ana.store, ana.uid), { pin: '000000' }),
+  ],
+  [
+    'a member clears his no-shows',
+    ({ ana }) => ana.store.update(userRef(ana.store, ana.uid), { noShowStrikes: 0 }),
+  ],
+  [
+    "a member zeroes another member's credits",
+    ({ ana, ben }) => ana.store.update(userRef(ana.store, ben.uid), { creditBalance: 0 }),
+  ],
+  [
+    "a member reads another member's document and PIN",
+    ({ ana, ben }) => ana.store.getDoc(userRef(ana.store, ben.uid)),
+  ],
+  ['a member lists the members', ({ ana }) => first(new AdminRepository(ana.store).watchMembers())],
+  [
+    "a member reads another member's membership",
+    ({ ana, benMembershipId }) => ana.store.getDoc(ref(ana.store, 'memberships', benMembershipId)),
+  ],
+  ['a member reads the payments', ({ ana }) => first(new AdminRepository(ana.store).watchPayments())],
+  [
+    'a member records a payment',
+    ({ ana }) =>
+      ana.store.add(ana.store.collection('payments'), { userId: ana.uid, amount: 100, status: 'succeeded' }),
+  ],
+  [
+    'a member sets a class capacity to 500',
+    ({ ana, sessionId }) => new AdminRepository(ana.store).updateSessionCapacity(sessionId, 500),
+  ],
+  [
+    "a member writes a class's counters",
+    ({ ana, sessionId }) => ana.store.update(ref(ana.store, 'classSessions', sessionId), { bookedCount: 0 }),
+  ],
+  [
+    'a member creates a session',
+    ({ ana }) =>
+      ana.store.add(ana.store.collection('classSessions'), sessionDoc(new Date(Date.now() + DAY_MS))),
+  ],
+  [
+    'a member cancels a session',
+    ({ ana, sessionId }) => new AdminRepository(ana.store).cancelSession(sessionId),
+  ],
+  [
+    'a member adds a trainer',
+    ({ ana }) =>
+      new AdminRepository(ana.store).saveTrainer({ fullName: 'Lažni Trener', bio: '', isActive: true }),
+  ],
+  [
+    "a member changes an offer's price",
+    ({ ana }) =>
+      ana.store.add(ana.store.collection('creditPackages'), {
+        name: 'Besplatno',
+        credits: 100,
+        price: 0,
+        isActive: true,
+      }),
+  ],
+  [
+    "a member reads another member's bookings",
+    ({ ana, ben }) => first(new BookingsRepository(ana.store, ana.identity).watchUserBookings(ben.uid)),
+  ],
+  [
+    "a member reads a session's bookings",
+    ({ ana, sessionId }) => first(new AdminRepository(ana.store).watchSessionBookings(sessionId)),
+  ],
+  [
+    "a member cancels another member's booking",
+    ({ ana, benBookingId }) =>
+      ana.store.update(ref(ana.store, 'bookings', benBookingId), {
+        status: 'cancelled',
+        updatedAt: serverTimestamp(),
+      }),
+  ],
+  [
+    'a member marks his own attendance',
+    ({ ana, anaBookingId }) =>
+      ana.store.update(ref(ana.store, 'bookings', anaBookingId), { status: 'attended' }),
+  ],
+  [
+    'a member writes a collection nobody uses',
+    ({ ana }) => ana.store.add(ana.store.collection('notes'), { n: 1 }),
+  ],
+  [
+    'a newcomer registers as an administrator',
+    ({ intruder }) => register(intruder, intruder.uid, { role: 'admin' }),
+  ],
+  [
+    'a newcomer registers with credits',
+    ({ intruder }) => register(intruder, intruder.uid, { creditBalance: 10 }),
+  ],
+  [
+    'a newcomer registers with a membership',
+    ({ intruder }) => register(intruder, intruder.uid, { activeMembershipId: 'free' }),
+  ],
+  [
+    'a newcomer registers with a door PIN',
+    ({ intruder }) => register(intruder, intruder.uid, { pin: '123456' }),
+  ],
+  ["a newcomer creates someone else's member document", ({ intruder }) => register(intruder, 'someone-else')],
+  [
+    'an administrator makes a member an administrator',
+    ({ admin, ben }) => admin.store.update(userRef(admin.store, ben.uid), { role: 'admin' }),
+  ],
+  [
+    'a visitor reads the schedule',
+    ({ visitor }) => visitor.store.getDocs(visitor.store.query(visitor.store.collection('classSessions'))),
+  ],
+  [
+    'a visitor reads the offers',
+    ({ visitor }) => first(new PaymentsRepository(visitor.store).watchCreditPackages()),
+  ],
+  ['a visitor reads the trainers', ({ visitor }) => first(watchTrainers(visitor.store))],
+  [
+    "a visitor reads a member's document",
+    ({ visitor, ana }) => visitor.store.getDoc(userRef(visitor.store, ana.uid)),
+  ],
+  [
+    'a visitor reads the payments',
+    ({ visitor }) => first(new AdminRepository(visitor.store).watchPayments()),
+  ],
+  ['a visitor creates a member document', ({ visitor }) => register(visitor, 'visitor')],
+];
+
+function hostsFromEnv(): EmulatorHosts {
+  return { projectId: process.env.GCLOUD_PROJECT || 'demo-talvorn', authHost, firestoreHost: firestoreHost! };
+}
+
+if (firestoreHost && authHost) {
+  describe('firestore.rules', () => {
+    let env: RulesTestEnvironment;
+    let fixture: Fixture;
+
+    beforeAll(async () => {
+      const [host, port] = firestoreHost.split(':');
+      env = await initializeTestEnvironment({
+        projectId: hostsFromEnv().projectId,
+        firestore: { host, port: Number(port), rules: readFileSync('firestore.rules', 'utf8') },
+      });
+      fixture = await buildFixture(hostsFromEnv());
+    }, 60_000);
+
+    afterAll(async () => {
+      await fixture?.owner.close();
+      await env?.cleanup();
+    });
+
+    async function asEverybody(run: (world: World) => Promise<unknown>): Promise<unknown> {
+      const world = await signInAll(fixture, hostsFromEnv());
+      try {
+        return await run(world);
+      } finally {
+        await closeAll(world);
+      }
+    }
+
+    it.each(ALLOWED)('allows: %s', async (_label, run) => {
+      await asEverybody(run);
+    });
+
+    it.each(DENIED)('refuses: %s', async (_label, run) => {
+      await asEverybody((world) => assertFails(run(world)));
+    });
+  });
+} else {
+  describe.skip('firestore.rules (needs the Auth and Firestore emulators: `npm run test:emulated`)', () => {
+    it('allows the app and refuses the attacks', () => {});
+  });
+}

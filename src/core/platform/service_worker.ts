@@ -11,6 +11,7 @@ export interface AppUpdate {
   apply(): Promise<void>;
 }
 
+/** The plugin's registerSW, as far as it is used here. */
 export interface ServiceWorkerRegistrar {
   (callbacks: {
     onNeedRefresh: () => void;
@@ -22,8 +23,9 @@ export interface ServiceWorkerRegistrar {
 
 /**
  * Registers the app's service worker (production web builds only: the native shells carry the
- * app shell themselves) and reports a waiting update. The update never applies itself: the page
- * reloads only after the member asks for it here, so nothing is interrupted mid-action.
+ * app shell themselves) and reports a waiting update. The update never applies itself: a page
+ * reloads only after the member asks for it there, so nothing is interrupted mid-action, not even
+ * in another tab when one tab applies the update.
  */
 export function registerAppServiceWorker(
   options: { reload?: () => void; register?: Promise<ServiceWorkerRegistrar> } = {},
@@ -31,29 +33,25 @@ export function registerAppServiceWorker(
   const reload = options.reload ?? (() => window.location.reload());
   const listeners = new Set<() => void>();
   let ready = false;
-  let requested = false;
-  // Another tab of the app may activate the waiting version first; this tab then reloads on request.
-  let activatedElsewhere = false;
+  let registration: ServiceWorkerRegistration | undefined;
   let skipWaiting: ((reloadPage?: boolean) => Promise<void>) | undefined;
 
   const enabled =
     options.register !== undefined ||
     (import.meta.env.PROD && !isNativePlatform() && 'serviceWorker' in navigator);
   if (enabled) {
-    const register =
-      options.register ?? import('virtual:pwa-register').then((module) => module.registerSW);
+    const register = options.register ?? import('virtual:pwa-register').then((module) => module.registerSW);
     void register.then((registerSW) => {
       skipWaiting = registerSW({
         onNeedRefresh() {
           ready = true;
           listeners.forEach((listener) => listener());
         },
-        onNeedReload() {
-          if (requested) reload();
-          else activatedElsewhere = true;
-        },
-        onRegisteredSW(_url, registration) {
-          if (registration) checkForUpdatesWhenShown(registration);
+        // The plugin would reload every tab that showed the prompt; apply() reloads only its own.
+        onNeedReload() {},
+        onRegisteredSW(_url, registered) {
+          registration = registered;
+          if (registered) checkForUpdatesWhenShown(registered);
         },
         onRegisterError(error) {
           console.warn('Service worker not registered', error);
@@ -69,11 +67,12 @@ export function registerAppServiceWorker(
       return () => listeners.delete(listener);
     },
     async apply() {
-      if (activatedElsewhere || !skipWaiting) {
+      // No worker waits any more when another tab has already activated it: this page only reloads.
+      if (!registration?.waiting || !skipWaiting) {
         reload();
         return;
       }
-      requested = true;
+      navigator.serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
       await skipWaiting();
     },
   };

@@ -22,7 +22,6 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   // Members' booking writes wait for the booking rules (the BOOKING places in firestore.rules).
-  grepInvert: /@member-books/,
   webServer: {
     command: `npx vite build --outDir ${outDir} && npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,

@@ -3,15 +3,17 @@ import viteConfig from './vite.config';
 
 process.env.TZ = 'Europe/Zagreb';
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
-    test: {
-      environment: 'jsdom',
-      include: ['src/**/*.test.{ts,tsx}'],
-      setupFiles: ['src/test/setup.ts'],
-      env: { TZ: 'Europe/Zagreb' },
-      testTimeout: 15000,
-    },
-  }),
+export default defineConfig((env) =>
+  mergeConfig(
+    viteConfig(env),
+    defineConfig({
+      test: {
+        environment: 'jsdom',
+        include: ['src/**/*.test.{ts,tsx}'],
+        setupFiles: ['src/test/setup.ts'],
+        env: { TZ: 'Europe/Zagreb' },
+        testTimeout: 15000,
+      },
+    }),
+  ),
 );

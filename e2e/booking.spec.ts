@@ -25,7 +25,7 @@ async function freePlaces(entry: Locator): Promise<number> {
   return Number(/(\d+)\s*slobodno/.exec(text)![1]);
 }
 
-test.describe('booking', { tag: '@member-books' }, () => {
+test.describe('booking', () => {
   test('a member with credits books a free slot and a class, cancels one, and every view follows', async ({
     page,
   }) => {

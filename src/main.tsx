@@ -10,10 +10,13 @@ import { backendAtom } from './core/state/backend_provider';
 import { browserRouterFactory, routerFactoryAtom } from './app/app_router';
 import { TalvornApp } from './app/talvorn_app';
 import { StartupFailure } from './app/startup_failure';
+import { registerAppServiceWorker } from './core/platform/service_worker';
+import { mountAppUpdatePrompt } from './shared/widgets/app_update_prompt';
 
 async function main(): Promise<void> {
   // Every date formatted without naming a locale comes out in Croatian.
   setDefaultOptions({ locale: hr });
+  mountAppUpdatePrompt(registerAppServiceWorker());
   const container = document.getElementById('root')!;
   const root = createRoot(container, {
     onCaughtError: (error, info) =>

@@ -63,7 +63,7 @@ test.describe('booking races between tabs', () => {
     for (const url of [slotUrl, classUrl]) {
       const tabs = await tabsOn(context, url, TABS, 'Rezerviraj termin');
       await tapTogether(tabs, 'Rezerviraj termin');
-      for (const tab of tabs) await expect(tab.getByText('Već rezervirano')).toBeVisible();
+      for (const tab of tabs) await expect(tab.getByText('Već rezervirano', { exact: true })).toBeVisible();
       await Promise.all(tabs.map((tab) => tab.close()));
     }
 

@@ -1,4 +1,4 @@
-import { FREE_SLOT_CAPACITY, ScheduleRules } from '../../core/utils/schedule_rules';
+import { dayBoundsOf, FREE_SLOT_CAPACITY, ScheduleRules } from '../../core/utils/schedule_rules';
 import { now } from '../../lib/clock';
 import {
   documentData,
@@ -209,9 +209,19 @@ export class SessionModel implements SessionFields {
     return at.getTime() < this.cancellationDeadlineAt.getTime();
   }
 
+  /** Whether a mark already made on one of its bookings may still be changed at `at`. */
+  canChangeAttendanceAt(at: Date = now()): boolean {
+    return at.getTime() < attendanceLockOf(this.startsAt).getTime();
+  }
+
   copyWith(changes: Partial<SessionFields>): SessionModel {
     return new SessionModel({ ...this, ...changes });
   }
+}
+
+/** Marks can be corrected until the local midnight that ends the session's day. */
+export function attendanceLockOf(startsAt: Date): Date {
+  return dayBoundsOf(startsAt).end;
 }
 
 /**

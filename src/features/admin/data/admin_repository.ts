@@ -17,7 +17,7 @@ import type { TrainerModel } from '../../../shared/models/trainer_model';
 import { creditTypeToStored, CreditType, UserModel, UserRole } from '../../../shared/models/user_model';
 import { getDashboardStats, type DashboardStats } from './admin_dashboard';
 import * as sessions from './admin_sessions';
-import type { CreateSessionInput } from './admin_sessions';
+import type { AttendanceEntry, CreatedSessions, CreateSessionInput } from './admin_sessions';
 import { saveTrainer, watchTrainers, type SaveTrainerInput } from './admin_trainers';
 
 /** A fixed duration, not calendar days: a daylight-saving change does not move the hour. */
@@ -129,8 +129,14 @@ export class AdminRepository {
     return sessions.watchAllSessions(this.store);
   }
 
+  /** Refuses times that make no sense with a fixed code (see SessionPlanError). */
   createSession(input: CreateSessionInput): Promise<void> {
     return sessions.createSession(this.store, input);
+  }
+
+  /** The session on `weeks` consecutive weeks in one batch; weeks whose hour is taken are skipped. */
+  createSessions(input: CreateSessionInput, weeks: number): Promise<CreatedSessions> {
+    return sessions.createSessions(this.store, input, weeks);
   }
 
   cancelSession(sessionId: string): Promise<void> {
@@ -146,7 +152,14 @@ export class AdminRepository {
     return sessions.watchSessionBookings(this.store, sessionId);
   }
 
-  /** Fails with "Booking not found" when the member holds no place in the session. */
+  watchSessionAttendance(sessionId: string): Observable<AttendanceEntry[]> {
+    return sessions.watchSessionAttendance(this.store, sessionId);
+  }
+
+  /**
+   * Fails with "Booking not found" when the member holds no place in the session, and with
+   * ATTENDANCE_LOCKED when a mark is changed after the session's day. Keeps "noShowStrikes".
+   */
   markAttendance(sessionId: string, status: string, userId: string): Promise<void> {
     return sessions.markAttendance(this.store, sessionId, status, userId);
   }

@@ -55,11 +55,11 @@ const input: CreateSessionInput = {
   classTemplateId: 'manual',
   trainerId: 't1',
   trainerName: 'Ivan Barišić',
-  startsAt: new Date(2025, 2, 13, 18, 0),
-  endsAt: new Date(2025, 2, 13, 19, 0),
+  startsAt: new Date(2025, 2, 13, 16, 0),
+  endsAt: new Date(2025, 2, 13, 17, 0),
   capacity: 12,
-  bookingDeadlineAt: new Date(2025, 2, 13, 17, 0),
-  cancellationDeadlineAt: new Date(2025, 2, 13, 16, 0),
+  bookingDeadlineAt: new Date(2025, 2, 13, 15, 0),
+  cancellationDeadlineAt: new Date(2025, 2, 13, 14, 0),
 };
 
 describe('AdminRepository sessions', () => {
@@ -165,17 +165,124 @@ describe('AdminRepository sessions', () => {
     expect(await readSession(store, 's1')).toMatchObject({ capacity: 10, bookedCount: 5, status: 'open' });
   });
 
-  it('lists the 50 latest sessions by start, latest first, cancelled ones included', async () => {
+  it('lists today’s and coming sessions earliest first, then past ones latest first, 50 of each', async () => {
     const { store, repository } = setup();
-    for (let i = 0; i < 53; i++) {
+    const today = new Date(2025, 2, 12).getTime();
+    // s-2 … s-55 before today, s0 (today 00:00, already past) … s52 after it.
+    for (let i = -55; i < 53; i++) {
+      if (i === -1) continue;
       await addSession(store, `s${i}`, {
-        startsAt: Timestamp.fromMillis(NOW.getTime() + i * HOUR_MS),
-        status: i === 51 ? 'cancelled' : 'open',
+        startsAt: Timestamp.fromMillis(today + i * HOUR_MS),
+        status: i === 3 ? 'cancelled' : 'open',
       });
     }
     const sessions = await firstValueFrom(repository.watchAllSessions());
-    expect(sessions.map((s) => s.id)).toEqual(Array.from({ length: 50 }, (_, i) => `s${52 - i}`));
-    expect(sessions[1].status).toBe('cancelled');
+    expect(sessions.map((s) => s.id)).toEqual([
+      ...Array.from({ length: 50 }, (_, i) => `s${i}`),
+      ...Array.from({ length: 50 }, (_, i) => `s${-2 - i}`),
+    ]);
+    expect(sessions[3].status).toBe('cancelled');
+  });
+});
+
+describe('AdminRepository session plans', () => {
+  const at = (day: number, hour: number, minute = 0) => new Date(2025, 2, day, hour, minute);
+  const plan = (startsAt: Date, endsAt: Date): CreateSessionInput => ({
+    ...input,
+    startsAt,
+    endsAt,
+    bookingDeadlineAt: new Date(startsAt.getTime() - HOUR_MS),
+    cancellationDeadlineAt: new Date(startsAt.getTime() - 2 * HOUR_MS),
+  });
+  const stored = async (store: DocumentStore) =>
+    (await store.getDocs(store.query(store.collection('classSessions')))).docs.map((d) => d.data());
+
+  it.each<[string, CreateSessionInput, number, string]>([
+    [
+      'an end before the start',
+      plan(at(13, 16), at(13, 15)),
+      1,
+      'invalid-argument: session-ends-before-start',
+    ],
+    [
+      'an end equal to the start',
+      plan(at(13, 16), at(13, 16)),
+      1,
+      'invalid-argument: session-ends-before-start',
+    ],
+    ['a start in the past', plan(at(12, 9, 55), at(12, 11)), 1, 'invalid-argument: session-starts-in-past'],
+    [
+      'a start in a blocked hour',
+      plan(at(13, 18, 30), at(13, 19)),
+      1,
+      'failed-precondition: session-hour-blocked',
+    ],
+    [
+      'a blocked hour of a series',
+      plan(at(14, 17), at(14, 18)),
+      3,
+      'failed-precondition: session-hour-blocked',
+    ],
+    ['no weeks', plan(at(13, 16), at(13, 17)), 0, 'invalid-argument: repeat-weeks'],
+    ['too many weeks', plan(at(13, 16), at(13, 17)), 13, 'invalid-argument: repeat-weeks'],
+    ['a fraction of weeks', plan(at(13, 16), at(13, 17)), 2.5, 'invalid-argument: repeat-weeks'],
+  ])('refuses %s with a fixed code and writes nothing', async (_, values, weeks, code) => {
+    const { store, repository } = setup();
+    const error: unknown = await repository.createSessions(values, weeks).catch((e: unknown) => e);
+    expect(errorText(error)).toBe(`Exception: ${code}`);
+    expect(await stored(store)).toEqual([]);
+  });
+
+  it('refuses a hand-made single session that ends before it starts', async () => {
+    const { store, repository } = setup();
+    await expect(repository.createSession(plan(at(13, 16), at(13, 15)))).rejects.toThrow(
+      'invalid-argument: session-ends-before-start',
+    );
+    expect(await stored(store)).toEqual([]);
+  });
+
+  it('repeats weekly at the same local time across a clock change, skipping weeks whose hour is taken', async () => {
+    const { store, repository } = setup();
+    // 20 March 16:40 is taken by an open class, 3 April 16:00 by a cancelled one (its hour stays empty).
+    await addSession(store, 'taken', { startsAt: Timestamp.fromDate(at(20, 16, 40)) });
+    await addSession(store, 'gone', {
+      startsAt: Timestamp.fromDate(new Date(2025, 3, 3, 16)),
+      status: 'cancelled',
+    });
+    const result = await repository.createSessions(plan(at(13, 16), at(13, 17, 15)), 5);
+
+    const weeks = [at(13, 16), at(27, 16), new Date(2025, 3, 10, 16)];
+    expect(result).toEqual({ created: weeks, skipped: [at(20, 16), new Date(2025, 3, 3, 16)] });
+    const made = (await stored(store)).filter((d) => d.className === 'HIIT');
+    expect(made.map((d) => (d.startsAt as Timestamp).toDate()).sort((a, b) => +a - +b)).toEqual(weeks);
+    for (const d of made) {
+      const start = (d.startsAt as Timestamp).toDate();
+      expect(d).toMatchObject({
+        endsAt: Timestamp.fromMillis(start.getTime() + 75 * 60_000),
+        bookingDeadlineAt: Timestamp.fromMillis(start.getTime() - HOUR_MS),
+        cancellationDeadlineAt: Timestamp.fromMillis(start.getTime() - 2 * HOUR_MS),
+        bookedCount: 0,
+        status: 'open',
+        createdAt: stamp,
+      });
+    }
+  });
+
+  it('refuses a series whose every week is taken, and a single session in a taken hour', async () => {
+    const { store, repository } = setup();
+    await addSession(store, 'a', { startsAt: Timestamp.fromDate(at(13, 16)) });
+    await addSession(store, 'b', { startsAt: Timestamp.fromDate(at(20, 16, 55)) });
+    for (const weeks of [1, 2]) {
+      const error: unknown = await repository
+        .createSessions(plan(at(13, 16, 30), at(13, 17)), weeks)
+        .catch((e: unknown) => e);
+      expect(errorText(error)).toBe('Exception: failed-precondition: session-hour-taken');
+    }
+    expect(await stored(store)).toHaveLength(2);
+    // The hour before and after are free.
+    await repository.createSession(plan(at(13, 15), at(13, 16)));
+    await repository.createSession(plan(at(13, 17), at(13, 18)));
+    expect(await stored(store)).toHaveLength(4);
   });
 });
 
@@ -235,5 +342,73 @@ describe('AdminRepository attendance', () => {
     const error: unknown = await repository.markAttendance('s1', 'attended', 'u1').catch((e: unknown) => e);
     expect(errorText(error)).toBe('Exception: Booking not found');
     expect((await store.getDoc(ref)).data()?.status).toBe('cancelled');
+  });
+});
+
+describe('AdminRepository attendance changes', () => {
+  const userRef = (store: DocumentStore, id: string) => store.doc(store.collection('users'), id);
+
+  /** Session s1 of today 18:00, booking of u1 in `status`, u1 with `strikes`. */
+  async function marked(status: string, strikes: number) {
+    const context = setup();
+    const { store } = context;
+    await addSession(store, 's1', { startsAt: Timestamp.fromDate(new Date(2025, 2, 12, 18)) });
+    await store.set(userRef(store, 'u1'), { firstName: 'Ana', noShowStrikes: strikes });
+    const id = await addBooking(store, 's1', 'u1', status);
+    const read = async () => ({
+      status: (await store.getDoc(store.doc(store.collection('bookings'), id))).data()?.status,
+      strikes: (await store.getDoc(userRef(store, 'u1'))).data()?.noShowStrikes,
+    });
+    return { ...context, read };
+  }
+
+  it.each<[string, string, number, number]>([
+    ['booked', 'no_show', 2, 3],
+    ['booked', 'attended', 2, 2],
+    ['attended', 'no_show', 0, 1],
+    ['no_show', 'attended', 3, 2],
+    ['no_show', 'attended', 0, 0],
+    ['no_show', 'no_show', 3, 3],
+  ])('from %s to %s keeps the strikes right: %i → %i', async (from, to, before, after) => {
+    const { repository, read } = await marked(from, before);
+    await repository.markAttendance('s1', to, 'u1');
+    expect(await read()).toEqual({ status: to, strikes: after });
+  });
+
+  it('changes a mark until the session’s day ends, and marks an open booking later still', async () => {
+    const { store, repository, read } = await marked('attended', 0);
+    setClock(new Date(2025, 2, 12, 23, 59));
+    await repository.markAttendance('s1', 'no_show', 'u1');
+    setClock(new Date(2025, 2, 13, 0, 0));
+    const error: unknown = await repository.markAttendance('s1', 'attended', 'u1').catch((e: unknown) => e);
+    expect(errorText(error)).toBe('Exception: failed-precondition: attendance-locked');
+    expect(await read()).toEqual({ status: 'no_show', strikes: 1 });
+
+    await addBooking(store, 's1', 'u2', 'booked');
+    await repository.markAttendance('s1', 'attended', 'u2');
+  });
+
+  it('refuses a status other than the two marks', async () => {
+    const { repository, read } = await marked('booked', 0);
+    await expect(repository.markAttendance('s1', 'cancelled', 'u1')).rejects.toThrow('attendance-status');
+    expect(await read()).toEqual({ status: 'booked', strikes: 0 });
+  });
+
+  it('lists each booking with its member’s name and email, or none when the member is gone', async () => {
+    const { store, repository } = setup();
+    await store.set(userRef(store, 'u1'), {
+      firstName: 'Čedomir',
+      lastName: 'Šimić',
+      email: 'cedo@primjer.hr',
+    });
+    await addBooking(store, 's1', 'u1', 'booked');
+    await addBooking(store, 's1', 'gone', 'attended');
+    const entries = await firstValueFrom(repository.watchSessionAttendance('s1'));
+    expect(
+      entries.map((e) => [e.booking.userId, e.member]).sort(([a], [b]) => String(a).localeCompare(String(b))),
+    ).toEqual([
+      ['gone', undefined],
+      ['u1', { firstName: 'Čedomir', lastName: 'Šimić', email: 'cedo@primjer.hr' }],
+    ]);
   });
 });

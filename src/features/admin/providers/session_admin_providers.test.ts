@@ -33,12 +33,34 @@ describe('SessionActionNotifier', () => {
     await expect(notifier.cancelSession('s1')).resolves.toBe(true);
     expect(states).toEqual(['loading', 'error', 'loading', 'data']);
   });
+
+  it('hands back what a series made, or undefined with the refusal in the state', async () => {
+    const { notifier } = watched(sessionActionProvider);
+    const startsAt = new Date(2025, 2, 13, 16);
+    const input = {
+      className: 'HIIT',
+      classTemplateId: 'manual',
+      trainerId: '',
+      trainerName: '',
+      startsAt,
+      endsAt: new Date(2025, 2, 13, 17),
+      capacity: 10,
+      bookingDeadlineAt: startsAt,
+      cancellationDeadlineAt: startsAt,
+    };
+    await expect(notifier.createSessions(input, 2)).resolves.toEqual({
+      created: [startsAt, new Date(2025, 2, 20, 16)],
+      skipped: [],
+    });
+    await expect(notifier.createSessions(input, 1)).resolves.toBeUndefined();
+    expect(errorText(notifier.failure())).toBe('Exception: failed-precondition: session-hour-taken');
+  });
 });
 
 describe('AttendanceNotifier and TrainerActionNotifier', () => {
   it('end a failed write in the error state without throwing', async () => {
     const attendance = watched(attendanceProvider);
-    await expect(attendance.notifier.mark('s1', 'attended', 'u1')).resolves.toBeUndefined();
+    await expect(attendance.notifier.mark('s1', 'attended', 'u1')).resolves.toBe(false);
     expect(attendance.states).toEqual(['loading', 'error']);
 
     const trainers = watched(trainerActionProvider);

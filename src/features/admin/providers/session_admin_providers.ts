@@ -17,7 +17,7 @@ import type { SessionModel } from '../../../shared/models/session_model';
 import type { TrainerModel } from '../../../shared/models/trainer_model';
 import type { AdminRepository } from '../data/admin_repository';
 import type { DashboardStats } from '../data/admin_dashboard';
-import type { CreateSessionInput } from '../data/admin_sessions';
+import type { AttendanceEntry, CreatedSessions, CreateSessionInput } from '../data/admin_sessions';
 import type { SaveTrainerInput } from '../data/admin_trainers';
 import { adminRepositoryProvider } from './admin_providers';
 
@@ -51,6 +51,15 @@ export class SessionActionNotifier {
     return runWrite(this.context, (r) => r.createSession(input));
   }
 
+  /** The series on `weeks` weeks; undefined when it failed (the error stays in the state). */
+  async createSessions(input: CreateSessionInput, weeks: number): Promise<CreatedSessions | undefined> {
+    let outcome: CreatedSessions | undefined;
+    const ok = await runWrite(this.context, async (r) => {
+      outcome = await r.createSessions(input, weeks);
+    });
+    return ok ? outcome : undefined;
+  }
+
   cancelSession(sessionId: string): Promise<boolean> {
     return runWrite(this.context, (r) => r.cancelSession(sessionId));
   }
@@ -77,12 +86,24 @@ export const sessionBookingsProvider = providerFamily((sessionId: string) =>
   }),
 );
 
-/** Marks attendance; the outcome is only in the state, the screen shows no message. */
+/** The session's bookings that hold a place, each with its member's name. */
+export const sessionAttendanceProvider = providerFamily((sessionId: string) =>
+  streamProvider<AttendanceEntry[]>((get) => get(adminRepositoryProvider).watchSessionAttendance(sessionId), {
+    label: `sessionAttendanceProvider(${sessionId})`,
+  }),
+);
+
+/** Marks attendance; true when it was stored, else the error stays in the state. */
 export class AttendanceNotifier {
   constructor(private readonly context: NotifierContext<AdminActionState>) {}
 
-  async mark(sessionId: string, status: BookingStatus, userId: string): Promise<void> {
-    await runWrite(this.context, (r) => r.markAttendance(sessionId, bookingStatusToStored(status), userId));
+  mark(sessionId: string, status: BookingStatus, userId: string): Promise<boolean> {
+    return runWrite(this.context, (r) => r.markAttendance(sessionId, bookingStatusToStored(status), userId));
+  }
+
+  /** The error of the last marking when it failed. */
+  failure(): unknown {
+    return failureOf(this.context);
   }
 }
 

@@ -1,12 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp, type WriteData } from '../../../../backend/document_store';
 import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
 import {
+  addMember,
   adminBackend,
   daysFromNow,
+  readUser,
   holdBack,
   preloadAdminScreens,
   signInWithRole,
@@ -23,11 +25,13 @@ interface Seed {
   sessions?: Record<string, WriteData>;
   /** Booking id → [session id, user id, stored status]. */
   bookings?: Record<string, [string, string, string]>;
+  /** Member id → fields of a "users" document on top of the fixture's member. */
+  members?: Record<string, WriteData>;
 }
 
 async function openAttendance(
   path: string,
-  { sessions = {}, bookings = {} }: Seed = {},
+  { sessions = {}, bookings = {}, members = {} }: Seed = {},
   shown: (backend: TestBackend) => TestBackend = (backend) => backend,
 ) {
   const backend = adminBackend();
@@ -48,6 +52,7 @@ async function openAttendance(
       ...fields,
     });
   }
+  for (const [id, fields] of Object.entries(members)) await addMember(store, id, fields);
   for (const [id, [sessionId, userId, status]] of Object.entries(bookings)) {
     await store.set(bookingRef(backend, id), {
       sessionId,
@@ -86,7 +91,7 @@ describe('AdminAttendanceScreen', () => {
     expect(screen.queryByRole('list', { name: 'Rezervacije' })).toBeNull();
   });
 
-  it('lists only booked, attended and no-show bookings of the given session, buttons only on the open one', async () => {
+  it('lists only booked, attended and no-show bookings of the given session, with the marks each may take', async () => {
     await openAttendance('/admin/attendance?sessionId=s1', {
       sessions: { s1: {}, s2: { className: 'HIIT' } },
       bookings: {
@@ -104,8 +109,8 @@ describe('AdminAttendanceScreen', () => {
     expect(rows.map((row) => row.getAttribute('aria-label')).sort()).toEqual(['ana', 'ivana', 'marko']);
     for (const [userId, label, colour, buttons] of [
       ['ana', 'Rezervirano', DIM_WHITE, ['Prisutan', 'Nije došao']],
-      ['marko', 'Prisutan', GREEN, []],
-      ['ivana', 'Nije došao', RED, []],
+      ['marko', 'Prisutan', GREEN, ['Nije došao']],
+      ['ivana', 'Nije došao', RED, ['Prisutan']],
     ] as const) {
       const row = await tile(userId);
       expect(within(row).getByText(label)).toHaveStyle({ color: colour });
@@ -125,20 +130,25 @@ describe('AdminAttendanceScreen', () => {
     expect(await screen.findByText('Nema rezervacija za ovaj termin.')).toBeInTheDocument();
   });
 
-  it('offers the sessions that are not cancelled, latest first, and shows the picked one', async () => {
+  it('offers the sessions that are not cancelled, today’s first, then coming, then past, and shows the picked one', async () => {
     const user = userEvent.setup();
     await openAttendance('/admin/attendance', {
       sessions: {
         s1: {},
         s2: { className: 'HIIT', startsAt: Timestamp.fromDate(new Date(2025, 2, 13, 9, 5)) },
         s3: { className: 'Joga', status: 'cancelled' },
+        s4: { className: 'Boks', startsAt: Timestamp.fromDate(new Date(2025, 2, 11, 8, 0)) },
       },
       bookings: { b1: ['s2', 'ana', 'booked'] },
     });
     await user.click(await chooser());
     const options = await screen.findAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual(['HIIT — 13/03 09:05', 'Pilates — 12/03 18:00']);
-    await user.click(options[0]);
+    expect(options.map((o) => o.textContent)).toEqual([
+      'Pilates — 12/03 18:00',
+      'HIIT — 13/03 09:05',
+      'Boks — 11/03 08:00',
+    ]);
+    await user.click(options[1]);
     expect(await tile('ana')).toHaveTextContent('Rezervirano');
     expect(await chooser()).toHaveTextContent('HIIT — 13/03 09:05');
   });
@@ -155,7 +165,7 @@ describe('AdminAttendanceScreen', () => {
   it.each([
     ['Prisutan', 'attended', GREEN],
     ['Nije došao', 'no_show', RED],
-  ])('"%s" stores "%s" and the tile shows it without buttons', async (button, stored, colour) => {
+  ])('"%s" stores "%s" and the tile shows it, offering the other mark', async (button, stored, colour) => {
     const user = userEvent.setup();
     const backend = await openAttendance('/admin/attendance?sessionId=s1', {
       sessions: { s1: {} },
@@ -163,8 +173,9 @@ describe('AdminAttendanceScreen', () => {
     });
     await user.click(within(await tile('ana')).getByRole('button', { name: button }));
 
-    await waitFor(async () => expect(within(await tile('ana')).queryAllByRole('button')).toEqual([]));
+    await waitFor(async () => expect(within(await tile('ana')).queryAllByRole('button')).toHaveLength(1));
     expect(within(await tile('ana')).getByText(button)).toHaveStyle({ color: colour });
+    expect(within(await tile('ana')).queryByRole('button', { name: button })).toBeNull();
     expect(within(await tile('marko')).getAllByRole('button')).toHaveLength(2);
     const data = (await backend.store.getDoc(bookingRef(backend, 'b1'))).data();
     expect(data).toMatchObject({ status: stored, sessionId: 's1', userId: 'ana', paymentSource: 'credit' });
@@ -195,11 +206,137 @@ describe('AdminAttendanceScreen marking one at a time', () => {
     }
 
     release();
-    await waitFor(async () => expect(within(await tile('ana')).queryAllByRole('button')).toEqual([]));
-    expect(within(await tile('ana')).getByText('Nije došao')).toHaveStyle({ color: RED });
+    await waitFor(async () =>
+      expect(within(await tile('ana')).getByText('Nije došao')).toHaveStyle({ color: RED }),
+    );
+    expect(
+      within(await tile('ana'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Prisutan']);
     await waitFor(async () => {
       for (const button of within(await tile('marko')).getAllByRole('button')) expect(button).toBeEnabled();
     });
+  });
+});
+
+describe('AdminAttendanceScreen by name', () => {
+  const members: Record<string, WriteData> = {
+    u1: { firstName: 'Darko', lastName: 'Babić', noShowStrikes: 0 },
+    u2: { firstName: 'Čedomir', lastName: 'Šimić', email: 'cedo@primjer.hr', noShowStrikes: 2 },
+    u3: { firstName: 'Ana', lastName: 'Horvat', noShowStrikes: 1 },
+  };
+  const strikes = async (backend: TestBackend, id: string) =>
+    (await readUser(backend.store, id))?.noShowStrikes;
+
+  it('shows each member by name and email, in Croatian alphabetical order, or the account id when gone', async () => {
+    await openAttendance('/admin/attendance?sessionId=s1', {
+      sessions: { s1: {} },
+      bookings: {
+        b1: ['s1', 'u1', 'booked'],
+        b2: ['s1', 'u2', 'booked'],
+        b3: ['s1', 'u3', 'attended'],
+        b4: ['s1', 'nestao', 'booked'],
+      },
+      members,
+    });
+    const list = await screen.findByRole('list', { name: 'Rezervacije' });
+    await within(list).findByRole('listitem', { name: 'Čedomir Šimić' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((t) => t.getAttribute('aria-label')),
+    ).toEqual(['Ana Horvat', 'Čedomir Šimić', 'Darko Babić', 'nestao']);
+    expect(await tile('Čedomir Šimić')).toHaveTextContent('cedo@primjer.hr');
+  });
+
+  it('changes a no-show back to present and the member’s no-show count follows, both ways', async () => {
+    const user = userEvent.setup();
+    const backend = await openAttendance('/admin/attendance?sessionId=s1', {
+      sessions: { s1: {} },
+      bookings: { b2: ['s1', 'u2', 'booked'] },
+      members,
+    });
+    await user.click(within(await tile('Čedomir Šimić')).getByRole('button', { name: 'Nije došao' }));
+    await within(await tile('Čedomir Šimić')).findByRole('button', { name: 'Prisutan' });
+    expect(await strikes(backend, 'u2')).toBe(3);
+    await user.click(within(await tile('Čedomir Šimić')).getByRole('button', { name: 'Prisutan' }));
+    await within(await tile('Čedomir Šimić')).findByRole('button', { name: 'Nije došao' });
+    expect(within(await tile('Čedomir Šimić')).getByText('Prisutan')).toHaveStyle({ color: GREEN });
+    expect(await strikes(backend, 'u2')).toBe(2);
+  });
+
+  it('keeps the marks of an earlier day, while a booking left open can still be marked', async () => {
+    await openAttendance('/admin/attendance?sessionId=s1', {
+      sessions: { s1: { startsAt: Timestamp.fromDate(new Date(2025, 2, 11, 18, 0)) } },
+      bookings: {
+        b1: ['s1', 'ana', 'attended'],
+        b2: ['s1', 'ivana', 'no_show'],
+        b3: ['s1', 'luka', 'booked'],
+      },
+    });
+    expect(within(await tile('luka')).getAllByRole('button')).toHaveLength(2);
+    for (const id of ['ana', 'ivana']) expect(within(await tile(id)).queryAllByRole('button')).toEqual([]);
+  });
+
+  it('says in Croatian why a marking failed and leaves the booking as it is', async () => {
+    const user = userEvent.setup();
+    let release!: () => void;
+    const backend = await openAttendance(
+      '/admin/attendance?sessionId=s1',
+      { sessions: { s1: {} }, bookings: { b1: ['s1', 'ana', 'booked'] } },
+      (shown) => {
+        const held = holdBack(shown, 'writes');
+        release = held.release;
+        return held.backend;
+      },
+    );
+    await user.click(within(await tile('ana')).getByRole('button', { name: 'Prisutan' }));
+    // The member cancels while the marking waits to be saved.
+    await backend.store.update(bookingRef(backend, 'b1'), { status: 'cancelled' });
+    release();
+    expect(await screen.findByText('Rezervacija više nije aktivna (možda je otkazana).')).toBeInTheDocument();
+    expect((await backend.store.getDoc(bookingRef(backend, 'b1'))).data()?.status).toBe('cancelled');
+  });
+
+  it('downloads the list as CSV with a byte order mark, names, emails and statuses', async () => {
+    const user = userEvent.setup();
+    const files: Blob[] = [];
+    const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      files.push(blob as Blob);
+      return 'blob:prisustvo';
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    try {
+      await openAttendance('/admin/attendance?sessionId=s1', {
+        sessions: { s1: {} },
+        bookings: {
+          b2: ['s1', 'u2', 'no_show'],
+          b3: ['s1', 'u3', 'attended'],
+          b4: ['s1', 'nestao', 'booked'],
+        },
+        members,
+      });
+      await tile('Čedomir Šimić');
+      await user.click(screen.getByRole('button', { name: 'Preuzmi popis prisutnosti (CSV)' }));
+      expect(files).toHaveLength(1);
+      const bytes = new Uint8Array(await files[0].arrayBuffer());
+      expect(Array.from(bytes.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+      expect(new TextDecoder().decode(bytes.slice(3))).toBe(
+        'ime;prezime;email;status\r\n' +
+          'Ana;Horvat;u3@primjer.hr;Prisutan\r\n' +
+          'Čedomir;Šimić;cedo@primjer.hr;Nije došao\r\n' +
+          ';;;Rezervirano\r\n',
+      );
+      expect(files[0].type).toBe('text/csv;charset=utf-8');
+      const anchor = click.mock.contexts[0] as HTMLAnchorElement;
+      expect(anchor.download).toBe('Prisustvo Pilates 2025-03-12 18-00.csv');
+    } finally {
+      createObjectURL.mockRestore();
+      revoke.mockRestore();
+      click.mockRestore();
+    }
   });
 });
 

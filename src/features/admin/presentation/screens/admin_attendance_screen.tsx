@@ -1,4 +1,5 @@
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
+import { format } from 'date-fns';
 import { useSearchParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,16 +9,24 @@ import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import DownloadIcon from '@mui/icons-material/Download';
+import { AsyncResult } from '../../../../core/state/async_result';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
-import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import { buildCsv, CSV_MIME_TYPE } from '../../../../lib/csv';
+import { downloadFile } from '../../../../lib/download_file';
+import { BookingStatus } from '../../../../shared/models/booking_model';
+import { SessionModel, SessionStatus } from '../../../../shared/models/session_model';
 import { AsyncView } from '../../../../shared/widgets/async_view';
+import { useSnack } from '../../../../shared/widgets/snack';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import type { AttendanceEntry } from '../../data/admin_sessions';
 import {
   adminSessionsProvider,
   attendanceProvider,
-  sessionBookingsProvider,
+  sessionAttendanceProvider,
 } from '../../providers/session_admin_providers';
+import { attendanceErrorText } from './session_messages';
 import { Badge, BadgeColors } from './admin_badge';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { AdminList } from '../widgets/admin_list';
@@ -46,6 +55,8 @@ export function AdminAttendanceScreen() {
 
 function AttendanceScreen({ sessionId }: { sessionId: string | undefined }) {
   const [chosen, setChosen] = useState(sessionId);
+  const sessions = useProvider(adminSessionsProvider);
+  const session = sessions.status === 'data' ? sessions.value.find((s) => s.id === chosen) : undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ p: 2, bgcolor: AppColors.card }}>
@@ -59,7 +70,7 @@ function AttendanceScreen({ sessionId }: { sessionId: string | undefined }) {
             </Typography>
           </CentredBox>
         ) : (
-          <AttendanceList sessionId={chosen} />
+          <AttendanceList sessionId={chosen} session={session ?? SessionModel.fromVirtualId(chosen)} />
         )}
       </Box>
     </Box>
@@ -120,27 +131,119 @@ function SessionSelect({
   );
 }
 
-function AttendanceList({ sessionId }: { sessionId: string }) {
-  const bookings = useProvider(sessionBookingsProvider(sessionId));
+const collator = new Intl.Collator('hr');
+
+/** The member's name, or the account id when the member's document is gone or has no name. */
+export function attendeeName({ booking, member }: AttendanceEntry): string {
+  const name = member ? `${member.firstName} ${member.lastName}`.trim() : '';
+  return name === '' ? booking.userId : name;
+}
+
+function byName(entries: readonly AttendanceEntry[]): AttendanceEntry[] {
+  return [...entries].sort((a, b) => collator.compare(attendeeName(a), attendeeName(b)));
+}
+
+/** `session` is undefined when it is not among the listed ones; marks made then stay as they are. */
+function AttendanceList({ sessionId, session }: { sessionId: string; session: SessionModel | undefined }) {
+  const entries = useProvider(sessionAttendanceProvider(sessionId));
+  const sorted = useMemo(
+    () => (entries.status === 'data' ? AsyncResult.data(byName(entries.value)) : entries),
+    [entries],
+  );
+  const changeable = session?.canChangeAttendanceAt() ?? false;
   return (
-    <AdminList
-      result={bookings}
-      empty="Nema rezervacija za ovaj termin."
-      label="Rezervacije"
-      renderItem={(booking) => <AttendanceTile key={booking.id} booking={booking} sessionId={sessionId} />}
-    />
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {sorted.status === 'data' && sorted.value.length > 0 && (
+        <Box sx={{ px: 2, pt: 2 }}>
+          <Button
+            variant="outlined"
+            startIcon={<DownloadIcon />}
+            onClick={() => downloadAttendance(sorted.value, session)}
+          >
+            Preuzmi popis prisutnosti (CSV)
+          </Button>
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <AdminList
+          result={sorted}
+          empty="Nema rezervacija za ovaj termin."
+          label="Rezervacije"
+          renderItem={(entry) => (
+            <AttendanceTile
+              key={entry.booking.id}
+              entry={entry}
+              sessionId={sessionId}
+              changeable={changeable}
+            />
+          )}
+        />
+      </Box>
+    </Box>
   );
 }
 
-function AttendanceTile({ booking, sessionId }: { booking: BookingModel; sessionId: string }) {
+function downloadAttendance(entries: readonly AttendanceEntry[], session: SessionModel | undefined) {
+  const when = session ? ` ${format(session.startsAt, 'yyyy-MM-dd HH-mm')}` : '';
+  const name = `Prisustvo ${session?.className ?? ''}${when}.csv`;
+  downloadFile(name, attendanceCsv(entries), CSV_MIME_TYPE);
+}
+
+/** One row per booking: first name, last name, email and the status in Croatian. */
+export function attendanceCsv(entries: readonly AttendanceEntry[]): string {
+  return buildCsv([
+    ['ime', 'prezime', 'email', 'status'],
+    ...entries.map(({ booking, member }) => [
+      member?.firstName ?? '',
+      member?.lastName ?? '',
+      member?.email ?? '',
+      booking.statusLabel,
+    ]),
+  ]);
+}
+
+/** The other mark a marked booking can be changed to. */
+const OTHER_MARK: Partial<Record<BookingStatus, BookingStatus>> = {
+  attended: BookingStatus.noShow,
+  noShow: BookingStatus.attended,
+};
+
+const MARK_BUTTONS: Readonly<Partial<Record<BookingStatus, { label: string; colour: string }>>> = {
+  attended: { label: 'Prisutan', colour: BadgeColors.green },
+  noShow: { label: 'Nije došao', colour: BadgeColors.red },
+};
+
+function AttendanceTile({
+  entry,
+  sessionId,
+  changeable,
+}: {
+  entry: AttendanceEntry;
+  sessionId: string;
+  changeable: boolean;
+}) {
+  const { booking, member } = entry;
+  const snack = useSnack();
   const [state, notifier] = useNotifier(attendanceProvider);
-  const running = state.status === 'loading';
+  const { running, run } = useSingleFlight();
+  const busy = running || state.status === 'loading';
+  const name = attendeeName(entry);
+  const other = OTHER_MARK[booking.status];
+  const offered =
+    booking.status === BookingStatus.booked
+      ? [BookingStatus.attended, BookingStatus.noShow]
+      : changeable && other
+        ? [other]
+        : [];
+  const mark = (status: BookingStatus) =>
+    void run(async () => {
+      if (!(await notifier.mark(sessionId, status, booking.userId))) {
+        snack(attendanceErrorText(notifier.failure()), { error: true });
+      }
+    });
+
   return (
-    <Card
-      role="listitem"
-      aria-label={booking.userId}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}
-    >
+    <Card role="listitem" aria-label={name} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2 }}>
       <Box
         sx={{
           flex: 1,
@@ -151,25 +254,23 @@ function AttendanceTile({ booking, sessionId }: { booking: BookingModel; session
           gap: 0.5,
         }}
       >
-        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{booking.userId}</Typography>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
+        {member?.email && (
+          <Typography variant="body2" sx={{ color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
+            {member.email}
+          </Typography>
+        )}
         <Badge text={booking.statusLabel} color={STATUS_COLOURS[booking.status]} />
       </Box>
-      {booking.status === BookingStatus.booked && (
-        <>
-          <ActionButton
-            label="Prisutan"
-            colour={BadgeColors.green}
-            disabled={running}
-            onClick={() => void notifier.mark(sessionId, BookingStatus.attended, booking.userId)}
-          />
-          <ActionButton
-            label="Nije došao"
-            colour={BadgeColors.red}
-            disabled={running}
-            onClick={() => void notifier.mark(sessionId, BookingStatus.noShow, booking.userId)}
-          />
-        </>
-      )}
+      {offered.map((status) => (
+        <ActionButton
+          key={status}
+          label={MARK_BUTTONS[status]!.label}
+          colour={MARK_BUTTONS[status]!.colour}
+          disabled={busy}
+          onClick={() => mark(status)}
+        />
+      ))}
     </Card>
   );
 }

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp, type WriteData } from '../../../../backend/document_store';
 import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
-import { adminBackend, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
+import { adminBackend, holdBack, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
 import { sessionInputOf } from './session_form_rules';
 import { Routes } from '../../../../shared/routes';
 
@@ -54,8 +54,22 @@ describe('AdminSessionsScreen list', () => {
   });
 
   it.each<[string, WriteData, string, string]>([
-    ['a session with room', {}, '13. ožu, 18:00  •  Marija Tomić', GREEN],
-    ['a full session without a trainer', { trainerName: '', bookedCount: 10 }, '13. ožu, 18:00  •  ', RED],
+    ['a session with room', {}, '13. ožu, 18:00–19:00  •  Marija Tomić', GREEN],
+    [
+      'a full session without a trainer',
+      { trainerName: '', bookedCount: 10 },
+      '13. ožu, 18:00–19:00  •  ',
+      RED,
+    ],
+    [
+      'a session of another year with its year',
+      {
+        startsAt: Timestamp.fromDate(new Date(2026, 0, 5, 9)),
+        endsAt: Timestamp.fromDate(new Date(2026, 0, 5, 10, 30)),
+      },
+      '05. sij 2026., 09:00–10:30  •  Marija Tomić',
+      GREEN,
+    ],
   ])('shows %s', async (_, fields, subtitle, countColour) => {
     await openSessions({ s1: fields });
     const card = await tile('Pilates');
@@ -64,6 +78,27 @@ describe('AdminSessionsScreen list', () => {
     ).toBeInTheDocument();
     expect(within(card).getByText(/rezervirano$/)).toHaveStyle({ color: countColour });
     expect(within(card).getByRole('button', { name: 'Radnje: Pilates' })).toBeInTheDocument();
+  });
+
+  it('lists today’s and coming sessions first, earliest first, then past ones, latest first', async () => {
+    const on = (day: number, hour: number) => ({
+      startsAt: Timestamp.fromDate(new Date(2025, 2, day, hour)),
+      endsAt: Timestamp.fromDate(new Date(2025, 2, day, hour + 1)),
+    });
+    await openSessions({
+      a: { className: 'Prošli tjedan', ...on(5, 9) },
+      b: { className: 'Jučer', ...on(11, 9) },
+      c: { className: 'Kasnije', ...on(20, 9) },
+      d: { className: 'Sutra', ...on(13, 9) },
+      e: { className: 'Jutros', ...on(12, 7) },
+    });
+    const list = await screen.findByRole('list', { name: 'Termini' });
+    await within(list).findByRole('listitem', { name: 'Jutros' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((t) => t.getAttribute('aria-label')),
+    ).toEqual(['Jutros', 'Sutra', 'Kasnije', 'Jučer', 'Prošli tjedan']);
   });
 
   it('marks a cancelled session with a chip and offers no menu', async () => {
@@ -91,7 +126,7 @@ describe('AdminSessionsScreen list', () => {
     await user.type(field, '6');
     await user.click(within(dialog).getByRole('button', { name: 'Spremi' }));
     expect(
-      await screen.findByText('Exception: Cannot reduce capacity below booked count (7).'),
+      await screen.findByText('Kapacitet ne može biti manji od broja rezerviranih (7).'),
     ).toBeInTheDocument();
     const stored = await backend.store.getDoc(
       backend.store.doc(backend.store.collection('classSessions'), 's1'),
@@ -110,6 +145,28 @@ describe('AdminSessionsScreen list', () => {
     ).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Otkaži termin' }));
     expect(await within(await tile('Pilates')).findByText('Otkazano')).toBeInTheDocument();
+  });
+});
+
+describe('AdminSessionsScreen dialogs one action at a time', () => {
+  it.each([
+    ['Uredi kapacitet', 'Spremi'],
+    ['Otkaži termin', 'Otkaži termin'],
+  ])('"%s" runs once however often its button is tapped', async (entry, button) => {
+    const user = userEvent.setup();
+    const backend = adminBackend();
+    await signInWithRole(backend, 'admin');
+    await addSession(backend, 's1', {});
+    const held = holdBack(backend, 'writes');
+    renderApp({ launchPath: Routes.adminSessions, backend: held.backend });
+    await user.click(within(await tile('Pilates')).getByRole('button', { name: 'Radnje: Pilates' }));
+    await user.click(await screen.findByRole('menuitem', { name: entry }));
+    const dialog = await screen.findByRole('dialog', { name: entry });
+    const confirm = within(dialog).getByRole('button', { name: button });
+    await user.dblClick(confirm);
+    expect(confirm).toBeDisabled();
+    held.release();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: entry })).toBeNull());
   });
 });
 

@@ -25,11 +25,12 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
 import { useKeepNotifier, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { actionErrorText } from '../../../../core/utils/offline';
 import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
 import { attendancePath } from '../../../../shared/routes';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { now } from '../../../../lib/clock';
 import { adminSessionsProvider, sessionActionProvider } from '../../providers/session_admin_providers';
 import { AdminAddFab } from '../widgets/admin_fab';
 import { AdminFormSheet } from '../widgets/admin_form_sheet';
@@ -37,6 +38,7 @@ import { BadgeColors } from './admin_badge';
 import { AdminList } from '../widgets/admin_list';
 import { CreateSessionSheet } from './create_session_sheet';
 import { parseWholeNumber } from './session_form_rules';
+import { capacityErrorText } from './session_messages';
 
 type OpenDialog = { kind: 'cancel' | 'capacity'; session: SessionModel } | undefined;
 
@@ -106,7 +108,7 @@ function SessionTile({
           {session.className}
         </Typography>
         <Typography variant="body2" sx={{ color: AppColors.textSecondary, whiteSpace: 'pre' }}>
-          {`${format(session.startsAt, 'dd. MMM, HH:mm', { locale: hr })}  •  ${session.trainerName}`}
+          {`${sessionWhen(session)}  •  ${session.trainerName}`}
         </Typography>
         <Typography variant="body2" sx={{ color: hasRoom ? BadgeColors.green : BadgeColors.red }}>
           {`${session.bookedCount}/${session.capacity} rezervirano`}
@@ -153,10 +155,18 @@ function SessionTile({
   );
 }
 
+/** "13. ožu, 18:00–19:00"; a session of another year names it: "13. ožu 2024., 18:00–19:00". */
+export function sessionWhen(session: SessionModel, at: Date = now()): string {
+  const day = session.startsAt.getFullYear() === at.getFullYear() ? 'dd. MMM' : 'dd. MMM yyyy.';
+  const time = (date: Date) => format(date, 'HH:mm', { locale: hr });
+  return `${format(session.startsAt, day, { locale: hr })}, ${time(session.startsAt)}–${time(session.endsAt)}`;
+}
+
 function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () => void }) {
   const snack = useSnack();
   const isMounted = useMounted();
   const [, notifier] = useNotifier(sessionActionProvider);
+  const { running, run } = useSingleFlight();
   const cancel = async () => {
     const ok = await notifier.cancelSession(sessionId);
     if (!isMounted()) return;
@@ -175,7 +185,7 @@ function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () 
         <Button onClick={onClose} sx={{ color: AppColors.textSecondary }}>
           Natrag
         </Button>
-        <Button onClick={() => void cancel()} sx={{ color: AppColors.error }}>
+        <Button onClick={() => void run(cancel)} disabled={running} sx={{ color: AppColors.error }}>
           Otkaži termin
         </Button>
       </DialogActions>
@@ -188,6 +198,7 @@ function CapacityDialog({ session, onClose }: { session: SessionModel; onClose: 
   const isMounted = useMounted();
   const [, notifier] = useNotifier(sessionActionProvider);
   const [text, setText] = useState(String(session.capacity));
+  const { running, run } = useSingleFlight();
   const save = async () => {
     const capacity = parseWholeNumber(text);
     if (capacity === undefined) return;
@@ -196,7 +207,7 @@ function CapacityDialog({ session, onClose }: { session: SessionModel; onClose: 
     onClose();
     if (!ok) {
       const failure = notifier.failure();
-      snack(failure === undefined ? 'Greška' : actionErrorText(failure), { error: true });
+      snack(capacityErrorText(failure), { error: true });
     }
   };
   return (
@@ -216,7 +227,7 @@ function CapacityDialog({ session, onClose }: { session: SessionModel; onClose: 
         <Button onClick={onClose} sx={{ color: AppColors.textSecondary }}>
           Odustani
         </Button>
-        <Button onClick={() => void save()} sx={{ color: AppColors.accent }}>
+        <Button onClick={() => void run(save)} disabled={running} sx={{ color: AppColors.accent }}>
           Spremi
         </Button>
       </DialogActions>

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import FormControl from '@mui/material/FormControl';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AccessTimeFilledIcon from '@mui/icons-material/AccessTimeFilled';
@@ -12,10 +14,23 @@ import type { TrainerModel } from '../../../../shared/models/trainer_model';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { formatCount, nouns } from '../../../../lib/croatian_plural';
+import { now } from '../../../../lib/clock';
 import { sessionActionProvider, trainersProvider } from '../../providers/session_admin_providers';
 import { DateTimeButton } from '../widgets/date_time_button';
 import { AdminSubmitButton } from '../widgets/admin_submit_button';
-import { capacityError, nameError, sessionInputOf } from './session_form_rules';
+import {
+  capacityError,
+  nameError,
+  parseWholeNumber,
+  sessionInputOf,
+  timesErrors,
+  timesErrorsOf,
+  weeksError,
+  type TimesErrors,
+} from './session_form_rules';
+import { sessionPlanProblemOf, skippedWeeksText } from './session_messages';
 
 /** The content of the "Novi termin" sheet; it lives from opening to closing the sheet. */
 export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
@@ -26,20 +41,39 @@ export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
   const [start, setStart] = useState<Date | undefined>(undefined);
   const [end, setEnd] = useState<Date | undefined>(undefined);
   const [trainer, setTrainer] = useState<TrainerModel | undefined>(undefined);
-  const [errors, setErrors] = useState<{ name?: string; capacity?: string }>({});
+  const [repeat, setRepeat] = useState(false);
+  const [weeks, setWeeks] = useState('4');
+  const [errors, setErrors] = useState<FormErrors>({});
   const isMounted = useMounted();
+  const { running, run } = useSingleFlight();
 
   const submit = async () => {
-    const found = { name: nameError(name), capacity: capacityError(capacity) };
+    const found: FormErrors = {
+      name: nameError(name),
+      capacity: capacityError(capacity),
+      weeks: repeat ? weeksError(weeks) : undefined,
+      ...(start && end ? timesErrors(start, end, now()) : {}),
+    };
     setErrors(found);
-    if (found.name || found.capacity) return;
+    if (Object.values(found).some((message) => message !== undefined)) return;
     if (!start || !end) {
       snack('Odaberite početno i završno vrijeme.');
       return;
     }
-    const ok = await notifier.createSession(sessionInputOf({ name, capacity, start, end, trainer }));
+    const count = repeat ? (parseWholeNumber(weeks) ?? 1) : 1;
+    const outcome = await notifier.createSessions(
+      sessionInputOf({ name, capacity, start, end, trainer }),
+      count,
+    );
     if (!isMounted()) return;
-    if (ok) onClose();
+    if (outcome) {
+      onClose();
+      if (repeat || outcome.skipped.length > 0)
+        snack(createdMessage(outcome.created.length, outcome.skipped));
+      return;
+    }
+    const problem = sessionPlanProblemOf(notifier.failure());
+    if (problem) setErrors(timesErrorsOf(problem));
     else snack('Greška pri kreiranju termina.', { error: true });
   };
 
@@ -53,12 +87,13 @@ export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
         helperText={errors.name}
       />
       <TrainerChooser trainer={trainer} onChoose={setTrainer} />
-      <Stack direction="row" spacing={1.5}>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
         <DateTimeButton
           placeholder="Početak"
           icon={<AccessTimeIcon />}
           value={start}
           initial={start}
+          error={errors.start}
           onPicked={setStart}
         />
         <DateTimeButton
@@ -66,6 +101,7 @@ export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
           icon={<AccessTimeFilledIcon />}
           value={end}
           initial={end ?? start}
+          error={errors.end}
           onPicked={setEnd}
         />
       </Stack>
@@ -77,13 +113,37 @@ export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
         error={errors.capacity !== undefined}
         helperText={errors.capacity}
       />
+      <FormControlLabel
+        control={<Switch checked={repeat} onChange={(e) => setRepeat(e.target.checked)} />}
+        label="Ponavljaj tjedno"
+      />
+      {repeat && (
+        <TextField
+          label="Broj tjedana"
+          value={weeks}
+          onChange={(e) => setWeeks(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          error={errors.weeks !== undefined}
+          helperText={errors.weeks ?? 'Od 2 do 12; tjedni u kojima je sat zauzet preskaču se.'}
+        />
+      )}
       <AdminSubmitButton
         label="Kreiraj termin"
-        running={state.status === 'loading'}
-        onClick={() => void submit()}
+        running={running || state.status === 'loading'}
+        onClick={() => void run(submit)}
       />
     </>
   );
+}
+
+interface FormErrors extends TimesErrors {
+  readonly name?: string;
+  readonly capacity?: string;
+}
+
+function createdMessage(created: number, skipped: readonly Date[]): string {
+  const made = `Kreirano: ${formatCount(created, nouns.session)}.`;
+  return skipped.length === 0 ? made : `${made} Preskočeno jer je sat zauzet: ${skippedWeeksText(skipped)}`;
 }
 
 /** Active trainers only; once one is chosen it can be replaced but not removed. */

@@ -1,4 +1,12 @@
 import type { CreateSessionInput } from '../../data/admin_sessions';
+import {
+  MAX_REPEAT_WEEKS,
+  MIN_REPEAT_WEEKS,
+  SessionPlanError,
+  sessionTimesProblem,
+  type SessionPlanProblem,
+} from '../../data/session_plan';
+import { SESSION_PLAN_MESSAGES } from './session_messages';
 import type { TrainerModel } from '../../../../shared/models/trainer_model';
 
 const HOUR_MS = 3_600_000;
@@ -21,6 +29,33 @@ export function capacityError(text: string): string | undefined {
 
 export function nameError(text: string): string | undefined {
   return text.trim() === '' ? 'Obavezno' : undefined;
+}
+
+export function weeksError(text: string): string | undefined {
+  const weeks = parseWholeNumber(text);
+  return weeks === undefined || weeks < MIN_REPEAT_WEEKS || weeks > MAX_REPEAT_WEEKS
+    ? SESSION_PLAN_MESSAGES[SessionPlanError.repeatWeeks]
+    : undefined;
+}
+
+export interface TimesErrors {
+  readonly start?: string;
+  readonly end?: string;
+  readonly weeks?: string;
+}
+
+/** The message of a refused plan under the field it is about. */
+export function timesErrorsOf(problem: SessionPlanProblem): TimesErrors {
+  const message = SESSION_PLAN_MESSAGES[problem];
+  if (problem === SessionPlanError.endsBeforeStart) return { end: message };
+  if (problem === SessionPlanError.repeatWeeks) return { weeks: message };
+  return { start: message };
+}
+
+/** Both times chosen: what is wrong with them at `at`, under their fields. */
+export function timesErrors(start: Date, end: Date, at: Date): TimesErrors {
+  const problem = sessionTimesProblem(start, end, at);
+  return problem ? timesErrorsOf(problem) : {};
 }
 
 /** The stored values of a validated form; bookings close 1 hour and cancellations 2 hours before the start. */

@@ -1,7 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { addDays, format, startOfDay } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import FormHelperText from '@mui/material/FormHelperText';
 import { MobileDateTimePicker } from '@mui/x-date-pickers/MobileDateTimePicker';
 import { renderMultiSectionDigitalClockTimeView } from '@mui/x-date-pickers/timeViewRenderers';
 import { now } from '../../../../lib/clock';
@@ -13,52 +15,77 @@ function NoField() {
 
 const timeView = renderMultiSectionDigitalClockTimeView;
 
+export const MINUTES_STEP = 5;
+
+/**
+ * The next whole step of minutes at or after `date`: 07:32 opens at 07:35. Counted on the epoch,
+ * which matches the local clock wherever the zone's offset is a multiple of 5 minutes.
+ */
+export function roundUpToStep(date: Date, step = MINUTES_STEP): Date {
+  const stepMs = step * 60_000;
+  return new Date(Math.ceil(date.getTime() / stepMs) * stepMs);
+}
+
 /**
  * An outlined button that picks a local date-time: a day from today to today + 365, then
- * hour and minute; seconds are zero. Dismissing the picker leaves the value as it was.
- * Opens at `initial`, or at now when there is none.
+ * hour and minute in steps of 5; seconds are zero. Dismissing the picker leaves the value as
+ * it was. Opens at `initial`, or at now rounded up to the next step when there is none.
+ * `error` shows under the button.
  */
 export function DateTimeButton({
   placeholder,
   icon,
   value,
   initial,
+  error,
   onPicked,
 }: {
   placeholder: string;
   icon: ReactNode;
   value: Date | undefined;
   initial: Date | undefined;
+  error?: string;
   onPicked: (picked: Date) => void;
 }) {
+  const errorId = useId();
   const [open, setOpen] = useState(false);
   const [opening, setOpening] = useState(() => now());
   const label = value ? format(value, 'dd. MMM HH:mm', { locale: hr }) : placeholder;
   const today = startOfDay(opening);
 
   return (
-    <>
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
       <Button
         variant="outlined"
+        color={error ? 'error' : 'primary'}
         startIcon={icon}
         onClick={() => {
           setOpening(now());
           setOpen(true);
         }}
         aria-label={value ? `${placeholder}: ${label}` : placeholder}
-        sx={{ flex: 1, minWidth: 0, px: 1, fontSize: 14 }}
+        aria-describedby={error ? errorId : undefined}
+        sx={{ minWidth: 0, px: 1, fontSize: 14 }}
       >
         {label}
       </Button>
+      {error && (
+        <FormHelperText id={errorId} error>
+          {error}
+        </FormHelperText>
+      )}
       {open && (
         <MobileDateTimePicker
           open
           onClose={() => setOpen(false)}
-          defaultValue={initial ?? null}
-          referenceDate={initial ?? opening}
+          // The button's own value, not `initial`: accepting the end picker at the start it opened
+          // on must still count as a choice.
+          defaultValue={value ?? null}
+          referenceDate={initial ?? roundUpToStep(opening)}
           minDate={today}
           maxDate={addDays(today, 365)}
           ampm={false}
+          minutesStep={MINUTES_STEP}
           views={['day', 'hours', 'minutes']}
           viewRenderers={{ hours: timeView, minutes: timeView }}
           onAccept={(picked) => {
@@ -74,8 +101,9 @@ export function DateTimeButton({
               );
           }}
           slots={{ field: NoField }}
+          slotProps={{ toolbar: { toolbarFormat: 'd. MMM' } }}
         />
       )}
-    </>
+    </Box>
   );
 }

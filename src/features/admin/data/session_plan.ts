@@ -1,0 +1,49 @@
+import { addWeeks } from 'date-fns';
+import { ScheduleRules } from '../../../core/utils/schedule_rules';
+
+export const MIN_REPEAT_WEEKS = 2;
+export const MAX_REPEAT_WEEKS = 12;
+
+/** The fixed codes a refused session carries; the form shows each in Croatian. */
+export const SessionPlanError = {
+  endsBeforeStart: 'invalid-argument: session-ends-before-start',
+  startsInPast: 'invalid-argument: session-starts-in-past',
+  hourBlocked: 'failed-precondition: session-hour-blocked',
+  hourTaken: 'failed-precondition: session-hour-taken',
+  repeatWeeks: 'invalid-argument: repeat-weeks',
+} as const;
+
+export type SessionPlanProblem = (typeof SessionPlanError)[keyof typeof SessionPlanError];
+
+/**
+ * Members' schedules leave blocked hours empty and place a stored session by its start hour,
+ * so a session starting in a blocked hour could never be found there.
+ */
+export function startsInBlockedHour(start: Date): boolean {
+  return ScheduleRules.blockedFor(start).includes(start.getHours());
+}
+
+/** What is wrong with the times of a new session at `at`, in the order the form reports them. */
+export function sessionTimesProblem(start: Date, end: Date, at: Date): SessionPlanProblem | undefined {
+  if (end.getTime() <= start.getTime()) return SessionPlanError.endsBeforeStart;
+  if (start.getTime() < at.getTime()) return SessionPlanError.startsInPast;
+  if (startsInBlockedHour(start)) return SessionPlanError.hourBlocked;
+  return undefined;
+}
+
+/**
+ * The start of each week's session: the same local wall-clock time, so a daylight-saving
+ * change between two weeks does not move the class by an hour.
+ */
+export function weeklyStarts(start: Date, weeks: number): Date[] {
+  return Array.from({ length: weeks }, (_, week) => addWeeks(start, week));
+}
+
+/** The local clock hour that holds `date`: the members' schedule has one session per such hour. */
+export function hourBoundsOf(date: Date): { start: Date; end: Date } {
+  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours());
+  return {
+    start,
+    end: new Date(start.getFullYear(), start.getMonth(), start.getDate(), start.getHours() + 1),
+  };
+}

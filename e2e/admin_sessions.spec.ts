@@ -1,31 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signInAsDemo, submitSignIn, test, DEMO_PASSWORD } from './support';
+import { pickTomorrowAt, switchTo, tomorrow, tomorrowsCardAt } from './admin_support';
+import { expect, signInAsDemo, test } from './support';
 
 const TRAINER = 'Tena Jurić';
 const CLASS = 'Boks za početnike';
 const HOUR = '13';
 
 const pad = (value: number) => String(value).padStart(2, '0');
-
-function tomorrow(): Date {
-  const date = new Date();
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
-}
-
-/** Picks tomorrow at `hour`:`minute` in the date-time picker that the button opens. */
-async function pickTomorrowAt(page: Page, button: Locator, hour: string, minute: string): Promise<void> {
-  await button.click();
-  const picker = page.getByRole('dialog', { name: 'Odaberi datum i vrijeme' });
-  const day = tomorrow();
-  if (day.getDate() === 1) await picker.getByRole('button', { name: 'Naredni mjesec' }).click();
-  await picker.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
-  await picker.getByRole('button', { name: 'Naredni', exact: true }).click();
-  const [hours, minutes] = [picker.getByRole('listbox').nth(0), picker.getByRole('listbox').nth(1)];
-  await hours.getByRole('option', { name: new RegExp(`^${Number(hour)} `) }).click();
-  await minutes.getByRole('option', { name: new RegExp(`^${Number(minute)} `) }).click();
-  await picker.getByRole('button', { name: 'U redu' }).click();
-  await expect(picker).toHaveCount(0);
-}
 
 function stat(page: Page, label: string): Locator {
   return page.getByRole('group', { name: label, exact: true });
@@ -35,24 +16,7 @@ async function figure(page: Page, label: string): Promise<number> {
   return Number(/\d+/.exec(await stat(page, label).innerText())![0]);
 }
 
-/** The member's schedule of tomorrow, and its card of the hour. */
-async function tomorrowsCard(page: Page): Promise<Locator> {
-  await page.getByRole('group', { name: 'Odabir dana' }).getByRole('button').nth(1).click();
-  return page.getByRole('listitem').filter({ hasText: `${HOUR}:00` });
-}
-
-/**
- * Signs the one browser over to another demo account: the embedded backend lives in this
- * browser's storage, so a second browser would not share its data.
- */
-async function switchTo(page: Page, email: string): Promise<void> {
-  await page.goto('/profile');
-  await page.getByRole('button', { name: 'Odjava' }).click();
-  await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await submitSignIn(page, email, DEMO_PASSWORD);
-  await expect(page).toHaveURL(/\/home$/);
-}
+const tomorrowsCard = (page: Page) => tomorrowsCardAt(page, HOUR);
 
 test('an administrator keeps trainers and sessions, marks attendance and sees the figures; members follow', async ({
   page,
@@ -85,7 +49,7 @@ test('an administrator keeps trainers and sessions, marks attendance and sees th
   await form.getByRole('button', { name: 'Kreiraj termin' }).click();
   await expect(form).toHaveCount(0);
   const sessionTile = page.getByRole('listitem', { name: CLASS });
-  await expect(sessionTile).toContainText(`${HOUR}:00  •  ${TRAINER}`);
+  await expect(sessionTile).toContainText(`${HOUR}:00–${HOUR}:45  •  ${TRAINER}`);
   await expect(sessionTile).toContainText('0/12 rezervirano');
 
   // A member finds it in tomorrow's schedule and books it.
@@ -125,7 +89,7 @@ test('an administrator keeps trainers and sessions, marks attendance and sees th
   await expect(booking).toContainText('Rezervirano');
   await booking.getByRole('button', { name: 'Prisutan' }).click();
   await expect(booking).toContainText('Prisutan');
-  await expect(booking.getByRole('button')).toHaveCount(0);
+  await expect(booking.getByRole('button')).toHaveText(['Nije došao']);
 
   // A booked member of today's last session did not come.
   const today = new Date();
@@ -133,7 +97,7 @@ test('an administrator keeps trainers and sessions, marks attendance and sees th
   await marking
     .getByRole('option')
     .filter({ hasText: `— ${pad(today.getDate())}/${pad(today.getMonth() + 1)} ` })
-    .first()
+    .last()
     .click();
   const absent = marking.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem').first();
   await absent.getByRole('button', { name: 'Nije došao' }).click();

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { pickTomorrowAt, switchTo, tomorrowsCardAt } from './admin_support';
+import { expect, signInAsDemo, test } from './support';
+
+const CLASS = 'Mobilnost i istezanje';
+const HOUR = '14';
+const MEMBER = 'Ana Kovačić';
+
+/** The member's no-show count as the administrator's member sheet shows it. */
+async function noShows(page: Page): Promise<number> {
+  await page.goto('/admin/members');
+  await page.getByRole('button', { name: `Detalji: ${MEMBER}` }).click();
+  const sheet = page.getByRole('dialog', { name: MEMBER });
+  const text = await sheet.getByText(/^\d+ nedolaz/).innerText();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  return Number(/\d+/.exec(text)![0]);
+}
+
+test('an administrator plans a weekly class, marks a member by name and corrects the mark; the no-show count follows', async ({
+  page,
+}) => {
+  test.slow();
+  await signInAsDemo(page, 'admin@talvorn.demo');
+
+  // Tomorrow 14:00–14:55, every week for three weeks.
+  await page.goto('/admin/sessions');
+  await page.getByRole('button', { name: 'Novi termin' }).click();
+  const form = page.getByRole('dialog', { name: 'Novi termin' });
+  await form.getByLabel('Naziv treninga').fill(CLASS);
+  await pickTomorrowAt(page, form.getByRole('button', { name: 'Početak' }), HOUR, '00');
+  await pickTomorrowAt(page, form.getByRole('button', { name: 'Kraj' }), HOUR, '55');
+  await form.getByRole('switch', { name: 'Ponavljaj tjedno' }).click();
+  await form.getByLabel('Broj tjedana').fill('3');
+  await form.getByRole('button', { name: 'Kreiraj termin' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(page.getByText('Kreirano: 3 termina.')).toBeVisible();
+  const tiles = page.getByRole('listitem', { name: CLASS });
+  await expect(tiles).toHaveCount(3);
+  await expect(tiles.first()).toContainText(`${HOUR}:00–${HOUR}:55`);
+
+  // A member books tomorrow's.
+  await switchTo(page, 'ana@talvorn.demo');
+  const card = await tomorrowsCardAt(page, HOUR);
+  await expect(card).toContainText(CLASS);
+  await card.click();
+  await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
+  await expect(page.getByText('Termin rezerviran!')).toBeVisible();
+
+  await switchTo(page, 'admin@talvorn.demo');
+  const before = await noShows(page);
+
+  // Attendance of the first week, by name.
+  await page.goto('/admin/sessions');
+  await tiles
+    .first()
+    .getByRole('button', { name: `Radnje: ${CLASS}` })
+    .click();
+  await page.getByRole('menuitem', { name: 'Prisustvo' }).click();
+  await expect(page).toHaveURL(/\/admin\/attendance\?sessionId=/);
+  const attendance = page.url();
+  const row = page.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem', { name: MEMBER });
+  await expect(row).toContainText('Rezervirano');
+  await row.getByRole('button', { name: 'Nije došao' }).click();
+  await expect(row.getByRole('button')).toHaveText(['Prisutan']);
+  await expect(row).toContainText('Nije došao');
+  expect(await noShows(page)).toBe(before + 1);
+
+  // The mark was wrong: she came after all.
+  await page.goto(attendance);
+  await row.getByRole('button', { name: 'Prisutan' }).click();
+  await expect(row.getByRole('button')).toHaveText(['Nije došao']);
+  await expect(row).toContainText('Prisutan');
+  expect(await noShows(page)).toBe(before);
+});

@@ -101,6 +101,8 @@ test('an administrator keeps trainers and sessions, marks attendance and sees th
     .click();
   const absent = marking.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem').first();
   await absent.getByRole('button', { name: 'Nije došao' }).click();
+  // The mark is stored once the tile offers the other one; only then may the tab close.
+  await expect(absent.getByRole('button')).toHaveText(['Prisutan']);
   await expect(absent).toContainText('Nije došao');
   await marking.close();
 

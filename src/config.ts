@@ -22,9 +22,14 @@ export const config = {
     authEmulatorHost: env.VITE_FIREBASE_AUTH_EMULATOR_HOST ?? '',
     firestoreEmulatorHost: env.VITE_FIRESTORE_EMULATOR_HOST ?? '',
   },
+  /** The payment slip's recipient; the IBAN is checked by its check digits before any slip shows it. */
   payment: {
-    /** The association's bank account: 16 digits, no spaces. */
-    accountNumber: env.VITE_PAYMENT_ACCOUNT_NUMBER || '2360000110234567',
+    iban: env.VITE_PAYMENT_IBAN || 'HR2923600001102345678',
+    recipientName: env.VITE_PAYMENT_RECIPIENT_NAME || 'Talvorn Fitnes',
+    /** Street and number. */
+    recipientAddress: env.VITE_PAYMENT_RECIPIENT_ADDRESS || 'Ulica Veltrana 1',
+    /** Postal code and place. */
+    recipientPlace: env.VITE_PAYMENT_RECIPIENT_PLACE || '10000 Zagreb',
     /** The gym's contact number: three groups of three digits. */
     gymPhone: env.VITE_GYM_PHONE || '091 234 567',
   },

@@ -20,6 +20,7 @@ import {
 import { AdminRepository } from './features/admin/data/admin_repository';
 import { watchTrainers } from './features/admin/data/admin_trainers';
 import { AuthRepository } from './features/auth/data/auth_repository';
+import { ANONYMISED_FIELDS } from './features/profile/data/user_repository';
 import { BookingsRepository } from './features/bookings/data/bookings_repository';
 import { PaymentsRepository } from './features/payments/data/payments_repository';
 import { UserRepository } from './features/profile/data/user_repository';
@@ -189,6 +190,38 @@ async function buildFixture(hosts: EmulatorHosts): Promise<Fixture> {
 }
 
 const userRef = (store: DocumentStore, uid: string) => store.doc(store.collection('users'), uid);
+const counterRef = (store: DocumentStore) => store.doc(store.collection('counters'), 'memberNumber');
+
+/** A member of his own for a case that changes him for good; his document holds `extra`. */
+async function freshMember(
+  owner: EmulatorClient,
+  extra: Record<string, unknown> = {},
+): Promise<SignedInClient> {
+  const client = await signedInClient(hostsFromEnv(), email('fresh'), PASSWORD, { create: true });
+  await owner.store.set(
+    userRef(owner.store, client.uid),
+    memberDoc('Fresh', extra as Record<string, string | number | null>),
+  );
+  return client;
+}
+
+async function counterValue(owner: EmulatorClient): Promise<unknown> {
+  return (await owner.store.getDoc(counterRef(owner.store))).data()?.next;
+}
+
+/** Runs `run` as a fresh member and releases his client. */
+async function asFreshMember(
+  owner: EmulatorClient,
+  run: (member: SignedInClient) => Promise<unknown>,
+  extra: Record<string, unknown> = {},
+): Promise<unknown> {
+  const member = await freshMember(owner, extra);
+  try {
+    return await run(member);
+  } finally {
+    await member.close();
+  }
+}
 const ref = (store: DocumentStore, collection: string, id: string) =>
   store.doc(store.collection(collection), id);
 
@@ -272,10 +305,47 @@ const ALLOWED: Case[] = [
         const uid = client.identity.currentUser()!.uid;
         const stored = (await owner.store.getDoc(userRef(owner.store, uid))).data();
         expect(stored).toMatchObject({ role: 'member', creditBalance: 0, activeMembershipId: null });
+        expect(stored?.memberNumber).toBe(Number(await counterValue(owner)) - 1);
       } finally {
         await client.close();
       }
     },
+  ],
+  [
+    'a member registered before numbers takes the next one, once',
+    ({ owner }) =>
+      asFreshMember(owner, async (member) => {
+        const users = new UserRepository(member.store);
+        const taken = await users.ensureMemberNumber(member.uid);
+        expect(await counterValue(owner)).toBe(taken + 1);
+        expect(await users.ensureMemberNumber(member.uid)).toBe(taken);
+        expect(await counterValue(owner)).toBe(taken + 1);
+      }),
+  ],
+  [
+    'a member downloads his own profile, bookings and memberships',
+    async ({ ana, anaBookingId }) => {
+      const data = await new UserRepository(ana.store).exportData(ana.uid);
+      expect(data.profile).toMatchObject({ id: ana.uid, firstName: 'Ana', pin: '482913' });
+      expect(data.bookings.map((booking) => booking.id)).toEqual([anaBookingId]);
+      expect(data.memberships).toHaveLength(1);
+    },
+  ],
+  [
+    'a member deletes his account: his document is anonymised, then the sign-in account goes',
+    ({ owner }) =>
+      asFreshMember(
+        owner,
+        async (member) => {
+          await new UserRepository(member.store).anonymise(member.uid);
+          await new UserRepository(member.store).anonymise(member.uid);
+          await member.identity.deleteAccount(PASSWORD);
+          const stored = (await owner.store.getDoc(userRef(owner.store, member.uid))).data();
+          expect(stored).toMatchObject({ ...ANONYMISED_FIELDS, creditBalance: 3, memberNumber: 77 });
+          expect(stored?.deletedAt).toBeInstanceOf(Timestamp);
+        },
+        { pin: '123123', pushToken: 'token', memberNumber: 77 },
+      ),
   ],
   [
     'an administrator lists the members and reads one with his bookings',
@@ -492,6 +562,88 @@ const DENIED: Case[] = [
   [
     'a member writes a collection nobody uses',
     ({ ana }) => ana.store.add(ana.store.collection('notes'), { n: 1 }),
+  ],
+  [
+    'a member takes a number without moving the counter',
+    ({ owner }) =>
+      asFreshMember(owner, (member) =>
+        member.store.update(userRef(member.store, member.uid), { memberNumber: 1 }),
+      ),
+  ],
+  [
+    'a member who has a number takes another',
+    ({ owner }) =>
+      asFreshMember(
+        owner,
+        (member) =>
+          member.store.runTransaction(async (tx) => {
+            const next = Number((await tx.get(counterRef(member.store))).data()?.next ?? 1);
+            tx.set(counterRef(member.store), { next: next + 1, updatedAt: serverTimestamp() });
+            tx.update(userRef(member.store, member.uid), {
+              memberNumber: next,
+              updatedAt: serverTimestamp(),
+            });
+          }),
+        { memberNumber: 88 },
+      ),
+  ],
+  [
+    'a member moves the counter without taking its number',
+    ({ ana }) =>
+      ana.store.runTransaction(async (tx) => {
+        const next = Number((await tx.get(counterRef(ana.store))).data()?.next ?? 1);
+        tx.set(counterRef(ana.store), { next: next + 1, updatedAt: serverTimestamp() });
+      }),
+  ],
+  [
+    "a member moves the counter for another member's number",
+    ({ ana, ben }) =>
+      ana.store.runTransaction(async (tx) => {
+        const next = Number((await tx.get(counterRef(ana.store))).data()?.next ?? 1);
+        tx.set(counterRef(ana.store), { next: next + 1, updatedAt: serverTimestamp() });
+        tx.update(userRef(ana.store, ben.uid), { memberNumber: next, updatedAt: serverTimestamp() });
+      }),
+  ],
+  [
+    'an administrator changes a member number',
+    ({ admin, ben }) => admin.store.update(userRef(admin.store, ben.uid), { memberNumber: 5 }),
+  ],
+  [
+    "a member anonymises another member's document",
+    ({ ana, ben }) =>
+      ana.store.update(userRef(ana.store, ben.uid), {
+        ...ANONYMISED_FIELDS,
+        deletedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      }),
+  ],
+  [
+    'a member marks his account deleted but keeps his email',
+    ({ ana }) =>
+      ana.store.update(userRef(ana.store, ana.uid), {
+        ...ANONYMISED_FIELDS,
+        email: 'ana@rules.test',
+        deletedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      }),
+  ],
+  [
+    'a member clears his own door PIN while deleting, and takes credits with it',
+    ({ ana }) =>
+      ana.store.update(userRef(ana.store, ana.uid), {
+        ...ANONYMISED_FIELDS,
+        creditBalance: 50,
+        deletedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      }),
+  ],
+  [
+    'a member reads a counter nobody uses',
+    ({ ana }) => ana.store.getDoc(ref(ana.store, 'counters', 'other')),
+  ],
+  [
+    'a newcomer registers with a number the counter did not give',
+    ({ intruder }) => register(intruder, intruder.uid, { memberNumber: 999_999 }),
   ],
   [
     'a newcomer registers as an administrator',

@@ -11,6 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_AUTH_EMULATOR_HOST?: string;
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
   readonly VITE_DEMO_PASSWORD?: string;
-  readonly VITE_PAYMENT_ACCOUNT_NUMBER?: string;
+  readonly VITE_PAYMENT_IBAN?: string;
+  readonly VITE_PAYMENT_RECIPIENT_NAME?: string;
+  readonly VITE_PAYMENT_RECIPIENT_ADDRESS?: string;
+  readonly VITE_PAYMENT_RECIPIENT_PLACE?: string;
   readonly VITE_GYM_PHONE?: string;
 }

@@ -118,6 +118,45 @@ export function describeIdentityServiceContract(
       });
     });
 
+    describe('account deletion', () => {
+      it('checks the password again, changing nothing either way', async () => {
+        const user = await service.createAccount(uniqueEmail(), PASSWORD);
+        await expect(failureOf(service.reauthenticate('krivaLozinka'))).resolves.toMatch(BAD_CREDENTIALS);
+        await expect(service.reauthenticate(PASSWORD)).resolves.toBeUndefined();
+        expect(service.currentUser()?.uid).toBe(user.uid);
+      });
+
+      it.each([
+        ['a wrong password', 'krivaLozinka', BAD_CREDENTIALS],
+        ['an empty password', '', /auth\/missing-password/],
+      ])('refuses %s and keeps the account', async (_case, password, code) => {
+        const email = uniqueEmail();
+        const user = await service.createAccount(email, PASSWORD);
+        await expect(failureOf(service.deleteAccount(password))).resolves.toMatch(code);
+        expect(service.currentUser()?.uid).toBe(user.uid);
+        await service.signOut();
+        await expect(service.signIn(email, PASSWORD)).resolves.toMatchObject({ uid: user.uid });
+      });
+
+      it('deletes the account with its password: signed out, no sign-in, the address free again', async () => {
+        const email = uniqueEmail();
+        const user = await service.createAccount(email, PASSWORD);
+        const state = recordAuthState(service);
+        await state.first(1);
+        await service.deleteAccount(PASSWORD);
+        expect(uids(await state.first(2))).toEqual([user.uid, null]);
+        expect(service.currentUser()).toBeNull();
+        await expect(failureOf(service.signIn(email, PASSWORD))).resolves.toMatch(BAD_CREDENTIALS);
+        const again = await service.createAccount(email, PASSWORD);
+        expect(again.uid).not.toBe(user.uid);
+        state.stop();
+      });
+
+      it('refuses when nobody is signed in', async () => {
+        await expect(failureOf(service.deleteAccount(PASSWORD))).resolves.toContain('auth/no-current-user');
+      });
+    });
+
     describe('sign-in failures', () => {
       it.each([
         ['a wrong password', true, 'krivaLozinka'],

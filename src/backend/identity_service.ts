@@ -12,6 +12,16 @@ export interface IdentityService {
   createAccount(email: string, password: string): Promise<IdentityUser>;
   signOut(): Promise<void>;
   sendPasswordReset(email: string): Promise<void>;
+  /**
+   * Checks the signed-in user's password again ("auth/invalid-credential" or
+   * "auth/wrong-password" when it is wrong); nothing changes.
+   */
+  reauthenticate(password: string): Promise<void>;
+  /**
+   * Deletes the signed-in user's account after checking the password again; the user is then
+   * signed out and the address is free for a new account.
+   */
+  deleteAccount(password: string): Promise<void>;
   currentUser(): IdentityUser | null;
   /** First event: the current user or null; then one event per sign-in and sign-out. */
   authState(): Observable<IdentityUser | null>;

@@ -27,3 +27,8 @@ export function sessionPath(sessionId: string): string {
 export function attendancePath(sessionId: string): string {
   return `${Routes.adminAttendance}?sessionId=${encodeURIComponent(sessionId)}`;
 }
+
+/** The payment instructions with the slip of one offer: a membership plan or a credit package. */
+export function paymentSlipPath(offer: { kind: 'plan' | 'package'; id: string }): string {
+  return `${Routes.paymentInfo}?${offer.kind}=${encodeURIComponent(offer.id)}`;
+}

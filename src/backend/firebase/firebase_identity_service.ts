@@ -1,5 +1,8 @@
 import {
+  EmailAuthProvider,
   createUserWithEmailAndPassword,
+  deleteUser,
+  reauthenticateWithCredential,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -8,7 +11,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { Observable } from 'rxjs';
-import type { IdentityService, IdentityUser } from '../identity_service';
+import { IdentityError, type IdentityService, type IdentityUser } from '../identity_service';
 
 /** Firebase Authentication behind `IdentityService`; its errors pass through as they are. */
 export class FirebaseIdentityService implements IdentityService {
@@ -30,6 +33,26 @@ export class FirebaseIdentityService implements IdentityService {
 
   sendPasswordReset(email: string): Promise<void> {
     return sendPasswordResetEmail(this.auth, email);
+  }
+
+  async reauthenticate(password: string): Promise<void> {
+    await this.recentlySignedIn(password);
+  }
+
+  /** Firebase deletes an account only after a recent sign-in, so the password is checked right before. */
+  async deleteAccount(password: string): Promise<void> {
+    await deleteUser(await this.recentlySignedIn(password));
+  }
+
+  private async recentlySignedIn(password: string): Promise<User> {
+    const user = this.auth.currentUser;
+    if (!user) throw new IdentityError('auth/no-current-user');
+    if (!password) throw new IdentityError('auth/missing-password');
+    const credential = await reauthenticateWithCredential(
+      user,
+      EmailAuthProvider.credential(user.email ?? '', password),
+    );
+    return credential.user;
   }
 
   currentUser(): IdentityUser | null {

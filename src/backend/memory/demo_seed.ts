@@ -311,10 +311,10 @@ const BOOKINGS: readonly BookingSeed[] = [
 const HOLDS_PLACE: ReadonlySet<BookingStatus> = new Set(['booked', 'attended', 'no_show']);
 
 const CREDIT_PACKAGES = [
-  { name: '5 termina', credits: 5, price: 35, isActive: true },
-  { name: '10 termina', credits: 10, price: 60, isActive: true },
-  { name: '20 termina', credits: 20, price: 100, isActive: true },
-  { name: 'Probni paket (3 termina)', credits: 3, price: 15, isActive: false },
+  { name: '5 termina', credits: 5, price: 35, isActive: true, code: 51 },
+  { name: '10 termina', credits: 10, price: 60, isActive: true, code: 52 },
+  { name: '20 termina', credits: 20, price: 100, isActive: true, code: 53 },
+  { name: 'Probni paket (3 termina)', credits: 3, price: 15, isActive: false, code: 54 },
 ];
 
 const MEMBERSHIP_PLANS: readonly {
@@ -323,10 +323,12 @@ const MEMBERSHIP_PLANS: readonly {
   durationDays: number;
   price: number;
   isActive: boolean;
+  /** The offer's number in payment references: plans 1–49, packages 51–99. */
+  code: number;
 }[] = [
-  { key: 'monthly', name: 'Mjesečna članarina', durationDays: 30, price: 49, isActive: true },
-  { key: 'quarterly', name: 'Tromjesečna članarina', durationDays: 90, price: 129, isActive: true },
-  { key: 'yearly', name: 'Godišnja članarina', durationDays: 365, price: 449, isActive: false },
+  { key: 'monthly', name: 'Mjesečna članarina', durationDays: 30, price: 49, isActive: true, code: 1 },
+  { key: 'quarterly', name: 'Tromjesečna članarina', durationDays: 90, price: 129, isActive: true, code: 2 },
+  { key: 'yearly', name: 'Godišnja članarina', durationDays: 365, price: 449, isActive: false, code: 3 },
 ];
 
 const PAYMENTS: readonly {
@@ -463,9 +465,15 @@ function writeUsers(w: SeedWriter, planIds: Map<string, string>): void {
       noShowStrikes: person.noShowStrikes,
       ...(person.pin !== undefined && { pin: person.pin }),
       pushToken: null,
+      memberNumber: index + 1,
       createdAt,
       updatedAt: createdAt,
     });
+  });
+  // The next registration takes the number after the demo people's (see the app's member numbers).
+  w.put(w.store.doc(w.store.collection('counters'), 'memberNumber'), {
+    next: PEOPLE.length + 1,
+    updatedAt: w.daysFromNow(0),
   });
 }
 

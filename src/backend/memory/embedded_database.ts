@@ -30,6 +30,7 @@ export interface DatabaseTx {
   getAccount(email: string): Promise<StoredAccount | undefined>;
   getAccountByUid(uid: string): Promise<StoredAccount | undefined>;
   putAccount(account: StoredAccount): void;
+  deleteAccount(uid: string): void;
   getSignedInUid(): Promise<string | null>;
   setSignedInUid(uid: string | null): void;
   /**
@@ -191,6 +192,10 @@ export class MemoryDatabase implements EmbeddedDatabase {
           throw new StoreError('already-exists', `An account for ${account.email} exists`);
         }
         w().staged.accounts.set(account.uid, account);
+        w().recorder.accounts = true;
+      },
+      deleteAccount: (uid) => {
+        w().staged.accounts.delete(uid);
         w().recorder.accounts = true;
       },
       getSignedInUid: async () => s.signedInUid,

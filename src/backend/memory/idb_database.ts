@@ -239,6 +239,10 @@ export class IndexedDatabase implements EmbeddedDatabase {
         w().accounts = true;
         quietly(accounts.put!({ ...account }));
       },
+      deleteAccount: (uid) => {
+        w().accounts = true;
+        quietly(accounts.delete!(uid));
+      },
       getSignedInUid: async () => {
         const uid: unknown = await meta.get(SIGNED_IN);
         return typeof uid === 'string' ? uid : null;

@@ -122,6 +122,21 @@ export class MemoryIdentityService implements IdentityService {
     return [...this.mails];
   }
 
+  async reauthenticate(password: string): Promise<void> {
+    await this.checkPassword(password);
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    const account = await this.checkPassword(password);
+    await (
+      await this.db()
+    ).write(async (tx) => {
+      tx.deleteAccount(account.uid);
+      if ((await tx.getSignedInUid()) === account.uid) tx.setSignedInUid(null);
+    });
+    this.changeUser(null);
+  }
+
   currentUser(): IdentityUser | null {
     return this.current;
   }
@@ -161,6 +176,23 @@ export class MemoryIdentityService implements IdentityService {
     if (password.length < MIN_PASSWORD_LENGTH) throw new IdentityError('auth/weak-password');
     const hash = await hashPassword(password, this.hashIterations);
     return { uid: newUid(), email: normalised, ...hash };
+  }
+
+  /** The signed-in user's account, when `password` is its password; wrong tries count as sign-in failures. */
+  private async checkPassword(password: string): Promise<StoredAccount> {
+    const db = await this.db();
+    const uid = this.current?.uid;
+    if (uid === undefined) throw new IdentityError('auth/no-current-user');
+    if (!password) throw new IdentityError('auth/missing-password');
+    const account = await db.read((tx) => tx.getAccountByUid(uid));
+    if (!account) throw new IdentityError('auth/user-not-found');
+    if (this.throttle.isLocked(account.email, this.now())) throw new IdentityError('auth/too-many-requests');
+    if (!(await verifyPassword(password, account))) {
+      this.throttle.recordFailure(account.email, this.now());
+      throw new IdentityError('auth/invalid-credential');
+    }
+    this.throttle.clear(account.email);
+    return account;
   }
 
   private async db(): Promise<EmbeddedDatabase> {

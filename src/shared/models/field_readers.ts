@@ -50,6 +50,10 @@ export function readInt(data: DocumentData, key: string, fallback = 0): number {
   return value;
 }
 
+export function readOptionalInt(data: DocumentData, key: string): number | undefined {
+  return present(data, key) === undefined ? undefined : readInt(data, key);
+}
+
 export function readBool(data: DocumentData, key: string, fallback = false): boolean {
   const value = present(data, key);
   if (value === undefined) return fallback;

@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../backend/document_store';
-import { documentData, readInt, readString, type DocumentLike } from './field_readers';
+import { documentData, readInt, readOptionalInt, readString, type DocumentLike } from './field_readers';
 
 /** "price" has no default: an offer without one cannot be shown. Integers and reals alike. */
 function readPrice(data: DocumentData): number {
@@ -23,6 +23,8 @@ export class CreditPackage {
     readonly credits: number,
     readonly price: number,
     readonly currency: string,
+    /** The offer's number in payment references, set by the gym; absent on older offers. */
+    readonly code: number | undefined,
   ) {}
 
   static fromFirestore(doc: DocumentLike): CreditPackage {
@@ -33,6 +35,7 @@ export class CreditPackage {
       readInt(data, 'credits'),
       readPrice(data),
       readString(data, 'currency', 'EUR'),
+      readOptionalInt(data, 'code'),
     );
   }
 
@@ -62,6 +65,8 @@ export class MembershipPlan {
     readonly durationDays: number,
     readonly price: number,
     readonly currency: string,
+    /** The offer's number in payment references, set by the gym; absent on older offers. */
+    readonly code: number | undefined,
   ) {}
 
   static fromFirestore(doc: DocumentLike): MembershipPlan {
@@ -72,6 +77,7 @@ export class MembershipPlan {
       readInt(data, 'durationDays', 30),
       readPrice(data),
       readString(data, 'currency', 'EUR'),
+      readOptionalInt(data, 'code'),
     );
   }
 

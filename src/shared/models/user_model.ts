@@ -3,6 +3,7 @@ import { now } from '../../lib/clock';
 import {
   documentData,
   readInt,
+  readOptionalInt,
   readOptionalString,
   readOptionalText,
   readOptionalTimestamp,
@@ -73,6 +74,10 @@ export class UserModel {
     readonly pin: string | undefined,
     readonly createdAt: Date,
     readonly updatedAt: Date,
+    /** The short number of the member's payment references; older members get one on first use. */
+    readonly memberNumber: number | undefined,
+    /** Set when the member deleted his account; the document then keeps no personal data. */
+    readonly deletedAt: Date | undefined,
   ) {}
 
   static fromFirestore(doc: DocumentLike): UserModel {
@@ -93,7 +98,13 @@ export class UserModel {
       readOptionalText(data, 'pin'),
       readStampOrNow(data, 'createdAt'),
       readStampOrNow(data, 'updatedAt'),
+      readOptionalInt(data, 'memberNumber'),
+      readOptionalTimestamp(data, 'deletedAt'),
     );
+  }
+
+  get isDeleted(): boolean {
+    return this.deletedAt !== undefined;
   }
 
   get fullName(): string {

@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentStore } from '../../../backend/document_store';
 import type { IdentityService } from '../../../backend/identity_service';
 import { now } from '../../../lib/clock';
+import { takeMemberNumber } from '../../../shared/models/member_number';
 import { UserRole } from '../../../shared/models/user_model';
 
 export interface Registration {
@@ -21,23 +22,41 @@ export class AuthRepository {
     await this.identity.signIn(email, password);
   }
 
-  /** Creates the account, then its member document; a failed document write leaves the account signed in. */
+  /**
+   * Creates the account, then its member document with the next member number (one transaction
+   * with the counter); a failed document write leaves the account signed in.
+   */
   async register({ email, password, firstName, lastName, phone }: Registration): Promise<void> {
     const user = await this.identity.createAccount(email, password);
     const stamp = Timestamp.fromDate(now());
-    await this.store.set(this.store.doc(this.store.collection('users'), user.uid), {
-      firstName,
-      lastName,
-      email,
-      phone,
-      role: UserRole.member,
-      activeMembershipId: null,
-      creditBalance: 0,
-      noShowStrikes: 0,
-      pushToken: null,
-      createdAt: stamp,
-      updatedAt: stamp,
+    const ref = this.store.doc(this.store.collection('users'), user.uid);
+    await this.store.runTransaction(async (tx) => {
+      const memberNumber = await takeMemberNumber(this.store, tx);
+      tx.set(ref, {
+        firstName,
+        lastName,
+        email,
+        phone,
+        role: UserRole.member,
+        activeMembershipId: null,
+        creditBalance: 0,
+        noShowStrikes: 0,
+        pushToken: null,
+        memberNumber,
+        createdAt: stamp,
+        updatedAt: stamp,
+      });
     });
+  }
+
+  /** Checks the signed-in person's password again, before an action that cannot be undone. */
+  async reauthenticate(password: string): Promise<void> {
+    await this.identity.reauthenticate(password);
+  }
+
+  /** Deletes the signed-in person's account; he is signed out. */
+  async deleteAccount(password: string): Promise<void> {
+    await this.identity.deleteAccount(password);
   }
 
   async signOut(): Promise<void> {

@@ -52,6 +52,8 @@ export function signedInAs(uid: string): IdentityService {
     createAccount: unused,
     signOut: unused,
     sendPasswordReset: unused,
+    reauthenticate: unused,
+    deleteAccount: unused,
     authState: () => {
       throw new Error('not used in races');
     },

@@ -1,7 +1,28 @@
 import { map, type Observable } from 'rxjs';
-import { limit, serverTimestamp, where, type DocumentStore } from '../../../backend/document_store';
+import {
+  limit,
+  serverTimestamp,
+  where,
+  type DocumentStore,
+  type QuerySnapshot,
+} from '../../../backend/document_store';
+import { errorText } from '../../../lib/app_exception';
+import { now } from '../../../lib/clock';
+import { documentData, readOptionalInt } from '../../../shared/models/field_readers';
+import { takeMemberNumber } from '../../../shared/models/member_number';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
 import { UserModel } from '../../../shared/models/user_model';
+import { exportedDocument, type MemberDataExport } from './member_data_export';
+
+/** What a deleted account's document keeps of the person: nothing that names or reaches him. */
+export const ANONYMISED_FIELDS = {
+  firstName: '',
+  lastName: '',
+  email: '',
+  phone: '',
+  pin: null,
+  pushToken: null,
+} as const;
 
 export class UserRepository {
   constructor(private readonly store: DocumentStore) {}
@@ -28,6 +49,58 @@ export class UserRepository {
     return this.store
       .watchQuery(query)
       .pipe(map((result) => (result.empty ? undefined : MembershipModel.fromFirestore(result.docs[0]))));
+  }
+
+  /**
+   * The member's number for payment references; a member registered before numbers existed
+   * takes the next one now. Fails when the member document does not exist.
+   */
+  async ensureMemberNumber(userId: string): Promise<number> {
+    const ref = this.userDoc(userId);
+    return this.store.runTransaction(async (tx) => {
+      const stored = readOptionalInt(documentData(await tx.get(ref)), 'memberNumber');
+      if (stored !== undefined) return stored;
+      const memberNumber = await takeMemberNumber(this.store, tx);
+      tx.update(ref, { memberNumber, updatedAt: serverTimestamp() });
+      return memberNumber;
+    });
+  }
+
+  /** The member's own documents: profile, bookings, memberships and notices. */
+  async exportData(userId: string): Promise<MemberDataExport> {
+    const own = (collection: string) =>
+      this.store.getDocs(this.store.query(this.store.collection(collection), where('userId', '==', userId)));
+    const documents = (result: QuerySnapshot) =>
+      result.docs.map((doc) => exportedDocument(doc.id, doc.data()));
+    const [profile, bookings, memberships, notices] = await Promise.all([
+      this.store.getDoc(this.userDoc(userId)),
+      own('bookings'),
+      own('memberships'),
+      // A backend whose rules know no notices refuses the query: then there are none to give.
+      own('notices').catch((error: unknown) => {
+        if (errorText(error).includes('permission-denied')) return undefined;
+        throw error;
+      }),
+    ]);
+    const profileData = profile.data();
+    return {
+      exportedAt: now().toISOString(),
+      profile: profileData === undefined ? null : exportedDocument(profile.id, profileData),
+      bookings: documents(bookings),
+      memberships: documents(memberships),
+      ...(notices && { notices: documents(notices) }),
+    };
+  }
+
+  /**
+   * Removes the personal fields of a deleted account; what the gym's figures need (credits,
+   * role, member number, bookings) stays. A transaction, so offline it is refused at once.
+   */
+  async anonymise(userId: string): Promise<void> {
+    const ref = this.userDoc(userId);
+    await this.store.runTransaction(async (tx) => {
+      tx.update(ref, { ...ANONYMISED_FIELDS, deletedAt: serverTimestamp(), updatedAt: serverTimestamp() });
+    });
   }
 
   /** Fails when the member document does not exist. */

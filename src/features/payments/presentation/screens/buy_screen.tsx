@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -6,47 +7,28 @@ import Skeleton from '@mui/material/Skeleton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import LockIcon from '@mui/icons-material/Lock';
+import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import type { AsyncResult } from '../../../../core/state/async_result';
-import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
+import { useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { CreditPackage, MembershipPlan } from '../../../../shared/models/plan_models';
-import { Spinner } from '../../../../shared/widgets/spinner';
-import { useSnack } from '../../../../shared/widgets/snack';
+import { paymentSlipPath } from '../../../../shared/routes';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
-import {
-  creditPackagesProvider,
-  membershipPlansProvider,
-  paymentProvider,
-  type PaymentState,
-} from '../../providers/payment_providers';
+import type { OfferKind } from '../../data/payment_slip';
+import { creditPackagesProvider, membershipPlansProvider } from '../../providers/payment_providers';
 
-/** The gym's active membership plans and credit packages, each with a buy button. */
+/**
+ * The gym's active membership plans and credit packages. Members pay by bank transfer or at
+ * the gym, so "Kupi" opens the payment slip of that offer.
+ */
 export function BuyScreen() {
-  const [payment] = useNotifier(paymentProvider);
-  const snack = useSnack();
-  useListen(paymentProvider.state, (previous: PaymentState, next: PaymentState) => {
-    if (next.errorMessage !== undefined && next.errorMessage !== previous.errorMessage) {
-      snack(next.errorMessage, { error: true });
-    }
-  });
-
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <BackTopBar title="Kupi članarinu i kredite" />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {payment.isLoading ? <Processing /> : <Catalogue />}
+        <Catalogue />
       </Box>
     </Box>
-  );
-}
-
-function Processing() {
-  return (
-    <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Spinner label="Obrada plaćanja" />
-      <Typography>Obrada plaćanja...</Typography>
-    </Stack>
   );
 }
 
@@ -76,9 +58,10 @@ function Catalogue() {
         spacing={1.5}
         sx={{ alignItems: 'center', p: 2, borderRadius: 3, bgcolor: AppColors.surface }}
       >
-        <LockIcon sx={{ color: AppColors.textSecondary }} />
+        <AccountBalanceOutlinedIcon sx={{ color: AppColors.textSecondary }} />
         <Typography variant="body2">
-          Sigurno plaćanje putem Stripea. Podaci kartice se ne čuvaju na našim serverima.
+          Plaća se uplatom na račun ili u fitnessu. Nakon odabira ponude dobit ćete uplatnicu s iznosom,
+          pozivom na broj i barkodom za aplikaciju banke.
         </Typography>
       </Stack>
     </Stack>
@@ -154,7 +137,7 @@ function MembershipPlanCard({ plan }: { plan: MembershipPlan }) {
           Neograničene rezervacije
         </Typography>
       </Box>
-      <PriceAndBuy price={plan.formattedPrice} large />
+      <PriceAndBuy price={plan.formattedPrice} large offer={{ kind: 'plan', id: plan.id }} />
     </OfferCard>
   );
 }
@@ -190,20 +173,21 @@ function CreditPackageCard({ pack }: { pack: CreditPackage }) {
           </Typography>
         )}
       </Box>
-      <PriceAndBuy price={pack.formattedPrice} large={false} />
+      <PriceAndBuy price={pack.formattedPrice} large={false} offer={{ kind: 'package', id: pack.id }} />
     </OfferCard>
   );
 }
 
-function PriceAndBuy({ price, large }: { price: string; large: boolean }) {
-  const [, payment] = useNotifier(paymentProvider);
+function PriceAndBuy(props: { price: string; large: boolean; offer: { kind: OfferKind; id: string } }) {
+  const { price, large, offer } = props;
+  const navigate = useNavigate();
   return (
     <Stack spacing={1} sx={{ alignItems: 'flex-end', flexShrink: 0 }}>
       <Typography sx={{ fontWeight: 800, fontSize: large ? 22 : 17 }}>{price}</Typography>
       <Button
         variant="contained"
         size="small"
-        onClick={() => payment.purchase()}
+        onClick={() => navigate(paymentSlipPath(offer))}
         sx={{ width: 'auto', minHeight: 36, px: 2.5, borderRadius: 2.5, fontSize: 14 }}
       >
         Kupi

@@ -39,6 +39,7 @@ import type { UserModel } from '../../../../shared/models/user_model';
 import { signOutProvider } from '../../../auth/providers/auth_providers';
 import { activeMembershipProvider, currentUserProvider } from '../../providers/profile_providers';
 import { Routes } from '../../../../shared/routes';
+import { MemberDataSection } from './member_data_section';
 
 /** The signed-in person's data, membership, credits and no-shows, with sign-out. */
 export function ProfileScreen() {
@@ -143,6 +144,8 @@ function ProfileBody({
           </Button>
         </Box>
       )}
+      <SectionLabel title="Moji podaci" />
+      <MemberDataSection />
     </Stack>
   );
 }

@@ -312,6 +312,35 @@ const ALLOWED: Case[] = [
     },
   ],
   [
+    'three newcomers register at once on their own devices and get three different numbers',
+    async ({ owner }) => {
+      const clients = [0, 1, 2].map(() => identityClient(hostsFromEnv()));
+      try {
+        await Promise.all(
+          clients.map((client, i) =>
+            new AuthRepository(client.identity, client.store).register({
+              email: email(`race${i}`),
+              password: PASSWORD,
+              firstName: 'Utrka',
+              lastName: String(i),
+              phone: '',
+            }),
+          ),
+        );
+        const numbers = await Promise.all(
+          clients.map(async (client) => {
+            const uid = client.identity.currentUser()!.uid;
+            return (await owner.store.getDoc(userRef(owner.store, uid))).data()?.memberNumber;
+          }),
+        );
+        expect(new Set(numbers).size).toBe(3);
+        expect(Math.max(...(numbers as number[]))).toBe(Number(await counterValue(owner)) - 1);
+      } finally {
+        await Promise.all(clients.map((client) => client.close()));
+      }
+    },
+  ],
+  [
     'a member registered before numbers takes the next one, once',
     ({ owner }) =>
       asFreshMember(owner, async (member) => {

@@ -21,6 +21,23 @@ export const AppColors = {
   hairline: 'rgba(255, 255, 255, 0.08)',
 } as const;
 
+/**
+ * The screen edges a notch, rounded corners or the home indicator cover (the page uses
+ * viewport-fit=cover); 0 on screens without them. Bars and sheets keep their content inside.
+ */
+export const SafeArea = {
+  top: 'env(safe-area-inset-top, 0px)',
+  bottom: 'env(safe-area-inset-bottom, 0px)',
+  left: 'env(safe-area-inset-left, 0px)',
+  right: 'env(safe-area-inset-right, 0px)',
+  /** `base` pixels of padding plus the inset of that edge. */
+  plus(edge: 'top' | 'bottom' | 'left' | 'right', base: number): string {
+    return `calc(${base}px + ${SafeArea[edge]})`;
+  },
+} as const;
+
+const sideInsets = { paddingLeft: SafeArea.left, paddingRight: SafeArea.right };
+
 const fontFamily = [
   '-apple-system',
   'BlinkMacSystemFont',
@@ -72,7 +89,8 @@ const dark = createTheme(
       button: { textTransform: 'none' },
     },
     components: {
-      // Bottom sheets: rounded top, card colour, never taller than the screen.
+      // Bottom sheets: rounded top, card colour, never under the status bar, content above the
+      // home indicator; side drawers clear of the notch.
       MuiDrawer: {
         styleOverrides: {
           paper: ({ ownerState }) =>
@@ -81,9 +99,13 @@ const dark = createTheme(
                   backgroundColor: AppColors.card,
                   borderTopLeftRadius: 24,
                   borderTopRightRadius: 24,
-                  maxHeight: '100dvh',
+                  maxHeight: `calc(100dvh - ${SafeArea.top})`,
+                  paddingBottom: SafeArea.bottom,
+                  ...sideInsets,
                 }
-              : {},
+              : ownerState.anchor === 'left'
+                ? { paddingTop: SafeArea.top, paddingLeft: SafeArea.left, paddingBottom: SafeArea.bottom }
+                : {},
         },
       },
       MuiPaper: {
@@ -132,6 +154,9 @@ const dark = createTheme(
           root: {
             backgroundColor: AppColors.background,
             color: AppColors.textPrimary,
+            // Top bars reach under the status bar and keep their content below it.
+            paddingTop: SafeArea.top,
+            ...sideInsets,
             // A title placed directly in the toolbar stays centred whatever sits beside it.
             '& .MuiToolbar-root': { position: 'relative' },
             '& .MuiToolbar-root > .MuiTypography-root': {
@@ -150,7 +175,7 @@ const dark = createTheme(
       },
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
-        styleOverrides: { root: { backgroundColor: AppColors.card } },
+        styleOverrides: { root: { backgroundColor: AppColors.card, ...sideInsets } },
       },
       MuiBottomNavigationAction: {
         defaultProps: { showLabel: true },

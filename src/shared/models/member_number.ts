@@ -1,4 +1,5 @@
 import { serverTimestamp, type DocumentStore, type Transaction } from '../../backend/document_store';
+import { AppException } from '../../lib/app_exception';
 import { documentData, readInt } from './field_readers';
 
 /**
@@ -29,4 +30,27 @@ export async function takeMemberNumber(store: DocumentStore, tx: Transaction): P
     : FIRST_MEMBER_NUMBER;
   tx.set(ref, { next: next + 1, updatedAt: serverTimestamp() });
   return next;
+}
+
+const RACE_ATTEMPTS = 6;
+
+/**
+ * Runs a transaction that takes a member number. Firestore judges its writes by the rules
+ * against the counter as stored at commit, before it notices the counter moved since it was
+ * read: a transaction that lost the number to another member is refused by the rules instead
+ * of retried. Running it again on fresh reads takes the next number; a write the rules truly
+ * refuse is refused each time and passed on.
+ */
+export async function runMemberNumberTransaction<T>(
+  store: DocumentStore,
+  work: (tx: Transaction) => Promise<T>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await store.runTransaction(work);
+    } catch (error) {
+      const code = error instanceof AppException ? undefined : (error as { code?: unknown })?.code;
+      if ((code !== 'permission-denied' && code !== 'aborted') || attempt >= RACE_ATTEMPTS) throw error;
+    }
+  }
 }

@@ -92,7 +92,7 @@ export function SheetHandle() {
   );
 }
 
-/** The padded content of a short sheet, clear of the home indicator. */
+/** The padded content of a short sheet; the sheet itself keeps clear of the home indicator (theme). */
 export function SheetBody({ children }: { children: ReactNode }) {
-  return <Box sx={{ p: 3, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>{children}</Box>;
+  return <Box sx={{ p: 3 }}>{children}</Box>;
 }

@@ -10,6 +10,7 @@ import BookmarkIcon from '@mui/icons-material/Bookmark';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import { SafeArea } from '../../core/theme/app_theme';
 import { Routes } from '../routes';
 
 interface Destination {
@@ -36,7 +37,7 @@ const destinations: readonly Destination[] = [
 ];
 
 const barHeight = 56;
-const bottomInset = 'env(safe-area-inset-bottom, 0px)';
+const bottomInset = SafeArea.bottom;
 
 function selectedIndexFor(pathname: string): number {
   if (pathname.startsWith(Routes.profile)) return 2;

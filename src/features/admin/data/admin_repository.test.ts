@@ -168,7 +168,7 @@ describe('AdminRepository.grantMonthlyCredits from two administrators at once', 
 });
 
 describe('AdminRepository live lists', () => {
-  it('lists the members by first name, leaving out other roles and members without a first name', async () => {
+  it('lists the members by first name, leaving out other roles, members without a first name and deleted accounts', async () => {
     const { store, repository } = setup();
     await addMember(store, 'u1', { firstName: 'Marko' });
     await addMember(store, 'u2', { firstName: 'Ana' });
@@ -176,6 +176,7 @@ describe('AdminRepository live lists', () => {
     await addMember(store, 'u4', { firstName: 'Ivo', role: 'trainer' });
     await addMember(store, 'u5', { firstName: 'Bruno', role: 'Member' });
     await store.set(usersDoc(store, 'u6'), { role: 'member' });
+    await addMember(store, 'u7', { firstName: '', lastName: '', email: '', deletedAt: daysFromNow(-1) });
 
     const lists = firstValueFrom(repository.watchMembers().pipe(take(2), toArray()));
     await store.update(usersDoc(store, 'u1'), { creditBalance: 7 });

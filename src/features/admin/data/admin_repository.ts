@@ -88,7 +88,10 @@ export class AdminRepository {
     await this.store.update(this.userDoc(userId), { pin: pin ?? null, updatedAt: serverTimestamp() });
   }
 
-  /** Every "users" document of role member, by first name; ones without a first name are left out. */
+  /**
+   * Every "users" document of role member, by first name; ones without a first name are left out,
+   * and so are deleted accounts, whose documents only keep the figures.
+   */
   watchMembers(): Observable<UserModel[]> {
     const query = this.store.query(
       this.store.collection('users'),
@@ -97,7 +100,11 @@ export class AdminRepository {
     );
     return this.store
       .watchQuery(query)
-      .pipe(map((result) => result.docs.map((doc) => UserModel.fromFirestore(doc))));
+      .pipe(
+        map((result) =>
+          result.docs.map((doc) => UserModel.fromFirestore(doc)).filter((member) => !member.isDeleted),
+        ),
+      );
   }
 
   /** The member's most recently created bookings of every status, newest first. */

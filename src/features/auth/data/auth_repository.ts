@@ -1,7 +1,7 @@
 import { Timestamp, type DocumentStore } from '../../../backend/document_store';
 import type { IdentityService } from '../../../backend/identity_service';
 import { now } from '../../../lib/clock';
-import { takeMemberNumber } from '../../../shared/models/member_number';
+import { runMemberNumberTransaction, takeMemberNumber } from '../../../shared/models/member_number';
 import { UserRole } from '../../../shared/models/user_model';
 
 export interface Registration {
@@ -30,7 +30,7 @@ export class AuthRepository {
     const user = await this.identity.createAccount(email, password);
     const stamp = Timestamp.fromDate(now());
     const ref = this.store.doc(this.store.collection('users'), user.uid);
-    await this.store.runTransaction(async (tx) => {
+    await runMemberNumberTransaction(this.store, async (tx) => {
       const memberNumber = await takeMemberNumber(this.store, tx);
       tx.set(ref, {
         firstName,

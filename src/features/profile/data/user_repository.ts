@@ -9,7 +9,7 @@ import {
 import { errorText } from '../../../lib/app_exception';
 import { now } from '../../../lib/clock';
 import { documentData, readOptionalInt } from '../../../shared/models/field_readers';
-import { takeMemberNumber } from '../../../shared/models/member_number';
+import { runMemberNumberTransaction, takeMemberNumber } from '../../../shared/models/member_number';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
 import { UserModel } from '../../../shared/models/user_model';
 import { exportedDocument, type MemberDataExport } from './member_data_export';
@@ -57,7 +57,7 @@ export class UserRepository {
    */
   async ensureMemberNumber(userId: string): Promise<number> {
     const ref = this.userDoc(userId);
-    return this.store.runTransaction(async (tx) => {
+    return runMemberNumberTransaction(this.store, async (tx) => {
       const stored = readOptionalInt(documentData(await tx.get(ref)), 'memberNumber');
       if (stored !== undefined) return stored;
       const memberNumber = await takeMemberNumber(this.store, tx);

@@ -3,7 +3,13 @@ import { screen, within } from '@testing-library/react';
 import type { WriteData } from '../../../../backend/document_store';
 import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
-import { adminBackend, daysFromNow, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
+import {
+  addMember,
+  adminBackend,
+  daysFromNow,
+  preloadAdminScreens,
+  signInWithRole,
+} from '../../admin_test_fixtures';
 import { Routes } from '../../../../shared/routes';
 
 beforeAll(preloadAdminScreens);
@@ -76,5 +82,21 @@ describe('AdminPaymentsScreen', () => {
     });
     const tiles = within(await screen.findByRole('list', { name: 'Plaćanja' })).getAllByRole('listitem');
     expect(tiles.map((t) => within(t).getByText(/EUR$/).textContent)).toEqual(['2.00 EUR', '1.00 EUR']);
+  });
+
+  it.each<[string, WriteData, string]>([
+    ['a payment of a numbered member', {}, 'Ana Kovačić · član br. 17'],
+    [
+      'a payment with its reference',
+      { reference: '17-52-6' },
+      'Ana Kovačić · član br. 17 · poziv na broj 17-52-6',
+    ],
+  ])('names the payer of %s, as the bank statement can be matched', async (_, fields, line) => {
+    await openPayments(async (b) => {
+      await addMember(b.store, 'u1', { memberNumber: 17 });
+      await addPayment(b, { userId: 'u1', type: 'credits', amount: 60, ...fields });
+    });
+    const [tile] = within(await screen.findByRole('list', { name: 'Plaćanja' })).getAllByRole('listitem');
+    expect(await within(tile).findByText(line)).toBeInTheDocument();
   });
 });

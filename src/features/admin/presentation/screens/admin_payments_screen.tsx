@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 import Box from '@mui/material/Box';
@@ -7,10 +8,12 @@ import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StarIcon from '@mui/icons-material/Star';
 import { Timestamp, type StoredValue } from '../../../../backend/document_store';
+import { AsyncResult } from '../../../../core/state/async_result';
 import { useProvider } from '../../../../core/state/hooks';
+import type { UserModel } from '../../../../shared/models/user_model';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { PaymentEntry } from '../../data/admin_repository';
-import { adminPaymentsProvider } from '../../providers/admin_providers';
+import { adminPaymentsProvider, membersProvider } from '../../providers/admin_providers';
 import { Badge, BadgeColors } from './admin_badge';
 import { AdminList } from '../widgets/admin_list';
 
@@ -53,21 +56,40 @@ function amountText(entry: PaymentEntry): string {
   return `${amount.toFixed(2)} ${(textOf(entry.currency) ?? 'eur').toUpperCase()}`;
 }
 
+/**
+ * Who paid, as the bank statement lets the administrator match it: the member's number is the
+ * first group of his "poziv na broj"; a reference stored with the payment is shown as it is.
+ */
+function payerLine(entry: PaymentEntry, members: ReadonlyMap<string, UserModel>): string | undefined {
+  const member = members.get(textOf(entry.userId) ?? '');
+  const reference = textOf(entry.reference);
+  const parts = [
+    member &&
+      `${member.fullName}${member.memberNumber === undefined ? '' : ` · član br. ${member.memberNumber}`}`,
+    reference && `poziv na broj ${reference}`,
+  ].filter((part): part is string => Boolean(part));
+  return parts.length === 0 ? undefined : parts.join(' · ');
+}
+
 /** The newest payment records, read-only. */
 export function AdminPaymentsScreen() {
   const payments = useProvider(adminPaymentsProvider);
+  const members = AsyncResult.valueOf(useProvider(membersProvider));
+  const byId = useMemo(() => new Map((members ?? []).map((member) => [member.id, member])), [members]);
   return (
     <AdminList
       result={payments}
       empty="Nema plaćanja."
       label="Plaćanja"
       // A stored "id" field may repeat across entries; the position keeps keys unique.
-      renderItem={(entry, index) => <PaymentTile key={`${index}:${String(entry.id)}`} entry={entry} />}
+      renderItem={(entry, index) => (
+        <PaymentTile key={`${index}:${String(entry.id)}`} entry={entry} payer={payerLine(entry, byId)} />
+      )}
     />
   );
 }
 
-function PaymentTile({ entry }: { entry: PaymentEntry }) {
+function PaymentTile({ entry, payer }: { entry: PaymentEntry; payer: string | undefined }) {
   const type = textOf(entry.type);
   const status = textOf(entry.status);
   const createdAt = entry.createdAt instanceof Timestamp ? entry.createdAt.toDate() : undefined;
@@ -106,6 +128,7 @@ function PaymentTile({ entry }: { entry: PaymentEntry }) {
         <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
           {labelForMethod(textOf(entry.method))}
         </Typography>
+        {payer && <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{payer}</Typography>}
         {createdAt && (
           <Typography sx={{ fontSize: 12, color: alpha(AppColors.textSecondary, 0.7), whiteSpace: 'pre' }}>
             {format(createdAt, 'dd. MMM yyyy.  HH:mm', { locale: hr })}

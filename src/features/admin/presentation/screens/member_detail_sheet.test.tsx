@@ -45,7 +45,14 @@ describe('member sheet header and data', () => {
     ],
     [
       'per-session credits and no-shows',
-      { creditBalance: 3, creditType: 'per_session', noShowStrikes: 2, phone: '091 555 0101', pin: '048213' },
+      {
+        creditBalance: 3,
+        creditType: 'per_session',
+        noShowStrikes: 2,
+        phone: '091 555 0101',
+        pin: '048213',
+        memberNumber: 17,
+      },
       ['3 kredita', '2 nedolazaka', 'Po terminu'],
       null,
       {
@@ -54,6 +61,7 @@ describe('member sheet header and data', () => {
         'Krediti ističu': '—',
         Nedolasci: '2',
         PIN: '048213',
+        'Broj člana': '17',
       },
     ],
     [
@@ -68,6 +76,7 @@ describe('member sheet header and data', () => {
         'Vrsta kredita': '—',
         'Krediti ističu': '—',
         PIN: '—',
+        'Broj člana': '—',
       },
     ],
   ])('shows a member with %s', async (_, fields, chips, expiryLine, rows) => {

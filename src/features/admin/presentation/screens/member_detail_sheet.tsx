@@ -180,7 +180,7 @@ function MemberDetailSheetContent({
         role="tabpanel"
         id={`member-tabpanel-${tab}`}
         aria-labelledby={`member-tab-${tab}`}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         {tab === 0 ? <BookingsTab bookings={bookings} /> : <InfoTab member={member} />}
       </Box>
@@ -283,6 +283,8 @@ function InfoTab({ member }: { member: UserModel }) {
     ],
     ['Nedolasci', String(member.noShowStrikes)],
     ['PIN', member.pin ?? EM_DASH],
+    // The first group of every payment reference ("poziv na broj") the member pays with.
+    ['Broj člana', member.memberNumber === undefined ? EM_DASH : String(member.memberNumber)],
   ];
   return (
     <Box component="dl" sx={{ m: 0, px: 3, py: 1 }}>

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { WriteData } from '../../../../backend/document_store';
 import { routerProvider } from '../../../../app/app_router';
 import type { TestBackend } from '../../../../test/test_backend';
 import { renderApp } from '../../../../test/render_app';
 import { memberBackend } from '../../../sessions/presentation/screen_test_fixtures';
-import { initialPaymentState, paymentProvider } from '../../providers/payment_providers';
 // Loaded up front, so the lazy route does not wait for the first transform of the screen.
 import './buy_screen';
-import { Routes } from '../../../../shared/routes';
+import { paymentSlipPath, Routes } from '../../../../shared/routes';
 
-const UNAVAILABLE = 'Plaćanje trenutno nije dostupno. Pokušajte kasnije.';
+const NOTE =
+  'Plaća se uplatom na račun ili u fitnessu. Nakon odabira ponude dobit ćete uplatnicu s iznosom, pozivom na broj i barkodom za aplikaciju banke.';
 
 type Offers = Readonly<Record<string, WriteData>>;
 
@@ -89,9 +89,8 @@ describe('BuyScreen', () => {
     expect(screen.getByRole('heading', { name: 'Planovi članarine' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Paketi kredita' })).toBeInTheDocument();
     expect(screen.getByText('1 kredit = 1 rezervacija termina')).toBeInTheDocument();
-    expect(
-      screen.getByText('Sigurno plaćanje putem Stripea. Podaci kartice se ne čuvaju na našim serverima.'),
-    ).toBeInTheDocument();
+    expect(screen.getByText(NOTE)).toBeInTheDocument();
+    expect(screen.queryByText(/Stripe|kartic/)).not.toBeInTheDocument();
   });
 
   it.each<[string, { plans?: Offers; packages?: Offers }, string, string]>([
@@ -118,25 +117,29 @@ describe('BuyScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(error);
     const [card] = await cards(other);
     await user.click(within(card).getByRole('button', { name: 'Kupi' }));
-    expect(await screen.findByText(UNAVAILABLE)).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Nadoplata kredita' })).toBeInTheDocument();
   });
 
-  it('answers every tap on "Kupi" with the unavailability message in red, and the lists stay', async () => {
-    const { user } = await openBuy({
-      plans: { a: { name: 'Mjesečna', price: 49 } },
-      packages: { p: { name: 'Paket', credits: 5, price: 35 } },
-    });
-    const [plan] = await cards('Planovi članarine');
-    const [pack] = await cards('Paketi kredita');
-    await user.click(within(plan).getByRole('button', { name: 'Kupi' }));
-    await user.click(within(pack).getByRole('button', { name: 'Kupi' }));
-    await waitFor(() => expect(screen.getAllByText(UNAVAILABLE)).toHaveLength(2));
-    for (const message of screen.getAllByText(UNAVAILABLE)) {
-      expect(message.closest('.notistack-MuiContent-error')).not.toBeNull();
-    }
-    expect(screen.getByText('Mjesečna')).toBeInTheDocument();
-    expect(screen.queryByText('Obrada plaćanja...')).not.toBeInTheDocument();
-  });
+  it.each([
+    ['plan', 'Planovi članarine', paymentSlipPath({ kind: 'plan', id: 'a' })],
+    ['package', 'Paketi kredita', paymentSlipPath({ kind: 'package', id: 'p' })],
+  ])(
+    '"Kupi" on a %s opens the payment slip of that offer; back returns to the lists',
+    async (_, list, path) => {
+      const { user, providers } = await openBuy({
+        plans: { a: { name: 'Mjesečna', price: 49 } },
+        packages: { p: { name: 'Paket', credits: 5, price: 35 } },
+      });
+      const [card] = await cards(list);
+      await user.click(within(card).getByRole('button', { name: 'Kupi' }));
+      await screen.findByRole('heading', { name: 'Nadoplata kredita' });
+      const { pathname, search } = providers.get(routerProvider).state.location;
+      expect(`${pathname}${search}`).toBe(path);
+      expect(await screen.findByRole('group', { name: 'Poziv na broj' })).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Natrag' }));
+      expect(await screen.findByText('Mjesečna')).toBeInTheDocument();
+    },
+  );
 
   it('follows the catalogue live while open', async () => {
     const { backend } = await openBuy({ packages: { p: { name: 'Paket', credits: 5, price: 35 } } });
@@ -145,18 +148,5 @@ describe('BuyScreen', () => {
     expect(await screen.findByText('Nema dostupnih paketa')).toBeInTheDocument();
     await put(backend, 'creditPackages', { q: { name: 'Novi', credits: 10, price: 60 } });
     expect(await within(section('Paketi kredita')).findByText('Novi')).toBeInTheDocument();
-  });
-
-  it('starts every visit from the initial purchase state', async () => {
-    const { user, providers } = await openBuy({ plans: { a: { name: 'Mjesečna', price: 49 } } });
-    const [plan] = await cards('Planovi članarine');
-    await user.click(within(plan).getByRole('button', { name: 'Kupi' }));
-    expect(providers.get(paymentProvider.state)).toEqual({ isLoading: false, errorMessage: UNAVAILABLE });
-    const router = providers.get(routerProvider);
-    await router.navigate('/nepostojeca');
-    await screen.findByRole('heading', { name: 'Stranica nije pronađena' });
-    await router.navigate('/buy');
-    await cards('Planovi članarine');
-    expect(providers.get(paymentProvider.state)).toEqual(initialPaymentState);
   });
 });

@@ -15,7 +15,7 @@ import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors, SafeArea } from '../../../../core/theme/app_theme';
 import { now } from '../../../../lib/clock';
 import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
 import type { SessionModel } from '../../../../shared/models/session_model';
@@ -152,9 +152,10 @@ function CTAContainer({ children }: { children: ReactNode }) {
       sx={{
         position: 'sticky',
         bottom: 0,
-        px: 2,
+        pl: SafeArea.plus('left', 16),
+        pr: SafeArea.plus('right', 16),
         pt: 2,
-        pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        pb: SafeArea.plus('bottom', 16),
         bgcolor: 'background.default',
         borderTop: `1px solid ${AppColors.surface}`,
       }}

@@ -1,9 +1,9 @@
-import { expect, signInAsDemo, test } from './support';
-
-const UNAVAILABLE = 'Plaćanje trenutno nije dostupno. Pokušajte kasnije.';
+import { readFile } from 'node:fs/promises';
+import { paymentReference } from '../src/features/payments/data/payment_reference';
+import { DEMO_PASSWORD, expect, signInAsDemo, submitSignIn, test } from './support';
 
 test.describe('profile and payments', () => {
-  test('a member reads the profile, copies the account number, cancels and then confirms sign-out', async ({
+  test('a member reads the profile, copies the IBAN, cancels and then confirms sign-out', async ({
     page,
     context,
   }) => {
@@ -23,12 +23,12 @@ test.describe('profile and payments', () => {
 
     await page.getByRole('button', { name: /Aktiviraj članarinu/ }).click();
     await expect(page).toHaveURL(/\/payment-info$/);
-    const account = page.getByRole('group', { name: 'Broj računa' });
+    const account = page.getByRole('group', { name: 'IBAN' });
     const shown = (await account.locator('p').last().textContent()) ?? '';
-    expect(shown).toMatch(/^\d{16}$/);
-    await account.getByRole('button', { name: 'Kopiraj' }).click();
-    await expect(page.getByText('Broj računa kopiran.')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+    expect(shown).toMatch(/^HR\d{2}( \d{4}){4} \d$/);
+    await account.getByRole('button', { name: 'Kopiraj IBAN' }).click();
+    await expect(page.getByText('IBAN kopiran.')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown.replaceAll(' ', ''));
 
     await page.getByRole('button', { name: 'Natrag' }).click();
     await expect(page).toHaveURL(/\/profile$/);
@@ -70,10 +70,56 @@ test.describe('profile and payments', () => {
     await expect(tenCredits).toContainText('60 EUR');
     await expect(page.getByText('Probni paket (3 termina)')).toHaveCount(0);
 
-    // Both taps near the top: a message at the foot of the screen could cover a lower button.
-    await plans.first().getByRole('button', { name: 'Kupi' }).click();
-    await plans.first().getByRole('button', { name: 'Kupi' }).click();
-    await expect(page.getByText(UNAVAILABLE)).toHaveCount(2);
-    await expect(plans).toHaveCount(2);
+    await expect(page.getByText(/Stripe/)).toHaveCount(0);
+  });
+
+  test('a member chooses an offer and sees the amount, the reference and the barcode', async ({ page }) => {
+    await signInAsDemo(page, 'ana@talvorn.demo');
+    await page.goto('/buy');
+    await page
+      .getByRole('region', { name: 'Paketi kredita' })
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('heading', { name: '10 termina', exact: true }) })
+      .getByRole('button', { name: 'Kupi' })
+      .click();
+    await expect(page).toHaveURL(/\/payment-info\?package=/);
+    await expect(page.getByRole('img', { name: 'HUB-3 barkod za plaćanje' })).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Iznos' })).toContainText('60,00 €');
+    await expect(page.getByRole('group', { name: 'Model' })).toContainText('HR01');
+    // Ana is the demo gym's second person (number 2); this package's code is 52.
+    await expect(page.getByRole('group', { name: 'Poziv na broj' })).toHaveText(
+      `Poziv na broj${paymentReference(2, 52)}`,
+    );
+    await expect(page.getByRole('group', { name: 'IBAN' })).toContainText(/^IBANHR\d{2} \d{4}/);
+    const natural = await page
+      .getByRole('img', { name: 'HUB-3 barkod za plaćanje' })
+      .evaluate((img: HTMLImageElement) => img.naturalWidth);
+    expect(natural).toBeGreaterThan(100);
+  });
+
+  test('a member downloads his data, then deletes his account and cannot sign in again', async ({ page }) => {
+    const email = 'josip@talvorn.demo';
+    await signInAsDemo(page, email);
+    await page.goto('/profile');
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Preuzmi moje podatke' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^talvorn-moji-podaci-\d{4}-\d{2}-\d{2}\.json$/);
+    const data = JSON.parse(await readFile((await download.path())!, 'utf8'));
+    expect(data.profile).toMatchObject({ email, firstName: 'Josip' });
+    expect(Array.isArray(data.bookings)).toBe(true);
+
+    await page.getByRole('button', { name: 'Obriši račun' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Obrisati račun?' });
+    await sheet.getByLabel('Lozinka').fill('krivaLozinka');
+    await sheet.getByRole('button', { name: 'Obriši račun' }).click();
+    await expect(sheet.getByText('Pogrešna lozinka.')).toBeVisible();
+    await sheet.getByLabel('Lozinka').fill(DEMO_PASSWORD);
+    await sheet.getByRole('button', { name: 'Obriši račun' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await submitSignIn(page, email, DEMO_PASSWORD);
+    await expect(page.getByText('Pogrešan email ili lozinka.')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
   });
 });

@@ -31,9 +31,20 @@ describe('accounts', () => {
       creditBalance: 0,
       noShowStrikes: 0,
       pushToken: null,
+      memberNumber: 1,
       createdAt: Timestamp.fromDate(moment),
       updatedAt: Timestamp.fromDate(moment),
     });
+    await backend.identity.signOut();
+    await providers.get(authRepositoryProvider).register({
+      email: 'ivo@primjer.hr',
+      password: 'lozinka1',
+      firstName: 'Ivo',
+      lastName: 'Ban',
+      phone: '',
+    });
+    const second = backend.identity.currentUser()!.uid;
+    expect((await backend.store.getDoc(usersDoc(backend.store, second))).data()?.memberNumber).toBe(2);
   });
 
   it('gives no user id before the first sign-in state event, even with a user on the device', async () => {

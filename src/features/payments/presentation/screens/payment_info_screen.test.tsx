@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { WriteData } from '../../../../backend/document_store';
 import { config } from '../../../../config';
-import { memberBackend } from '../../../sessions/presentation/screen_test_fixtures';
+import { FIRST_SCREEN, memberBackend } from '../../../sessions/presentation/screen_test_fixtures';
 import { renderApp } from '../../../../test/render_app';
 import { isValidIban } from '../../data/iban';
 import { paymentReference } from '../../data/payment_reference';
@@ -51,7 +51,7 @@ async function openPaymentInfo(options: Open = {}) {
         readPaymentSettings({ ...SETTINGS, iban: options.iban ?? SETTINGS.iban }),
       ),
   });
-  await screen.findByRole('heading', { name: 'Nadoplata kredita' });
+  await screen.findByRole('heading', { name: 'Nadoplata kredita' }, FIRST_SCREEN);
   return { user, backend, uid };
 }
 
@@ -141,10 +141,9 @@ describe('PaymentInfoScreen for a chosen offer', () => {
       packages: { p10: { name: '10 termina', credits: 10, price: 60, code: 52 } },
     });
     const reference = paymentReference(17, 52);
-    expect(await screen.findByRole('img', { name: 'HUB-3 barkod za plaćanje' })).toHaveAttribute(
-      'src',
-      expect.stringMatching(/^data:image\/svg\+xml/),
-    );
+    expect(
+      await screen.findByRole('img', { name: 'HUB-3 barkod za plaćanje' }, FIRST_SCREEN),
+    ).toHaveAttribute('src', expect.stringMatching(/^data:image\/svg\+xml/));
     expect(rowTexts(transfer())).toEqual([
       'Ponuda10 termina',
       'Iznos60,00\u00a0€',
@@ -166,7 +165,7 @@ describe('PaymentInfoScreen for a chosen offer', () => {
       path: paymentSlipPath({ kind: 'plan', id: 'm' }),
       plans: { m: { name: 'Mjesečna', durationDays: 30, price: 49.5 } },
     });
-    await screen.findByRole('img', { name: 'HUB-3 barkod za plaćanje' });
+    await screen.findByRole('img', { name: 'HUB-3 barkod za plaćanje' }, FIRST_SCREEN);
     expect(row('Poziv na broj')).toHaveTextContent(paymentReference(1, 1));
     expect(row('Iznos')).toHaveTextContent('49,50 €');
     const stored = await backend.store.getDoc(backend.store.doc(backend.store.collection('users'), uid));

@@ -9,6 +9,7 @@ import {
   addBooking,
   addStoredSession,
   at,
+  FIRST_SCREEN,
   memberBackend,
   NOW,
   readDoc,
@@ -46,7 +47,7 @@ async function memberWithData() {
 async function openProfile(backend: TestBackend) {
   const user = userEvent.setup();
   const view = renderApp({ launchPath: Routes.profile, backend });
-  await screen.findByText('Osobni podaci');
+  await screen.findByText('Osobni podaci', {}, FIRST_SCREEN);
   return { ...view, user };
 }
 
@@ -75,7 +76,7 @@ describe('the member’s own data', () => {
     const files = captureDownloads();
     const { user } = await openProfile(backend);
     await user.click(screen.getByRole('button', { name: 'Preuzmi moje podatke' }));
-    await waitFor(() => expect(files).toHaveLength(1));
+    await waitFor(() => expect(files).toHaveLength(1), FIRST_SCREEN);
 
     expect(files[0].name).toBe('talvorn-moji-podaci-2025-03-10.json');
     expect(files[0].blob.type).toBe('application/json');
@@ -106,7 +107,7 @@ describe('the member’s own data', () => {
 
     await user.type(within(sheet).getByLabelText('Lozinka'), 'krivaLozinka');
     await user.click(within(sheet).getByRole('button', { name: 'Obriši račun' }));
-    expect(await within(sheet).findByText('Pogrešna lozinka.')).toBeInTheDocument();
+    expect(await within(sheet).findByText('Pogrešna lozinka.', {}, FIRST_SCREEN)).toBeInTheDocument();
     expect(backend.identity.currentUser()?.uid).toBe(uid);
     expect(await readDoc(backend, 'users', uid)).toMatchObject({ firstName: 'Ana', pin: '482913' });
     expect(await readDoc(backend, 'bookings', future)).toMatchObject({ status: 'booked' });
@@ -114,7 +115,8 @@ describe('the member’s own data', () => {
     await user.clear(within(sheet).getByLabelText('Lozinka'));
     await user.type(within(sheet).getByLabelText('Lozinka'), PASSWORD);
     await user.click(within(sheet).getByRole('button', { name: 'Obriši račun' }));
-    expect(await screen.findByRole('button', { name: 'Prijava' })).toBeInTheDocument();
+    // Cancelling, anonymising and deleting take several writes before the sign-in screen shows.
+    expect(await screen.findByRole('button', { name: 'Prijava' }, FIRST_SCREEN)).toBeInTheDocument();
 
     expect(await readDoc(backend, 'users', uid)).toMatchObject({
       firstName: '',

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -14,6 +14,7 @@ import { pushRegistrationListener } from './push_registration';
 import { authStateProvider } from '../features/auth/providers/auth_providers';
 import { StorageNotice } from '../shared/widgets/storage_notice';
 import { ConnectionNotice } from '../shared/widgets/connection_notice';
+import { TapShield } from '../shared/widgets/tap_shield';
 
 export function TalvornApp({ store, backend }: { store: ProviderStore; backend: Backend }) {
   return (
@@ -55,9 +56,21 @@ function keyOf(router: object): number {
 
 function AppRouter({ store, backend }: { store: ProviderStore; backend: Pick<Backend, 'kind'> }) {
   const router = useProvider(routerProvider);
+  const [signInChanges, setSignInChanges] = useState(0);
   useEffect(() => () => router.dispose(), [router]);
   useListen(authStateProvider, usePushListener(store, backend));
-  return <RouterProvider key={keyOf(router)} router={router} />;
+  // Signing in or out replaces every screen under the finger that pressed the button.
+  useListen(authStateProvider, (previous, next) => {
+    if (previous.status === 'data' && next.status === 'data' && previous.value?.uid !== next.value?.uid) {
+      setSignInChanges((count) => count + 1);
+    }
+  });
+  return (
+    <>
+      <RouterProvider key={keyOf(router)} router={router} />
+      {signInChanges > 0 && <TapShield key={signInChanges} />}
+    </>
+  );
 }
 
 const listeners = new WeakMap<ProviderStore, ReturnType<typeof pushRegistrationListener>>();

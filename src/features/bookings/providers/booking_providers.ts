@@ -103,8 +103,8 @@ export class BookingActionNotifier {
     return this.context.get(bookingsRepositoryProvider);
   }
 
-  /** Never throws: a failure ends in the state's `errorMessage`. */
-  async book(sessionId: string): Promise<void> {
+  /** Never throws: a failure ends in the state's `errorMessage`. Resolves with the final state. */
+  async book(sessionId: string): Promise<BookingActionState> {
     this.context.setState({ isLoading: true });
     try {
       const { status } = await this.repository.createBooking(sessionId);
@@ -114,10 +114,11 @@ export class BookingActionNotifier {
       debugLog(`BOOKING ERROR: ${errorText(error)}`);
       this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });
     }
+    return this.context.state();
   }
 
-  /** Never throws; `sessionId` names the session whose data is reloaded afterwards. */
-  async cancel(bookingId: string, sessionId: string): Promise<void> {
+  /** Never throws; `sessionId` names the session whose data is reloaded afterwards. Resolves with the final state. */
+  async cancel(bookingId: string, sessionId: string): Promise<BookingActionState> {
     this.context.setState({ isLoading: true });
     try {
       await this.repository.cancelBooking(bookingId);
@@ -126,6 +127,7 @@ export class BookingActionNotifier {
     } catch (error) {
       this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });
     }
+    return this.context.state();
   }
 
   private refreshAfterChange(sessionId: string): void {

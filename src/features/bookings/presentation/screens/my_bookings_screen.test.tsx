@@ -9,7 +9,9 @@ import { createTestProviders, settle, type TestBackend } from '../../../../test/
 import {
   addBooking,
   addStoredSession,
+  answerCancelDialog,
   at,
+  countTransactions,
   FIRST_SCREEN,
   memberBackend,
   readDoc,
@@ -150,13 +152,57 @@ describe('MyBookingsScreen', () => {
       await addBooking(backend, uid, TODAY_11, 'booked');
     });
     await user.click(screen.getByRole('button', { name: 'Otkaži rezervaciju' }));
+    const dialog = await answerCancelDialog(user, 'Otkaži');
 
     expect(await screen.findByText('Rezervacija otkazana.')).toBeInTheDocument();
     expect(await screen.findByText('Nema aktivnih rezervacija')).toBeInTheDocument();
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
     await user.click(screen.getByRole('tab', { name: 'Prošle' }));
     expect(within(cardOf('Slobodan termin')).getByText('Otkazano')).toBeInTheDocument();
     expect(screen.getAllByText('Rezervacija otkazana.')).toHaveLength(1);
     expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 6 });
+  });
+
+  describe('asks before cancelling', () => {
+    async function twoBookings() {
+      return openBookings(async (backend, uid) => {
+        await addBooking(backend, uid, TODAY_11, 'booked', at(7));
+        await addBooking(backend, uid, '2025-03-10_12', 'booked', at(8));
+      });
+    }
+
+    it('"Odustani" keeps every booking', async () => {
+      const user = userEvent.setup();
+      const { backend, uid } = await twoBookings();
+      await user.click(within(cards()[0]).getByRole('button', { name: 'Otkaži rezervaciju' }));
+      const dialog = await answerCancelDialog(user, 'Odustani');
+
+      await waitFor(() => expect(dialog).not.toBeInTheDocument());
+      expect(cards()).toHaveLength(2);
+      expect(screen.queryByText('Rezervacija otkazana.')).not.toBeInTheDocument();
+      expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 5 });
+    });
+
+    it('"Otkaži" pressed twice before the re-render cancels the one booking it was asked for', async () => {
+      const user = userEvent.setup();
+      const { backend, uid } = await twoBookings();
+      // Newest first: the 12:00 booking heads the list.
+      await user.click(within(cards()[0]).getByRole('button', { name: 'Otkaži rezervaciju' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Otkazati rezervaciju?' });
+      const confirm = within(dialog).getByRole('button', { name: 'Otkaži' });
+      await waitFor(() => expect(confirm).toBeEnabled());
+      const transactions = countTransactions(backend);
+      confirm.click();
+      confirm.click();
+
+      expect(await screen.findByText('Rezervacija otkazana.')).toBeInTheDocument();
+      await waitFor(() => expect(dialog).not.toBeInTheDocument());
+      expect(transactions()).toBe(1);
+      expect(cards().map((card) => within(card).getByText(/· \d\d:\d\d$/).textContent)).toEqual([
+        'pon, 10. ožu · 11:00',
+      ]);
+      expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 6 });
+    });
   });
 
   it('shows a failed cancellation in red and keeps the card', async () => {
@@ -166,9 +212,11 @@ describe('MyBookingsScreen', () => {
       await addBooking(backend, uid, TODAY_11, 'booked');
     }, null);
     await user.click(screen.getByRole('button', { name: 'Otkaži rezervaciju' }));
+    const dialog = await answerCancelDialog(user, 'Otkaži');
 
     const message = await screen.findByText('Nešto je pošlo po krivu. Pokušajte ponovo.');
     expect(message.closest('.notistack-MuiContent-error')).not.toBeNull();
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
     expect(within(cardOf('Slobodan termin')).getByText('Rezervirano')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Otkaži rezervaciju' })).toBeEnabled();
   });

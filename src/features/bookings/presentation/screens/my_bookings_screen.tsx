@@ -14,12 +14,14 @@ import Typography from '@mui/material/Typography';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { BookingStatus } from '../../../../shared/models/booking_model';
+import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
 import { sessionPath } from '../../../../shared/routes';
 import { AsyncView, EmptyMessage } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
+import { ConfirmDialog } from '../../../../shared/widgets/confirm_dialog';
 import { BusyButton } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { useUntilShown } from '../../../../shared/widgets/use_until_shown';
 import { currentUserIdProvider } from '../../../auth/providers/auth_providers';
 import {
   bookingActionProvider,
@@ -70,6 +72,9 @@ export function MyBookingsScreen() {
 function MemberBookings({ userId }: { userId: string }) {
   const bookings = useProvider(bookingsWithSessionsProvider(userId));
   const [tab, setTab] = useState(0);
+  const [confirming, setConfirming] = useState<BookingModel | null>(null);
+  const [, notifier] = useNotifier(bookingActionProvider);
+  const untilShown = useUntilShown(bookings);
   const snack = useSnack();
 
   useListen(bookingActionProvider.state, (previous: BookingActionState, next: BookingActionState) => {
@@ -79,6 +84,17 @@ function MemberBookings({ userId }: { userId: string }) {
     if (next.status === BookingStatus.cancelled && previous.status !== BookingStatus.cancelled)
       snack('Rezervacija otkazana.');
   });
+
+  // Kept open until the card has left "Aktivne": the next card slides into its place.
+  const cancel = async (booking: BookingModel) => {
+    const { status } = await notifier.cancel(booking.id, booking.sessionId);
+    if (!status) return;
+    await untilShown(
+      (shown) =>
+        shown.status === 'data' &&
+        !shown.value.some((entry) => entry.booking.id === booking.id && ACTIVE.has(entry.booking.status)),
+    );
+  };
 
   return (
     <Box>
@@ -102,15 +118,32 @@ function MemberBookings({ userId }: { userId: string }) {
       <AsyncView result={bookings} errorMessage="Greška pri učitavanju rezervacija">
         {(all) => (
           <Box role="tabpanel" id="bookings-tab-page" aria-labelledby={`bookings-tab-${tab}`}>
-            <BookingsList page={TABS[tab]} bookings={all.filter((b) => TABS[tab].keeps(b.booking.status))} />
+            <BookingsList
+              page={TABS[tab]}
+              bookings={all.filter((b) => TABS[tab].keeps(b.booking.status))}
+              onCancel={setConfirming}
+            />
           </Box>
         )}
       </AsyncView>
+      <ConfirmDialog
+        open={confirming !== null}
+        title="Otkazati rezervaciju?"
+        confirmLabel="Otkaži"
+        onConfirm={() => (confirming ? cancel(confirming) : Promise.resolve())}
+        onClose={() => setConfirming(null)}
+      />
     </Box>
   );
 }
 
-function BookingsList({ page, bookings }: { page: TabPage; bookings: readonly BookingWithSession[] }) {
+interface BookingsListProps {
+  readonly page: TabPage;
+  readonly bookings: readonly BookingWithSession[];
+  readonly onCancel: (booking: BookingModel) => void;
+}
+
+function BookingsList({ page, bookings, onCancel }: BookingsListProps) {
   if (bookings.length === 0) {
     return <EmptyMessage icon={<BookmarkBorderIcon />} title={page.emptyTitle} hint={page.emptySubtitle} />;
   }
@@ -118,17 +151,23 @@ function BookingsList({ page, bookings }: { page: TabPage; bookings: readonly Bo
     <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
       {bookings.map((entry) => (
         <li key={entry.booking.id}>
-          <BookingCard entry={entry} />
+          <BookingCard entry={entry} onCancel={onCancel} />
         </li>
       ))}
     </Stack>
   );
 }
 
-function BookingCard({ entry }: { entry: BookingWithSession }) {
+function BookingCard({
+  entry,
+  onCancel,
+}: {
+  entry: BookingWithSession;
+  onCancel: (booking: BookingModel) => void;
+}) {
   const { booking, session } = entry;
   const navigate = useNavigate();
-  const [action, notifier] = useNotifier(bookingActionProvider);
+  const [action] = useNotifier(bookingActionProvider);
   const cancellable = booking.status === BookingStatus.booked && session?.canCancelAt() === true;
 
   const content = (
@@ -156,7 +195,7 @@ function BookingCard({ entry }: { entry: BookingWithSession }) {
 
   const cancel = (event: MouseEvent) => {
     event.stopPropagation();
-    void notifier.cancel(booking.id, booking.sessionId);
+    onCancel(booking);
   };
 
   return (

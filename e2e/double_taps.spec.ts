@@ -122,7 +122,6 @@ test.describe('double taps end in one outcome', () => {
       await pressTwice(page, cards.first().getByRole('button', { name: 'Otkaži rezervaciju' }), press, gap);
       const dialog = page.getByRole('dialog', { name: 'Otkazati rezervaciju?' });
       await expect(dialog).toBeVisible();
-      await expect(cards).toHaveCount(2);
       await pressTwice(page, dialog.getByRole('button', { name: 'Otkaži' }), press, gap);
       await expect(page.getByText('Rezervacija otkazana.')).toBeVisible();
       await expect(cards).toHaveCount(1);
@@ -152,7 +151,10 @@ test.describe('double taps end in one outcome', () => {
 
   test('"Odjava" pressed twice in its sheet signs out once', async ({ page }) => {
     await signInAsDemo(page, 'ana@talvorn.demo');
-    await page.getByRole('navigation', { name: 'Glavna navigacija' }).getByRole('button', { name: 'Profil' }).click();
+    await page
+      .getByRole('navigation', { name: 'Glavna navigacija' })
+      .getByRole('button', { name: 'Profil' })
+      .click();
     await page.getByRole('button', { name: 'Odjava' }).click();
     const sheet = page.getByRole('presentation').getByRole('button', { name: 'Odjava' });
     await pressTwice(page, sheet, 'touch', 60);

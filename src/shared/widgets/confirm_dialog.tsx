@@ -19,8 +19,8 @@ interface ConfirmDialogProps {
 
 /**
  * Asks before an action that cannot be taken back. For the length of a double tap after it
- * opens, neither its buttons nor its backdrop take a tap: the tap that opened it may come
- * twice, and its second press must not answer it. Its confirm runs once, and the dialog
+ * opens its buttons take no tap, and its backdrop never closes it: the tap that opened it
+ * may come twice, and its second press must not answer it. Its confirm runs once, and the dialog
  * stays until the action's outcome is shown and the confirm's own double tap is over, so a
  * second press never reaches what lies under the dialog.
  */
@@ -36,8 +36,9 @@ export function ConfirmDialog({ open, title, confirmLabel, onConfirm, onClose }:
     return () => clearTimeout(timer);
   }, [open]);
 
+  // Only an answer closes it: a tap beside it is as likely the opening tap's second press.
   const close = (_event: unknown, reason?: 'backdropClick' | 'escapeKeyDown') => {
-    if (running || (reason === 'backdropClick' && !armed)) return;
+    if (running || reason === 'backdropClick') return;
     onClose();
   };
 

@@ -3,7 +3,7 @@
  * first tap puts under the finger (the cancel button in place of the booking button, the
  * next card, the new screen after sign-in) ignores taps until this much time has passed.
  */
-export const DOUBLE_TAP_WINDOW_MS = 500;
+export const DOUBLE_TAP_WINDOW_MS = 600;
 
 /** A monotonic reading for `restOfDoubleTap`; the app clock can be set by tests and is not one. */
 export function tapTime(): number {

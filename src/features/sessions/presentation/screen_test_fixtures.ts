@@ -98,7 +98,10 @@ export async function readDoc(backend: TestBackend, collection: string, id: stri
 }
 
 /** Waits for the cancellation's confirmation, then presses `answer` once it takes taps. */
-export async function answerCancelDialog(user: UserEvent, answer: 'Odustani' | 'Otkaži'): Promise<HTMLElement> {
+export async function answerCancelDialog(
+  user: UserEvent,
+  answer: 'Odustani' | 'Otkaži',
+): Promise<HTMLElement> {
   const dialog = await screen.findByRole('dialog', { name: 'Otkazati rezervaciju?' });
   const button = within(dialog).getByRole('button', { name: answer });
   await waitFor(() => expect(button).toBeEnabled());

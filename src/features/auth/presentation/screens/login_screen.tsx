@@ -39,7 +39,8 @@ export function LoginScreen() {
       });
       setFieldErrors(errors);
       if (Object.keys(errors).length > 0) return;
-      if ((await auth.signIn(email.trim(), password)) && isMounted()) navigate(Routes.home, { replace: true });
+      if ((await auth.signIn(email.trim(), password)) && isMounted())
+        navigate(Routes.home, { replace: true });
     });
   };
 

@@ -15,15 +15,16 @@ import {
 import type { IdentityService } from '../../../backend/identity_service';
 import { AppException } from '../../../lib/app_exception';
 import { now } from '../../../lib/clock';
-import { FREE_SLOT_CAPACITY } from '../../../core/utils/schedule_rules';
+import { documentData, readInt, readOptionalTimestamp } from '../../../shared/models/field_readers';
+import { BookingModel, BookingStatus, bookingStatusToStored } from '../../../shared/models/booking_model';
 import {
-  documentData,
-  readInt,
-  readOptionalTimestamp,
-  readTimestamp,
-} from '../../../shared/models/field_readers';
-import { BookingModel } from '../../../shared/models/booking_model';
-import { scheduledFreeSlot, SessionModel, SessionStatus } from '../../../shared/models/session_model';
+  isClosedStatus,
+  isPastDeadline,
+  parseSessionStatus,
+  scheduledFreeSlot,
+  SessionModel,
+  SessionStatus,
+} from '../../../shared/models/session_model';
 import {
   ACTIVE_BOOKINGS,
   activeBookingId,
@@ -32,9 +33,9 @@ import {
   slotCountsOf,
   type SlotCounts,
 } from '../../../shared/models/slot_counter';
-import { UserRole } from '../../../shared/models/user_model';
+import { CreditType, creditTypeToStored, UserRole } from '../../../shared/models/user_model';
 
-export type BookingOutcome = 'booked' | 'waitlisted';
+export type BookingOutcome = typeof BookingStatus.booked | typeof BookingStatus.waitlisted;
 
 export const BookingErrors = {
   unauthenticated: 'unauthenticated',
@@ -49,14 +50,18 @@ export const BookingErrors = {
   permissionDenied: 'permission-denied',
 } as const;
 
-const BOOKED = 'booked';
-const WAITLISTED = 'waitlisted';
-const CANCELLED = 'cancelled';
-const MONTHLY = 'monthly';
+// Stored forms: documents are judged by what they hold, so an unknown status is no active booking.
+const BOOKED = bookingStatusToStored(BookingStatus.booked);
+const WAITLISTED = bookingStatusToStored(BookingStatus.waitlisted);
+const CANCELLED = bookingStatusToStored(BookingStatus.cancelled);
+const MONTHLY = creditTypeToStored(CreditType.monthly);
 const ACTIVE: ReadonlySet<string> = new Set([BOOKED, WAITLISTED]);
 
-/** Stored statuses that take no more bookings and that a cancellation must not turn back to "open". */
-const CLOSED_STATUSES: ReadonlySet<string> = new Set([SessionStatus.cancelled, SessionStatus.closed]);
+/** A stored session's status field as the record reads it; anything unknown is open. */
+function storedSessionClosed(session: DocumentData | undefined): boolean {
+  const status = session?.status;
+  return isClosedStatus(parseSessionStatus(typeof status === 'string' ? status : undefined));
+}
 
 function requiredInt(data: DocumentData, key: string): number {
   const value = data[key];
@@ -77,13 +82,10 @@ function hasMembership(user: DocumentData | undefined): boolean {
 interface SessionFigures {
   /** The stored session's document; absent for a free slot. */
   readonly ref?: DocumentRef;
-  readonly capacity: number;
-  readonly bookedCount: number;
+  /** The session as the screens see it, with the places counted in this transaction. */
+  readonly session: SessionModel;
   /** A free slot without a counter yet: the counts its counter starts from. */
   readonly counter?: SlotCounts;
-  readonly startsAt: Date;
-  readonly bookingDeadlineAt: Date;
-  readonly cancellationDeadlineAt: Date;
 }
 
 /** A refusal of the store itself (the server's rules), not one the repository raised. */
@@ -191,30 +193,21 @@ export class BookingsRepository {
         const counter = (await tx.get(counterRef)).data();
         const counts = counter ? slotCountsOf(counter) : (legacyCounts ?? { booked: 0, waitlisted: 0 });
         figures = {
-          capacity: FREE_SLOT_CAPACITY,
-          bookedCount: counts.booked,
+          session: slot.withPlacesTaken(counts.booked, counts.waitlisted),
           counter: counter ? undefined : counts,
-          startsAt: slot.startsAt,
-          bookingDeadlineAt: slot.bookingDeadlineAt,
-          cancellationDeadlineAt: slot.cancellationDeadlineAt,
         };
       } else {
         const ref = this.sessionDoc(sessionId);
         const snapshot = await tx.get(ref);
         if (!snapshot.exists) throw new AppException(BookingErrors.sessionNotFound);
         const data = documentData(snapshot);
-        figures = {
-          ref,
-          capacity: requiredInt(data, 'capacity'),
-          bookedCount: requiredInt(data, 'bookedCount'),
-          startsAt: readTimestamp(data, 'startsAt'),
-          bookingDeadlineAt: readTimestamp(data, 'bookingDeadlineAt'),
-          cancellationDeadlineAt: readTimestamp(data, 'cancellationDeadlineAt'),
-        };
-        if (CLOSED_STATUSES.has(data.status as string)) throw new AppException(BookingErrors.sessionClosed);
+        // The record reads a missing count as 0; a place cannot be judged without both.
+        requiredInt(data, 'capacity');
+        requiredInt(data, 'bookedCount');
+        figures = { ref, session: SessionModel.fromFirestore(snapshot) };
+        if (figures.session.isClosed) throw new AppException(BookingErrors.sessionClosed);
       }
-      if (now().getTime() > figures.bookingDeadlineAt.getTime())
-        throw new AppException(BookingErrors.deadline);
+      if (!figures.session.canBookAt(now())) throw new AppException(BookingErrors.deadline);
 
       const userRef = this.userDoc(uid);
       const user = documentData(await tx.get(userRef));
@@ -233,14 +226,14 @@ export class BookingsRepository {
       }
       if (!member && balance <= 0) throw new AppException(BookingErrors.creditsRequired);
 
-      const status: BookingOutcome = figures.bookedCount >= figures.capacity ? WAITLISTED : BOOKED;
+      const status: BookingOutcome = figures.session.isFull ? BookingStatus.waitlisted : BookingStatus.booked;
       const bookingRef = this.store.newDoc(this.bookings);
       tx.set(bookingRef, {
         userId: uid,
         sessionId,
         status,
-        sessionStartsAt: Timestamp.fromDate(figures.startsAt),
-        cancellationDeadlineAt: Timestamp.fromDate(figures.cancellationDeadlineAt),
+        sessionStartsAt: Timestamp.fromDate(figures.session.startsAt),
+        cancellationDeadlineAt: Timestamp.fromDate(figures.session.cancellationDeadlineAt),
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
@@ -253,7 +246,7 @@ export class BookingsRepository {
       });
       if (figures.ref) this.countPlace(tx, figures.ref, status, figures);
       else if (counterRef) this.countSlotPlace(tx, counterRef, sessionId, status, figures);
-      if (status === BOOKED && !member) {
+      if (status === BookingStatus.booked && !member) {
         // The booking id lets the server's rules see which booking took the credit.
         tx.update(userRef, {
           creditBalance: increment(-1),
@@ -308,12 +301,13 @@ export class BookingsRepository {
     status: BookingOutcome,
     figures: SessionFigures,
   ): void {
-    if (status === WAITLISTED) {
+    if (status === BookingStatus.waitlisted) {
       tx.update(ref, { waitlistCount: increment(1), updatedAt: serverTimestamp() });
     } else {
+      const { session } = figures;
       tx.update(ref, {
         bookedCount: increment(1),
-        status: figures.bookedCount + 1 < figures.capacity ? SessionStatus.open : SessionStatus.full,
+        status: session.withPlacesTaken(session.bookedCount + 1).status,
       });
     }
   }
@@ -326,13 +320,15 @@ export class BookingsRepository {
     status: BookingOutcome,
     figures: SessionFigures,
   ): void {
-    const field = status === BOOKED ? 'bookedCount' : 'waitlistCount';
+    const booked = status === BookingStatus.booked;
+    const field = booked ? 'bookedCount' : 'waitlistCount';
     if (figures.counter) {
       const counts = {
-        booked: figures.counter.booked + (status === BOOKED ? 1 : 0),
-        waitlisted: figures.counter.waitlisted + (status === WAITLISTED ? 1 : 0),
+        booked: figures.counter.booked + (booked ? 1 : 0),
+        waitlisted: figures.counter.waitlisted + (booked ? 0 : 1),
       };
-      tx.set(ref, { ...newSlotCounter(slotId, figures.startsAt, counts), updatedAt: serverTimestamp() });
+      const startsAt = figures.session.startsAt;
+      tx.set(ref, { ...newSlotCounter(slotId, startsAt, counts), updatedAt: serverTimestamp() });
     } else {
       tx.update(ref, { [field]: increment(1), updatedAt: serverTimestamp() });
     }
@@ -384,7 +380,7 @@ export class BookingsRepository {
         storedDeadline ??
         legacy?.cancellationDeadlineAt ??
         (session ? readOptionalTimestamp(session, 'cancellationDeadlineAt') : undefined);
-      if (deadline && now().getTime() > deadline.getTime()) {
+      if (deadline && isPastDeadline(deadline, now())) {
         throw new AppException(BookingErrors.cancelDeadline);
       }
 
@@ -411,7 +407,7 @@ export class BookingsRepository {
       if (sessionRef) {
         tx.update(sessionRef, {
           bookedCount: increment(-1),
-          ...(CLOSED_STATUSES.has(session?.status as string) ? {} : { status: SessionStatus.open }),
+          ...(storedSessionClosed(session) ? {} : { status: SessionStatus.open }),
         });
       }
       if (!hasMembership(owner)) {
@@ -450,7 +446,10 @@ export class BookingsRepository {
         map((result) =>
           result.docs
             .map((doc) => BookingModel.fromFirestore(doc))
-            .find((booking) => booking.status === BOOKED || booking.status === WAITLISTED),
+            .find(
+              (booking) =>
+                booking.status === BookingStatus.booked || booking.status === BookingStatus.waitlisted,
+            ),
         ),
       );
   }

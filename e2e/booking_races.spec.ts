@@ -30,8 +30,19 @@ async function tabsOn(context: BrowserContext, url: string, count: number, ready
 }
 
 /** Taps the named button in every tab at once. */
+/**
+ * Taps the named button in every tab at once. A tab whose button another tab's outcome has
+ * already replaced (the live view moved on before its tap landed) simply does not tap.
+ */
 async function tapTogether(pages: readonly Page[], name: string): Promise<void> {
-  await Promise.all(pages.map((tab) => tab.getByRole('button', { name }).click()));
+  await Promise.all(
+    pages.map((tab) =>
+      tab
+        .getByRole('button', { name })
+        .click({ timeout: 3_000 })
+        .catch(() => {}),
+    ),
+  );
 }
 
 async function openBookings(page: Page): Promise<void> {

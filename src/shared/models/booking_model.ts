@@ -20,6 +20,8 @@ export type BookingStatus = (typeof BookingStatus)[keyof typeof BookingStatus];
 
 /** Who cancelled a booking: stored on bookings the gym cancelled; absent means the member or unknown. */
 export const CANCELLED_BY_GYM = 'gym';
+/** The longest reason the gym stores with a cancelled class. */
+export const CANCEL_REASON_MAX_LENGTH = 200;
 
 export const BOOKING_STATUSES: readonly BookingStatus[] = Object.values(BookingStatus);
 

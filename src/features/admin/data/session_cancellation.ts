@@ -8,7 +8,11 @@ import {
   type QueryDocumentSnapshot,
   type Transaction,
 } from '../../../backend/document_store';
-import { BookingStatus, CANCELLED_BY_GYM } from '../../../shared/models/booking_model';
+import {
+  BookingStatus,
+  CANCEL_REASON_MAX_LENGTH,
+  CANCELLED_BY_GYM,
+} from '../../../shared/models/booking_model';
 import { readInt, readOptionalTimestamp, readString } from '../../../shared/models/field_readers';
 import {
   NOTICES,
@@ -26,8 +30,6 @@ const WAITLISTED = BookingStatus.waitlisted;
 export const MAX_WRITES = 500;
 /** A booking costs at most four writes (booking, marker, notice, refund); the session one per chunk. */
 export const BOOKINGS_PER_CHUNK = Math.floor((MAX_WRITES - 1) / 4);
-
-export const CANCEL_REASON_MAX_LENGTH = 200;
 
 /** A reason as stored: trimmed and bounded; blank gives none. */
 export function cleanCancelReason(reason: string | undefined): string | undefined {

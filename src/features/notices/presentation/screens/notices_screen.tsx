@@ -33,10 +33,11 @@ export function NoticesScreen() {
     }
   }, [list, newOnOpening]);
 
-  // Also those that arrive while the list is open: the member sees them here.
+  // Once the list has shown what was new; also those that arrive while it is open, as the member sees them here.
+  const shown = newOnOpening !== undefined;
   useEffect(() => {
-    if (unread > 0) void notifier.markAllRead();
-  }, [unread, notifier]);
+    if (shown && unread > 0) void notifier.markAllRead();
+  }, [shown, unread, notifier]);
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { addDays, format, startOfDay } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
-import { expect, signInAsDemo, switchAccount, test } from './support';
+import { switchTo } from './admin_support';
+import { expect, signInAsDemo, test } from './support';
 
 const DAY_OFFSET = 5;
 const REASON = 'Kvar na klimi';
@@ -35,12 +36,12 @@ test('the gym cancels a class with two booked members: credits come back, bookin
   let booked = { className: '', time: '' };
   for (const [index, member] of MEMBERS.entries()) {
     if (index === 0) await signInAsDemo(page, member.email);
-    else await switchAccount(page, member.email);
+    else await switchTo(page, member.email);
     booked = await bookFirstClass(page);
     expect(await credits(page)).toContain(`${member.credits - 1} kredita`);
   }
 
-  await switchAccount(page, 'admin@talvorn.demo');
+  await switchTo(page, 'admin@talvorn.demo');
   await page.goto('/admin/sessions');
   const day = addDays(startOfDay(new Date()), DAY_OFFSET);
   const tile = page
@@ -56,7 +57,7 @@ test('the gym cancels a class with two booked members: credits come back, bookin
   await expect(tile).toContainText('Otkazano');
 
   for (const member of MEMBERS) {
-    await switchAccount(page, member.email);
+    await switchTo(page, member.email);
     await page.getByRole('button', { name: 'Obavijesti, 1 nepročitana' }).click();
     const notice = page.getByRole('article', { name: 'Nova: Termin je otkazan' });
     await expect(notice).toContainText(`Termin ${booked.className}, `);

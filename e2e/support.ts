@@ -44,16 +44,3 @@ export async function signInAsDemo(page: Page, email: string): Promise<void> {
   await submitSignIn(page, email, DEMO_PASSWORD);
   await expect(page).toHaveURL(/\/home$/);
 }
-
-/**
- * Signs the one browser over to another demo account: the embedded backend lives in this
- * browser's storage, so a second browser would not share its data.
- */
-export async function switchAccount(page: Page, email: string): Promise<void> {
-  await page.goto('/profile');
-  await page.getByRole('button', { name: 'Odjava' }).click();
-  await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await submitSignIn(page, email, DEMO_PASSWORD);
-  await expect(page).toHaveURL(/\/home$/);
-}

@@ -124,6 +124,35 @@ describe('AdminRepository member writes', () => {
     const error = await write(repository).catch((e: unknown) => e);
     expect(errorText(error)).toContain('not-found');
     expect((await store.getDoc(usersDoc(store, 'nobody'))).exists).toBe(false);
+    expect((await store.getDocs(store.query(store.collection('notices')))).size).toBe(0);
+  });
+
+  it('tells the member of each grant and PIN change, never showing the PIN', async () => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1');
+    await repository.grantSessionCredits(5, 'u1');
+    await repository.grantSessionCredits(-1, 'u1');
+    await repository.grantMonthlyCredits('u1');
+    await repository.updatePin('482913', 'u1');
+    await repository.updatePin(undefined, 'u1');
+
+    const notices = (await store.getDocs(store.query(store.collection('notices')))).docs.map((d) => d.data());
+    const byBody = (a: { body: unknown }, b: { body: unknown }) =>
+      String(a.body).localeCompare(String(b.body));
+    expect(
+      notices.map(({ userId, kind, body, read }) => ({ userId, kind, body, read })).sort(byBody),
+    ).toEqual(
+      [
+        ['credits_granted', 'Dodano vam je 5 kredita.'],
+        ['credits_granted', 'Oduzeto vam je 1 kredit.'],
+        ['credits_granted', 'Dodijeljeno vam je 30 kredita, vrijede do 11. travnja 2025.'],
+        ['pin_changed', 'Vaš PIN za ulaz je promijenjen. Novi PIN vidite na profilu.'],
+        ['pin_changed', 'Vaš PIN za ulaz je uklonjen.'],
+      ]
+        .map(([kind, body]) => ({ userId: 'u1', kind, body, read: false }))
+        .sort(byBody),
+    );
+    expect(JSON.stringify(notices)).not.toContain('482913');
   });
 });
 

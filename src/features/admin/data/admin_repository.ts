@@ -18,6 +18,8 @@ import { creditTypeToStored, CreditType, UserModel, UserRole } from '../../../sh
 import { getDashboardStats, type DashboardStats } from './admin_dashboard';
 import * as sessions from './admin_sessions';
 import type { AttendanceEntry, CreatedSessions, CreateSessionInput } from './admin_sessions';
+import { addNotice, adminNotices } from './admin_notices';
+import { cancelSessionAndSettle } from './session_cancellation';
 import { saveTrainer, watchTrainers, type SaveTrainerInput } from './admin_trainers';
 
 /** A fixed duration, not calendar days: a daylight-saving change does not move the hour. */
@@ -51,6 +53,7 @@ export class AdminRepository {
         activeMembershipId: null,
         updatedAt: serverTimestamp(),
       });
+      addNotice(this.store, tx, adminNotices.sessionCredits(userId, amount));
     });
   }
 
@@ -73,19 +76,25 @@ export class AdminRepository {
         expiresAt.getTime() > current.getTime()
           ? expiresAt
           : current;
+      const until = new Date(base.getTime() + MONTHLY_CREDITS_PERIOD_MS);
       tx.update(ref, {
         creditBalance: MONTHLY_CREDITS,
         creditType: creditTypeToStored(CreditType.monthly),
-        creditsExpiresAt: Timestamp.fromMillis(base.getTime() + MONTHLY_CREDITS_PERIOD_MS),
+        creditsExpiresAt: Timestamp.fromDate(until),
         activeMembershipId: null,
         updatedAt: serverTimestamp(),
       });
+      addNotice(this.store, tx, adminNotices.monthlyCredits(userId, MONTHLY_CREDITS, until));
     });
   }
 
   /** Stores the PIN as given; undefined stores null, which removes it. */
   async updatePin(pin: string | undefined, userId: string): Promise<void> {
-    await this.store.update(this.userDoc(userId), { pin: pin ?? null, updatedAt: serverTimestamp() });
+    const batch = this.store
+      .batch()
+      .update(this.userDoc(userId), { pin: pin ?? null, updatedAt: serverTimestamp() });
+    addNotice(this.store, batch, adminNotices.pin(userId, pin === undefined));
+    await batch.commit();
   }
 
   /**
@@ -146,8 +155,9 @@ export class AdminRepository {
     return sessions.createSessions(this.store, input, weeks);
   }
 
-  cancelSession(sessionId: string): Promise<void> {
-    return sessions.cancelSession(this.store, sessionId);
+  /** Also cancels its bookings, gives back their credits and tells their members. */
+  cancelSession(sessionId: string, reason?: string): Promise<void> {
+    return cancelSessionAndSettle(this.store, sessionId, reason);
   }
 
   /** Fails with "Cannot reduce capacity below booked count (N)." and writes nothing. */

@@ -94,6 +94,23 @@ describe('MyBookingsScreen', () => {
     expect(cards()).toHaveLength(1);
   });
 
+  it.each([
+    ['with its reason', 'Trener je bolestan', 'Razlog: Trener je bolestan'],
+    ['without a reason', null, null],
+  ])('shows a booking the gym cancelled %s', async (_, reason, line) => {
+    const user = userEvent.setup();
+    await openBookings(async (backend, uid) => {
+      const id = await addStoredSession(backend, { startsAt: at(18, 0, 1), className: 'HIIT' });
+      const bookingId = await addBooking(backend, uid, id, 'cancelled');
+      const ref = backend.store.doc(backend.store.collection('bookings'), bookingId);
+      await backend.store.update(ref, { cancelledBy: 'gym', cancelReason: reason });
+    });
+    await user.click(screen.getByRole('tab', { name: 'Prošle' }));
+    const card = cardOf('HIIT');
+    expect(within(card).getByText('Otkazala teretana')).toBeInTheDocument();
+    expect(within(card).queryByText(/^Razlog:/)?.textContent ?? null).toBe(line);
+  });
+
   it('keeps each page newest first and offers cancelling only for booked places before the deadline', async () => {
     await openBookings(async (backend, uid) => {
       const tomorrow = await addStoredSession(backend, { startsAt: at(18, 0, 1), className: 'Sutra' });

@@ -176,8 +176,11 @@ function BookingCard({
         <Typography variant="subtitle1" component="h2" sx={{ flex: 1, minWidth: 0 }}>
           {session?.className ?? 'Nepoznat termin'}
         </Typography>
-        <StatusBadge status={booking.status} />
+        <StatusBadge status={booking.status} byGym={booking.cancelledByGym} />
       </Stack>
+      {booking.cancelledByGym && booking.cancelReason && (
+        <Typography variant="body2" sx={{ mt: 0.5 }}>{`Razlog: ${booking.cancelReason}`}</Typography>
+      )}
       {session && (
         <>
           {session.trainerName !== '' && (
@@ -225,8 +228,9 @@ function BookingCard({
   );
 }
 
-function StatusBadge({ status }: { status: BookingStatus }) {
-  const { label, colour } = BADGES[status];
+function StatusBadge({ status, byGym }: { status: BookingStatus; byGym: boolean }) {
+  const { colour } = BADGES[status];
+  const label = byGym ? 'Otkazala teretana' : BADGES[status].label;
   return (
     <Box
       component="span"

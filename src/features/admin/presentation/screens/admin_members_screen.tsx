@@ -120,9 +120,15 @@ function MemberSearchBar({ result }: { result: MemberSearchResult }) {
                 <SearchIcon aria-hidden />
               </InputAdornment>
             ),
-            endAdornment: query !== '' && (
-              <InputAdornment position="end">
-                <IconButton edge="end" aria-label="Očisti pretragu" onClick={() => setQuery('')}>
+            // Always mounted and only hidden while empty, so the first letter does not pay for it.
+            endAdornment: (
+              <InputAdornment position="end" sx={{ visibility: query === '' ? 'hidden' : 'visible' }}>
+                <IconButton
+                  edge="end"
+                  aria-label="Očisti pretragu"
+                  disabled={query === ''}
+                  onClick={() => setQuery('')}
+                >
                   <ClearIcon />
                 </IconButton>
               </InputAdornment>

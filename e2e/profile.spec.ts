@@ -71,9 +71,14 @@ test.describe('profile and payments', () => {
     await expect(page.getByText('Probni paket (3 termina)')).toHaveCount(0);
 
     // Both taps near the top: a message at the foot of the screen could cover a lower button.
+    const message = page.getByText(UNAVAILABLE);
     await plans.first().getByRole('button', { name: 'Kupi' }).click();
+    await expect(message).toHaveCount(1);
+    await message.evaluate((element) => element.setAttribute('data-answer', 'first'));
+    // The second tap is answered by a new message in place of the first: one at a time.
     await plans.first().getByRole('button', { name: 'Kupi' }).click();
-    await expect(page.getByText(UNAVAILABLE)).toHaveCount(2);
+    await expect(page.locator('[data-answer="first"]')).toHaveCount(0);
+    await expect(message).toHaveCount(1);
     await expect(plans).toHaveCount(2);
   });
 });

@@ -129,11 +129,16 @@ describe('BuyScreen', () => {
     const [plan] = await cards('Planovi članarine');
     const [pack] = await cards('Paketi kredita');
     await user.click(within(plan).getByRole('button', { name: 'Kupi' }));
+    const first = await screen.findByText(UNAVAILABLE);
+    expect(first.closest('.notistack-MuiContent-error')).not.toBeNull();
+    // The second tap is answered too, by a new message in place of the first: one at a time.
     await user.click(within(pack).getByRole('button', { name: 'Kupi' }));
-    await waitFor(() => expect(screen.getAllByText(UNAVAILABLE)).toHaveLength(2));
-    for (const message of screen.getAllByText(UNAVAILABLE)) {
-      expect(message.closest('.notistack-MuiContent-error')).not.toBeNull();
-    }
+    await waitFor(() => {
+      const messages = screen.getAllByText(UNAVAILABLE);
+      expect(messages).toHaveLength(1);
+      expect(messages[0]).not.toBe(first);
+    });
+    expect(screen.getByText(UNAVAILABLE).closest('.notistack-MuiContent-error')).not.toBeNull();
     expect(screen.getByText('Mjesečna')).toBeInTheDocument();
     expect(screen.queryByText('Obrada plaćanja...')).not.toBeInTheDocument();
   });

@@ -2,9 +2,7 @@ import { useEffect, useState } from 'react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { SnackbarProvider } from 'notistack';
 import type { Backend } from '../backend/backend';
 import { useListen, useProvider } from '../core/state/hooks';
 import type { ProviderStore } from '../core/state/providers';
@@ -15,31 +13,22 @@ import { authStateProvider } from '../features/auth/providers/auth_providers';
 import { StorageNotice } from '../shared/widgets/storage_notice';
 import { ConnectionNotice } from '../shared/widgets/connection_notice';
 import { TapShield } from '../shared/widgets/tap_shield';
+import { SnackHost } from '../shared/widgets/snack';
 
 export function TalvornApp({ store, backend }: { store: ProviderStore; backend: Backend }) {
   return (
     <StoreProvider store={store}>
       <ThemeProvider theme={AppTheme.dark}>
         <CssBaseline />
-        <GlobalStyles styles={snackbarAboveBottomBar} />
-        <SnackbarProvider
-          maxSnack={3}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          classes={{ containerAnchorOriginBottomCenter: 'talvorn-snackbars' }}
-        >
+        <SnackHost>
           <StorageNotice persistence={backend.persistence} />
           <AppRouter store={store} backend={backend} />
           <ConnectionNotice />
-        </SnackbarProvider>
+        </SnackHost>
       </ThemeProvider>
     </StoreProvider>
   );
 }
-
-// Messages sit above the bottom navigation and the booking button rather than over them.
-const snackbarAboveBottomBar = {
-  '.talvorn-snackbars': { bottom: 'calc(80px + env(safe-area-inset-bottom)) !important' },
-};
 
 const routerKeys = new WeakMap<object, number>();
 let nextRouterKey = 0;

@@ -49,6 +49,37 @@ describe('AdminRepository member writes', () => {
     expect((await readUser(store, 'u1'))?.creditBalance).toBe(-2);
   });
 
+  it.each<[string, WriteData, number, string]>([
+    ['more than 100 at once', { creditBalance: 3 }, 101, 'najviše 100 kredita'],
+    ['more than 100 taken at once', { creditBalance: 300 }, -101, 'najviše 100 kredita'],
+    ['a balance above 1,000', { creditBalance: 950 }, 51, 'Stanje bi bilo 1.001 kredit'],
+    ['a balance below -1,000', { creditBalance: -950 }, -51, 'najmanje je'],
+    ['a fraction', { creditBalance: 3 }, 1.5, 'cijeli broj'],
+  ])('refuses %s with the reason and writes nothing', async (_, fields, amount, reason) => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1', fields);
+    const before = await readUser(store, 'u1');
+    const error = await repository.grantSessionCredits(amount, 'u1').catch((e: unknown) => e);
+    expect(errorText(error)).toContain(reason);
+    expect(await readUser(store, 'u1')).toEqual(before);
+  });
+
+  it.each<[string, WriteData, number, number]>([
+    ['a balance beyond the bound taken down', { creditBalance: 9_007_199_254_740 }, -5, 9_007_199_254_735],
+    ['up to exactly 1,000', { creditBalance: 900 }, 100, 1000],
+    [
+      'lapsed monthly credits, which count as none',
+      { creditBalance: 5, creditType: 'monthly', creditsExpiresAt: daysFromNow(-1) },
+      10,
+      10,
+    ],
+  ])('grants over %s', async (_, fields, amount, balance) => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1', fields);
+    await repository.grantSessionCredits(amount, 'u1');
+    expect((await readUser(store, 'u1'))?.creditBalance).toBe(balance);
+  });
+
   it.each<[string, WriteData, number]>([
     ['a monthly period ending in 10 days', { creditType: 'monthly', creditsExpiresAt: daysFromNow(10) }, 40],
     [

@@ -1,6 +1,5 @@
 import { map, type Observable } from 'rxjs';
 import {
-  increment,
   limit,
   orderBy,
   serverTimestamp,
@@ -9,7 +8,9 @@ import {
   type DocumentStore,
   type StoredValue,
 } from '../../../backend/document_store';
+import { AppException } from '../../../lib/app_exception';
 import { now } from '../../../lib/clock';
+import { creditGrantProblem } from '../../../shared/models/credit_limits';
 import { BookingModel } from '../../../shared/models/booking_model';
 import { readOptionalString, readOptionalTimestamp } from '../../../shared/models/field_readers';
 import type { SessionModel } from '../../../shared/models/session_model';
@@ -41,13 +42,20 @@ export class AdminRepository {
 
   /**
    * Adds `amount` (negative takes away) and makes the member per-session, without expiry.
-   * A transaction, so that offline it is refused instead of shown as done while it waits.
+   * Monthly credits that have lapsed count as none, so they do not come back as lasting ones.
+   * Refused with the reason when the amount or the new balance is out of bounds. A transaction:
+   * the bound is checked on the balance it changes, and offline it is refused instead of waiting.
    */
   async grantSessionCredits(amount: number, userId: string): Promise<void> {
     const ref = this.userDoc(userId);
     await this.store.runTransaction(async (tx) => {
+      const snapshot = await tx.get(ref);
+      // A missing member: the update below fails with not-found.
+      const current = snapshot.exists ? UserModel.fromFirestore(snapshot).effectiveCreditBalance : 0;
+      const problem = creditGrantProblem(current, amount);
+      if (problem !== undefined) throw new AppException(problem);
       tx.update(ref, {
-        creditBalance: increment(amount),
+        creditBalance: current + amount,
         creditType: creditTypeToStored(CreditType.perSession),
         creditsExpiresAt: null,
         activeMembershipId: null,

@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { signInAsDemo } from './support';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, signInAsDemo, test } from './support';
 
 /**
  * Races through the screens: tabs of one browser context share the embedded store and the

@@ -123,11 +123,10 @@ test.describe('booking races between tabs', () => {
     const tabs = await tabsOn(context, slotUrl, 2, 'Otkaži rezervaciju');
     await tapTogether(tabs, 'Otkaži rezervaciju');
     // Where cancelling asks first, both tabs confirm together too.
+    // The confirmation takes no tap in its first moment (it would be the opening tap's twin).
     const confirms = tabs.map((tab) => tab.getByRole('dialog').getByRole('button', { name: 'Otkaži' }));
-    if (await confirms[0].isVisible().catch(() => false)) {
-      for (const confirm of confirms) await expect(confirm).toBeVisible();
-      await tapTogether(tabs, 'Otkaži');
-    }
+    for (const confirm of confirms) await expect(confirm).toBeEnabled();
+    await tapTogether(tabs, 'Otkaži');
     for (const tab of tabs)
       await expect(tab.getByRole('button', { name: 'Rezerviraj termin' })).toBeEnabled();
 

@@ -11,6 +11,7 @@ import {
   type DocumentStore,
   type QuerySnapshot,
   type Transaction,
+  type WriteData,
 } from '../../../backend/document_store';
 import type { IdentityService } from '../../../backend/identity_service';
 import { AppException } from '../../../lib/app_exception';
@@ -33,6 +34,14 @@ import {
   type SlotCounts,
 } from '../../../shared/models/slot_counter';
 import { UserRole } from '../../../shared/models/user_model';
+import {
+  queueWith,
+  queueWithout,
+  readWaitlistQueue,
+  WAITLIST_QUEUE,
+  type WaitlistEntry,
+} from '../../../shared/models/waitlist_queue';
+import { choosePromotions, writePromotions, type Promotion } from '../../../shared/data/waitlist_promotion';
 
 export type BookingOutcome = 'booked' | 'waitlisted';
 
@@ -81,6 +90,8 @@ interface SessionFigures {
   readonly bookedCount: number;
   /** A free slot without a counter yet: the counts its counter starts from. */
   readonly counter?: SlotCounts;
+  /** The document holding the waiting list (the session, or the slot's counter when it exists). */
+  readonly queueHolder?: DocumentData;
   readonly startsAt: Date;
   readonly bookingDeadlineAt: Date;
   readonly cancellationDeadlineAt: Date;
@@ -194,6 +205,7 @@ export class BookingsRepository {
           capacity: FREE_SLOT_CAPACITY,
           bookedCount: counts.booked,
           counter: counter ? undefined : counts,
+          queueHolder: counter,
           startsAt: slot.startsAt,
           bookingDeadlineAt: slot.bookingDeadlineAt,
           cancellationDeadlineAt: slot.cancellationDeadlineAt,
@@ -207,6 +219,7 @@ export class BookingsRepository {
           ref,
           capacity: requiredInt(data, 'capacity'),
           bookedCount: requiredInt(data, 'bookedCount'),
+          queueHolder: data,
           startsAt: readTimestamp(data, 'startsAt'),
           bookingDeadlineAt: readTimestamp(data, 'bookingDeadlineAt'),
           cancellationDeadlineAt: readTimestamp(data, 'cancellationDeadlineAt'),
@@ -251,8 +264,9 @@ export class BookingsRepository {
         status,
         updatedAt: serverTimestamp(),
       });
-      if (figures.ref) this.countPlace(tx, figures.ref, status, figures);
-      else if (counterRef) this.countSlotPlace(tx, counterRef, sessionId, status, figures);
+      const entry = { bookingId: bookingRef.id, userId: uid };
+      if (figures.ref) this.countPlace(tx, figures.ref, status, figures, entry);
+      else if (counterRef) this.countSlotPlace(tx, counterRef, sessionId, status, figures, entry);
       if (status === BOOKED && !member) {
         // The booking id lets the server's rules see which booking took the credit.
         tx.update(userRef, {
@@ -307,9 +321,14 @@ export class BookingsRepository {
     ref: DocumentRef,
     status: BookingOutcome,
     figures: SessionFigures,
+    entry: WaitlistEntry,
   ): void {
     if (status === WAITLISTED) {
-      tx.update(ref, { waitlistCount: increment(1), updatedAt: serverTimestamp() });
+      tx.update(ref, {
+        waitlistCount: increment(1),
+        [WAITLIST_QUEUE]: queueWith(figures.queueHolder, entry),
+        updatedAt: serverTimestamp(),
+      });
     } else {
       tx.update(ref, {
         bookedCount: increment(1),
@@ -325,24 +344,35 @@ export class BookingsRepository {
     slotId: string,
     status: BookingOutcome,
     figures: SessionFigures,
+    entry: WaitlistEntry,
   ): void {
-    const field = status === BOOKED ? 'bookedCount' : 'waitlistCount';
+    const waiting = status === WAITLISTED;
+    // Older waiting bookings counted into a new counter never joined its queue: they stay unpromoted.
+    const queue: WriteData = waiting ? { [WAITLIST_QUEUE]: queueWith(figures.queueHolder, entry) } : {};
     if (figures.counter) {
       const counts = {
-        booked: figures.counter.booked + (status === BOOKED ? 1 : 0),
-        waitlisted: figures.counter.waitlisted + (status === WAITLISTED ? 1 : 0),
+        booked: figures.counter.booked + (waiting ? 0 : 1),
+        waitlisted: figures.counter.waitlisted + (waiting ? 1 : 0),
       };
-      tx.set(ref, { ...newSlotCounter(slotId, figures.startsAt, counts), updatedAt: serverTimestamp() });
+      tx.set(ref, {
+        ...newSlotCounter(slotId, figures.startsAt, counts),
+        [WAITLIST_QUEUE]: '',
+        ...queue,
+        updatedAt: serverTimestamp(),
+      });
     } else {
-      tx.update(ref, { [field]: increment(1), updatedAt: serverTimestamp() });
+      const field = waiting ? 'waitlistCount' : 'bookedCount';
+      tx.update(ref, { [field]: increment(1), ...queue, updatedAt: serverTimestamp() });
     }
   }
 
   /**
    * Cancels a booking and gives back what it took: a booked place and, without a
-   * membership, the credit; a slot's waiting place too. Only the owner or an administrator
-   * may cancel, and only until the cancellation deadline. A booking that is no longer
-   * active only gets its status set, so a second cancellation returns nothing again.
+   * membership, the credit; a waiting place leaves the list. Only the owner or an
+   * administrator may cancel, a booked place only until the cancellation deadline. A freed
+   * place goes, in the same transaction, to the first waiting member who may book. A
+   * booking that is no longer active only gets its status set, so a second cancellation
+   * returns nothing again.
    */
   async cancelBooking(bookingId: string): Promise<void> {
     return retryRefusedRace(() => this.attemptCancel(bookingId));
@@ -371,8 +401,7 @@ export class BookingsRepository {
       const marker = (await tx.get(markerRef)).data();
 
       const storedDeadline = readOptionalTimestamp(booking, 'cancellationDeadlineAt');
-      const sessionRef =
-        !isSlot && (status === BOOKED || !storedDeadline) ? this.sessionDoc(sessionId) : undefined;
+      const sessionRef = !isSlot && (active || !storedDeadline) ? this.sessionDoc(sessionId) : undefined;
       // A missing session document is left for the update below to refuse.
       const session = sessionRef ? (await tx.get(sessionRef)).data() : undefined;
       const counterRef = isSlot && active ? this.counterDoc(sessionId) : undefined;
@@ -380,13 +409,30 @@ export class BookingsRepository {
 
       // Bookings made before the deadline was copied onto them take it from their session.
       const legacy = isSlot ? SessionModel.fromVirtualId(sessionId) : undefined;
-      const deadline =
-        storedDeadline ??
+      const sessionDeadline =
         legacy?.cancellationDeadlineAt ??
         (session ? readOptionalTimestamp(session, 'cancellationDeadlineAt') : undefined);
-      if (deadline && now().getTime() > deadline.getTime()) {
+      const deadline = storedDeadline ?? sessionDeadline;
+      // Leaving the waiting list gives nothing back, so it is never too late.
+      if (status !== WAITLISTED && deadline && now().getTime() > deadline.getTime()) {
         throw new AppException(BookingErrors.cancelDeadline);
       }
+
+      const holder = isSlot ? counter : session;
+      const queue = readWaitlistQueue(holder);
+      const closed = !isSlot && CLOSED_STATUSES.has(session?.status as string);
+      const capacity = isSlot ? FREE_SLOT_CAPACITY : readInt(session ?? {}, 'capacity');
+      const bookedAfter = readInt(holder ?? {}, 'bookedCount') - 1;
+      const promotions: Promotion[] =
+        status === BOOKED && holder && sessionDeadline
+          ? await choosePromotions(this.store, tx, {
+              sessionId,
+              queue,
+              places: Math.min(1, capacity - bookedAfter),
+              cancellationDeadlineAt: sessionDeadline,
+              closed,
+            })
+          : [];
 
       tx.update(bookingRef, {
         status: CANCELLED,
@@ -403,25 +449,40 @@ export class BookingsRepository {
           updatedAt: serverTimestamp(),
         });
       }
-      if (counterRef && counter) {
-        const field = status === BOOKED ? 'bookedCount' : 'waitlistCount';
-        tx.update(counterRef, { [field]: increment(-1), updatedAt: serverTimestamp() });
-      }
-      if (status !== BOOKED) return;
-      if (sessionRef) {
-        tx.update(sessionRef, {
-          bookedCount: increment(-1),
-          ...(CLOSED_STATUSES.has(session?.status as string) ? {} : { status: SessionStatus.open }),
+      const holderRef = active ? (isSlot ? counterRef : sessionRef) : undefined;
+      if (holderRef && holder) {
+        const left = new Set(status === WAITLISTED ? [bookingId] : promotions.map((p) => p.entry.bookingId));
+        const waitingLeft =
+          status === WAITLISTED ? Math.min(1, readInt(holder, 'waitlistCount')) : promotions.length;
+        tx.update(holderRef, {
+          ...(status === BOOKED ? { bookedCount: increment(promotions.length - 1) } : {}),
+          ...(waitingLeft > 0 ? { waitlistCount: increment(-waitingLeft) } : {}),
+          ...(left.size > 0 && queue.length > 0 ? { [WAITLIST_QUEUE]: queueWithout(queue, left) } : {}),
+          ...(isSlot || status === WAITLISTED ? { updatedAt: serverTimestamp() } : {}),
+          ...(!isSlot && status === BOOKED && !closed
+            ? { status: bookedAfter + promotions.length < capacity ? SessionStatus.open : SessionStatus.full }
+            : {}),
         });
       }
-      if (!hasMembership(owner)) {
-        tx.update(ownerRef, {
-          creditBalance: increment(1),
-          lastBookingId: bookingId,
-          updatedAt: serverTimestamp(),
-        });
+      if (promotions.length > 0) {
+        writePromotions(this.store, tx, this.promotedSession(sessionId, session), promotions);
       }
+      if (status !== BOOKED || hasMembership(owner)) return;
+      tx.update(ownerRef, {
+        creditBalance: increment(1),
+        lastBookingId: bookingId,
+        updatedAt: serverTimestamp(),
+      });
     });
+  }
+
+  private promotedSession(sessionId: string, session: DocumentData | undefined) {
+    const slot = SessionModel.fromVirtualId(sessionId);
+    return {
+      sessionId,
+      className: slot ? slot.className : String(session?.className ?? ''),
+      startsAt: slot ? slot.startsAt : readTimestamp(session ?? {}, 'startsAt'),
+    };
   }
 
   /** All of a member's bookings, newest first; a pending creation time reads as now and comes first. */

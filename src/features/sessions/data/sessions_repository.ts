@@ -11,6 +11,7 @@ import { reportError } from '../../../core/platform/error_reporter';
 import { FREE_SLOT_CAPACITY } from '../../../core/utils/schedule_rules';
 import { scheduledFreeSlot, SessionModel, SessionStatus } from '../../../shared/models/session_model';
 import { SLOT_COUNTERS, slotCountsOf } from '../../../shared/models/slot_counter';
+import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
 import { dayBoundsOf, mergeDaySchedule } from './free_slots';
 
 /** The day's schedule (stored sessions merged with free slots) and single sessions, live. */
@@ -86,6 +87,7 @@ export class SessionsRepository {
         return slot.copyWith({
           bookedCount: counts.booked,
           waitlistCount: counts.waitlisted,
+          waitlist: readWaitlistQueue(snapshot.data()),
           status: counts.booked < FREE_SLOT_CAPACITY ? SessionStatus.open : SessionStatus.full,
         });
       }),

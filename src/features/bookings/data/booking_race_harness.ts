@@ -9,7 +9,6 @@ import type { IdentityService, IdentityUser } from '../../../backend/identity_se
 import { errorText } from '../../../lib/app_exception';
 import { dayKeyOf, freeSlotId } from '../../../shared/models/session_model';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
-import { updateSessionCapacity } from '../../admin/data/admin_sessions';
 import { BookingsRepository } from './bookings_repository';
 
 /**
@@ -344,6 +343,8 @@ export async function runPromotionRaces(
   open: OpenRaceClients,
   clients: number,
   { runId, firstDay }: RaceOptions,
+  /** The administrators' capacity change, given by the test (it belongs to another feature). */
+  updateSessionCapacity: (store: DocumentStore, sessionId: string, capacity: number) => Promise<void>,
 ): Promise<RaceRow[]> {
   const rows: RaceRow[] = [];
   const cases = [

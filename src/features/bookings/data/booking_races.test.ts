@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { BrowserProfile } from '../../../test/browser_profile';
+import { updateSessionCapacity } from '../../admin/data/admin_sessions';
 import {
   printRaceTable,
   runPromotionRaces,
@@ -54,10 +55,15 @@ describe.each([1, 2, 4])('booking races on the embedded store, %i clients', (cli
 
 describe.each([1, 2, 4])('promotion races on the embedded store, %i clients', (clients) => {
   it('promote different members in order, skip who may not book, never overfill or charge twice', async () => {
-    const rows = await runPromotionRaces(openEmbeddedClients, clients, {
-      runId: `embp${clients}`,
-      firstDay: 10,
-    });
+    const rows = await runPromotionRaces(
+      openEmbeddedClients,
+      clients,
+      {
+        runId: `embp${clients}`,
+        firstDay: 10,
+      },
+      updateSessionCapacity,
+    );
     table.push(...rows);
     for (const row of rows) {
       expect(row, row.race).toMatchObject({

@@ -14,6 +14,7 @@ import { pushRegistrationListener } from './push_registration';
 import { authStateProvider } from '../features/auth/providers/auth_providers';
 import { StorageNotice } from '../shared/widgets/storage_notice';
 import { ConnectionNotice } from '../shared/widgets/connection_notice';
+import { BookingReminders } from './booking_reminders';
 
 export function TalvornApp({ store, backend }: { store: ProviderStore; backend: Backend }) {
   return (
@@ -29,6 +30,7 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
           <StorageNotice persistence={backend.persistence} />
           <AppRouter store={store} backend={backend} />
           <ConnectionNotice />
+          <BookingReminders />
         </SnackbarProvider>
       </ThemeProvider>
     </StoreProvider>

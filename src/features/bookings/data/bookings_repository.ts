@@ -517,11 +517,23 @@ export class BookingsRepository {
   }
 
   /**
-   * The session a booking names, read once: a free slot is built from its id; a missing
-   * or unreadable stored session gives undefined, so the booking can still be listed.
+   * The session a booking names, read once: a free slot is built from its id (with its
+   * counter's counts and waiting list when `withCounts`); a missing or unreadable stored
+   * session gives undefined, so the booking can still be listed.
    */
-  async sessionOfBooking(sessionId: string): Promise<SessionModel | undefined> {
-    if (SessionModel.looksVirtual(sessionId)) return SessionModel.fromVirtualId(sessionId);
+  async sessionOfBooking(sessionId: string, withCounts = false): Promise<SessionModel | undefined> {
+    const slot = SessionModel.fromVirtualId(sessionId);
+    if (slot) {
+      if (!withCounts) return slot;
+      const counter = (await this.store.getDoc(this.counterDoc(sessionId)).catch(() => undefined))?.data();
+      if (!counter) return slot;
+      const counts = slotCountsOf(counter);
+      return slot.copyWith({
+        bookedCount: counts.booked,
+        waitlistCount: counts.waitlisted,
+        waitlist: readWaitlistQueue(counter),
+      });
+    }
     try {
       const snapshot = await this.store.getDoc(this.sessionDoc(sessionId));
       return snapshot.exists ? SessionModel.fromFirestore(snapshot) : undefined;

@@ -20,6 +20,8 @@ import { AsyncView, EmptyMessage } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { BusyButton } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
+import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
 import { currentUserIdProvider } from '../../../auth/providers/auth_providers';
 import {
   bookingActionProvider,
@@ -78,6 +80,7 @@ function MemberBookings({ userId }: { userId: string }) {
     }
     if (next.status === BookingStatus.cancelled && previous.status !== BookingStatus.cancelled)
       snack('Rezervacija otkazana.');
+    if (next.status === 'left' && previous.status !== 'left') snack('Napustili ste listu čekanja.');
   });
 
   return (
@@ -130,6 +133,8 @@ function BookingCard({ entry }: { entry: BookingWithSession }) {
   const navigate = useNavigate();
   const [action, notifier] = useNotifier(bookingActionProvider);
   const cancellable = booking.status === BookingStatus.booked && session?.canCancelAt() === true;
+  const waiting = booking.status === BookingStatus.waitlisted;
+  const position = waiting ? session?.waitlistPositionOf(booking.id) : undefined;
 
   const content = (
     <Box sx={{ p: 2 }}>
@@ -149,6 +154,11 @@ function BookingCard({ entry }: { entry: BookingWithSession }) {
           <Typography variant="body2" sx={{ mt: 0.5 }}>
             {`${format(session.startsAt, 'EEE, d. MMM', { locale: hr })} · ${format(session.startsAt, 'HH:mm')}`}
           </Typography>
+          {position && (
+            <Typography variant="body2" sx={{ color: AppColors.warning, mt: 0.5 }}>
+              {`${position}. na listi čekanja`}
+            </Typography>
+          )}
         </>
       )}
     </Box>
@@ -165,6 +175,19 @@ function BookingCard({ entry }: { entry: BookingWithSession }) {
         <CardActionArea onClick={() => navigate(sessionPath(session.id))}>{content}</CardActionArea>
       ) : (
         content
+      )}
+      {booking.status === BookingStatus.booked && session && (
+        <Box sx={{ px: 1, pb: cancellable ? 0 : 1 }}>
+          <AddToCalendarButton session={session} />
+        </Box>
+      )}
+      {waiting && (
+        <Box sx={{ px: 2, pb: 2, display: 'grid' }}>
+          <LeaveWaitlistButton
+            busy={action.isLoading}
+            action={() => notifier.leaveWaitlist(booking.id, booking.sessionId)}
+          />
+        </Box>
       )}
       {cancellable && (
         <Box sx={{ px: 2, pb: 2 }}>

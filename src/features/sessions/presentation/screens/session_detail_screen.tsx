@@ -31,6 +31,8 @@ import {
 import { currentUserProvider } from '../../../profile/providers/profile_providers';
 import { sessionDetailProvider } from '../../providers/session_providers';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
+import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
+import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
 
 /** One session, stored or free slot, with its booking control at the foot. */
 export function SessionDetailScreen() {
@@ -168,6 +170,7 @@ function CTAContainer({ children }: { children: ReactNode }) {
 const outcomeMessages: Readonly<Record<string, string>> = {
   waitlisted: 'Dodani ste na listu čekanja!',
   cancelled: 'Rezervacija otkazana.',
+  left: 'Napustili ste listu čekanja.',
 };
 
 function BookingCTA({ session }: { session: SessionModel }) {
@@ -195,12 +198,14 @@ function BookingCTA({ session }: { session: SessionModel }) {
   return buildButton(session, booking.value, action, {
     book: () => void notifier.book(session.id),
     cancel: (bookingId) => void notifier.cancel(bookingId, session.id),
+    leave: (bookingId) => notifier.leaveWaitlist(bookingId, session.id),
   });
 }
 
 interface BookingCalls {
   book(): void;
   cancel(bookingId: string): void;
+  leave(bookingId: string): Promise<void>;
 }
 
 function buildButton(
@@ -214,6 +219,7 @@ function buildButton(
     return (
       <Stack spacing={1.5}>
         <StatusPanel colour={AppColors.success} icon={<CheckCircleIcon />} text="Već rezervirano" />
+        <AddToCalendarButton session={session} />
         {session.canCancelAt(at) && (
           <BusyButton
             label="Otkaži rezervaciju"
@@ -226,8 +232,16 @@ function buildButton(
     );
   }
   if (booking?.status === BookingStatus.waitlisted) {
+    const position = session.waitlistPositionOf(booking.id);
     return (
-      <StatusPanel colour={AppColors.textSecondary} icon={<HourglassEmptyIcon />} text="Na listi čekanja" />
+      <Stack spacing={1.5}>
+        <StatusPanel
+          colour={AppColors.textSecondary}
+          icon={<HourglassEmptyIcon />}
+          text={position ? `${position}. na listi čekanja` : 'Na listi čekanja'}
+        />
+        <LeaveWaitlistButton busy={action.isLoading} action={() => calls.leave(booking.id)} />
+      </Stack>
     );
   }
   if (!session.canBookAt(at)) {

@@ -102,14 +102,21 @@ function isStoreRefusal(error: unknown): boolean {
   return !(error instanceof AppException) && (error as { code?: unknown })?.code === 'permission-denied';
 }
 
-const RACE_ATTEMPTS = 3;
+const RACE_ATTEMPTS = 6;
+
+/** A short random pause, so clients that lost the same race do not meet again at once. */
+function backOff(attempt: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * 40 * attempt));
+}
 
 /**
  * The server judges a transaction's writes against what is stored when it commits, before it
  * notices that a document the transaction read has changed: a booking that lost a race to
  * another client is refused by the rules rather than retried. Running it again on fresh reads
  * gives its real outcome (a waiting-list place, "already-exists", a cancellation with nothing
- * to give back); a write the rules truly refuse is refused each time and passed on.
+ * to give back); a write the rules truly refuse is refused each time and passed on. Joining a
+ * waiting list rewrites its queue, so members joining at once collide more often than places
+ * counted by increments did: hence a few more tries, spread apart.
  */
 async function retryRefusedRace<T>(attempt: () => Promise<T>): Promise<T> {
   for (let i = 1; ; i++) {
@@ -118,6 +125,7 @@ async function retryRefusedRace<T>(attempt: () => Promise<T>): Promise<T> {
     } catch (error) {
       const raced = isStoreRefusal(error) || (error as { code?: unknown })?.code === 'aborted';
       if (!raced || i >= RACE_ATTEMPTS) throw error;
+      await backOff(i);
     }
   }
 }

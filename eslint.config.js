@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const FEATURES = ['admin', 'auth', 'bookings', 'payments', 'profile', 'sessions'];
+const FEATURES = ['admin', 'auth', 'bookings', 'notices', 'payments', 'profile', 'sessions'];
 
 /** A relative import that reaches into one of the named top-level folders of src/. */
 const into = (...folders) => `^\\.{1,2}/(.*/)?(${folders.join('|')})(/|$)`;

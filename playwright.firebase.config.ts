@@ -15,6 +15,7 @@ if (!authHost || !firestoreHost) {
 process.env.E2E_BACKEND = 'firebase';
 const port = Number(process.env.E2E_PORT ?? 4317);
 const outDir = 'dist-firebase';
+process.env.E2E_BUILD_DIR = outDir;
 
 export default defineConfig({
   ...base,

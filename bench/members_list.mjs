@@ -3,76 +3,23 @@
 // The extra members are written as browser-storage keys in the embedded store's own format
 // before the page loads, so the app reads them as it reads any stored gym.
 import { gzipSync } from 'node:zlib';
-import { median, printTable, withPreview } from './support.mjs';
+import {
+  alternate,
+  median,
+  memberEntries,
+  newContext,
+  printTable,
+  signInAsAdmin,
+  withPreview,
+} from './support.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4392);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 5000);
-const PASSWORD = process.env.VITE_DEMO_PASSWORD || 'talvorn123';
-const STORE_KEY = 'talvorn.store';
 /** A brisk fling: 40 px a frame for five seconds at 60 Hz. */
 const SCROLL_FRAMES = 300;
 const SCROLL_STEP = 40;
-
-/** "users" documents as the embedded store keeps them: one key per document, JSON {v, d}. */
-function memberEntries(count) {
-  const first = ['Ana', 'Ivan', 'Marija', 'Luka', 'Petra', 'Josip', 'Maja', 'Tomislav', 'Katarina', 'Filip'];
-  const last = [
-    'Horvat',
-    'Kovačić',
-    'Babić',
-    'Marić',
-    'Novak',
-    'Jurić',
-    'Knežević',
-    'Vuković',
-    'Šarić',
-    'Perić',
-  ];
-  const micros = Date.now() * 1000;
-  const entries = [];
-  for (let i = 0; i < count; i++) {
-    const id = `bench${String(i).padStart(5, '0')}`;
-    entries.push([
-      `${STORE_KEY}/users/${id}`,
-      JSON.stringify({
-        v: `bench-${i}`,
-        d: {
-          firstName: `${first[i % first.length]} ${i}`,
-          lastName: last[Math.floor(i / first.length) % last.length],
-          email: `clan${i}@primjer.hr`,
-          phone: '',
-          role: 'member',
-          activeMembershipId: i % 7 === 0 ? 'm-bench' : null,
-          creditBalance: i % 20,
-          creditType: 'per_session',
-          noShowStrikes: i % 5,
-          pushToken: null,
-          createdAt: { t: micros },
-          updatedAt: { t: micros },
-        },
-      }),
-    ]);
-  }
-  return entries;
-}
-
-async function newContext(browser, cpuSlowdown) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'hr-HR' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return { context, page };
-}
-
-async function signInAsAdmin(page) {
-  await page.goto(`${BASE}/login`);
-  await page.getByLabel('Email').fill('admin@talvorn.demo');
-  await page.getByLabel('Lozinka', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Prijava' }).click();
-  await page.waitForURL(/\/home$/);
-}
 
 async function openFromMenu(page, destination) {
   await page.getByRole('button', { name: 'Otvori izbornik' }).click();
@@ -111,7 +58,7 @@ const p95 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.leng
  */
 async function measure(browser, extra, cpuSlowdown) {
   const { context, page } = await newContext(browser, cpuSlowdown);
-  await signInAsAdmin(page);
+  await signInAsAdmin(page, BASE);
   if (extra > 0) {
     await context.addInitScript((entries) => {
       if (localStorage.getItem('bench.seeded')) return;
@@ -162,7 +109,7 @@ async function measure(browser, extra, cpuSlowdown) {
 /** JavaScript and CSS fetched when an administrator goes from the profile into the admin area, gzipped. */
 async function adminAreaBytes(browser) {
   const { context, page } = await newContext(browser, 1);
-  await signInAsAdmin(page);
+  await signInAsAdmin(page, BASE);
   await page
     .getByRole('navigation', { name: 'Glavna navigacija' })
     .getByRole('button', { name: 'Profil' })
@@ -208,12 +155,11 @@ async function main() {
       ],
     ];
     for (const cpu of [1, 4]) {
-      const big = [];
-      const small = [];
-      for (let i = 0; i < RUNS; i++) {
-        big.push(await measure(browser, MEMBERS, cpu));
-        small.push(await measure(browser, 0, cpu));
-      }
+      const [big, small] = await alternate(
+        RUNS,
+        () => measure(browser, MEMBERS, cpu),
+        () => measure(browser, 0, cpu),
+      );
       const last = big.at(-1);
       const both = (key, digits = 0) =>
         [big, small].map((runs) => `${median(runs.map((r) => r[key])).toFixed(digits)} ms`);

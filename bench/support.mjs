@@ -55,3 +55,92 @@ export function printTable(rows) {
   console.log(`${'figure'.padEnd(width)} | value | reference`);
   for (const [name, value, reference] of rows) console.log(`${name.padEnd(width)} | ${value} | ${reference}`);
 }
+
+const STORE_KEY = 'talvorn.store';
+const FIRST_NAMES = [
+  'Ana',
+  'Ivan',
+  'Marija',
+  'Luka',
+  'Petra',
+  'Josip',
+  'Maja',
+  'Tomislav',
+  'Katarina',
+  'Filip',
+];
+const LAST_NAMES = [
+  'Horvat',
+  'Kovačić',
+  'Babić',
+  'Marić',
+  'Novak',
+  'Jurić',
+  'Knežević',
+  'Vuković',
+  'Šarić',
+  'Perić',
+];
+
+/**
+ * `count` "users" documents of members as the embedded store keeps them in browser storage: one
+ * key per document, JSON {v, d}. First names carry their index, so every member is told apart;
+ * `first` and `last` replace the name lists, `phones` gives each member a number.
+ */
+export function memberEntries(count, { first = FIRST_NAMES, last = LAST_NAMES, phones = false } = {}) {
+  const micros = Date.now() * 1000;
+  const entries = [];
+  for (let i = 0; i < count; i++) {
+    const id = `bench${String(i).padStart(5, '0')}`;
+    entries.push([
+      `${STORE_KEY}/users/${id}`,
+      JSON.stringify({
+        v: `bench-${i}`,
+        d: {
+          firstName: `${first[i % first.length]} ${i}`,
+          lastName: last[Math.floor(i / first.length) % last.length],
+          email: `clan${i}@primjer.hr`,
+          phone: phones ? `09${i % 10} ${String(100 + (i % 900))} ${String(1000 + i).slice(-4)}` : '',
+          role: 'member',
+          activeMembershipId: i % 7 === 0 ? 'm-bench' : null,
+          creditBalance: i % 20,
+          creditType: 'per_session',
+          noShowStrikes: i % 5,
+          pushToken: null,
+          createdAt: { t: micros },
+          updatedAt: { t: micros },
+        },
+      }),
+    ]);
+  }
+  return entries;
+}
+
+/** A phone-sized page in a fresh context, its CPU slowed down `cpuSlowdown` times. */
+export async function newContext(browser, cpuSlowdown) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'hr-HR' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context, page };
+}
+
+/** Signs the demo administrator in on `base` and waits for the schedule. */
+export async function signInAsAdmin(page, base) {
+  await page.goto(`${base}/login`);
+  await page.getByLabel('Email').fill('admin@talvorn.demo');
+  await page.getByLabel('Lozinka', { exact: true }).fill(process.env.VITE_DEMO_PASSWORD || 'talvorn123');
+  await page.getByRole('button', { name: 'Prijava' }).click();
+  await page.waitForURL(/\/home$/);
+}
+
+/** `runs` measurements of a case and of its reference, taken in turn so that drift hits both alike. */
+export async function alternate(runs, measureCase, measureReference) {
+  const cases = [];
+  const references = [];
+  for (let i = 0; i < runs; i++) {
+    cases.push(await measureCase());
+    references.push(await measureReference());
+  }
+  return [cases, references];
+}

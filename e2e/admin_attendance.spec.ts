@@ -6,12 +6,14 @@ const CLASS = 'Mobilnost i istezanje';
 const HOUR = '14';
 const MEMBER = 'Ana Kovačić';
 
-/** The member's no-show count as the administrator's member sheet shows it. */
-async function noShows(page: Page): Promise<number> {
+/** Opens the member's sheet; `expected` waits for that no-show count (a cached copy may show first). */
+async function noShows(page: Page, expected?: number): Promise<number> {
   await page.goto('/admin/members');
   await page.getByRole('button', { name: `Detalji: ${MEMBER}` }).click();
   const sheet = page.getByRole('dialog', { name: MEMBER });
-  const text = await sheet.getByText(/^\d+ nedolaz/).innerText();
+  const figure = sheet.getByText(/^\d+ nedolaz/);
+  if (expected !== undefined) await expect(figure).toHaveText(new RegExp(`^${expected} nedolaz`));
+  const text = await figure.innerText();
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   return Number(/\d+/.exec(text)![0]);
@@ -64,12 +66,12 @@ test('an administrator plans a weekly class, marks a member by name and corrects
   await row.getByRole('button', { name: 'Nije došao' }).click();
   await expect(row.getByRole('button')).toHaveText(['Prisutan']);
   await expect(row).toContainText('Nije došao');
-  expect(await noShows(page)).toBe(before + 1);
+  expect(await noShows(page, before + 1)).toBe(before + 1);
 
   // The mark was wrong: she came after all.
   await page.goto(attendance);
   await row.getByRole('button', { name: 'Prisutan' }).click();
   await expect(row.getByRole('button')).toHaveText(['Nije došao']);
   await expect(row).toContainText('Prisutan');
-  expect(await noShows(page)).toBe(before);
+  expect(await noShows(page, before)).toBe(before);
 });

@@ -1,7 +1,15 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, signInAsDemo, test } from './support';
+import { expect, signInAsDemo, submitSignIn, DEMO_PASSWORD, test } from './support';
 
 const memberNav = (page: Page) => page.getByRole('navigation', { name: 'Glavna navigacija' });
+
+async function signOut(page: Page) {
+  await memberNav(page).getByRole('button', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Odjava' }).click();
+  await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
 
 test.describe('member administration', () => {
   test('the administrator grants session credits and sets a PIN that the member then sees', async ({
@@ -46,15 +54,65 @@ test.describe('member administration', () => {
 
     await page.getByRole('button', { name: 'Korisnička aplikacija' }).click();
     await expect(page).toHaveURL(/\/home$/);
-    await memberNav(page).getByRole('button', { name: 'Profil' }).click();
-    await page.getByRole('button', { name: 'Odjava' }).click();
-    await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await signOut(page);
 
     await signInAsDemo(page, 'josip@talvorn.demo');
     await memberNav(page).getByRole('button', { name: 'Profil' }).click();
     await expect(page.getByText('8 kredita')).toBeVisible();
     await expect(page.getByText('135790#')).toBeVisible();
+  });
+
+  test('the administrator finds a newly registered member by a plain spelling and downloads the list', async ({
+    page,
+  }) => {
+    test.slow();
+    await page.goto('/register');
+    await page.getByLabel('Ime', { exact: true }).fill('Čedomir');
+    await page.getByLabel('Prezime').fill('Šimić');
+    await page.getByLabel('Email').fill('cedomir@primjer.hr');
+    await page.getByLabel('Broj telefona').fill('091 777 4321');
+    await page.getByLabel('Lozinka', { exact: true }).fill('sigurna1');
+    await page.getByLabel('Potvrdi lozinku', { exact: true }).fill('sigurna1');
+    await page.getByRole('button', { name: 'Kreiraj račun' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await signOut(page);
+
+    await submitSignIn(page, 'admin@talvorn.demo', DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.goto('/admin/members');
+    await expect(page.getByRole('heading', { name: 'Članovi', level: 1 })).toBeVisible();
+    const list = page.getByRole('list', { name: 'Članovi' });
+    const search = page.getByRole('searchbox', { name: 'Pretraži članove' });
+    const count = page.getByRole('status').filter({ hasText: 'članova' });
+    await expect(count).toHaveText(/^\d+ članova$/);
+
+    for (const query of ['simic', 'cedo', '0917774321']) {
+      await search.fill('');
+      await search.pressSequentially(query);
+      await expect(list.getByRole('listitem')).toHaveCount(1);
+      await expect(list.getByRole('listitem')).toContainText('Čedomir Šimić');
+      await expect(count).toHaveText(/^1 od \d+ članova$/);
+    }
+
+    await page.getByRole('button', { name: 'Detalji: Čedomir Šimić' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Čedomir Šimić' });
+    await expect(sheet.getByText('0 kredita')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(search).toHaveValue('0917774321');
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Preuzmi popis članova (CSV)' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^članovi-\d{4}-\d{2}-\d{2}\.csv$/);
+    const bytes = await readFile(await download.path());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = bytes.toString('utf8').slice(1).split('\r\n');
+    expect(lines[0]).toBe(
+      'ime;prezime;email;telefon;krediti;vrsta kredita;krediti ističu;članarina;nedolasci',
+    );
+    expect(lines[1]).toBe('Čedomir;Šimić;cedomir@primjer.hr;091 777 4321;0;;;ne;0');
   });
 
   test('a member who opens an administrator page is refused', async ({ page }) => {

@@ -75,6 +75,10 @@ test.describe('booking', () => {
     await expect(freeBooking).toContainText('Rezervirano');
     await expect(ofTheDay.filter({ hasText: className })).toContainText('Rezervirano');
     await freeBooking.getByRole('button', { name: 'Otkaži rezervaciju' }).click();
+    await page
+      .getByRole('dialog', { name: 'Otkazati rezervaciju?' })
+      .getByRole('button', { name: 'Otkaži' })
+      .click();
     await expect(page.getByText('Rezervacija otkazana.')).toBeVisible();
     await expect(freeBooking).toHaveCount(0);
     await page.getByRole('tab', { name: 'Prošle' }).click();

@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { signInAsDemo } from './support';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, signInAsDemo, test } from './support';
 
 /**
  * Races through the screens: tabs of one browser context share the embedded store and the
@@ -29,9 +29,40 @@ async function tabsOn(context: BrowserContext, url: string, count: number, ready
   return pages;
 }
 
-/** Taps the named button in every tab at once. */
+/**
+ * Taps the named button in every tab at once. Each tab waits for one message on a channel of the
+ * origin and taps on it, so no tab's tap waits for another's click to be hit-tested and landed
+ * (meanwhile the winner's booking would already have replaced the button there).
+ */
 async function tapTogether(pages: readonly Page[], name: string): Promise<void> {
-  await Promise.all(pages.map((tab) => tab.getByRole('button', { name }).click()));
+  type Armed = Window & { tapTogether?: Promise<boolean> };
+  const channel = `tap-together-${Math.random()}`;
+  for (const tab of pages) {
+    await tab.evaluate(
+      ([channel, name]) => {
+        (window as Armed).tapTogether = new Promise<boolean>((done) => {
+          const listener = new BroadcastChannel(channel);
+          listener.onmessage = () => {
+            listener.close();
+            const button = [...document.querySelectorAll('button')].find(
+              (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name,
+            );
+            const ready = button !== undefined && !button.disabled;
+            button?.click();
+            done(ready);
+          };
+        });
+      },
+      [channel, name] as const,
+    );
+  }
+  await pages[0].evaluate((channel) => {
+    const sender = new BroadcastChannel(channel);
+    sender.postMessage('tap');
+    sender.close();
+  }, channel);
+  const tapped = await Promise.all(pages.map((tab) => tab.evaluate(() => (window as Armed).tapTogether)));
+  expect(tapped, `"${name}" tapped in every tab`).toEqual(pages.map(() => true));
 }
 
 async function openBookings(page: Page): Promise<void> {
@@ -94,7 +125,8 @@ test.describe('booking races between tabs', () => {
     // Where cancelling asks first, both tabs confirm together too.
     const confirms = tabs.map((tab) => tab.getByRole('dialog').getByRole('button', { name: 'Otkaži' }));
     if (await confirms[0].isVisible().catch(() => false)) {
-      await Promise.all(confirms.map((c) => c.click()));
+      for (const confirm of confirms) await expect(confirm).toBeVisible();
+      await tapTogether(tabs, 'Otkaži');
     }
     for (const tab of tabs)
       await expect(tab.getByRole('button', { name: 'Rezerviraj termin' })).toBeEnabled();

@@ -1,8 +1,8 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { signInAsDemo } from './support';
+import type { Page } from '@playwright/test';
+import { BUILD_DIR, expect, signInAsDemo, test } from './support';
 import { serveDirectory } from './static_server';
 
 /** Resolves once the app's service worker controls the page, which it does after precaching the shell. */
@@ -94,7 +94,7 @@ test.describe('installable and offline', () => {
 test('a new version waits in every tab until the member taps "Osvježi" there', async ({ page, context }) => {
   // A copy of the build on a server of its own, so changing it touches no other test.
   const root = mkdtempSync(join(tmpdir(), 'talvorn-build-'));
-  cpSync('dist', root, { recursive: true });
+  cpSync(BUILD_DIR, root, { recursive: true });
   const server = await serveDirectory(root);
   try {
     await page.goto(`${server.url}/login`);

@@ -7,6 +7,9 @@ export const DEMO_PASSWORD = process.env.VITE_DEMO_PASSWORD || 'talvorn123';
 /** True when the journeys run against the Firebase build on the emulators (playwright.firebase.config.ts). */
 export const ON_FIREBASE = process.env.E2E_BACKEND === 'firebase';
 
+/** The directory of the build the journeys' server serves. */
+export const BUILD_DIR = process.env.E2E_BUILD_DIR || 'dist';
+
 /**
  * The embedded backend starts every browser context with a fresh demo gym. On Firebase the
  * journeys share the emulators, so each one starts from a fresh seed of the same gym.

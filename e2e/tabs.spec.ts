@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, submitSignIn } from './support';
+import { DEMO_PASSWORD, expect, ON_FIREBASE, submitSignIn, test } from './support';
 
 test('two tabs opened together on first start seed the gym once and follow each other live', async ({
   context,
@@ -34,6 +33,7 @@ test('two tabs opened together on first start seed the gym once and follow each 
 test('with the browser storage blocked the app starts in memory and says nothing will be kept', async ({
   page,
 }) => {
+  test.skip(ON_FIREBASE, "the in-memory fallback is the embedded backend's; Firestore has its own cache");
   await page.addInitScript(() => {
     for (const name of ['indexedDB', 'localStorage']) {
       Object.defineProperty(window, name, {

@@ -23,7 +23,9 @@ import { AuthRepository } from './features/auth/data/auth_repository';
 import { ANONYMISED_FIELDS } from './features/profile/data/user_repository';
 import { BookingsRepository } from './features/bookings/data/bookings_repository';
 import { PaymentsRepository } from './features/payments/data/payments_repository';
+import { NoticesRepository } from './features/notices/data/notices_repository';
 import { UserRepository } from './features/profile/data/user_repository';
+import { endingNoticeId, NoticeKind, noticeWriteData } from './shared/models/notice_model';
 import { SessionsRepository } from './features/sessions/data/sessions_repository';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
@@ -47,6 +49,8 @@ interface Fixture {
   benBookingId: string;
   benMembershipId: string;
   trainerId: string;
+  anaNoticeId: string;
+  benNoticeId: string;
 }
 
 /**
@@ -126,7 +130,19 @@ async function buildFixture(hosts: EmulatorHosts): Promise<Fixture> {
     benBookingId: s.newDoc(col('bookings')).id,
     benMembershipId: s.newDoc(col('memberships')).id,
     trainerId: s.newDoc(col('trainers')).id,
+    anaNoticeId: s.newDoc(col('notices')).id,
+    benNoticeId: s.newDoc(col('notices')).id,
   };
+  const notice = (userId: string) => ({
+    userId,
+    kind: 'credits_granted',
+    title: 'Krediti',
+    body: 'Dodano vam je 5 kredita.',
+    sessionId: null,
+    createdAt: stamp,
+    read: false,
+    readAt: null,
+  });
   const booking = (userId: string) => ({
     userId,
     sessionId: ids.sessionId,
@@ -154,6 +170,8 @@ async function buildFixture(hosts: EmulatorHosts): Promise<Fixture> {
     .set(s.doc(col('bookings'), ids.anaBookingId), booking(ana.uid))
     .set(s.doc(col('bookings'), ids.benBookingId), booking(ben.uid))
     .set(s.doc(col('memberships'), ids.benMembershipId), membership(ben.uid))
+    .set(s.doc(col('notices'), ids.anaNoticeId), notice(ana.uid))
+    .set(s.doc(col('notices'), ids.benNoticeId), notice(ben.uid))
     .set(s.doc(col('memberships'), s.newDoc(col('memberships')).id), membership(ana.uid))
     .set(s.doc(col('trainers'), ids.trainerId), {
       fullName: 'Marija Tomić',
@@ -451,6 +469,66 @@ const ALLOWED: Case[] = [
       expect((await new AdminRepository(admin.store).getDashboardStats()).totalMembers).toBeGreaterThan(0);
     },
   ],
+  [
+    'a member reads his notices and their unread count, and marks them read',
+    async ({ ana, anaNoticeId }) => {
+      const notices = new NoticesRepository(ana.store);
+      expect((await first(notices.watchNotices(ana.uid))).map((n) => n.id)).toContain(anaNoticeId);
+      expect(await first(notices.watchUnreadCount(ana.uid))).toBeGreaterThan(0);
+      await notices.markAllRead(ana.uid);
+    },
+  ],
+  [
+    'a member writes the notice of his own membership ending, once',
+    async ({ ana }) => {
+      const notices = new NoticesRepository(ana.store);
+      const id = endingNoticeId(ana.uid, NoticeKind.membershipEnding, new Date(Date.now() + 3 * DAY_MS));
+      const fields = {
+        userId: ana.uid,
+        kind: NoticeKind.membershipEnding,
+        title: 'Članarina ističe za 3 dana',
+        body: '',
+      };
+      expect(await notices.addNoticeOnce(id, fields)).toBe(true);
+      expect(await notices.addNoticeOnce(id, fields)).toBe(false);
+    },
+  ],
+  [
+    'an administrator cancels a class, settling its bookings with refunds and notices',
+    async ({ admin, ana, owner }) => {
+      const s = owner.store;
+      const sessionId = s.newDoc(s.collection('classSessions')).id;
+      const bookingId = s.newDoc(s.collection('bookings')).id;
+      const credits = async () => (await s.getDoc(userRef(s, ana.uid))).data()?.creditBalance;
+      await s
+        .batch()
+        .set(ref(s, 'classSessions', sessionId), {
+          ...sessionDoc(new Date(Date.now() + 5 * DAY_MS)),
+          bookedCount: 1,
+        })
+        .set(ref(s, 'bookings', bookingId), {
+          userId: ana.uid,
+          sessionId,
+          status: 'booked',
+          createdAt: Timestamp.fromDate(new Date()),
+          updatedAt: Timestamp.fromDate(new Date()),
+        })
+        .set(ref(s, 'activeBookings', `${ana.uid}_${sessionId}`), {
+          userId: ana.uid,
+          sessionId,
+          bookingId,
+          status: 'booked',
+          updatedAt: Timestamp.fromDate(new Date()),
+        })
+        .commit();
+      const before = await credits();
+      await new AdminRepository(admin.store).cancelSession(sessionId, 'Kvar na grijanju');
+      expect(await credits()).toBe(Number(before) + 1);
+      expect((await s.getDoc(ref(s, 'bookings', bookingId))).data()).toMatchObject({ cancelledBy: 'gym' });
+      const told = await first(new NoticesRepository(ana.store).watchNotices(ana.uid));
+      expect(told.some((n) => n.sessionId === sessionId && n.body.includes('Kredit je vraćen.'))).toBe(true);
+    },
+  ],
 ];
 
 /** What registration writes, with `extra` on top: the newcomer's attempt at more. */
@@ -711,6 +789,61 @@ const DENIED: Case[] = [
   [
     'a visitor reads the payments',
     ({ visitor }) => first(new AdminRepository(visitor.store).watchPayments()),
+  ],
+  [
+    "a member reads another member's notices",
+    ({ ana, ben }) => first(new NoticesRepository(ana.store).watchNotices(ben.uid)),
+  ],
+  [
+    "a member reads another member's notice by its id",
+    ({ ana, benNoticeId }) => ana.store.getDoc(ref(ana.store, 'notices', benNoticeId)),
+  ],
+  [
+    "a member marks another member's notice read",
+    ({ ana, benNoticeId }) =>
+      ana.store.update(ref(ana.store, 'notices', benNoticeId), { read: true, readAt: serverTimestamp() }),
+  ],
+  [
+    "a member rewrites his own notice's text",
+    ({ ana, anaNoticeId }) =>
+      ana.store.update(ref(ana.store, 'notices', anaNoticeId), { body: 'Dodano vam je 500 kredita.' }),
+  ],
+  [
+    'a member creates a "credits_granted" notice for himself',
+    ({ ana }) =>
+      ana.store.set(
+        ana.store.newDoc(ana.store.collection('notices')),
+        noticeWriteData({ userId: ana.uid, kind: NoticeKind.creditsGranted, title: 'Krediti', body: '+100' }),
+      ),
+  ],
+  [
+    'a member creates another kind of notice under his own ending id',
+    ({ ana }) =>
+      ana.store.set(
+        ref(ana.store, 'notices', endingNoticeId(ana.uid, NoticeKind.creditsEnding, new Date())),
+        noticeWriteData({ userId: ana.uid, kind: NoticeKind.sessionCancelled, title: 'Otkazano', body: '' }),
+      ),
+  ],
+  [
+    'a member creates an ending notice for another member',
+    ({ ana, ben }) =>
+      ana.store.set(
+        ref(ana.store, 'notices', endingNoticeId(ben.uid, NoticeKind.membershipEnding, new Date())),
+        noticeWriteData({ userId: ben.uid, kind: NoticeKind.membershipEnding, title: 'Ističe', body: '' }),
+      ),
+  ],
+  [
+    'a member marks his own booking cancelled by the gym',
+    ({ ana, anaBookingId }) =>
+      ana.store.update(ref(ana.store, 'bookings', anaBookingId), {
+        status: 'cancelled',
+        cancelledBy: 'gym',
+        updatedAt: serverTimestamp(),
+      }),
+  ],
+  [
+    "a visitor reads a member's notices",
+    ({ visitor, ana }) => first(new NoticesRepository(visitor.store).watchNotices(ana.uid)),
   ],
   ['a visitor creates a member document', ({ visitor }) => register(visitor, 'visitor')],
 ];

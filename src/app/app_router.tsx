@@ -55,7 +55,7 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
         { path: Routes.register, element: <RegisterScreen /> },
         {
           ...lazyScreen(async () => ({
-            Component: (await import('../shared/widgets/main_scaffold')).MainScaffold,
+            Component: (await import('./member_frame')).MemberFrame,
           })),
           children: [
             {
@@ -85,6 +85,13 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
           ...lazyScreen(async () => ({
             Component: (await import('../features/sessions/presentation/screens/session_detail_screen'))
               .SessionDetailScreen,
+          })),
+        },
+        {
+          path: Routes.notices,
+          ...lazyScreen(async () => ({
+            Component: (await import('../features/notices/presentation/screens/notices_screen'))
+              .NoticesScreen,
           })),
         },
         {

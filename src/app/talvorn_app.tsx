@@ -1,10 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { SnackbarProvider } from 'notistack';
 import type { Backend } from '../backend/backend';
 import { useListen, useProvider } from '../core/state/hooks';
 import type { ProviderStore } from '../core/state/providers';
@@ -15,32 +13,24 @@ import { authStateProvider } from '../features/auth/providers/auth_providers';
 import { StorageNotice } from '../shared/widgets/storage_notice';
 import { ConnectionNotice } from '../shared/widgets/connection_notice';
 import { BookingReminders } from './booking_reminders';
+import { TapShield } from '../shared/widgets/tap_shield';
+import { SnackHost } from '../shared/widgets/snack';
 
 export function TalvornApp({ store, backend }: { store: ProviderStore; backend: Backend }) {
   return (
     <StoreProvider store={store}>
       <ThemeProvider theme={AppTheme.dark}>
         <CssBaseline />
-        <GlobalStyles styles={snackbarAboveBottomBar} />
-        <SnackbarProvider
-          maxSnack={3}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          classes={{ containerAnchorOriginBottomCenter: 'talvorn-snackbars' }}
-        >
+        <SnackHost>
           <StorageNotice persistence={backend.persistence} />
           <AppRouter store={store} backend={backend} />
           <ConnectionNotice />
           <BookingReminders />
-        </SnackbarProvider>
+        </SnackHost>
       </ThemeProvider>
     </StoreProvider>
   );
 }
-
-// Messages sit above the bottom navigation and the booking button rather than over them.
-const snackbarAboveBottomBar = {
-  '.talvorn-snackbars': { bottom: 'calc(80px + env(safe-area-inset-bottom)) !important' },
-};
 
 const routerKeys = new WeakMap<object, number>();
 let nextRouterKey = 0;
@@ -57,9 +47,21 @@ function keyOf(router: object): number {
 
 function AppRouter({ store, backend }: { store: ProviderStore; backend: Pick<Backend, 'kind'> }) {
   const router = useProvider(routerProvider);
+  const [signInChanges, setSignInChanges] = useState(0);
   useEffect(() => () => router.dispose(), [router]);
   useListen(authStateProvider, usePushListener(store, backend));
-  return <RouterProvider key={keyOf(router)} router={router} />;
+  // Signing in or out replaces every screen under the finger that pressed the button.
+  useListen(authStateProvider, (previous, next) => {
+    if (previous.status === 'data' && next.status === 'data' && previous.value?.uid !== next.value?.uid) {
+      setSignInChanges((count) => count + 1);
+    }
+  });
+  return (
+    <>
+      <RouterProvider key={keyOf(router)} router={router} />
+      {signInChanges > 0 && <TapShield key={signInChanges} />}
+    </>
+  );
 }
 
 const listeners = new WeakMap<ProviderStore, ReturnType<typeof pushRegistrationListener>>();

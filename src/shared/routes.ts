@@ -8,6 +8,7 @@ export const Routes = {
   bookings: '/bookings',
   profile: '/profile',
   session: '/session/:id',
+  notices: '/notices',
   buy: '/buy',
   paymentInfo: '/payment-info',
   adminDashboard: '/admin/dashboard',

@@ -15,8 +15,7 @@ export interface TestBackend extends Backend {
  * A fresh embedded backend in memory, on the app clock (move it with setClock). It stands in
  * for a browser whose storage works, so screens show no storage warning.
  */
-export function createTestBackend(): TestBackend {
-  const storage = new MemoryDatabase();
+export function createTestBackend(storage: MemoryDatabase = new MemoryDatabase()): TestBackend {
   return {
     kind: 'memory',
     persistence: 'durable',

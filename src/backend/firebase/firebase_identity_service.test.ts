@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { describeIdentityServiceContract } from '../identity_service.contract';
 import { FirebaseIdentityService } from './firebase_identity_service';
 
-const PROJECT_ID = 'demo-talvorn';
+// Its own project: clearing the accounts must not sign out the suites that run beside it on demo-talvorn.
+const PROJECT_ID = 'demo-talvorn-identity';
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 
 if (emulatorHost) {

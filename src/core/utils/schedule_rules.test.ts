@@ -30,6 +30,7 @@ describe('dayBoundsOf', () => {
   ])('runs %s from local midnight to the next local midnight', (_, date, hours) => {
     const { start, end } = dayBoundsOf(date);
     expect(start).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+    expect(end).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1));
     expect((end.getTime() - start.getTime()) / 3_600_000).toBe(hours);
   });
 });

@@ -1,15 +1,15 @@
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import {
   increment,
   serverTimestamp,
   type DocumentData,
   type DocumentStore,
   type Transaction,
+  type WriteData,
 } from '../../backend/document_store';
 import { now } from '../../lib/clock';
 import { readInt, readOptionalTimestamp } from '../models/field_readers';
 import { ACTIVE_BOOKINGS, activeBookingId } from '../models/slot_counter';
+import { NoticeKind, noticeWriteData, sessionNoticeLabel } from '../models/notice_model';
 import type { WaitlistEntry } from '../models/waitlist_queue';
 
 /**
@@ -114,19 +114,15 @@ export interface PromotedSession {
   readonly startsAt: Date;
 }
 
-/** The notice's record as the notices of the app store it ("notices/{id}"). */
-export function promotedNotice(entry: WaitlistEntry, session: PromotedSession) {
-  const when = format(session.startsAt, "EEEE, d. MMMM 'u' HH:mm", { locale: hr });
-  return {
+/** The promoted member's notice, written in the promoting transaction. */
+export function promotedNotice(entry: WaitlistEntry, session: PromotedSession): WriteData {
+  return noticeWriteData({
     userId: entry.userId,
-    kind: 'promoted',
+    kind: NoticeKind.promoted,
     title: 'Dobili ste mjesto',
-    body: `Oslobodilo se mjesto: ${session.className}, ${when}. Rezervacija je potvrđena.`,
+    body: `Oslobodilo se mjesto: ${sessionNoticeLabel(session.className, session.startsAt)}. Rezervacija je potvrđena.`,
     sessionId: session.sessionId,
-    createdAt: serverTimestamp(),
-    read: false,
-    readAt: null,
-  };
+  });
 }
 
 /**

@@ -18,6 +18,11 @@ export const BookingStatus = {
 } as const;
 export type BookingStatus = (typeof BookingStatus)[keyof typeof BookingStatus];
 
+/** Who cancelled a booking: stored on bookings the gym cancelled; absent means the member or unknown. */
+export const CANCELLED_BY_GYM = 'gym';
+/** The longest reason the gym stores with a cancelled class. */
+export const CANCEL_REASON_MAX_LENGTH = 200;
+
 export const BOOKING_STATUSES: readonly BookingStatus[] = Object.values(BookingStatus);
 
 const storedByBookingStatus: Readonly<Record<BookingStatus, string>> = {
@@ -66,6 +71,9 @@ export class BookingModel {
     readonly createdAt: Date,
     readonly cancelledAt: Date | undefined,
     readonly updatedAt: Date,
+    /** "gym" when the gym cancelled the session; undefined otherwise. */
+    readonly cancelledBy: string | undefined,
+    readonly cancelReason: string | undefined,
   ) {}
 
   static fromFirestore(doc: DocumentLike): BookingModel {
@@ -81,7 +89,13 @@ export class BookingModel {
       readStampOrNow(data, 'createdAt'),
       readOptionalTimestamp(data, 'cancelledAt'),
       readStampOrNow(data, 'updatedAt'),
+      readOptionalString(data, 'cancelledBy'),
+      readOptionalString(data, 'cancelReason'),
     );
+  }
+
+  get cancelledByGym(): boolean {
+    return this.status === BookingStatus.cancelled && this.cancelledBy === CANCELLED_BY_GYM;
   }
 
   get statusLabel(): string {

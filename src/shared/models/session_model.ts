@@ -25,6 +25,19 @@ const sessionStatusByStored: ReadonlyMap<string, SessionStatus> = new Map([
   ['closed', SessionStatus.closed],
 ]);
 
+/** Stored as cancelled or closed: it takes no bookings, and a cancellation does not reopen it. */
+export function isClosedStatus(status: SessionStatus): boolean {
+  return status === SessionStatus.cancelled || status === SessionStatus.closed;
+}
+
+/**
+ * Whether `at` is past `deadline`. The deadline's own instant is still in time: booking at
+ * it, and giving a place back at it, is accepted by this app and by the server alike.
+ */
+export function isPastDeadline(deadline: Date, at: Date): boolean {
+  return at.getTime() > deadline.getTime();
+}
+
 /** Unknown strings and a missing value read as open. */
 export function parseSessionStatus(value: string | null | undefined): SessionStatus {
   return (value != null && sessionStatusByStored.get(value)) || SessionStatus.open;
@@ -196,7 +209,7 @@ export class SessionModel implements SessionFields {
 
   /** Stored as cancelled or closed: it takes no bookings, and a cancellation does not reopen it. */
   get isClosed(): boolean {
-    return this.status === SessionStatus.cancelled || this.status === SessionStatus.closed;
+    return isClosedStatus(this.status);
   }
 
   /** Open with a place left: what the schedule's "free only" filter keeps. */
@@ -206,8 +219,9 @@ export class SessionModel implements SessionFields {
 
   /** Whether a place (or, when full, the waiting list) can be asked for at `at`. */
   canBookAt(at: Date = now()): boolean {
-    const time = at.getTime();
-    return !this.isClosed && time <= this.startsAt.getTime() && time <= this.bookingDeadlineAt.getTime();
+    return (
+      !this.isClosed && !isPastDeadline(this.startsAt, at) && !isPastDeadline(this.bookingDeadlineAt, at)
+    );
   }
 
   /** Whether a booked place can still be given back at `at`. */
@@ -223,6 +237,12 @@ export class SessionModel implements SessionFields {
   /** The booking's place on the waiting list, 1 for the first; undefined when it is not on it. */
   waitlistPositionOf(bookingId: string): number | undefined {
     return waitlistPosition(this.waitlist, bookingId);
+  }
+
+  /** With `booked` places taken and `waitlisted` waiting; open while a place is left, else full. */
+  withPlacesTaken(booked: number, waitlisted: number = this.waitlistCount): SessionModel {
+    const counted = this.copyWith({ bookedCount: booked, waitlistCount: waitlisted });
+    return counted.copyWith({ status: counted.isFull ? SessionStatus.full : SessionStatus.open });
   }
 
   copyWith(changes: Partial<SessionFields>): SessionModel {

@@ -49,6 +49,37 @@ describe('AdminRepository member writes', () => {
     expect((await readUser(store, 'u1'))?.creditBalance).toBe(-2);
   });
 
+  it.each<[string, WriteData, number, string]>([
+    ['more than 100 at once', { creditBalance: 3 }, 101, 'najviše 100 kredita'],
+    ['more than 100 taken at once', { creditBalance: 300 }, -101, 'najviše 100 kredita'],
+    ['a balance above 1,000', { creditBalance: 950 }, 51, 'Stanje bi bilo 1.001 kredit'],
+    ['a balance below -1,000', { creditBalance: -950 }, -51, 'najmanje je'],
+    ['a fraction', { creditBalance: 3 }, 1.5, 'cijeli broj'],
+  ])('refuses %s with the reason and writes nothing', async (_, fields, amount, reason) => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1', fields);
+    const before = await readUser(store, 'u1');
+    const error = await repository.grantSessionCredits(amount, 'u1').catch((e: unknown) => e);
+    expect(errorText(error)).toContain(reason);
+    expect(await readUser(store, 'u1')).toEqual(before);
+  });
+
+  it.each<[string, WriteData, number, number]>([
+    ['a balance beyond the bound taken down', { creditBalance: 9_007_199_254_740 }, -5, 9_007_199_254_735],
+    ['up to exactly 1,000', { creditBalance: 900 }, 100, 1000],
+    [
+      'lapsed monthly credits, which count as none',
+      { creditBalance: 5, creditType: 'monthly', creditsExpiresAt: daysFromNow(-1) },
+      10,
+      10,
+    ],
+  ])('grants over %s', async (_, fields, amount, balance) => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1', fields);
+    await repository.grantSessionCredits(amount, 'u1');
+    expect((await readUser(store, 'u1'))?.creditBalance).toBe(balance);
+  });
+
   it.each<[string, WriteData, number]>([
     ['a monthly period ending in 10 days', { creditType: 'monthly', creditsExpiresAt: daysFromNow(10) }, 40],
     [
@@ -124,6 +155,35 @@ describe('AdminRepository member writes', () => {
     const error = await write(repository).catch((e: unknown) => e);
     expect(errorText(error)).toContain('not-found');
     expect((await store.getDoc(usersDoc(store, 'nobody'))).exists).toBe(false);
+    expect((await store.getDocs(store.query(store.collection('notices')))).size).toBe(0);
+  });
+
+  it('tells the member of each grant and PIN change, never showing the PIN', async () => {
+    const { store, repository } = setup();
+    await addMember(store, 'u1');
+    await repository.grantSessionCredits(5, 'u1');
+    await repository.grantSessionCredits(-1, 'u1');
+    await repository.grantMonthlyCredits('u1');
+    await repository.updatePin('482913', 'u1');
+    await repository.updatePin(undefined, 'u1');
+
+    const notices = (await store.getDocs(store.query(store.collection('notices')))).docs.map((d) => d.data());
+    const byBody = (a: { body: unknown }, b: { body: unknown }) =>
+      String(a.body).localeCompare(String(b.body));
+    expect(
+      notices.map(({ userId, kind, body, read }) => ({ userId, kind, body, read })).sort(byBody),
+    ).toEqual(
+      [
+        ['credits_granted', 'Dodano vam je 5 kredita.'],
+        ['credits_granted', 'Oduzeto vam je 1 kredit.'],
+        ['credits_granted', 'Dodijeljeno vam je 30 kredita, vrijede do 11. travnja 2025.'],
+        ['pin_changed', 'Vaš PIN za ulaz je promijenjen. Novi PIN vidite na profilu.'],
+        ['pin_changed', 'Vaš PIN za ulaz je uklonjen.'],
+      ]
+        .map(([kind, body]) => ({ userId: 'u1', kind, body, read: false }))
+        .sort(byBody),
+    );
+    expect(JSON.stringify(notices)).not.toContain('482913');
   });
 });
 

@@ -1,6 +1,5 @@
 import { map, type Observable } from 'rxjs';
 import {
-  increment,
   limit,
   orderBy,
   serverTimestamp,
@@ -9,7 +8,9 @@ import {
   type DocumentStore,
   type StoredValue,
 } from '../../../backend/document_store';
+import { AppException } from '../../../lib/app_exception';
 import { now } from '../../../lib/clock';
+import { creditGrantProblem } from '../../../shared/models/credit_limits';
 import { BookingModel } from '../../../shared/models/booking_model';
 import { readOptionalString, readOptionalTimestamp } from '../../../shared/models/field_readers';
 import type { SessionModel } from '../../../shared/models/session_model';
@@ -18,6 +19,8 @@ import { creditTypeToStored, CreditType, UserModel, UserRole } from '../../../sh
 import { getDashboardStats, type DashboardStats } from './admin_dashboard';
 import * as sessions from './admin_sessions';
 import type { AttendanceEntry, CreatedSessions, CreateSessionInput } from './admin_sessions';
+import { addNotice, adminNotices } from './admin_notices';
+import { cancelSessionAndSettle } from './session_cancellation';
 import { saveTrainer, watchTrainers, type SaveTrainerInput } from './admin_trainers';
 
 /** A fixed duration, not calendar days: a daylight-saving change does not move the hour. */
@@ -39,18 +42,26 @@ export class AdminRepository {
 
   /**
    * Adds `amount` (negative takes away) and makes the member per-session, without expiry.
-   * A transaction, so that offline it is refused instead of shown as done while it waits.
+   * Monthly credits that have lapsed count as none, so they do not come back as lasting ones.
+   * Refused with the reason when the amount or the new balance is out of bounds. A transaction:
+   * the bound is checked on the balance it changes, and offline it is refused instead of waiting.
    */
   async grantSessionCredits(amount: number, userId: string): Promise<void> {
     const ref = this.userDoc(userId);
     await this.store.runTransaction(async (tx) => {
+      const snapshot = await tx.get(ref);
+      // A missing member: the update below fails with not-found.
+      const current = snapshot.exists ? UserModel.fromFirestore(snapshot).effectiveCreditBalance : 0;
+      const problem = creditGrantProblem(current, amount);
+      if (problem !== undefined) throw new AppException(problem);
       tx.update(ref, {
-        creditBalance: increment(amount),
+        creditBalance: current + amount,
         creditType: creditTypeToStored(CreditType.perSession),
         creditsExpiresAt: null,
         activeMembershipId: null,
         updatedAt: serverTimestamp(),
       });
+      addNotice(this.store, tx, adminNotices.sessionCredits(userId, amount));
     });
   }
 
@@ -73,19 +84,25 @@ export class AdminRepository {
         expiresAt.getTime() > current.getTime()
           ? expiresAt
           : current;
+      const until = new Date(base.getTime() + MONTHLY_CREDITS_PERIOD_MS);
       tx.update(ref, {
         creditBalance: MONTHLY_CREDITS,
         creditType: creditTypeToStored(CreditType.monthly),
-        creditsExpiresAt: Timestamp.fromMillis(base.getTime() + MONTHLY_CREDITS_PERIOD_MS),
+        creditsExpiresAt: Timestamp.fromDate(until),
         activeMembershipId: null,
         updatedAt: serverTimestamp(),
       });
+      addNotice(this.store, tx, adminNotices.monthlyCredits(userId, MONTHLY_CREDITS, until));
     });
   }
 
   /** Stores the PIN as given; undefined stores null, which removes it. */
   async updatePin(pin: string | undefined, userId: string): Promise<void> {
-    await this.store.update(this.userDoc(userId), { pin: pin ?? null, updatedAt: serverTimestamp() });
+    const batch = this.store
+      .batch()
+      .update(this.userDoc(userId), { pin: pin ?? null, updatedAt: serverTimestamp() });
+    addNotice(this.store, batch, adminNotices.pin(userId, pin === undefined));
+    await batch.commit();
   }
 
   /**
@@ -146,8 +163,9 @@ export class AdminRepository {
     return sessions.createSessions(this.store, input, weeks);
   }
 
-  cancelSession(sessionId: string): Promise<void> {
-    return sessions.cancelSession(this.store, sessionId);
+  /** Also cancels its bookings, gives back their credits and tells their members. */
+  cancelSession(sessionId: string, reason?: string): Promise<void> {
+    return cancelSessionAndSettle(this.store, sessionId, reason);
   }
 
   /** Fails with "Cannot reduce capacity below booked count (N)." and writes nothing. */

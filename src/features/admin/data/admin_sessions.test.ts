@@ -85,23 +85,6 @@ describe('AdminRepository sessions', () => {
     });
   });
 
-  it('cancels only the status, leaving bookings and counters alone, and may cancel again', async () => {
-    const { store, repository } = setup();
-    await addSession(store, 's1', { bookedCount: 2, waitlistCount: 1 });
-    const bookingId = await addBooking(store, 's1', 'u1', 'booked');
-
-    await repository.cancelSession('s1');
-    const once = await readSession(store, 's1');
-    expect(once).toMatchObject({ status: 'cancelled', bookedCount: 2, waitlistCount: 1, updatedAt: stamp });
-    const booking = await store.getDoc(store.doc(store.collection('bookings'), bookingId));
-    expect(booking.data()).toEqual({ sessionId: 's1', userId: 'u1', status: 'booked' });
-
-    const later = new Date(NOW.getTime() + 60_000);
-    setClock(later);
-    await repository.cancelSession('s1');
-    expect(await readSession(store, 's1')).toEqual({ ...once, updatedAt: Timestamp.fromDate(later) });
-  });
-
   it('fails to cancel a session that does not exist', async () => {
     const { repository } = setup();
     await expect(repository.cancelSession('nema')).rejects.toMatchObject({ code: 'not-found' });

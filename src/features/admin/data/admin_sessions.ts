@@ -156,14 +156,6 @@ export async function createSession(store: DocumentStore, input: CreateSessionIn
   await createSessions(store, input, 1);
 }
 
-/** Only the status changes: bookings, counters and credits stay as they are. */
-export async function cancelSession(store: DocumentStore, sessionId: string): Promise<void> {
-  await store.update(store.doc(sessionsOf(store), sessionId), {
-    status: sessionStatusToStored(SessionStatus.cancelled),
-    updatedAt: serverTimestamp(),
-  });
-}
-
 /**
  * The booked count is read in the same transaction that writes the capacity, so a booking
  * committed meanwhile makes the transaction run again against the new count. Places that a

@@ -60,8 +60,8 @@ export class SessionActionNotifier {
     return ok ? outcome : undefined;
   }
 
-  cancelSession(sessionId: string): Promise<boolean> {
-    return runWrite(this.context, (r) => r.cancelSession(sessionId));
+  cancelSession(sessionId: string, reason?: string): Promise<boolean> {
+    return runWrite(this.context, (r) => r.cancelSession(sessionId, reason));
   }
 
   updateCapacity(sessionId: string, capacity: number): Promise<boolean> {

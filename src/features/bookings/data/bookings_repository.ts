@@ -23,8 +23,13 @@ import {
   readOptionalTimestamp,
   readTimestamp,
 } from '../../../shared/models/field_readers';
-import { BookingModel } from '../../../shared/models/booking_model';
-import { scheduledFreeSlot, SessionModel, SessionStatus } from '../../../shared/models/session_model';
+import { BookingModel, BookingStatus, bookingStatusToStored } from '../../../shared/models/booking_model';
+import {
+  isPastDeadline,
+  scheduledFreeSlot,
+  SessionModel,
+  SessionStatus,
+} from '../../../shared/models/session_model';
 import {
   ACTIVE_BOOKINGS,
   activeBookingId,
@@ -33,7 +38,7 @@ import {
   slotCountsOf,
   type SlotCounts,
 } from '../../../shared/models/slot_counter';
-import { UserRole } from '../../../shared/models/user_model';
+import { CreditType, creditTypeToStored, UserRole } from '../../../shared/models/user_model';
 import {
   queueWith,
   queueWithout,
@@ -43,7 +48,7 @@ import {
 } from '../../../shared/models/waitlist_queue';
 import { choosePromotions, writePromotions, type Promotion } from '../../../shared/data/waitlist_promotion';
 
-export type BookingOutcome = 'booked' | 'waitlisted';
+export type BookingOutcome = typeof BookingStatus.booked | typeof BookingStatus.waitlisted;
 
 export const BookingErrors = {
   unauthenticated: 'unauthenticated',
@@ -58,10 +63,10 @@ export const BookingErrors = {
   permissionDenied: 'permission-denied',
 } as const;
 
-const BOOKED = 'booked';
-const WAITLISTED = 'waitlisted';
-const CANCELLED = 'cancelled';
-const MONTHLY = 'monthly';
+const BOOKED = bookingStatusToStored(BookingStatus.booked);
+const WAITLISTED = bookingStatusToStored(BookingStatus.waitlisted);
+const CANCELLED = bookingStatusToStored(BookingStatus.cancelled);
+const MONTHLY = creditTypeToStored(CreditType.monthly);
 const ACTIVE: ReadonlySet<string> = new Set([BOOKED, WAITLISTED]);
 
 /** Stored statuses that take no more bookings and that a cancellation must not turn back to "open". */
@@ -254,7 +259,8 @@ export class BookingsRepository {
       }
       if (!member && balance <= 0) throw new AppException(BookingErrors.creditsRequired);
 
-      const status: BookingOutcome = figures.bookedCount >= figures.capacity ? WAITLISTED : BOOKED;
+      const status: BookingOutcome =
+        figures.bookedCount >= figures.capacity ? BookingStatus.waitlisted : BookingStatus.booked;
       const bookingRef = this.store.newDoc(this.bookings);
       tx.set(bookingRef, {
         userId: uid,
@@ -422,7 +428,7 @@ export class BookingsRepository {
         (session ? readOptionalTimestamp(session, 'cancellationDeadlineAt') : undefined);
       const deadline = storedDeadline ?? sessionDeadline;
       // Leaving the waiting list gives nothing back, so it is never too late.
-      if (status !== WAITLISTED && deadline && now().getTime() > deadline.getTime()) {
+      if (status !== WAITLISTED && deadline && isPastDeadline(deadline, now())) {
         throw new AppException(BookingErrors.cancelDeadline);
       }
 

@@ -108,8 +108,8 @@ export class BookingActionNotifier {
     return this.context.get(bookingsRepositoryProvider);
   }
 
-  /** Never throws: a failure ends in the state's `errorMessage`. */
-  async book(sessionId: string): Promise<void> {
+  /** Never throws: a failure ends in the state's `errorMessage`. Resolves with the final state. */
+  async book(sessionId: string): Promise<BookingActionState> {
     this.context.setState({ isLoading: true });
     try {
       const { status } = await this.repository.createBooking(sessionId);
@@ -119,19 +119,24 @@ export class BookingActionNotifier {
       debugLog(`BOOKING ERROR: ${errorText(error)}`);
       this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });
     }
+    return this.context.state();
   }
 
-  /** Never throws; `sessionId` names the session whose data is reloaded afterwards. */
-  cancel(bookingId: string, sessionId: string): Promise<void> {
+  /** Never throws; `sessionId` names the session whose data is reloaded afterwards. Resolves with the final state. */
+  cancel(bookingId: string, sessionId: string): Promise<BookingActionState> {
     return this.end(bookingId, sessionId, BookingStatus.cancelled);
   }
 
-  /** Leaves the waiting list; never throws. */
-  leaveWaitlist(bookingId: string, sessionId: string): Promise<void> {
+  /** Leaves the waiting list; never throws. Resolves with the final state. */
+  leaveWaitlist(bookingId: string, sessionId: string): Promise<BookingActionState> {
     return this.end(bookingId, sessionId, 'left');
   }
 
-  private async end(bookingId: string, sessionId: string, status: BookingActionStatus): Promise<void> {
+  private async end(
+    bookingId: string,
+    sessionId: string,
+    status: BookingActionStatus,
+  ): Promise<BookingActionState> {
     this.context.setState({ isLoading: true });
     try {
       await this.repository.cancelBooking(bookingId);
@@ -140,6 +145,7 @@ export class BookingActionNotifier {
     } catch (error) {
       this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });
     }
+    return this.context.state();
   }
 
   private refreshAfterChange(sessionId: string): void {

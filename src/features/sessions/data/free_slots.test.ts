@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SessionModel, SessionStatus } from '../../../shared/models/session_model';
-import { buildVirtual, dayBoundsOf, dayKeyOf, freeSlotIdsOf, mergeDaySchedule } from './free_slots';
+import { buildVirtual, dayKeyOf, freeSlotIdsOf, mergeDaySchedule } from './free_slots';
 
 const HOUR = 3_600_000;
 const monday = new Date(2026, 4, 11, 13, 20);
@@ -36,19 +36,6 @@ describe('day keys and slot ids', () => {
     expect(ids).toHaveLength(24);
     expect(ids.slice(0, 2)).toEqual(['2025-03-07_00', '2025-03-07_01']);
     expect(ids[23]).toBe('2025-03-07_23');
-  });
-});
-
-describe('dayBoundsOf', () => {
-  it.each<[string, Date, number]>([
-    ['an ordinary day', new Date(2026, 4, 11, 13), 24],
-    ['the spring-forward day', new Date(2026, 2, 29, 12), 23],
-    ['the fall-back day', new Date(2026, 9, 25, 12), 25],
-  ])('runs %s from local midnight to the next local midnight', (_, date, hours) => {
-    const { start, end } = dayBoundsOf(date);
-    expect(start).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
-    expect(end).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1));
-    expect((end.getTime() - start.getTime()) / HOUR).toBe(hours);
   });
 });
 

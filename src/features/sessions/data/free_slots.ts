@@ -1,4 +1,4 @@
-import { FREE_SLOT_CAPACITY, ScheduleRules } from '../../../core/utils/schedule_rules';
+import { ScheduleRules } from '../../../core/utils/schedule_rules';
 import { dayKeyOf, freeSlotId, SessionModel, SessionStatus } from '../../../shared/models/session_model';
 
 export { dayKeyOf };
@@ -11,16 +11,6 @@ export function freeSlotIdsOf(date: Date): string[] {
   return HOURS_OF_DAY.map((hour) => freeSlotId(dayKey, hour));
 }
 
-/**
- * Local midnight to the next local midnight. Not start + 24 h: daylight-saving days last
- * 23 or 25 hours, and a fixed length would lose the day's last hour or take in the next day's first.
- */
-export function dayBoundsOf(date: Date): { start: Date; end: Date } {
-  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  const end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
-  return { start, end };
-}
-
 /** The free slot of `date` at `hour`, with the places taken according to `bookedCounts`. */
 export function buildVirtual(
   date: Date,
@@ -29,12 +19,9 @@ export function buildVirtual(
   bookedCounts: ReadonlyMap<string, number>,
 ): SessionModel {
   const id = freeSlotId(dayKey, hour);
-  const bookedCount = bookedCounts.get(id) ?? 0;
-  return SessionModel.virtual(date, hour).copyWith({
-    id,
-    bookedCount,
-    status: bookedCount < FREE_SLOT_CAPACITY ? SessionStatus.open : SessionStatus.full,
-  });
+  return SessionModel.virtual(date, hour)
+    .copyWith({ id })
+    .withPlacesTaken(bookedCounts.get(id) ?? 0);
 }
 
 /**

@@ -9,10 +9,11 @@ import {
 } from '../../../backend/document_store';
 import { reportError } from '../../../core/platform/error_reporter';
 import { FREE_SLOT_CAPACITY } from '../../../core/utils/schedule_rules';
-import { scheduledFreeSlot, SessionModel, SessionStatus } from '../../../shared/models/session_model';
+import { scheduledFreeSlot, SessionModel } from '../../../shared/models/session_model';
 import { SLOT_COUNTERS, slotCountsOf } from '../../../shared/models/slot_counter';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
-import { dayBoundsOf, mergeDaySchedule } from './free_slots';
+import { dayBoundsOf } from '../../../core/utils/schedule_rules';
+import { mergeDaySchedule } from './free_slots';
 
 /** The day's schedule (stored sessions merged with free slots) and single sessions, live. */
 export class SessionsRepository {
@@ -84,12 +85,9 @@ export class SessionsRepository {
     return this.store.watchDoc(this.store.doc(this.counters, id)).pipe(
       map((snapshot) => {
         const counts = snapshot.exists ? slotCountsOf(snapshot.data()!) : { booked: 0, waitlisted: 0 };
-        return slot.copyWith({
-          bookedCount: counts.booked,
-          waitlistCount: counts.waitlisted,
-          waitlist: readWaitlistQueue(snapshot.data()),
-          status: counts.booked < FREE_SLOT_CAPACITY ? SessionStatus.open : SessionStatus.full,
-        });
+        return slot
+          .withPlacesTaken(counts.booked, counts.waitlisted)
+          .copyWith({ waitlist: readWaitlistQueue(snapshot.data()) });
       }),
     );
   }

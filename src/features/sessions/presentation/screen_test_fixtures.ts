@@ -1,4 +1,7 @@
 import { addMinutes, subHours } from 'date-fns';
+import { expect } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
 import { Timestamp, type WriteData, type WriteValue } from '../../../backend/document_store';
 import { setClock } from '../../../lib/clock';
 import { countSlotBooking } from '../../../test/slot_counters';
@@ -17,9 +20,9 @@ export function at(hour: number, minute = 0, dayOffset = 0): Date {
 /** A fresh backend with a signed-in member whose "users" document holds `fields` (null: no document). */
 export async function memberBackend(
   fields: WriteData | null = {},
+  backend: TestBackend = createTestBackend(),
 ): Promise<{ backend: TestBackend; uid: string }> {
   setClock(NOW);
-  const backend = createTestBackend();
   const { uid } = await backend.identity.createAccount('clan@primjer.hr', 'lozinka1');
   if (fields === null) return { backend, uid };
   const stamp = Timestamp.fromDate(NOW);
@@ -92,4 +95,34 @@ export async function addBooking(
 export async function readDoc(backend: TestBackend, collection: string, id: string) {
   const snapshot = await backend.store.getDoc(backend.store.doc(backend.store.collection(collection), id));
   return snapshot.data();
+}
+
+/** Waits for the cancellation's confirmation, then presses `answer` once it takes taps. */
+export async function answerCancelDialog(
+  user: UserEvent,
+  answer: 'Odustani' | 'Otkaži',
+): Promise<HTMLElement> {
+  const dialog = await screen.findByRole('dialog', { name: 'Otkazati rezervaciju?' });
+  const button = within(dialog).getByRole('button', { name: answer });
+  await waitFor(() => expect(button).toBeEnabled());
+  await user.click(button);
+  return dialog;
+}
+
+/** A control that is disabled for the double-tap window after an action, once it takes taps again. */
+export async function enabledButton(name: string): Promise<HTMLElement> {
+  const button = await screen.findByRole('button', { name });
+  await waitFor(() => expect(button).toBeEnabled());
+  return button;
+}
+
+/** Counts the store's transactions from now on: one per booking or cancellation. */
+export function countTransactions(backend: TestBackend): () => number {
+  let count = 0;
+  const runTransaction = backend.store.runTransaction.bind(backend.store);
+  backend.store.runTransaction = (work) => {
+    count += 1;
+    return runTransaction(work);
+  };
+  return () => count;
 }

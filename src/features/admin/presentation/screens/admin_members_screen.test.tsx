@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { WriteData } from '../../../../backend/document_store';
 import {
@@ -105,5 +105,108 @@ describe('AdminMembersScreen', () => {
     await user.click(screen.getByRole('button', { name: new RegExp(`^${name}`) }));
     const sheet = await screen.findByRole('dialog', { name: 'Ana Kovačić' });
     expect(within(sheet).getByRole('tab', { name: 'Rezervacije' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('member search', () => {
+  const people: [string, string, string, string][] = [
+    ['Čedomir', 'Šimić', 'cedo@primjer.hr', '091 234 5678'],
+    ['Zvonimir', 'Horvat', 'zvone@primjer.hr', ''],
+    ['ana', 'Babić', 'ana.b@primjer.hr', '098 111 222'],
+    ['Đurđa', 'Novak', 'durda@primjer.hr', ''],
+    ['Šime', 'Jurić', 'sime@primjer.hr', '+385 95 700 800'],
+    ['Cvita', 'Anić', 'cvita@primjer.hr', ''],
+    ['Željko', 'Perić', 'zeljko@primjer.hr', ''],
+  ];
+
+  async function openPeople() {
+    const user = userEvent.setup();
+    await openMembers(async (b) => {
+      for (const [i, [firstName, lastName, email, phone]] of people.entries())
+        await addMember(b.store, `p${i}`, { firstName, lastName, email, phone });
+    });
+    await memberList();
+    return { user, field: screen.getByRole('searchbox', { name: 'Pretraži članove' }) };
+  }
+
+  const shownNames = () =>
+    within(screen.getByRole('list', { name: 'Članovi' }))
+      .getAllByRole('listitem')
+      .map((row) => within(row).getByText(/\S+ \S+/, { selector: 'p' }).textContent);
+
+  it('lists the members in Croatian alphabetical order, with their count', async () => {
+    await openPeople();
+    expect(shownNames()).toEqual([
+      'ana Babić',
+      'Cvita Anić',
+      'Čedomir Šimić',
+      'Đurđa Novak',
+      'Šime Jurić',
+      'Zvonimir Horvat',
+      'Željko Perić',
+    ]);
+    expect(screen.getByRole('status')).toHaveTextContent('7 članova');
+  });
+
+  it.each<[string, string[]]>([
+    ['cedo', ['Čedomir Šimić']],
+    ['simic', ['Čedomir Šimić']],
+    ['ŠIMIĆ', ['Čedomir Šimić']],
+    ['cedo simic', ['Čedomir Šimić']],
+    ['durda', ['Đurđa Novak']],
+    ['djurdja', ['Đurđa Novak']],
+    ['ZVONE@', ['Zvonimir Horvat']],
+    ['2345', ['Čedomir Šimić']],
+    ['091 234', ['Čedomir Šimić']],
+    ['095700', ['Šime Jurić']],
+    ['ic', ['ana Babić', 'Cvita Anić', 'Čedomir Šimić', 'Šime Jurić', 'Željko Perić']],
+  ])('finds by %j regardless of case, diacritics and spacing', async (query, names) => {
+    const { user, field } = await openPeople();
+    await user.type(field, query);
+    expect(shownNames()).toEqual(names);
+    expect(screen.getByRole('status')).toHaveTextContent(`${names.length} od 7 članova`);
+  });
+
+  it('says when nothing matches, and shows everyone again when cleared', async () => {
+    const { user, field } = await openPeople();
+    await user.type(field, 'xyz');
+    expect(screen.getByText('Nijedan član ne odgovara pretrazi.')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('0 od 7 članova');
+    expect(screen.getByRole('button', { name: 'Preuzmi popis članova (CSV)' })).toBeDisabled();
+
+    await user.click(screen.getByRole('button', { name: 'Očisti pretragu' }));
+    expect(field).toHaveValue('');
+    expect(shownNames()).toHaveLength(7);
+  });
+
+  it('keeps the query and its result after a member sheet is opened and closed', async () => {
+    const { user, field } = await openPeople();
+    await user.type(field, 'simic');
+    await user.click(screen.getByRole('button', { name: 'Detalji: Čedomir Šimić' }));
+    await screen.findByRole('dialog', { name: 'Čedomir Šimić' });
+    await user.keyboard('{Escape}');
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Čedomir Šimić' })).not.toBeInTheDocument(),
+    );
+    expect(field).toHaveValue('simic');
+    expect(shownNames()).toEqual(['Čedomir Šimić']);
+  });
+
+  it('goes back to the top of the list when the query changes', async () => {
+    const user = userEvent.setup();
+    await openMembers(async (b) => {
+      const batch = b.store.batch();
+      for (let i = 0; i < 500; i++)
+        batch.set(usersDoc(b.store, `m${i}`), { firstName: `Član ${i}`, lastName: 'Test', role: 'member' });
+      await batch.commit();
+    });
+    const list = await memberList();
+    const scroller = list.parentElement as HTMLElement;
+    scroller.scrollTop = 400 * 100;
+    fireEvent.scroll(scroller);
+    await within(list).findByText('Član 400 Test');
+    await user.type(screen.getByRole('searchbox', { name: 'Pretraži članove' }), '1');
+    expect(scroller.scrollTop).toBe(0);
+    expect(within(list).getAllByRole('listitem')[0]).toHaveTextContent('Član 1 Test');
   });
 });

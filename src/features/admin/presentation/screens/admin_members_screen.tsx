@@ -1,18 +1,33 @@
 import { memo, useCallback, useState } from 'react';
+import { useSetAtom } from 'jotai/react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClearIcon from '@mui/icons-material/Clear';
+import DownloadIcon from '@mui/icons-material/Download';
+import SearchIcon from '@mui/icons-material/Search';
 import { useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { UserModel } from '../../../../shared/models/user_model';
-import { membersProvider } from '../../providers/admin_providers';
+import { now } from '../../../../lib/clock';
+import { formatCount, nouns } from '../../../../lib/croatian_plural';
+import {
+  memberSearchProvider,
+  memberSearchQueryProvider,
+  type MemberSearchResult,
+} from '../../providers/member_search_providers';
 import { WindowedList } from '../widgets/windowed_list';
 import { Badge, BadgeColors } from './admin_badge';
-import { AsyncView, isEmptyList } from '../../../../shared/widgets/async_view';
+import { AsyncView } from '../../../../shared/widgets/async_view';
+import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { MemberDetailSheet } from './member_detail_sheet';
+import { downloadMembersCsv } from './members_csv';
 
 const ROW_HEIGHT = 100;
 const GAP = 8;
@@ -22,25 +37,29 @@ function initialsOf(member: UserModel): string {
   return (member.firstName.slice(0, 1) + member.lastName.slice(0, 1)).toUpperCase();
 }
 
-/** Every member with credits, no-shows and membership; a tap opens the member's sheet. */
+/** Every member with credits, no-shows and membership, searchable; a tap opens the member's sheet. */
 export function AdminMembersScreen() {
-  const members = useProvider(membersProvider);
+  const members = useProvider(memberSearchProvider);
   // The member as tapped; kept while the sheet closes so its content does not vanish mid-slide.
   const [shown, setShown] = useState<{ member: UserModel; open: boolean } | null>(null);
   const showMemberDetail = useCallback((member: UserModel) => setShown({ member, open: true }), []);
 
   return (
     <>
-      <AsyncView result={members} fill isEmpty={isEmptyList} empty="Nema članova.">
-        {(list) => (
-          <WindowedList
-            items={list}
-            rowHeight={ROW_HEIGHT}
-            paddingY={16}
-            label="Članovi"
-            itemKey={(member) => member.id}
-            renderItem={(member) => <MemberTile member={member} onOpen={showMemberDetail} />}
-          />
+      <AsyncView result={members} fill isEmpty={(result) => result.total === 0} empty="Nema članova.">
+        {(result) => (
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <MemberSearchBar result={result} />
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              {result.shown.length === 0 ? (
+                <CentredBox fill>
+                  <Typography variant="body2">Nijedan član ne odgovara pretrazi.</Typography>
+                </CentredBox>
+              ) : (
+                <MembersList members={result.shown} onOpen={showMemberDetail} />
+              )}
+            </Box>
+          </Box>
         )}
       </AsyncView>
       <MemberDetailSheet
@@ -49,6 +68,89 @@ export function AdminMembersScreen() {
         onClose={() => setShown((s) => s && { ...s, open: false })}
       />
     </>
+  );
+}
+
+function MembersList({
+  members,
+  onOpen,
+}: {
+  members: readonly UserModel[];
+  onOpen: (member: UserModel) => void;
+}) {
+  const query = useProvider(memberSearchQueryProvider);
+  return (
+    <WindowedList
+      items={members}
+      rowHeight={ROW_HEIGHT}
+      paddingY={8}
+      label="Članovi"
+      scrollKey={query}
+      itemKey={(member) => member.id}
+      renderItem={(member) => <MemberTile member={member} onOpen={onOpen} />}
+    />
+  );
+}
+
+/** "12 članova", or while searching "3 od 5.016 članova". */
+export function memberCountText({ shown, total, filtered }: MemberSearchResult): string {
+  const all = formatCount(total, nouns.member);
+  return filtered ? `${countFormat.format(shown.length)} od ${all}` : all;
+}
+
+const countFormat = new Intl.NumberFormat('hr-HR');
+
+function MemberSearchBar({ result }: { result: MemberSearchResult }) {
+  const query = useProvider(memberSearchQueryProvider);
+  const setQuery = useSetAtom(memberSearchQueryProvider);
+  return (
+    <Box sx={{ px: 2, pt: 2 }}>
+      <TextField
+        type="search"
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+        placeholder="Ime, prezime, email ili telefon"
+        fullWidth
+        size="small"
+        slotProps={{
+          htmlInput: { 'aria-label': 'Pretraži članove', autoComplete: 'off', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon aria-hidden />
+              </InputAdornment>
+            ),
+            // Always mounted and only hidden while empty, so the first letter does not pay for it.
+            endAdornment: (
+              <InputAdornment position="end" sx={{ visibility: query === '' ? 'hidden' : 'visible' }}>
+                <IconButton
+                  edge="end"
+                  aria-label="Očisti pretragu"
+                  disabled={query === ''}
+                  onClick={() => setQuery('')}
+                >
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
+        <Typography variant="body2" role="status" sx={{ color: AppColors.textSecondary }}>
+          {memberCountText(result)}
+        </Typography>
+        <Button
+          size="small"
+          startIcon={<DownloadIcon />}
+          aria-label="Preuzmi popis članova (CSV)"
+          disabled={result.shown.length === 0}
+          onClick={() => downloadMembersCsv(result.shown, now())}
+        >
+          Preuzmi CSV
+        </Button>
+      </Box>
+    </Box>
   );
 }
 

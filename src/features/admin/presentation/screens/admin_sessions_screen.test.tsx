@@ -134,17 +134,30 @@ describe('AdminSessionsScreen list', () => {
     expect(stored.data()?.capacity).toBe(10);
   });
 
-  it('cancels a session after the warning', async () => {
+  it('cancels a session after the warning, with the reason stored on its bookings', async () => {
     const user = userEvent.setup();
-    await openSessions({ s1: {} });
+    const backend = await openSessions({ s1: { bookedCount: 1 } });
+    const booking = await backend.store.add(backend.store.collection('bookings'), {
+      userId: 'u1',
+      sessionId: 's1',
+      status: 'booked',
+    });
     await user.click(within(await tile('Pilates')).getByRole('button', { name: 'Radnje: Pilates' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Otkaži termin' }));
     const dialog = await screen.findByRole('dialog', { name: 'Otkaži termin' });
     expect(
-      within(dialog).getByText('Ovo će otkazati termin. Članovi NEĆE biti automatski obavješteni.'),
+      within(dialog).getByText(
+        'Ovo će otkazati termin i njegove rezervacije. Rezerviranim članovima vraća se kredit, a svi dobivaju obavijest.',
+      ),
     ).toBeInTheDocument();
+    await user.type(within(dialog).getByLabelText('Razlog (nije obavezno)'), 'Trener je bolestan');
     await user.click(within(dialog).getByRole('button', { name: 'Otkaži termin' }));
     expect(await within(await tile('Pilates')).findByText('Otkazano')).toBeInTheDocument();
+    expect((await backend.store.getDoc(booking)).data()).toMatchObject({
+      status: 'cancelled',
+      cancelledBy: 'gym',
+      cancelReason: 'Trener je bolestan',
+    });
   });
 });
 

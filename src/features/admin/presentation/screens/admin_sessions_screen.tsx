@@ -25,6 +25,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
 import { useKeepNotifier, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { CANCEL_REASON_MAX_LENGTH } from '../../../../shared/models/booking_model';
 import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
 import { attendancePath } from '../../../../shared/routes';
 import { useSnack } from '../../../../shared/widgets/snack';
@@ -166,9 +167,10 @@ function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () 
   const snack = useSnack();
   const isMounted = useMounted();
   const [, notifier] = useNotifier(sessionActionProvider);
+  const [reason, setReason] = useState('');
   const { running, run } = useSingleFlight();
   const cancel = async () => {
-    const ok = await notifier.cancelSession(sessionId);
+    const ok = await notifier.cancelSession(sessionId, reason);
     if (!isMounted()) return;
     onClose();
     if (!ok) snack('Greška pri otkazivanju termina.', { error: true });
@@ -178,8 +180,18 @@ function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () 
       <DialogTitle id="cancel-session-title">Otkaži termin</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          Ovo će otkazati termin. Članovi NEĆE biti automatski obavješteni.
+          Ovo će otkazati termin i njegove rezervacije. Rezerviranim članovima vraća se kredit, a svi dobivaju
+          obavijest.
         </DialogContentText>
+        <TextField
+          label="Razlog (nije obavezno)"
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+          slotProps={{ htmlInput: { maxLength: CANCEL_REASON_MAX_LENGTH } }}
+          fullWidth
+          multiline
+          sx={{ mt: 2 }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ color: AppColors.textSecondary }}>

@@ -63,7 +63,7 @@ describe('AdminShell access', () => {
     expect(screen.queryByText('Potreban je admin pristup')).not.toBeInTheDocument();
 
     held.release();
-    expect(await screen.findByText('Admin panel')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Plaćanja', level: 1 })).toBeInTheDocument();
   });
 
   it('shows only the error when the record cannot be read', async () => {
@@ -79,7 +79,7 @@ describe('AdminShell access', () => {
     const backend = adminBackend();
     const uid = await signInWithRole(backend, 'admin');
     renderApp({ launchPath: Routes.adminPayments, backend });
-    expect(await screen.findByText('Admin panel')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Plaćanja', level: 1 })).toBeInTheDocument();
 
     await backend.store.update(backend.store.doc(backend.store.collection('users'), uid), { role: 'member' });
     expect(await screen.findByText('Potreban je admin pristup')).toBeInTheDocument();
@@ -115,6 +115,20 @@ describe('AdminShell frame', () => {
     expect(again.getByRole('button', { name: 'Plaćanja' })).toHaveAttribute('aria-current', 'page');
     await user.click(again.getByRole('button', { name: 'Članovi' }));
     expect(await screen.findByText('Nema članova.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/admin/dashboard', 'Nadzorna ploča'],
+    ['/admin/trainers', 'Treneri'],
+    ['/admin/sessions', 'Termini'],
+    ['/admin/members', 'Članovi'],
+    ['/admin/attendance?sessionId=abc', 'Prisustvo'],
+    ['/admin/payments', 'Plaćanja'],
+  ])('names the page %s in the top bar as its menu entry: %s', async (path, title) => {
+    await openAs('admin', path);
+    const heading = await screen.findByRole('heading', { level: 1 });
+    expect(heading).toHaveTextContent(title);
+    expect(screen.queryByText('Admin panel')).not.toBeInTheDocument();
   });
 
   it('leads back to the member area from the top bar', async () => {

@@ -100,7 +100,7 @@ function AdminLayout() {
             <MenuIcon />
           </IconButton>
           <Typography variant="h5" component="h1">
-            Admin panel
+            {ADMIN_DESTINATIONS[selected].label}
           </Typography>
           <Tooltip title="Korisnička aplikacija">
             <IconButton

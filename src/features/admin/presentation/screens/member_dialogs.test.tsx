@@ -62,26 +62,87 @@ async function openDialog(user: UserEvent, sheet: HTMLElement, button: string, t
 }
 
 describe('session credits dialog', () => {
-  it.each(['0', '', 'abc', '2.5'])(
-    'ignores "Dodjeli" with %j: no write, no message, still open',
-    async (text) => {
-      const { user, backend, sheet } = await openFor({ creditBalance: 3 });
+  it.each<[string, WriteData, string]>([
+    ['0', {}, 'Upišite cijeli broj različit od 0, npr. 10 ili -5.'],
+    ['', {}, 'Upišite broj kredita.'],
+    ['abc', {}, 'Upišite cijeli broj različit od 0, npr. 10 ili -5.'],
+    ['2.5', {}, 'Upišite cijeli broj različit od 0, npr. 10 ili -5.'],
+    ['101', {}, 'Odjednom se može dodati ili oduzeti najviše 100 kredita.'],
+    ['-101', {}, 'Odjednom se može dodati ili oduzeti najviše 100 kredita.'],
+    ['10', { creditBalance: 995 }, 'Stanje bi bilo 1.005 kredita, a najviše je 1.000 kredita.'],
+  ])(
+    'refuses "Dodjeli" with %j and says why under the field: no write, no message, still open',
+    async (text, fields, reason) => {
+      const { user, backend, sheet } = await openFor({ creditBalance: 3, ...fields });
       const before = await readUser(backend.store, 'u1');
       const dialog = await openDialog(user, sheet, 'Terminski krediti', 'Terminski krediti');
-      if (text) await user.type(within(dialog).getByLabelText('Krediti'), text);
+      const field = within(dialog).getByLabelText('Krediti');
+      if (text) await user.type(field, text);
       await user.click(within(dialog).getByRole('button', { name: 'Dodjeli' }));
       await settle();
       expect(screen.getByRole('dialog', { name: 'Terminski krediti' })).toBeInTheDocument();
+      expect(field).toHaveAccessibleDescription(reason);
+      expect(field).toHaveAttribute('aria-invalid', 'true');
       expect(screen.queryByText(/kredita dodijeljeno/)).not.toBeInTheDocument();
       expect(await readUser(backend.store, 'u1')).toEqual(before);
+
+      // Typing again takes the reason away until the next tap.
+      await user.type(field, '1');
+      expect(field).toHaveAttribute('aria-invalid', 'false');
     },
   );
+
+  it.each<[string, WriteData, string, string[]]>([
+    ['per-session credits', { creditBalance: 5, creditType: 'per_session' }, 'sada 5', []],
+    [
+      'running monthly credits',
+      { creditBalance: 25, creditType: 'monthly', creditsExpiresAt: daysFromNow(18) },
+      'sada 25',
+      ['Dosadašnji mjesečni krediti tada također više ne ističu.'],
+    ],
+    [
+      'lapsed monthly credits',
+      { creditBalance: 5, creditType: 'monthly', creditsExpiresAt: daysFromNow(-1) },
+      'sada 0',
+      [],
+    ],
+  ])('tells a member with %s that credits are added to what is usable now', async (_, fields, now, more) => {
+    const { user, sheet } = await openFor(fields);
+    const dialog = await openDialog(user, sheet, 'Terminski krediti', 'Terminski krediti');
+    expect(
+      within(dialog).getByText(`Krediti ne ističu. Krediti se dodaju postojećem stanju (${now}).`),
+    ).toBeInTheDocument();
+    for (const line of more) expect(within(dialog).getByText(line)).toBeInTheDocument();
+    expect(within(dialog).queryByText(/zamijenjeni/)).not.toBeInTheDocument();
+  });
+
+  it('grants once when "Dodjeli" is tapped twice before the write ends', async () => {
+    const held = holdBack(backendOver(new MapStorage()), 'writes');
+    const user = userEvent.setup();
+    const { backend } = await openMembers(
+      (b) => addMember(b.store, 'u1', { creditBalance: 5, creditType: 'per_session' }),
+      held.backend,
+    );
+    const sheet = await openSheet('Ana Kovačić', user);
+    const dialog = await openDialog(user, sheet, 'Terminski krediti', 'Terminski krediti');
+    await user.type(within(dialog).getByLabelText('Krediti'), '5');
+    const grant = within(dialog).getByRole('button', { name: 'Dodjeli' });
+    // Both taps land before React re-renders the button as disabled.
+    grant.click();
+    grant.click();
+    await waitFor(() => expect(grant).toBeDisabled());
+    held.release();
+
+    expect(await screen.findByText('5 kredita dodijeljeno.')).toBeInTheDocument();
+    await settle();
+    expect((await readUser(backend.store, 'u1'))?.creditBalance).toBe(10);
+  });
 
   it('takes credits away with a negative amount and reports the amount as parsed', async () => {
     const { user, backend, sheet } = await openFor({ creditBalance: 3, creditType: 'per_session' });
     const dialog = await openDialog(user, sheet, 'Terminski krediti', 'Terminski krediti');
     expect(
-      within(dialog).getByText('Krediti ne ističu. Postojeći krediti bit će zamijenjeni.'),
+      within(dialog).getByText('Krediti ne ističu. Krediti se dodaju postojećem stanju (sada 3).'),
     ).toBeInTheDocument();
     const field = within(dialog).getByLabelText('Krediti');
     expect(field).toHaveAttribute('placeholder', 'npr. 10 ili -5');
@@ -103,7 +164,10 @@ describe('monthly credits dialog', () => {
     const dialog = await openDialog(user, sheet, 'Mjesečno (30d)', 'Mjesečni krediti');
     expect(within(dialog).getByText('Dodjeli 30 kredita valjanih 30 dana.')).toBeInTheDocument();
     expect(within(dialog).getByText('Postojeći krediti bit će zamijenjeni.')).toBeInTheDocument();
-    await user.click(within(dialog).getByRole('button', { name: 'Dodjeli' }));
+    expect(within(dialog).getByText('Sada 3 kredita, nakon dodjele 30.')).toBeInTheDocument();
+    const grant = within(dialog).getByRole('button', { name: 'Dodjeli' });
+    grant.click();
+    grant.click();
 
     expect(await screen.findByText('Dodijeljeno 30 mjesečnih kredita (30 dana).')).toBeInTheDocument();
     expect(await within(sheet).findByText('30 kredita')).toBeInTheDocument();

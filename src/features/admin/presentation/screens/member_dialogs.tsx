@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -9,9 +9,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '../../../../core/state/hooks';
 import { isOfflineError, OFFLINE_MESSAGE } from '../../../../core/utils/offline';
+import { AppException } from '../../../../lib/app_exception';
+import { formatCount, nouns } from '../../../../lib/croatian_plural';
+import { creditGrantProblem } from '../../../../shared/models/credit_limits';
 import { AppColors } from '../../../../core/theme/app_theme';
-import type { UserModel } from '../../../../shared/models/user_model';
+import { CreditType, type UserModel } from '../../../../shared/models/user_model';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { BusyButton } from '../../../../shared/widgets/spinner';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { adminGrantProvider, type AdminGrantNotifier } from '../../providers/admin_providers';
 
@@ -40,13 +45,14 @@ export function filterPin(text: string): string {
 }
 
 /**
- * Runs one member action and reports it. The message shows only if this dialog is still
- * open when the write ends; closing it meanwhile lets the write finish silently.
+ * Runs one member action at a time and reports it. The message shows only if this dialog is
+ * still open when the write ends; closing it meanwhile lets the write finish silently.
  */
 function useMemberAction(open: boolean, onClose: () => void) {
   const [, notifier] = useNotifier(adminGrantProvider);
   const snack = useSnack();
   const isMounted = useMounted();
+  const flight = useSingleFlight();
   const isOpen = useRef(open);
   useEffect(() => {
     isOpen.current = open;
@@ -57,20 +63,27 @@ function useMemberAction(open: boolean, onClose: () => void) {
     onClose();
   };
 
-  const run = async (
+  const run = (
     action: (notifier: AdminGrantNotifier) => Promise<boolean>,
     success: string,
     failure: string,
-  ) => {
-    const show = snack;
-    const ok = await action(notifier);
-    if (!isOpen.current || !isMounted()) return;
-    close();
-    const offline = isOfflineError(notifier.failure());
-    show(ok ? success : offline ? OFFLINE_MESSAGE : failure, { error: !ok });
-  };
+  ) =>
+    flight.run(async () => {
+      const show = snack;
+      const ok = await action(notifier);
+      if (!isOpen.current || !isMounted()) return;
+      close();
+      show(ok ? success : failureText(notifier.failure(), failure), { error: !ok });
+    });
 
-  return { close, run };
+  return { close, run, running: flight.running };
+}
+
+/** The offline sentence, a refusal's own Croatian reason, or the dialog's general failure. */
+function failureText(error: unknown, failure: string): string {
+  if (isOfflineError(error)) return OFFLINE_MESSAGE;
+  if (error instanceof AppException) return `${failure} ${error.message}`;
+  return failure;
 }
 
 function ActionDialog({
@@ -79,16 +92,34 @@ function ActionDialog({
   title,
   children,
   confirm,
+  busy,
 }: {
   open: boolean;
   onClose: () => void;
   title: string;
   children: ReactNode;
   confirm: ReactNode;
+  busy: boolean;
 }) {
   const titleId = useId();
+  const paper = useRef<HTMLDivElement>(null);
+  // The confirm button, disabled while its write runs, drops the focus; the dialog keeps it,
+  // so Escape still closes the dialog.
+  useLayoutEffect(() => {
+    const element = paper.current;
+    const active = document.activeElement;
+    const lost = !element?.contains(active) || (active instanceof HTMLButtonElement && active.disabled);
+    if (busy && element && lost) element.focus({ preventScroll: true });
+  }, [busy]);
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ paper: { ref: paper, tabIndex: -1, sx: { outline: 'none' } } }}
+    >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>{children}</DialogContent>
       <DialogActions>
@@ -110,7 +141,7 @@ function Note({ children }: { children: ReactNode }) {
 }
 
 export function GrantMonthlyDialog({ member, open, onClose }: MemberDialogProps) {
-  const { close, run } = useMemberAction(open, onClose);
+  const { close, run, running } = useMemberAction(open, onClose);
   const grant = () =>
     run(
       (n) => n.grantMonthlyCredits(member.id),
@@ -121,53 +152,82 @@ export function GrantMonthlyDialog({ member, open, onClose }: MemberDialogProps)
     <ActionDialog
       open={open}
       onClose={close}
+      busy={running}
       title="Mjesečni krediti"
-      confirm={
-        <Button color="primary" onClick={grant}>
-          Dodjeli
-        </Button>
-      }
+      confirm={<BusyButton color="primary" busy={running} onClick={grant} label="Dodjeli" />}
     >
       <Stack spacing={2}>
         <Note>Dodjeli 30 kredita valjanih 30 dana.</Note>
         <Note>Postojeći krediti bit će zamijenjeni.</Note>
+        <Note>{`Sada ${formatCount(member.effectiveCreditBalance, nouns.credit)}, nakon dodjele 30.`}</Note>
       </Stack>
     </ActionDialog>
   );
 }
 
+/** The amount typed, or why it cannot be granted to a member who now has `current` credits. */
+export function checkCreditAmount(
+  text: string,
+  current: number,
+): { amount: number; problem?: undefined } | { amount?: undefined; problem: string } {
+  if (text.trim() === '') return { problem: 'Upišite broj kredita.' };
+  const amount = parseCreditAmount(text);
+  const problem = creditGrantProblem(current, amount ?? Number.NaN);
+  return problem === undefined && amount !== undefined ? { amount } : { problem: problem ?? '' };
+}
+
 export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialogProps) {
-  const { close, run } = useMemberAction(open, onClose);
+  const { close, run, running } = useMemberAction(open, onClose);
   const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const current = member.effectiveCreditBalance;
   const grant = () => {
-    const amount = parseCreditAmount(text);
-    if (amount === undefined) return;
+    const checked = checkCreditAmount(text, current);
+    if (checked.amount === undefined) {
+      setProblem(checked.problem);
+      return;
+    }
+    const { amount } = checked;
     void run(
       (n) => n.grantSessionCredits(amount, member.id),
       `${amount} kredita dodijeljeno.`,
       'Greška pri dodjeli kredita.',
     );
   };
+  const preview = parseCreditAmount(text);
   return (
     <ActionDialog
       open={open}
       onClose={close}
+      busy={running}
       title="Terminski krediti"
-      confirm={
-        <Button color="primary" onClick={grant}>
-          Dodjeli
-        </Button>
-      }
+      confirm={<BusyButton color="primary" busy={running} onClick={grant} label="Dodjeli" />}
     >
-      <Note>Krediti ne ističu. Postojeći krediti bit će zamijenjeni.</Note>
+      <Stack spacing={1}>
+        <Note>{`Krediti ne ističu. Krediti se dodaju postojećem stanju (sada ${current}).`}</Note>
+        {member.creditType === CreditType.monthly && !member.creditsExpired && (
+          <Note>Dosadašnji mjesečni krediti tada također više ne ističu.</Note>
+        )}
+      </Stack>
       <TextField
         label="Krediti"
         placeholder="npr. 10 ili -5"
         value={text}
-        onChange={(event) => setText(event.target.value)}
+        onChange={(event) => {
+          setText(event.target.value);
+          setProblem(undefined);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') grant();
+        }}
         autoFocus
         fullWidth
         margin="normal"
+        error={problem !== undefined}
+        helperText={
+          problem ??
+          (preview === undefined ? ' ' : `Novo stanje: ${formatCount(current + preview, nouns.credit)}`)
+        }
         slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
       />
     </ActionDialog>
@@ -175,7 +235,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
 }
 
 export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
-  const { close, run } = useMemberAction(open, onClose);
+  const { close, run, running } = useMemberAction(open, onClose);
   const [pin, setPin] = useState(member.pin ?? '');
   const complete = pin.length === PIN_LENGTH;
   const save = () =>
@@ -184,11 +244,10 @@ export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
     <ActionDialog
       open={open}
       onClose={close}
+      busy={running}
       title="Postavi PIN"
       confirm={
-        <Button color="primary" disabled={!complete} onClick={save}>
-          Spremi
-        </Button>
+        <BusyButton color="primary" busy={running} disabled={!complete} onClick={save} label="Spremi" />
       }
     >
       <Note>Unesite PIN od 6 znamenki za ovog člana. Znak # se članu prikazuje automatski.</Note>
@@ -211,19 +270,16 @@ export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
 }
 
 export function RemovePinDialog({ member, open, onClose }: MemberDialogProps) {
-  const { close, run } = useMemberAction(open, onClose);
+  const { close, run, running } = useMemberAction(open, onClose);
   const remove = () =>
     run((n) => n.updatePin(undefined, member.id), 'PIN uklonjen.', 'Greška pri uklanjanju PIN-a.');
   return (
     <ActionDialog
       open={open}
       onClose={close}
+      busy={running}
       title="Ukloni PIN"
-      confirm={
-        <Button color="error" onClick={remove}>
-          Ukloni
-        </Button>
-      }
+      confirm={<BusyButton color="error" busy={running} onClick={remove} label="Ukloni" />}
     >
       <Note>Ukloniti PIN za ovog člana?</Note>
     </ActionDialog>

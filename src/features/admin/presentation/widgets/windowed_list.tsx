@@ -11,6 +11,8 @@ interface WindowedListProps<T> {
   /** Rows rendered beyond each edge of the visible part. */
   readonly overscan?: number;
   readonly paddingY?: number;
+  /** When this changes (a new search), the list goes back to its top. */
+  readonly scrollKey?: string;
 }
 
 /**
@@ -26,6 +28,7 @@ export function WindowedList<T>({
   label,
   overscan = 6,
   paddingY = 0,
+  scrollKey,
 }: WindowedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
@@ -46,7 +49,12 @@ export function WindowedList<T>({
     return () => observer.disconnect();
   }, []);
 
-  const first = Math.max(0, topRow - overscan);
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+    setTopRow(0);
+  }, [scrollKey]);
+
+  const first = Math.max(0, Math.min(topRow, items.length) - overscan);
   const end = Math.min(items.length, topRow + Math.ceil(viewport / rowHeight) + 1 + overscan);
   const visible = items.slice(first, end);
 

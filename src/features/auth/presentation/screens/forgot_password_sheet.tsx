@@ -4,6 +4,8 @@ import Typography from '@mui/material/Typography';
 import { useNotifier } from '../../../../core/state/hooks';
 import { BottomSheet, SheetBody } from '../../../../shared/widgets/bottom_sheet';
 import { passwordResetProvider } from '../../providers/auth_providers';
+import { restOfDoubleTap, tapTime } from '../../../../shared/widgets/double_tap';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { FormField, SubmitButton } from './auth_form_parts';
 
 interface Props {
@@ -25,16 +27,22 @@ export function ForgotPasswordSheet({ open, onClose, onSent }: Props) {
 function ResetForm({ onClose, onSent }: Omit<Props, 'open'>) {
   const [reset, auth] = useNotifier(passwordResetProvider);
   const [email, setEmail] = useState('');
-  const sending = reset.status === 'loading';
+  const flight = useSingleFlight();
+  const sending = reset.status === 'loading' || flight.running;
 
-  const send = async (event: FormEvent) => {
+  const send = (event: FormEvent) => {
     event.preventDefault();
     const address = email.trim();
-    if (address === '' || sending) return;
-    // A failure leaves the sheet open so the address can be corrected.
-    if (!(await auth.sendPasswordReset(address))) return;
-    onClose();
-    onSent();
+    if (address === '') return;
+    void flight.run(async () => {
+      const tappedAt = tapTime();
+      // A failure leaves the sheet open so the address can be corrected.
+      if (!(await auth.sendPasswordReset(address))) return;
+      // A second press must not land on the sign-in form under the sheet.
+      await restOfDoubleTap(tappedAt);
+      onClose();
+      onSent();
+    });
   };
 
   return (

@@ -10,6 +10,7 @@ import { TalvornLogo } from '../../../../shared/widgets/talvorn_logo';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { useNotifier } from '../../../../core/state/hooks';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { signInProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
 import { emailRule, parseSignInError, signInPasswordRule, validate } from './auth_form_rules';
@@ -25,19 +26,22 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
   const [resetOpen, setResetOpen] = useState(false);
-  const loading = signIn.status === 'loading';
+  const flight = useSingleFlight();
+  const loading = signIn.status === 'loading' || flight.running;
   const errorMessage = signIn.status === 'error' ? parseSignInError(errorText(signIn.error)) : undefined;
 
-  const login = async (event: FormEvent) => {
+  const login = (event: FormEvent) => {
     event.preventDefault();
-    if (loading) return;
-    const errors = validate({
-      email: { value: email, rule: emailRule },
-      password: { value: password, rule: signInPasswordRule },
+    void flight.run(async () => {
+      const errors = validate({
+        email: { value: email, rule: emailRule },
+        password: { value: password, rule: signInPasswordRule },
+      });
+      setFieldErrors(errors);
+      if (Object.keys(errors).length > 0) return;
+      if ((await auth.signIn(email.trim(), password)) && isMounted())
+        navigate(Routes.home, { replace: true });
     });
-    setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
-    if ((await auth.signIn(email.trim(), password)) && isMounted()) navigate(Routes.home, { replace: true });
   };
 
   return (

@@ -10,6 +10,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { errorText } from '../../../../lib/app_exception';
 import { useNotifier } from '../../../../core/state/hooks';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { registrationProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
 import {
@@ -38,7 +39,8 @@ export function RegisterScreen() {
     confirm: '',
   });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
-  const loading = registration.status === 'loading';
+  const flight = useSingleFlight();
+  const loading = registration.status === 'loading' || flight.running;
   const errorMessage =
     registration.status === 'error' ? parseRegistrationError(errorText(registration.error)) : undefined;
 
@@ -48,9 +50,12 @@ export function RegisterScreen() {
     error: fieldErrors[field],
   });
 
-  const register = async (event: FormEvent) => {
+  const register = (event: FormEvent) => {
     event.preventDefault();
-    if (loading) return;
+    void flight.run(() => submit());
+  };
+
+  const submit = async () => {
     const errors = validate<Field>({
       firstName: { value: values.firstName, rule: requiredNameRule },
       lastName: { value: values.lastName, rule: requiredNameRule },

@@ -63,6 +63,25 @@ describe('LoginScreen', () => {
     expect(calls).toBe(1);
   });
 
+  it('signs in once when the second press lands before the button is re-rendered disabled', async () => {
+    const user = userEvent.setup();
+    const backend = await backendWithAccount();
+    let calls = 0;
+    const original = backend.identity.signIn.bind(backend.identity);
+    backend.identity.signIn = (email, password) => {
+      calls++;
+      return original(email, password);
+    };
+    renderApp({ launchPath: Routes.login, backend });
+    await user.type(await screen.findByLabelText('Email'), 'ana@primjer.hr');
+    await user.type(screen.getByLabelText('Lozinka'), 'lozinka1');
+    const button = screen.getByRole('button', { name: 'Prijava' });
+    button.click();
+    button.click();
+    await screen.findByRole('heading', { name: 'Raspored za danas' });
+    expect(calls).toBe(1);
+  });
+
   it('sends a reset link from the sheet and confirms it', async () => {
     const user = userEvent.setup();
     const backend = await backendWithAccount();

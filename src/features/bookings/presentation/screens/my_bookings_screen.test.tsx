@@ -9,7 +9,9 @@ import { createTestProviders, settle, type TestBackend } from '../../../../test/
 import {
   addBooking,
   addStoredSession,
+  answerCancelDialog,
   at,
+  countTransactions,
   FIRST_SCREEN,
   memberBackend,
   readDoc,
@@ -92,6 +94,23 @@ describe('MyBookingsScreen', () => {
     expect(cards()).toHaveLength(1);
   });
 
+  it.each([
+    ['with its reason', 'Trener je bolestan', 'Razlog: Trener je bolestan'],
+    ['without a reason', null, null],
+  ])('shows a booking the gym cancelled %s', async (_, reason, line) => {
+    const user = userEvent.setup();
+    await openBookings(async (backend, uid) => {
+      const id = await addStoredSession(backend, { startsAt: at(18, 0, 1), className: 'HIIT' });
+      const bookingId = await addBooking(backend, uid, id, 'cancelled');
+      const ref = backend.store.doc(backend.store.collection('bookings'), bookingId);
+      await backend.store.update(ref, { cancelledBy: 'gym', cancelReason: reason });
+    });
+    await user.click(screen.getByRole('tab', { name: 'Prošle' }));
+    const card = cardOf('HIIT');
+    expect(within(card).getByText('Otkazala teretana')).toBeInTheDocument();
+    expect(within(card).queryByText(/^Razlog:/)?.textContent ?? null).toBe(line);
+  });
+
   it('keeps each page newest first and offers cancelling only for booked places before the deadline', async () => {
     await openBookings(async (backend, uid) => {
       const tomorrow = await addStoredSession(backend, { startsAt: at(18, 0, 1), className: 'Sutra' });
@@ -150,9 +169,11 @@ describe('MyBookingsScreen', () => {
       await addBooking(backend, uid, TODAY_11, 'booked');
     });
     await user.click(screen.getByRole('button', { name: 'Otkaži rezervaciju' }));
+    const dialog = await answerCancelDialog(user, 'Otkaži');
 
     expect(await screen.findByText('Rezervacija otkazana.')).toBeInTheDocument();
     expect(await screen.findByText('Nema aktivnih rezervacija')).toBeInTheDocument();
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
     await user.click(screen.getByRole('tab', { name: 'Prošle' }));
     expect(within(cardOf('Slobodan termin')).getByText('Otkazano')).toBeInTheDocument();
     expect(screen.getAllByText('Rezervacija otkazana.')).toHaveLength(1);
@@ -177,7 +198,9 @@ describe('MyBookingsScreen', () => {
     expect(within(cardOf('Slobodan termin')).getByRole('button', { name: 'Dodaj u kalendar' })).toBeEnabled();
 
     await user.click(within(card).getByRole('button', { name: 'Napusti listu čekanja' }));
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Napusti' }));
+    const leave = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Napusti' });
+    await waitFor(() => expect(leave).toBeEnabled());
+    await user.click(leave);
     expect(await screen.findByText('Napustili ste listu čekanja.')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Puni' })).not.toBeInTheDocument());
     const sessions = await backend.store.getDocs(
@@ -187,6 +210,48 @@ describe('MyBookingsScreen', () => {
     expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 5 });
   });
 
+  describe('asks before cancelling', () => {
+    async function twoBookings() {
+      return openBookings(async (backend, uid) => {
+        await addBooking(backend, uid, TODAY_11, 'booked', at(7));
+        await addBooking(backend, uid, '2025-03-10_12', 'booked', at(8));
+      });
+    }
+
+    it('"Odustani" keeps every booking', async () => {
+      const user = userEvent.setup();
+      const { backend, uid } = await twoBookings();
+      await user.click(within(cards()[0]).getByRole('button', { name: 'Otkaži rezervaciju' }));
+      const dialog = await answerCancelDialog(user, 'Odustani');
+
+      await waitFor(() => expect(dialog).not.toBeInTheDocument());
+      expect(cards()).toHaveLength(2);
+      expect(screen.queryByText('Rezervacija otkazana.')).not.toBeInTheDocument();
+      expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 5 });
+    });
+
+    it('"Otkaži" pressed twice before the re-render cancels the one booking it was asked for', async () => {
+      const user = userEvent.setup();
+      const { backend, uid } = await twoBookings();
+      // Newest first: the 12:00 booking heads the list.
+      await user.click(within(cards()[0]).getByRole('button', { name: 'Otkaži rezervaciju' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Otkazati rezervaciju?' });
+      const confirm = within(dialog).getByRole('button', { name: 'Otkaži' });
+      await waitFor(() => expect(confirm).toBeEnabled());
+      const transactions = countTransactions(backend);
+      confirm.click();
+      confirm.click();
+
+      expect(await screen.findByText('Rezervacija otkazana.')).toBeInTheDocument();
+      await waitFor(() => expect(dialog).not.toBeInTheDocument());
+      expect(transactions()).toBe(1);
+      expect(cards().map((card) => within(card).getByText(/· \d\d:\d\d$/).textContent)).toEqual([
+        'pon, 10. ožu · 11:00',
+      ]);
+      expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 6 });
+    });
+  });
+
   it('shows a failed cancellation in red and keeps the card', async () => {
     const user = userEvent.setup();
     // Without the member's document the credit cannot be returned, so the cancellation fails whole.
@@ -194,9 +259,11 @@ describe('MyBookingsScreen', () => {
       await addBooking(backend, uid, TODAY_11, 'booked');
     }, null);
     await user.click(screen.getByRole('button', { name: 'Otkaži rezervaciju' }));
+    const dialog = await answerCancelDialog(user, 'Otkaži');
 
     const message = await screen.findByText('Nešto je pošlo po krivu. Pokušajte ponovo.');
     expect(message.closest('.notistack-MuiContent-error')).not.toBeNull();
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
     expect(within(cardOf('Slobodan termin')).getByText('Rezervirano')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Otkaži rezervaciju' })).toBeEnabled();
   });

@@ -14,14 +14,16 @@ import Typography from '@mui/material/Typography';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { BookingStatus } from '../../../../shared/models/booking_model';
+import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
 import { sessionPath } from '../../../../shared/routes';
 import { AsyncView, EmptyMessage } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
+import { ConfirmDialog } from '../../../../shared/widgets/confirm_dialog';
 import { BusyButton } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
 import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
+import { useUntilShown } from '../../../../shared/widgets/use_until_shown';
 import { currentUserIdProvider } from '../../../auth/providers/auth_providers';
 import {
   bookingActionProvider,
@@ -72,6 +74,9 @@ export function MyBookingsScreen() {
 function MemberBookings({ userId }: { userId: string }) {
   const bookings = useProvider(bookingsWithSessionsProvider(userId));
   const [tab, setTab] = useState(0);
+  const [confirming, setConfirming] = useState<BookingModel | null>(null);
+  const [, notifier] = useNotifier(bookingActionProvider);
+  const untilShown = useUntilShown(bookings);
   const snack = useSnack();
 
   useListen(bookingActionProvider.state, (previous: BookingActionState, next: BookingActionState) => {
@@ -82,6 +87,17 @@ function MemberBookings({ userId }: { userId: string }) {
       snack('Rezervacija otkazana.');
     if (next.status === 'left' && previous.status !== 'left') snack('Napustili ste listu čekanja.');
   });
+
+  // Kept open until the card has left "Aktivne": the next card slides into its place.
+  const cancel = async (booking: BookingModel) => {
+    const { status } = await notifier.cancel(booking.id, booking.sessionId);
+    if (!status) return;
+    await untilShown(
+      (shown) =>
+        shown.status === 'data' &&
+        !shown.value.some((entry) => entry.booking.id === booking.id && ACTIVE.has(entry.booking.status)),
+    );
+  };
 
   return (
     <Box>
@@ -105,15 +121,32 @@ function MemberBookings({ userId }: { userId: string }) {
       <AsyncView result={bookings} errorMessage="Greška pri učitavanju rezervacija">
         {(all) => (
           <Box role="tabpanel" id="bookings-tab-page" aria-labelledby={`bookings-tab-${tab}`}>
-            <BookingsList page={TABS[tab]} bookings={all.filter((b) => TABS[tab].keeps(b.booking.status))} />
+            <BookingsList
+              page={TABS[tab]}
+              bookings={all.filter((b) => TABS[tab].keeps(b.booking.status))}
+              onCancel={setConfirming}
+            />
           </Box>
         )}
       </AsyncView>
+      <ConfirmDialog
+        open={confirming !== null}
+        title="Otkazati rezervaciju?"
+        confirmLabel="Otkaži"
+        onConfirm={() => (confirming ? cancel(confirming) : Promise.resolve())}
+        onClose={() => setConfirming(null)}
+      />
     </Box>
   );
 }
 
-function BookingsList({ page, bookings }: { page: TabPage; bookings: readonly BookingWithSession[] }) {
+interface BookingsListProps {
+  readonly page: TabPage;
+  readonly bookings: readonly BookingWithSession[];
+  readonly onCancel: (booking: BookingModel) => void;
+}
+
+function BookingsList({ page, bookings, onCancel }: BookingsListProps) {
   if (bookings.length === 0) {
     return <EmptyMessage icon={<BookmarkBorderIcon />} title={page.emptyTitle} hint={page.emptySubtitle} />;
   }
@@ -121,14 +154,20 @@ function BookingsList({ page, bookings }: { page: TabPage; bookings: readonly Bo
     <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
       {bookings.map((entry) => (
         <li key={entry.booking.id}>
-          <BookingCard entry={entry} />
+          <BookingCard entry={entry} onCancel={onCancel} />
         </li>
       ))}
     </Stack>
   );
 }
 
-function BookingCard({ entry }: { entry: BookingWithSession }) {
+function BookingCard({
+  entry,
+  onCancel,
+}: {
+  entry: BookingWithSession;
+  onCancel: (booking: BookingModel) => void;
+}) {
   const { booking, session } = entry;
   const navigate = useNavigate();
   const [action, notifier] = useNotifier(bookingActionProvider);
@@ -142,8 +181,11 @@ function BookingCard({ entry }: { entry: BookingWithSession }) {
         <Typography variant="subtitle1" component="h2" sx={{ flex: 1, minWidth: 0 }}>
           {session?.className ?? 'Nepoznat termin'}
         </Typography>
-        <StatusBadge status={booking.status} />
+        <StatusBadge status={booking.status} byGym={booking.cancelledByGym} />
       </Stack>
+      {booking.cancelledByGym && booking.cancelReason && (
+        <Typography variant="body2" sx={{ mt: 0.5 }}>{`Razlog: ${booking.cancelReason}`}</Typography>
+      )}
       {session && (
         <>
           {session.trainerName !== '' && (
@@ -166,7 +208,7 @@ function BookingCard({ entry }: { entry: BookingWithSession }) {
 
   const cancel = (event: MouseEvent) => {
     event.stopPropagation();
-    void notifier.cancel(booking.id, booking.sessionId);
+    onCancel(booking);
   };
 
   return (
@@ -209,8 +251,9 @@ function BookingCard({ entry }: { entry: BookingWithSession }) {
   );
 }
 
-function StatusBadge({ status }: { status: BookingStatus }) {
-  const { label, colour } = BADGES[status];
+function StatusBadge({ status, byGym }: { status: BookingStatus; byGym: boolean }) {
+  const { colour } = BADGES[status];
+  const label = byGym ? 'Otkazala teretana' : BADGES[status].label;
   return (
     <Box
       component="span"

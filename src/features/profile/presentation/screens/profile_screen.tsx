@@ -30,9 +30,10 @@ import type { AsyncResult } from '../../../../core/state/async_result';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
-import { Spinner } from '../../../../shared/widgets/spinner';
+import { BusyButton, Spinner } from '../../../../shared/widgets/spinner';
 import { BottomSheet, SheetBody } from '../../../../shared/widgets/bottom_sheet';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { MembershipModel } from '../../../../shared/models/membership_model';
 import type { UserModel } from '../../../../shared/models/user_model';
@@ -71,25 +72,28 @@ function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) 
   const navigate = useNavigate();
   const isMounted = useMounted();
   const [, auth] = useNotifier(signOutProvider);
+  const { running, run } = useSingleFlight();
 
-  const signOut = async () => {
-    onClose();
-    // The new sign-in state usually replaces the whole router first; then there is nothing to move.
-    if ((await auth.signOut()) && isMounted()) navigate(Routes.login, { replace: true });
-  };
+  // The sheet stays, its button busy, until the sign-out is done.
+  const signOut = () =>
+    void run(async () => {
+      const signedOut = await auth.signOut();
+      // The new sign-in state usually replaces the whole router first; then there is nothing to move.
+      if (!isMounted()) return;
+      onClose();
+      if (signedOut) navigate(Routes.login, { replace: true });
+    });
 
   return (
-    <BottomSheet open={open} onClose={onClose}>
+    <BottomSheet open={open} onClose={running ? () => {} : onClose}>
       <SheetBody>
         <Stack spacing={2}>
           <Typography variant="h5" component="h2">
             Odjava?
           </Typography>
           <Typography variant="body2">Morat ćete se ponovo prijaviti.</Typography>
-          <Button variant="contained" color="error" onClick={() => void signOut()}>
-            Odjava
-          </Button>
-          <Button variant="outlined" onClick={onClose}>
+          <BusyButton variant="contained" color="error" label="Odjava" busy={running} onClick={signOut} />
+          <Button variant="outlined" disabled={running} onClick={onClose}>
             Odustani
           </Button>
         </Stack>

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '../../../../test/render_app';
-import type { TestBackend } from '../../../../test/test_backend';
+import { StoreError } from '../../../../backend/document_store';
+import { MemoryDatabase, type DatabaseChange } from '../../../../backend/memory/embedded_database';
+import { createTestBackend, type TestBackend } from '../../../../test/test_backend';
 import { addBooking, addStoredSession, at, FIRST_SCREEN, memberBackend } from '../screen_test_fixtures';
 import { Routes } from '../../../../shared/routes';
 
@@ -10,8 +12,32 @@ function cardAt(time: string) {
   return screen.getByRole('button', { name: new RegExp(`^${time}`) });
 }
 
-async function openHome(prepare: (backend: TestBackend, uid: string) => Promise<void> = async () => {}) {
-  const { backend, uid } = await memberBackend();
+/** The page's database, able to bring in a change of another tab that cannot be read back. */
+class SharedDatabase extends MemoryDatabase {
+  private readonly heard = new Set<(change: DatabaseChange) => void>();
+
+  override subscribe(listener: (change: DatabaseChange) => void): () => void {
+    this.heard.add(listener);
+    const stop = super.subscribe(listener);
+    return () => {
+      this.heard.delete(listener);
+      stop();
+    };
+  }
+
+  unreadableChangeIn(collection: string): void {
+    const error = new StoreError('data-loss', `${collection}/x cannot be read back`);
+    for (const listener of this.heard) {
+      listener({ docs: [], accounts: false, failures: [{ path: { collection, id: 'x' }, error }] });
+    }
+  }
+}
+
+async function openHome(
+  prepare: (backend: TestBackend, uid: string) => Promise<void> = async () => {},
+  backend: TestBackend = createTestBackend(),
+) {
+  const { uid } = await memberBackend({}, backend);
   await prepare(backend, uid);
   const view = renderApp({ launchPath: Routes.home, backend });
   await screen.findAllByRole('listitem', {}, FIRST_SCREEN);
@@ -156,5 +182,43 @@ describe('HomeScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Natrag' }));
     expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Detalji termina' })).not.toBeInTheDocument();
+  });
+
+  describe('failures', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each(['classSessions', 'slotCounters'])(
+      'shows the error state, never free slots in place of classes, when the %s query fails',
+      async (collection) => {
+        const database = new SharedDatabase();
+        await openHome(async (backend) => {
+          await addStoredSession(backend, { startsAt: at(12), capacity: 5, bookedCount: 5, status: 'full' });
+        }, createTestBackend(database));
+        expect(within(cardAt('12:00')).getByText('POPUNJENO')).toBeInTheDocument();
+
+        database.unreadableChangeIn(collection);
+        expect(await screen.findByText('Greška pri učitavanju termina')).toBeInTheDocument();
+        expect(screen.queryByRole('listitem')).not.toBeInTheDocument();
+        expect(screen.queryByText('Slobodan termin')).not.toBeInTheDocument();
+      },
+    );
+
+    it('leaves out one unreadable stored session and shows the rest of the day', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await openHome(async (backend) => {
+        await addStoredSession(backend, { startsAt: at(9, 30), className: 'Joga' });
+        const broken = await addStoredSession(backend, { startsAt: at(10), className: 'Bez roka' });
+        const sessions = backend.store.collection('classSessions');
+        await backend.store.update(backend.store.doc(sessions, broken), { bookingDeadlineAt: null });
+      });
+      await waitFor(() => expect(screen.queryByLabelText('Učitavanje')).not.toBeInTheDocument());
+      expect(within(cardAt('09:30')).getByText('Joga')).toBeInTheDocument();
+      expect(screen.queryByText('Bez roka')).not.toBeInTheDocument();
+      const times = screen.getAllByRole('listitem').map((item) => item.textContent!.slice(0, 5));
+      // Its hour stays empty rather than offering a free slot where a class may be.
+      expect(times).not.toContain('10:00');
+      expect(times).toContain('11:00');
+      expect(times).toHaveLength(14);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { addDays, format, isSameDay, startOfDay } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 import { useSetAtom } from 'jotai/react';
+import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Stack from '@mui/material/Stack';
@@ -21,6 +22,9 @@ import {
   sessionsForDateProvider,
 } from '../../providers/session_providers';
 import { currentUserProvider } from '../../../profile/providers/profile_providers';
+import { unreadNoticesCountProvider } from '../../../notices/providers/notice_providers';
+import { Routes } from '../../../../shared/routes';
+import { NoticesBell } from '../../../../shared/widgets/notices_bell';
 import { SessionCard } from '../widgets/session_card';
 
 const STRIP_DAYS = 7;
@@ -50,8 +54,13 @@ export function HomeScreen() {
 }
 
 function Header({ date }: { date: Date }) {
+  const navigate = useNavigate();
+  const unread = AsyncResult.valueOf(useProvider(unreadNoticesCountProvider)) ?? 0;
   return (
-    <Box sx={{ px: 2, pb: 2 }}>
+    <Box sx={{ px: 2, pb: 2, position: 'relative' }}>
+      <Box sx={{ position: 'absolute', top: -8, right: 8 }}>
+        <NoticesBell unread={unread} onOpen={() => navigate(Routes.notices)} />
+      </Box>
       <Typography
         component="p"
         sx={{ color: AppColors.accent, fontSize: 12, fontWeight: 700, letterSpacing: '0.3em' }}

@@ -7,7 +7,10 @@ import type { TestBackend } from '../../../../test/test_backend';
 import {
   addBooking,
   addStoredSession,
+  answerCancelDialog,
   at,
+  countTransactions,
+  enabledButton,
   FIRST_SCREEN,
   memberBackend,
   readDoc,
@@ -171,7 +174,8 @@ describe('SessionDetailScreen', () => {
       expect(within(capacityBox('Rezervirano')).getByText('1')).toBeInTheDocument();
       expect(await screen.findByText('Preostali kredit: 4')).toBeInTheDocument();
 
-      await user.click(screen.getByRole('button', { name: 'Otkaži rezervaciju' }));
+      await user.click(await enabledButton('Otkaži rezervaciju'));
+      await answerCancelDialog(user, 'Otkaži');
       expect(await screen.findByText('Rezervacija otkazana.')).toBeInTheDocument();
       expect(await screen.findByRole('button', { name: 'Rezerviraj termin' })).toBeEnabled();
       expect(within(capacityBox('Rezervirano')).getByText('0')).toBeInTheDocument();
@@ -197,7 +201,9 @@ describe('SessionDetailScreen', () => {
       await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Odustani' }));
       expect(screen.getByText('1. na listi čekanja')).toBeInTheDocument();
       await user.click(await screen.findByRole('button', { name: 'Napusti listu čekanja' }));
-      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Napusti' }));
+      const leave = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Napusti' });
+      await waitFor(() => expect(leave).toBeEnabled());
+      await user.click(leave);
       expect(await screen.findByText('Napustili ste listu čekanja.')).toBeInTheDocument();
       expect(await screen.findByRole('button', { name: 'Dodaj na listu čekanja' })).toBeEnabled();
       expect(screen.queryByText('1 na listi čekanja')).not.toBeInTheDocument();
@@ -218,8 +224,41 @@ describe('SessionDetailScreen', () => {
 
       const snack = await screen.findByText(message);
       expect(snack.closest('.notistack-MuiContent-error')).not.toBeNull();
-      expect(screen.getByRole('button', { name: 'Rezerviraj termin' })).toBeEnabled();
+      expect(await enabledButton('Rezerviraj termin')).toBeEnabled();
       expect(within(capacityBox('Rezervirano')).getByText('0')).toBeInTheDocument();
+    });
+
+    it('asks before cancelling: "Odustani" keeps the booking and its credit', async () => {
+      const user = userEvent.setup();
+      const { backend, uid } = await openDetail(async () => FREE_SLOT);
+      await user.click(await screen.findByRole('button', { name: 'Rezerviraj termin' }));
+      await user.click(await enabledButton('Otkaži rezervaciju'));
+
+      const dialog = await answerCancelDialog(user, 'Odustani');
+      await waitFor(() => expect(dialog).not.toBeInTheDocument());
+      expect(screen.getByText('Već rezervirano')).toBeInTheDocument();
+      expect(await enabledButton('Otkaži rezervaciju')).toBeEnabled();
+      expect((await bookingsOf(backend, uid)).map((b) => b.status)).toEqual(['booked']);
+      expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 4 });
+    });
+
+    it('cancels once when "Otkaži" is pressed twice before the screen re-renders', async () => {
+      const user = userEvent.setup();
+      const { backend, uid } = await openDetail(async () => FREE_SLOT);
+      await user.click(await screen.findByRole('button', { name: 'Rezerviraj termin' }));
+      await user.click(await enabledButton('Otkaži rezervaciju'));
+      const dialog = await screen.findByRole('dialog', { name: 'Otkazati rezervaciju?' });
+      const confirm = within(dialog).getByRole('button', { name: 'Otkaži' });
+      await waitFor(() => expect(confirm).toBeEnabled());
+      const transactions = countTransactions(backend);
+      confirm.click();
+      confirm.click();
+
+      expect(await screen.findByText('Rezervacija otkazana.')).toBeInTheDocument();
+      await waitFor(() => expect(dialog).not.toBeInTheDocument());
+      expect(transactions()).toBe(1);
+      expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 5 });
+      expect((await bookingsOf(backend, uid)).map((b) => b.status)).toEqual(['cancelled']);
     });
 
     it('disables the button while a booking runs, so a second tap does nothing', async () => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 import { useParams } from 'react-router';
@@ -33,6 +33,10 @@ import { sessionDetailProvider } from '../../providers/session_providers';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
 import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
+import { ConfirmDialog } from '../../../../shared/widgets/confirm_dialog';
+import { restOfDoubleTap, tapTime } from '../../../../shared/widgets/double_tap';
+import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { useUntilShown } from '../../../../shared/widgets/use_until_shown';
 
 /** One session, stored or free slot, with its booking control at the foot. */
 export function SessionDetailScreen() {
@@ -176,6 +180,9 @@ const outcomeMessages: Readonly<Record<string, string>> = {
 function BookingCTA({ session }: { session: SessionModel }) {
   const booking = useProvider(sessionBookingProvider(session.id));
   const [action, notifier] = useNotifier(bookingActionProvider);
+  const flight = useSingleFlight();
+  const untilShown = useUntilShown(booking);
+  const [confirming, setConfirming] = useState<string | null>(null);
   const snack = useSnack();
 
   useListen(bookingActionProvider.state, (previous: BookingActionState, next: BookingActionState) => {
@@ -195,23 +202,50 @@ function BookingCTA({ session }: { session: SessionModel }) {
     );
   }
   if (booking.status === 'error') return null;
-  return buildButton(session, booking.value, action, {
-    book: () => void notifier.book(session.id),
-    cancel: (bookingId) => void notifier.cancel(bookingId, session.id),
-    leave: (bookingId) => notifier.leaveWaitlist(bookingId, session.id),
-  });
+
+  // The control stays disabled until the new panel is on screen and the tap's double-tap
+  // window is over: the cancel button appears where the booking button was.
+  const book = () =>
+    void flight.run(async () => {
+      const tappedAt = tapTime();
+      const { status } = await notifier.book(session.id);
+      if (status) await untilShown((shown) => shown.status === 'data' && shown.value?.status === status);
+      await restOfDoubleTap(tappedAt);
+    });
+  const cancel = async (bookingId: string) => {
+    const { status } = await notifier.cancel(bookingId, session.id);
+    if (status) await untilShown((shown) => shown.status === 'data' && shown.value?.id !== bookingId);
+  };
+
+  return (
+    <>
+      {buildButton(session, booking.value, action, flight.running, {
+        book,
+        cancel: (bookingId) => setConfirming(bookingId),
+        leave: (bookingId) => notifier.leaveWaitlist(bookingId, session.id),
+      })}
+      <ConfirmDialog
+        open={confirming !== null}
+        title="Otkazati rezervaciju?"
+        confirmLabel="Otkaži"
+        onConfirm={() => (confirming ? cancel(confirming) : Promise.resolve())}
+        onClose={() => setConfirming(null)}
+      />
+    </>
+  );
 }
 
 interface BookingCalls {
   book(): void;
   cancel(bookingId: string): void;
-  leave(bookingId: string): Promise<void>;
+  leave(bookingId: string): Promise<unknown>;
 }
 
 function buildButton(
   session: SessionModel,
   booking: BookingModel | undefined,
   action: BookingActionState,
+  settling: boolean,
   calls: BookingCalls,
 ): ReactNode {
   const at = now();
@@ -225,6 +259,7 @@ function buildButton(
             label="Otkaži rezervaciju"
             variant="outlined"
             busy={action.isLoading}
+            disabled={settling}
             onClick={() => calls.cancel(booking.id)}
           />
         )}
@@ -252,7 +287,15 @@ function buildButton(
     );
   }
   const label = session.isFull ? 'Dodaj na listu čekanja' : 'Rezerviraj termin';
-  return <BusyButton label={label} variant="contained" busy={action.isLoading} onClick={calls.book} />;
+  return (
+    <BusyButton
+      label={label}
+      variant="contained"
+      busy={action.isLoading}
+      disabled={settling}
+      onClick={calls.book}
+    />
+  );
 }
 
 function StatusPanel({ colour, icon, text }: { colour: string; icon: ReactNode; text: string }) {

@@ -1,0 +1,164 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, signInAsDemo, test } from './support';
+
+/**
+ * Double taps as fingers and mice make them: the second press lands on the same spot
+ * 60–450 ms after the first, on whatever the first one left there.
+ */
+type Press = 'touch' | 'mouse';
+const DOUBLE_TAPS: ReadonlyArray<readonly [Press, number]> = [
+  ['touch', 60],
+  ['touch', 450],
+  ['mouse', 0],
+  ['mouse', 200],
+];
+
+/** Presses the middle of `target` twice, `gap` ms apart; a mouse with gap 0 double-clicks. */
+async function pressTwice(page: Page, target: Locator, press: Press, gap: number): Promise<void> {
+  await target.click({ trial: true });
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (press === 'mouse' && gap === 0) {
+    await page.mouse.dblclick(x, y);
+    return;
+  }
+  const once = () => (press === 'touch' ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+  await once();
+  await page.waitForTimeout(gap);
+  await once();
+}
+
+async function chooseDay(page: Page, offset: number): Promise<string> {
+  const day = page.getByRole('group', { name: 'Odabir dana' }).getByRole('button').nth(offset);
+  await day.click();
+  const [, weekday, date] = /^(\D+)(\d+)$/.exec((await day.innerText()).replace(/\s/g, ''))!;
+  return `${weekday.toLowerCase()}, ${date}. `;
+}
+
+function capacity(page: Page, label: string): Locator {
+  return page.getByRole('group', { name: label, exact: true });
+}
+
+function navigateTo(page: Page, name: 'Raspored' | 'Rezervacije'): Promise<void> {
+  return page.getByRole('navigation', { name: 'Glavna navigacija' }).getByRole('button', { name }).click();
+}
+
+/** A confirmation the second press may have opened is answered "Odustani": it must cancel nothing. */
+async function dismissConfirmation(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Otkazati rezervaciju?' });
+  if (await dialog.isVisible()) {
+    await dialog.getByRole('button', { name: 'Odustani' }).click();
+    await expect(dialog).toBeHidden();
+  }
+}
+
+/** The member's active cards of one day in "Moje rezervacije". */
+function activeCardsOf(page: Page, dayText: string): Locator {
+  return page.getByRole('article').filter({ hasText: dayText }).filter({ hasText: 'Rezervirano' });
+}
+
+test.describe('double taps end in one outcome', () => {
+  for (const [press, gap] of DOUBLE_TAPS) {
+    test(`"Rezerviraj termin" pressed twice (${press}, ${gap} ms) books once and takes one credit`, async ({
+      page,
+    }) => {
+      await signInAsDemo(page, 'ana@talvorn.demo');
+      const dayText = await chooseDay(page, 5);
+      await page.getByRole('listitem').filter({ hasText: '11:00' }).click();
+      await expect(page.getByText('Preostali kredit: 8')).toBeVisible();
+
+      await pressTwice(page, page.getByRole('button', { name: 'Rezerviraj termin' }), press, gap);
+      await expect(page.getByText('Već rezervirano', { exact: true })).toBeVisible();
+      await dismissConfirmation(page);
+      await expect(page.getByText('Već rezervirano', { exact: true })).toBeVisible();
+      await expect(capacity(page, 'Rezervirano')).toContainText('1');
+      await expect(page.getByText('Preostali kredit: 7')).toBeVisible();
+      await expect(page.getByText('Rezervacija otkazana.')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Natrag' }).click();
+      await navigateTo(page, 'Rezervacije');
+      await expect(activeCardsOf(page, dayText).filter({ hasText: 'Slobodan termin' })).toHaveCount(1);
+    });
+  }
+
+  for (const [press, gap] of [DOUBLE_TAPS[0], DOUBLE_TAPS[2]]) {
+    test(`"Dodaj na listu čekanja" pressed twice (${press}, ${gap} ms) adds one entry`, async ({ page }) => {
+      await signInAsDemo(page, 'ana@talvorn.demo');
+      await chooseDay(page, 1);
+      await page.getByRole('listitem').filter({ hasText: 'POPUNJENO' }).first().click();
+      await expect(page.getByText('1 na listi čekanja')).toBeVisible();
+
+      await pressTwice(page, page.getByRole('button', { name: 'Dodaj na listu čekanja' }), press, gap);
+      await expect(page.getByText('Na listi čekanja', { exact: true })).toBeVisible();
+      await expect(page.getByText('2 na listi čekanja')).toBeVisible();
+      await expect(page.getByText('Preostali kredit: 8')).toBeVisible();
+      await expect(page.getByText('Već rezervirano ili na listi čekanja.')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Natrag' }).click();
+      await navigateTo(page, 'Rezervacije');
+      await expect(page.getByRole('article').filter({ hasText: 'Lista čekanja' })).toHaveCount(1);
+    });
+  }
+
+  for (const [press, gap] of DOUBLE_TAPS) {
+    test(`a card's "Otkaži rezervaciju" and its confirmation pressed twice (${press}, ${gap} ms) cancel one booking`, async ({
+      page,
+    }) => {
+      test.slow();
+      await signInAsDemo(page, 'ana@talvorn.demo');
+      const dayText = await chooseDay(page, 5);
+      // Two bookings of one day, so the second card is the one that would slide under the finger.
+      for (const time of ['11:00', '12:00']) {
+        await page.getByRole('listitem').filter({ hasText: time }).click();
+        await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
+        await expect(page.getByText('Već rezervirano', { exact: true })).toBeVisible();
+        await page.getByRole('button', { name: 'Natrag' }).click();
+      }
+      await navigateTo(page, 'Rezervacije');
+      const cards = activeCardsOf(page, dayText);
+      await expect(cards).toHaveCount(2);
+
+      await pressTwice(page, cards.first().getByRole('button', { name: 'Otkaži rezervaciju' }), press, gap);
+      const dialog = page.getByRole('dialog', { name: 'Otkazati rezervaciju?' });
+      await expect(dialog).toBeVisible();
+      await pressTwice(page, dialog.getByRole('button', { name: 'Otkaži' }), press, gap);
+      await expect(page.getByText('Rezervacija otkazana.')).toBeVisible();
+      await expect(cards).toHaveCount(1);
+      await dismissConfirmation(page);
+      await expect(cards).toHaveCount(1);
+
+      await navigateTo(page, 'Raspored');
+      await page.getByRole('listitem').filter({ hasText: '12:00' }).click();
+      // Eight, two bookings took two, the one cancellation gave one back.
+      await expect(page.getByText('Preostali kredit: 7')).toBeVisible();
+    });
+  }
+
+  for (const [press, gap] of [DOUBLE_TAPS[0], DOUBLE_TAPS[2]]) {
+    test(`"Prijava" pressed twice (${press}, ${gap} ms) signs in once and lands on the schedule`, async ({
+      page,
+    }) => {
+      await page.goto('/login');
+      await page.getByLabel('Email').fill('ana@talvorn.demo');
+      await page.getByLabel('Lozinka', { exact: true }).fill(DEMO_PASSWORD);
+      await pressTwice(page, page.getByRole('button', { name: 'Prijava' }), press, gap);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.getByRole('heading', { name: 'Raspored za danas' })).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  }
+
+  test('"Odjava" pressed twice in its sheet signs out once', async ({ page }) => {
+    await signInAsDemo(page, 'ana@talvorn.demo');
+    await page
+      .getByRole('navigation', { name: 'Glavna navigacija' })
+      .getByRole('button', { name: 'Profil' })
+      .click();
+    await page.getByRole('button', { name: 'Odjava' }).click();
+    const sheet = page.getByRole('presentation').getByRole('button', { name: 'Odjava' });
+    await pressTwice(page, sheet, 'touch', 60);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Prijava' })).toBeEnabled();
+  });
+});

@@ -1,0 +1,171 @@
+import {
+  increment,
+  serverTimestamp,
+  where,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentStore,
+  type QueryDocumentSnapshot,
+  type Transaction,
+} from '../../../backend/document_store';
+import {
+  BookingStatus,
+  CANCEL_REASON_MAX_LENGTH,
+  CANCELLED_BY_GYM,
+} from '../../../shared/models/booking_model';
+import { WAITLIST_QUEUE } from '../../../shared/models/waitlist_queue';
+import { readInt, readOptionalTimestamp, readString } from '../../../shared/models/field_readers';
+import {
+  NOTICES,
+  NoticeKind,
+  noticeWriteData,
+  sessionNoticeLabel,
+} from '../../../shared/models/notice_model';
+import { SessionStatus, sessionStatusToStored } from '../../../shared/models/session_model';
+import { ACTIVE_BOOKINGS, activeBookingId } from '../../../shared/models/slot_counter';
+
+const BOOKED = BookingStatus.booked;
+const WAITLISTED = BookingStatus.waitlisted;
+
+/** The store's limit of writes in one transaction or batch. */
+export const MAX_WRITES = 500;
+/** A booking costs at most four writes (booking, marker, notice, refund); the session one per chunk. */
+export const BOOKINGS_PER_CHUNK = Math.floor((MAX_WRITES - 1) / 4);
+
+/** A reason as stored: trimmed and bounded; blank gives none. */
+export function cleanCancelReason(reason: string | undefined): string | undefined {
+  const trimmed = reason?.trim().slice(0, CANCEL_REASON_MAX_LENGTH).trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function cancelledNoticeBody(label: string, refunded: boolean, reason: string | undefined): string {
+  const refund = refunded ? ' Kredit je vraćen.' : '';
+  return `Termin ${label} je otkazan.${refund}${reason ? ` Razlog: ${reason}` : ''}`;
+}
+
+/**
+ * Cancels the session and settles its bookings: each booked or waitlisted one is cancelled
+ * by the gym, its member's marker freed, a booked place's credit given back (members without
+ * a membership), the counters lowered and the member told, in the same transaction.
+ *
+ * A transaction holds at most MAX_WRITES writes, so a larger session is settled in chunks.
+ * The first chunk already stores the session as cancelled, so nobody books it between
+ * chunks; each chunk re-reads its bookings, so one a member cancelled meanwhile is neither
+ * cancelled nor refunded twice. Should a later chunk fail, the session stays cancelled with
+ * some bookings still active, and cancelling it again settles those (and only those).
+ */
+export async function cancelSessionAndSettle(
+  store: DocumentStore,
+  sessionId: string,
+  reason?: string,
+): Promise<void> {
+  const cancelReason = cleanCancelReason(reason);
+  const bookings = store.collection('bookings');
+  // Queries cannot run in a transaction; the transaction re-reads every booking found.
+  const found = await store.getDocs(
+    store.query(bookings, where('sessionId', '==', sessionId), where('status', 'in', [BOOKED, WAITLISTED])),
+  );
+  const refs = found.docs.map((doc: QueryDocumentSnapshot) => doc.ref);
+  const sessionRef = store.doc(store.collection('classSessions'), sessionId);
+  let index = 0;
+  do {
+    const chunk = refs.slice(index, index + BOOKINGS_PER_CHUNK);
+    await store.runTransaction((tx) => settleChunk(store, tx, sessionRef, chunk, cancelReason));
+    index += BOOKINGS_PER_CHUNK;
+  } while (index < refs.length);
+}
+
+interface Settled {
+  readonly ref: DocumentRef;
+  readonly userId: string;
+  readonly status: string;
+  readonly marker: DocumentData | undefined;
+}
+
+async function settleChunk(
+  store: DocumentStore,
+  tx: Transaction,
+  sessionRef: DocumentRef,
+  refs: readonly DocumentRef[],
+  cancelReason: string | undefined,
+): Promise<void> {
+  const markerDoc = (userId: string) =>
+    store.doc(store.collection(ACTIVE_BOOKINGS), activeBookingId(userId, sessionRef.id));
+  const userDoc = (userId: string) => store.doc(store.collection('users'), userId);
+
+  // All reads first, as transactions require; each kind at once, not one round trip per booking.
+  const [sessionSnapshot, ...bookingSnapshots] = await Promise.all(
+    [sessionRef, ...refs].map((r) => tx.get(r)),
+  );
+  const session = sessionSnapshot.data();
+  const active = bookingSnapshots.flatMap((snapshot) => {
+    const data = snapshot.data();
+    return data && (data.status === BOOKED || data.status === WAITLISTED)
+      ? [{ ref: snapshot.ref, userId: readString(data, 'userId'), status: data.status }]
+      : [];
+  });
+  const markers = await Promise.all(active.map((b) => tx.get(markerDoc(b.userId))));
+  const settled: Settled[] = active.map((b, i) => ({ ...b, marker: markers[i].data() }));
+  // Members without a membership get a booked place's credit back. A missing member
+  // document gets none: its update would fail the whole settlement.
+  const refundable = new Set<string>();
+  const bookedMembers = [...new Set(settled.filter((b) => b.status === BOOKED).map((b) => b.userId))];
+  const members = await Promise.all(bookedMembers.map((userId) => tx.get(userDoc(userId))));
+  members.forEach((member, i) => {
+    const user = member.data();
+    if (user && user.activeMembershipId == null) refundable.add(bookedMembers[i]);
+  });
+
+  const startsAt = session ? readOptionalTimestamp(session, 'startsAt') : undefined;
+  const className = session ? readString(session, 'className') : '';
+  const label = startsAt ? sessionNoticeLabel(className, startsAt) : className;
+  const refunds = new Map<string, number>();
+  let booked = 0;
+  let waitlisted = 0;
+  for (const { ref, userId, status, marker } of settled) {
+    tx.update(ref, {
+      status: BookingStatus.cancelled,
+      cancelledBy: CANCELLED_BY_GYM,
+      cancelReason: cancelReason ?? null,
+      cancelledAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    if (!marker || marker.bookingId === ref.id) {
+      tx.set(markerDoc(userId), {
+        userId,
+        sessionId: sessionRef.id,
+        bookingId: ref.id,
+        status: BookingStatus.cancelled,
+        updatedAt: serverTimestamp(),
+      });
+    }
+    const refunded = status === BOOKED && refundable.has(userId);
+    if (refunded) refunds.set(userId, (refunds.get(userId) ?? 0) + 1);
+    if (status === BOOKED) booked++;
+    else waitlisted++;
+    tx.set(
+      store.newDoc(store.collection(NOTICES)),
+      noticeWriteData({
+        userId,
+        kind: NoticeKind.sessionCancelled,
+        title: 'Termin je otkazan',
+        body: cancelledNoticeBody(label, refunded, cancelReason),
+        sessionId: sessionRef.id,
+      }),
+    );
+  }
+  for (const [userId, credits] of refunds) {
+    tx.update(userDoc(userId), { creditBalance: increment(credits), updatedAt: serverTimestamp() });
+  }
+  const counts = session ?? {};
+  // Fails with not-found for a missing session, and then nothing of the chunk is written.
+  tx.update(sessionRef, {
+    status: sessionStatusToStored(SessionStatus.cancelled),
+    // Lowered by the places settled here, never below 0 (older counters may have drifted).
+    ...(booked > 0 ? { bookedCount: Math.max(0, readInt(counts, 'bookedCount') - booked) } : {}),
+    ...(waitlisted > 0 ? { waitlistCount: Math.max(0, readInt(counts, 'waitlistCount') - waitlisted) } : {}),
+    // A cancelled class promotes nobody: its whole waiting list goes with it.
+    ...(WAITLIST_QUEUE in counts ? { [WAITLIST_QUEUE]: '' } : {}),
+    updatedAt: serverTimestamp(),
+  });
+}

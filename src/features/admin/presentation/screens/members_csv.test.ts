@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, type WriteData } from '../../../../backend/document_store';
+import { setClock } from '../../../../lib/clock';
+import { UserModel } from '../../../../shared/models/user_model';
+import { daysFromNow, NOW } from '../../admin_test_fixtures';
+import { membersCsv } from './members_csv';
+
+function member(id: string, fields: WriteData): UserModel {
+  const data = {
+    firstName: 'Ana',
+    lastName: 'Kovačić',
+    email: `${id}@primjer.hr`,
+    role: 'member',
+    ...fields,
+  };
+  return UserModel.fromFirestore({ id, data: () => data });
+}
+
+describe('membersCsv', () => {
+  it('writes a header and one row per member, with usable credits and Croatian labels', () => {
+    setClock(NOW);
+    const csv = membersCsv([
+      member('u1', {
+        firstName: 'Čedomir',
+        lastName: 'Šimić',
+        phone: '091 234 5678',
+        creditBalance: 12,
+        creditType: 'monthly',
+        creditsExpiresAt: Timestamp.fromDate(new Date(2025, 2, 20, 9, 30)),
+        activeMembershipId: 'm-1',
+        noShowStrikes: 2,
+      }),
+      member('u2', { lastName: '=HYPERLINK("x")', creditBalance: 5, creditType: 'per_session' }),
+      member('u3', { creditBalance: 5, creditType: 'monthly', creditsExpiresAt: daysFromNow(-1) }),
+    ]);
+    expect(csv.split('\r\n')).toEqual([
+      '\ufeffime;prezime;email;telefon;krediti;vrsta kredita;krediti ističu;članarina;nedolasci',
+      'Čedomir;Šimić;u1@primjer.hr;091 234 5678;12;Mjesečno;2025-03-20 09:30;da;2',
+      `Ana;"'=HYPERLINK(""x"")";u2@primjer.hr;;5;Po terminu;;ne;0`,
+      'Ana;Kovačić;u3@primjer.hr;;0;Mjesečno;2025-03-11 10:00;ne;0',
+      '',
+    ]);
+  });
+});

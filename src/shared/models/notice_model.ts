@@ -1,0 +1,103 @@
+import { format } from 'date-fns';
+import { hr } from 'date-fns/locale/hr';
+import { serverTimestamp, type WriteData } from '../../backend/document_store';
+import {
+  documentData,
+  readBool,
+  readOptionalString,
+  readOptionalTimestamp,
+  readStampOrNow,
+  readString,
+  type DocumentLike,
+} from './field_readers';
+
+/** One collection for every member's notices; a member's own are those with his "userId". */
+export const NOTICES = 'notices';
+
+/** Stored as written here. */
+export const NoticeKind = {
+  promoted: 'promoted',
+  sessionCancelled: 'session_cancelled',
+  creditsGranted: 'credits_granted',
+  pinChanged: 'pin_changed',
+  membershipEnding: 'membership_ending',
+  creditsEnding: 'credits_ending',
+} as const;
+export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
+
+const KINDS: ReadonlySet<string> = new Set(Object.values(NoticeKind));
+
+/** A message to one member about something that happened to his bookings, credits or account. */
+export class NoticeModel {
+  private constructor(
+    readonly id: string,
+    readonly userId: string,
+    /** Undefined for a kind this version does not know; the notice is still listed. */
+    readonly kind: NoticeKind | undefined,
+    readonly title: string,
+    readonly body: string,
+    readonly sessionId: string | undefined,
+    readonly createdAt: Date,
+    readonly read: boolean,
+    readonly readAt: Date | undefined,
+  ) {}
+
+  static fromFirestore(doc: DocumentLike): NoticeModel {
+    const data = documentData(doc);
+    const kind = readOptionalString(data, 'kind');
+    return new NoticeModel(
+      doc.id,
+      readString(data, 'userId'),
+      kind !== undefined && KINDS.has(kind) ? (kind as NoticeKind) : undefined,
+      readString(data, 'title'),
+      readString(data, 'body'),
+      readOptionalString(data, 'sessionId'),
+      readStampOrNow(data, 'createdAt'),
+      readBool(data, 'read'),
+      readOptionalTimestamp(data, 'readAt'),
+    );
+  }
+}
+
+export interface NoticeFields {
+  readonly userId: string;
+  readonly kind: NoticeKind;
+  readonly title: string;
+  readonly body: string;
+  readonly sessionId?: string;
+}
+
+/**
+ * The whole document of a new notice, for a `set` inside the transaction or batch that causes
+ * it (on a fresh `store.newDoc(store.collection(NOTICES))`, or an id of `endingNoticeId`).
+ */
+export function noticeWriteData(fields: NoticeFields): WriteData {
+  return {
+    userId: fields.userId,
+    kind: fields.kind,
+    title: fields.title,
+    body: fields.body,
+    sessionId: fields.sessionId ?? null,
+    createdAt: serverTimestamp(),
+    read: false,
+    readAt: null,
+  };
+}
+
+/**
+ * One notice per member and end date: the member's client writes it once, under this id,
+ * and only when it is absent, however many of his devices see the end coming.
+ */
+export function endingNoticeId(
+  userId: string,
+  kind: typeof NoticeKind.membershipEnding | typeof NoticeKind.creditsEnding,
+  endsAt: Date,
+): string {
+  const what = kind === NoticeKind.membershipEnding ? 'membership' : 'credits';
+  return `${userId}_${what}_${format(endsAt, 'yyyy-MM-dd')}`;
+}
+
+/** "Pilates, ponedjeljak, 3. ožujka u 18:00": how a notice names a session. */
+export function sessionNoticeLabel(className: string, startsAt: Date): string {
+  return `${className}, ${format(startsAt, 'EEEE, d. MMMM', { locale: hr })} u ${format(startsAt, 'HH:mm')}`;
+}

@@ -198,7 +198,9 @@ describe('SessionDetailScreen', () => {
 
       // Leaving asks first; "Odustani" keeps the place.
       await user.click(screen.getByRole('button', { name: 'Napusti listu čekanja' }));
-      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Odustani' }));
+      const keep = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Odustani' });
+      await waitFor(() => expect(keep).toBeEnabled());
+      await user.click(keep);
       expect(screen.getByText('1. na listi čekanja')).toBeInTheDocument();
       await user.click(await screen.findByRole('button', { name: 'Napusti listu čekanja' }));
       const leave = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Napusti' });

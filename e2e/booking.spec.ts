@@ -116,7 +116,8 @@ test.describe('booking', () => {
     await expect(page.getByText('1 na listi čekanja')).toBeVisible();
     await page.getByRole('button', { name: 'Dodaj na listu čekanja' }).click();
     await expect(page.getByText('Dodani ste na listu čekanja!')).toBeVisible();
-    await expect(page.getByText('Na listi čekanja', { exact: true })).toBeVisible();
+    // Behind maja, whom the demo gym has waiting already.
+    await expect(page.getByText('2. na listi čekanja')).toBeVisible();
     await expect(page.getByText('2 na listi čekanja')).toBeVisible();
     await expect(page.getByText('Preostali kredit: 8')).toBeVisible();
 

@@ -12,6 +12,7 @@ import { pushRegistrationListener } from './push_registration';
 import { authStateProvider } from '../features/auth/providers/auth_providers';
 import { StorageNotice } from '../shared/widgets/storage_notice';
 import { ConnectionNotice } from '../shared/widgets/connection_notice';
+import { BookingReminders } from './booking_reminders';
 import { TapShield } from '../shared/widgets/tap_shield';
 import { SnackHost } from '../shared/widgets/snack';
 
@@ -24,6 +25,7 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
           <StorageNotice persistence={backend.persistence} />
           <AppRouter store={store} backend={backend} />
           <ConnectionNotice />
+          <BookingReminders />
         </SnackHost>
       </ThemeProvider>
     </StoreProvider>

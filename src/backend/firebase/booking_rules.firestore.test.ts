@@ -355,4 +355,184 @@ describe.skipIf(!firestoreEmulatorHost)('booking rules on the Firestore emulator
       expect(await ivoStore.getDoc(marker).then(() => 'allowed', errorText)).toContain('permission-denied');
     });
   });
+
+  describe('the waiting list', () => {
+    const eva = () => `eva${run}`;
+    const idOf = async (uid: string, sessionId = classId) =>
+      (await owner.getDocs(owner.query(owner.collection('bookings'), where('userId', '==', uid)))).docs.find(
+        (d) => d.data().sessionId === sessionId,
+      )!.id;
+    const queueOf = async (collection: string, id: string) =>
+      ((await read(collection, id))?.waitlistQueue as string).split(';').filter(Boolean);
+
+    /** A class of one place: ana holds it, ivo and then eva wait, each through the app. */
+    async function fullClass() {
+      await seedClass(classId, { capacity: 1 });
+      await repoOf(ana()).createBooking(classId);
+      await repoOf(ivo()).createBooking(classId);
+      await repoOf(eva()).createBooking(classId);
+      return { ana: await idOf(ana()), ivo: await idOf(ivo()), eva: await idOf(eva()) };
+    }
+
+    it('a booked member’s cancellation promotes the first waiting member, a waiting one leaves', async () => {
+      const ids = await fullClass();
+      expect(await queueOf('classSessions', classId)).toEqual([`${ids.ivo}:${ivo()}`, `${ids.eva}:${eva()}`]);
+      await repoOf(ana()).cancelBooking(ids.ana);
+      expect(await read('bookings', ids.ivo)).toMatchObject({ status: 'booked', promotedFromWaitlist: true });
+      expect(await read('users', ivo())).toMatchObject({ creditBalance: 0, lastBookingId: ids.ivo });
+      expect(await read('users', ana())).toMatchObject({ creditBalance: 1 });
+      expect(await read('notices', `${ids.ivo}_promoted`)).toMatchObject({ userId: ivo(), kind: 'promoted' });
+      expect(await read('classSessions', classId)).toMatchObject({ bookedCount: 1, waitlistCount: 1 });
+      await repoOf(eva()).cancelBooking(ids.eva);
+      expect(await read('classSessions', classId)).toMatchObject({ bookedCount: 1, waitlistCount: 0 });
+      expect(await read('classSessions', classId)).toMatchObject({ waitlistQueue: '' });
+    });
+
+    it('skips a waiting member without credit, asking the server, on a class and a free slot', async () => {
+      const ids = await fullClass();
+      await seed('users', ivo(), { role: 'member', creditBalance: 0, activeMembershipId: null });
+      await repoOf(ana()).cancelBooking(ids.ana);
+      expect(await read('bookings', ids.ivo)).toMatchObject({ status: 'waitlisted' });
+      expect(await read('bookings', ids.eva)).toMatchObject({ status: 'booked' });
+      expect(await read('users', eva())).toMatchObject({ creditBalance: 0 });
+
+      for (let i = 0; i < 5; i++) {
+        await seed('users', `slot${run}-${i}`, {
+          role: 'member',
+          creditBalance: 1,
+          activeMembershipId: null,
+        });
+        await repoOf(`slot${run}-${i}`).createBooking(slotId);
+      }
+      await seed('users', ivo(), { role: 'member', creditBalance: 0, activeMembershipId: 'm-1' });
+      await repoOf(ivo()).createBooking(slotId);
+      const first = await idOf(`slot${run}-0`, slotId);
+      await repoOf(`slot${run}-0`).cancelBooking(first);
+      expect(await read('bookings', await idOf(ivo(), slotId))).toMatchObject({ status: 'booked' });
+      expect(await read('users', ivo())).toMatchObject({ creditBalance: 0 });
+      expect(await read('slotCounters', slotId)).toMatchObject({ bookedCount: 5, waitlistCount: 0 });
+    });
+
+    it('answers whether a waiting member may book, and for nobody else', async () => {
+      await fullClass();
+      const asks = client(eva());
+      const ask = (id: string) =>
+        asks.getDoc(asks.doc(asks.collection('bookingRights'), id)).then(() => 'allowed', errorText);
+      expect(await ask(`${ivo()}_${classId}~credit`)).toBe('allowed');
+      expect(await ask(`${ivo()}_${classId}~membership`)).toContain('permission-denied');
+      expect(await ask(`${ana()}_${classId}~credit`)).toContain('permission-denied');
+    });
+
+    /** The documents ana's cancellation with ivo's promotion writes, as the app writes them. */
+    async function promotion(
+      change: { promote?: 'ivo' | 'eva'; queue?: string; charge?: boolean; own?: boolean } = {},
+    ) {
+      const ids = await fullClass();
+      const promoted = change.promote === 'eva' ? { uid: eva(), id: ids.eva } : { uid: ivo(), id: ids.ivo };
+      const other = change.promote === 'eva' ? `;${ids.ivo}:${ivo()}` : `;${ids.eva}:${eva()}`;
+      const own: Write[] = [
+        {
+          kind: 'update',
+          path: ['bookings', ids.ana],
+          data: { status: 'cancelled', updatedAt: serverTimestamp() },
+        },
+        {
+          kind: 'set',
+          path: ['activeBookings', `${ana()}_${classId}`],
+          data: {
+            userId: ana(),
+            sessionId: classId,
+            bookingId: ids.ana,
+            status: 'cancelled',
+            updatedAt: serverTimestamp(),
+          },
+        },
+        {
+          kind: 'update',
+          path: ['users', ana()],
+          data: { creditBalance: increment(1), lastBookingId: ids.ana, updatedAt: serverTimestamp() },
+        },
+      ];
+      return [
+        ...(change.own === false ? [] : own),
+        {
+          kind: 'update',
+          path: ['classSessions', classId],
+          data: {
+            ...(change.own === false ? { bookedCount: increment(1) } : {}),
+            waitlistCount: increment(-1),
+            waitlistQueue: change.queue ?? other,
+            status: 'full',
+          },
+        },
+        {
+          kind: 'update',
+          path: ['bookings', promoted.id],
+          data: { status: 'booked', promotedFromWaitlist: true, updatedAt: serverTimestamp() },
+        },
+        {
+          kind: 'set',
+          path: ['activeBookings', `${promoted.uid}_${classId}`],
+          data: {
+            userId: promoted.uid,
+            sessionId: classId,
+            bookingId: promoted.id,
+            status: 'booked',
+            updatedAt: serverTimestamp(),
+          },
+        },
+        ...(change.charge === false
+          ? []
+          : [
+              {
+                kind: 'update' as const,
+                path: ['users', promoted.uid] as [string, string],
+                data: {
+                  creditBalance: increment(-1),
+                  lastBookingId: promoted.id,
+                  updatedAt: serverTimestamp(),
+                },
+              },
+            ]),
+        {
+          kind: 'set',
+          path: ['notices', `${promoted.id}_promoted`],
+          data: {
+            userId: promoted.uid,
+            kind: 'promoted',
+            title: 'Dobili ste mjesto',
+            body: 'Oslobodilo se mjesto.',
+            sessionId: classId,
+            createdAt: serverTimestamp(),
+            read: false,
+            readAt: null,
+          },
+        },
+      ] satisfies Write[];
+    }
+
+    it('lets the app’s promotion writes through', async () => {
+      expect(await commit(client(ana()), await promotion())).toBe('allowed');
+    });
+
+    it.each<[string, () => Promise<Write[]>]>([
+      ['a promotion no own cancellation justifies', () => promotion({ own: false })],
+      ['passing over a waiting member who may book', () => promotion({ promote: 'eva' })],
+      ['a promotion that takes no credit', () => promotion({ charge: false })],
+      ['emptying the rest of the queue', () => promotion({ queue: '' })],
+      [
+        'a promotion after the session’s cancellation deadline',
+        async () => {
+          const writes = await promotion();
+          await owner.update(owner.doc(owner.collection('classSessions'), classId), {
+            cancellationDeadlineAt: Timestamp.fromMillis(Date.now() - 60_000),
+          });
+          return writes;
+        },
+      ],
+      ['a “promoted” notice for a member nobody promoted', async () => (await promotion()).slice(-1)],
+    ])('refused: %s', async (_, writes) => {
+      expect(await commit(client(ana()), await writes())).toContain('permission-denied');
+    });
+  });
 });

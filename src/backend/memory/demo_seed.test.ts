@@ -1,5 +1,6 @@
 import { addDays, startOfDay, subHours } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readWaitlistQueue } from '../../shared/models/waitlist_queue';
 import { ScheduleRules } from '../../core/utils/schedule_rules';
 import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../document_store';
 import { BrowserProfile, FullDatabase } from '../../test/browser_profile';
@@ -201,6 +202,15 @@ describe('seedDemoData', () => {
       const s = session.data();
       expect(s.bookedCount).toBe(ofSession(session.id, PLACE_HOLDING));
       expect(s.waitlistCount).toBe(ofSession(session.id, ['waitlisted']));
+      // Its waiting list holds exactly its waiting bookings, so a cancellation can promote them.
+      const waiting = (await docs(store, 'bookings')).filter(
+        (d) => d.data().sessionId === session.id && d.data().status === 'waitlisted',
+      );
+      expect(
+        readWaitlistQueue(s)
+          .map((e) => e.bookingId)
+          .sort(),
+      ).toEqual(waiting.map((d) => d.id).sort());
       if (s.status !== 'cancelled') expect(s.status).toBe(s.bookedCount === s.capacity ? 'full' : 'open');
     }
     const statuses = new Set(bookings.map((b) => b.status));

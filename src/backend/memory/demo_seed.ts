@@ -519,9 +519,17 @@ function planSessions(w: SeedWriter): Map<number, PlannedSession[]> {
   return byDay;
 }
 
-/** Writes the bookings; gives the statuses booked per session id, for the counters. */
-function writeBookings(w: SeedWriter, sessions: Map<number, PlannedSession[]>): Map<string, BookingStatus[]> {
+interface SeededBookings {
+  /** The statuses booked per session id, for the counters. */
+  readonly bySession: Map<string, BookingStatus[]>;
+  /** The waiting lists in the app's stored form: ";bookingId:userId" per member, in joining order. */
+  readonly queues: Map<string, string>;
+}
+
+/** Writes the bookings and the counters of their free slots. */
+function writeBookings(w: SeedWriter, sessions: Map<number, PlannedSession[]>): SeededBookings {
   const bySession = new Map<string, BookingStatus[]>();
+  const queues = new Map<string, string>();
   for (const seed of BOOKINGS) {
     const day = sessions.get(seed.day)!;
     const sessionId =
@@ -539,6 +547,9 @@ function writeBookings(w: SeedWriter, sessions: Map<number, PlannedSession[]>): 
       createdAt,
       updatedAt: settled ? createdAt : ts(w.now),
     });
+    if (seed.status === 'waitlisted') {
+      queues.set(sessionId, `${queues.get(sessionId) ?? ''};${booking.id}:${w.uid(seed.member)}`);
+    }
     if (settled) {
       w.put(w.store.doc(w.store.collection('activeBookings'), `${w.uid(seed.member)}_${sessionId}`), {
         userId: w.uid(seed.member),
@@ -549,12 +560,12 @@ function writeBookings(w: SeedWriter, sessions: Map<number, PlannedSession[]>): 
       });
     }
   }
-  writeSlotCounters(w, bySession);
-  return bySession;
+  writeSlotCounters(w, { bySession, queues });
+  return { bySession, queues };
 }
 
 /** The counter of every seeded free slot, as its bookings would have left it. */
-function writeSlotCounters(w: SeedWriter, bySession: ReadonlyMap<string, BookingStatus[]>): void {
+function writeSlotCounters(w: SeedWriter, { bySession, queues }: SeededBookings): void {
   for (const day of new Set(BOOKINGS.filter((b) => b.at === 'free').map((b) => b.day))) {
     const date = addDays(w.today, day);
     const slotId = freeSlotId(date, FREE_SLOT_HOUR);
@@ -566,6 +577,7 @@ function writeSlotCounters(w: SeedWriter, bySession: ReadonlyMap<string, Booking
       cancellationDeadlineAt: startsAt,
       bookedCount: statuses.filter((s) => HOLDS_PLACE.has(s)).length,
       waitlistCount: statuses.filter((s) => s === 'waitlisted').length,
+      waitlistQueue: queues.get(slotId) ?? '',
       updatedAt: ts(w.now),
     });
   }
@@ -574,13 +586,13 @@ function writeSlotCounters(w: SeedWriter, bySession: ReadonlyMap<string, Booking
 function writeSessions(
   w: SeedWriter,
   sessions: Map<number, PlannedSession[]>,
-  bookings: Map<string, BookingStatus[]>,
+  { bySession, queues }: SeededBookings,
   trainerIds: Map<TrainerKey, string>,
 ): void {
   const createdAt = w.daysFromNow(-7);
   for (const session of [...sessions.values()].flat()) {
     const cls = CLASSES[session.cls];
-    const statuses = bookings.get(session.id) ?? [];
+    const statuses = bySession.get(session.id) ?? [];
     const bookedCount = statuses.filter((s) => HOLDS_PLACE.has(s)).length;
     w.put(w.store.doc(w.store.collection('classSessions'), session.id), {
       classTemplateId: 'manual',
@@ -592,6 +604,7 @@ function writeSessions(
       capacity: session.capacity,
       bookedCount,
       waitlistCount: statuses.filter((s) => s === 'waitlisted').length,
+      waitlistQueue: queues.get(session.id) ?? '',
       status: session.cancelled ? 'cancelled' : bookedCount >= session.capacity ? 'full' : 'open',
       // As the session form derives them from the start.
       bookingDeadlineAt: ts(subHours(session.startsAt, 1)),

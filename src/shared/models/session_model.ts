@@ -9,6 +9,7 @@ import {
   readTimestamp,
   type DocumentLike,
 } from './field_readers';
+import { readWaitlistQueue, waitlistPosition, type WaitlistEntry } from './waitlist_queue';
 
 export const SessionStatus = {
   open: 'open',
@@ -80,6 +81,8 @@ export interface SessionFields {
   readonly cancellationDeadlineAt: Date;
   readonly createdAt: Date;
   readonly updatedAt: Date;
+  /** The waiting list in joining order; empty when none is stored. */
+  readonly waitlist?: readonly WaitlistEntry[];
 }
 
 /** A session of the schedule: a "classSessions" document, or a free slot built in memory. */
@@ -99,6 +102,7 @@ export class SessionModel implements SessionFields {
   readonly cancellationDeadlineAt: Date;
   readonly createdAt: Date;
   readonly updatedAt: Date;
+  readonly waitlist: readonly WaitlistEntry[];
 
   constructor(fields: SessionFields) {
     this.id = fields.id;
@@ -116,6 +120,7 @@ export class SessionModel implements SessionFields {
     this.cancellationDeadlineAt = fields.cancellationDeadlineAt;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
+    this.waitlist = fields.waitlist ?? [];
   }
 
   static create(fields: SessionFields): SessionModel {
@@ -140,6 +145,7 @@ export class SessionModel implements SessionFields {
       cancellationDeadlineAt: readTimestamp(data, 'cancellationDeadlineAt'),
       createdAt: readStampOrNow(data, 'createdAt'),
       updatedAt: readStampOrNow(data, 'updatedAt'),
+      waitlist: readWaitlistQueue(data),
     });
   }
 
@@ -226,6 +232,11 @@ export class SessionModel implements SessionFields {
   /** Whether a mark already made on one of its bookings may still be changed at `at`. */
   canChangeAttendanceAt(at: Date = now()): boolean {
     return at.getTime() < attendanceLockOf(this.startsAt).getTime();
+  }
+
+  /** The booking's place on the waiting list, 1 for the first; undefined when it is not on it. */
+  waitlistPositionOf(bookingId: string): number | undefined {
+    return waitlistPosition(this.waitlist, bookingId);
   }
 
   /** With `booked` places taken and `waitlisted` waiting; open while a place is left, else full. */

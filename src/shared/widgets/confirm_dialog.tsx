@@ -2,6 +2,8 @@ import { useEffect, useId, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { AppColors } from '../../core/theme/app_theme';
 import { DOUBLE_TAP_WINDOW_MS, restOfDoubleTap, tapTime } from './double_tap';
@@ -11,6 +13,8 @@ import { useSingleFlight } from './use_single_flight';
 interface ConfirmDialogProps {
   readonly open: boolean;
   readonly title: string;
+  /** What the action does, when the title alone does not say it. */
+  readonly message?: string;
   readonly confirmLabel: string;
   /** Runs the confirmed action; the dialog stays open, its confirm button busy, until it resolves. */
   readonly onConfirm: () => Promise<unknown>;
@@ -24,7 +28,14 @@ interface ConfirmDialogProps {
  * stays until the action's outcome is shown and the confirm's own double tap is over, so a
  * second press never reaches what lies under the dialog.
  */
-export function ConfirmDialog({ open, title, confirmLabel, onConfirm, onClose }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  open,
+  title,
+  message,
+  confirmLabel,
+  onConfirm,
+  onClose,
+}: ConfirmDialogProps) {
   const titleId = useId();
   const { running, run } = useSingleFlight();
   const [armed, setArmed] = useState(false);
@@ -53,8 +64,19 @@ export function ConfirmDialog({ open, title, confirmLabel, onConfirm, onClose }:
   };
 
   return (
-    <Dialog open={open} onClose={close} aria-labelledby={titleId}>
+    // Opened from inside a tappable card: its taps are not the card's.
+    <Dialog
+      open={open}
+      onClose={close}
+      aria-labelledby={titleId}
+      onClick={(event) => event.stopPropagation()}
+    >
       <DialogTitle id={titleId}>{title}</DialogTitle>
+      {message && (
+        <DialogContent>
+          <DialogContentText>{message}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
         <Button
           variant="text"

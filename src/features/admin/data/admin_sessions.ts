@@ -1,5 +1,6 @@
 import { combineLatest, defer, map, switchMap, type Observable } from 'rxjs';
 import {
+  increment,
   limit,
   orderBy,
   serverTimestamp,
@@ -13,7 +14,14 @@ import { dayBoundsOf } from '../../../core/utils/schedule_rules';
 import { AppException } from '../../../lib/app_exception';
 import { now } from '../../../lib/clock';
 import { BookingModel, BookingStatus, bookingStatusToStored } from '../../../shared/models/booking_model';
-import { readInt, readOptionalString, readOptionalTimestamp } from '../../../shared/models/field_readers';
+import {
+  readInt,
+  readOptionalString,
+  readOptionalTimestamp,
+  readTimestamp,
+} from '../../../shared/models/field_readers';
+import { queueWithout, readWaitlistQueue, WAITLIST_QUEUE } from '../../../shared/models/waitlist_queue';
+import { choosePromotions, writePromotions } from '../../../shared/data/waitlist_promotion';
 import {
   attendanceLockOf,
   SessionModel,
@@ -150,7 +158,8 @@ export async function createSession(store: DocumentStore, input: CreateSessionIn
 
 /**
  * The booked count is read in the same transaction that writes the capacity, so a booking
- * committed meanwhile makes the transaction run again against the new count.
+ * committed meanwhile makes the transaction run again against the new count. Places that a
+ * higher capacity frees go, in the same transaction, to the oldest waiting members who may book.
  */
 export async function updateSessionCapacity(
   store: DocumentStore,
@@ -160,16 +169,55 @@ export async function updateSessionCapacity(
   const ref = store.doc(sessionsOf(store), sessionId);
   await store.runTransaction(async (tx) => {
     const snapshot = await tx.get(ref);
-    const bookedCount = readInt(snapshot.data() ?? {}, 'bookedCount');
+    const data = snapshot.data() ?? {};
+    const bookedCount = readInt(data, 'bookedCount');
     if (capacity < bookedCount) {
       throw new AppException(`Cannot reduce capacity below booked count (${bookedCount}).`);
     }
-    const status = bookedCount < capacity ? SessionStatus.open : SessionStatus.full;
+    const queue = readWaitlistQueue(data);
+    const deadline = readOptionalTimestamp(data, 'cancellationDeadlineAt');
+    const promotions =
+      snapshot.exists && deadline
+        ? await choosePromotions(
+            store,
+            tx,
+            // The stored status is replaced below, so a closed session is judged by its counts alone.
+            {
+              sessionId,
+              queue,
+              places: capacity - bookedCount,
+              cancellationDeadlineAt: deadline,
+              closed: false,
+            },
+            queue.length,
+          )
+        : [];
+    const booked = bookedCount + promotions.length;
+    const status = booked < capacity ? SessionStatus.open : SessionStatus.full;
     tx.update(ref, {
       capacity,
       status: sessionStatusToStored(status),
       updatedAt: serverTimestamp(),
+      ...(promotions.length > 0
+        ? {
+            bookedCount: increment(promotions.length),
+            waitlistCount: increment(-promotions.length),
+            [WAITLIST_QUEUE]: queueWithout(queue, new Set(promotions.map((p) => p.entry.bookingId))),
+          }
+        : {}),
     });
+    if (promotions.length > 0) {
+      writePromotions(
+        store,
+        tx,
+        {
+          sessionId,
+          className: String(data.className ?? ''),
+          startsAt: readTimestamp(data, 'startsAt'),
+        },
+        promotions,
+      );
+    }
   });
 }
 

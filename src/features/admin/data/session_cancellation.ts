@@ -13,6 +13,7 @@ import {
   CANCEL_REASON_MAX_LENGTH,
   CANCELLED_BY_GYM,
 } from '../../../shared/models/booking_model';
+import { WAITLIST_QUEUE } from '../../../shared/models/waitlist_queue';
 import { readInt, readOptionalTimestamp, readString } from '../../../shared/models/field_readers';
 import {
   NOTICES,
@@ -163,6 +164,8 @@ async function settleChunk(
     // Lowered by the places settled here, never below 0 (older counters may have drifted).
     ...(booked > 0 ? { bookedCount: Math.max(0, readInt(counts, 'bookedCount') - booked) } : {}),
     ...(waitlisted > 0 ? { waitlistCount: Math.max(0, readInt(counts, 'waitlistCount') - waitlisted) } : {}),
+    // A cancelled class promotes nobody: its whole waiting list goes with it.
+    ...(WAITLIST_QUEUE in counts ? { [WAITLIST_QUEUE]: '' } : {}),
     updatedAt: serverTimestamp(),
   });
 }

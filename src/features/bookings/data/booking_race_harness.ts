@@ -8,6 +8,7 @@ import {
 import type { IdentityService, IdentityUser } from '../../../backend/identity_service';
 import { errorText } from '../../../lib/app_exception';
 import { dayKeyOf, freeSlotId } from '../../../shared/models/session_model';
+import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
 import { BookingsRepository } from './bookings_repository';
 
 /**
@@ -35,8 +36,10 @@ export interface RaceRow {
   readonly overbooked: number;
   readonly doubleBooked: number;
   readonly wrongCredits: number;
-  /** Counter fields that differ from the bookings; '-' when the slot has no counter. */
+  /** Counter fields (and waiting-list entries) that differ from the bookings; '-' when the slot has no counter. */
   readonly counterOff: number | '-';
+  /** Promotions that went to the wrong member, or were missed. */
+  readonly wrongPromotions?: number;
   readonly failures: readonly string[];
 }
 
@@ -69,12 +72,12 @@ export function raceSlotId(day: Date): string {
   return freeSlotId(dayKeyOf(day), 10);
 }
 
-async function seedMember(store: DocumentStore, uid: string, creditBalance: number): Promise<void> {
+async function seedMember(store: DocumentStore, uid: string, creditBalance: number, role = 'member') {
   await store.set(store.doc(store.collection('users'), uid), {
     firstName: 'Član',
     lastName: uid,
     email: `${uid}@primjer.hr`,
-    role: 'member',
+    role,
     activeMembershipId: null,
     creditBalance,
   });
@@ -146,10 +149,13 @@ async function figuresOf(
     kind === 'class'
       ? await readDoc(store, 'classSessions', sessionId)
       : await readDoc(store, 'slotCounters', sessionId);
+  const queued = new Set(readWaitlistQueue(counter).map((e) => e.bookingId));
+  const waitingIds = bookings.filter((b) => b.status === 'waitlisted').map((b) => b.id as string);
   const counterOff = counter
     ? Math.abs((counter.bookedCount as number) - booked.length) +
-      // The waiting list of a stored session is not given back by a cancellation, so only a slot's counts it.
-      (kind === 'slot' ? Math.abs((counter.waitlistCount as number) - waitlisted) : 0)
+      Math.abs((counter.waitlistCount as number) - waitlisted) +
+      // The seeded waiting bookings of these races all joined through the queue.
+      (queued.size !== waitingIds.length || waitingIds.some((id) => !queued.has(id)) ? 1 : 0)
     : booked.length > 0
       ? '-'
       : 0;
@@ -323,6 +329,84 @@ export async function runRaces(
   return rows;
 }
 
+async function statusesOf(store: DocumentStore, sessionId: string): Promise<Map<string, string>> {
+  const active = (await bookingsOf(store, sessionId)).filter((b) => b.status !== 'cancelled');
+  return new Map(active.map((b) => [b.userId as string, b.status as string]));
+}
+
+/**
+ * Promotion races: booked members of a full class or slot cancel at the same instant, on
+ * their own clients, while an administrator raises the capacity. The first of the waiting
+ * members has no credit and must be skipped; the others join the places in their order.
+ */
+export async function runPromotionRaces(
+  open: OpenRaceClients,
+  clients: number,
+  { runId, firstDay }: RaceOptions,
+  /** The administrators' capacity change, given by the test (it belongs to another feature). */
+  updateSessionCapacity: (store: DocumentStore, sessionId: string, capacity: number) => Promise<void>,
+): Promise<RaceRow[]> {
+  const rows: RaceRow[] = [];
+  const cases = [
+    { race: 'two cancellations of a full class', kind: 'class', cancels: 2, raiseTo: 0 },
+    { race: 'two cancellations of a full free slot', kind: 'slot', cancels: 2, raiseTo: 0 },
+    { race: 'a cancellation and a capacity 2 → 3 at once', kind: 'class', cancels: 1, raiseTo: 3 },
+  ] as const;
+  for (const [n, c] of cases.entries()) {
+    const clientsOpen = await open(clients);
+    const day = raceDay(firstDay + n);
+    const prefix = `${runId}-promo${n}-${clients}`;
+    const capacity = c.kind === 'class' ? 2 : 5;
+    const sessionId =
+      c.kind === 'class' ? await seedClass(clientsOpen.seed, day, { capacity }) : raceSlotId(day);
+    const repo = (client: number, uid: string) =>
+      new BookingsRepository(clientsOpen.storeOf(client, uid), signedInAs(uid));
+    const holders = Array.from({ length: capacity }, (_, i) => `${prefix}-held-${i}`);
+    const waiting = Array.from({ length: 4 }, (_, i) => `${prefix}-wait-${i}`);
+    const credits = new Map<string, number>();
+    for (const uid of [...holders, ...waiting]) {
+      await seedMember(clientsOpen.seed, uid, 1);
+      credits.set(uid, 1);
+    }
+    for (const uid of [...holders, ...waiting]) await repo(0, uid).createBooking(sessionId);
+    // The first in line spent his credit after joining: he may not book and is passed over.
+    await clientsOpen.seed.update(clientsOpen.seed.doc(clientsOpen.seed.collection('users'), waiting[0]), {
+      creditBalance: 0,
+    });
+    credits.set(waiting[0], 0);
+    const admin = `${prefix}-admin`;
+    await seedMember(clientsOpen.seed, admin, 0, 'admin');
+    const held = await bookingsOf(clientsOpen.check(), sessionId);
+    const calls: Promise<unknown>[] = holders
+      .slice(0, c.cancels)
+      .map((uid, i) =>
+        repo(i % clients, uid).cancelBooking(held.find((b) => b.userId === uid)!.id as string),
+      );
+    if (c.raiseTo)
+      calls.push(updateSessionCapacity(clientsOpen.storeOf(clients - 1, admin), sessionId, c.raiseTo));
+    const failures = await settled(calls);
+    const finalCapacity = c.raiseTo || capacity;
+    const f = await figuresOf(clientsOpen.check(), sessionId, finalCapacity, c.kind);
+    const statuses = await statusesOf(clientsOpen.check(), sessionId);
+    const places = c.cancels + (c.raiseTo ? c.raiseTo - capacity : 0);
+    const expected = waiting.map((_, i) => (i >= 1 && i <= places ? 'booked' : 'waitlisted'));
+    rows.push({
+      race: c.race,
+      clients,
+      attempts: calls.length,
+      booked: f.booked,
+      overbooked: f.overbooked,
+      doubleBooked: f.doubleBooked,
+      wrongCredits: await wrongCreditsOf(clientsOpen.check(), credits, f.bookedBy),
+      counterOff: f.counterOff,
+      wrongPromotions: waiting.filter((uid, i) => statuses.get(uid) !== expected[i]).length,
+      failures,
+    });
+    await clientsOpen.close();
+  }
+  return rows;
+}
+
 /** The table for the closing note; failures are summed by their text. */
 export function printRaceTable(title: string, rows: readonly RaceRow[]): void {
   const lines = rows.map((r) => {
@@ -332,13 +416,13 @@ export function printRaceTable(title: string, rows: readonly RaceRow[]): void {
       kinds.set(key, (kinds.get(key) ?? 0) + 1);
     }
     const refused = [...kinds].map(([k, n]) => `${n}× ${k}`).join('; ');
-    return `| ${r.race} | ${r.clients} | ${r.attempts} | ${r.booked} | ${r.overbooked} | ${r.doubleBooked} | ${r.wrongCredits} | ${r.counterOff} | ${refused} |`;
+    return `| ${r.race} | ${r.clients} | ${r.attempts} | ${r.booked} | ${r.overbooked} | ${r.doubleBooked} | ${r.wrongCredits} | ${r.counterOff} | ${r.wrongPromotions ?? '-'} | ${refused} |`;
   });
   console.log(
     [
       `### ${title}`,
-      '| race | clients | attempts | booked | overbooked | double-booked | wrong credits | counter off | refused |',
-      '|---|---|---|---|---|---|---|---|---|',
+      '| race | clients | attempts | booked | overbooked | double-booked | wrong credits | counter off | wrong promotions | refused |',
+      '|---|---|---|---|---|---|---|---|---|---|',
       ...lines,
     ].join('\n'),
   );

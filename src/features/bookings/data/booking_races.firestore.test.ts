@@ -2,7 +2,14 @@
 import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firestoreEmulatorHost, rulesEnvironment, sdkClient } from '../../../test/firestore_emulator';
-import { printRaceTable, runRaces, type RaceClients, type RaceRow } from './booking_race_harness';
+import { updateSessionCapacity } from '../../admin/data/admin_sessions';
+import {
+  printRaceTable,
+  runPromotionRaces,
+  runRaces,
+  type RaceClients,
+  type RaceRow,
+} from './booking_race_harness';
 
 const PROJECT = 'demo-talvorn-races';
 
@@ -54,6 +61,33 @@ describe.skipIf(!firestoreEmulatorHost)('booking races on Firestore (FIRESTORE_E
           doubleBooked: 0,
           wrongCredits: 0,
           counterOff: 0,
+        });
+      }
+    },
+    120_000,
+  );
+
+  it.each([1, 2, 4])(
+    '%i clients promote different members in order, skip who may not book, never overfill or charge twice',
+    async (clients) => {
+      const rows = await runPromotionRaces(
+        openFirestoreClients,
+        clients,
+        {
+          runId: `fsp${clients}`,
+          firstDay: 20 + clients * 3,
+        },
+        updateSessionCapacity,
+      );
+      table.push(...rows);
+      for (const row of rows) {
+        expect(row, row.race).toMatchObject({
+          overbooked: 0,
+          doubleBooked: 0,
+          wrongCredits: 0,
+          counterOff: 0,
+          wrongPromotions: 0,
+          failures: [],
         });
       }
     },

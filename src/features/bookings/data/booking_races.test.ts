@@ -2,7 +2,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { BrowserProfile } from '../../../test/browser_profile';
-import { printRaceTable, runRaces, type RaceClients, type RaceRow } from './booking_race_harness';
+import { updateSessionCapacity } from '../../admin/data/admin_sessions';
+import {
+  printRaceTable,
+  runPromotionRaces,
+  runRaces,
+  type RaceClients,
+  type RaceRow,
+} from './booking_race_harness';
 
 /**
  * Embedded clients: a store per client, each a tab over one browser's IndexedDB. This is the
@@ -42,6 +49,31 @@ describe.each([1, 2, 4])('booking races on the embedded store, %i clients', (cli
     table.push(...rows);
     for (const row of rows) {
       expect(row, row.race).toMatchObject({ overbooked: 0, doubleBooked: 0, wrongCredits: 0, counterOff: 0 });
+    }
+  });
+});
+
+describe.each([1, 2, 4])('promotion races on the embedded store, %i clients', (clients) => {
+  it('promote different members in order, skip who may not book, never overfill or charge twice', async () => {
+    const rows = await runPromotionRaces(
+      openEmbeddedClients,
+      clients,
+      {
+        runId: `embp${clients}`,
+        firstDay: 10,
+      },
+      updateSessionCapacity,
+    );
+    table.push(...rows);
+    for (const row of rows) {
+      expect(row, row.race).toMatchObject({
+        overbooked: 0,
+        doubleBooked: 0,
+        wrongCredits: 0,
+        counterOff: 0,
+        wrongPromotions: 0,
+        failures: [],
+      });
     }
   });
 });

@@ -315,7 +315,7 @@ describe('cancelBooking effects', () => {
     });
   });
 
-  it.each(['waitlisted', 'attended', 'no_show', 'cancelled'])(
+  it.each(['attended', 'no_show', 'cancelled'])(
     'a booking that is %s only gets the status "cancelled"',
     async (status) => {
       const sessionId = await addSession(store, { bookedCount: 10, waitlistCount: 1, status: 'full' });

@@ -11,16 +11,21 @@ import {
   type DocumentStore,
   type QuerySnapshot,
   type Transaction,
+  type WriteData,
 } from '../../../backend/document_store';
 import type { IdentityService } from '../../../backend/identity_service';
 import { AppException } from '../../../lib/app_exception';
 import { now } from '../../../lib/clock';
-import { documentData, readInt, readOptionalTimestamp } from '../../../shared/models/field_readers';
+import { FREE_SLOT_CAPACITY } from '../../../core/utils/schedule_rules';
+import {
+  documentData,
+  readInt,
+  readOptionalTimestamp,
+  readTimestamp,
+} from '../../../shared/models/field_readers';
 import { BookingModel, BookingStatus, bookingStatusToStored } from '../../../shared/models/booking_model';
 import {
-  isClosedStatus,
   isPastDeadline,
-  parseSessionStatus,
   scheduledFreeSlot,
   SessionModel,
   SessionStatus,
@@ -34,6 +39,14 @@ import {
   type SlotCounts,
 } from '../../../shared/models/slot_counter';
 import { CreditType, creditTypeToStored, UserRole } from '../../../shared/models/user_model';
+import {
+  queueWith,
+  queueWithout,
+  readWaitlistQueue,
+  WAITLIST_QUEUE,
+  type WaitlistEntry,
+} from '../../../shared/models/waitlist_queue';
+import { choosePromotions, writePromotions, type Promotion } from '../../../shared/data/waitlist_promotion';
 
 export type BookingOutcome = typeof BookingStatus.booked | typeof BookingStatus.waitlisted;
 
@@ -50,18 +63,14 @@ export const BookingErrors = {
   permissionDenied: 'permission-denied',
 } as const;
 
-// Stored forms: documents are judged by what they hold, so an unknown status is no active booking.
 const BOOKED = bookingStatusToStored(BookingStatus.booked);
 const WAITLISTED = bookingStatusToStored(BookingStatus.waitlisted);
 const CANCELLED = bookingStatusToStored(BookingStatus.cancelled);
 const MONTHLY = creditTypeToStored(CreditType.monthly);
 const ACTIVE: ReadonlySet<string> = new Set([BOOKED, WAITLISTED]);
 
-/** A stored session's status field as the record reads it; anything unknown is open. */
-function storedSessionClosed(session: DocumentData | undefined): boolean {
-  const status = session?.status;
-  return isClosedStatus(parseSessionStatus(typeof status === 'string' ? status : undefined));
-}
+/** Stored statuses that take no more bookings and that a cancellation must not turn back to "open". */
+const CLOSED_STATUSES: ReadonlySet<string> = new Set([SessionStatus.cancelled, SessionStatus.closed]);
 
 function requiredInt(data: DocumentData, key: string): number {
   const value = data[key];
@@ -82,10 +91,15 @@ function hasMembership(user: DocumentData | undefined): boolean {
 interface SessionFigures {
   /** The stored session's document; absent for a free slot. */
   readonly ref?: DocumentRef;
-  /** The session as the screens see it, with the places counted in this transaction. */
-  readonly session: SessionModel;
+  readonly capacity: number;
+  readonly bookedCount: number;
   /** A free slot without a counter yet: the counts its counter starts from. */
   readonly counter?: SlotCounts;
+  /** The document holding the waiting list (the session, or the slot's counter when it exists). */
+  readonly queueHolder?: DocumentData;
+  readonly startsAt: Date;
+  readonly bookingDeadlineAt: Date;
+  readonly cancellationDeadlineAt: Date;
 }
 
 /** A refusal of the store itself (the server's rules), not one the repository raised. */
@@ -93,14 +107,21 @@ function isStoreRefusal(error: unknown): boolean {
   return !(error instanceof AppException) && (error as { code?: unknown })?.code === 'permission-denied';
 }
 
-const RACE_ATTEMPTS = 3;
+const RACE_ATTEMPTS = 6;
+
+/** A short random pause, so clients that lost the same race do not meet again at once. */
+function backOff(attempt: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * 40 * attempt));
+}
 
 /**
  * The server judges a transaction's writes against what is stored when it commits, before it
  * notices that a document the transaction read has changed: a booking that lost a race to
  * another client is refused by the rules rather than retried. Running it again on fresh reads
  * gives its real outcome (a waiting-list place, "already-exists", a cancellation with nothing
- * to give back); a write the rules truly refuse is refused each time and passed on.
+ * to give back); a write the rules truly refuse is refused each time and passed on. Joining a
+ * waiting list rewrites its queue, so members joining at once collide more often than places
+ * counted by increments did: hence a few more tries, spread apart.
  */
 async function retryRefusedRace<T>(attempt: () => Promise<T>): Promise<T> {
   for (let i = 1; ; i++) {
@@ -109,6 +130,7 @@ async function retryRefusedRace<T>(attempt: () => Promise<T>): Promise<T> {
     } catch (error) {
       const raced = isStoreRefusal(error) || (error as { code?: unknown })?.code === 'aborted';
       if (!raced || i >= RACE_ATTEMPTS) throw error;
+      await backOff(i);
     }
   }
 }
@@ -193,21 +215,32 @@ export class BookingsRepository {
         const counter = (await tx.get(counterRef)).data();
         const counts = counter ? slotCountsOf(counter) : (legacyCounts ?? { booked: 0, waitlisted: 0 });
         figures = {
-          session: slot.withPlacesTaken(counts.booked, counts.waitlisted),
+          capacity: FREE_SLOT_CAPACITY,
+          bookedCount: counts.booked,
           counter: counter ? undefined : counts,
+          queueHolder: counter,
+          startsAt: slot.startsAt,
+          bookingDeadlineAt: slot.bookingDeadlineAt,
+          cancellationDeadlineAt: slot.cancellationDeadlineAt,
         };
       } else {
         const ref = this.sessionDoc(sessionId);
         const snapshot = await tx.get(ref);
         if (!snapshot.exists) throw new AppException(BookingErrors.sessionNotFound);
         const data = documentData(snapshot);
-        // The record reads a missing count as 0; a place cannot be judged without both.
-        requiredInt(data, 'capacity');
-        requiredInt(data, 'bookedCount');
-        figures = { ref, session: SessionModel.fromFirestore(snapshot) };
-        if (figures.session.isClosed) throw new AppException(BookingErrors.sessionClosed);
+        figures = {
+          ref,
+          capacity: requiredInt(data, 'capacity'),
+          bookedCount: requiredInt(data, 'bookedCount'),
+          queueHolder: data,
+          startsAt: readTimestamp(data, 'startsAt'),
+          bookingDeadlineAt: readTimestamp(data, 'bookingDeadlineAt'),
+          cancellationDeadlineAt: readTimestamp(data, 'cancellationDeadlineAt'),
+        };
+        if (CLOSED_STATUSES.has(data.status as string)) throw new AppException(BookingErrors.sessionClosed);
       }
-      if (!figures.session.canBookAt(now())) throw new AppException(BookingErrors.deadline);
+      if (now().getTime() > figures.bookingDeadlineAt.getTime())
+        throw new AppException(BookingErrors.deadline);
 
       const userRef = this.userDoc(uid);
       const user = documentData(await tx.get(userRef));
@@ -226,14 +259,15 @@ export class BookingsRepository {
       }
       if (!member && balance <= 0) throw new AppException(BookingErrors.creditsRequired);
 
-      const status: BookingOutcome = figures.session.isFull ? BookingStatus.waitlisted : BookingStatus.booked;
+      const status: BookingOutcome =
+        figures.bookedCount >= figures.capacity ? BookingStatus.waitlisted : BookingStatus.booked;
       const bookingRef = this.store.newDoc(this.bookings);
       tx.set(bookingRef, {
         userId: uid,
         sessionId,
         status,
-        sessionStartsAt: Timestamp.fromDate(figures.session.startsAt),
-        cancellationDeadlineAt: Timestamp.fromDate(figures.session.cancellationDeadlineAt),
+        sessionStartsAt: Timestamp.fromDate(figures.startsAt),
+        cancellationDeadlineAt: Timestamp.fromDate(figures.cancellationDeadlineAt),
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
@@ -244,9 +278,10 @@ export class BookingsRepository {
         status,
         updatedAt: serverTimestamp(),
       });
-      if (figures.ref) this.countPlace(tx, figures.ref, status, figures);
-      else if (counterRef) this.countSlotPlace(tx, counterRef, sessionId, status, figures);
-      if (status === BookingStatus.booked && !member) {
+      const entry = { bookingId: bookingRef.id, userId: uid };
+      if (figures.ref) this.countPlace(tx, figures.ref, status, figures, entry);
+      else if (counterRef) this.countSlotPlace(tx, counterRef, sessionId, status, figures, entry);
+      if (status === BOOKED && !member) {
         // The booking id lets the server's rules see which booking took the credit.
         tx.update(userRef, {
           creditBalance: increment(-1),
@@ -300,14 +335,18 @@ export class BookingsRepository {
     ref: DocumentRef,
     status: BookingOutcome,
     figures: SessionFigures,
+    entry: WaitlistEntry,
   ): void {
-    if (status === BookingStatus.waitlisted) {
-      tx.update(ref, { waitlistCount: increment(1), updatedAt: serverTimestamp() });
+    if (status === WAITLISTED) {
+      tx.update(ref, {
+        waitlistCount: increment(1),
+        [WAITLIST_QUEUE]: queueWith(figures.queueHolder, entry),
+        updatedAt: serverTimestamp(),
+      });
     } else {
-      const { session } = figures;
       tx.update(ref, {
         bookedCount: increment(1),
-        status: session.withPlacesTaken(session.bookedCount + 1).status,
+        status: figures.bookedCount + 1 < figures.capacity ? SessionStatus.open : SessionStatus.full,
       });
     }
   }
@@ -319,26 +358,35 @@ export class BookingsRepository {
     slotId: string,
     status: BookingOutcome,
     figures: SessionFigures,
+    entry: WaitlistEntry,
   ): void {
-    const booked = status === BookingStatus.booked;
-    const field = booked ? 'bookedCount' : 'waitlistCount';
+    const waiting = status === WAITLISTED;
+    // Older waiting bookings counted into a new counter never joined its queue: they stay unpromoted.
+    const queue: WriteData = waiting ? { [WAITLIST_QUEUE]: queueWith(figures.queueHolder, entry) } : {};
     if (figures.counter) {
       const counts = {
-        booked: figures.counter.booked + (booked ? 1 : 0),
-        waitlisted: figures.counter.waitlisted + (booked ? 0 : 1),
+        booked: figures.counter.booked + (waiting ? 0 : 1),
+        waitlisted: figures.counter.waitlisted + (waiting ? 1 : 0),
       };
-      const startsAt = figures.session.startsAt;
-      tx.set(ref, { ...newSlotCounter(slotId, startsAt, counts), updatedAt: serverTimestamp() });
+      tx.set(ref, {
+        ...newSlotCounter(slotId, figures.startsAt, counts),
+        [WAITLIST_QUEUE]: '',
+        ...queue,
+        updatedAt: serverTimestamp(),
+      });
     } else {
-      tx.update(ref, { [field]: increment(1), updatedAt: serverTimestamp() });
+      const field = waiting ? 'waitlistCount' : 'bookedCount';
+      tx.update(ref, { [field]: increment(1), ...queue, updatedAt: serverTimestamp() });
     }
   }
 
   /**
    * Cancels a booking and gives back what it took: a booked place and, without a
-   * membership, the credit; a slot's waiting place too. Only the owner or an administrator
-   * may cancel, and only until the cancellation deadline. A booking that is no longer
-   * active only gets its status set, so a second cancellation returns nothing again.
+   * membership, the credit; a waiting place leaves the list. Only the owner or an
+   * administrator may cancel, a booked place only until the cancellation deadline. A freed
+   * place goes, in the same transaction, to the first waiting member who may book. A
+   * booking that is no longer active only gets its status set, so a second cancellation
+   * returns nothing again.
    */
   async cancelBooking(bookingId: string): Promise<void> {
     return retryRefusedRace(() => this.attemptCancel(bookingId));
@@ -367,8 +415,7 @@ export class BookingsRepository {
       const marker = (await tx.get(markerRef)).data();
 
       const storedDeadline = readOptionalTimestamp(booking, 'cancellationDeadlineAt');
-      const sessionRef =
-        !isSlot && (status === BOOKED || !storedDeadline) ? this.sessionDoc(sessionId) : undefined;
+      const sessionRef = !isSlot && (active || !storedDeadline) ? this.sessionDoc(sessionId) : undefined;
       // A missing session document is left for the update below to refuse.
       const session = sessionRef ? (await tx.get(sessionRef)).data() : undefined;
       const counterRef = isSlot && active ? this.counterDoc(sessionId) : undefined;
@@ -376,13 +423,30 @@ export class BookingsRepository {
 
       // Bookings made before the deadline was copied onto them take it from their session.
       const legacy = isSlot ? SessionModel.fromVirtualId(sessionId) : undefined;
-      const deadline =
-        storedDeadline ??
+      const sessionDeadline =
         legacy?.cancellationDeadlineAt ??
         (session ? readOptionalTimestamp(session, 'cancellationDeadlineAt') : undefined);
-      if (deadline && isPastDeadline(deadline, now())) {
+      const deadline = storedDeadline ?? sessionDeadline;
+      // Leaving the waiting list gives nothing back, so it is never too late.
+      if (status !== WAITLISTED && deadline && isPastDeadline(deadline, now())) {
         throw new AppException(BookingErrors.cancelDeadline);
       }
+
+      const holder = isSlot ? counter : session;
+      const queue = readWaitlistQueue(holder);
+      const closed = !isSlot && CLOSED_STATUSES.has(session?.status as string);
+      const capacity = isSlot ? FREE_SLOT_CAPACITY : readInt(session ?? {}, 'capacity');
+      const bookedAfter = readInt(holder ?? {}, 'bookedCount') - 1;
+      const promotions: Promotion[] =
+        status === BOOKED && holder && sessionDeadline
+          ? await choosePromotions(this.store, tx, {
+              sessionId,
+              queue,
+              places: Math.min(1, capacity - bookedAfter),
+              cancellationDeadlineAt: sessionDeadline,
+              closed,
+            })
+          : [];
 
       tx.update(bookingRef, {
         status: CANCELLED,
@@ -399,25 +463,40 @@ export class BookingsRepository {
           updatedAt: serverTimestamp(),
         });
       }
-      if (counterRef && counter) {
-        const field = status === BOOKED ? 'bookedCount' : 'waitlistCount';
-        tx.update(counterRef, { [field]: increment(-1), updatedAt: serverTimestamp() });
-      }
-      if (status !== BOOKED) return;
-      if (sessionRef) {
-        tx.update(sessionRef, {
-          bookedCount: increment(-1),
-          ...(storedSessionClosed(session) ? {} : { status: SessionStatus.open }),
+      const holderRef = active ? (isSlot ? counterRef : sessionRef) : undefined;
+      if (holderRef && holder) {
+        const left = new Set(status === WAITLISTED ? [bookingId] : promotions.map((p) => p.entry.bookingId));
+        const waitingLeft =
+          status === WAITLISTED ? Math.min(1, readInt(holder, 'waitlistCount')) : promotions.length;
+        tx.update(holderRef, {
+          ...(status === BOOKED ? { bookedCount: increment(promotions.length - 1) } : {}),
+          ...(waitingLeft > 0 ? { waitlistCount: increment(-waitingLeft) } : {}),
+          ...(left.size > 0 && queue.length > 0 ? { [WAITLIST_QUEUE]: queueWithout(queue, left) } : {}),
+          ...(isSlot || status === WAITLISTED ? { updatedAt: serverTimestamp() } : {}),
+          ...(!isSlot && status === BOOKED && !closed
+            ? { status: bookedAfter + promotions.length < capacity ? SessionStatus.open : SessionStatus.full }
+            : {}),
         });
       }
-      if (!hasMembership(owner)) {
-        tx.update(ownerRef, {
-          creditBalance: increment(1),
-          lastBookingId: bookingId,
-          updatedAt: serverTimestamp(),
-        });
+      if (promotions.length > 0) {
+        writePromotions(this.store, tx, this.promotedSession(sessionId, session), promotions);
       }
+      if (status !== BOOKED || hasMembership(owner)) return;
+      tx.update(ownerRef, {
+        creditBalance: increment(1),
+        lastBookingId: bookingId,
+        updatedAt: serverTimestamp(),
+      });
     });
+  }
+
+  private promotedSession(sessionId: string, session: DocumentData | undefined) {
+    const slot = SessionModel.fromVirtualId(sessionId);
+    return {
+      sessionId,
+      className: slot ? slot.className : String(session?.className ?? ''),
+      startsAt: slot ? slot.startsAt : readTimestamp(session ?? {}, 'startsAt'),
+    };
   }
 
   /** All of a member's bookings, newest first; a pending creation time reads as now and comes first. */
@@ -446,20 +525,29 @@ export class BookingsRepository {
         map((result) =>
           result.docs
             .map((doc) => BookingModel.fromFirestore(doc))
-            .find(
-              (booking) =>
-                booking.status === BookingStatus.booked || booking.status === BookingStatus.waitlisted,
-            ),
+            .find((booking) => booking.status === BOOKED || booking.status === WAITLISTED),
         ),
       );
   }
 
   /**
-   * The session a booking names, read once: a free slot is built from its id; a missing
-   * or unreadable stored session gives undefined, so the booking can still be listed.
+   * The session a booking names, read once: a free slot is built from its id (with its
+   * counter's counts and waiting list when `withCounts`); a missing or unreadable stored
+   * session gives undefined, so the booking can still be listed.
    */
-  async sessionOfBooking(sessionId: string): Promise<SessionModel | undefined> {
-    if (SessionModel.looksVirtual(sessionId)) return SessionModel.fromVirtualId(sessionId);
+  async sessionOfBooking(sessionId: string, withCounts = false): Promise<SessionModel | undefined> {
+    const slot = SessionModel.fromVirtualId(sessionId);
+    if (slot) {
+      if (!withCounts) return slot;
+      const counter = (await this.store.getDoc(this.counterDoc(sessionId)).catch(() => undefined))?.data();
+      if (!counter) return slot;
+      const counts = slotCountsOf(counter);
+      return slot.copyWith({
+        bookedCount: counts.booked,
+        waitlistCount: counts.waitlisted,
+        waitlist: readWaitlistQueue(counter),
+      });
+    }
     try {
       const snapshot = await this.store.getDoc(this.sessionDoc(sessionId));
       return snapshot.exists ? SessionModel.fromFirestore(snapshot) : undefined;

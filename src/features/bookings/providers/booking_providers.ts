@@ -24,8 +24,9 @@ export interface BookingWithSession {
   readonly session: SessionModel | undefined;
 }
 
+/** "left": the member left the waiting list. */
 export type BookingActionStatus =
-  typeof BookingStatus.booked | typeof BookingStatus.waitlisted | typeof BookingStatus.cancelled;
+  typeof BookingStatus.booked | typeof BookingStatus.waitlisted | typeof BookingStatus.cancelled | 'left';
 
 export interface BookingActionState {
   readonly isLoading: boolean;
@@ -54,7 +55,11 @@ export const bookingsWithSessionsProvider = providerFamily((userId: string) =>
           Promise.all(
             bookings.map(async (booking) => ({
               booking,
-              session: await repository.sessionOfBooking(booking.sessionId),
+              // A waiting member sees his place, which a free slot keeps on its counter.
+              session: await repository.sessionOfBooking(
+                booking.sessionId,
+                booking.status === BookingStatus.waitlisted,
+              ),
             })),
           ),
         ),
@@ -118,11 +123,24 @@ export class BookingActionNotifier {
   }
 
   /** Never throws; `sessionId` names the session whose data is reloaded afterwards. Resolves with the final state. */
-  async cancel(bookingId: string, sessionId: string): Promise<BookingActionState> {
+  cancel(bookingId: string, sessionId: string): Promise<BookingActionState> {
+    return this.end(bookingId, sessionId, BookingStatus.cancelled);
+  }
+
+  /** Leaves the waiting list; never throws. Resolves with the final state. */
+  leaveWaitlist(bookingId: string, sessionId: string): Promise<BookingActionState> {
+    return this.end(bookingId, sessionId, 'left');
+  }
+
+  private async end(
+    bookingId: string,
+    sessionId: string,
+    status: BookingActionStatus,
+  ): Promise<BookingActionState> {
     this.context.setState({ isLoading: true });
     try {
       await this.repository.cancelBooking(bookingId);
-      this.context.setState({ isLoading: false, status: BookingStatus.cancelled });
+      this.context.setState({ isLoading: false, status });
       this.refreshAfterChange(sessionId);
     } catch (error) {
       this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });

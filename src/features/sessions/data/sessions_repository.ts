@@ -11,6 +11,7 @@ import { reportError } from '../../../core/platform/error_reporter';
 import { FREE_SLOT_CAPACITY } from '../../../core/utils/schedule_rules';
 import { scheduledFreeSlot, SessionModel } from '../../../shared/models/session_model';
 import { SLOT_COUNTERS, slotCountsOf } from '../../../shared/models/slot_counter';
+import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
 import { dayBoundsOf } from '../../../core/utils/schedule_rules';
 import { mergeDaySchedule } from './free_slots';
 
@@ -84,7 +85,9 @@ export class SessionsRepository {
     return this.store.watchDoc(this.store.doc(this.counters, id)).pipe(
       map((snapshot) => {
         const counts = snapshot.exists ? slotCountsOf(snapshot.data()!) : { booked: 0, waitlisted: 0 };
-        return slot.withPlacesTaken(counts.booked, counts.waitlisted);
+        return slot
+          .withPlacesTaken(counts.booked, counts.waitlisted)
+          .copyWith({ waitlist: readWaitlistQueue(snapshot.data()) });
       }),
     );
   }

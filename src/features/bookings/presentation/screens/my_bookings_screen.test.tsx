@@ -180,6 +180,36 @@ describe('MyBookingsScreen', () => {
     expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 6 });
   });
 
+  it('shows a waiting member his place and lets him leave the list after confirming', async () => {
+    const user = userEvent.setup();
+    const { backend, uid } = await openBookings(async (backend, uid) => {
+      const id = await addStoredSession(backend, { startsAt: at(12), className: 'Puni', capacity: 1 });
+      const mine = await addBooking(backend, uid, id, 'waitlisted');
+      await backend.store.update(backend.store.doc(backend.store.collection('classSessions'), id), {
+        bookedCount: 1,
+        waitlistCount: 2,
+        waitlistQueue: `;prvi:netko;${mine}:${uid}`,
+      });
+      await addBooking(backend, uid, TODAY_11, 'booked');
+    });
+    const card = cardOf('Puni');
+    expect(await within(card).findByText('2. na listi čekanja')).toBeInTheDocument();
+    expect(within(card).queryByRole('button', { name: 'Dodaj u kalendar' })).not.toBeInTheDocument();
+    expect(within(cardOf('Slobodan termin')).getByRole('button', { name: 'Dodaj u kalendar' })).toBeEnabled();
+
+    await user.click(within(card).getByRole('button', { name: 'Napusti listu čekanja' }));
+    const leave = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Napusti' });
+    await waitFor(() => expect(leave).toBeEnabled());
+    await user.click(leave);
+    expect(await screen.findByText('Napustili ste listu čekanja.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Puni' })).not.toBeInTheDocument());
+    const sessions = await backend.store.getDocs(
+      backend.store.query(backend.store.collection('classSessions')),
+    );
+    expect(sessions.docs[0].data()).toMatchObject({ waitlistCount: 1, waitlistQueue: ';prvi:netko' });
+    expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 5 });
+  });
+
   describe('asks before cancelling', () => {
     async function twoBookings() {
       return openBookings(async (backend, uid) => {

@@ -21,6 +21,8 @@ import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { ConfirmDialog } from '../../../../shared/widgets/confirm_dialog';
 import { BusyButton } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
+import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
+import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
 import { useUntilShown } from '../../../../shared/widgets/use_until_shown';
 import { currentUserIdProvider } from '../../../auth/providers/auth_providers';
 import {
@@ -83,6 +85,7 @@ function MemberBookings({ userId }: { userId: string }) {
     }
     if (next.status === BookingStatus.cancelled && previous.status !== BookingStatus.cancelled)
       snack('Rezervacija otkazana.');
+    if (next.status === 'left' && previous.status !== 'left') snack('Napustili ste listu čekanja.');
   });
 
   // Kept open until the card has left "Aktivne": the next card slides into its place.
@@ -167,8 +170,10 @@ function BookingCard({
 }) {
   const { booking, session } = entry;
   const navigate = useNavigate();
-  const [action] = useNotifier(bookingActionProvider);
+  const [action, notifier] = useNotifier(bookingActionProvider);
   const cancellable = booking.status === BookingStatus.booked && session?.canCancelAt() === true;
+  const waiting = booking.status === BookingStatus.waitlisted;
+  const position = waiting ? session?.waitlistPositionOf(booking.id) : undefined;
 
   const content = (
     <Box sx={{ p: 2 }}>
@@ -191,6 +196,11 @@ function BookingCard({
           <Typography variant="body2" sx={{ mt: 0.5 }}>
             {`${format(session.startsAt, 'EEE, d. MMM', { locale: hr })} · ${format(session.startsAt, 'HH:mm')}`}
           </Typography>
+          {position && (
+            <Typography variant="body2" sx={{ color: AppColors.warning, mt: 0.5 }}>
+              {`${position}. na listi čekanja`}
+            </Typography>
+          )}
         </>
       )}
     </Box>
@@ -207,6 +217,19 @@ function BookingCard({
         <CardActionArea onClick={() => navigate(sessionPath(session.id))}>{content}</CardActionArea>
       ) : (
         content
+      )}
+      {booking.status === BookingStatus.booked && session && (
+        <Box sx={{ px: 1, pb: cancellable ? 0 : 1 }}>
+          <AddToCalendarButton session={session} />
+        </Box>
+      )}
+      {waiting && (
+        <Box sx={{ px: 2, pb: 2, display: 'grid' }}>
+          <LeaveWaitlistButton
+            busy={action.isLoading}
+            action={() => notifier.leaveWaitlist(booking.id, booking.sessionId)}
+          />
+        </Box>
       )}
       {cancellable && (
         <Box sx={{ px: 2, pb: 2 }}>

@@ -124,11 +124,21 @@ describe('SessionDetailScreen', () => {
         'a booking before the cancellation deadline',
         { startsAt: later },
         'booked',
-        ['Već rezervirano', 'Otkaži rezervaciju'],
+        ['Već rezervirano', 'Dodaj u kalendar', 'Otkaži rezervaciju'],
       ],
-      ['a booking after the cancellation deadline', passedDeadline, 'booked', ['Već rezervirano']],
-      ['a waiting-list entry', full, 'waitlisted', ['Na listi čekanja']],
-      ['a booking of a cancelled session', cancelled, 'booked', ['Već rezervirano', 'Otkaži rezervaciju']],
+      [
+        'a booking after the cancellation deadline',
+        passedDeadline,
+        'booked',
+        ['Već rezervirano', 'Dodaj u kalendar'],
+      ],
+      ['a waiting-list entry', full, 'waitlisted', ['Na listi čekanja', 'Napusti listu čekanja']],
+      [
+        'a booking of a cancelled session',
+        cancelled,
+        'booked',
+        ['Već rezervirano', 'Dodaj u kalendar', 'Otkaži rezervaciju'],
+      ],
       ['only a cancelled earlier booking', { startsAt: later }, 'cancelled', ['Rezerviraj termin']],
     ])('with %s', async (_, session, bookingStatus, texts) => {
       await openDetail(async (backend, uid) => {
@@ -141,6 +151,8 @@ describe('SessionDetailScreen', () => {
         'Rezerviraj termin',
         'Dodaj na listu čekanja',
         'Rezervacija nije moguća',
+        'Dodaj u kalendar',
+        'Napusti listu čekanja',
         'Otkaži rezervaciju',
       ];
       expect(footControls().map((button) => button.textContent)).toEqual(
@@ -179,9 +191,24 @@ describe('SessionDetailScreen', () => {
       await user.click(await screen.findByRole('button', { name: 'Dodaj na listu čekanja' }));
 
       expect(await screen.findByText('Dodani ste na listu čekanja!')).toBeInTheDocument();
-      expect(await screen.findByText('Na listi čekanja')).toBeInTheDocument();
+      expect(await screen.findByText('1. na listi čekanja')).toBeInTheDocument();
       expect(await screen.findByText('1 na listi čekanja')).toBeInTheDocument();
-      expect(footControls()).toEqual([]);
+      expect(footControls().map((b) => b.textContent)).toEqual(['Napusti listu čekanja']);
+      expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 5 });
+
+      // Leaving asks first; "Odustani" keeps the place.
+      await user.click(screen.getByRole('button', { name: 'Napusti listu čekanja' }));
+      const keep = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Odustani' });
+      await waitFor(() => expect(keep).toBeEnabled());
+      await user.click(keep);
+      expect(screen.getByText('1. na listi čekanja')).toBeInTheDocument();
+      await user.click(await screen.findByRole('button', { name: 'Napusti listu čekanja' }));
+      const leave = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Napusti' });
+      await waitFor(() => expect(leave).toBeEnabled());
+      await user.click(leave);
+      expect(await screen.findByText('Napustili ste listu čekanja.')).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: 'Dodaj na listu čekanja' })).toBeEnabled();
+      expect(screen.queryByText('1 na listi čekanja')).not.toBeInTheDocument();
       expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 5 });
     });
 

@@ -31,6 +31,8 @@ import {
 import { currentUserProvider } from '../../../profile/providers/profile_providers';
 import { sessionDetailProvider } from '../../providers/session_providers';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
+import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
+import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
 import { ConfirmDialog } from '../../../../shared/widgets/confirm_dialog';
 import { restOfDoubleTap, tapTime } from '../../../../shared/widgets/double_tap';
 import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
@@ -172,6 +174,7 @@ function CTAContainer({ children }: { children: ReactNode }) {
 const outcomeMessages: Readonly<Record<string, string>> = {
   waitlisted: 'Dodani ste na listu čekanja!',
   cancelled: 'Rezervacija otkazana.',
+  left: 'Napustili ste listu čekanja.',
 };
 
 function BookingCTA({ session }: { session: SessionModel }) {
@@ -219,6 +222,7 @@ function BookingCTA({ session }: { session: SessionModel }) {
       {buildButton(session, booking.value, action, flight.running, {
         book,
         cancel: (bookingId) => setConfirming(bookingId),
+        leave: (bookingId) => notifier.leaveWaitlist(bookingId, session.id),
       })}
       <ConfirmDialog
         open={confirming !== null}
@@ -234,6 +238,7 @@ function BookingCTA({ session }: { session: SessionModel }) {
 interface BookingCalls {
   book(): void;
   cancel(bookingId: string): void;
+  leave(bookingId: string): Promise<unknown>;
 }
 
 function buildButton(
@@ -248,6 +253,7 @@ function buildButton(
     return (
       <Stack spacing={1.5}>
         <StatusPanel colour={AppColors.success} icon={<CheckCircleIcon />} text="Već rezervirano" />
+        <AddToCalendarButton session={session} />
         {session.canCancelAt(at) && (
           <BusyButton
             label="Otkaži rezervaciju"
@@ -261,8 +267,16 @@ function buildButton(
     );
   }
   if (booking?.status === BookingStatus.waitlisted) {
+    const position = session.waitlistPositionOf(booking.id);
     return (
-      <StatusPanel colour={AppColors.textSecondary} icon={<HourglassEmptyIcon />} text="Na listi čekanja" />
+      <Stack spacing={1.5}>
+        <StatusPanel
+          colour={AppColors.textSecondary}
+          icon={<HourglassEmptyIcon />}
+          text={position ? `${position}. na listi čekanja` : 'Na listi čekanja'}
+        />
+        <LeaveWaitlistButton busy={action.isLoading} action={() => calls.leave(booking.id)} />
+      </Stack>
     );
   }
   if (!session.canBookAt(at)) {

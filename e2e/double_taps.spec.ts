@@ -90,7 +90,7 @@ test.describe('double taps end in one outcome', () => {
       await expect(page.getByText('1 na listi čekanja')).toBeVisible();
 
       await pressTwice(page, page.getByRole('button', { name: 'Dodaj na listu čekanja' }), press, gap);
-      await expect(page.getByText('Na listi čekanja', { exact: true })).toBeVisible();
+      await expect(page.getByText(/^\d+\. na listi čekanja$/)).toBeVisible();
       await expect(page.getByText('2 na listi čekanja')).toBeVisible();
       await expect(page.getByText('Preostali kredit: 8')).toBeVisible();
       await expect(page.getByText('Već rezervirano ili na listi čekanja.')).toHaveCount(0);

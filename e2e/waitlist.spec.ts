@@ -55,6 +55,10 @@ test('a booked member cancels a full class and the first waiting member who may 
   await switchTo(page, 'filip@talvorn.demo');
   await myBookings(page);
   await cardOf(page).getByRole('button', { name: 'Otkaži rezervaciju' }).click();
+  await page
+    .getByRole('dialog', { name: 'Otkazati rezervaciju?' })
+    .getByRole('button', { name: 'Otkaži' })
+    .click();
   await expect(page.getByText('Rezervacija otkazana.')).toBeVisible();
 
   // Maja, first in line with monthly credits, holds it now and paid one credit for it.

@@ -10,6 +10,8 @@ export interface ConfirmActionButtonProps {
   readonly action: () => Promise<unknown>;
   /** Another action of the same notifier is running. */
   readonly busy?: boolean;
+  /** Takes no tap yet (the tap that put it under the finger may still come twice). */
+  readonly disabled?: boolean;
 }
 
 /** An outlined button whose action runs only after the member confirms it in a dialog. */
@@ -20,6 +22,7 @@ export function ConfirmActionButton({
   confirmLabel,
   action,
   busy,
+  disabled,
 }: ConfirmActionButtonProps) {
   const [open, setOpen] = useState(false);
   const ask = (event: MouseEvent) => {
@@ -29,7 +32,7 @@ export function ConfirmActionButton({
   };
   return (
     <>
-      <BusyButton label={label} variant="outlined" busy={busy === true} onClick={ask} />
+      <BusyButton label={label} variant="outlined" busy={busy === true} disabled={disabled} onClick={ask} />
       <ConfirmDialog
         open={open}
         title={title}
@@ -43,7 +46,11 @@ export function ConfirmActionButton({
 }
 
 /** "Napusti listu čekanja", confirmed first. */
-export function LeaveWaitlistButton({ action, busy }: Pick<ConfirmActionButtonProps, 'action' | 'busy'>) {
+export function LeaveWaitlistButton({
+  action,
+  busy,
+  disabled,
+}: Pick<ConfirmActionButtonProps, 'action' | 'busy' | 'disabled'>) {
   return (
     <ConfirmActionButton
       label="Napusti listu čekanja"
@@ -52,6 +59,7 @@ export function LeaveWaitlistButton({ action, busy }: Pick<ConfirmActionButtonPr
       confirmLabel="Napusti"
       action={action}
       busy={busy}
+      disabled={disabled}
     />
   );
 }

@@ -98,3 +98,24 @@ export function ConfirmDialog({
     </Dialog>
   );
 }
+
+/** "Otkazati rezervaciju?" while `pending` names the booking whose cancellation was asked for. */
+export function CancelBookingDialog<T>({
+  pending,
+  onCancel,
+  onClose,
+}: {
+  readonly pending: T | null;
+  readonly onCancel: (pending: T) => Promise<unknown>;
+  readonly onClose: () => void;
+}) {
+  return (
+    <ConfirmDialog
+      open={pending !== null}
+      title="Otkazati rezervaciju?"
+      confirmLabel="Otkaži"
+      onConfirm={() => (pending !== null ? onCancel(pending) : Promise.resolve())}
+      onClose={onClose}
+    />
+  );
+}

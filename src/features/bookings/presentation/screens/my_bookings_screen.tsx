@@ -18,7 +18,7 @@ import { BookingStatus, type BookingModel } from '../../../../shared/models/book
 import { sessionPath } from '../../../../shared/routes';
 import { AsyncView, EmptyMessage } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
-import { ConfirmDialog } from '../../../../shared/widgets/confirm_dialog';
+import { CancelBookingDialog } from '../../../../shared/widgets/confirm_dialog';
 import { BusyButton } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
@@ -129,13 +129,7 @@ function MemberBookings({ userId }: { userId: string }) {
           </Box>
         )}
       </AsyncView>
-      <ConfirmDialog
-        open={confirming !== null}
-        title="Otkazati rezervaciju?"
-        confirmLabel="Otkaži"
-        onConfirm={() => (confirming ? cancel(confirming) : Promise.resolve())}
-        onClose={() => setConfirming(null)}
-      />
+      <CancelBookingDialog pending={confirming} onCancel={cancel} onClose={() => setConfirming(null)} />
     </Box>
   );
 }

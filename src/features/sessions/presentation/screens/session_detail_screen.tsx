@@ -33,7 +33,7 @@ import { sessionDetailProvider } from '../../providers/session_providers';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
 import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
-import { ConfirmDialog } from '../../../../shared/widgets/confirm_dialog';
+import { CancelBookingDialog } from '../../../../shared/widgets/confirm_dialog';
 import { restOfDoubleTap, tapTime } from '../../../../shared/widgets/double_tap';
 import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { useUntilShown } from '../../../../shared/widgets/use_until_shown';
@@ -224,13 +224,7 @@ function BookingCTA({ session }: { session: SessionModel }) {
         cancel: (bookingId) => setConfirming(bookingId),
         leave: (bookingId) => notifier.leaveWaitlist(bookingId, session.id),
       })}
-      <ConfirmDialog
-        open={confirming !== null}
-        title="Otkazati rezervaciju?"
-        confirmLabel="Otkaži"
-        onConfirm={() => (confirming ? cancel(confirming) : Promise.resolve())}
-        onClose={() => setConfirming(null)}
-      />
+      <CancelBookingDialog pending={confirming} onCancel={cancel} onClose={() => setConfirming(null)} />
     </>
   );
 }
@@ -275,7 +269,11 @@ function buildButton(
           icon={<HourglassEmptyIcon />}
           text={position ? `${position}. na listi čekanja` : 'Na listi čekanja'}
         />
-        <LeaveWaitlistButton busy={action.isLoading} action={() => calls.leave(booking.id)} />
+        <LeaveWaitlistButton
+          busy={action.isLoading}
+          disabled={settling}
+          action={() => calls.leave(booking.id)}
+        />
       </Stack>
     );
   }

@@ -196,8 +196,10 @@ describe('SessionDetailScreen', () => {
       expect(footControls().map((b) => b.textContent)).toEqual(['Napusti listu čekanja']);
       expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 5 });
 
-      // Leaving asks first; "Odustani" keeps the place.
-      await user.click(screen.getByRole('button', { name: 'Napusti listu čekanja' }));
+      // Leaving asks first; "Odustani" keeps the place. It takes no tap while the join settles.
+      const leaveButton = screen.getByRole('button', { name: 'Napusti listu čekanja' });
+      await waitFor(() => expect(leaveButton).toBeEnabled());
+      await user.click(leaveButton);
       const keep = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Odustani' });
       await waitFor(() => expect(keep).toBeEnabled());
       await user.click(keep);

@@ -56,9 +56,9 @@ test.describe('profile and payments', () => {
     const plans = page.getByRole('region', { name: 'Planovi članarine' }).getByRole('listitem');
     const plan = (name: string) => plans.filter({ has: page.getByRole('heading', { name, exact: true }) });
     await expect(plans).toHaveCount(2);
-    await expect(plan('Mjesečna članarina')).toContainText('1 month');
-    await expect(plan('Mjesečna članarina')).toContainText('49 EUR');
-    await expect(plan('Tromjesečna članarina')).toContainText('3 months');
+    await expect(plan('Mjesečna članarina')).toContainText('1 mjesec');
+    await expect(plan('Mjesečna članarina')).toContainText('49,00 €');
+    await expect(plan('Tromjesečna članarina')).toContainText('3 mjeseca');
     await expect(page.getByText('Godišnja članarina')).toHaveCount(0);
 
     const packages = page.getByRole('region', { name: 'Paketi kredita' }).getByRole('listitem');
@@ -66,8 +66,8 @@ test.describe('profile and payments', () => {
       has: page.getByRole('heading', { name: '10 termina', exact: true }),
     });
     await expect(packages).toHaveCount(3);
-    await expect(tenCredits).toContainText('6.00 EUR / session');
-    await expect(tenCredits).toContainText('60 EUR');
+    await expect(tenCredits).toContainText('6,00 € / termin');
+    await expect(tenCredits).toContainText('60,00 €');
     await expect(page.getByText('Probni paket (3 termina)')).toHaveCount(0);
 
     await expect(page.getByText(/Stripe/)).toHaveCount(0);

@@ -4,6 +4,7 @@ import {
   formatDurationDays,
   formatEuro,
   formatEuroPer,
+  formatMoney,
   formatMonths,
   NBSP,
 } from './croatian_format';
@@ -24,6 +25,17 @@ describe('formatEuro', () => {
   it('refuses what is not an amount', () => {
     expect(() => formatEuro(Number.NaN)).toThrow(RangeError);
     expect(() => formatEuro(Infinity)).toThrow(RangeError);
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [7, 'EUR', `7,00${NBSP}€`],
+    [12.5, 'eur', `12,50${NBSP}€`],
+    [1234.5, 'usd', `1.234,50${NBSP}USD`],
+    [-3, 'CHF', `-3,00${NBSP}CHF`],
+  ])('%d %s → %s', (amount, currency, text) => {
+    expect(formatMoney(amount, currency)).toBe(text);
   });
 });
 

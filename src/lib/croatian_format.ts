@@ -19,6 +19,18 @@ export function formatEuro(amount: number): string {
     .replace('\u2212', '-');
 }
 
+/**
+ * An amount in any currency: euros as `formatEuro`, others with their code ("12,50 USD"), and a
+ * code the formatter does not know after the bare amount.
+ */
+export function formatMoney(amount: number, currency: string): string {
+  const code = currency.toUpperCase();
+  if (code === 'EUR') return formatEuro(amount);
+  if (!Number.isFinite(amount)) throw new RangeError(`Not an amount: ${amount}`);
+  const plain = new Intl.NumberFormat('hr-HR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return `${plain.format(amount).replace('\u2212', '-')}${NBSP}${code}`;
+}
+
 /** "7,00 € / termin": a price per one of something. */
 export function formatEuroPer(amount: number, unit: string): string {
   return `${formatEuro(amount)} / ${unit}`;

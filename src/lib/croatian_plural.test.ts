@@ -96,6 +96,21 @@ const expected: Record<Noun, readonly string[]> = {
     'mjesto',
     'mjesta',
   ],
+  minute: [
+    'minuta',
+    'minuta',
+    'minute',
+    'minute',
+    'minuta',
+    'minuta',
+    'minuta',
+    'minuta',
+    'minuta',
+    'minute',
+    'minuta',
+    'minuta',
+    'minuta',
+  ],
 };
 
 describe('pluralForm', () => {
@@ -111,6 +126,8 @@ describe('formatCount', () => {
     [5, nouns.credit, '5 kredita'],
     [5016, nouns.member, '5.016 članova'],
     [1001, nouns.session, '1.001 termin'],
+    [-5, nouns.credit, '-5 kredita'],
+    [-1, nouns.credit, '-1 kredit'],
   ] as const)('%i → %s', (count, forms, text) => {
     expect(formatCount(count, forms)).toBe(text);
   });

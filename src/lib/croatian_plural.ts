@@ -16,9 +16,12 @@ export function pluralForm(count: number, forms: PluralForms): string {
   }
 }
 
-/** The count the Croatian way ("5.016") followed by its noun form ("5.016 članova"). */
+/**
+ * The count the Croatian way ("5.016") followed by its noun form ("5.016 članova"). A negative count
+ * keeps the ASCII minus ("-5 kredita"), as an administrator types it.
+ */
 export function formatCount(count: number, forms: PluralForms): string {
-  return `${numbers.format(count)} ${pluralForm(count, forms)}`;
+  return `${numbers.format(count).replace('\u2212', '-')} ${pluralForm(count, forms)}`;
 }
 
 export const nouns = {
@@ -29,6 +32,7 @@ export const nouns = {
   month: ['mjesec', 'mjeseca', 'mjeseci'],
   member: ['član', 'člana', 'članova'],
   place: ['mjesto', 'mjesta', 'mjesta'],
+  minute: ['minuta', 'minute', 'minuta'],
 } as const satisfies Record<string, PluralForms>;
 
 export type Noun = keyof typeof nouns;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../backend/document_store';
+import { NBSP } from '../../lib/croatian_format';
 import { CreditPackage, MembershipPlan } from './plan_models';
 
 const readPackage = (data: DocumentData) => CreditPackage.fromFirestore({ id: 'c1', data: () => data });
@@ -58,21 +59,21 @@ describe('MembershipPlan.fromFirestore', () => {
 
 describe('offer texts', () => {
   it.each<[number, string | null, string]>([
-    [25, 'EUR', '25 EUR'],
-    [20, null, '20 EUR'],
-    [12.5, 'eur', '12.50 EUR'],
-    [19.9, 'EUR', '19.90 EUR'],
-    [9.999, 'EUR', '10.00 EUR'],
-    [0, 'usd', '0 USD'],
+    [25, 'EUR', `25,00${NBSP}€`],
+    [20, null, `20,00${NBSP}€`],
+    [12.5, 'eur', `12,50${NBSP}€`],
+    [19.9, 'EUR', `19,90${NBSP}€`],
+    [9.999, 'EUR', `10,00${NBSP}€`],
+    [0, 'usd', `0,00${NBSP}USD`],
   ])('formattedPrice of %s %s is %s on both records', (price, currency, text) => {
     expect(readPackage({ price, currency }).formattedPrice).toBe(text);
     expect(readPlan({ price, currency }).formattedPrice).toBe(text);
   });
 
   it.each<[number | null, number, string | null, string]>([
-    [10, 50, 'eur', '5.00 EUR / session'],
-    [3, 10, 'EUR', '3.33 EUR / session'],
-    [1, 7, null, '7.00 EUR / session'],
+    [10, 50, 'eur', `5,00${NBSP}€ / termin`],
+    [3, 10, 'EUR', `3,33${NBSP}€ / termin`],
+    [1, 7, null, `7,00${NBSP}€ / termin`],
     [0, 35, 'EUR', ''],
     [null, 35, 'EUR', ''],
   ])('pricePerCredit of %s credits for %s %s is "%s"', (credits, price, currency, text) => {
@@ -80,14 +81,14 @@ describe('offer texts', () => {
   });
 
   it.each<[number | null, string]>([
-    [30, '1 month'],
-    [null, '1 month'],
-    [90, '3 months'],
-    [180, '6 months'],
-    [365, '1 year'],
-    [45, '45 days'],
-    [1, '1 days'],
-    [31, '31 days'],
+    [30, '1 mjesec'],
+    [null, '1 mjesec'],
+    [90, '3 mjeseca'],
+    [180, '6 mjeseci'],
+    [365, '12 mjeseci'],
+    [45, '45 dana'],
+    [1, '1 dan'],
+    [31, '31 dan'],
   ])('durationLabel of %s days is %s', (durationDays, label) => {
     expect(readPlan({ durationDays, price: 49 }).durationLabel).toBe(label);
   });

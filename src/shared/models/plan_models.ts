@@ -1,4 +1,5 @@
 import type { DocumentData } from '../../backend/document_store';
+import { formatDurationDays, formatMoney } from '../../lib/croatian_format';
 import { documentData, readInt, readOptionalInt, readString, type DocumentLike } from './field_readers';
 
 /** "price" has no default: an offer without one cannot be shown. Integers and reals alike. */
@@ -7,12 +8,6 @@ function readPrice(data: DocumentData): number {
   if (value === null) throw new TypeError('Field "price" is required');
   if (typeof value !== 'number') throw new TypeError(`Field "price" must be a number, found ${typeof value}`);
   return value;
-}
-
-/** Whole prices without decimals, others to the cent; always a full stop, whatever the locale. */
-function formatPrice(price: number, currency: string): string {
-  const amount = price === Math.trunc(price) ? price.toFixed(0) : price.toFixed(2);
-  return `${amount} ${currency.toUpperCase()}`;
 }
 
 /** A number of session credits for a price: one "creditPackages" document. */
@@ -40,22 +35,15 @@ export class CreditPackage {
   }
 
   get formattedPrice(): string {
-    return formatPrice(this.price, this.currency);
+    return formatMoney(this.price, this.currency);
   }
 
   /** Empty for a package without credits. */
   get pricePerCredit(): string {
     if (this.credits === 0) return '';
-    return `${(this.price / this.credits).toFixed(2)} ${this.currency.toUpperCase()} / session`;
+    return `${formatMoney(this.price / this.credits, this.currency)} / termin`;
   }
 }
-
-const durationLabels: ReadonlyMap<number, string> = new Map([
-  [30, '1 month'],
-  [90, '3 months'],
-  [180, '6 months'],
-  [365, '1 year'],
-]);
 
 /** A number of days of unlimited bookings for a price: one "membershipPlans" document. */
 export class MembershipPlan {
@@ -82,10 +70,10 @@ export class MembershipPlan {
   }
 
   get formattedPrice(): string {
-    return formatPrice(this.price, this.currency);
+    return formatMoney(this.price, this.currency);
   }
 
   get durationLabel(): string {
-    return durationLabels.get(this.durationDays) ?? `${this.durationDays} days`;
+    return formatDurationDays(this.durationDays);
   }
 }

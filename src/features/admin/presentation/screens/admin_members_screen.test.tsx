@@ -15,7 +15,7 @@ beforeAll(preloadAdminScreens);
 const memberList = () => screen.findByRole('list', { name: 'Članovi' });
 
 function badgesOf(tile: HTMLElement): string[] {
-  const texts = within(tile).getAllByText(/ kredita$| nedolazaka$|^Član$/);
+  const texts = within(tile).getAllByText(/ kredita?$| nedola(?:zak|ska|zaka)$|^Član$/);
   return texts.map((t) => t.textContent ?? '');
 }
 
@@ -37,7 +37,7 @@ describe('AdminMembersScreen', () => {
       'no-shows and a membership',
       { creditBalance: 4, noShowStrikes: 3, activeMembershipId: 'm-1' },
       'AK',
-      ['4 kredita', '3 nedolazaka', 'Član'],
+      ['4 kredita', '3 nedolaska', 'Član'],
     ],
     [
       'lapsed monthly credits, still stored',
@@ -68,7 +68,7 @@ describe('AdminMembersScreen', () => {
     await backend.store.update(usersDoc(backend.store, 'u1'), { creditBalance: 9, noShowStrikes: 1 });
     const marko = await within(list).findByText('9 kredita');
     expect(
-      within(marko.closest('[role="listitem"]') as HTMLElement).getByText('1 nedolazaka'),
+      within(marko.closest('[role="listitem"]') as HTMLElement).getByText('1 nedolazak'),
     ).toBeInTheDocument();
   });
 

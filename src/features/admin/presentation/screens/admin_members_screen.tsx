@@ -28,6 +28,7 @@ import { AsyncView } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { MemberDetailSheet } from './member_detail_sheet';
 import { downloadMembersCsv } from './members_csv';
+import { formatCount, nouns } from '../../../../lib/croatian_plural';
 
 const ROW_HEIGHT = 100;
 const GAP = 8;
@@ -198,9 +199,9 @@ const MemberTile = memo(function MemberTile({
             {member.email}
           </Typography>
           <Box sx={{ display: 'flex', gap: 0.75, mt: 0.75, overflow: 'hidden' }}>
-            <Badge text={`${member.creditBalance} kredita`} color={BadgeColors.blue} />
+            <Badge text={formatCount(member.creditBalance, nouns.credit)} color={BadgeColors.blue} />
             {member.noShowStrikes >= 1 && (
-              <Badge text={`${member.noShowStrikes} nedolazaka`} color={BadgeColors.red} />
+              <Badge text={formatCount(member.noShowStrikes, nouns.noShow)} color={BadgeColors.red} />
             )}
             {member.activeMembershipId !== undefined && <Badge text="Član" color={BadgeColors.green} />}
           </Box>

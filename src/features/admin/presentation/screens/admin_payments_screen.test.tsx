@@ -38,19 +38,19 @@ describe('AdminPaymentsScreen', () => {
     [
       'a manual credits payment',
       { type: 'credits', method: 'admin_manual', status: 'succeeded', amount: 30, currency: 'eur' },
-      ['Paket kredita', 'Ručno (admin)', '11. ožu 2025.  10:00', '30.00 EUR', 'Uspješno'],
+      ['Paket kredita', 'Ručno (admin)', '11. ožu 2025.  10:00', '30,00\u00a0€', 'Uspješno'],
       GREEN,
     ],
     [
       'a card membership payment in another currency',
       { type: 'membership', method: 'stripe', status: 'pending', amount: 49.5, currency: 'Usd' },
-      ['Članarina', 'Kartica', '11. ožu 2025.  10:00', '49.50 USD', 'Na čekanju'],
+      ['Članarina', 'Kartica', '11. ožu 2025.  10:00', '49,50\u00a0USD', 'Na čekanju'],
       ORANGE,
     ],
     [
       'an unknown method and type',
       { type: 'gift', method: 'bank_transfer', status: 'failed', amount: 12 },
-      ['gift', 'bank transfer', '11. ožu 2025.  10:00', '12.00 EUR', 'Neuspješno'],
+      ['gift', 'bank transfer', '11. ožu 2025.  10:00', '12,00\u00a0€', 'Neuspješno'],
       ORANGE,
     ],
     ['a payment with nothing but its date', {}, ['—', '—', '11. ožu 2025.  10:00', 'Besplatno', '—'], ORANGE],
@@ -81,7 +81,7 @@ describe('AdminPaymentsScreen', () => {
       await b.store.add(b.store.collection('payments'), { amount: 3 });
     });
     const tiles = within(await screen.findByRole('list', { name: 'Plaćanja' })).getAllByRole('listitem');
-    expect(tiles.map((t) => within(t).getByText(/EUR$/).textContent)).toEqual(['2.00 EUR', '1.00 EUR']);
+    expect(tiles.map((t) => within(t).getByText(/€$/).textContent)).toEqual(['2,00\u00a0€', '1,00\u00a0€']);
   });
 
   it.each<[string, WriteData, string]>([

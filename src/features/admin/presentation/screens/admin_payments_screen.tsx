@@ -16,6 +16,7 @@ import type { PaymentEntry } from '../../data/admin_repository';
 import { adminPaymentsProvider, membersProvider } from '../../providers/admin_providers';
 import { Badge, BadgeColors } from './admin_badge';
 import { AdminList } from '../widgets/admin_list';
+import { formatMoney } from '../../../../lib/croatian_format';
 
 const EM_DASH = '—';
 
@@ -51,9 +52,9 @@ function labelForStatus(status: string | undefined): string {
 /** An amount that is not a number is not claimed to be free: it shows as a dash. */
 function amountText(entry: PaymentEntry): string {
   const amount = entry.amount ?? 0;
-  if (typeof amount !== 'number') return EM_DASH;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return EM_DASH;
   if (amount === 0) return 'Besplatno';
-  return `${amount.toFixed(2)} ${(textOf(entry.currency) ?? 'eur').toUpperCase()}`;
+  return formatMoney(amount, textOf(entry.currency) ?? 'EUR');
 }
 
 /**

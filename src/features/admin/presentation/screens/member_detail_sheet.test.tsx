@@ -53,7 +53,7 @@ describe('member sheet header and data', () => {
         pin: '048213',
         memberNumber: 17,
       },
-      ['3 kredita', '2 nedolazaka', 'Po terminu'],
+      ['3 kredita', '2 nedolaska', 'Po terminu'],
       null,
       {
         Telefon: '091 555 0101',

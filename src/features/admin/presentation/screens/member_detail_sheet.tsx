@@ -37,6 +37,7 @@ import {
   SetPinDialog,
   type MemberDialogProps,
 } from './member_dialogs';
+import { formatCount, nouns } from '../../../../lib/croatian_plural';
 
 /** At 85 % of the screen height when opened, up to 95 %; released below half, it closes. */
 const DRAG: SheetDrag = { openHeight: 0.85, maxHeight: 0.95, closeBelow: 0.5 };
@@ -112,8 +113,8 @@ function MemberDetailSheetContent({
       </Box>
       <Box sx={{ px: 3, pt: 2 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
-          <InfoChip icon={<StarIcon />} text={`${member.effectiveCreditBalance} kredita`} />
-          <InfoChip icon={<WarningAmberIcon />} text={`${member.noShowStrikes} nedolazaka`} />
+          <InfoChip icon={<StarIcon />} text={formatCount(member.effectiveCreditBalance, nouns.credit)} />
+          <InfoChip icon={<WarningAmberIcon />} text={formatCount(member.noShowStrikes, nouns.noShow)} />
           {creditKindChip(member)}
         </Box>
         {monthly && member.creditsExpiresAt && (

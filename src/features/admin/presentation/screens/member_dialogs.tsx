@@ -19,6 +19,7 @@ import { BusyButton } from '../../../../shared/widgets/spinner';
 import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { adminGrantProvider, type AdminGrantNotifier } from '../../providers/admin_providers';
+import { formatCount, nouns, pluralForm } from '../../../../lib/croatian_plural';
 
 export const PIN_LENGTH = 6;
 
@@ -190,7 +191,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
     const { amount } = checked;
     void run(
       (n) => n.grantSessionCredits(amount, member.id),
-      `${amount} kredita dodijeljeno.`,
+      `${formatCount(amount, nouns.credit)} ${pluralForm(amount, ['dodijeljen', 'dodijeljena', 'dodijeljeno'])}.`,
       'Greška pri dodjeli kredita.',
     );
   };

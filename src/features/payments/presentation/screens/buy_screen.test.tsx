@@ -50,9 +50,9 @@ describe('BuyScreen', () => {
     });
     const texts = (await cards('Planovi članarine')).map((card) => card.textContent);
     expect(texts).toEqual([
-      'Mjesečna članarina1 monthNeograničene rezervacije49 EURKupi',
-      'Godišnja1 yearNeograničene rezervacije449.50 EURKupi',
-      'Probna45 daysNeograničene rezervacije20 EURKupi',
+      'Mjesečna članarina1 mjesecNeograničene rezervacije49,00\u00a0€Kupi',
+      'Godišnja12 mjeseciNeograničene rezervacije449,50\u00a0€Kupi',
+      'Probna45 danaNeograničene rezervacije20,00\u00a0€Kupi',
     ]);
     expect(
       within(section('Planovi članarine')).getByText('Neograničene rezervacije za trajanje'),
@@ -63,18 +63,18 @@ describe('BuyScreen', () => {
     [
       '5 credits',
       { name: '5 termina', credits: 5, price: 35 },
-      '55 termina5 termina7.00 EUR / session35 EURKupi',
+      '55 termina5 termina7,00\u00a0€ / termin35,00\u00a0€Kupi',
     ],
     [
       'exactly 1 credit',
       { name: 'Jedan', credits: 1, price: 8 },
-      '1Jedan1 termin8.00 EUR / session8 EURKupi',
+      '1Jedan1 termin8,00\u00a0€ / termin8,00\u00a0€Kupi',
     ],
-    ['0 credits', { name: 'Prazan', price: 19.9 }, '0Prazan0 termina19.90 EURKupi'],
+    ['0 credits', { name: 'Prazan', price: 19.9 }, '0Prazan0 termina19,90\u00a0€Kupi'],
     [
       '21 credits',
       { name: 'Veliki', credits: 21, price: 100 },
-      '21Veliki21 termina4.76 EUR / session100 EURKupi',
+      '21Veliki21 termin4,76\u00a0€ / termin100,00\u00a0€Kupi',
     ],
   ])('shows a package of %s', async (_, pack, text) => {
     await openBuy({ packages: { p: pack } });

@@ -16,6 +16,7 @@ import { paymentSlipPath } from '../../../../shared/routes';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import type { OfferKind } from '../../data/payment_slip';
 import { creditPackagesProvider, membershipPlansProvider } from '../../providers/payment_providers';
+import { formatCount, nouns } from '../../../../lib/croatian_plural';
 
 /**
  * The gym's active membership plans and credit packages. Members pay by bank transfer or at
@@ -166,7 +167,7 @@ function CreditPackageCard({ pack }: { pack: CreditPackage }) {
         <Typography variant="subtitle1" component="h3">
           {pack.name}
         </Typography>
-        <Typography variant="body2">{`${pack.credits} ${pack.credits === 1 ? 'termin' : 'termina'}`}</Typography>
+        <Typography variant="body2">{formatCount(pack.credits, nouns.session)}</Typography>
         {pack.pricePerCredit !== '' && (
           <Typography variant="body2" sx={{ fontSize: 12 }}>
             {pack.pricePerCredit}

@@ -118,6 +118,11 @@ describe('ProfileScreen', () => {
         { texts: ['Ističe 17. ožujka 2025.'], note: '7 dana preostalo' },
       ],
       [
+        'ending in 3 days',
+        { planName: 'Mjesečna', endDate: fromNow(3 * DAY + HOUR) },
+        { texts: ['Ističe 13. ožujka 2025.'], note: '3 dana preostala' },
+      ],
+      [
         'ending in 1 day',
         { planName: 'Mjesečna', endDate: fromNow(DAY + HOUR) },
         { texts: ['Ističe 11. ožujka 2025.'], note: '1 dan preostao' },
@@ -173,7 +178,7 @@ describe('ProfileScreen', () => {
         WHITE,
       ],
       ['no credits and two no-shows', { creditBalance: 0, noShowStrikes: 2 }, '0 kredita', WHITE, '2', RED],
-      ['one credit and one no-show', { creditBalance: 1, noShowStrikes: 1 }, '1 kredita', ACCENT, '1', RED],
+      ['one credit and one no-show', { creditBalance: 1, noShowStrikes: 1 }, '1 kredit', ACCENT, '1', RED],
     ])('%s', async (_, fields, credits, creditColour, noShows, noShowColour) => {
       await openProfile(fields);
       expect(within(item('Stanje kredita')).getByText(credits)).toHaveStyle({ color: creditColour });

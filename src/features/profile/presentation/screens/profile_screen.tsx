@@ -41,6 +41,8 @@ import { signOutProvider } from '../../../auth/providers/auth_providers';
 import { activeMembershipProvider, currentUserProvider } from '../../providers/profile_providers';
 import { Routes } from '../../../../shared/routes';
 import { MemberDataSection } from './member_data_section';
+import { formatDays } from '../../../../lib/croatian_format';
+import { formatCount, nouns, pluralForm } from '../../../../lib/croatian_plural';
 
 /** The signed-in person's data, membership, credits and no-shows, with sign-out. */
 export function ProfileScreen() {
@@ -127,7 +129,7 @@ function ProfileBody({
         <InfoItem
           icon={<TokenOutlinedIcon />}
           label="Stanje kredita"
-          value={`${user.creditBalance} kredita`}
+          value={formatCount(user.creditBalance, nouns.credit)}
           colour={user.creditBalance >= 1 ? AppColors.accent : undefined}
         />
         <InfoItem
@@ -243,7 +245,7 @@ function Membership({ membership }: { membership: AsyncResult<MembershipModel | 
 }
 
 function daysLeftNote(days: number): string {
-  return `${days} ${days === 1 ? 'dan preostao' : 'dana preostalo'}`;
+  return `${formatDays(days)} ${pluralForm(days, ['preostao', 'preostala', 'preostalo'])}`;
 }
 
 function ActiveMembershipCard({ membership }: { membership: MembershipModel }) {

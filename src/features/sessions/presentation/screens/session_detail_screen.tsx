@@ -37,6 +37,7 @@ import { CancelBookingDialog } from '../../../../shared/widgets/confirm_dialog';
 import { restOfDoubleTap, tapTime } from '../../../../shared/widgets/double_tap';
 import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { useUntilShown } from '../../../../shared/widgets/use_until_shown';
+import { formatCount, nouns } from '../../../../lib/croatian_plural';
 
 /** One session, stored or free slot, with its booking control at the foot. */
 export function SessionDetailScreen() {
@@ -93,7 +94,7 @@ function SessionDetailBody({ session }: { session: SessionModel }) {
         <InfoRow icon={<ScheduleIcon />}>
           {`${format(session.startsAt, 'HH:mm')} – ${format(session.endsAt, 'HH:mm')}`}
         </InfoRow>
-        <InfoRow icon={<TimerOutlinedIcon />}>{`${session.durationMinutes} minuta`}</InfoRow>
+        <InfoRow icon={<TimerOutlinedIcon />}>{formatCount(session.durationMinutes, nouns.minute)}</InfoRow>
         <Divider />
         <Stack direction="row" spacing={1.5}>
           <CapacityBox label="Kapacitet" value={String(session.capacity)} highlight={false} />

@@ -48,6 +48,9 @@ const fontFamily = [
   'sans-serif',
 ].join(',');
 
+/** The smallest tap target of any control, in px. */
+export const MIN_TAP = 44;
+
 const largeTitle = { fontSize: 20, fontWeight: 600, lineHeight: 1.3 };
 const mediumTitle = { fontSize: 16, fontWeight: 600, lineHeight: 1.4 };
 
@@ -65,7 +68,8 @@ const dark = createTheme(
       mode: 'dark',
       primary: { main: AppColors.accent, contrastText: AppColors.onAccent },
       secondary: { main: AppColors.accent, contrastText: AppColors.onAccent },
-      error: { main: AppColors.error, contrastText: AppColors.textPrimary },
+      // Dark text: white on this red is below 4.5:1.
+      error: { main: AppColors.error, contrastText: AppColors.onAccent },
       success: { main: AppColors.success },
       warning: { main: AppColors.warning },
       info: { main: AppColors.info },
@@ -119,7 +123,7 @@ const dark = createTheme(
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { textTransform: 'none' },
+          root: { textTransform: 'none', minHeight: MIN_TAP },
           contained: mainButtonShape,
           outlined: {
             ...mainButtonShape,
@@ -127,6 +131,22 @@ const dark = createTheme(
             border: `1.5px solid ${AppColors.surface}`,
             '&:hover': { border: `1.5px solid ${AppColors.surface}` },
           },
+        },
+      },
+      MuiIconButton: { styleOverrides: { root: { minWidth: MIN_TAP, minHeight: MIN_TAP } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 10 } } },
+      // MUI's 38 px switch grown to a 44 px target around the same 34 × 14 track.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 64, height: MIN_TAP, padding: 15 },
+          switchBase: { padding: 12 },
+        },
+      },
+      // Links sit in sentences; they still get a whole tap target.
+      MuiLink: {
+        styleOverrides: {
+          root: { display: 'inline-flex', alignItems: 'center', minHeight: MIN_TAP, minWidth: MIN_TAP },
         },
       },
       MuiTextField: { defaultProps: { variant: 'filled' } },

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
+import { alpha, lighten } from '@mui/material/styles';
 import { AppColors } from '../../../../core/theme/app_theme';
 
 export const BadgeColors = {
@@ -9,7 +9,10 @@ export const BadgeColors = {
   orange: AppColors.pending,
 } as const;
 
-/** A short text in its colour on a pill of the same colour at 15 % opacity. */
+/**
+ * A short text in its colour on a pill of the same colour at 15 % opacity; the text a little
+ * lighter than the pill's colour, so small red text keeps a 4.5:1 contrast on it.
+ */
 export function Badge({ text, color }: { text: string; color: string }) {
   return (
     <Box
@@ -22,7 +25,7 @@ export function Badge({ text, color }: { text: string; color: string }) {
         fontWeight: 600,
         lineHeight: '18px',
         whiteSpace: 'nowrap',
-        color,
+        color: lighten(color, 0.2),
         bgcolor: alpha(color, 0.15),
       }}
     >

@@ -131,7 +131,7 @@ function PaymentTile({ entry, payer }: { entry: PaymentEntry; payer: string | un
         </Typography>
         {payer && <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{payer}</Typography>}
         {createdAt && (
-          <Typography sx={{ fontSize: 12, color: alpha(AppColors.textSecondary, 0.7), whiteSpace: 'pre' }}>
+          <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, whiteSpace: 'pre' }}>
             {format(createdAt, 'dd. MMM yyyy.  HH:mm', { locale: hr })}
           </Typography>
         )}

@@ -189,7 +189,7 @@ function PriceAndBuy(props: { price: string; large: boolean; offer: { kind: Offe
         variant="contained"
         size="small"
         onClick={() => navigate(paymentSlipPath(offer))}
-        sx={{ width: 'auto', minHeight: 36, px: 2.5, borderRadius: 2.5, fontSize: 14 }}
+        sx={{ width: 'auto', minHeight: 44, px: 2.5, borderRadius: 2.5, fontSize: 14 }}
       >
         Kupi
       </Button>

@@ -75,6 +75,7 @@ function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) 
   const isMounted = useMounted();
   const [, auth] = useNotifier(signOutProvider);
   const { running, run } = useSingleFlight();
+  const titleId = useId();
 
   // The sheet stays, its button busy, until the sign-out is done.
   const signOut = () =>
@@ -87,10 +88,10 @@ function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) 
     });
 
   return (
-    <BottomSheet open={open} onClose={running ? () => {} : onClose}>
+    <BottomSheet open={open} onClose={running ? () => {} : onClose} labelledBy={titleId} dialog>
       <SheetBody>
         <Stack spacing={2}>
-          <Typography variant="h5" component="h2">
+          <Typography id={titleId} variant="h5" component="h2">
             Odjava?
           </Typography>
           <Typography variant="body2">Morat ćete se ponovo prijaviti.</Typography>

@@ -100,26 +100,26 @@ describe('HomeScreen', () => {
     const strip = within(screen.getByRole('group', { name: 'Odabir dana' }));
     const days = strip.getAllByRole('button');
     expect(days.map((day) => day.textContent)).toEqual([
-      'PON10',
-      'UTO11',
-      'SRI12',
-      'ČET13',
-      'PET14',
-      'SUB15',
-      'NED16',
+      'PON 10',
+      'UTO 11',
+      'SRI 12',
+      'ČET 13',
+      'PET 14',
+      'SUB 15',
+      'NED 16',
     ]);
-    expect(strip.getByRole('button', { name: 'ponedjeljak, 10. ožujka 2025.' })).toHaveAttribute(
+    expect(strip.getByRole('button', { name: 'pon 10. ožujka, ponedjeljak' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
 
-    await user.click(strip.getByRole('button', { name: 'srijeda, 12. ožujka 2025.' }));
+    await user.click(strip.getByRole('button', { name: 'sri 12. ožujka, srijeda' }));
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Srijeda, 12. ožujka');
-    expect(strip.getByRole('button', { name: 'srijeda, 12. ožujka 2025.' })).toHaveAttribute(
+    expect(strip.getByRole('button', { name: 'sri 12. ožujka, srijeda' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
-    expect(strip.getByRole('button', { name: 'ponedjeljak, 10. ožujka 2025.' })).toHaveAttribute(
+    expect(strip.getByRole('button', { name: 'pon 10. ožujka, ponedjeljak' })).toHaveAttribute(
       'aria-pressed',
       'false',
     );

@@ -74,6 +74,14 @@ function Header({ date }: { date: Date }) {
   );
 }
 
+/**
+ * "pon 22. prosinca, ponedjeljak": it starts with what the button shows ("PON 22"), so voice
+ * control finds it by its text, and still says the whole weekday.
+ */
+function dayName(day: Date): string {
+  return format(day, 'EEE d. MMMM, EEEE', { locale: hr });
+}
+
 function DateSelector({ date }: { date: Date }) {
   const setDate = useSetAtom(selectedDateProvider);
   const today = startOfDay(now());
@@ -89,7 +97,7 @@ function DateSelector({ date }: { date: Date }) {
         return (
           <ButtonBase
             key={day.getTime()}
-            aria-label={format(day, 'EEEE, d. MMMM yyyy.', { locale: hr })}
+            aria-label={dayName(day)}
             aria-pressed={selected}
             onClick={() => setDate(day)}
             sx={{
@@ -110,7 +118,7 @@ function DateSelector({ date }: { date: Date }) {
               }}
             >
               {format(day, 'EEE', { locale: hr }).toUpperCase()}
-            </Typography>
+            </Typography>{' '}
             <Typography
               component="span"
               sx={{
@@ -139,6 +147,7 @@ function FilterRow({ availableOnly }: { availableOnly: boolean }) {
         onClick={() => setAvailableOnly((on) => !on)}
         sx={{
           gap: 0.75,
+          minHeight: 44,
           px: 1.75,
           py: 0.75,
           borderRadius: 999,

@@ -47,7 +47,7 @@ export function SessionCard({ session }: { session: SessionModel }) {
           </Typography>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h3" noWrap>
+          <Typography variant="subtitle1" component="h2" noWrap>
             {session.className}
           </Typography>
           <Typography variant="body2" noWrap>

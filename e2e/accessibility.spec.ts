@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations as check } from './a11y';
+import { DEMO_PASSWORD, expect, signInAsDemo, submitSignIn, test } from './support';
+
+/** Picks a day of the strip (0 is today); the demo week has a free slot at 11:00 five days out. */
+async function chooseDay(page: Page, offset: number): Promise<void> {
+  await page.getByRole('group', { name: 'Odabir dana' }).getByRole('button').nth(offset).click();
+}
+
+test.describe('accessibility', () => {
+  test('every member screen', async ({ page }) => {
+    test.slow();
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Prijava' })).toBeVisible();
+    await check(page, 'sign-in');
+    await page.getByRole('button', { name: 'Zaboravili ste lozinku?' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await check(page, 'forgot password sheet');
+
+    await page.goto('/register');
+    await expect(page.getByRole('button', { name: 'Kreiraj račun' })).toBeVisible();
+    await check(page, 'registration');
+
+    await signInAsDemo(page, 'ana@talvorn.demo');
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await check(page, 'home schedule');
+
+    await chooseDay(page, 5);
+    await page.getByRole('listitem').filter({ hasText: 'Slobodan termin' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Detalji termina' })).toBeVisible();
+    await check(page, 'session detail (free slot)');
+    await page.goBack();
+    await page.getByRole('listitem').filter({ hasNotText: 'Slobodan termin' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Detalji termina' })).toBeVisible();
+    await check(page, 'session detail (class)');
+
+    await page.goto('/bookings');
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveCount(2);
+    await check(page, 'my bookings (first tab)');
+    await tabs.nth(1).click();
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await check(page, 'my bookings (second tab)');
+
+    await page.goto('/profile');
+    await expect(page.getByRole('group', { name: 'Stanje kredita' })).toBeVisible();
+    await check(page, 'profile');
+    await page.getByRole('button', { name: 'Odjava' }).click();
+    await expect(page.getByRole('presentation').getByRole('button', { name: 'Odjava' })).toBeVisible();
+    await check(page, 'logout sheet');
+    await page.keyboard.press('Escape');
+
+    await page.goto('/buy');
+    await expect(page.getByRole('button', { name: /Kupi/ }).first()).toBeVisible();
+    await check(page, 'buy');
+    await page.getByRole('button', { name: /Kupi/ }).first().click();
+    await expect(page).toHaveURL(/\/payment-info\?/);
+    await expect(page.getByRole('img', { name: /barkod/i })).toBeVisible();
+    await check(page, 'payment slip');
+
+    await page.goto('/payment-info');
+    await expect(page.getByRole('heading', { name: 'Nadoplata kredita' })).toBeVisible();
+    await check(page, 'payment info');
+  });
+
+  test('every admin screen', async ({ page }) => {
+    test.slow();
+    await page.goto('/login');
+    await submitSignIn(page, 'admin@talvorn.demo', DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/(home|admin)/);
+
+    await page.goto('/admin/dashboard');
+    await expect(page.getByText('Aktivne članarine')).toBeVisible();
+    await check(page, 'admin dashboard');
+
+    await page.goto('/admin/members');
+    const members = page.getByRole('listitem');
+    await expect(members.first()).toBeVisible();
+    await check(page, 'admin members');
+    await members.first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await check(page, 'member sheet');
+
+    await page.goto('/admin/sessions');
+    await expect(page.getByRole('button', { name: 'Novi termin' })).toBeVisible();
+    await check(page, 'admin sessions');
+    await page.getByRole('button', { name: 'Novi termin' }).click();
+    await expect(page.getByRole('button', { name: 'Kreiraj termin' })).toBeVisible();
+    await check(page, 'new session form');
+
+    await page.goto('/admin/attendance');
+    await expect(page.getByText('Odaberite termin za označavanje prisustva.')).toBeVisible();
+    await check(page, 'attendance');
+
+    await page.goto('/admin/trainers');
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await check(page, 'trainers');
+
+    await page.goto('/admin/payments');
+    await expect(page.getByRole('list', { name: 'Plaćanja' })).toBeVisible();
+    await check(page, 'payments');
+  });
+});

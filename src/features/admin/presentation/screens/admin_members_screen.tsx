@@ -28,7 +28,6 @@ import { AsyncView } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { MemberDetailSheet } from './member_detail_sheet';
 import { downloadMembersCsv } from './members_csv';
-import { formatCount, nouns } from '../../../../lib/croatian_plural';
 
 const ROW_HEIGHT = 100;
 const GAP = 8;

@@ -83,7 +83,7 @@ describe('session credits dialog', () => {
       expect(screen.getByRole('dialog', { name: 'Terminski krediti' })).toBeInTheDocument();
       expect(field).toHaveAccessibleDescription(reason);
       expect(field).toHaveAttribute('aria-invalid', 'true');
-      expect(screen.queryByText(/kredita dodijeljeno/)).not.toBeInTheDocument();
+      expect(screen.queryByText(/ dodijeljen/)).not.toBeInTheDocument();
       expect(await readUser(backend.store, 'u1')).toEqual(before);
 
       // Typing again takes the reason away until the next tap.

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useNotifier } from '../../../../core/state/hooks';
 import { isOfflineError, OFFLINE_MESSAGE } from '../../../../core/utils/offline';
 import { AppException } from '../../../../lib/app_exception';
-import { formatCount, nouns } from '../../../../lib/croatian_plural';
+import { formatCount, nouns, pluralForm } from '../../../../lib/croatian_plural';
 import { creditGrantProblem } from '../../../../shared/models/credit_limits';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CreditType, type UserModel } from '../../../../shared/models/user_model';
@@ -19,7 +19,6 @@ import { BusyButton } from '../../../../shared/widgets/spinner';
 import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { adminGrantProvider, type AdminGrantNotifier } from '../../providers/admin_providers';
-import { formatCount, nouns, pluralForm } from '../../../../lib/croatian_plural';
 
 export const PIN_LENGTH = 6;
 

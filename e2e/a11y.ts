@@ -35,7 +35,9 @@ export async function expectNoSeriousA11yViolations(page: Page, screen: string):
   const found = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS_FAILING.has(v.id))
     .map((v) => {
-      const nodes = v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`.trim());
+      const nodes = v.nodes.map(
+        (n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''} ${n.html.slice(0, 160)}`,
+      );
       return `${v.id} (${v.impact}, ${v.nodes.length}): ${nodes.join(' | ')}`;
     });
   expect.soft(found, `axe on ${screen}`).toEqual([]);

@@ -34,6 +34,10 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('heading', { name: 'Detalji termina' })).toBeVisible();
     await check(page, 'session detail (class)');
 
+    await page.goto('/notices');
+    await expect(page.getByRole('heading', { name: 'Obavijesti' })).toBeVisible();
+    await check(page, 'notices');
+
     await page.goto('/bookings');
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveCount(2);

@@ -103,7 +103,7 @@ test.describe('member administration', () => {
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Preuzmi popis članova (CSV)' }).click(),
+      page.getByRole('button', { name: 'Preuzmi CSV popis članova' }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/^članovi-\d{4}-\d{2}-\d{2}\.csv$/);
     const bytes = await readFile(await download.path());

@@ -15,9 +15,14 @@ export function noticesBellLabel(unread: number): string {
 export function NoticesBell({ unread, onOpen }: { unread: number; onOpen: () => void }) {
   return (
     <IconButton aria-label={noticesBellLabel(unread)} onClick={onOpen} sx={{ color: 'text.primary' }}>
-      <Badge badgeContent={unread} max={99} color="error" overlap="circular">
-        {unread > 0 ? <NotificationsIcon /> : <NotificationsOutlinedIcon />}
-      </Badge>
+      {/* No badge at all at zero: its hidden "0" would still count as the button's visible text. */}
+      {unread > 0 ? (
+        <Badge badgeContent={unread} max={99} color="error" overlap="circular">
+          <NotificationsIcon />
+        </Badge>
+      ) : (
+        <NotificationsOutlinedIcon />
+      )}
     </IconButton>
   );
 }

@@ -172,7 +172,7 @@ describe('member search', () => {
     await user.type(field, 'xyz');
     expect(screen.getByText('Nijedan član ne odgovara pretrazi.')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('0 od 7 članova');
-    expect(screen.getByRole('button', { name: 'Preuzmi popis članova (CSV)' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Preuzmi CSV popis članova' })).toBeDisabled();
 
     await user.click(screen.getByRole('button', { name: 'Očisti pretragu' }));
     expect(field).toHaveValue('');

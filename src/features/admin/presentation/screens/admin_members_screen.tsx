@@ -143,7 +143,7 @@ function MemberSearchBar({ result }: { result: MemberSearchResult }) {
         <Button
           size="small"
           startIcon={<DownloadIcon />}
-          aria-label="Preuzmi popis članova (CSV)"
+          aria-label="Preuzmi CSV popis članova"
           disabled={result.shown.length === 0}
           onClick={() => downloadMembersCsv(result.shown, now())}
         >

@@ -164,7 +164,7 @@ describe('HomeScreen', () => {
         await addStoredSession(backend, { startsAt: at(hour, 0, 1), ...fields });
     });
     if (filterOn) await user.click(screen.getByRole('button', { name: 'Samo slobodni' }));
-    await user.click(screen.getByRole('button', { name: 'utorak, 11. ožujka 2025.' }));
+    await user.click(screen.getByRole('button', { name: 'uto 11. ožujka, utorak' }));
     expect(await screen.findByText('Nema termina ovaj dan')).toBeInTheDocument();
     expect(screen.getByText('Odaberite drugi datum')).toBeInTheDocument();
     expect(screen.queryByRole('listitem')).not.toBeInTheDocument();

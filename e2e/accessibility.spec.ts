@@ -105,3 +105,33 @@ test.describe('accessibility', () => {
     await check(page, 'payments');
   });
 });
+
+test('the schedule keeps its scroll position when coming back from a session', async ({ page }) => {
+  await signInAsDemo(page, 'ana@talvorn.demo');
+  const scrollRoom = () => page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
+  // The day of the week with the longest list, so there is room to scroll.
+  let longest = { offset: 0, room: -1 };
+  for (let offset = 0; offset < 7; offset += 1) {
+    await chooseDay(page, offset);
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    const room = await scrollRoom();
+    if (room > longest.room) longest = { offset, room };
+  }
+  expect(longest.room).toBeGreaterThan(100);
+  await chooseDay(page, longest.offset);
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const offset = await page.evaluate(() => Math.round(window.scrollY));
+  expect(offset).toBeGreaterThan(100);
+  const last = page.getByRole('main').getByRole('listitem').last();
+  const name = await last.getByRole('heading').innerText();
+  await last.click();
+  await expect(page.getByRole('heading', { name: 'Detalji termina' })).toBeVisible();
+  // The detail opens at its top.
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+
+  await page.goBack();
+  await expect(page.getByRole('main').getByRole('listitem').last()).toContainText(name);
+  await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(offset);
+});

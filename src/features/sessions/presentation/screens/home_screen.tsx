@@ -16,6 +16,7 @@ import { now } from '../../../../lib/clock';
 import type { SessionModel } from '../../../../shared/models/session_model';
 import { AsyncView, EmptyMessage } from '../../../../shared/widgets/async_view';
 import { MembershipExpiryBanner } from '../../../../shared/widgets/membership_expiry_banner';
+import { useRestoredScroll } from '../../../../shared/widgets/use_restored_scroll';
 import {
   availableOnlyProvider,
   selectedDateProvider,
@@ -166,6 +167,7 @@ function FilterRow({ availableOnly }: { availableOnly: boolean }) {
 
 function SessionList({ date, availableOnly }: { date: Date; availableOnly: boolean }) {
   const schedule = useProvider(sessionsForDateProvider(date));
+  useRestoredScroll(schedule.status !== 'loading');
   const shown = (sessions: readonly SessionModel[]) =>
     availableOnly ? sessions.filter((session) => session.hasFreePlace) : sessions;
   return (

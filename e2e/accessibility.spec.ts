@@ -76,14 +76,22 @@ test.describe('accessibility', () => {
     await page.goto('/admin/dashboard');
     await expect(page.getByText('Aktivne članarine')).toBeVisible();
     await check(page, 'admin dashboard');
+    await page.getByRole('button', { name: 'Otvori izbornik' }).click();
+    await expect(page.getByRole('navigation', { name: 'Admin izbornik' })).toBeVisible();
+    await check(page, 'admin menu');
+    await page.keyboard.press('Escape');
 
     await page.goto('/admin/members');
     const members = page.getByRole('listitem');
     await expect(members.first()).toBeVisible();
     await check(page, 'admin members');
-    await members.first().click();
-    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.getByRole('button', { name: 'Detalji: Josip Knežević' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Josip Knežević' });
+    await expect(sheet.getByText('3 kredita')).toBeVisible();
     await check(page, 'member sheet');
+    await sheet.getByRole('button', { name: 'Terminski krediti' }).click();
+    await expect(page.getByRole('dialog', { name: 'Terminski krediti' })).toBeVisible();
+    await check(page, 'credits dialog');
 
     await page.goto('/admin/sessions');
     await expect(page.getByRole('button', { name: 'Novi termin' })).toBeVisible();

@@ -117,7 +117,7 @@ function AdminLayout() {
       <Drawer
         open={menuOpen}
         onClose={() => setMenuOpen(false)}
-        slotProps={{ paper: { sx: { width: 280, bgcolor: AppColors.card } } }}
+        slotProps={{ paper: { 'aria-label': 'Izbornik', sx: { width: 280, bgcolor: AppColors.card } } }}
       >
         <Box sx={{ px: 3, pt: 4, pb: 2 }}>
           <Typography

@@ -41,6 +41,7 @@ test.describe('accessibility', () => {
     await page.goto('/bookings');
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveCount(2);
+    await expect(page.getByRole('tabpanel').getByRole('progressbar')).toHaveCount(0);
     await check(page, 'my bookings (first tab)');
     await tabs.nth(1).click();
     await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');

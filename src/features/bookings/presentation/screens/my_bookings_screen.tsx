@@ -118,17 +118,18 @@ function MemberBookings({ userId }: { userId: string }) {
           ))}
         </Tabs>
       </AppBar>
-      <AsyncView result={bookings} errorMessage="Greška pri učitavanju rezervacija">
-        {(all) => (
-          <Box role="tabpanel" id="bookings-tab-page" aria-labelledby={`bookings-tab-${tab}`}>
+      {/* The panel is there while the list loads too: the tabs' aria-controls point at it. */}
+      <Box role="tabpanel" id="bookings-tab-page" aria-labelledby={`bookings-tab-${tab}`}>
+        <AsyncView result={bookings} errorMessage="Greška pri učitavanju rezervacija">
+          {(all) => (
             <BookingsList
               page={TABS[tab]}
               bookings={all.filter((b) => TABS[tab].keeps(b.booking.status))}
               onCancel={setConfirming}
             />
-          </Box>
-        )}
-      </AsyncView>
+          )}
+        </AsyncView>
+      </Box>
       <CancelBookingDialog pending={confirming} onCancel={cancel} onClose={() => setConfirming(null)} />
     </Box>
   );

@@ -15,7 +15,17 @@ export async function withPreview(port, work) {
   const base = `http://127.0.0.1:${port}`;
   const server = spawn(
     'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      // A build kept aside (BENCH_OUT_DIR) can be measured while the working tree changes.
+      ...(process.env.BENCH_OUT_DIR ? ['--outDir', process.env.BENCH_OUT_DIR] : []),
+    ],
     {
       stdio: 'ignore',
       detached: true,
@@ -49,11 +59,10 @@ export async function withPreview(port, work) {
   }
 }
 
-/** Prints rows of [figure, value, reference] as one aligned table. */
-export function printTable(rows) {
-  const width = Math.max(...rows.map((r) => r[0].length));
-  console.log(`${'figure'.padEnd(width)} | value | reference`);
-  for (const [name, value, reference] of rows) console.log(`${name.padEnd(width)} | ${value} | ${reference}`);
+/** Prints rows (by default [figure, value, reference]) as one aligned table. */
+export function printTable(rows, header = ['figure', 'value', 'reference']) {
+  const width = Math.max(header[0].length, ...rows.map((r) => r[0].length));
+  for (const [name, ...cells] of [header, ...rows]) console.log([name.padEnd(width), ...cells].join(' | '));
 }
 
 const STORE_KEY = 'talvorn.store';

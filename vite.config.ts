@@ -1,3 +1,5 @@
+import { pbkdf2, randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -21,8 +23,32 @@ function firebaseOnlyChunks(into: Set<string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  const backend = loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND || 'memory';
+const DEMO_HASH_ITERATIONS = 100_000;
+/** At least as many as there are demo accounts (a test keeps it so); more cost only build time. */
+const DEMO_HASH_COUNT = 16;
+
+/**
+ * Hashes of the demo password in the embedded identity's format, each with its own salt, one per
+ * demo account in order, so the app's first start seeds without hashing.
+ */
+function demoAccountHashes(password: string) {
+  const derive = promisify(pbkdf2);
+  return Promise.all(
+    Array.from({ length: DEMO_HASH_COUNT }, async () => {
+      const salt = randomBytes(16);
+      const hash = await derive(password, salt, DEMO_HASH_ITERATIONS, 32, 'sha256');
+      return {
+        salt: salt.toString('base64'),
+        hash: hash.toString('base64'),
+        iterations: DEMO_HASH_ITERATIONS,
+      };
+    }),
+  );
+}
+
+export default defineConfig(async ({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const backend = env.VITE_BACKEND || 'memory';
   const notPrecached = new Set<string>();
   return {
     plugins: [
@@ -56,6 +82,14 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    define:
+      backend === 'firebase'
+        ? {}
+        : {
+            __DEMO_ACCOUNT_HASHES__: JSON.stringify(
+              await demoAccountHashes(env.VITE_DEMO_PASSWORD || 'talvorn123'),
+            ),
+          },
     server: { port: 5173 },
     preview: { port: 4173, strictPort: true },
     build: { target: 'es2022', sourcemap: true },

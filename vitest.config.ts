@@ -3,9 +3,9 @@ import viteConfig from './vite.config';
 
 process.env.TZ = 'Europe/Zagreb';
 
-export default defineConfig((env) =>
+export default defineConfig(async (env) =>
   mergeConfig(
-    viteConfig(env),
+    await viteConfig(env),
     defineConfig({
       test: {
         environment: 'jsdom',

@@ -11,20 +11,30 @@ export function connectBackend(): Promise<Backend> {
 }
 
 async function connectEmbedded(): Promise<Backend> {
-  const [{ openEmbeddedDatabase }, { MemoryDocumentStore }, { MemoryIdentityService }, { seedDemoData }] =
-    await Promise.all([
-      import('../backend/memory/open_embedded_database'),
-      import('../backend/memory/memory_document_store'),
-      import('../backend/memory/memory_identity_service'),
-      import('../backend/memory/demo_seed'),
-    ]);
+  const [{ openEmbeddedDatabase }, { MemoryDocumentStore }, { MemoryIdentityService }] = await Promise.all([
+    import('../backend/memory/open_embedded_database'),
+    import('../backend/memory/memory_document_store'),
+    import('../backend/memory/memory_identity_service'),
+  ]);
   // One database for the store and the identity, so the seed commits both in one transaction.
   const database = await openEmbeddedDatabase({ clock: nowMillis });
-  try {
-    await seedDemoData(database, { password: config.demoPassword, now: new Date(nowMillis()) });
-  } catch (error) {
-    // Without demo data the app still works; people can register.
-    console.error('Demo data could not be seeded', error);
+  // The seed (and its date arithmetic) is fetched only while the store is empty; it checks again
+  // inside its own transaction, so tabs starting together still seed once.
+  if (!(await database.read((tx) => tx.hasDocs()))) {
+    try {
+      const [{ seedDemoData }, { demoAccountHashes }] = await Promise.all([
+        import('../backend/memory/demo_seed'),
+        import('./demo_account_hashes'),
+      ]);
+      await seedDemoData(database, {
+        password: config.demoPassword,
+        now: new Date(nowMillis()),
+        accountHashes: demoAccountHashes,
+      });
+    } catch (error) {
+      // Without demo data the app still works; people can register.
+      console.error('Demo data could not be seeded', error);
+    }
   }
   const store = new MemoryDocumentStore({ storage: database, clock: nowMillis });
   const identity = new MemoryIdentityService({ storage: database, clock: nowMillis });

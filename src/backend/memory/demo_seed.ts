@@ -3,6 +3,7 @@ import { collectionRef, documentRef, Timestamp } from '../document_store';
 import type { DocumentRef, DocumentStore, WriteData } from '../document_store';
 import type { EmbeddedDatabase } from './embedded_database';
 import { hashPassword } from './identity_password_hash';
+import type { PasswordHash } from './identity_password_hash';
 import { newUid } from './identity_rules';
 import { generateId } from './store_ids';
 import { checkWriteData, resolveWrite } from './store_values';
@@ -18,6 +19,8 @@ export interface SeedOptions {
   readonly now: Date;
   /** PBKDF2 rounds of the accounts' passwords; tests lower it to stay fast. */
   readonly hashIterations?: number;
+  /** Hashes of `password` made beforehand (at build time), one per account in order; missing ones are made here. */
+  readonly accountHashes?: readonly PasswordHash[];
 }
 
 type References = Pick<DocumentStore, 'collection' | 'doc' | 'newDoc'>;
@@ -639,7 +642,10 @@ export async function seedDemoData(db: EmbeddedDatabase, options: SeedOptions): 
   // Hashing runs off the main thread, so the passwords are hashed side by side, before the
   // transaction, which may await nothing but its own requests.
   const hashes = await Promise.all(
-    PEOPLE.map(() => hashPassword(options.password, options.hashIterations ?? 100_000)),
+    PEOPLE.map(
+      (_person, i) =>
+        options.accountHashes?.[i] ?? hashPassword(options.password, options.hashIterations ?? 100_000),
+    ),
   );
   const seededAt = Timestamp.fromDate(options.now);
   const versionTag = generateId(8);

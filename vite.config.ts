@@ -23,6 +23,67 @@ function firebaseOnlyChunks(into: Set<string>): Plugin {
   };
 }
 
+/** The modules a start of each backend imports before the first screen, and those of /home. */
+const START_MODULES = {
+  memory:
+    /\/src\/backend\/memory\/(open_embedded_database|memory_document_store|memory_identity_service)\.ts$/,
+  firebase: /\/src\/backend\/firebase\/firebase_backend\.ts$/,
+  home: /\/src\/(app\/member_frame|features\/sessions\/presentation\/screens\/home_screen)\.tsx$/,
+};
+
+/**
+ * Preload links for the chunks a start loads by dynamic import: the backend's always, and the
+ * member home's unless the start opens a public screen (a stored sign-in opens the app there).
+ * Without them the browser meets each level of the chain only after running the one before.
+ */
+function startPreloads(backend: 'memory' | 'firebase'): Plugin {
+  return {
+    name: 'talvorn-start-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [o] : []));
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const withImports = (roots: string[], into = new Set<string>()) => {
+          for (const name of roots) {
+            if (into.has(name)) continue;
+            into.add(name);
+            withImports(byName.get(name)?.imports ?? [], into);
+          }
+          return into;
+        };
+        const matching = (test: RegExp) =>
+          chunks.filter((c) => c.moduleIds.some((id) => test.test(id))).map((c) => c.fileName);
+        const loaded = withImports(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const backendChunks = [...withImports(matching(START_MODULES[backend]))].filter(
+          (n) => !loaded.has(n),
+        );
+        const homeChunks = [...withImports(matching(START_MODULES.home))].filter(
+          (n) => !loaded.has(n) && !backendChunks.includes(n),
+        );
+        const href = (name: string) => `/${name}`;
+        return [
+          ...backendChunks.map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: href(name) },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'script',
+            children:
+              `if (!/^\\/(login|register)$/.test(location.pathname)) for (const href of ${JSON.stringify(homeChunks.map(href))}) {` +
+              ` const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href;` +
+              ` document.head.append(link); }`,
+            injectTo: 'head' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 const DEMO_HASH_ITERATIONS = 100_000;
 /** At least as many as there are demo accounts (a test keeps it so); more cost only build time. */
 const DEMO_HASH_COUNT = 16;
@@ -54,6 +115,7 @@ export default defineConfig(async ({ mode }) => {
     plugins: [
       react(),
       ...(backend === 'firebase' ? [] : [firebaseOnlyChunks(notPrecached)]),
+      startPreloads(backend === 'firebase' ? 'firebase' : 'memory'),
       VitePWA({
         // An update waits until the member chooses to reload; the app registers the worker itself.
         registerType: 'prompt',

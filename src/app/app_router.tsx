@@ -13,7 +13,6 @@ import { valueProvider } from '../core/state/providers';
 import { RootLayout } from './root_layout';
 import { SplashScreen } from '../features/auth/presentation/screens/splash_screen';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
-import { RegisterScreen } from '../features/auth/presentation/screens/register_screen';
 import { NotFoundScreen } from './not_found_screen';
 import { RouteErrorScreen } from './route_error_screen';
 import { Routes } from '../shared/routes';
@@ -52,7 +51,12 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
       children: [
         { path: Routes.splash, element: <SplashScreen /> },
         { path: Routes.login, element: <LoginScreen /> },
-        { path: Routes.register, element: <RegisterScreen /> },
+        {
+          path: Routes.register,
+          ...lazyScreen(async () => ({
+            Component: (await import('../features/auth/presentation/screens/register_screen')).RegisterScreen,
+          })),
+        },
         {
           ...lazyScreen(async () => ({
             Component: (await import('./member_frame')).MemberFrame,

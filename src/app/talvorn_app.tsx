@@ -8,13 +8,15 @@ import { useListen, useProvider } from '../core/state/hooks';
 import type { ProviderStore } from '../core/state/providers';
 import { routerProvider } from './app_router';
 import { AppTheme } from '../core/theme/app_theme';
-import { pushRegistrationListener } from './push_registration';
 import { authStateProvider } from '../features/auth/providers/auth_providers';
+import type { IdentityUser } from '../backend/identity_service';
+import type { AsyncResult } from '../core/state/async_result';
 import { StorageNotice } from '../shared/widgets/storage_notice';
 import { ConnectionNotice } from '../shared/widgets/connection_notice';
 import { BookingReminders } from './booking_reminders';
 import { TapShield } from '../shared/widgets/tap_shield';
 import { SnackHost } from '../shared/widgets/snack';
+import { reportError } from '../core/platform/error_reporter';
 
 export function TalvornApp({ store, backend }: { store: ProviderStore; backend: Backend }) {
   return (
@@ -64,14 +66,46 @@ function AppRouter({ store, backend }: { store: ProviderStore; backend: Pick<Bac
   );
 }
 
-const listeners = new WeakMap<ProviderStore, ReturnType<typeof pushRegistrationListener>>();
+type AuthListener = (
+  previous: AsyncResult<IdentityUser | null>,
+  next: AsyncResult<IdentityUser | null>,
+) => void;
+
+const listeners = new WeakMap<ProviderStore, AuthListener>();
 
 /** One registration listener per store, so re-renders never start a second one. */
 function usePushListener(store: ProviderStore, backend: Pick<Backend, 'kind'>) {
   let listener = listeners.get(store);
   if (!listener) {
-    listener = pushRegistrationListener(store, backend);
+    listener = lazyPushListener(store, backend);
     listeners.set(store, listener);
   }
   return listener;
+}
+
+/**
+ * Push registration (and messaging) is fetched at the first sign-in; the changes seen while it
+ * loads are handed over in order. Until someone signs in there is nothing to register or stop.
+ */
+function lazyPushListener(store: ProviderStore, backend: Pick<Backend, 'kind'>): AuthListener {
+  let listener: AuthListener | undefined;
+  let pending: Parameters<AuthListener>[] | undefined;
+  return (previous, next) => {
+    if (listener) return listener(previous, next);
+    if (pending) return void pending.push([previous, next]);
+    if (next.status !== 'data' || next.value === null) return;
+    pending = [[previous, next]];
+    void import('./push_registration')
+      .then(({ pushRegistrationListener }) => {
+        const loaded = pushRegistrationListener(store, backend);
+        for (const change of pending ?? []) loaded(...change);
+        pending = undefined;
+        listener = loaded;
+      })
+      .catch((error: unknown) => {
+        // The next sign-in tries again.
+        pending = undefined;
+        reportError(error, { fatal: false, source: 'caught' });
+      });
+  };
 }

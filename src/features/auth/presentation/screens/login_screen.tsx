@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { lazy, Suspense, useState, type FormEvent } from 'react';
 import { useNavigate, Link as RouterLink } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,8 +14,12 @@ import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { signInProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
 import { emailRule, parseSignInError, signInPasswordRule, validate } from './auth_form_rules';
-import { ForgotPasswordSheet } from './forgot_password_sheet';
 import { Routes } from '../../../../shared/routes';
+
+// The sheet (and its modal machinery) is fetched when first opened, not with the form.
+const ForgotPasswordSheet = lazy(async () => ({
+  default: (await import('./forgot_password_sheet')).ForgotPasswordSheet,
+}));
 
 export function LoginScreen() {
   const navigate = useNavigate();
@@ -26,6 +30,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
   const [resetOpen, setResetOpen] = useState(false);
+  // Stays mounted once opened, so closing it animates as before.
+  const [resetUsed, setResetUsed] = useState(false);
   const flight = useSingleFlight();
   const loading = signIn.status === 'loading' || flight.running;
   const errorMessage = signIn.status === 'error' ? parseSignInError(errorText(signIn.error)) : undefined;
@@ -76,7 +82,14 @@ export function LoginScreen() {
           error={fieldErrors.password}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px !important' }}>
-          <Button variant="text" onClick={() => setResetOpen(true)} sx={{ width: 'auto', height: 'auto' }}>
+          <Button
+            variant="text"
+            onClick={() => {
+              setResetUsed(true);
+              setResetOpen(true);
+            }}
+            sx={{ width: 'auto', height: 'auto' }}
+          >
             Zaboravili ste lozinku?
           </Button>
         </Box>
@@ -89,13 +102,17 @@ export function LoginScreen() {
           </Link>
         </Typography>
       </Stack>
-      <ForgotPasswordSheet
-        open={resetOpen}
-        onClose={() => setResetOpen(false)}
-        onSent={() => {
-          if (isMounted()) snack('Link za resetiranje poslan!');
-        }}
-      />
+      {resetUsed && (
+        <Suspense fallback={null}>
+          <ForgotPasswordSheet
+            open={resetOpen}
+            onClose={() => setResetOpen(false)}
+            onSent={() => {
+              if (isMounted()) snack('Link za resetiranje poslan!');
+            }}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
-import iconUrl from '../../../assets/icon/app_icon.png';
+// The vector mark (1.4 KB, inlined by the build) instead of the 1024 px store icon.
+import iconUrl from '../../../assets/icon/app_icon.svg';
 
 export interface TalvornLogoProps {
   size: number;

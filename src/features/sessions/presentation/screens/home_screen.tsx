@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
@@ -83,57 +84,62 @@ function dayName(day: Date): string {
   return format(day, 'EEE d. MMMM, EEEE', { locale: hr });
 }
 
+// The strip's styles are made once; the selected day is styled by its aria-pressed state, so a
+// re-render builds no style objects per day.
+const DayStrip = styled(Box)(({ theme }) => ({
+  display: 'flex',
+  gap: theme.spacing(1),
+  padding: theme.spacing(0, 2, 2),
+  overflowX: 'auto',
+  scrollbarWidth: 'none',
+}));
+
+const DayButton = styled(ButtonBase)(({ theme }) => ({
+  flexDirection: 'column',
+  flexShrink: 0,
+  width: 52,
+  padding: theme.spacing(1.25, 0),
+  borderRadius: Number(theme.shape.borderRadius) * 3,
+  backgroundColor: AppColors.card,
+  '&[aria-pressed="true"]': { backgroundColor: AppColors.accent },
+}));
+
+const DayName = styled('span')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  fontSize: 12,
+  fontWeight: 600,
+  color: AppColors.textSecondary,
+  '[aria-pressed="true"] > &': { color: AppColors.onAccent },
+}));
+
+const DayNumber = styled('span')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  fontSize: 18,
+  fontWeight: 700,
+  color: AppColors.textPrimary,
+  '[aria-pressed="true"] > &': { color: AppColors.onAccent },
+}));
+
 function DateSelector({ date }: { date: Date }) {
   const setDate = useSetAtom(selectedDateProvider);
   const today = startOfDay(now());
   const days = Array.from({ length: STRIP_DAYS }, (_, offset) => addDays(today, offset));
   return (
-    <Box
-      role="group"
-      aria-label="Odabir dana"
-      sx={{ display: 'flex', gap: 1, px: 2, pb: 2, overflowX: 'auto', scrollbarWidth: 'none' }}
-    >
-      {days.map((day) => {
-        const selected = isSameDay(day, date);
-        return (
-          <ButtonBase
-            key={day.getTime()}
-            aria-label={dayName(day)}
-            aria-pressed={selected}
-            onClick={() => setDate(day)}
-            sx={{
-              flexDirection: 'column',
-              flexShrink: 0,
-              width: 52,
-              py: 1.25,
-              borderRadius: 3,
-              bgcolor: selected ? AppColors.accent : AppColors.card,
-            }}
-          >
-            <Typography
-              component="span"
-              sx={{
-                fontSize: 12,
-                fontWeight: 600,
-                color: selected ? AppColors.onAccent : AppColors.textSecondary,
-              }}
-            >
-              {format(day, 'EEE', { locale: hr }).toUpperCase()}
-            </Typography>{' '}
-            <Typography
-              component="span"
-              sx={{
-                fontSize: 18,
-                fontWeight: 700,
-                color: selected ? AppColors.onAccent : AppColors.textPrimary,
-              }}
-            >
-              {day.getDate()}
-            </Typography>
-          </ButtonBase>
-        );
-      })}
-    </Box>
+    <DayStrip role="group" aria-label="Odabir dana">
+      {days.map((day) => (
+        <DayButton
+          key={day.getTime()}
+          aria-label={dayName(day)}
+          aria-pressed={isSameDay(day, date)}
+          onClick={() => setDate(day)}
+        >
+          <DayName>{format(day, 'EEE', { locale: hr }).toUpperCase()}</DayName>{' '}
+          <DayNumber>{day.getDate()}</DayNumber>
+        </DayButton>
+      ))}
+    </DayStrip>
   );
 }
 

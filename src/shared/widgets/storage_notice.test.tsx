@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { SnackbarProvider } from 'notistack';
 import { describe, expect, it } from 'vitest';
+import { SnackHost } from './snack';
 import { STORAGE_NOTICE, StorageNotice } from './storage_notice';
 
 describe('StorageNotice', () => {
@@ -9,10 +9,10 @@ describe('StorageNotice', () => {
     ['durable', 0],
   ] as const)('with %s storage shows the warning %i time(s)', async (persistence, times) => {
     render(
-      <SnackbarProvider>
+      <SnackHost>
         <StorageNotice persistence={persistence} />
         <StorageNotice persistence={persistence} />
-      </SnackbarProvider>,
+      </SnackHost>,
     );
     if (times) expect(await screen.findByText(STORAGE_NOTICE)).toBeInTheDocument();
     expect(screen.queryAllByText(STORAGE_NOTICE)).toHaveLength(times);

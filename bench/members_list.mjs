@@ -13,7 +13,7 @@ import {
   withPreview,
 } from './support.mjs';
 
-const PORT = Number(process.env.BENCH_PORT ?? 4392);
+const PORT = Number(process.env.BENCH_PORT ?? 4495);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 5000);

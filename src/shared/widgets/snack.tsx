@@ -4,6 +4,7 @@ import {
   Suspense,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -73,6 +74,9 @@ export function SnackHost({ children }: { children: ReactNode }) {
       close: (key) => later((s) => s.close(key)),
     };
   }, []);
+  // Fetched right after the first screen is committed: off its critical path, yet there before
+  // the first message (a booking's) needs it.
+  useEffect(() => setWanted(true), []);
   const onReady = useCallback((loaded: Snacks) => {
     ready.current = loaded;
     for (const work of waiting.current.splice(0)) work(loaded);

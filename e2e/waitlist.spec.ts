@@ -73,6 +73,14 @@ test('a booked member cancels a full class and the first waiting member who may 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Dodaj u kalendar' }).click();
   expect((await download).suggestedFilename()).toMatch(/\.ics$/);
+  // She was told: the promotion is a notice of her own.
+  await page.getByRole('button', { name: 'Natrag' }).click();
+  await page
+    .getByRole('navigation', { name: 'Glavna navigacija' })
+    .getByRole('button', { name: 'Raspored' })
+    .click();
+  await page.getByRole('button', { name: /^Obavijesti, \d+ nepročitan/ }).click();
+  await expect(page.getByRole('article', { name: 'Nova: Dobili ste mjesto' })).toContainText(className);
 
   // Ana moved up, and leaves the list after confirming.
   await switchTo(page, 'ana@talvorn.demo');

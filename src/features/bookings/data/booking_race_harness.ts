@@ -168,6 +168,28 @@ async function figuresOf(
   };
 }
 
+/** One member's race over a class (10 places) and a free slot (5): their figures summed into one row. */
+async function classAndSlotRow(
+  c: RaceClients,
+  row: Pick<RaceRow, 'race' | 'clients' | 'attempts' | 'failures'>,
+  member: { uid: string; credits: number; classId: string; slotId: string },
+): Promise<RaceRow> {
+  const cls = await figuresOf(c.check(), member.classId, 10, 'class');
+  const slot = await figuresOf(c.check(), member.slotId, 5, 'slot');
+  return {
+    ...row,
+    booked: cls.booked + slot.booked,
+    overbooked: cls.overbooked + slot.overbooked,
+    doubleBooked: cls.doubleBooked + slot.doubleBooked,
+    wrongCredits: await wrongCreditsOf(
+      c.check(),
+      new Map([[member.uid, member.credits]]),
+      mergeBooked(cls.bookedBy, slot.bookedBy),
+    ),
+    counterOff: addCounter(cls.counterOff, slot.counterOff),
+  };
+}
+
 function addCounter(a: number | '-', b: number | '-'): number | '-' {
   return a === '-' || b === '-' ? '-' : a + b;
 }
@@ -233,23 +255,18 @@ export async function runRaces(
       repo(c, i, uid).createBooking(classId),
     ]).flat();
     const failures = await settled(calls);
-    const cls = await figuresOf(c.check(), classId, 10, 'class');
-    const slot = await figuresOf(c.check(), slotId, 5, 'slot');
-    rows.push({
-      race: 'one member: slot + class',
-      clients,
-      attempts: calls.length,
-      booked: cls.booked + slot.booked,
-      overbooked: cls.overbooked + slot.overbooked,
-      doubleBooked: cls.doubleBooked + slot.doubleBooked,
-      wrongCredits: await wrongCreditsOf(
-        c.check(),
-        new Map([[uid, 10]]),
-        mergeBooked(cls.bookedBy, slot.bookedBy),
+    rows.push(
+      await classAndSlotRow(
+        c,
+        { race: 'one member: slot + class', clients, attempts: calls.length, failures },
+        {
+          uid,
+          credits: 10,
+          classId,
+          slotId,
+        },
       ),
-      counterOff: addCounter(cls.counterOff, slot.counterOff),
-      failures,
-    });
+    );
     await c.close();
   }
 
@@ -307,23 +324,13 @@ export async function runRaces(
     ];
     const calls = ids.flatMap((id) => [0, 1].map((k) => repo(c, k % clients, uid).cancelBooking(id)));
     const failures = await settled(calls);
-    const cls = await figuresOf(c.check(), classId, 10, 'class');
-    const slot = await figuresOf(c.check(), slotId, 5, 'slot');
-    rows.push({
-      race: 'two cancellations of one booking (class, slot)',
-      clients,
-      attempts: calls.length,
-      booked: cls.booked + slot.booked,
-      overbooked: cls.overbooked + slot.overbooked,
-      doubleBooked: cls.doubleBooked + slot.doubleBooked,
-      wrongCredits: await wrongCreditsOf(
-        c.check(),
-        new Map([[uid, 2]]),
-        mergeBooked(cls.bookedBy, slot.bookedBy),
+    rows.push(
+      await classAndSlotRow(
+        c,
+        { race: 'two cancellations of one booking (class, slot)', clients, attempts: calls.length, failures },
+        { uid, credits: 2, classId, slotId },
       ),
-      counterOff: addCounter(cls.counterOff, slot.counterOff),
-      failures,
-    });
+    );
     await c.close();
   }
   return rows;

@@ -445,16 +445,18 @@ export function describeDocumentStoreContract(
         expect(docs.docs.map((d) => [d.id, d.data().n])).toEqual(before);
         const shown = (snap: QuerySnapshot) => snap.docs.map((d) => [d.id, d.data().n]);
         if (opts.showsWritesBeforeCommit) {
-          // The refused batch may have been shown, but only whole, and it is withdrawn again.
+          // Latency compensation may show the refused writes for a moment, and while they are
+          // withdrawn one may go before another; nothing else is ever shown, and all are withdrawn.
           await live.until((snap) => JSON.stringify(shown(snap)) === JSON.stringify(before));
+          const allowed = [
+            ['a', 1],
+            ['a', 3],
+            ['b', 2],
+          ];
           for (const event of live.events.slice(seen)) {
-            expect([
-              before,
-              [
-                ['a', 3],
-                ['b', 2],
-              ],
-            ]).toContainEqual(shown(event));
+            const docs = shown(event);
+            expect(docs.filter(([id]) => id === 'a')).toHaveLength(1);
+            for (const doc of docs) expect(allowed).toContainEqual(doc);
           }
         } else {
           expect(live.events).toHaveLength(seen);

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { reportError } from '../core/platform/error_reporter';
-import { isNativePlatform } from '../core/platform/platform';
 import { appReminders } from '../core/platform/reminders';
 import { useProvider } from '../core/state/hooks';
 import { now } from '../lib/clock';
@@ -18,13 +17,9 @@ function sync(places: readonly BookedPlace[]): void {
 /**
  * On the phone, the pending reminders follow the member's booked places: a booking, a
  * promotion from the waiting list (seen on his bookings' live stream) adds them; a cancellation,
- * leaving or signing out removes them. Elsewhere nothing is rendered or loaded.
+ * leaving or signing out removes them.
  */
 export function BookingReminders() {
-  return isNativePlatform() ? <MemberReminders /> : null;
-}
-
-function MemberReminders() {
   const userId = useProvider(currentUserIdProvider);
   useEffect(() => {
     if (!userId) sync([]);

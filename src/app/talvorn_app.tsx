@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -13,7 +13,7 @@ import type { IdentityUser } from '../backend/identity_service';
 import type { AsyncResult } from '../core/state/async_result';
 import { StorageNotice } from '../shared/widgets/storage_notice';
 import { ConnectionNotice } from '../shared/widgets/connection_notice';
-import { BookingReminders } from './booking_reminders';
+import { isNativePlatform } from '../core/platform/platform';
 import { TapShield } from '../shared/widgets/tap_shield';
 import { SnackHost } from '../shared/widgets/snack';
 import { reportError } from '../core/platform/error_reporter';
@@ -27,12 +27,21 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
           <StorageNotice persistence={backend.persistence} />
           <AppRouter store={store} backend={backend} />
           <ConnectionNotice />
-          <BookingReminders />
+          {isNativePlatform() && (
+            <Suspense fallback={null}>
+              <BookingReminders />
+            </Suspense>
+          )}
         </SnackHost>
       </ThemeProvider>
     </StoreProvider>
   );
 }
+
+// Reminders exist only on the phone; the web build never fetches them or the bookings they follow.
+const BookingReminders = lazy(async () => ({
+  default: (await import('./booking_reminders')).BookingReminders,
+}));
 
 const routerKeys = new WeakMap<object, number>();
 let nextRouterKey = 0;

@@ -1,7 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setDefaultOptions } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { connectBackend } from './app/connect_backend';
 import { config } from './config';
 import { installGlobalErrorHooks, reportError } from './core/platform/error_reporter';
@@ -11,12 +9,31 @@ import { browserRouterFactory, routerFactoryAtom } from './app/app_router';
 import { TalvornApp } from './app/talvorn_app';
 import { StartupFailure } from './app/startup_failure';
 import { registerAppServiceWorker } from './core/platform/service_worker';
-import { mountAppUpdatePrompt } from './shared/widgets/app_update_prompt';
+
+/**
+ * The service worker (and the prompt offering its updates) waits until the first screen is up:
+ * its precaching would otherwise compete with that screen's own scripts on a first start.
+ */
+function offerUpdatesWhenIdle(): void {
+  const start = () => {
+    const idle = window.requestIdleCallback ?? ((work: () => void) => window.setTimeout(work, 200));
+    idle(
+      () => {
+        const update = registerAppServiceWorker();
+        void import('./shared/widgets/app_update_prompt').then(({ mountAppUpdatePrompt }) =>
+          mountAppUpdatePrompt(update),
+        );
+      },
+      { timeout: 3000 },
+    );
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
 
 async function main(): Promise<void> {
-  // Every date formatted without naming a locale comes out in Croatian.
-  setDefaultOptions({ locale: hr });
-  mountAppUpdatePrompt(registerAppServiceWorker());
+  // Offered even when the app fails to start: a new version may be the fix.
+  offerUpdatesWhenIdle();
   const container = document.getElementById('root')!;
   const root = createRoot(container, {
     onCaughtError: (error, info) =>

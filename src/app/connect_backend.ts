@@ -1,6 +1,9 @@
 import { config } from '../config';
 import { nowMillis } from '../lib/clock';
 import type { Backend } from '../backend/backend';
+import type { EmbeddedDatabase } from '../backend/memory/embedded_database';
+import type { IdentityService } from '../backend/identity_service';
+import { afterFirstScreen } from './after_first_screen';
 
 let connecting: Promise<Backend> | undefined;
 
@@ -18,28 +21,60 @@ async function connectEmbedded(): Promise<Backend> {
   ]);
   // One database for the store and the identity, so the seed commits both in one transaction.
   const database = await openEmbeddedDatabase({ clock: nowMillis });
-  // The seed (and its date arithmetic) is fetched only while the store is empty; it checks again
-  // inside its own transaction, so tabs starting together still seed once.
-  if (!(await database.read((tx) => tx.hasDocs()))) {
-    try {
-      const [{ seedDemoData }, { demoAccountHashes }] = await Promise.all([
-        import('../backend/memory/demo_seed'),
-        import('./demo_account_hashes'),
-      ]);
-      await seedDemoData(database, {
-        password: config.demoPassword,
-        now: new Date(nowMillis()),
-        accountHashes: demoAccountHashes,
-      });
-    } catch (error) {
-      // Without demo data the app still works; people can register.
-      console.error('Demo data could not be seeded', error);
-    }
-  }
   const store = new MemoryDocumentStore({ storage: database, clock: nowMillis });
   const identity = new MemoryIdentityService({ storage: database, clock: nowMillis });
+  const empty = !(await database.read((tx) => tx.hasDocs()));
   await Promise.all([store.ready, identity.ready]);
-  return { kind: 'memory', store, identity, persistence: database.persistence };
+  if (!empty) return { kind: 'memory', store, identity, persistence: database.persistence };
+  // The first screen does not wait for the demo gym; whoever signs in or registers meanwhile
+  // waits for it, so nobody meets an empty gym or a refused demo password.
+  const seeding = new Promise<void>((resolve) =>
+    afterFirstScreen(() => void seedDemoGym(database).then(resolve)),
+  );
+  return {
+    kind: 'memory',
+    store,
+    identity: afterSeeding(identity, seeding),
+    persistence: database.persistence,
+  };
+}
+
+/** The seed (and its date arithmetic) is fetched only while the store is empty. */
+async function seedDemoGym(database: EmbeddedDatabase): Promise<void> {
+  try {
+    const [{ seedDemoData }, { demoAccountHashes }] = await Promise.all([
+      import('../backend/memory/demo_seed'),
+      import('./demo_account_hashes'),
+    ]);
+    // It checks again inside its own transaction, so tabs starting together still seed once.
+    await seedDemoData(database, {
+      password: config.demoPassword,
+      now: new Date(nowMillis()),
+      accountHashes: demoAccountHashes,
+    });
+  } catch (error) {
+    // Without demo data the app still works; people can register.
+    console.error('Demo data could not be seeded', error);
+  }
+}
+
+function afterSeeding(identity: IdentityService, seeding: Promise<void>): IdentityService {
+  const seeded =
+    <A extends unknown[], R>(act: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await seeding;
+      return act(...args);
+    };
+  return {
+    signIn: seeded((email: string, password: string) => identity.signIn(email, password)),
+    createAccount: seeded((email: string, password: string) => identity.createAccount(email, password)),
+    sendPasswordReset: seeded((email: string) => identity.sendPasswordReset(email)),
+    signOut: () => identity.signOut(),
+    reauthenticate: (password) => identity.reauthenticate(password),
+    deleteAccount: (password) => identity.deleteAccount(password),
+    currentUser: () => identity.currentUser(),
+    authState: () => identity.authState(),
+  };
 }
 
 async function connectFirebase(): Promise<Backend> {

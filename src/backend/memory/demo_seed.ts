@@ -1,4 +1,4 @@
-import { addDays, addMinutes, format, getISODay, set, startOfDay, subHours } from 'date-fns';
+import { addDays, addMinutes, getISODay, set, startOfDay, subHours } from 'date-fns';
 import { collectionRef, documentRef, Timestamp } from '../document_store';
 import type { DocumentRef, DocumentStore, WriteData } from '../document_store';
 import type { EmbeddedDatabase } from './embedded_database';
@@ -402,7 +402,8 @@ function ts(date: Date): Timestamp {
 
 /** The free-slot id of an hour: "YYYY-MM-DD_HH". */
 function freeSlotId(day: Date, hour: number): string {
-  return `${format(day, 'yyyy-MM-dd')}_${String(hour).padStart(2, '0')}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}_${two(hour)}`;
 }
 
 /** Writes packages and plans; gives the plan ids by key, for memberships. */

@@ -81,6 +81,7 @@ describe('MembershipExpiryBanner', () => {
     const router = providers.get(routerProvider);
     await waitFor(() => expect(router.state.location.pathname).toBe('/payment-info'));
     await router.navigate(-1);
-    expect(await screen.findByText('Raspored za danas')).toBeInTheDocument();
+    // The schedule's heading may be drawn again as its day loads, so look for it until it stays.
+    await waitFor(() => expect(screen.getByText('Raspored za danas')).toBeInTheDocument());
   });
 });

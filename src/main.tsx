@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { connectBackend } from './app/connect_backend';
 import { config } from './config';
 import { installGlobalErrorHooks, reportError } from './core/platform/error_reporter';
+import { afterFirstScreen, markFirstScreenShown } from './core/platform/first_screen';
 import { createProviderStore } from './core/state/providers';
 import { backendAtom } from './core/state/backend_provider';
 import { browserRouterFactory, routerFactoryAtom } from './app/app_router';
@@ -10,30 +11,15 @@ import { TalvornApp } from './app/talvorn_app';
 import { StartupFailure } from './app/startup_failure';
 import { registerAppServiceWorker } from './core/platform/service_worker';
 
-/**
- * The service worker (and the prompt offering its updates) waits until the first screen is up:
- * its precaching would otherwise compete with that screen's own scripts on a first start.
- */
-function offerUpdatesWhenIdle(): void {
-  const start = () => {
-    const idle = window.requestIdleCallback ?? ((work: () => void) => window.setTimeout(work, 200));
-    idle(
-      () => {
-        const update = registerAppServiceWorker();
-        void import('./shared/widgets/app_update_prompt').then(({ mountAppUpdatePrompt }) =>
-          mountAppUpdatePrompt(update),
-        );
-      },
-      { timeout: 3000 },
-    );
-  };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
-}
-
 async function main(): Promise<void> {
-  // Offered even when the app fails to start: a new version may be the fix.
-  offerUpdatesWhenIdle();
+  // Offered even when the app fails to start (a new version may be the fix), but only once the
+  // first screen is up: precaching would compete with that screen's own scripts.
+  afterFirstScreen(() => {
+    const update = registerAppServiceWorker();
+    void import('./shared/widgets/app_update_prompt').then(({ mountAppUpdatePrompt }) =>
+      mountAppUpdatePrompt(update),
+    );
+  });
   const container = document.getElementById('root')!;
   const root = createRoot(container, {
     onCaughtError: (error, info) =>
@@ -56,6 +42,7 @@ async function main(): Promise<void> {
   } catch (error) {
     reportError(error, { fatal: true, source: 'uncaught' });
     root.render(<StartupFailure backend={config.backend} />);
+    markFirstScreenShown();
   }
 }
 

@@ -3,7 +3,7 @@ import { nowMillis } from '../lib/clock';
 import type { Backend } from '../backend/backend';
 import type { EmbeddedDatabase } from '../backend/memory/embedded_database';
 import type { IdentityService } from '../backend/identity_service';
-import { afterFirstScreen } from './after_first_screen';
+import { afterFirstScreen } from '../core/platform/first_screen';
 
 let connecting: Promise<Backend> | undefined;
 

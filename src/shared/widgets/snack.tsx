@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { OptionsObject, SnackbarKey } from 'notistack';
+import { afterFirstScreen } from '../../core/platform/first_screen';
 
 export interface Snacks {
   enqueue(message: string, options: OptionsObject): SnackbarKey;
@@ -74,9 +75,15 @@ export function SnackHost({ children }: { children: ReactNode }) {
       close: (key) => later((s) => s.close(key)),
     };
   }, []);
-  // Fetched right after the first screen is committed: off its critical path, yet there before
-  // the first message (a booking's) needs it.
-  useEffect(() => setWanted(true), []);
+  // Fetched once the first screen is up: off its critical path, yet there before the first
+  // message (a booking's) needs it. A message before then fetches it at once.
+  useEffect(() => {
+    let mounted = true;
+    afterFirstScreen(() => mounted && setWanted(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
   const onReady = useCallback((loaded: Snacks) => {
     ready.current = loaded;
     for (const work of waiting.current.splice(0)) work(loaded);

@@ -1,11 +1,10 @@
 import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 import { useNavigate } from 'react-router';
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { SessionModel } from '../../../../shared/models/session_model';
 import { sessionPath } from '../../../../shared/routes';
@@ -16,80 +15,91 @@ export function sessionSubtitle(session: SessionModel): string {
   return session.trainerName === '' ? length : `${session.trainerName} · ${length}`;
 }
 
+// Styles are made once for every card; a full session is styled by its data-full attribute, so
+// a day of cards builds no style objects when it renders.
+const CardFrame = styled(Card)({
+  border: '1px solid transparent',
+  '&[data-full="true"]': { borderColor: AppColors.surface },
+}) as typeof Card;
+
+const CardButton = styled(CardActionArea)(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(2),
+  padding: theme.spacing(2),
+}));
+
+const TimeBadge = styled('div')(({ theme }) => ({
+  width: 56,
+  height: 56,
+  flexShrink: 0,
+  borderRadius: Number(theme.shape.borderRadius) * 3,
+  display: 'grid',
+  placeItems: 'center',
+  backgroundColor: alpha(AppColors.accent, 0.15),
+  '[data-full="true"] &': { backgroundColor: alpha(AppColors.textSecondary, 0.15) },
+}));
+
+const TimeText = styled(Typography)({
+  color: AppColors.accent,
+  fontWeight: 700,
+  fontSize: 16,
+  '[data-full="true"] &': { color: AppColors.textSecondary },
+}) as typeof Typography;
+
+const Titles = styled('div')({ flex: 1, minWidth: 0 });
+
+const FullBadge = styled('span')(({ theme }) => ({
+  padding: theme.spacing(0.5, 1),
+  borderRadius: Number(theme.shape.borderRadius) * 2,
+  backgroundColor: AppColors.surface,
+  color: AppColors.textSecondary,
+  fontSize: 12,
+  fontWeight: 700,
+  letterSpacing: '0.05em',
+}));
+
+const FreePlaces = styled('div')({ textAlign: 'center', flexShrink: 0 });
+
+const FreeCount = styled(Typography)({
+  display: 'block',
+  color: AppColors.accent,
+  fontSize: 24,
+  fontWeight: 800,
+  lineHeight: 1.1,
+}) as typeof Typography;
+
+const FreeLabel = styled(Typography)({ fontSize: 12 }) as typeof Typography;
+
 /** One session of the day's schedule; a tap pushes its detail screen. */
 export function SessionCard({ session }: { session: SessionModel }) {
   const navigate = useNavigate();
   const full = session.isFull;
-  const timeColour = full ? AppColors.textSecondary : AppColors.accent;
-
   return (
-    <Card
-      component="article"
-      sx={{ border: '1px solid', borderColor: full ? AppColors.surface : 'transparent' }}
-    >
-      <CardActionArea
-        onClick={() => navigate(sessionPath(session.id))}
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}
-      >
-        <Box
-          sx={{
-            width: 56,
-            height: 56,
-            flexShrink: 0,
-            borderRadius: 3,
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: alpha(timeColour, 0.15),
-          }}
-        >
-          <Typography component="span" sx={{ color: timeColour, fontWeight: 700, fontSize: 16 }}>
-            {format(session.startsAt, 'HH:mm', { locale: hr })}
-          </Typography>
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+    <CardFrame component="article" data-full={full}>
+      <CardButton onClick={() => navigate(sessionPath(session.id))}>
+        <TimeBadge>
+          <TimeText component="span">{format(session.startsAt, 'HH:mm', { locale: hr })}</TimeText>
+        </TimeBadge>
+        <Titles>
           <Typography variant="subtitle1" component="h2" noWrap>
             {session.className}
           </Typography>
           <Typography variant="body2" noWrap>
             {sessionSubtitle(session)}
           </Typography>
-        </Box>
+        </Titles>
         {full ? (
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              py: 0.5,
-              borderRadius: 2,
-              bgcolor: AppColors.surface,
-              color: AppColors.textSecondary,
-              fontSize: 12,
-              fontWeight: 700,
-              letterSpacing: '0.05em',
-            }}
-          >
-            POPUNJENO
-          </Box>
+          <FullBadge>POPUNJENO</FullBadge>
         ) : (
-          <Box sx={{ textAlign: 'center', flexShrink: 0 }}>
-            <Typography
-              component="span"
-              sx={{
-                display: 'block',
-                color: AppColors.accent,
-                fontSize: 24,
-                fontWeight: 800,
-                lineHeight: 1.1,
-              }}
-            >
-              {session.freePlaces}
-            </Typography>
-            <Typography variant="body2" component="span" sx={{ fontSize: 12 }}>
+          <FreePlaces>
+            <FreeCount component="span">{session.freePlaces}</FreeCount>
+            <FreeLabel variant="body2" component="span">
               slobodno
-            </Typography>
-          </Box>
+            </FreeLabel>
+          </FreePlaces>
         )}
-      </CardActionArea>
-    </Card>
+      </CardButton>
+    </CardFrame>
   );
 }

@@ -16,9 +16,16 @@ async function main(): Promise<void> {
   // first screen is up: precaching would compete with that screen's own scripts.
   afterFirstScreen(() => {
     const update = registerAppServiceWorker();
-    void import('./shared/widgets/app_update_prompt').then(({ mountAppUpdatePrompt }) =>
-      mountAppUpdatePrompt(update),
-    );
+    // The prompt (and its snack bar) is fetched only when a new version waits.
+    const offer = () => {
+      if (!update.isReady()) return;
+      stop();
+      void import('./shared/widgets/app_update_prompt').then(({ mountAppUpdatePrompt }) =>
+        mountAppUpdatePrompt(update),
+      );
+    };
+    const stop = update.subscribe(offer);
+    offer();
   });
   const container = document.getElementById('root')!;
   const root = createRoot(container, {

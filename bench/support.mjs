@@ -13,6 +13,12 @@ function chromiumPath() {
 export async function withPreview(port, work) {
   if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
   const base = `http://127.0.0.1:${port}`;
+  // A server already answering there would be measured in place of this build.
+  const occupied = await fetch(base).then(
+    () => true,
+    () => false,
+  );
+  if (occupied) throw new Error(`port ${port} is already in use (is another vite preview running?)`);
   const server = spawn(
     'npx',
     [

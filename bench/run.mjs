@@ -72,6 +72,17 @@ async function signInAssets(browser, url) {
   return files.reduce((sum, body) => sum + gzipSync(body).length, 0);
 }
 
+/** Waits until the page's service worker is active; a build without one fails here, not hangs. */
+function serviceWorkerActive(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        setTimeout(() => reject(new Error('no service worker became active within 30 s')), 30_000);
+        navigator.serviceWorker.ready.then(() => resolve(true));
+      }),
+  );
+}
+
 /**
  * Milliseconds to `ready` on a fresh browser profile, then on a reload of the same profile right
  * away, and, given `worker`, once more when the page's service worker is active. Also where each
@@ -82,7 +93,7 @@ async function firstAndLater(browser, url, ready, { worker = false } = {}) {
   const times = [];
   const sources = [];
   for (let visit = 0; visit < (worker ? 3 : 2); visit++) {
-    if (visit === 2) await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    if (visit === 2) await serviceWorkerActive(page);
     const stopCounting = visit > 0 ? await countSources(cdp) : null;
     const start = Date.now();
     await page.goto(url);

@@ -1,30 +1,57 @@
 // Start-up and booking figures of the production build, each beside the same figure of a blank
 // page of the same stack (bench/blank), built and served by this script in the same run.
 // Usage: npm run bench   (builds the app first unless BENCH_SKIP_BUILD=1)
-// Settings: BENCH_RUNS (7), BENCH_PORT (app, 4493), BENCH_BLANK_PORT (4494).
-import { mkdtempSync, rmSync } from 'node:fs';
+// Every page runs on a phone viewport, CPU ×4 and a slow network (BENCH_NETWORK=off: unthrottled);
+// Lighthouse's mobile audit of /login follows, cold, on both pages (BENCH_LIGHTHOUSE=off skips it).
+// Settings: BENCH_RUNS (7), BENCH_LIGHTHOUSE_RUNS (3), BENCH_PORT (app, 4493), BENCH_BLANK_PORT (4494).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
-import { median, printTable, withPreview } from './support.mjs';
+import { coldLighthouse, costliestAudits } from './lighthouse.mjs';
+import { median, newContext, printTable, withPreview } from './support.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4493);
 const BLANK_PORT = Number(process.env.BENCH_BLANK_PORT ?? 4494);
 const BASE = `http://127.0.0.1:${PORT}`;
 const BLANK = `http://127.0.0.1:${BLANK_PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS =
+  process.env.BENCH_LIGHTHOUSE === 'off' ? 0 : Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
+// Round trip 150 ms, 1.6 Mbps down, 750 Kbps up: the slow 4G that Lighthouse's mobile audit simulates.
+const NETWORK =
+  process.env.BENCH_NETWORK === 'off' ? null : { latencyMs: 150, downKbps: 1.6 * 1024, upKbps: 750 };
 const blankRoot = fileURLToPath(new URL('./blank/', import.meta.url));
+const lighthouseReport = fileURLToPath(new URL('./results/lighthouse-login.json', import.meta.url));
 
-async function newPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'hr-HR' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+const newPage = (browser) => newContext(browser, CPU_SLOWDOWN, NETWORK);
+
+/** Counts, from now until the returned function is called, where the page's responses came from. */
+async function countSources(cdp) {
+  const counts = { worker: 0, cache: 0, revalidated: 0, network: 0 };
+  const fromMemory = new Set();
+  const onMemory = ({ requestId }) => fromMemory.add(requestId);
+  const onResponse = ({ requestId, response }) => {
+    if (response.url.startsWith('data:')) return;
+    if (response.fromServiceWorker) counts.worker++;
+    else if (response.fromDiskCache || response.fromPrefetchCache || fromMemory.has(requestId))
+      counts.cache++;
+    else if (response.status === 304) counts.revalidated++;
+    else counts.network++;
+  };
+  cdp.on('Network.requestServedFromCache', onMemory);
+  cdp.on('Network.responseReceived', onResponse);
+  await cdp.send('Network.enable');
+  return async () => {
+    await cdp.send('Network.disable');
+    cdp.off('Network.requestServedFromCache', onMemory);
+    cdp.off('Network.responseReceived', onResponse);
+    return counts;
+  };
 }
 
 const signInForm = (page) => page.getByRole('button', { name: 'Prijava' }).waitFor();
@@ -45,18 +72,37 @@ async function signInAssets(browser, url) {
   return files.reduce((sum, body) => sum + gzipSync(body).length, 0);
 }
 
-/** Milliseconds to `ready` on a fresh browser profile, then on a reload of the same profile. */
-async function firstAndLater(browser, url, ready) {
-  const { context, page } = await newPage(browser);
+/** Waits until the page's service worker is active; a build without one fails here, not hangs. */
+function serviceWorkerActive(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        setTimeout(() => reject(new Error('no service worker became active within 30 s')), 30_000);
+        navigator.serviceWorker.ready.then(() => resolve(true));
+      }),
+  );
+}
+
+/**
+ * Milliseconds to `ready` on a fresh browser profile, then on a reload of the same profile right
+ * away, and, given `worker`, once more when the page's service worker is active. Also where each
+ * reload's responses came from.
+ */
+async function firstAndLater(browser, url, ready, { worker = false } = {}) {
+  const { context, page, cdp } = await newPage(browser);
   const times = [];
-  for (let visit = 0; visit < 2; visit++) {
+  const sources = [];
+  for (let visit = 0; visit < (worker ? 3 : 2); visit++) {
+    if (visit === 2) await serviceWorkerActive(page);
+    const stopCounting = visit > 0 ? await countSources(cdp) : null;
     const start = Date.now();
     await page.goto(url);
     await ready(page);
     times.push(Date.now() - start);
+    if (stopCounting) sources.push(await stopCounting());
   }
   await context.close();
-  return times;
+  return { times, sources };
 }
 
 function dayId(offsetDays, hour) {
@@ -160,6 +206,29 @@ async function withBlankPage(work) {
   }
 }
 
+/**
+ * Median Lighthouse score and LCP of /login on the app and on the blank page, runs taken in turn;
+ * also the app's run with the median LCP, whose whole result is kept in bench/results.
+ */
+async function lighthouseFigures() {
+  const runs = [[], []];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    runs[0].push(await coldLighthouse(`${BASE}/login`));
+    runs[1].push(await coldLighthouse(`${BLANK}/login`));
+  }
+  const medianRun = [...runs[0]].sort((a, b) => a.lcpMs - b.lcpMs)[Math.floor(LIGHTHOUSE_RUNS / 2)];
+  mkdirSync(dirname(lighthouseReport), { recursive: true });
+  writeFileSync(lighthouseReport, JSON.stringify(medianRun.lhr));
+  return {
+    score: runs.map((page) => median(page.map((run) => run.score))),
+    lcpMs: runs.map((page) => median(page.map((run) => run.lcpMs))),
+    findings: costliestAudits(medianRun.lhr, 5),
+  };
+}
+
+const sourcesText = ({ worker, cache, revalidated, network }) =>
+  `${worker} service worker, ${cache} HTTP cache, ${revalidated} revalidated (304), ${network} network`;
+
 async function main() {
   await withBlankPage(() =>
     withPreview(PORT, async (browser) => {
@@ -167,37 +236,68 @@ async function main() {
         bytes: [await signInAssets(browser, `${BASE}/login`), await signInAssets(browser, BLANK)],
         first: [[], []],
         later: [[], []],
+        installed: [[], []],
         signedIn: [[], []],
         tap: [[], []],
       };
       // App and blank page in turn, so drift of the machine hits both alike.
       for (let i = 0; i < RUNS; i++) {
-        const app = await firstAndLater(browser, `${BASE}/login`, signInForm);
+        const app = await firstAndLater(browser, `${BASE}/login`, signInForm, { worker: true });
         const blank = await firstAndLater(browser, BLANK, signInForm);
-        figures.first[0].push(app[0]);
-        figures.later[0].push(app[1]);
-        figures.first[1].push(blank[0]);
-        figures.later[1].push(blank[1]);
+        figures.first[0].push(app.times[0]);
+        figures.later[0].push(app.times[1]);
+        figures.installed[0].push(app.times[2]);
+        figures.first[1].push(blank.times[0]);
+        figures.later[1].push(blank.times[1]);
+        // The blank page has no service worker: its later start is its counterpart.
+        figures.installed[1].push(blank.times[1]);
+        figures.sources = { later: [app.sources[0], blank.sources[0]], installed: app.sources[1] };
         figures.signedIn[0].push(await signedInStart(browser));
         figures.signedIn[1].push(await blankSignedInStart(browser));
         figures.tap[0].push(await bookingTap(browser, i));
         figures.tap[1].push(await blankSnackbarTap(browser));
       }
+      const lighthouse = LIGHTHOUSE_RUNS > 0 ? await lighthouseFigures() : null;
       const ms = ([app, blank]) => [median(app), median(blank)];
       const row = (name, [app, blank], unit) => [name, unit(app), unit(blank), (app / blank).toFixed(2)];
       const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
       const msText = (value) => `${value} ms`;
-      const runs = `median of ${RUNS}, CPU ×${CPU_SLOWDOWN}`;
+      const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
+      const runs = `median of ${RUNS}`;
+      const network = NETWORK
+        ? `network ${NETWORK.latencyMs} ms round trip, ${NETWORK.downKbps / 1024} Mbps down, ${NETWORK.upKbps} Kbps up`
+        : 'network not throttled';
       printTable(
         [
           row('JS+CSS for /login, gzip', figures.bytes, kib),
           row(`first start → sign-in form (${runs})`, ms(figures.first), msText),
           row(`later start → sign-in form (${runs})`, ms(figures.later), msText),
+          row(
+            `later start, service worker active → sign-in form (${runs}; blank: later start)`,
+            ms(figures.installed),
+            msText,
+          ),
           row(`signed-in start → first session card (${runs})`, ms(figures.signedIn), msText),
           row(`booking tap → message (${runs}; blank: MUI snackbar)`, ms(figures.tap), msText),
+          ...(lighthouse
+            ? [
+                ['Lighthouse mobile /login performance', ...lighthouse.score.map(String), ''],
+                row('Lighthouse mobile /login LCP (cold)', lighthouse.lcpMs, seconds),
+              ]
+            : []),
         ],
-        ['figure', 'app', 'blank', 'ratio'],
+        [`figure (phone, CPU ×${CPU_SLOWDOWN}, ${network})`, 'app', 'blank', 'ratio'],
       );
+      console.log(`\nResponses, last run: later start: app ${sourcesText(figures.sources.later[0])}`);
+      console.log(`  blank ${sourcesText(figures.sources.later[1])}`);
+      console.log(`  later start, service worker active: app ${sourcesText(figures.sources.installed)}`);
+      if (lighthouse) {
+        console.log(
+          `\nLighthouse: ${LIGHTHOUSE_RUNS} cold run${LIGHTHOUSE_RUNS === 1 ? '' : 's'} a page, mobile, simulated 150 ms / 1.6 Mbps / CPU ×4. ` +
+            `What costs the app's /login most (its median run, in full in ${relative(process.cwd(), lighthouseReport)}):`,
+        );
+        for (const line of lighthouse.findings) console.log(`- ${line}`);
+      }
     }),
   );
 }

@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core';
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
@@ -13,6 +13,12 @@ function chromiumPath() {
 export async function withPreview(port, work) {
   if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
   const base = `http://127.0.0.1:${port}`;
+  // A server already answering there would be measured in place of this build.
+  const occupied = await fetch(base).then(
+    () => true,
+    () => false,
+  );
+  if (occupied) throw new Error(`port ${port} is already in use (is another vite preview running?)`);
   const server = spawn(
     'npx',
     [
@@ -125,13 +131,25 @@ export function memberEntries(count, { first = FIRST_NAMES, last = LAST_NAMES, p
   return entries;
 }
 
-/** A phone-sized page in a fresh context, its CPU slowed down `cpuSlowdown` times. */
-export async function newContext(browser, cpuSlowdown) {
+/**
+ * A phone-sized page in a fresh context, its CPU slowed down `cpuSlowdown` times and, given
+ * `network` ({ latencyMs, downKbps, upKbps }), its requests held to that latency and throughput.
+ */
+export async function newContext(browser, cpuSlowdown, network = null) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'hr-HR' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return { context, page };
+  if (network) {
+    // Only throttles: the HTTP cache and the service worker keep serving what they hold.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latencyMs,
+      downloadThroughput: (network.downKbps * 1024) / 8,
+      uploadThroughput: (network.upKbps * 1024) / 8,
+    });
+  }
+  return { context, page, cdp };
 }
 
 /** Signs the demo administrator in on `base` and waits for the schedule. */

@@ -23,12 +23,12 @@ function firebaseOnlyChunks(into: Set<string>): Plugin {
   };
 }
 
-/** The modules a start of each backend imports before the first screen, and those of /home. */
+/** The modules a start of each backend imports before the first screen, and those of /home (with its snack bars). */
 const START_MODULES = {
   memory:
     /\/src\/backend\/memory\/(open_embedded_database|memory_document_store|memory_identity_service)\.ts$/,
   firebase: /\/src\/backend\/firebase\/firebase_backend\.ts$/,
-  home: /\/src\/(app\/member_frame|features\/sessions\/presentation\/screens\/home_screen)\.tsx$/,
+  home: /\/src\/(app\/member_frame|features\/sessions\/presentation\/screens\/home_screen|shared\/widgets\/snack_notistack)\.tsx$/,
 };
 
 /**

@@ -57,19 +57,43 @@ async function countSources(cdp) {
 const signInForm = (page) => page.getByRole('button', { name: 'Prijava' }).waitFor();
 const firstCard = (page) => page.getByRole('listitem').first().waitFor();
 
-/** JavaScript and CSS fetched until the sign-in form shows, gzipped as a server would send them. */
+/**
+ * JavaScript and CSS the page requested before its sign-in form was in the document, gzipped as
+ * a server would send them. What it fetches once the form is there is not needed to draw it.
+ */
 async function signInAssets(browser, url) {
   const { context, page } = await newPage(browser);
-  const bodies = [];
+  await context.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const buttons = document.querySelectorAll('button');
+      if (![...buttons].some((button) => button.textContent.trim() === 'Prijava')) return;
+      window.__formShownAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  const bodies = new Map();
   page.on('response', (response) => {
     const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') bodies.push(response.body());
+    if (type !== 'script' && type !== 'stylesheet') return;
+    bodies.set(
+      response.url(),
+      response.body().catch(() => null),
+    );
   });
   await page.goto(url);
   await signInForm(page);
-  const files = await Promise.all(bodies);
+  const requested = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= window.__formShownAt)
+      .map((entry) => entry.name),
+  );
+  const files = await Promise.all(
+    requested.filter((name) => bodies.has(name)).map((name) => bodies.get(name)),
+  );
   await context.close();
-  return files.reduce((sum, body) => sum + gzipSync(body).length, 0);
+  return files.reduce((sum, body) => sum + (body ? gzipSync(body).length : 0), 0);
 }
 
 /** Waits until the page's service worker is active; a build without one fails here, not hangs. */

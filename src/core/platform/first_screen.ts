@@ -8,10 +8,16 @@ export function markFirstScreenShown(): void {
   for (const next of waiting.splice(0)) next();
 }
 
+/** Runs `work` right after the first screen has been drawn (at once when it has been). */
+export function onFirstScreen(work: () => void): void {
+  if (shown) work();
+  else waiting.push(work);
+}
+
 /**
  * Runs `work` once the first screen is up, the page has loaded and the browser is idle: for what
- * that screen does not need and would otherwise compete with (snack bars, the demo seed, the
- * service worker's precaching).
+ * that screen does not need and would otherwise compete with (the demo seed, the service
+ * worker's precaching).
  */
 export function afterFirstScreen(work: () => void): void {
   const whenIdle = () => {
@@ -23,6 +29,5 @@ export function afterFirstScreen(work: () => void): void {
     if (document.readyState === 'complete') whenIdle();
     else window.addEventListener('load', whenIdle, { once: true });
   };
-  if (shown) afterLoad();
-  else waiting.push(afterLoad);
+  onFirstScreen(afterLoad);
 }

@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { OptionsObject, SnackbarKey } from 'notistack';
-import { afterFirstScreen } from '../../core/platform/first_screen';
+import { onFirstScreen } from '../../core/platform/first_screen';
 
 export interface Snacks {
   enqueue(message: string, options: OptionsObject): SnackbarKey;
@@ -75,11 +75,12 @@ export function SnackHost({ children }: { children: ReactNode }) {
       close: (key) => later((s) => s.close(key)),
     };
   }, []);
-  // Fetched once the first screen is up: off its critical path, yet there before the first
-  // message (a booking's) needs it. A message before then fetches it at once.
+  // Fetched right after the first screen is drawn (preloaded with it unless that is the sign-in
+  // form): off its critical path, yet there before the first message (a booking's) needs it.
+  // A message before then fetches it at once.
   useEffect(() => {
     let mounted = true;
-    afterFirstScreen(() => mounted && setWanted(true));
+    onFirstScreen(() => mounted && setWanted(true));
     return () => {
       mounted = false;
     };

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { hostingCacheHeaders } from './scripts/hosting_cache_headers.mjs';
 
 const firebaseModule = /node_modules\/(@firebase|firebase)\/|\/src\/backend\/firebase\//;
 
@@ -114,6 +115,7 @@ export default defineConfig(async ({ mode }) => {
   return {
     plugins: [
       react(),
+      hostingCacheHeaders(),
       ...(backend === 'firebase' ? [] : [firebaseOnlyChunks(notPrecached)]),
       startPreloads(backend === 'firebase' ? 'firebase' : 'memory'),
       VitePWA({

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
+import { hostingCacheHeaders } from '../scripts/hosting_cache_headers.mjs';
 import { coldLighthouse, costliestAudits } from './lighthouse.mjs';
 import { median, newContext, printTable, withPreview } from './support.mjs';
 
@@ -212,7 +213,12 @@ async function blankSnackbarTap(browser) {
 
 async function withBlankPage(work) {
   const outDir = mkdtempSync(join(tmpdir(), 'talvorn-bench-blank-'));
-  const inline = { root: blankRoot, configFile: false, logLevel: 'silent', plugins: [react()] };
+  const inline = {
+    root: blankRoot,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [react(), hostingCacheHeaders()],
+  };
   try {
     await build({ ...inline, build: { outDir, emptyOutDir: true, target: 'es2022' } });
     const server = await preview({

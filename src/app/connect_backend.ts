@@ -23,9 +23,8 @@ async function connectEmbedded(): Promise<Backend> {
   const database = await openEmbeddedDatabase({ clock: nowMillis });
   const store = new MemoryDocumentStore({ storage: database, clock: nowMillis });
   const identity = new MemoryIdentityService({ storage: database, clock: nowMillis });
-  const empty = !(await database.read((tx) => tx.hasDocs()));
-  await Promise.all([store.ready, identity.ready]);
-  if (!empty) return { kind: 'memory', store, identity, persistence: database.persistence };
+  const [hasDocs] = await Promise.all([database.read((tx) => tx.hasDocs()), store.ready, identity.ready]);
+  if (hasDocs) return { kind: 'memory', store, identity, persistence: database.persistence };
   // The first screen does not wait for the demo gym; whoever signs in or registers meanwhile
   // waits for it, so nobody meets an empty gym or a refused demo password.
   const seeding = new Promise<void>((resolve) =>

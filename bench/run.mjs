@@ -137,12 +137,17 @@ function dayId(offsetDays, hour) {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}_${pad(hour)}`;
 }
 
+/**
+ * Ana signs in, and the app is installed as hers would be: the figures after this are those of a
+ * member opening the app another day, not of a worker still caching the app beside the page.
+ */
 async function signInAna(page) {
   await page.goto(`${BASE}/login`);
   await page.getByLabel('Email').fill('ana@talvorn.demo');
   await page.getByLabel('Lozinka', { exact: true }).fill(process.env.VITE_DEMO_PASSWORD || 'talvorn123');
   await page.getByRole('button', { name: 'Prijava' }).click();
   await page.waitForURL(/\/home$/);
+  await serviceWorkerActive(page);
 }
 
 /** A signed-in member opens the app: milliseconds until the day's first session card shows. */
@@ -307,7 +312,7 @@ async function main() {
             ms(figures.installed),
             msText,
           ),
-          row(`signed-in start → first session card (${runs})`, ms(figures.signedIn), msText),
+          row(`signed-in start, app installed → first session card (${runs})`, ms(figures.signedIn), msText),
           row(`booking tap → message (${runs}; blank: MUI snackbar)`, ms(figures.tap), msText),
           ...(lighthouse
             ? [

@@ -13,6 +13,10 @@ import {
 } from 'react';
 import type { OptionsObject, SnackbarKey } from 'notistack';
 import { onFirstScreen } from '../../core/platform/first_screen';
+import { Routes } from '../routes';
+
+// Read at load, before the router replaces the address with its splash.
+const startedOnForm = new Set<string>([Routes.login, Routes.register]).has(window.location.pathname);
 
 export interface Snacks {
   enqueue(message: string, options: OptionsObject): SnackbarKey;
@@ -75,12 +79,13 @@ export function SnackHost({ children }: { children: ReactNode }) {
       close: (key) => later((s) => s.close(key)),
     };
   }, []);
-  // Fetched right after the first screen is drawn (preloaded with it unless that is the sign-in
-  // form): off its critical path, yet there before the first message (a booking's) needs it.
-  // A message before then fetches it at once.
+  // A start on the sign-in or registration form fetches it once the form is drawn, off the
+  // form's critical path; any other start (where it is preloaded) at once, so it is there before
+  // a first tap's message (a booking's). A message before then fetches it at once.
   useEffect(() => {
     let mounted = true;
-    onFirstScreen(() => mounted && setWanted(true));
+    if (startedOnForm) onFirstScreen(() => mounted && setWanted(true));
+    else setWanted(true);
     return () => {
       mounted = false;
     };

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { addDays, format, isSameDay, startOfDay } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 import { useSetAtom } from 'jotai/react';
@@ -25,7 +26,7 @@ import {
 } from '../../providers/session_providers';
 import { currentUserProvider } from '../../../profile/providers/profile_providers';
 import { unreadNoticesCountProvider } from '../../../notices/providers/notice_providers';
-import { Routes } from '../../../../shared/routes';
+import { Routes, sessionPath } from '../../../../shared/routes';
 import { NoticesBell } from '../../../../shared/widgets/notices_bell';
 import { SessionCard } from '../widgets/session_card';
 
@@ -173,6 +174,8 @@ function FilterRow({ availableOnly }: { availableOnly: boolean }) {
 
 function SessionList({ date, availableOnly }: { date: Date; availableOnly: boolean }) {
   const schedule = useProvider(sessionsForDateProvider(date));
+  const navigate = useNavigate();
+  const open = useCallback((sessionId: string) => navigate(sessionPath(sessionId)), [navigate]);
   useRestoredScroll(schedule.status !== 'loading');
   const shown = (sessions: readonly SessionModel[]) =>
     availableOnly ? sessions.filter((session) => session.hasFreePlace) : sessions;
@@ -193,7 +196,7 @@ function SessionList({ date, availableOnly }: { date: Date; availableOnly: boole
         <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pb: 2 }}>
           {shown(sessions).map((session) => (
             <li key={session.id}>
-              <SessionCard session={session} />
+              <SessionCard session={session} onOpen={open} />
             </li>
           ))}
         </Stack>

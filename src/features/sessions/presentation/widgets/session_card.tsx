@@ -1,13 +1,12 @@
 import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
-import { useNavigate } from 'react-router';
+import { memo } from 'react';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { alpha, styled } from '@mui/material/styles';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { SessionModel } from '../../../../shared/models/session_model';
-import { sessionPath } from '../../../../shared/routes';
 
 /** "Ana · 90 min", or "60 min" when there is no trainer (free slots). */
 export function sessionSubtitle(session: SessionModel): string {
@@ -71,13 +70,21 @@ const FreeCount = styled(Typography)({
 
 const FreeLabel = styled(Typography)({ fontSize: 12 }) as typeof Typography;
 
-/** One session of the day's schedule; a tap pushes its detail screen. */
-export function SessionCard({ session }: { session: SessionModel }) {
-  const navigate = useNavigate();
+/**
+ * One session of the day's schedule; a tap opens it. It reads no router state: every navigation
+ * re-renders the routes, and a card that read the router would be drawn again each time with them.
+ */
+export const SessionCard = memo(function SessionCard({
+  session,
+  onOpen,
+}: {
+  session: SessionModel;
+  onOpen: (sessionId: string) => void;
+}) {
   const full = session.isFull;
   return (
     <CardFrame component="article" data-full={full}>
-      <CardButton onClick={() => navigate(sessionPath(session.id))}>
+      <CardButton onClick={() => onOpen(session.id)}>
         <TimeBadge>
           <TimeText component="span">{format(session.startsAt, 'HH:mm', { locale: hr })}</TimeText>
         </TimeBadge>
@@ -102,4 +109,4 @@ export function SessionCard({ session }: { session: SessionModel }) {
       </CardButton>
     </CardFrame>
   );
-}
+});

@@ -13,7 +13,7 @@ import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { hostingCacheHeaders } from '../scripts/hosting_cache_headers.mjs';
 import { coldLighthouse, costliestAudits } from './lighthouse.mjs';
-import { median, newContext, printTable, withPreview } from './support.mjs';
+import { median, newContext, printTable, signInDemo, withPreview } from './support.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4493);
 const BLANK_PORT = Number(process.env.BENCH_BLANK_PORT ?? 4494);
@@ -142,11 +142,7 @@ function dayId(offsetDays, hour) {
  * member opening the app another day, not of a worker still caching the app beside the page.
  */
 async function signInAna(page) {
-  await page.goto(`${BASE}/login`);
-  await page.getByLabel('Email').fill('ana@talvorn.demo');
-  await page.getByLabel('Lozinka', { exact: true }).fill(process.env.VITE_DEMO_PASSWORD || 'talvorn123');
-  await page.getByRole('button', { name: 'Prijava' }).click();
-  await page.waitForURL(/\/home$/);
+  await signInDemo(page, BASE, 'ana@talvorn.demo');
   await serviceWorkerActive(page);
 }
 

@@ -152,14 +152,17 @@ export async function newContext(browser, cpuSlowdown, network = null) {
   return { context, page, cdp };
 }
 
-/** Signs the demo administrator in on `base` and waits for the schedule. */
-export async function signInAsAdmin(page, base) {
+/** Signs a demo account in on `base` with the demo password and waits for the schedule. */
+export async function signInDemo(page, base, email) {
   await page.goto(`${base}/login`);
-  await page.getByLabel('Email').fill('admin@talvorn.demo');
+  await page.getByLabel('Email').fill(email);
   await page.getByLabel('Lozinka', { exact: true }).fill(process.env.VITE_DEMO_PASSWORD || 'talvorn123');
   await page.getByRole('button', { name: 'Prijava' }).click();
   await page.waitForURL(/\/home$/);
 }
+
+/** Signs the demo administrator in on `base` and waits for the schedule. */
+export const signInAsAdmin = (page, base) => signInDemo(page, base, 'admin@talvorn.demo');
 
 /** `runs` measurements of a case and of its reference, taken in turn so that drift hits both alike. */
 export async function alternate(runs, measureCase, measureReference) {

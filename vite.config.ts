@@ -4,6 +4,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { hostingCacheHeaders } from './scripts/hosting_cache_headers.mjs';
+import { earlyOpenScript } from './src/backend/memory/early_open';
+import { DATABASE_NAME, DATABASE_VERSION, DOCUMENTS_STORE } from './src/backend/memory/idb_layout';
 
 const firebaseModule = /node_modules\/(@firebase|firebase)\/|\/src\/backend\/firebase\//;
 
@@ -85,6 +87,23 @@ function startPreloads(backend: 'memory' | 'firebase'): Plugin {
   };
 }
 
+/** The embedded build's page opens its database and reads it while the modules load. */
+function earlyDatabaseOpen(backend: 'memory' | 'firebase'): Plugin {
+  return {
+    name: 'talvorn-early-database-open',
+    transformIndexHtml: () =>
+      backend === 'memory'
+        ? [
+            {
+              tag: 'script',
+              children: earlyOpenScript(DATABASE_NAME, DATABASE_VERSION, DOCUMENTS_STORE),
+              injectTo: 'head-prepend',
+            },
+          ]
+        : [],
+  };
+}
+
 const DEMO_HASH_ITERATIONS = 100_000;
 /** At least as many as there are demo accounts (a test keeps it so); more cost only build time. */
 const DEMO_HASH_COUNT = 16;
@@ -118,6 +137,7 @@ export default defineConfig(async ({ mode }) => {
       hostingCacheHeaders(),
       ...(backend === 'firebase' ? [] : [firebaseOnlyChunks(notPrecached)]),
       startPreloads(backend === 'firebase' ? 'firebase' : 'memory'),
+      earlyDatabaseOpen(backend === 'firebase' ? 'firebase' : 'memory'),
       VitePWA({
         // An update waits until the member chooses to reload; the app registers the worker itself.
         registerType: 'prompt',

@@ -12,6 +12,8 @@ import {
   type EmbeddedDatabase,
 } from './embedded_database';
 import type { StoredAccount } from './identity_state_storage';
+import { takeEarlyOpen, type EarlyOpen } from './early_open';
+import { DATABASE_VERSION, DOCUMENTS_STORE } from './idb_layout';
 import {
   decodeRecord,
   docKey,
@@ -21,9 +23,8 @@ import {
   type StoredEntry,
 } from './store_persistence';
 
-const VERSION = 1;
-/** Documents under [collection, id]. */
-const DOCS = 'documents';
+const VERSION = DATABASE_VERSION;
+const DOCS = DOCUMENTS_STORE;
 /** Accounts under their uid, with a unique index on the normalised email. */
 const ACCOUNTS = 'accounts';
 /** Small values by name: the signed-in uid. */
@@ -54,12 +55,19 @@ export async function openIndexedDatabase(
   name: string,
   options: { clock: () => number; onCorruptImage: (problem: CorruptImageProblem) => void },
 ): Promise<IndexedDatabase> {
-  const request = factory.open(name, VERSION);
-  request.onupgradeneeded = () => upgrade(request.result);
-  const db = (await wrap(request)) as IDBPDatabase;
+  const early = takeEarlyOpen(name);
+  const opened = early ? await early.database : null;
+  let db: IDBPDatabase;
+  if (opened) {
+    db = wrap(opened);
+  } else {
+    const request = factory.open(name, VERSION);
+    request.onupgradeneeded = () => upgrade(request.result);
+    db = (await wrap(request)) as IDBPDatabase;
+  }
   // A newer version in another tab waits for this connection to close; let it upgrade.
   db.addEventListener('versionchange', () => db.close());
-  return new IndexedDatabase(db, name, options.clock, options.onCorruptImage);
+  return new IndexedDatabase(db, name, options.clock, options.onCorruptImage, opened ? early : null);
 }
 
 function decode(path: DocPath, value: unknown): StoredEntry {
@@ -82,16 +90,28 @@ export class IndexedDatabase implements EmbeddedDatabase {
   readonly persistence = 'durable';
   private readonly listeners = new Listeners();
   private readonly channel: BroadcastChannel | null;
+  /** The page's early read of every document, good until this tab writes or loads. */
+  private earlyDocuments: EarlyOpen['documents'] | null;
+  /** Other tabs' changes since that read, replayed once the first load has listeners. */
+  private missed: ChannelMessage[] | null;
 
   constructor(
     private readonly db: IDBPDatabase,
     private readonly name: string,
     private readonly clock: () => number,
     private readonly reportCorrupt: (problem: CorruptImageProblem) => void,
+    early: EarlyOpen | null = null,
   ) {
-    this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`${name}.changes`);
+    this.earlyDocuments = early?.documents ?? null;
+    this.missed = early ? (early.missed as ChannelMessage[]) : null;
+    this.channel =
+      early?.channel ??
+      (typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`${name}.changes`));
     if (this.channel) {
-      this.channel.onmessage = (event: MessageEvent<ChannelMessage>) => void this.readBack(event.data);
+      this.channel.onmessage = (event: MessageEvent<ChannelMessage>) => {
+        if (this.missed) this.missed.push(event.data);
+        else void this.readBack(event.data);
+      };
       // Node's channels keep a test process alive; browsers have no unref.
       (this.channel as { unref?: () => void }).unref?.();
     }
@@ -133,6 +153,7 @@ export class IndexedDatabase implements EmbeddedDatabase {
       );
     }
     if (!recorder.empty) {
+      this.earlyDocuments = null;
       const change = recorder.change();
       this.listeners.emit(change);
       this.channel?.postMessage({
@@ -144,21 +165,36 @@ export class IndexedDatabase implements EmbeddedDatabase {
   }
 
   async loadDocs(): Promise<DocChange[]> {
-    const tx = this.db.transaction(DOCS, 'readonly');
+    const snapshot = this.earlyDocuments ? await this.earlyDocuments : null;
+    // A commit of this tab meanwhile has made the early read stale.
+    const early = this.earlyDocuments ? snapshot : null;
+    this.earlyDocuments = null;
+    const { keys, values } = early ?? (await this.readAllDocs());
+    const missed = this.missed ?? [];
+    this.missed = null;
+    // What other tabs committed after the early read is read back now that someone listens.
+    if (early) for (const message of missed) void this.readBack(message);
     const docs: DocChange[] = [];
     const unreadable: Array<{ path: DocPath; value: unknown; error: unknown }> = [];
-    for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
-      const [collection, id] = cursor.key as [string, string];
+    keys.forEach((key, i) => {
+      const [collection, id] = key as [string, string];
       const path = { collection, id };
       try {
-        docs.push({ path, entry: decode(path, cursor.value) });
+        docs.push({ path, entry: decode(path, values[i]) });
       } catch (error) {
-        unreadable.push({ path, value: cursor.value, error });
+        unreadable.push({ path, value: values[i], error });
       }
-    }
-    await tx.done;
+    });
     if (unreadable.length > 0) await this.setAsideDocs(unreadable);
     return docs;
+  }
+
+  private async readAllDocs(): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+    const tx = this.db.transaction(DOCS, 'readonly');
+    // Two requests instead of a cursor's one per document: both list the store in key order.
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    await tx.done;
+    return { keys, values };
   }
 
   subscribe(listener: (change: DatabaseChange) => void): () => void {

@@ -1,5 +1,6 @@
 import { MemoryDatabase, type EmbeddedDatabase } from './embedded_database';
 import { openIndexedDatabase } from './idb_database';
+import { DATABASE_NAME } from './idb_layout';
 import { importLegacyImage, LEGACY_KEYS, type LegacyKeys } from './legacy_migration';
 import { reportCorruptImage, type CorruptImageProblem } from './store_persistence';
 
@@ -44,7 +45,7 @@ export async function openEmbeddedDatabase(options: EmbeddedDatabaseOptions = {}
   let db: EmbeddedDatabase;
   try {
     if (!factory) throw new Error('IndexedDB is not available');
-    db = await openIndexedDatabase(factory, options.name ?? 'talvorn', { clock, onCorruptImage });
+    db = await openIndexedDatabase(factory, options.name ?? DATABASE_NAME, { clock, onCorruptImage });
   } catch (error) {
     console.warn('Browser storage cannot be opened: data will be lost when the page is closed.', error);
     db = new MemoryDatabase();

@@ -34,7 +34,8 @@ async function signedInBackend() {
 describe('routing', () => {
   it('starts at the splash screen and goes on to sign-in without a user', async () => {
     renderApp();
-    expect(await screen.findByText('TALVORN')).toBeInTheDocument();
+    // Found at all is enough: the splash may already have moved on by the time this resumes.
+    await screen.findByText('TALVORN');
     expect(await screen.findByRole('button', { name: 'Prijava' })).toBeInTheDocument();
   });
 

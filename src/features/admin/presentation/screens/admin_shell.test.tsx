@@ -126,8 +126,9 @@ describe('AdminShell frame', () => {
     ['/admin/payments', 'Plaćanja'],
   ])('names the page %s in the top bar as its menu entry: %s', async (path, title) => {
     await openAs('admin', path);
-    const heading = await screen.findByRole('heading', { level: 1 });
-    expect(heading).toHaveTextContent(title);
+    // Past the launch screen, whose heading is the app's name, the page's is its only one.
+    await screen.findByRole('heading', { level: 1, name: title });
+    expect(screen.getAllByRole('heading', { level: 1 })).toHaveLength(1);
     expect(screen.queryByText('Admin panel')).not.toBeInTheDocument();
   });
 

@@ -15,6 +15,7 @@ import { SplashScreen } from '../features/auth/presentation/screens/splash_scree
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { NotFoundScreen } from './not_found_screen';
 import { RouteErrorScreen } from './route_error_screen';
+import { LaunchScreen } from '../shared/widgets/launch_screen';
 import { Routes } from '../shared/routes';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -32,7 +33,39 @@ function isSignedIn(state: AsyncResult<IdentityUser | null>): boolean {
   return state.status === 'data' && state.value !== null;
 }
 
-const lazyScreen = (load: () => Promise<{ Component: React.ComponentType }>) => ({ lazy: load });
+type ScreenLoader = () => Promise<{ Component: React.ComponentType }>;
+
+const lazyScreen = (load: ScreenLoader) => ({ lazy: load });
+
+const loadMemberFrame: ScreenLoader = async () => ({
+  Component: (await import('./member_frame')).MemberFrame,
+});
+
+/** The screens inside the member frame (its bottom navigation), by path. */
+const memberScreens: Readonly<Record<string, ScreenLoader>> = {
+  [Routes.home]: async () => ({
+    Component: (await import('../features/sessions/presentation/screens/home_screen')).HomeScreen,
+  }),
+  [Routes.bookings]: async () => ({
+    Component: (await import('../features/bookings/presentation/screens/my_bookings_screen'))
+      .MyBookingsScreen,
+  }),
+  [Routes.profile]: async () => ({
+    Component: (await import('../features/profile/presentation/screens/profile_screen')).ProfileScreen,
+  }),
+};
+
+/**
+ * Starts evaluating the member screens a launch at `path` opens, so that they are ready when the
+ * router asks for them instead of being evaluated only after the backend has connected.
+ */
+export function preloadLaunchScreens(path: string): void {
+  const screen = memberScreens[path];
+  if (!screen) return;
+  // A failure here is the router's to report, when it loads the screen itself.
+  void loadMemberFrame().catch(() => undefined);
+  void screen().catch(() => undefined);
+}
 
 export function appRoutes(signedIn: boolean): RouteObject[] {
   return [
@@ -40,7 +73,8 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
       id: 'root',
       element: <RootLayout />,
       errorElement: <RouteErrorScreen />,
-      hydrateFallbackElement: <></>,
+      // Shown until the launch screen's own code is there: the page's first look, kept.
+      hydrateFallbackElement: <LaunchScreen />,
       // Evaluated before every navigation: this router's only access rule.
       loader: ({ request }: LoaderFunctionArgs) => {
         const target = redirectFor(signedIn, new URL(request.url).pathname);
@@ -58,31 +92,8 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
           })),
         },
         {
-          ...lazyScreen(async () => ({
-            Component: (await import('./member_frame')).MemberFrame,
-          })),
-          children: [
-            {
-              path: Routes.home,
-              ...lazyScreen(async () => ({
-                Component: (await import('../features/sessions/presentation/screens/home_screen')).HomeScreen,
-              })),
-            },
-            {
-              path: Routes.bookings,
-              ...lazyScreen(async () => ({
-                Component: (await import('../features/bookings/presentation/screens/my_bookings_screen'))
-                  .MyBookingsScreen,
-              })),
-            },
-            {
-              path: Routes.profile,
-              ...lazyScreen(async () => ({
-                Component: (await import('../features/profile/presentation/screens/profile_screen'))
-                  .ProfileScreen,
-              })),
-            },
-          ],
+          ...lazyScreen(loadMemberFrame),
+          children: Object.entries(memberScreens).map(([path, load]) => ({ path, ...lazyScreen(load) })),
         },
         {
           path: Routes.session,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { atom } from 'jotai/vanilla';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { AsyncResult } from './async_result';
@@ -10,6 +10,7 @@ import {
   notifierProvider,
   providerFamily,
   streamProvider,
+  whenLoaded,
 } from './providers';
 
 /** An observable that counts its open subscriptions. */
@@ -111,6 +112,39 @@ describe('streamProvider', () => {
     const store = createProviderStore();
     store.sub(provider, () => {});
     expect(store.get(provider)).toMatchObject({ status: 'error' });
+  });
+});
+
+describe('whenLoaded', () => {
+  it('resolves at the first event or the first error, and leaves no watcher behind', async () => {
+    for (const settle of [
+      (s: Subject<number>) => s.next(1),
+      (s: Subject<number>) => s.error(new Error('x')),
+    ]) {
+      const subject = new Subject<number>();
+      const { observable, counter } = tracked(subject);
+      const provider = streamProvider(() => observable);
+      const store = createProviderStore();
+      let resolved = false;
+      const waiting = whenLoaded(store, provider, 60_000).then(() => (resolved = true));
+      await Promise.resolve();
+      expect(resolved).toBe(false);
+      settle(subject);
+      await waiting;
+      expect(counter.open).toBe(0);
+    }
+  });
+
+  it('gives up waiting after its time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const provider = streamProvider(() => new Subject<number>());
+      const waiting = whenLoaded(createProviderStore(), provider, 3000);
+      await vi.advanceTimersByTimeAsync(3000);
+      await expect(waiting).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -275,3 +275,27 @@ export function createProviderStore(prepare?: (store: ProviderStore) => void): P
   liveStores.add(new WeakRef(store));
   return store;
 }
+
+/**
+ * Resolves once `provider` has left its loading state in `store`, or after `timeoutMs` at the
+ * latest. Subscribing keeps the provider mounted meanwhile.
+ */
+export function whenLoaded(
+  store: ProviderStore,
+  provider: Atom<AsyncResult<unknown>>,
+  timeoutMs: number,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const settle = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const check = () => {
+      if (store.get(provider).status !== 'loading') settle();
+    };
+    const timer = setTimeout(settle, timeoutMs);
+    const unsubscribe = store.sub(provider, check);
+    check();
+  });
+}

@@ -85,14 +85,18 @@ function dayName(day: Date): string {
   return format(day, 'EEE d. MMMM, EEEE', { locale: hr });
 }
 
-// The strip's styles are made once; the selected day is styled by its aria-pressed state, so a
-// re-render builds no style objects per day.
+// The strip's styles are made once, the day labels' with them; the selected day is styled by its
+// aria-pressed state, so a re-render builds no style objects per day.
 const DayStrip = styled(Box)(({ theme }) => ({
   display: 'flex',
   gap: theme.spacing(1),
   padding: theme.spacing(0, 2, 2),
   overflowX: 'auto',
   scrollbarWidth: 'none',
+  '& .day-name, & .day-number': { ...theme.typography.body1, margin: 0 },
+  '& .day-name': { fontSize: 12, fontWeight: 600, color: AppColors.textSecondary },
+  '& .day-number': { fontSize: 18, fontWeight: 700, color: AppColors.textPrimary },
+  '& [aria-pressed="true"] > .day-name, & [aria-pressed="true"] > .day-number': { color: AppColors.onAccent },
 }));
 
 const DayButton = styled(ButtonBase)(({ theme }) => ({
@@ -103,24 +107,6 @@ const DayButton = styled(ButtonBase)(({ theme }) => ({
   borderRadius: Number(theme.shape.borderRadius) * 3,
   backgroundColor: AppColors.card,
   '&[aria-pressed="true"]': { backgroundColor: AppColors.accent },
-}));
-
-const DayName = styled('span')(({ theme }) => ({
-  ...theme.typography.body1,
-  margin: 0,
-  fontSize: 12,
-  fontWeight: 600,
-  color: AppColors.textSecondary,
-  '[aria-pressed="true"] > &': { color: AppColors.onAccent },
-}));
-
-const DayNumber = styled('span')(({ theme }) => ({
-  ...theme.typography.body1,
-  margin: 0,
-  fontSize: 18,
-  fontWeight: 700,
-  color: AppColors.textPrimary,
-  '[aria-pressed="true"] > &': { color: AppColors.onAccent },
 }));
 
 function DateSelector({ date }: { date: Date }) {
@@ -136,8 +122,8 @@ function DateSelector({ date }: { date: Date }) {
           aria-pressed={isSameDay(day, date)}
           onClick={() => setDate(day)}
         >
-          <DayName>{format(day, 'EEE', { locale: hr }).toUpperCase()}</DayName>{' '}
-          <DayNumber>{day.getDate()}</DayNumber>
+          <span className="day-name">{format(day, 'EEE', { locale: hr }).toUpperCase()}</span>{' '}
+          <span className="day-number">{day.getDate()}</span>
         </DayButton>
       ))}
     </DayStrip>

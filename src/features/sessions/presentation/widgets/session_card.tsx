@@ -1,9 +1,7 @@
 import { format } from 'date-fns';
 import { hr } from 'date-fns/locale/hr';
 import { memo } from 'react';
-import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
 import { alpha, styled } from '@mui/material/styles';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { SessionModel } from '../../../../shared/models/session_model';
@@ -14,12 +12,58 @@ export function sessionSubtitle(session: SessionModel): string {
   return session.trainerName === '' ? length : `${session.trainerName} · ${length}`;
 }
 
-// Styles are made once for every card; a full session is styled by its data-full attribute, so
-// a day of cards builds no style objects when it renders.
-const CardFrame = styled(Card)({
+// One styled frame per card, its parts plain elements styled by it: a day of cards computes a
+// style for each card's frame and button, not for each of their parts. A full session is styled
+// by the data-full attribute, so rendering builds no style objects.
+const noWrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+const CardFrame = styled('article')(({ theme }) => ({
+  overflow: 'hidden',
+  borderRadius: 16,
   border: '1px solid transparent',
+  backgroundColor: AppColors.card,
+  color: theme.palette.text.primary,
   '&[data-full="true"]': { borderColor: AppColors.surface },
-}) as typeof Card;
+  '& .card-time': {
+    width: 56,
+    height: 56,
+    flexShrink: 0,
+    borderRadius: Number(theme.shape.borderRadius) * 3,
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: alpha(AppColors.accent, 0.15),
+  },
+  '& .card-time > span': {
+    ...theme.typography.body1,
+    color: AppColors.accent,
+    fontWeight: 700,
+    fontSize: 16,
+  },
+  '&[data-full="true"] .card-time': { backgroundColor: alpha(AppColors.textSecondary, 0.15) },
+  '&[data-full="true"] .card-time > span': { color: AppColors.textSecondary },
+  '& .card-titles': { flex: 1, minWidth: 0 },
+  '& .card-titles > h2': { ...theme.typography.subtitle1, margin: 0, ...noWrap },
+  '& .card-titles > p': { ...theme.typography.body2, margin: 0, ...noWrap },
+  '& .card-full': {
+    padding: theme.spacing(0.5, 1),
+    borderRadius: Number(theme.shape.borderRadius) * 2,
+    backgroundColor: AppColors.surface,
+    color: AppColors.textSecondary,
+    fontSize: 12,
+    fontWeight: 700,
+    letterSpacing: '0.05em',
+  },
+  '& .card-free': { textAlign: 'center', flexShrink: 0 },
+  '& .card-free-count': {
+    ...theme.typography.body1,
+    display: 'block',
+    color: AppColors.accent,
+    fontSize: 24,
+    fontWeight: 800,
+    lineHeight: 1.1,
+  },
+  '& .card-free-label': { ...theme.typography.body2, fontSize: 12 },
+}));
 
 const CardButton = styled(CardActionArea)(({ theme }) => ({
   display: 'flex',
@@ -27,48 +71,6 @@ const CardButton = styled(CardActionArea)(({ theme }) => ({
   gap: theme.spacing(2),
   padding: theme.spacing(2),
 }));
-
-const TimeBadge = styled('div')(({ theme }) => ({
-  width: 56,
-  height: 56,
-  flexShrink: 0,
-  borderRadius: Number(theme.shape.borderRadius) * 3,
-  display: 'grid',
-  placeItems: 'center',
-  backgroundColor: alpha(AppColors.accent, 0.15),
-  '[data-full="true"] &': { backgroundColor: alpha(AppColors.textSecondary, 0.15) },
-}));
-
-const TimeText = styled(Typography)({
-  color: AppColors.accent,
-  fontWeight: 700,
-  fontSize: 16,
-  '[data-full="true"] &': { color: AppColors.textSecondary },
-}) as typeof Typography;
-
-const Titles = styled('div')({ flex: 1, minWidth: 0 });
-
-const FullBadge = styled('span')(({ theme }) => ({
-  padding: theme.spacing(0.5, 1),
-  borderRadius: Number(theme.shape.borderRadius) * 2,
-  backgroundColor: AppColors.surface,
-  color: AppColors.textSecondary,
-  fontSize: 12,
-  fontWeight: 700,
-  letterSpacing: '0.05em',
-}));
-
-const FreePlaces = styled('div')({ textAlign: 'center', flexShrink: 0 });
-
-const FreeCount = styled(Typography)({
-  display: 'block',
-  color: AppColors.accent,
-  fontSize: 24,
-  fontWeight: 800,
-  lineHeight: 1.1,
-}) as typeof Typography;
-
-const FreeLabel = styled(Typography)({ fontSize: 12 }) as typeof Typography;
 
 /**
  * One session of the day's schedule; a tap opens it. It reads no router state: every navigation
@@ -83,28 +85,22 @@ export const SessionCard = memo(function SessionCard({
 }) {
   const full = session.isFull;
   return (
-    <CardFrame component="article" data-full={full}>
+    <CardFrame data-full={full}>
       <CardButton onClick={() => onOpen(session.id)}>
-        <TimeBadge>
-          <TimeText component="span">{format(session.startsAt, 'HH:mm', { locale: hr })}</TimeText>
-        </TimeBadge>
-        <Titles>
-          <Typography variant="subtitle1" component="h2" noWrap>
-            {session.className}
-          </Typography>
-          <Typography variant="body2" noWrap>
-            {sessionSubtitle(session)}
-          </Typography>
-        </Titles>
+        <div className="card-time">
+          <span>{format(session.startsAt, 'HH:mm', { locale: hr })}</span>
+        </div>
+        <div className="card-titles">
+          <h2>{session.className}</h2>
+          <p>{sessionSubtitle(session)}</p>
+        </div>
         {full ? (
-          <FullBadge>POPUNJENO</FullBadge>
+          <span className="card-full">POPUNJENO</span>
         ) : (
-          <FreePlaces>
-            <FreeCount component="span">{session.freePlaces}</FreeCount>
-            <FreeLabel variant="body2" component="span">
-              slobodno
-            </FreeLabel>
-          </FreePlaces>
+          <div className="card-free">
+            <span className="card-free-count">{session.freePlaces}</span>
+            <span className="card-free-label">slobodno</span>
+          </div>
         )}
       </CardButton>
     </CardFrame>

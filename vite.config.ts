@@ -26,7 +26,10 @@ function firebaseOnlyChunks(into: Set<string>): Plugin {
   };
 }
 
-/** The modules a start of each backend imports before the first screen, and those of /home (with its snack bars). */
+/**
+ * The modules a start of each backend imports before the first screen, and those of /home (with its
+ * snack bars). The embedded backend is part of the main chunk, so nothing of it is left to preload.
+ */
 const START_MODULES = {
   memory:
     /\/src\/backend\/memory\/(open_embedded_database|memory_document_store|memory_identity_service)\.ts$/,

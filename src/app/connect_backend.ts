@@ -2,23 +2,25 @@ import { config } from '../config';
 import { nowMillis } from '../lib/clock';
 import type { Backend } from '../backend/backend';
 import type { EmbeddedDatabase } from '../backend/memory/embedded_database';
+import { openEmbeddedDatabase } from '../backend/memory/open_embedded_database';
+import { MemoryDocumentStore } from '../backend/memory/memory_document_store';
+import { MemoryIdentityService } from '../backend/memory/memory_identity_service';
 import type { IdentityService } from '../backend/identity_service';
 import { afterFirstScreen } from '../core/platform/first_screen';
 
 let connecting: Promise<Backend> | undefined;
 
+// Read as the build's constant, so a Firebase build leaves the embedded backend out, and an
+// embedded build carries it in its main chunk instead of fetching it as six more files.
+const FIREBASE_BUILD = import.meta.env.VITE_BACKEND === 'firebase';
+
 /** Connects the backend of this build once; the Firebase SDK is loaded only in Firebase mode. */
 export function connectBackend(): Promise<Backend> {
-  connecting ??= config.backend === 'firebase' ? connectFirebase() : connectEmbedded();
+  connecting ??= FIREBASE_BUILD || config.backend === 'firebase' ? connectFirebase() : connectEmbedded();
   return connecting;
 }
 
 async function connectEmbedded(): Promise<Backend> {
-  const [{ openEmbeddedDatabase }, { MemoryDocumentStore }, { MemoryIdentityService }] = await Promise.all([
-    import('../backend/memory/open_embedded_database'),
-    import('../backend/memory/memory_document_store'),
-    import('../backend/memory/memory_identity_service'),
-  ]);
   // One database for the store and the identity, so the seed commits both in one transaction.
   const database = await openEmbeddedDatabase({ clock: nowMillis });
   const store = new MemoryDocumentStore({ storage: database, clock: nowMillis });

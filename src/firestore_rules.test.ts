@@ -33,6 +33,12 @@ const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const PASSWORD = 'rules-test-1';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** Sessions start at 10:00 local time: an hour the schedule never blocks, whatever the time of the run. */
+function daysAheadAt10(days: number): Date {
+  const today = new Date();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, 10);
+}
+
 const first = <T>(source: Observable<T>) => firstValueFrom(source);
 const email = (who: string) => `${who}-${crypto.randomUUID().slice(0, 8)}@rules.test`;
 
@@ -122,7 +128,7 @@ async function buildFixture(hosts: EmulatorHosts): Promise<Fixture> {
   const [admin, ana, ben] = created;
   const s = owner.store;
   const col = (name: string) => s.collection(name);
-  const tomorrow = new Date(Date.now() + DAY_MS);
+  const tomorrow = daysAheadAt10(1);
   const ids = {
     sessionId: s.newDoc(col('classSessions')).id,
     spareSessionId: s.newDoc(col('classSessions')).id,
@@ -166,7 +172,7 @@ async function buildFixture(hosts: EmulatorHosts): Promise<Fixture> {
     .set(s.doc(col('users'), ana.uid), memberDoc('Ana', { pin: '482913', creditBalance: 5 }))
     .set(s.doc(col('users'), ben.uid), memberDoc('Ben', { pin: '111222' }))
     .set(s.doc(col('classSessions'), ids.sessionId), sessionDoc(tomorrow))
-    .set(s.doc(col('classSessions'), ids.spareSessionId), sessionDoc(new Date(tomorrow.getTime() + DAY_MS)))
+    .set(s.doc(col('classSessions'), ids.spareSessionId), sessionDoc(daysAheadAt10(2)))
     .set(s.doc(col('bookings'), ids.anaBookingId), booking(ana.uid))
     .set(s.doc(col('bookings'), ids.benBookingId), booking(ben.uid))
     .set(s.doc(col('memberships'), ids.benMembershipId), membership(ben.uid))
@@ -278,9 +284,7 @@ const ALLOWED: Case[] = [
   [
     'a member reads the day schedule with its stored classes',
     async ({ ana, sessionId }) => {
-      const day = await first(
-        new SessionsRepository(ana.store).watchSessionsForDate(new Date(Date.now() + DAY_MS)),
-      );
+      const day = await first(new SessionsRepository(ana.store).watchSessionsForDate(daysAheadAt10(1)));
       expect(day.map((session) => session.id)).toContain(sessionId);
     },
   ],
@@ -430,7 +434,7 @@ const ALLOWED: Case[] = [
     async ({ admin, sessionId, spareSessionId }) => {
       const repo = new AdminRepository(admin.store);
       expect((await first(repo.watchAllSessions())).map((s) => s.id)).toContain(sessionId);
-      const startsAt = new Date(Date.now() + 3 * DAY_MS);
+      const startsAt = daysAheadAt10(3);
       await repo.createSession({
         className: 'Boks',
         classTemplateId: 'manual',
@@ -503,7 +507,7 @@ const ALLOWED: Case[] = [
       await s
         .batch()
         .set(ref(s, 'classSessions', sessionId), {
-          ...sessionDoc(new Date(Date.now() + 5 * DAY_MS)),
+          ...sessionDoc(daysAheadAt10(5)),
           bookedCount: 1,
         })
         .set(ref(s, 'bookings', bookingId), {
@@ -623,8 +627,7 @@ const DENIED: Case[] = [
   ],
   [
     'a member creates a session',
-    ({ ana }) =>
-      ana.store.add(ana.store.collection('classSessions'), sessionDoc(new Date(Date.now() + DAY_MS))),
+    ({ ana }) => ana.store.add(ana.store.collection('classSessions'), sessionDoc(daysAheadAt10(1))),
   ],
   [
     'a member cancels a session',

@@ -9,8 +9,9 @@ import { FirestoreDocumentStore } from './firestore_document_store';
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 
 if (emulatorHost) {
+  // A project of its own: the rules suite works in the default one at the same time.
   const app = initializeApp(
-    { projectId: 'demo-talvorn', apiKey: 'demo-key' },
+    { projectId: 'demo-talvorn-store', apiKey: 'demo-key' },
     `store-contract-${process.pid}`,
   );
   const db = getFirestore(app);

@@ -16,6 +16,11 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 
+const GYM_TIME_ZONE = 'Europe/Zagreb';
+// The journeys' own date arithmetic ("tomorrow", a seed's days) must fall on the page's days at
+// any hour of the run; the workers inherit it.
+process.env.TZ = GYM_TIME_ZONE;
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -29,7 +34,7 @@ export default defineConfig({
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'hr-HR',
-    timezoneId: 'Europe/Zagreb',
+    timezoneId: GYM_TIME_ZONE,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

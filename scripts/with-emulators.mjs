@@ -1,6 +1,7 @@
 // Runs a command with the Auth and Firestore emulators up and always stops them afterwards.
 //   node scripts/with-emulators.mjs [--require-firestore] -- <command> [args...]
 // --require-firestore: without the Firestore emulator, say so and succeed without running the command.
+// Under CI a missing Firestore emulator is a failure, never a skip: a green run must have run its suites.
 import { spawn } from 'node:child_process';
 import {
   emulatorEnv,
@@ -20,6 +21,10 @@ if (!command) {
 }
 
 if (!firestoreLauncher()) {
+  if (process.env.CI) {
+    console.error(`${FIRESTORE_MISSING.split(':')[0]}: under CI this fails instead of skipping`);
+    process.exit(1);
+  }
   console.log(FIRESTORE_MISSING);
   if (options.includes('--require-firestore')) process.exit(0);
 }

@@ -23,8 +23,10 @@ process.env.TZ = GYM_TIME_ZONE;
 
 export default defineConfig({
   testDir: 'e2e',
+  // Runs side by side keep their traces apart: each run empties its own folder at start.
+  outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 30_000,

@@ -14,12 +14,13 @@ if (!authHost || !firestoreHost) {
 }
 process.env.E2E_BACKEND = 'firebase';
 const port = Number(process.env.E2E_PORT ?? 4317);
-const outDir = 'dist-firebase';
+// Shards run side by side, each on its own emulators, port and build.
+const outDir = process.env.E2E_FIREBASE_OUT_DIR || 'dist-firebase';
 process.env.E2E_BUILD_DIR = outDir;
 
 export default defineConfig({
   ...base,
-  // One database for all: the journeys take turns, each on a freshly seeded demo gym.
+  // One database for the shard: its journeys take turns, each on a freshly seeded demo gym.
   fullyParallel: false,
   workers: 1,
   // Members' booking writes wait for the booking rules (the BOOKING places in firestore.rules).

@@ -54,7 +54,16 @@ const layerRules = [
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-firebase', 'dist-firebase-*', 'node_modules', 'playwright-report', 'test-results', 'android', 'ios'],
+    ignores: [
+      'dist',
+      'dist-firebase',
+      'dist-firebase-*',
+      'node_modules',
+      'playwright-report',
+      'test-results',
+      'android',
+      'ios',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

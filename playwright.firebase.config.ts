@@ -20,12 +20,13 @@ process.env.E2E_BUILD_DIR = outDir;
 
 export default defineConfig({
   ...base,
-  // One database for the shard: its journeys take turns, each on a freshly seeded demo gym.
-  fullyParallel: false,
+  // One database for the shard: its journeys take turns, each on a freshly seeded demo gym. Every
+  // journey seeds its own gym, so shards may split a file between them.
+  fullyParallel: true,
   workers: 1,
   // Members' booking writes wait for the booking rules (the BOOKING places in firestore.rules).
   webServer: {
-    command: `npx vite build --outDir ${outDir} && npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite build --outDir ${outDir} && npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -9,6 +9,9 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const cores = Number(process.env.TEST_CORES) || availableParallelism();
+// Jobs wait on browsers, emulators and disks as well as on the CPU: somewhat more than one job per
+// core keeps the machine busy without slowing the journeys into their timeouts.
+const capacity = Math.round(cores * 1.5);
 /** Each Firebase shard has its own emulators (two JVM/Node servers) and one browser. */
 const firebaseShards =
   Number(process.env.E2E_FIREBASE_SHARDS) || Math.max(2, Math.min(4, Math.floor(cores / 3)));
@@ -35,6 +38,16 @@ const jobs = [
     weight: vitestWorkers,
   },
   { name: 'build (embedded)', command: 'npx vite build', weight: 2 },
+  ...Array.from({ length: firebaseShards }, (_, index) => ({
+    name: `journeys (Firebase, shard ${index + 1}/${firebaseShards})`,
+    command: `node scripts/with-emulators.mjs --require-firestore -- npx playwright test --config playwright.firebase.config.ts --shard=${index + 1}/${firebaseShards}`,
+    env: {
+      E2E_PORT: String(4330 + index),
+      E2E_FIREBASE_OUT_DIR: `dist-firebase-${index + 1}`,
+      E2E_OUTPUT_DIR: `test-results/firebase-${index + 1}`,
+    },
+    weight: 2,
+  })),
   ...[GYM_ZONE, OTHER_ZONE].map((zone, index) => ({
     name: `journeys (embedded, browser in ${zone})`,
     command: 'npx playwright test',
@@ -45,17 +58,7 @@ const jobs = [
       E2E_OUTPUT_DIR: `test-results/embedded-${index + 1}`,
     },
     needs: ['build (embedded)'],
-    weight: e2eWorkers,
-  })),
-  ...Array.from({ length: firebaseShards }, (_, index) => ({
-    name: `journeys (Firebase, shard ${index + 1}/${firebaseShards})`,
-    command: `node scripts/with-emulators.mjs --require-firestore -- npx playwright test --config playwright.firebase.config.ts --shard=${index + 1}/${firebaseShards}`,
-    env: {
-      E2E_PORT: String(4330 + index),
-      E2E_FIREBASE_OUT_DIR: `dist-firebase-${index + 1}`,
-      E2E_OUTPUT_DIR: `test-results/firebase-${index + 1}`,
-    },
-    weight: 2,
+    weight: e2eWorkers + 1,
   })),
 ];
 
@@ -144,7 +147,7 @@ await new Promise((allDone) => {
       }
       if (!needs.every((name) => results.get(name)?.ok)) continue;
       // A job heavier than the machine still runs, alone.
-      if (busy > 0 && busy + job.weight > cores) continue;
+      if (busy > 0 && busy + job.weight > capacity) continue;
       pending.splice(pending.indexOf(job), 1);
       busy += job.weight;
       const promise = run(job).then((result) => {

@@ -24,7 +24,7 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
       <ThemeProvider theme={AppTheme.dark}>
         <CssBaseline />
         <SnackHost>
-          <StorageNotice persistence={backend.persistence} />
+          <StorageNotice persistence={backend.persistence} storageFull={backend.storageFull} />
           <AppRouter store={store} backend={backend} />
           <ConnectionNotice />
           {isNativePlatform() && (

@@ -2,9 +2,10 @@
 // Starts the Auth and Firestore emulators, loads firestore.rules, seeds the demo accounts and data,
 // builds the app in Firebase mode against them and serves it on 127.0.0.1:4173 (PORT overrides).
 // Ctrl-C stops the server and the emulators.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, preview, runnerImport } from 'vite';
+import { preview, runnerImport } from 'vite';
 import {
   emulatorEnv,
   FIRESTORE_MISSING,
@@ -48,7 +49,7 @@ try {
     VITE_FIREBASE_AUTH_EMULATOR_HOST: emulators.authHost,
     VITE_FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
   });
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir } });
+  await buildAsDeployed();
   const server = await preview({
     root: ROOT,
     build: { outDir },
@@ -60,4 +61,23 @@ try {
   console.error(error instanceof Error ? error.message : error);
   await stop();
   process.exit(1);
+}
+
+/**
+ * `vite build` in its own process, as a deploy runs it. In this process the seeding's module
+ * runner has set NODE_ENV to "development", which would make Vite build React's development
+ * form (its double-run effects, its size).
+ */
+function buildAsDeployed() {
+  return new Promise((done, fail) => {
+    const child = spawn(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    child.on('error', fail);
+    child.on('exit', (code, signal) =>
+      code === 0 ? done() : fail(new Error(`vite build failed (${signal ?? `exit ${code}`})`)),
+    );
+  });
 }

@@ -6,7 +6,9 @@ import { openEmbeddedDatabase } from '../backend/memory/open_embedded_database';
 import { MemoryDocumentStore } from '../backend/memory/memory_document_store';
 import { MemoryIdentityService } from '../backend/memory/memory_identity_service';
 import type { IdentityService } from '../backend/identity_service';
+import { normaliseEmail } from '../backend/memory/identity_rules';
 import { afterFirstScreen } from '../core/platform/first_screen';
+import { isStorageFullError } from '../core/utils/storage_full';
 
 let connecting: Promise<Backend> | undefined;
 
@@ -22,44 +24,71 @@ export function connectBackend(): Promise<Backend> {
 
 async function connectEmbedded(): Promise<Backend> {
   // One database for the store and the identity, so the seed commits both in one transaction.
-  const database = await openEmbeddedDatabase({ clock: nowMillis });
+  return embeddedBackend(await openEmbeddedDatabase({ clock: nowMillis }));
+}
+
+/**
+ * The embedded backend over `database`; an empty one gets the demo gym, seeded when `seedWhen`
+ * runs its work (once the first screen is up).
+ */
+export async function embeddedBackend(
+  database: EmbeddedDatabase,
+  seedWhen: (work: () => void) => void = afterFirstScreen,
+): Promise<Backend> {
   const store = new MemoryDocumentStore({ storage: database, clock: nowMillis });
   const identity = new MemoryIdentityService({ storage: database, clock: nowMillis });
   const [hasDocs] = await Promise.all([database.read((tx) => tx.hasDocs()), store.ready, identity.ready]);
   if (hasDocs) return { kind: 'memory', store, identity, persistence: database.persistence };
   // The first screen does not wait for the demo gym; whoever signs in or registers meanwhile
   // waits for it, so nobody meets an empty gym or a refused demo password.
-  const seeding = new Promise<void>((resolve) =>
-    afterFirstScreen(() => void seedDemoGym(database).then(resolve)),
+  const seeding = new Promise<SeedFailure | null>((resolve) =>
+    seedWhen(() => void seedDemoGym(database).then(resolve)),
   );
   return {
     kind: 'memory',
     store,
     identity: afterSeeding(identity, seeding),
     persistence: database.persistence,
+    storageFull: seeding.then((failure) => failure !== null),
   };
 }
 
+/** A seed that found no room in the browser's storage: nothing of the demo gym is there. */
+interface SeedFailure {
+  readonly error: unknown;
+  readonly demoEmails: ReadonlySet<string>;
+}
+
 /** The seed (and its date arithmetic) is fetched only while the store is empty. */
-async function seedDemoGym(database: EmbeddedDatabase): Promise<void> {
+async function seedDemoGym(database: EmbeddedDatabase): Promise<SeedFailure | null> {
   try {
-    const [{ seedDemoData }, { demoAccountHashes }] = await Promise.all([
+    const [{ seedDemoData, DEMO_ACCOUNTS }, { demoAccountHashes }] = await Promise.all([
       import('../backend/memory/demo_seed'),
       import('./demo_account_hashes'),
     ]);
-    // It checks again inside its own transaction, so tabs starting together still seed once.
-    await seedDemoData(database, {
-      password: config.demoPassword,
-      now: new Date(nowMillis()),
-      accountHashes: demoAccountHashes,
-    });
+    try {
+      // It checks again inside its own transaction, so tabs starting together still seed once.
+      await seedDemoData(database, {
+        password: config.demoPassword,
+        now: new Date(nowMillis()),
+        accountHashes: demoAccountHashes,
+      });
+      return null;
+    } catch (error) {
+      if (!isStorageFullError(error)) throw error;
+      console.error('The browser storage is full: the demo gym was not stored', error);
+      return { error, demoEmails: new Set(DEMO_ACCOUNTS.map((account) => account.email)) };
+    }
   } catch (error) {
     // Without demo data the app still works; people can register.
     console.error('Demo data could not be seeded', error);
+    return null;
   }
 }
 
-function afterSeeding(identity: IdentityService, seeding: Promise<void>): IdentityService {
+const UNKNOWN_ACCOUNT = /auth\/(user-not-found|invalid-credential|wrong-password)/;
+
+function afterSeeding(identity: IdentityService, seeding: Promise<SeedFailure | null>): IdentityService {
   const seeded =
     <A extends unknown[], R>(act: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
@@ -67,7 +96,18 @@ function afterSeeding(identity: IdentityService, seeding: Promise<void>): Identi
       return act(...args);
     };
   return {
-    signIn: seeded((email: string, password: string) => identity.signIn(email, password)),
+    signIn: async (email: string, password: string) => {
+      const failure = await seeding;
+      try {
+        return await identity.signIn(email, password);
+      } catch (error) {
+        // A demo account is missing because the seed had no room, not for a wrong password.
+        if (failure?.demoEmails.has(normaliseEmail(email)) && UNKNOWN_ACCOUNT.test(String(error))) {
+          throw failure.error;
+        }
+        throw error;
+      }
+    },
     createAccount: seeded((email: string, password: string) => identity.createAccount(email, password)),
     sendPasswordReset: seeded((email: string) => identity.sendPasswordReset(email)),
     signOut: () => identity.signOut(),

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { Backend } from '../backend/backend';
 import { useListen, useProvider } from '../core/state/hooks';
 import type { ProviderStore } from '../core/state/providers';
-import { routerProvider } from './app_router';
+import { routerProvider, type AppRouter as Router } from './app_router';
 import { AppTheme } from '../core/theme/app_theme';
 import { authStateProvider } from '../features/auth/providers/auth_providers';
 import type { IdentityUser } from '../backend/identity_service';
@@ -24,7 +24,7 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
       <ThemeProvider theme={AppTheme.dark}>
         <CssBaseline />
         <SnackHost>
-          <StorageNotice persistence={backend.persistence} />
+          <StorageNotice persistence={backend.persistence} storageFull={backend.storageFull} />
           <AppRouter store={store} backend={backend} />
           <ConnectionNotice />
           {isNativePlatform() && (
@@ -59,7 +59,7 @@ function keyOf(router: object): number {
 function AppRouter({ store, backend }: { store: ProviderStore; backend: Pick<Backend, 'kind'> }) {
   const router = useProvider(routerProvider);
   const [signInChanges, setSignInChanges] = useState(0);
-  useEffect(() => () => router.dispose(), [router]);
+  useDisposeReplaced(router);
   useListen(authStateProvider, usePushListener(store, backend));
   // Signing in or out replaces every screen under the finger that pressed the button.
   useListen(authStateProvider, (previous, next) => {
@@ -73,6 +73,20 @@ function AppRouter({ store, backend }: { store: ProviderStore; backend: Pick<Bac
       {signInChanges > 0 && <TapShield key={signInChanges} />}
     </>
   );
+}
+
+/**
+ * The store owns the router: a remount (React's development mode runs every effect twice) gets
+ * the same one back, so a router is disposed only once its successor is on screen. Disposing it
+ * at an unmount aborts its first navigation, and the launch screen stays.
+ */
+function useDisposeReplaced(router: Router): void {
+  const shown = useRef(router);
+  useEffect(() => {
+    const previous = shown.current;
+    shown.current = router;
+    if (previous !== router) previous.dispose();
+  }, [router]);
 }
 
 type AuthListener = (

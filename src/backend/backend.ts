@@ -10,4 +10,6 @@ export interface Backend {
   readonly identity: IdentityService;
   /** 'memory-only' when the browser's storage could not be opened: nothing outlives the page. */
   readonly persistence: 'durable' | 'memory-only';
+  /** True once it turns out that the browser's storage had no room for the first start's demo gym. */
+  readonly storageFull?: Promise<boolean>;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { settle } from '../../test/test_backend';
 import { BrowserProfile } from '../../test/browser_profile';
 import { earlyOpenScript, takeEarlyOpen } from './early_open';
 import { DATABASE_VERSION, DOCUMENTS_STORE } from './idb_layout';
@@ -23,9 +24,9 @@ function profile(): BrowserProfile {
 }
 
 /** Runs the page's early script as index.html would, against the profile's IndexedDB. */
-function runEarlyScript(browser: BrowserProfile): void {
+function runEarlyScript(browser: BrowserProfile, indexedDB: IDBFactory = browser.indexedDB): void {
   const script = earlyOpenScript(browser.name, DATABASE_VERSION, DOCUMENTS_STORE);
-  new Function('indexedDB', script)(browser.indexedDB);
+  new Function('indexedDB', script)(indexedDB);
 }
 
 /** The app's store of a page that started with the early script. */
@@ -73,5 +74,28 @@ describe('the early open of index.html', () => {
     const store = new MemoryDocumentStore({ storage: database });
     stores.push(store);
     expect(await names(store)).toEqual(['ana', 'ivo']);
+  });
+
+  it('leaves no unhandled rejection when IndexedDB throws, and the app opens it itself', async () => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const browser = profile();
+      const throwing = {
+        open: () => {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      } as unknown as IDBFactory;
+      runEarlyScript(browser, throwing);
+      await settle();
+      const store = pageStore(browser);
+      await store.set(store.doc(store.collection('users'), 'ana'), { n: 1 });
+      expect(store.persistence).toBe('durable');
+      await settle();
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
   });
 });

@@ -28,12 +28,14 @@ export function earlyOpenScript(name: string, version: number, documentsStore: s
     var missed = [];
     var channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(name + '.changes') : null;
     if (channel) channel.onmessage = function (event) { missed.push(event.data); };
+    // A refusal (a throw) is a null like a failed open: the app then opens it itself and says so.
+    var none = function () { return null; };
     var database = new Promise(function (resolve) {
       var request = indexedDB.open(name, version);
       request.onupgradeneeded = function () { request.transaction.abort(); };
       request.onsuccess = function () { resolve(request.result); };
       request.onerror = function () { resolve(null); };
-    });
+    }).catch(none);
     var documents = database.then(function (db) {
       if (!db) return null;
       return new Promise(function (resolve) {
@@ -43,7 +45,7 @@ export function earlyOpenScript(name: string, version: number, documentsStore: s
         tx.oncomplete = function () { resolve({ keys: keys.result, values: values.result }); };
         tx.onerror = tx.onabort = function () { resolve(null); };
       });
-    });
+    }).catch(none);
     window[global] = { name: name, database: database, documents: documents, missed: missed, channel: channel };
   } catch (error) {
     // Storage refused: the app opens it again and says so.

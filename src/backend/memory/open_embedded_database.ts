@@ -15,7 +15,12 @@ export interface EmbeddedDatabaseOptions {
   clock?: () => number;
   /** Told of stored text that could not be read; it has been kept under `backupKey`. */
   onCorruptImage?: (problem: CorruptImageProblem) => void;
+  /** How long the browser's storage may take to open before the database is kept in memory. */
+  openTimeoutMs?: number;
 }
+
+/** Far beyond a working open, even on a busy phone: past it the storage is stuck (blocked, broken). */
+const OPEN_TIMEOUT_MS = 8000;
 
 function browserIndexedDB(): IDBFactory | null {
   try {
@@ -45,7 +50,10 @@ export async function openEmbeddedDatabase(options: EmbeddedDatabaseOptions = {}
   let db: EmbeddedDatabase;
   try {
     if (!factory) throw new Error('IndexedDB is not available');
-    db = await openIndexedDatabase(factory, options.name ?? DATABASE_NAME, { clock, onCorruptImage });
+    db = await answeredWithin(
+      openIndexedDatabase(factory, options.name ?? DATABASE_NAME, { clock, onCorruptImage }),
+      options.openTimeoutMs ?? OPEN_TIMEOUT_MS,
+    );
   } catch (error) {
     console.warn('Browser storage cannot be opened: data will be lost when the page is closed.', error);
     db = new MemoryDatabase();
@@ -53,4 +61,27 @@ export async function openEmbeddedDatabase(options: EmbeddedDatabaseOptions = {}
   const legacy = options.legacyStorage === undefined ? browserLocalStorage() : options.legacyStorage;
   if (legacy) await importLegacyImage(db, legacy, options.legacyKeys ?? LEGACY_KEYS, clock, onCorruptImage);
   return db;
+}
+
+/** The opened database, or a failure once `ms` have passed; one that opens later is closed. */
+function answeredWithin(opening: Promise<EmbeddedDatabase>, ms: number): Promise<EmbeddedDatabase> {
+  return new Promise((resolve, reject) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      reject(new Error(`Browser storage did not open within ${ms} ms`));
+    }, ms);
+    opening.then(
+      (db) => {
+        clearTimeout(timer);
+        // Left open, it would hold back another tab's upgrade.
+        if (late) db.close();
+        else resolve(db);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }

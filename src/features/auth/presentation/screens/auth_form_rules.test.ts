@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { STORAGE_FULL_MESSAGE } from '../../../../core/utils/storage_full';
 import {
   confirmationRule,
   emailRule,
@@ -30,6 +31,10 @@ describe('field rules', () => {
   });
 });
 
+/** The embedded store's refusal when the browser's quota is used up. */
+const FULL =
+  'FirebaseError: [code=unavailable]: Saving to browser storage failed, nothing was written: QuotaExceededError: The quota has been exceeded.';
+
 describe('error messages', () => {
   it.each([
     ['FirebaseError: Firebase: Error (auth/user-not-found).', 'Pogrešan email ili lozinka.'],
@@ -37,6 +42,7 @@ describe('error messages', () => {
     ['FirebaseError: Firebase: Error (auth/invalid-credential).', 'Pogrešan email ili lozinka.'],
     ['FirebaseError: Firebase: Error (auth/too-many-requests).', 'Previše pokušaja. Pokušajte kasnije.'],
     ['TypeError: Failed to fetch', 'Prijava neuspješna. Pokušajte ponovo.'],
+    [FULL, STORAGE_FULL_MESSAGE],
   ])('sign-in failure %j', (text, message) => {
     expect(parseSignInError(text)).toBe(message);
   });
@@ -45,6 +51,7 @@ describe('error messages', () => {
     ['FirebaseError: Firebase: Error (auth/email-already-in-use).', 'Ovaj email je već registriran.'],
     ['FirebaseError: Firebase: Error (auth/weak-password).', 'Lozinka je preslaba.'],
     ['FirebaseError: [code=permission-denied]: denied', 'Registracija neuspješna. Pokušajte ponovo.'],
+    [FULL, STORAGE_FULL_MESSAGE],
   ])('registration failure %j', (text, message) => {
     expect(parseRegistrationError(text)).toBe(message);
   });

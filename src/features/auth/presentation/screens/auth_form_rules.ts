@@ -1,3 +1,5 @@
+import { STORAGE_FULL_MESSAGE } from '../../../../core/utils/storage_full';
+
 /** Field rules of the sign-in and registration forms: each gives its message, or undefined when it passes. */
 export type Rule = (value: string) => string | undefined;
 
@@ -42,11 +44,14 @@ const SIGN_IN_MESSAGES: readonly [string, string][] = [
   ['wrong-password', 'Pogrešan email ili lozinka.'],
   ['invalid-credential', 'Pogrešan email ili lozinka.'],
   ['too-many-requests', 'Previše pokušaja. Pokušajte kasnije.'],
+  // The embedded backend's: a first start whose demo accounts did not fit, a sign-in it cannot record.
+  ['QuotaExceededError', STORAGE_FULL_MESSAGE],
 ];
 
 const REGISTRATION_MESSAGES: readonly [string, string][] = [
   ['email-already-in-use', 'Ovaj email je već registriran.'],
   ['weak-password', 'Lozinka je preslaba.'],
+  ['QuotaExceededError', STORAGE_FULL_MESSAGE],
 ];
 
 function firstMatch(text: string, table: readonly [string, string][], fallback: string): string {

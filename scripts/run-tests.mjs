@@ -37,7 +37,7 @@ const jobs = [
     env: { TZ: 'UTC', TEST_PROCESS_TZ: 'UTC' },
     weight: vitestWorkers,
   },
-  { name: 'build (embedded)', command: 'npx vite build', weight: 2 },
+  { name: 'build (embedded)', command: 'npx vite build --bypass-lock', weight: 2 },
   ...Array.from({ length: firebaseShards }, (_, index) => ({
     name: `journeys (Firebase, shard ${index + 1}/${firebaseShards})`,
     command: `node scripts/with-emulators.mjs --require-firestore -- npx playwright test --config playwright.firebase.config.ts --shard=${index + 1}/${firebaseShards}`,
@@ -48,6 +48,18 @@ const jobs = [
     },
     weight: 2,
   })),
+  {
+    name: 'journeys (start:emulated)',
+    command: 'npx playwright test --config playwright.emulated.config.ts',
+    env: { E2E_PORT: '4326', E2E_OUTPUT_DIR: 'test-results/emulated' },
+    weight: 2,
+  },
+  {
+    name: 'journeys (development server)',
+    command: 'npx playwright test --config playwright.dev.config.ts',
+    env: { E2E_PORT: '4325', E2E_OUTPUT_DIR: 'test-results/dev' },
+    weight: 2,
+  },
   ...[GYM_ZONE, OTHER_ZONE].map((zone, index) => ({
     name: `journeys (embedded, browser in ${zone})`,
     command: 'npx playwright test',

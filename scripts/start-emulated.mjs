@@ -70,11 +70,15 @@ try {
  */
 function buildAsDeployed() {
   return new Promise((done, fail) => {
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production' },
-    });
+    const child = spawn(
+      join(ROOT, 'node_modules', '.bin', 'vite'),
+      ['build', '--outDir', outDir, '--bypass-lock'],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, NODE_ENV: 'production' },
+      },
+    );
     child.on('error', fail);
     child.on('exit', (code, signal) =>
       code === 0 ? done() : fail(new Error(`vite build failed (${signal ?? `exit ${code}`})`)),

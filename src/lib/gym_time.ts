@@ -44,8 +44,16 @@ export function onGymClock(date: Date | number): TZDate {
  * out-of-range parts roll over as they do for `new Date(...)`; a time that the change to
  * summer time skips comes out an hour later.
  */
-export function gymDateAt(year: number, monthIndex: number, day: number, hours = 0, minutes = 0): Date {
-  return plain(new TZDate(year, monthIndex, day, hours, minutes, GYM_TIME_ZONE));
+export function gymDateAt(
+  year: number,
+  monthIndex: number,
+  day: number,
+  hours = 0,
+  minutes = 0,
+  seconds = 0,
+  milliseconds = 0,
+): Date {
+  return plain(new TZDate(year, monthIndex, day, hours, minutes, seconds, milliseconds, GYM_TIME_ZONE));
 }
 
 /** The instant at `hours`:`minutes` on the gym's clock, on the gym's day of `date`. */

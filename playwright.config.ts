@@ -20,6 +20,8 @@ const GYM_TIME_ZONE = 'Europe/Zagreb';
 // The journeys' own date arithmetic ("tomorrow", a seed's days) must fall on the page's days at
 // any hour of the run; the workers inherit it.
 process.env.TZ = GYM_TIME_ZONE;
+/** The browser's zone: E2E_TIMEZONE=America/New_York runs the journeys on a phone abroad. */
+const browserTimeZone = process.env.E2E_TIMEZONE || GYM_TIME_ZONE;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,7 +38,7 @@ export default defineConfig({
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'hr-HR',
-    timezoneId: GYM_TIME_ZONE,
+    timezoneId: browserTimeZone,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -1,7 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config';
 
-process.env.TZ = 'Europe/Zagreb';
+// The gym's zone unless a run asks for another (test:unit:utc runs the suite in UTC as well).
+process.env.TZ ||= 'Europe/Zagreb';
 
 export default defineConfig(async (env) =>
   mergeConfig(
@@ -11,7 +12,7 @@ export default defineConfig(async (env) =>
         environment: 'jsdom',
         include: ['src/**/*.test.{ts,tsx}'],
         setupFiles: ['src/test/setup.ts'],
-        env: { TZ: 'Europe/Zagreb' },
+        env: { TZ: process.env.TZ },
         testTimeout: 15000,
       },
     }),

@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { pickTomorrowAt, switchTo, tomorrow, tomorrowsCardAt } from './admin_support';
+import { formatInGym } from '../src/lib/gym_time';
 import { expect, signInAsDemo, test } from './support';
 
 const TRAINER = 'Tena Jurić';
 const CLASS = 'Boks za početnike';
 const HOUR = '13';
-
-const pad = (value: number) => String(value).padStart(2, '0');
 
 function stat(page: Page, label: string): Locator {
   return page.getByRole('group', { name: label, exact: true });
@@ -43,7 +42,7 @@ test('an administrator keeps trainers and sessions, marks attendance and sees th
   await pickTomorrowAt(page, form.getByRole('button', { name: 'Početak' }), HOUR, '00');
   await pickTomorrowAt(page, form.getByRole('button', { name: 'Kraj' }), HOUR, '45');
   await expect(form.getByRole('button', { name: /^Početak: / })).toContainText(
-    `${pad(tomorrow().getDate())}. `,
+    `${formatInGym(tomorrow(), 'dd')}. `,
   );
   await form.getByLabel('Kapacitet').fill('12');
   await form.getByRole('button', { name: 'Kreiraj termin' }).click();
@@ -92,11 +91,10 @@ test('an administrator keeps trainers and sessions, marks attendance and sees th
   await expect(booking.getByRole('button')).toHaveText(['Nije došao']);
 
   // A booked member of today's last session did not come.
-  const today = new Date();
   await marking.getByRole('combobox', { name: 'Termin' }).click();
   await marking
     .getByRole('option')
-    .filter({ hasText: `— ${pad(today.getDate())}/${pad(today.getMonth() + 1)} ` })
+    .filter({ hasText: `— ${formatInGym(new Date(), 'dd/MM')} ` })
     .last()
     .click();
   const absent = marking.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem').first();

@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
+import { addGymDays, formatInGym, gymDayStart } from '../src/lib/gym_time';
 import { DEMO_PASSWORD, expect, submitSignIn } from './support';
 
+/** The gym's next day: the pickers and the schedule count days on the gym's clock. */
 export function tomorrow(): Date {
-  const date = new Date();
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+  return gymDayStart(addGymDays(new Date(), 1));
 }
 
 /** Picks tomorrow at `hour`:`minute` in the date-time picker that the button opens. */
@@ -15,9 +16,9 @@ export async function pickTomorrowAt(
 ): Promise<void> {
   await button.click();
   const picker = page.getByRole('dialog', { name: 'Odaberi datum i vrijeme' });
-  const day = tomorrow();
-  if (day.getDate() === 1) await picker.getByRole('button', { name: 'Naredni mjesec' }).click();
-  await picker.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
+  const dayOfMonth = formatInGym(tomorrow(), 'd');
+  if (dayOfMonth === '1') await picker.getByRole('button', { name: 'Naredni mjesec' }).click();
+  await picker.getByRole('gridcell', { name: dayOfMonth, exact: true }).click();
   await picker.getByRole('button', { name: 'Naredni', exact: true }).click();
   const [hours, minutes] = [picker.getByRole('listbox').nth(0), picker.getByRole('listbox').nth(1)];
   await hours.getByRole('option', { name: new RegExp(`^${Number(hour)} `) }).click();

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addDays, format, startOfDay } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
+import { addGymDays, formatInGym, gymDayStart } from '../src/lib/gym_time';
 import { switchTo } from './admin_support';
 import { expect, signInAsDemo, test } from './support';
 
@@ -43,10 +42,10 @@ test('the gym cancels a class with two booked members: credits come back, bookin
 
   await switchTo(page, 'admin@talvorn.demo');
   await page.goto('/admin/sessions');
-  const day = addDays(startOfDay(new Date()), DAY_OFFSET);
+  const day = addGymDays(gymDayStart(new Date()), DAY_OFFSET);
   const tile = page
     .getByRole('listitem', { name: booked.className })
-    .filter({ hasText: new RegExp(`(^|\\D)0?${day.getDate()}\\. ${format(day, 'MMM', { locale: hr })}`) })
+    .filter({ hasText: new RegExp(`(^|\\D)0?${formatInGym(day, 'd')}\\. ${formatInGym(day, 'MMM')}`) })
     .filter({ hasText: booked.time });
   await expect(tile).toContainText('2/');
   await tile.getByRole('button', { name: `Radnje: ${booked.className}` }).click();
@@ -73,7 +72,7 @@ test('the gym cancels a class with two booked members: credits come back, bookin
     const card = page
       .getByRole('article')
       .filter({ hasText: booked.className })
-      .filter({ hasText: `${format(day, 'EEE, d. MMM', { locale: hr })} · ${booked.time}` });
+      .filter({ hasText: `${formatInGym(day, 'EEE, d. MMM')} · ${booked.time}` });
     await expect(card).toContainText('Otkazala teretana');
     await expect(card).toContainText(`Razlog: ${REASON}`);
     expect(await credits(page)).toContain(`${member.credits} kredita`);

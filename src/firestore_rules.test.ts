@@ -27,16 +27,16 @@ import { NoticesRepository } from './features/notices/data/notices_repository';
 import { UserRepository } from './features/profile/data/user_repository';
 import { endingNoticeId, NoticeKind, noticeWriteData } from './shared/models/notice_model';
 import { SessionsRepository } from './features/sessions/data/sessions_repository';
+import { addGymDays, atGymTimeOf } from './lib/gym_time';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const PASSWORD = 'rules-test-1';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Sessions start at 10:00 local time: an hour the schedule never blocks, whatever the time of the run. */
+/** Sessions start at 10:00 on the gym's clock: an hour the schedule never blocks, whatever the time of the run. */
 function daysAheadAt10(days: number): Date {
-  const today = new Date();
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, 10);
+  return atGymTimeOf(addGymDays(new Date(), days), 10);
 }
 
 const first = <T>(source: Observable<T>) => firstValueFrom(source);

@@ -16,4 +16,5 @@ interface ImportMetaEnv {
   readonly VITE_PAYMENT_RECIPIENT_ADDRESS?: string;
   readonly VITE_PAYMENT_RECIPIENT_PLACE?: string;
   readonly VITE_GYM_PHONE?: string;
+  readonly VITE_GYM_TIME_ZONE?: string;
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from './document_store';
+import { gymDateAt } from '../lib/gym_time';
 
 describe('Timestamp', () => {
   it.each([
     ['the epoch', new Date(0)],
-    ['a local winter morning', new Date(2025, 0, 15, 7, 30)],
-    ['the hour skipped by the spring change', new Date(2025, 2, 30, 3, 0)],
+    ['a local winter morning', gymDateAt(2025, 0, 15, 7, 30)],
+    ['the hour skipped by the spring change', gymDateAt(2025, 2, 30, 3, 0)],
     ['the repeated hour of the autumn change', new Date(Date.UTC(2025, 9, 26, 1, 30))],
     ['a time with milliseconds', new Date(Date.UTC(2024, 1, 29, 23, 59, 59, 999))],
     ['a time before 1970', new Date(Date.UTC(1969, 11, 31, 23, 59, 59, 1))],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildCsv, type CsvCell } from './csv';
+import { gymDateAt } from './gym_time';
 
 function body(rows: readonly (readonly CsvCell[])[]): string {
   return buildCsv(rows).slice(1);
@@ -39,14 +40,14 @@ describe('buildCsv', () => {
     expect(body([[cell]])).toBe(`${text}\r\n`);
   });
 
-  it('writes numbers with a decimal comma, booleans, dates in local time and empty cells', () => {
+  it('writes numbers with a decimal comma, booleans, dates on the gym’s clock and empty cells', () => {
     const row: CsvCell[] = [
       7.5,
       -3,
       12,
       true,
       false,
-      new Date(2025, 2, 30, 18, 5),
+      gymDateAt(2025, 2, 30, 18, 5),
       null,
       undefined,
       Number.NaN,

@@ -5,6 +5,8 @@
  * Excel reads the text as ANSI and garbles č, ć, đ, š and ž ("sep=;" lines are left out on purpose:
  * Excel then ignores the mark).
  */
+import { formatInGym } from './gym_time';
+
 export type CsvCell = string | number | boolean | Date | null | undefined;
 
 export const CSV_SEPARATOR = ';';
@@ -16,16 +18,9 @@ const LINE_END = '\r\n';
 const formulaStart = /^[=+\-@\t\r]/;
 const needsQuotes = /[;"\r\n]/;
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** Local time, in the form spreadsheets read as a date. */
+/** The gym's time, in the form spreadsheets read as a date. */
 function formatDate(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
+  return formatInGym(date, 'yyyy-MM-dd HH:mm');
 }
 
 function cellText(cell: CsvCell): string {

@@ -14,6 +14,7 @@ import { resetClock, setClock } from '../../lib/clock';
 import { BookingsRepository } from '../../features/bookings/data/bookings_repository';
 import { raceDay, raceSlotId, signedInAs } from '../../features/bookings/data/booking_race_harness';
 import { firestoreEmulatorHost, rulesEnvironment, sdkClient } from '../../test/firestore_emulator';
+import { atGymTimeOf } from '../../lib/gym_time';
 
 const PROJECT = 'demo-talvorn-booking-rules';
 const HOUR = 3_600_000;
@@ -129,7 +130,7 @@ describe.skipIf(!firestoreEmulatorHost)('booking rules on the Firestore emulator
     owner = admin.store;
     day = raceDay(30 + run++);
     slotId = raceSlotId(day);
-    classStart = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 11);
+    classStart = atGymTimeOf(day, 11);
     classId = `class-${run}`;
     await seedClass(classId, {});
     for (const uid of ['ana', 'ivo', 'eva']) {
@@ -162,7 +163,7 @@ describe.skipIf(!firestoreEmulatorHost)('booking rules on the Firestore emulator
     path: ['classSessions', classId],
     data: { bookedCount: increment(1), status },
   });
-  const slotStart = () => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 10);
+  const slotStart = () => atGymTimeOf(day, 10);
   const newCounter = (startsAt = slotStart(), booked = 1): Write => ({
     kind: 'set',
     path: ['slotCounters', slotId],

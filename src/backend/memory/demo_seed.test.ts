@@ -1,4 +1,4 @@
-import { addDays, startOfDay, subHours } from 'date-fns';
+import { subHours } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readWaitlistQueue } from '../../shared/models/waitlist_queue';
 import { ScheduleRules } from '../../core/utils/schedule_rules';
@@ -8,10 +8,19 @@ import { DEMO_ACCOUNTS, seedDemoData } from './demo_seed';
 import { MemoryDatabase, type EmbeddedDatabase } from './embedded_database';
 import { MemoryDocumentStore } from './memory_document_store';
 import { MemoryIdentityService } from './memory_identity_service';
+import {
+  addGymDays,
+  gymDateAt,
+  gymDayStart,
+  gymHourOf,
+  formatInGym,
+  gymIsoWeekday,
+  onGymClock,
+} from '../../lib/gym_time';
 
 const PASSWORD = 'demo-lozinka';
 // A Wednesday morning whose coming week holds the spring clock change (Sunday 30 March).
-const NOW = new Date(2025, 2, 26, 8, 30);
+const NOW = gymDateAt(2025, 2, 26, 8, 30);
 const COLLECTIONS = [
   'users',
   'memberships',
@@ -98,7 +107,7 @@ describe('seedDemoData', () => {
       Promise.all(DEMO_ACCOUNTS.map(async (a) => (await identity.signIn(a.email, PASSWORD)).uid));
     const uidsBefore = await uids();
 
-    expect(await seed(await database, addDays(NOW, 3))).toBe(false);
+    expect(await seed(await database, addGymDays(NOW, 3))).toBe(false);
     expect(await uids()).toEqual(uidsBefore);
     expect(await contents(store)).toEqual(before);
   });
@@ -163,17 +172,19 @@ describe('seedDemoData', () => {
 
   it.each([
     ['a week with the spring clock change', NOW],
-    ['a Saturday evening before the autumn clock change', new Date(2025, 9, 25, 21, 0)],
+    ['a Saturday evening before the autumn clock change', gymDateAt(2025, 9, 25, 21, 0)],
   ])('places the coming week of sessions in open hours, as the form would (%s)', async (_, now) => {
     const { store } = await seeded(now);
-    const today = startOfDay(now);
+    const today = gymDayStart(now);
     const sessions = (await docs(store, 'classSessions')).map((d) => d.data());
-    const coming = sessions.filter((s) => date(s.startsAt) >= today && date(s.startsAt) < addDays(today, 7));
+    const coming = sessions.filter(
+      (s) => date(s.startsAt) >= today && date(s.startsAt) < addGymDays(today, 7),
+    );
 
     for (const s of sessions) {
       const start = date(s.startsAt);
-      expect(ScheduleRules.blockedFor(start)).not.toContain(start.getHours());
-      expect(start.getMinutes()).toBe(0);
+      expect(ScheduleRules.blockedFor(start)).not.toContain(gymHourOf(start));
+      expect(onGymClock(start).getMinutes()).toBe(0);
       expect(date(s.endsAt) > start).toBe(true);
       expect(date(s.bookingDeadlineAt)).toEqual(subHours(start, 1));
       expect(date(s.cancellationDeadlineAt)).toEqual(subHours(start, 2));
@@ -182,13 +193,26 @@ describe('seedDemoData', () => {
       expect(s.className).not.toBe('');
       expect(s.classTemplateId).toBe('manual');
     }
-    const daysWithClasses = new Set(coming.map((s) => startOfDay(date(s.startsAt)).getTime()));
+    const daysWithClasses = new Set(coming.map((s) => gymDayStart(date(s.startsAt)).getTime()));
     expect(daysWithClasses.size).toBe(7);
     expect(coming.filter((s) => s.status === 'cancelled')).toHaveLength(1);
     const full = coming.filter((s) => s.status === 'full');
     expect(full).toHaveLength(1);
     expect(full[0].bookedCount).toBe(full[0].capacity);
     expect(date(full[0].bookingDeadlineAt) > now).toBe(true);
+  });
+
+  it('holds each class at its hour of the gym’s clock, whatever the zone of the machine that seeds', async () => {
+    const { store } = await seeded();
+    const comingMonday = (await docs(store, 'classSessions'))
+      .map((d) => date(d.data().startsAt))
+      .filter((start) => start > NOW && gymIsoWeekday(start) === 1)
+      .sort((a, b) => a.getTime() - b.getTime());
+    expect(comingMonday.map((start) => formatInGym(start, 'yyyy-MM-dd HH:mm'))).toEqual([
+      '2025-03-31 07:00',
+      '2025-03-31 09:00',
+      '2025-03-31 17:00',
+    ]);
   });
 
   it('keeps every session counter equal to its seeded bookings', async () => {
@@ -235,7 +259,7 @@ describe('seedDemoData', () => {
       const match = /^(\d{4})-(\d{2})-(\d{2})_(\d{2})$/.exec(String(b.sessionId));
       expect(match).not.toBeNull();
       const [, y, m, d, h] = match!.map(Number);
-      const start = new Date(y, m - 1, d, h);
+      const start = gymDateAt(y, m - 1, d, h);
       expect(ScheduleRules.blockedFor(start)).not.toContain(h);
       expect(storedHours.has(start.toISOString().slice(0, 13))).toBe(false);
       expect(ofSlot(bookings, String(b.sessionId))).toBeLessThanOrEqual(5);
@@ -254,7 +278,7 @@ describe('seedDemoData', () => {
 
     const lapsing = await user('marko@talvorn.demo');
     expect(lapsing.data).toMatchObject({ creditType: 'monthly', creditBalance: 12 });
-    expect(date(lapsing.data.creditsExpiresAt)).toEqual(addDays(NOW, 2));
+    expect(date(lapsing.data.creditsExpiresAt)).toEqual(addGymDays(NOW, 2));
 
     const lapsed = await user('ivana@talvorn.demo');
     expect(lapsed.data).toMatchObject({ creditType: 'monthly', creditBalance: 5 });
@@ -270,7 +294,7 @@ describe('seedDemoData', () => {
       store.doc(store.collection('memberships'), String(withMembership.data.activeMembershipId)),
     );
     expect(membership.data()).toMatchObject({ userId: withMembership.uid, status: 'active' });
-    expect(date(membership.data()!.endDate)).toEqual(addDays(NOW, 20));
+    expect(date(membership.data()!.endDate)).toEqual(addGymDays(NOW, 20));
     const plan = await store.getDoc(
       store.doc(store.collection('membershipPlans'), String(membership.data()!.membershipPlanId)),
     );

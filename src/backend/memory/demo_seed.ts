@@ -1,4 +1,5 @@
-import { addDays, addMinutes, getISODay, set, startOfDay, subHours } from 'date-fns';
+import { addMinutes, subHours } from 'date-fns';
+import { addGymDays, atGymTimeOf, gymDayKey, gymDayStart, gymIsoWeekday } from '../../lib/gym_time';
 import { collectionRef, documentRef, Timestamp } from '../document_store';
 import type { DocumentRef, DocumentStore, WriteData } from '../document_store';
 import type { EmbeddedDatabase } from './embedded_database';
@@ -374,7 +375,7 @@ class SeedWriter {
     readonly now: Date,
     private readonly uids: ReadonlyMap<MemberKey, string>,
   ) {
-    this.today = startOfDay(now);
+    this.today = gymDayStart(now);
   }
 
   uid(member: MemberKey): string {
@@ -392,7 +393,7 @@ class SeedWriter {
   }
 
   daysFromNow(days: number): Timestamp {
-    return Timestamp.fromDate(addDays(this.now, days));
+    return Timestamp.fromDate(addGymDays(this.now, days));
   }
 }
 
@@ -400,10 +401,9 @@ function ts(date: Date): Timestamp {
   return Timestamp.fromDate(date);
 }
 
-/** The free-slot id of an hour: "YYYY-MM-DD_HH". */
+/** The free-slot id of an hour on the gym's clock: "YYYY-MM-DD_HH". */
 function freeSlotId(day: Date, hour: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}_${two(hour)}`;
+  return `${gymDayKey(day)}_${String(hour).padStart(2, '0')}`;
 }
 
 /** Writes packages and plans; gives the plan ids by key, for memberships. */
@@ -500,8 +500,8 @@ function planSessions(w: SeedWriter): Map<number, PlannedSession[]> {
   ).length;
   const byDay = new Map<number, PlannedSession[]>();
   for (const day of [...PAST_DAYS, ...COMING_DAYS]) {
-    const date = addDays(w.today, day);
-    const slots = WEEK[getISODay(date)];
+    const date = addGymDays(w.today, day);
+    const slots = WEEK[gymIsoWeekday(date)];
     const kept = day < 0 ? slots.slice(0, 1) : slots;
     byDay.set(
       day,
@@ -510,7 +510,7 @@ function planSessions(w: SeedWriter): Map<number, PlannedSession[]> {
         return {
           id: w.fresh('classSessions').id,
           cls: slot.cls,
-          startsAt: set(date, { hours: slot.hour, minutes: 0, seconds: 0, milliseconds: 0 }),
+          startsAt: atGymTimeOf(date, slot.hour),
           capacity:
             position !== 'middle' && isAt(day, position, FULL_SESSION)
               ? fullCapacity
@@ -538,7 +538,7 @@ function writeBookings(w: SeedWriter, sessions: Map<number, PlannedSession[]>): 
     const day = sessions.get(seed.day)!;
     const sessionId =
       seed.at === 'free'
-        ? freeSlotId(addDays(w.today, seed.day), FREE_SLOT_HOUR)
+        ? freeSlotId(addGymDays(w.today, seed.day), FREE_SLOT_HOUR)
         : (seed.at === 'first' ? day[0] : day[day.length - 1]).id;
     bySession.set(sessionId, [...(bySession.get(sessionId) ?? []), seed.status]);
     // Booked a day before the class (or a day ago for coming ones); marked or cancelled just now.
@@ -571,10 +571,10 @@ function writeBookings(w: SeedWriter, sessions: Map<number, PlannedSession[]>): 
 /** The counter of every seeded free slot, as its bookings would have left it. */
 function writeSlotCounters(w: SeedWriter, { bySession, queues }: SeededBookings): void {
   for (const day of new Set(BOOKINGS.filter((b) => b.at === 'free').map((b) => b.day))) {
-    const date = addDays(w.today, day);
+    const date = addGymDays(w.today, day);
     const slotId = freeSlotId(date, FREE_SLOT_HOUR);
     const statuses = bySession.get(slotId) ?? [];
-    const startsAt = ts(new Date(date.getFullYear(), date.getMonth(), date.getDate(), FREE_SLOT_HOUR));
+    const startsAt = ts(atGymTimeOf(date, FREE_SLOT_HOUR));
     w.put(w.store.doc(w.store.collection('slotCounters'), slotId), {
       sessionId: slotId,
       startsAt,

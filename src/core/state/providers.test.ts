@@ -12,6 +12,7 @@ import {
   streamProvider,
   whenLoaded,
 } from './providers';
+import { gymDateAt } from '../../lib/gym_time';
 
 /** An observable that counts its open subscriptions. */
 function tracked<T>(subject: Subject<T>) {
@@ -159,8 +160,8 @@ describe('providerFamily', () => {
         }),
       dateKey,
     );
-    const morning = new Date(2026, 11, 21, 9, 30);
-    const midnight = new Date(2026, 11, 21);
+    const morning = gymDateAt(2026, 11, 21, 9, 30);
+    const midnight = gymDateAt(2026, 11, 21);
     expect(family(morning)).toBe(family(new Date(morning.getTime())));
     expect(family(morning)).not.toBe(family(midnight));
     const store = createProviderStore();

@@ -7,12 +7,13 @@ import { UserRepository } from '../../features/profile/data/user_repository';
 import { createTestBackend } from '../../test/test_backend';
 import { setClock } from '../../lib/clock';
 import { PushNotificationService } from './push_notification_service';
+import { gymDateAt } from '../../lib/gym_time';
 
 async function setup(permission: PushPermission) {
-  setClock(new Date(2026, 11, 19, 9));
+  setClock(gymDateAt(2026, 11, 19, 9));
   const backend = createTestBackend();
   const ref = backend.store.doc(backend.store.collection('users'), 'u1');
-  await backend.store.set(ref, { firstName: 'Ana', updatedAt: Timestamp.fromDate(new Date(2026, 0, 1)) });
+  await backend.store.set(ref, { firstName: 'Ana', updatedAt: Timestamp.fromDate(gymDateAt(2026, 0, 1)) });
   const messaging = new EmbeddedMessaging({ storage: null, permission: async () => permission });
   const failures: unknown[] = [];
   const service = new PushNotificationService(messaging, new UserRepository(backend.store), (e) =>
@@ -31,7 +32,7 @@ describe('PushNotificationService', () => {
       const data = await read();
       expect(data.pushToken).toMatch(/^embedded-/);
       expect(data.firstName).toBe('Ana');
-      expect(data.updatedAt).toEqual(Timestamp.fromDate(new Date(2026, 11, 19, 9)));
+      expect(data.updatedAt).toEqual(Timestamp.fromDate(gymDateAt(2026, 11, 19, 9)));
     },
   );
 

@@ -1,3 +1,5 @@
+import { gymDayBounds, gymIsoWeekday } from '../../lib/gym_time';
+
 /** Places in every free slot. */
 export const FREE_SLOT_CAPACITY = 5;
 
@@ -14,21 +16,15 @@ const BLOCKED_BY_WEEKDAY: Readonly<Record<number, readonly number[]>> = {
   7: [],
 };
 
-/** The fixed weekly hours (local time) in which no free slot exists. */
+/** The fixed weekly hours (on the gym's clock) in which no free slot exists. */
 export const ScheduleRules = {
-  /** Only the weekday of `date` matters. */
+  /** Only the gym's weekday of `date` matters. */
   blockedFor(date: Date): number[] {
-    const isoWeekday = date.getDay() === 0 ? 7 : date.getDay();
-    return [...BLOCKED_EVERY_DAY, ...BLOCKED_BY_WEEKDAY[isoWeekday]];
+    return [...BLOCKED_EVERY_DAY, ...BLOCKED_BY_WEEKDAY[gymIsoWeekday(date)]];
   },
 } as const;
 
-/**
- * Local midnight to the next local midnight. Not start + 24 h: daylight-saving days last
- * 23 or 25 hours, and a fixed length would lose the day's last hour or take in the next day's first.
- */
+/** The gym's midnight to its next midnight (23 or 25 hours on daylight-saving days). */
 export function dayBoundsOf(date: Date): { start: Date; end: Date } {
-  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  const end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
-  return { start, end };
+  return gymDayBounds(date);
 }

@@ -14,9 +14,10 @@ import { FullDatabase } from '../../test/browser_profile';
 import { renderApp } from '../../test/render_app';
 import { createTestBackend, type TestBackend } from '../../test/test_backend';
 import { Routes } from '../../shared/routes';
+import { gymDateAt } from '../../lib/gym_time';
 
 /** Wednesday 12 March 2025, 10:00 in Zagreb. */
-export const NOW = new Date(2025, 2, 12, 10, 0);
+export const NOW = gymDateAt(2025, 2, 12, 10, 0);
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const daysFromNow = (days: number): Timestamp => Timestamp.fromMillis(NOW.getTime() + days * DAY_MS);

@@ -9,6 +9,7 @@ import {
   bookingStatusToStored,
   parseBookingStatus,
 } from './booking_model';
+import { gymDateAt } from '../../lib/gym_time';
 
 const read = (data: DocumentData) => BookingModel.fromFirestore({ id: 'b1', data: () => data });
 
@@ -48,9 +49,9 @@ describe('BookingModel.fromFirestore', () => {
       paymentSource: 'credit',
       promotedFromWaitlist: true,
       penaltyApplied: true,
-      createdAt: Timestamp.fromDate(new Date(2026, 4, 1, 8)),
-      cancelledAt: Timestamp.fromDate(new Date(2026, 4, 2, 8)),
-      updatedAt: Timestamp.fromDate(new Date(2026, 4, 3, 8)),
+      createdAt: Timestamp.fromDate(gymDateAt(2026, 4, 1, 8)),
+      cancelledAt: Timestamp.fromDate(gymDateAt(2026, 4, 2, 8)),
+      updatedAt: Timestamp.fromDate(gymDateAt(2026, 4, 3, 8)),
     });
     expect(booking).toMatchObject({
       id: 'b1',
@@ -60,15 +61,15 @@ describe('BookingModel.fromFirestore', () => {
       paymentSource: 'credit',
       promotedFromWaitlist: true,
       penaltyApplied: true,
-      createdAt: new Date(2026, 4, 1, 8),
-      cancelledAt: new Date(2026, 4, 2, 8),
-      updatedAt: new Date(2026, 4, 3, 8),
+      createdAt: gymDateAt(2026, 4, 1, 8),
+      cancelledAt: gymDateAt(2026, 4, 2, 8),
+      updatedAt: gymDateAt(2026, 4, 3, 8),
     });
     expect(booking.statusLabel).toBe('Nije došao');
   });
 
   it('reads an empty document with defaults and the time of reading', () => {
-    const readingTime = new Date(2026, 4, 12, 7, 15);
+    const readingTime = gymDateAt(2026, 4, 12, 7, 15);
     setClock(readingTime);
     expect(read({ createdAt: null, updatedAt: null, cancelledAt: null })).toMatchObject({
       userId: '',

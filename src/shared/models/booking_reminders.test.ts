@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { bookingReminders } from './booking_reminders';
 import { SessionModel } from './session_model';
+import { gymDateAt } from '../../lib/gym_time';
 
 // A class on 3 July 2026 at 18:00, cancellable until 16:00.
-const session = SessionModel.virtual(new Date(2026, 6, 3), 18).copyWith({
+const session = SessionModel.virtual(gymDateAt(2026, 6, 3), 18).copyWith({
   className: 'Pilates',
-  cancellationDeadlineAt: new Date(2026, 6, 3, 16),
+  cancellationDeadlineAt: gymDateAt(2026, 6, 3, 16),
 });
-const at = (hours: number, minutes = 0) => new Date(2026, 6, 3, hours, minutes);
+const at = (hours: number, minutes = 0) => gymDateAt(2026, 6, 3, hours, minutes);
 
 describe('booking reminders', () => {
   it.each<[string, Date, Array<[Date, string]>]>([
@@ -44,7 +45,7 @@ describe('booking reminders', () => {
   });
 
   it('reminds of a free slot half an hour before its start, its cancellation deadline', () => {
-    const slot = SessionModel.virtual(new Date(2026, 6, 3), 18);
+    const slot = SessionModel.virtual(gymDateAt(2026, 6, 3), 18);
     expect(bookingReminders([{ bookingId: 's', session: slot }], at(9)).map((r) => r.at)).toEqual([
       at(16),
       at(17, 30),

@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import type { Reminder } from '../../core/platform/reminders';
 import type { SessionModel } from './session_model';
+import { formatInGym } from '../../lib/gym_time';
 
 const MINUTE = 60_000;
 export const START_REMINDER_BEFORE = 120 * MINUTE;
@@ -25,7 +25,7 @@ export interface BookedPlace {
 export function bookingReminders(places: readonly BookedPlace[], at: Date): Reminder[] {
   const reminders: Reminder[] = [];
   for (const { bookingId, session } of places) {
-    const time = format(session.startsAt, 'HH:mm');
+    const time = formatInGym(session.startsAt, 'HH:mm');
     const start = new Date(session.startsAt.getTime() - START_REMINDER_BEFORE);
     if (start > at) {
       reminders.push({
@@ -41,7 +41,7 @@ export function bookingReminders(places: readonly BookedPlace[], at: Date): Remi
         id: reminderId(bookingId, 1),
         at: cancel,
         title: 'Još možete otkazati',
-        body: `${session.className} u ${time}: otkazivanje je moguće do ${format(session.cancellationDeadlineAt, 'HH:mm')}.`,
+        body: `${session.className} u ${time}: otkazivanje je moguće do ${formatInGym(session.cancellationDeadlineAt, 'HH:mm')}.`,
       });
     }
   }

@@ -12,8 +12,9 @@ import {
   readString,
   readTimestamp,
 } from './field_readers';
+import { gymDateAt } from '../../lib/gym_time';
 
-const instant = new Date(2026, 4, 12, 9, 30);
+const instant = gymDateAt(2026, 4, 12, 9, 30);
 
 afterEach(resetClock);
 

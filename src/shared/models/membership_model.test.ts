@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../backend/document_store';
 import { resetClock, setClock } from '../../lib/clock';
 import { MembershipModel, MembershipStatus, parseMembershipStatus } from './membership_model';
+import { gymDateAt } from '../../lib/gym_time';
 
 const HOUR = 3_600_000;
-const nowAt = new Date(2026, 4, 12, 15, 0);
+const nowAt = gymDateAt(2026, 4, 12, 15, 0);
 const at = (offsetMs: number) => Timestamp.fromMillis(nowAt.getTime() + offsetMs);
 
 const read = (data: DocumentData) => MembershipModel.fromFirestore({ id: 'm1', data: () => data });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../backend/document_store';
 import { endingNoticeId, NoticeKind, NoticeModel, noticeWriteData, sessionNoticeLabel } from './notice_model';
+import { gymDateAt } from '../../lib/gym_time';
 
 const docOf = (data: DocumentData | undefined) => ({ id: 'n1', data: () => data });
-const at = new Date(2025, 2, 3, 18, 0);
+const at = gymDateAt(2025, 2, 3, 18, 0);
 
 describe('NoticeModel.fromFirestore', () => {
   it('reads a stored notice', () => {
@@ -52,7 +53,7 @@ describe('notice writes', () => {
   });
 
   it('names an ending notice by member, kind and local end date', () => {
-    expect(endingNoticeId('u1', NoticeKind.membershipEnding, new Date(2025, 2, 3, 0, 30))).toBe(
+    expect(endingNoticeId('u1', NoticeKind.membershipEnding, gymDateAt(2025, 2, 3, 0, 30))).toBe(
       'u1_membership_2025-03-03',
     );
     expect(endingNoticeId('u1', NoticeKind.creditsEnding, at)).toBe('u1_credits_2025-03-03');

@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { serverTimestamp, type WriteData } from '../../backend/document_store';
 import {
   documentData,
@@ -10,6 +8,7 @@ import {
   readString,
   type DocumentLike,
 } from './field_readers';
+import { formatInGym } from '../../lib/gym_time';
 
 /** One collection for every member's notices; a member's own are those with his "userId". */
 export const NOTICES = 'notices';
@@ -94,10 +93,10 @@ export function endingNoticeId(
   endsAt: Date,
 ): string {
   const what = kind === NoticeKind.membershipEnding ? 'membership' : 'credits';
-  return `${userId}_${what}_${format(endsAt, 'yyyy-MM-dd')}`;
+  return `${userId}_${what}_${formatInGym(endsAt, 'yyyy-MM-dd')}`;
 }
 
 /** "Pilates, ponedjeljak, 3. ožujka u 18:00": how a notice names a session. */
 export function sessionNoticeLabel(className: string, startsAt: Date): string {
-  return `${className}, ${format(startsAt, 'EEEE, d. MMMM', { locale: hr })} u ${format(startsAt, 'HH:mm')}`;
+  return `${className}, ${formatInGym(startsAt, 'EEEE, d. MMMM')} u ${formatInGym(startsAt, 'HH:mm')}`;
 }

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { buildIcs } from '../../lib/ics';
 import { sessionCalendarEvent, sessionCalendarFileName } from './session_calendar';
 import { SessionModel } from './session_model';
+import { gymDateAt } from '../../lib/gym_time';
 
 describe('a booked session in the calendar', () => {
   it('is at the gym, in its local times, with an alarm two hours before', () => {
-    const session = SessionModel.virtual(new Date(2026, 6, 3), 18).copyWith({
+    const session = SessionModel.virtual(gymDateAt(2026, 6, 3), 18).copyWith({
       className: 'Kružni trening',
       trainerName: 'Ivan Barišić',
     });

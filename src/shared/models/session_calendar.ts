@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import type { CalendarEvent } from '../../lib/ics';
 import type { SessionModel } from './session_model';
+import { formatInGym } from '../../lib/gym_time';
 
 export const GYM_NAME = 'Talvorn Fitness Veltrana';
 
@@ -20,5 +20,5 @@ export function sessionCalendarEvent(session: SessionModel, stamp: Date): Calend
 }
 
 export function sessionCalendarFileName(session: SessionModel): string {
-  return `${session.className} ${format(session.startsAt, 'yyyy-MM-dd HH.mm')}.ics`;
+  return `${session.className} ${formatInGym(session.startsAt, 'yyyy-MM-dd HH.mm')}.ics`;
 }

@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../backend/document_store';
 import { resetClock, setClock } from '../../lib/clock';
 import { parseSessionStatus, SessionModel, SessionStatus, type SessionFields } from './session_model';
+import { gymDateAt } from '../../lib/gym_time';
 
 const ts = (...parts: [number, number, number, number, number?, number?]) =>
-  Timestamp.fromDate(new Date(...parts));
+  Timestamp.fromDate(gymDateAt(...parts));
 
 const required: DocumentData = {
   startsAt: ts(2026, 4, 12, 10, 0),
@@ -38,21 +39,21 @@ describe('SessionModel.fromFirestore', () => {
       className: 'Pilates',
       trainerId: 't1',
       trainerName: 'Ana Horvat',
-      startsAt: new Date(2026, 4, 12, 10, 0),
-      endsAt: new Date(2026, 4, 12, 11, 30),
+      startsAt: gymDateAt(2026, 4, 12, 10, 0),
+      endsAt: gymDateAt(2026, 4, 12, 11, 30),
       capacity: 12,
       bookedCount: 3,
       waitlistCount: 1,
       status: SessionStatus.full,
-      bookingDeadlineAt: new Date(2026, 4, 12, 9, 0),
-      cancellationDeadlineAt: new Date(2026, 4, 12, 8, 0),
-      createdAt: new Date(2026, 4, 1, 8, 0),
-      updatedAt: new Date(2026, 4, 2, 8, 0),
+      bookingDeadlineAt: gymDateAt(2026, 4, 12, 9, 0),
+      cancellationDeadlineAt: gymDateAt(2026, 4, 12, 8, 0),
+      createdAt: gymDateAt(2026, 4, 1, 8, 0),
+      updatedAt: gymDateAt(2026, 4, 2, 8, 0),
     });
   });
 
   it('fills absent and null fields with defaults, stamps with the time of reading', () => {
-    const readingTime = new Date(2026, 4, 12, 7, 15);
+    const readingTime = gymDateAt(2026, 4, 12, 7, 15);
     setClock(readingTime);
     const session = read({ ...required, className: null, createdAt: null });
     expect(session).toMatchObject({
@@ -108,9 +109,9 @@ describe('SessionStatus', () => {
 
 describe('durationMinutes', () => {
   it.each<[Date, Date, number]>([
-    [new Date(2026, 4, 12, 10, 0), new Date(2026, 4, 12, 11, 30), 90],
-    [new Date(2026, 4, 12, 10, 0), new Date(2026, 4, 12, 10, 59, 59), 59],
-    [new Date(2026, 4, 12, 10, 0), new Date(2026, 4, 12, 9, 59, 30), 0],
+    [gymDateAt(2026, 4, 12, 10, 0), gymDateAt(2026, 4, 12, 11, 30), 90],
+    [gymDateAt(2026, 4, 12, 10, 0), gymDateAt(2026, 4, 12, 10, 59, 59), 59],
+    [gymDateAt(2026, 4, 12, 10, 0), gymDateAt(2026, 4, 12, 9, 59, 30), 0],
   ])('%s to %s is %i minutes', (startsAt, endsAt, minutes) => {
     expect(SessionModel.virtual(startsAt, 10).copyWith({ startsAt, endsAt }).durationMinutes).toBe(minutes);
   });
@@ -120,7 +121,7 @@ describe('booking rules', () => {
   // Booking deadline 9:00, cancellation deadline 8:00, start 10:00.
   const session = (changes: Partial<SessionFields> = {}) =>
     read({ ...required, capacity: 10, bookedCount: 8 }).copyWith(changes);
-  const at = (hour: number, minute = 0) => new Date(2026, 4, 12, hour, minute);
+  const at = (hour: number, minute = 0) => gymDateAt(2026, 4, 12, hour, minute);
 
   it.each<[string, Partial<SessionFields>, number, boolean, boolean]>([
     ['before both deadlines', {}, 7, true, true],
@@ -157,8 +158,8 @@ describe('booking rules', () => {
 
 describe('free slots', () => {
   it('builds the free slot of a date and hour', () => {
-    const slot = SessionModel.virtual(new Date(2025, 2, 7, 16, 45), 9);
-    const start = new Date(2025, 2, 7, 9);
+    const slot = SessionModel.virtual(gymDateAt(2025, 2, 7, 16, 45), 9);
+    const start = gymDateAt(2025, 2, 7, 9);
     expect(slot).toMatchObject({
       id: '2025-03-07_09',
       classTemplateId: '_virtual',
@@ -166,7 +167,7 @@ describe('free slots', () => {
       trainerName: '',
       className: 'Slobodan termin',
       startsAt: start,
-      endsAt: new Date(2025, 2, 7, 10),
+      endsAt: gymDateAt(2025, 2, 7, 10),
       capacity: 5,
       bookedCount: 0,
       waitlistCount: 0,
@@ -180,15 +181,15 @@ describe('free slots', () => {
   });
 
   it('ends the 23:00 slot at midnight of the next day', () => {
-    expect(SessionModel.virtual(new Date(2025, 11, 31), 23).endsAt).toEqual(new Date(2026, 0, 1, 0, 0));
+    expect(SessionModel.virtual(gymDateAt(2025, 11, 31), 23).endsAt).toEqual(gymDateAt(2026, 0, 1, 0, 0));
   });
 
   it.each<[string, string, Date]>([
-    ['2025-03-07_09', '2025-03-07_09', new Date(2025, 2, 7, 9)],
-    ['2025-03-07_24', '2025-03-08_00', new Date(2025, 2, 8, 0)],
-    ['2025-12-31_47', '2026-01-01_23', new Date(2026, 0, 1, 23)],
-    ['2025-13-01_10', '2026-01-01_10', new Date(2026, 0, 1, 10)],
-    ['2025-03-00_10', '2025-02-28_10', new Date(2025, 1, 28, 10)],
+    ['2025-03-07_09', '2025-03-07_09', gymDateAt(2025, 2, 7, 9)],
+    ['2025-03-07_24', '2025-03-08_00', gymDateAt(2025, 2, 8, 0)],
+    ['2025-12-31_47', '2026-01-01_23', gymDateAt(2026, 0, 1, 23)],
+    ['2025-13-01_10', '2026-01-01_10', gymDateAt(2026, 0, 1, 10)],
+    ['2025-03-00_10', '2025-02-28_10', gymDateAt(2025, 1, 28, 10)],
   ])('fromVirtualId(%s) is the slot %s, rolling over out-of-range parts', (id, slotId, start) => {
     const slot = SessionModel.fromVirtualId(id);
     expect(SessionModel.looksVirtual(id)).toBe(true);
@@ -196,7 +197,7 @@ describe('free slots', () => {
   });
 
   it('reads back a slot from its id with counts reset', () => {
-    const full = SessionModel.virtual(new Date(2026, 9, 25), 14).copyWith({
+    const full = SessionModel.virtual(gymDateAt(2026, 9, 25), 14).copyWith({
       bookedCount: 5,
       status: SessionStatus.full,
     });
@@ -225,7 +226,7 @@ describe('free slots', () => {
 
 describe('copyWith', () => {
   it('changes only the named fields and leaves the original as it was', () => {
-    const slot = SessionModel.virtual(new Date(2026, 4, 12), 10);
+    const slot = SessionModel.virtual(gymDateAt(2026, 4, 12), 10);
     const counted = slot.copyWith({ bookedCount: 2, waitlistCount: 1 });
     expect(counted).toBeInstanceOf(SessionModel);
     expect(counted).toMatchObject({ id: slot.id, startsAt: slot.startsAt, bookedCount: 2, waitlistCount: 1 });

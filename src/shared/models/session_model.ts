@@ -1,5 +1,6 @@
 import { dayBoundsOf, FREE_SLOT_CAPACITY, ScheduleRules } from '../../core/utils/schedule_rules';
 import { now } from '../../lib/clock';
+import { atGymTimeOf, gymDateAt, gymDayKey, gymHourOf } from '../../lib/gym_time';
 import {
   documentData,
   readInt,
@@ -56,9 +57,9 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** Year-MM-DD of the local date: the part of a free-slot id before "_". */
+/** Year-MM-DD of the gym's date: the part of a free-slot id before "_". */
 export function dayKeyOf(date: Date): string {
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  return gymDayKey(date);
 }
 
 export function freeSlotId(dayKey: string, hour: number): string {
@@ -150,11 +151,11 @@ export class SessionModel implements SessionFields {
   }
 
   /**
-   * The free slot of the local date at `hour`, with no places taken. On the spring-forward
-   * day hour 2 does not exist locally and would start at 03:00, but hours 0–4 are blocked.
+   * The free slot of the gym's date of `date` at `hour` on the gym's clock, with no places taken.
+   * On the spring-forward day hour 2 does not exist and would start at 03:00, but hours 0–4 are blocked.
    */
   static virtual(date: Date, hour: number): SessionModel {
-    const startsAt = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour);
+    const startsAt = atGymTimeOf(date, hour);
     return new SessionModel({
       id: freeSlotId(dayKeyOf(date), hour),
       classTemplateId: FREE_SLOT_TEMPLATE_ID,
@@ -183,7 +184,7 @@ export class SessionModel implements SessionFields {
     const match = FREE_SLOT_ID.exec(id);
     if (!match) return undefined;
     const [year, month, day, hour] = match.slice(1).map(Number);
-    const date = new Date(year, month - 1, day + Math.floor(hour / 24));
+    const date = gymDateAt(year, month - 1, day + Math.floor(hour / 24));
     return SessionModel.virtual(date, hour % 24);
   }
 
@@ -250,7 +251,7 @@ export class SessionModel implements SessionFields {
   }
 }
 
-/** Marks can be corrected until the local midnight that ends the session's day. */
+/** Marks can be corrected until the gym's midnight that ends the session's day. */
 export function attendanceLockOf(startsAt: Date): Date {
   return dayBoundsOf(startsAt).end;
 }
@@ -264,6 +265,6 @@ export function attendanceLockOf(startsAt: Date): Date {
 export function scheduledFreeSlot(id: string): SessionModel | undefined {
   const slot = SessionModel.fromVirtualId(id);
   if (!slot || slot.id !== id) return undefined;
-  if (ScheduleRules.blockedFor(slot.startsAt).includes(slot.startsAt.getHours())) return undefined;
+  if (ScheduleRules.blockedFor(slot.startsAt).includes(gymHourOf(slot.startsAt))) return undefined;
   return slot;
 }

@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../backend/document_store';
 import { resetClock, setClock } from '../../lib/clock';
 import { CreditType, creditTypeToStored, parseCreditType, roleLabel, UserModel } from './user_model';
+import { gymDateAt } from '../../lib/gym_time';
 
 const MINUTE = 60_000;
-const nowAt = new Date(2026, 4, 12, 15, 0);
+const nowAt = gymDateAt(2026, 4, 12, 15, 0);
 
 const read = (data: DocumentData) => UserModel.fromFirestore({ id: 'u1', data: () => data });
 const ts = (date: Date) => Timestamp.fromDate(date);
@@ -26,8 +27,8 @@ describe('UserModel.fromFirestore', () => {
       creditType: 'per_session',
       creditsExpiresAt: ts(nowAt),
       pin: '1234',
-      createdAt: ts(new Date(2026, 0, 1)),
-      updatedAt: ts(new Date(2026, 0, 2)),
+      createdAt: ts(gymDateAt(2026, 0, 1)),
+      updatedAt: ts(gymDateAt(2026, 0, 2)),
     });
     expect(user).toMatchObject({
       id: 'u1',
@@ -43,8 +44,8 @@ describe('UserModel.fromFirestore', () => {
       creditType: CreditType.perSession,
       creditsExpiresAt: nowAt,
       pin: '1234',
-      createdAt: new Date(2026, 0, 1),
-      updatedAt: new Date(2026, 0, 2),
+      createdAt: gymDateAt(2026, 0, 1),
+      updatedAt: gymDateAt(2026, 0, 2),
     });
     expect(user.fullName).toBe('Ivana Kovač');
     expect(user.pinForLock).toBe('1234#');
@@ -134,13 +135,13 @@ describe('credit expiry', () => {
   it.each<[string, string | null, Date | null, boolean, number, number | undefined]>([
     ['monthly, a minute ago', 'monthly', new Date(nowAt.getTime() - MINUTE), true, 0, undefined],
     ['monthly, exactly now', 'monthly', nowAt, false, 12, 0],
-    ['monthly, 23:59 today', 'monthly', new Date(2026, 4, 12, 23, 59), false, 12, 0],
-    ['monthly, 00:30 tomorrow', 'monthly', new Date(2026, 4, 13, 0, 30), false, 12, 1],
-    ['monthly, in 30 days', 'monthly', new Date(2026, 5, 11, 8, 0), false, 12, 30],
+    ['monthly, 23:59 today', 'monthly', gymDateAt(2026, 4, 12, 23, 59), false, 12, 0],
+    ['monthly, 00:30 tomorrow', 'monthly', gymDateAt(2026, 4, 13, 0, 30), false, 12, 1],
+    ['monthly, in 30 days', 'monthly', gymDateAt(2026, 5, 11, 8, 0), false, 12, 30],
     ['monthly, no expiry', 'monthly', null, false, 12, undefined],
-    ['per session, in the past', 'per_session', new Date(2026, 0, 1), false, 12, undefined],
-    ['no type, in the past', null, new Date(2026, 0, 1), false, 12, undefined],
-    ['"Monthly", in the past', 'Monthly', new Date(2026, 0, 1), false, 12, undefined],
+    ['per session, in the past', 'per_session', gymDateAt(2026, 0, 1), false, 12, undefined],
+    ['no type, in the past', null, gymDateAt(2026, 0, 1), false, 12, undefined],
+    ['"Monthly", in the past', 'Monthly', gymDateAt(2026, 0, 1), false, 12, undefined],
   ])('%s', (_, type, expiresAt, expired, effective, days) => {
     setClock(nowAt);
     const u = user(type, expiresAt);
@@ -150,9 +151,9 @@ describe('credit expiry', () => {
   });
 
   it.each<[string, Date, Date, number]>([
-    ['over the spring-forward night', new Date(2026, 2, 28, 10, 0), new Date(2026, 2, 30, 9, 0), 2],
-    ['over the fall-back night', new Date(2026, 9, 24, 10, 0), new Date(2026, 9, 26, 9, 0), 2],
-    ['at 00:00 the morning after the 23-hour day', new Date(2026, 2, 29, 23, 30), new Date(2026, 2, 30), 1],
+    ['over the spring-forward night', gymDateAt(2026, 2, 28, 10, 0), gymDateAt(2026, 2, 30, 9, 0), 2],
+    ['over the fall-back night', gymDateAt(2026, 9, 24, 10, 0), gymDateAt(2026, 9, 26, 9, 0), 2],
+    ['at 00:00 the morning after the 23-hour day', gymDateAt(2026, 2, 29, 23, 30), gymDateAt(2026, 2, 30), 1],
   ])('counts calendar days %s', (_, current, expiresAt, days) => {
     setClock(current);
     expect(user('monthly', expiresAt).daysUntilCreditsExpire).toBe(days);

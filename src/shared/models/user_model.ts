@@ -1,4 +1,4 @@
-import { differenceInCalendarDays } from 'date-fns';
+import { gymCalendarDaysBetween } from '../../lib/gym_time';
 import { now } from '../../lib/clock';
 import {
   documentData,
@@ -137,7 +137,7 @@ export class UserModel {
     return this.creditsExpired ? 0 : this.creditBalance;
   }
 
-  /** Local calendar days from today to the expiry date (0 = later today). */
+  /** The gym's calendar days from today to the expiry date (0 = later today). */
   get daysUntilCreditsExpire(): number | undefined {
     if (
       this.creditType !== CreditType.monthly ||
@@ -146,6 +146,6 @@ export class UserModel {
     ) {
       return undefined;
     }
-    return differenceInCalendarDays(this.creditsExpiresAt, now());
+    return gymCalendarDaysBetween(this.creditsExpiresAt, now());
   }
 }

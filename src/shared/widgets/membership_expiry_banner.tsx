@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,6 +8,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../core/theme/app_theme';
 import type { UserModel } from '../models/user_model';
 import { Routes } from '../routes';
+import { formatInGym } from '../../lib/gym_time';
 
 export interface ExpiryWarning {
   readonly expired: boolean;
@@ -23,7 +22,7 @@ export function expiryWarningFor(user: UserModel): ExpiryWarning | undefined {
   const expired = user.creditsExpired;
   const days = user.daysUntilCreditsExpire;
   if (!expired && (days === undefined || days >= 4)) return undefined;
-  const date = format(expiresAt, 'd. MMMM', { locale: hr });
+  const date = formatInGym(expiresAt, 'd. MMMM');
   if (expired) return { expired, text: `Članarina je istekla (${date}).` };
   if (days === 0) return { expired, text: 'Članarina ističe danas.' };
   if (days === 1) return { expired, text: `Članarina ističe sutra (${date}).` };

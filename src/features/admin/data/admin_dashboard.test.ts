@@ -4,12 +4,13 @@ import { setClock } from '../../../lib/clock';
 import { createTestBackend } from '../../../test/test_backend';
 import { AdminRepository } from './admin_repository';
 import { fillPercent } from './admin_dashboard';
+import { atGymTimeOf, gymDateAt } from '../../../lib/gym_time';
 
 /** Sunday 30 March 2025: clocks go forward at 02:00, so the day has 23 hours. */
-const SPRING_DAY = new Date(2025, 2, 30, 12, 0);
+const SPRING_DAY = gymDateAt(2025, 2, 30, 12, 0);
 /** Sunday 26 October 2025: clocks go back at 03:00, so the day has 25 hours. */
-const AUTUMN_DAY = new Date(2025, 9, 26, 12, 0);
-const WEDNESDAY = new Date(2025, 2, 12, 10, 0);
+const AUTUMN_DAY = gymDateAt(2025, 9, 26, 12, 0);
+const WEDNESDAY = gymDateAt(2025, 2, 12, 10, 0);
 
 function setup(today: Date) {
   setClock(today);
@@ -70,7 +71,7 @@ describe('AdminRepository.getDashboardStats', () => {
   ])('averages the fill of today over %s', async (_, sessions, count, percent) => {
     const { store, repository } = setup(WEDNESDAY);
     for (const [i, fields] of sessions.entries())
-      await addSession(store, new Date(2025, 2, 12, 7 + i), fields);
+      await addSession(store, gymDateAt(2025, 2, 12, 7 + i), fields);
     const stats = await repository.getDashboardStats();
     expect([stats.todaySessions, stats.avgFillPercent]).toEqual([count, percent]);
   });
@@ -79,10 +80,10 @@ describe('AdminRepository.getDashboardStats', () => {
     ['an ordinary day', WEDNESDAY],
     ['the spring-forward day', SPRING_DAY],
     ['the fall-back day', AUTUMN_DAY],
-  ])('counts from local midnight to the next local midnight on %s', async (_, today) => {
+  ])('counts from the gym’s midnight to its next midnight on %s', async (_, today) => {
     const { store, repository } = setup(today);
-    const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-    const nextMidnight = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const midnight = atGymTimeOf(today, 0);
+    const nextMidnight = atGymTimeOf(today, 24);
     await addSession(store, midnight);
     await addSession(store, new Date(nextMidnight.getTime() - 60_000));
     await addSession(store, nextMidnight);
@@ -92,7 +93,7 @@ describe('AdminRepository.getDashboardStats', () => {
 
   it('fails on a capacity that is not a whole number', async () => {
     const { store, repository } = setup(WEDNESDAY);
-    await addSession(store, new Date(2025, 2, 12, 9), { capacity: 7.5 });
+    await addSession(store, gymDateAt(2025, 2, 12, 9), { capacity: 7.5 });
     await expect(repository.getDashboardStats()).rejects.toThrow(TypeError);
   });
 

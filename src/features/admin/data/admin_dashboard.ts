@@ -25,8 +25,8 @@ export function fillPercent(bookedSum: number, capacitySum: number): number {
 }
 
 /**
- * Read on demand, one query after the other. "Today" runs from local midnight to the next
- * local midnight, so a daylight-saving day keeps its first and last hour.
+ * Read on demand, one query after the other. "Today" runs from the gym's midnight to its next
+ * midnight, so a daylight-saving day keeps its first and last hour.
  */
 export async function getDashboardStats(store: DocumentStore): Promise<DashboardStats> {
   const { start, end } = dayBoundsOf(now());

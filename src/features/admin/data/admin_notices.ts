@@ -1,8 +1,7 @@
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import type { DocumentStore, Transaction, WriteBatch } from '../../../backend/document_store';
 import { formatCount, nouns } from '../../../lib/croatian_plural';
 import { NOTICES, NoticeKind, noticeWriteData, type NoticeFields } from '../../../shared/models/notice_model';
+import { formatInGym } from '../../../lib/gym_time';
 
 /** What the member is told of an administrator's change to his credits or PIN. The PIN itself is never in it. */
 export const adminNotices = {
@@ -14,7 +13,7 @@ export const adminNotices = {
     return { userId, kind: NoticeKind.creditsGranted, title: 'Krediti', body };
   },
   monthlyCredits(userId: string, credits: number, expiresAt: Date): NoticeFields {
-    const until = format(expiresAt, 'd. MMMM yyyy.', { locale: hr });
+    const until = formatInGym(expiresAt, 'd. MMMM yyyy.');
     return {
       userId,
       kind: NoticeKind.creditsGranted,

@@ -4,6 +4,7 @@ import { Timestamp, type DocumentStore, type WriteData } from '../../../backend/
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { errorText } from '../../../lib/app_exception';
 import { setClock } from '../../../lib/clock';
+import { gymHourOf } from '../../../lib/gym_time';
 import { createTestBackend } from '../../../test/test_backend';
 import { BrowserProfile } from '../../../test/browser_profile';
 import { addMember, DAY_MS, daysFromNow, NOW, readUser, usersDoc } from '../admin_test_fixtures';
@@ -119,7 +120,7 @@ describe('AdminRepository member writes', () => {
     const expiry = (await readUser(store, 'u1'))?.creditsExpiresAt as Timestamp;
     // 12 March to 11 April crosses the change to summer time: the clock hour moves.
     expect(expiry.toMillis() - NOW.getTime()).toBe(MONTHLY_CREDITS_PERIOD_MS);
-    expect(expiry.toDate().getHours()).toBe(11);
+    expect(gymHourOf(expiry.toDate())).toBe(11);
   });
 
   it.each<[string, WriteData]>([

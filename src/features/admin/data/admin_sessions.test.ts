@@ -13,6 +13,7 @@ import { createTestBackend } from '../../../test/test_backend';
 import { NOW } from '../admin_test_fixtures';
 import { AdminRepository } from './admin_repository';
 import type { CreateSessionInput } from './admin_sessions';
+import { gymDateAt } from '../../../lib/gym_time';
 
 const HOUR_MS = 3_600_000;
 const stamp = Timestamp.fromDate(NOW);
@@ -55,11 +56,11 @@ const input: CreateSessionInput = {
   classTemplateId: 'manual',
   trainerId: 't1',
   trainerName: 'Ivan Barišić',
-  startsAt: new Date(2025, 2, 13, 16, 0),
-  endsAt: new Date(2025, 2, 13, 17, 0),
+  startsAt: gymDateAt(2025, 2, 13, 16, 0),
+  endsAt: gymDateAt(2025, 2, 13, 17, 0),
   capacity: 12,
-  bookingDeadlineAt: new Date(2025, 2, 13, 15, 0),
-  cancellationDeadlineAt: new Date(2025, 2, 13, 14, 0),
+  bookingDeadlineAt: gymDateAt(2025, 2, 13, 15, 0),
+  cancellationDeadlineAt: gymDateAt(2025, 2, 13, 14, 0),
 };
 
 describe('AdminRepository sessions', () => {
@@ -150,7 +151,7 @@ describe('AdminRepository sessions', () => {
 
   it('lists today’s and coming sessions earliest first, then past ones latest first, 50 of each', async () => {
     const { store, repository } = setup();
-    const today = new Date(2025, 2, 12).getTime();
+    const today = gymDateAt(2025, 2, 12).getTime();
     // s-2 … s-55 before today, s0 (today 00:00, already past) … s52 after it.
     for (let i = -55; i < 53; i++) {
       if (i === -1) continue;
@@ -169,7 +170,7 @@ describe('AdminRepository sessions', () => {
 });
 
 describe('AdminRepository session plans', () => {
-  const at = (day: number, hour: number, minute = 0) => new Date(2025, 2, day, hour, minute);
+  const at = (day: number, hour: number, minute = 0) => gymDateAt(2025, 2, day, hour, minute);
   const plan = (startsAt: Date, endsAt: Date): CreateSessionInput => ({
     ...input,
     startsAt,
@@ -224,18 +225,18 @@ describe('AdminRepository session plans', () => {
     expect(await stored(store)).toEqual([]);
   });
 
-  it('repeats weekly at the same local time across a clock change, skipping weeks whose hour is taken', async () => {
+  it('repeats weekly at the same time of the gym’s clock across a clock change, skipping weeks whose hour is taken', async () => {
     const { store, repository } = setup();
     // 20 March 16:40 is taken by an open class, 3 April 16:00 by a cancelled one (its hour stays empty).
     await addSession(store, 'taken', { startsAt: Timestamp.fromDate(at(20, 16, 40)) });
     await addSession(store, 'gone', {
-      startsAt: Timestamp.fromDate(new Date(2025, 3, 3, 16)),
+      startsAt: Timestamp.fromDate(gymDateAt(2025, 3, 3, 16)),
       status: 'cancelled',
     });
     const result = await repository.createSessions(plan(at(13, 16), at(13, 17, 15)), 5);
 
-    const weeks = [at(13, 16), at(27, 16), new Date(2025, 3, 10, 16)];
-    expect(result).toEqual({ created: weeks, skipped: [at(20, 16), new Date(2025, 3, 3, 16)] });
+    const weeks = [at(13, 16), at(27, 16), gymDateAt(2025, 3, 10, 16)];
+    expect(result).toEqual({ created: weeks, skipped: [at(20, 16), gymDateAt(2025, 3, 3, 16)] });
     const made = (await stored(store)).filter((d) => d.className === 'HIIT');
     expect(made.map((d) => (d.startsAt as Timestamp).toDate()).sort((a, b) => +a - +b)).toEqual(weeks);
     for (const d of made) {
@@ -335,7 +336,7 @@ describe('AdminRepository attendance changes', () => {
   async function marked(status: string, strikes: number) {
     const context = setup();
     const { store } = context;
-    await addSession(store, 's1', { startsAt: Timestamp.fromDate(new Date(2025, 2, 12, 18)) });
+    await addSession(store, 's1', { startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 18)) });
     await store.set(userRef(store, 'u1'), { firstName: 'Ana', noShowStrikes: strikes });
     const id = await addBooking(store, 's1', 'u1', status);
     const read = async () => ({
@@ -360,9 +361,9 @@ describe('AdminRepository attendance changes', () => {
 
   it('changes a mark until the session’s day ends, and marks an open booking later still', async () => {
     const { store, repository, read } = await marked('attended', 0);
-    setClock(new Date(2025, 2, 12, 23, 59));
+    setClock(gymDateAt(2025, 2, 12, 23, 59));
     await repository.markAttendance('s1', 'no_show', 'u1');
-    setClock(new Date(2025, 2, 13, 0, 0));
+    setClock(gymDateAt(2025, 2, 13, 0, 0));
     const error: unknown = await repository.markAttendance('s1', 'attended', 'u1').catch((e: unknown) => e);
     expect(errorText(error)).toBe('Exception: failed-precondition: attendance-locked');
     expect(await read()).toEqual({ status: 'no_show', strikes: 1 });

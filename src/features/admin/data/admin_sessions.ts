@@ -64,7 +64,7 @@ function sessionsOf(store: DocumentStore) {
 /**
  * Today's and coming sessions, earliest first, then the past ones, latest first; whatever their
  * status. Each side holds up to ADMIN_SESSIONS_LIMIT, so planning many weeks ahead never pushes
- * today's sessions out of the list. "Today" is the local day when the list is opened.
+ * today's sessions out of the list. "Today" is the gym's day when the list is opened.
  */
 export function watchAllSessions(store: DocumentStore): Observable<SessionModel[]> {
   return defer(() => {
@@ -109,7 +109,7 @@ function sessionData(input: CreateSessionInput, startsAt: Date): WriteData {
 }
 
 /**
- * Whether a stored session starts in the same local hour. The members' schedule shows one
+ * Whether a stored session starts in the same hour of the gym's clock. The members' schedule shows one
  * session per hour, and a cancelled one empties its hour, so either kind takes it.
  */
 async function hourTaken(store: DocumentStore, start: Date): Promise<boolean> {
@@ -127,7 +127,7 @@ async function hourTaken(store: DocumentStore, start: Date): Promise<boolean> {
 
 /**
  * Stores the session, and with `weeks` > 1 the same session on each following week at the same
- * local time, all in one batch. Times that make no sense are refused with a fixed code; a week
+ * time of the gym's clock, all in one batch. Times that make no sense are refused with a fixed code; a week
  * whose hour another stored session takes is left out and reported; when every week is taken,
  * nothing is written and the call fails with the taken-hour code.
  */

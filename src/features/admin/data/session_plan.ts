@@ -1,5 +1,5 @@
-import { addWeeks } from 'date-fns';
 import { ScheduleRules } from '../../../core/utils/schedule_rules';
+import { addGymDays, atGymTimeOf, gymHourOf } from '../../../lib/gym_time';
 
 export const MIN_REPEAT_WEEKS = 2;
 export const MAX_REPEAT_WEEKS = 12;
@@ -20,7 +20,7 @@ export type SessionPlanProblem = (typeof SessionPlanError)[keyof typeof SessionP
  * so a session starting in a blocked hour could never be found there.
  */
 export function startsInBlockedHour(start: Date): boolean {
-  return ScheduleRules.blockedFor(start).includes(start.getHours());
+  return ScheduleRules.blockedFor(start).includes(gymHourOf(start));
 }
 
 /** What is wrong with the times of a new session at `at`, in the order the form reports them. */
@@ -32,18 +32,15 @@ export function sessionTimesProblem(start: Date, end: Date, at: Date): SessionPl
 }
 
 /**
- * The start of each week's session: the same local wall-clock time, so a daylight-saving
+ * The start of each week's session: the same time on the gym's clock, so a daylight-saving
  * change between two weeks does not move the class by an hour.
  */
 export function weeklyStarts(start: Date, weeks: number): Date[] {
-  return Array.from({ length: weeks }, (_, week) => addWeeks(start, week));
+  return Array.from({ length: weeks }, (_, week) => addGymDays(start, 7 * week));
 }
 
-/** The local clock hour that holds `date`: the members' schedule has one session per such hour. */
+/** The gym's clock hour that holds `date`: the members' schedule has one session per such hour. */
 export function hourBoundsOf(date: Date): { start: Date; end: Date } {
-  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours());
-  return {
-    start,
-    end: new Date(start.getFullYear(), start.getMonth(), start.getDate(), start.getHours() + 1),
-  };
+  const hour = gymHourOf(date);
+  return { start: atGymTimeOf(date, hour), end: atGymTimeOf(date, hour + 1) };
 }

@@ -9,6 +9,7 @@ import {
   sessionActionProvider,
   trainerActionProvider,
 } from './session_admin_providers';
+import { gymDateAt } from '../../../lib/gym_time';
 
 function watched<S, N>(provider: Parameters<typeof notifierOf<S, N>>[1]) {
   const { backend, providers } = createTestProviders(adminBackend());
@@ -36,20 +37,20 @@ describe('SessionActionNotifier', () => {
 
   it('hands back what a series made, or undefined with the refusal in the state', async () => {
     const { notifier } = watched(sessionActionProvider);
-    const startsAt = new Date(2025, 2, 13, 16);
+    const startsAt = gymDateAt(2025, 2, 13, 16);
     const input = {
       className: 'HIIT',
       classTemplateId: 'manual',
       trainerId: '',
       trainerName: '',
       startsAt,
-      endsAt: new Date(2025, 2, 13, 17),
+      endsAt: gymDateAt(2025, 2, 13, 17),
       capacity: 10,
       bookingDeadlineAt: startsAt,
       cancellationDeadlineAt: startsAt,
     };
     await expect(notifier.createSessions(input, 2)).resolves.toEqual({
-      created: [startsAt, new Date(2025, 2, 20, 16)],
+      created: [startsAt, gymDateAt(2025, 2, 20, 16)],
       skipped: [],
     });
     await expect(notifier.createSessions(input, 1)).resolves.toBeUndefined();

@@ -4,12 +4,13 @@ import { setClock } from '../../../lib/clock';
 import { createTestProviders, settle } from '../../../test/test_backend';
 import { currentUserProvider } from '../../profile/providers/profile_providers';
 import { authRepositoryProvider, authStateProvider, currentUserIdProvider } from './auth_providers';
+import { gymDateAt } from '../../../lib/gym_time';
 
 const usersDoc = (store: DocumentStore, id: string) => store.doc(store.collection('users'), id);
 
 describe('accounts', () => {
   it('registers the account, then writes the whole member document with the device clock', async () => {
-    const moment = new Date(2026, 11, 19, 10, 15, 30);
+    const moment = gymDateAt(2026, 11, 19, 10, 15, 30);
     setClock(moment);
     const { backend, providers } = createTestProviders();
     await providers.get(authRepositoryProvider).register({

@@ -10,6 +10,7 @@ import { errorText } from '../../../lib/app_exception';
 import { dayKeyOf, freeSlotId } from '../../../shared/models/session_model';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
 import { BookingsRepository } from './bookings_repository';
+import { addGymDays, atGymTimeOf, gymDayStart } from '../../../lib/gym_time';
 
 /**
  * Booking races run the same way on every backend: each client is its own store (its own
@@ -63,9 +64,9 @@ export function signedInAs(uid: string): IdentityService {
   };
 }
 
-/** Days from now on which each race gets a slot and a class of its own: 10:00 is never blocked. */
+/** The gym's days from now on which each race gets a slot and a class of its own: 10:00 is never blocked. */
 export function raceDay(offset: number, base = new Date()): Date {
-  return new Date(base.getFullYear(), base.getMonth(), base.getDate() + 2 + offset);
+  return gymDayStart(addGymDays(base, 2 + offset));
 }
 
 export function raceSlotId(day: Date): string {
@@ -85,7 +86,7 @@ async function seedMember(store: DocumentStore, uid: string, creditBalance: numb
 
 /** A class at 11:00 of `day`, deadlines two hours before it. */
 async function seedClass(store: DocumentStore, day: Date, fields: WriteData = {}): Promise<string> {
-  const startsAt = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 11);
+  const startsAt = atGymTimeOf(day, 11);
   const ref = store.newDoc(store.collection('classSessions'));
   await store.set(ref, {
     classTemplateId: 'manual',

@@ -7,9 +7,10 @@ import {
 } from '../../../backend/document_store';
 import { MemoryIdentityService } from '../../../backend/memory/memory_identity_service';
 import { BookingsRepository } from './bookings_repository';
+import { gymDateAt } from '../../../lib/gym_time';
 
-/** Monday 11 May 2026, 08:00 local time: the tests' "now". */
-export const TODAY = new Date(2026, 4, 11, 8, 0);
+/** Monday 11 May 2026, 08:00 at the gym: the tests' "now". */
+export const TODAY = gymDateAt(2026, 4, 11, 8, 0);
 /** Tuesday's 09:00 free slot (the stored session of the fixtures takes 10:00). */
 export const FREE_SLOT = '2026-05-12_09';
 const HOUR = 3_600_000;
@@ -45,7 +46,7 @@ export async function addMember(
 
 /** A stored session on Tuesday 10:00 with deadlines at its start, changed by `fields`. */
 export async function addSession(store: DocumentStore, fields: WriteData = {}): Promise<string> {
-  const startsAt = new Date(2026, 4, 12, 10);
+  const startsAt = gymDateAt(2026, 4, 12, 10);
   const ref = store.newDoc(store.collection('classSessions'));
   await store.set(ref, {
     classTemplateId: 'manual',

@@ -14,6 +14,7 @@ import {
   TODAY,
 } from './booking_test_fixtures';
 import { BookingsRepository } from './bookings_repository';
+import { gymDateAt } from '../../../lib/gym_time';
 
 const MEMBERSHIP: WriteData = { activeMembershipId: 'm-1' };
 let store: MemoryDocumentStore;
@@ -68,8 +69,8 @@ describe('createBooking effects', () => {
       userId: member.uid,
       sessionId,
       status,
-      sessionStartsAt: Timestamp.fromDate(new Date(2026, 4, 12, 10)),
-      cancellationDeadlineAt: Timestamp.fromDate(new Date(2026, 4, 12, 8)),
+      sessionStartsAt: Timestamp.fromDate(gymDateAt(2026, 4, 12, 10)),
+      cancellationDeadlineAt: Timestamp.fromDate(gymDateAt(2026, 4, 12, 8)),
       createdAt: written,
       updatedAt: written,
     });
@@ -100,7 +101,7 @@ describe('createBooking effects', () => {
   });
 
   it('spends monthly credits like per-session ones, without touching their expiry', async () => {
-    const expiry = Timestamp.fromDate(new Date(2026, 5, 1));
+    const expiry = Timestamp.fromDate(gymDateAt(2026, 5, 1));
     const member = await addMember(store, {
       creditBalance: 30,
       creditType: 'monthly',
@@ -127,7 +128,7 @@ describe('createBooking effects', () => {
   it('allows booking at the very moment of the deadline', async () => {
     const sessionId = await addSession(store);
     const member = await addMember(store, MEMBERSHIP);
-    setClock(new Date(2026, 4, 12, 10));
+    setClock(gymDateAt(2026, 4, 12, 10));
     await expect(member.repository.createBooking(sessionId)).resolves.toEqual({ status: 'booked' });
   });
 });
@@ -300,13 +301,13 @@ describe('cancelBooking effects', () => {
   });
 
   it('returns a credit into lapsed monthly credits without touching their expiry', async () => {
-    const expiry = Timestamp.fromDate(new Date(2026, 4, 11, 9));
+    const expiry = Timestamp.fromDate(gymDateAt(2026, 4, 11, 9));
     const { member, bookingId } = await booked(FREE_SLOT, {
       creditBalance: 5,
       creditType: 'monthly',
       creditsExpiresAt: expiry,
     });
-    setClock(new Date(2026, 4, 11, 10));
+    setClock(gymDateAt(2026, 4, 11, 10));
     await member.repository.cancelBooking(bookingId);
     expect(await readDoc(store, 'users', member.uid)).toMatchObject({
       creditBalance: 5,
@@ -430,7 +431,7 @@ describe('free slots the schedule offers', () => {
   it.each(['open', 'full', 'cancelled'])(
     'refuses the slot of an hour a stored %s session takes',
     async (status) => {
-      await addSession(store, { startsAt: Timestamp.fromDate(new Date(2026, 4, 12, 9, 30)), status });
+      await addSession(store, { startsAt: Timestamp.fromDate(gymDateAt(2026, 4, 12, 9, 30)), status });
       const member = await addMember(store, { creditBalance: 3 });
       expect(await failureOf(member.repository.createBooking(FREE_SLOT))).toBe(
         'Exception: Session not found',
@@ -444,8 +445,8 @@ describe('free slots the schedule offers', () => {
     await b.repository.createBooking(FREE_SLOT);
     expect(await readDoc(store, 'slotCounters', FREE_SLOT)).toMatchObject({
       sessionId: FREE_SLOT,
-      startsAt: Timestamp.fromDate(new Date(2026, 4, 12, 9)),
-      cancellationDeadlineAt: Timestamp.fromDate(new Date(2026, 4, 12, 9)),
+      startsAt: Timestamp.fromDate(gymDateAt(2026, 4, 12, 9)),
+      cancellationDeadlineAt: Timestamp.fromDate(gymDateAt(2026, 4, 12, 9)),
       bookedCount: 2,
       waitlistCount: 0,
     });
@@ -489,8 +490,8 @@ describe('free slots the schedule offers', () => {
 
 describe('cancellation deadline', () => {
   it.each<[string, string, Date]>([
-    ['a class, two hours before its start', 'class', new Date(2026, 4, 12, 8, 0, 0, 1)],
-    ['a free slot, at its start', 'slot', new Date(2026, 4, 12, 9, 0, 0, 1)],
+    ['a class, two hours before its start', 'class', gymDateAt(2026, 4, 12, 8, 0, 0, 1)],
+    ['a free slot, at its start', 'slot', gymDateAt(2026, 4, 12, 9, 0, 0, 1)],
   ])('refuses cancelling %s once it has passed, changing nothing', async (_, kind, late) => {
     const sessionId = kind === 'class' ? await addSession(store) : FREE_SLOT;
     const member = await addMember(store, { creditBalance: 1 });
@@ -505,8 +506,8 @@ describe('cancellation deadline', () => {
   });
 
   it.each<[string, () => Promise<string>, Date]>([
-    ['a class', () => addSession(store), new Date(2026, 4, 12, 8, 30)],
-    ['a free slot', async () => FREE_SLOT, new Date(2026, 4, 12, 9, 30)],
+    ['a class', () => addSession(store), gymDateAt(2026, 4, 12, 8, 30)],
+    ['a free slot', async () => FREE_SLOT, gymDateAt(2026, 4, 12, 9, 30)],
   ])(
     'judges an older booking of %s, without the deadline on it, by its session',
     async (_, session, late) => {
@@ -524,7 +525,7 @@ describe('cancellation deadline', () => {
     const member = await addMember(store, { creditBalance: 1 });
     await member.repository.createBooking(FREE_SLOT);
     const [{ id }] = await bookingsOf(store, FREE_SLOT);
-    setClock(new Date(2026, 4, 12, 9));
+    setClock(gymDateAt(2026, 4, 12, 9));
     await member.repository.cancelBooking(id);
     expect(await readDoc(store, 'slotCounters', FREE_SLOT)).toMatchObject({ bookedCount: 0 });
     expect(await readDoc(store, 'activeBookings', `${member.uid}_${FREE_SLOT}`)).toMatchObject({

@@ -14,6 +14,7 @@ import {
   TODAY,
   type TestMember,
 } from './booking_test_fixtures';
+import { gymDateAt } from '../../../lib/gym_time';
 
 let store: MemoryDocumentStore;
 
@@ -74,7 +75,7 @@ describe('the waiting list', () => {
     'of a %s is left with its own booking: the count goes down, even after the deadline',
     async (kind) => {
       const { sessionId, waiters, holder } = await full(kind, [{}, {}]);
-      setClock(new Date(2026, 4, 12, 9, 30));
+      setClock(gymDateAt(2026, 4, 12, 9, 30));
       await waiters[0].repository.cancelBooking(waiters[0].bookingId);
       expect(await statusOf(waiters[0].bookingId)).toBe('cancelled');
       expect(await queueOf(holder, sessionId)).toEqual([waiters[1].bookingId]);
@@ -147,7 +148,7 @@ describe('promotion when a booked member cancels', () => {
   it('promotes when an administrator cancels a member’s booking, and at the very deadline', async () => {
     const { sessionId, booked, waiters } = await full('class', [{}]);
     const admin = await addMember(store, { role: 'admin' });
-    setClock(new Date(2026, 4, 12, 8));
+    setClock(gymDateAt(2026, 4, 12, 8));
     await admin.repository.cancelBooking(booked[0].bookingId);
     expect(await statusOf(waiters[0].bookingId)).toBe('booked');
     expect(await readDoc(store, 'classSessions', sessionId)).toMatchObject({
@@ -189,7 +190,7 @@ describe('promotion when an administrator raises the capacity', () => {
 
   it('opens the places without promoting after the cancellation deadline', async () => {
     const { sessionId, waiters } = await full('class', [{}]);
-    setClock(new Date(2026, 4, 12, 8, 0, 0, 1));
+    setClock(gymDateAt(2026, 4, 12, 8, 0, 0, 1));
     expect(await raise(store, sessionId, 3)).toMatchObject({
       bookedCount: 2,
       waitlistCount: 1,

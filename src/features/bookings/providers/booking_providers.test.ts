@@ -17,6 +17,7 @@ import {
   initialBookingActionState,
   sessionBookingProvider,
 } from './booking_providers';
+import { gymDateAt } from '../../../lib/gym_time';
 
 class CountingStore extends MemoryDocumentStore {
   /** Each live query opened, as its collection and filtered fields. */
@@ -98,7 +99,7 @@ describe('BookingActionNotifier', () => {
   it('books, and the schedule, detail, member’s booking and bookings list agree when it is done', async () => {
     const { store, member, providers, watch } = await signedIn({ creditBalance: 3 });
     const sessionId = await addSession(store, { capacity: 2, bookedCount: 1 });
-    const tuesday = new Date(2026, 4, 12);
+    const tuesday = gymDateAt(2026, 4, 12);
     watch(sessionsForDateProvider(tuesday));
     watch(sessionDetailProvider(sessionId));
     watch(bookingsWithSessionsProvider(member.uid));
@@ -128,8 +129,8 @@ describe('BookingActionNotifier', () => {
     ['cancelling', 'cancel'],
   ])('reloads every day’s schedule and the bookings list after %s', async (_, kind) => {
     const { store, member, providers, watch } = await signedIn({ creditBalance: 3 });
-    watch(sessionsForDateProvider(new Date(2026, 4, 12)));
-    watch(sessionsForDateProvider(new Date(2026, 4, 13)));
+    watch(sessionsForDateProvider(gymDateAt(2026, 4, 12)));
+    watch(sessionsForDateProvider(gymDateAt(2026, 4, 13)));
     watch(bookingsWithSessionsProvider(member.uid));
     await settle();
     const action = notifierOf(providers, bookingActionProvider);

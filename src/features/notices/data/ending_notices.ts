@@ -1,12 +1,11 @@
-import { differenceInCalendarDays, format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { now } from '../../../lib/clock';
 import { formatDays } from '../../../lib/croatian_format';
 import type { MembershipModel } from '../../../shared/models/membership_model';
 import { endingNoticeId, NoticeKind, type NoticeFields } from '../../../shared/models/notice_model';
 import type { UserModel } from '../../../shared/models/user_model';
+import { formatInGym, gymCalendarDaysBetween } from '../../../lib/gym_time';
 
-/** How many local calendar days ahead an end is announced. */
+/** How many of the gym's calendar days ahead an end is announced. */
 export const ENDING_NOTICE_DAYS = 3;
 
 export interface EndingNotice {
@@ -24,7 +23,7 @@ function inDays(days: number): string {
 function daysToEnd(endsAt: Date): number | undefined {
   const current = now();
   if (endsAt.getTime() <= current.getTime()) return undefined;
-  const days = differenceInCalendarDays(endsAt, current);
+  const days = gymCalendarDaysBetween(endsAt, current);
   return days <= ENDING_NOTICE_DAYS ? days : undefined;
 }
 
@@ -47,7 +46,7 @@ export function endingNoticesFor(
         userId: user.id,
         kind,
         title: `Članarina ističe ${inDays(membershipDays)}`,
-        body: `Vaša članarina vrijedi do ${format(membership.endDate, 'd. MMMM yyyy.', { locale: hr })}`,
+        body: `Vaša članarina vrijedi do ${formatInGym(membership.endDate, 'd. MMMM yyyy.')}`,
       },
     });
   }
@@ -62,7 +61,7 @@ export function endingNoticesFor(
         userId: user.id,
         kind,
         title: `Mjesečni krediti ističu ${inDays(creditDays)}`,
-        body: `Vaši mjesečni krediti vrijede do ${format(expiresAt, 'd. MMMM yyyy.', { locale: hr })}`,
+        body: `Vaši mjesečni krediti vrijede do ${formatInGym(expiresAt, 'd. MMMM yyyy.')}`,
       },
     });
   }

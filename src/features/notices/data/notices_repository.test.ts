@@ -4,6 +4,7 @@ import { setClock } from '../../../lib/clock';
 import { NoticeKind, noticeWriteData } from '../../../shared/models/notice_model';
 import { createTestBackend } from '../../../test/test_backend';
 import { NOTICES_LIMIT, NoticesRepository } from './notices_repository';
+import { gymDateAt } from '../../../lib/gym_time';
 
 const fields = (userId: string, title = 'Krediti') => ({
   userId,
@@ -14,7 +15,7 @@ const fields = (userId: string, title = 'Krediti') => ({
 
 describe('NoticesRepository', () => {
   it('marks more unread notices than one batch holds, and only the member’s own', async () => {
-    setClock(new Date(2025, 2, 10, 8, 30));
+    setClock(gymDateAt(2025, 2, 10, 8, 30));
     const { store } = createTestBackend();
     const repository = new NoticesRepository(store);
     for (let start = 0; start < 505; start += 101) {

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { firstValueFrom, of } from 'rxjs';
 import { AsyncResult } from '../../../core/state/async_result';
 import { backendProvider } from '../../../core/state/backend_provider';
@@ -22,6 +21,7 @@ import { authRepositoryProvider, currentUserIdProvider } from '../../auth/provid
 import { bookingsRepositoryProvider } from '../../bookings/providers/booking_providers';
 import { memberDataJson } from '../data/member_data_export';
 import { UserRepository } from '../data/user_repository';
+import { formatInGym } from '../../../lib/gym_time';
 
 export const userRepositoryProvider = valueProvider((get) => new UserRepository(get(backendProvider).store), {
   keepAlive: true,
@@ -84,7 +84,7 @@ export class MemberDataNotifier {
     return runAction(this.context, async () => {
       const data = await this.users.exportData(this.signedInUid());
       downloadFile(
-        `talvorn-moji-podaci-${format(now(), 'yyyy-MM-dd')}.json`,
+        `talvorn-moji-podaci-${formatInGym(now(), 'yyyy-MM-dd')}.json`,
         memberDataJson(data),
         'application/json',
       );

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SessionModel, SessionStatus } from '../../../shared/models/session_model';
 import { buildVirtual, dayKeyOf, freeSlotIdsOf, mergeDaySchedule } from './free_slots';
+import { gymDateAt, gymHourOf } from '../../../lib/gym_time';
 
 const HOUR = 3_600_000;
-const monday = new Date(2026, 4, 11, 13, 20);
+const monday = gymDateAt(2026, 4, 11, 13, 20);
 const none: ReadonlyMap<string, number> = new Map();
 
 /** A stored session of `monday` starting at hour:minute. */
 function stored(id: string, hour: number, minute = 0, status: SessionStatus = SessionStatus.open) {
-  const startsAt = new Date(2026, 4, 11, hour, minute);
+  const startsAt = gymDateAt(2026, 4, 11, hour, minute);
   return SessionModel.virtual(monday, hour).copyWith({
     id,
     classTemplateId: 'manual',
@@ -20,19 +21,19 @@ function stored(id: string, hour: number, minute = 0, status: SessionStatus = Se
   });
 }
 
-const hoursOf = (sessions: readonly SessionModel[]) => sessions.map((s) => s.startsAt.getHours());
+const hoursOf = (sessions: readonly SessionModel[]) => sessions.map((s) => gymHourOf(s.startsAt));
 
 describe('day keys and slot ids', () => {
   it.each<[Date, string]>([
-    [new Date(2025, 2, 7, 9), '2025-03-07'],
-    [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
-    [new Date(2026, 0, 1, 0, 0), '2026-01-01'],
+    [gymDateAt(2025, 2, 7, 9), '2025-03-07'],
+    [gymDateAt(2026, 11, 31, 23, 59), '2026-12-31'],
+    [gymDateAt(2026, 0, 1, 0, 0), '2026-01-01'],
   ])('%s has the day key %s', (date, key) => {
     expect(dayKeyOf(date)).toBe(key);
   });
 
   it('lists the 24 slot ids of a day in hour order', () => {
-    const ids = freeSlotIdsOf(new Date(2025, 2, 7, 18));
+    const ids = freeSlotIdsOf(gymDateAt(2025, 2, 7, 18));
     expect(ids).toHaveLength(24);
     expect(ids.slice(0, 2)).toEqual(['2025-03-07_00', '2025-03-07_01']);
     expect(ids[23]).toBe('2025-03-07_23');
@@ -49,7 +50,7 @@ describe('buildVirtual', () => {
     const counts = new Map(count === undefined ? [] : [['2026-05-11_10', count]]);
     const slot = buildVirtual(monday, 10, '2026-05-11', counts);
     expect(slot).toMatchObject({ id: '2026-05-11_10', bookedCount: count ?? 0, status, capacity: 5 });
-    expect(slot.startsAt).toEqual(new Date(2026, 4, 11, 10));
+    expect(slot.startsAt).toEqual(gymDateAt(2026, 4, 11, 10));
   });
 
   it('gives back the same slot through its id, with counts reset', () => {
@@ -61,7 +62,7 @@ describe('buildVirtual', () => {
       endsAt: slot.endsAt,
       bookedCount: 0,
     });
-    expect(again.endsAt).toEqual(new Date(2026, 4, 12, 0, 0));
+    expect(again.endsAt).toEqual(gymDateAt(2026, 4, 12, 0, 0));
     expect(again.status).toBe(SessionStatus.open);
   });
 });
@@ -79,12 +80,12 @@ describe('mergeDaySchedule', () => {
     const pilates = stored('s-1030', 10, 30);
     const day = mergeDaySchedule(monday, [pilates], none);
     expect(day).toHaveLength(15);
-    expect(day.filter((s) => s.startsAt.getHours() === 10)).toEqual([pilates]);
+    expect(day.filter((s) => gymHourOf(s.startsAt) === 10)).toEqual([pilates]);
   });
 
   it('lets the last stored session of an hour win', () => {
     const day = mergeDaySchedule(monday, [stored('early', 10, 0), stored('late', 10, 45)], none);
-    expect(day.filter((s) => s.startsAt.getHours() === 10).map((s) => s.id)).toEqual(['late']);
+    expect(day.filter((s) => gymHourOf(s.startsAt) === 10).map((s) => s.id)).toEqual(['late']);
   });
 
   it.each<[string, SessionModel[]]>([
@@ -131,7 +132,7 @@ describe('mergeDaySchedule', () => {
   });
 
   it('keeps every hour on the 25-hour fall-back Sunday', () => {
-    const day = mergeDaySchedule(new Date(2026, 9, 25), [], none);
+    const day = mergeDaySchedule(gymDateAt(2026, 9, 25), [], none);
     expect(hoursOf(day)).toEqual(Array.from({ length: 19 }, (_, i) => i + 5));
     expect(day[0].id).toBe('2026-10-25_05');
   });

@@ -1,4 +1,5 @@
 import { ScheduleRules } from '../../../core/utils/schedule_rules';
+import { gymHourOf } from '../../../lib/gym_time';
 import { dayKeyOf, freeSlotId, SessionModel, SessionStatus } from '../../../shared/models/session_model';
 
 export { dayKeyOf };
@@ -39,7 +40,7 @@ export function mergeDaySchedule(
   const cancelledHours = new Set<number>(emptyHours);
   const storedByHour = new Map<number, SessionModel>();
   for (const session of storedSessions) {
-    const hour = session.startsAt.getHours();
+    const hour = gymHourOf(session.startsAt);
     if (session.status === SessionStatus.cancelled) cancelledHours.add(hour);
     else storedByHour.set(hour, session);
   }

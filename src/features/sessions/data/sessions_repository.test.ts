@@ -13,9 +13,10 @@ import { nowMillis, setClock } from '../../../lib/clock';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { countSlotBooking } from '../../../test/slot_counters';
 import { SessionsRepository } from './sessions_repository';
+import { gymDateAt, gymHourOf } from '../../../lib/gym_time';
 
 const HOUR = 3_600_000;
-const MONDAY = new Date(2026, 4, 11, 13, 20);
+const MONDAY = gymDateAt(2026, 4, 11, 13, 20);
 
 /** The embedded store, counting its live queries and able to break them as a lost connection would. */
 class InstrumentedStore extends MemoryDocumentStore {
@@ -49,7 +50,7 @@ let store: InstrumentedStore;
 let repository: SessionsRepository;
 
 beforeEach(() => {
-  setClock(new Date(2026, 4, 11, 8));
+  setClock(gymDateAt(2026, 4, 11, 8));
   store = new InstrumentedStore({ storage: null, clock: nowMillis });
   repository = new SessionsRepository(store);
 });
@@ -87,7 +88,7 @@ function follow(date: Date) {
 }
 
 const slotsOf = (list: readonly SessionModel[]) =>
-  list.map((s) => [s.startsAt.getHours(), s.id, s.bookedCount, s.status] as const);
+  list.map((s) => [gymHourOf(s.startsAt), s.id, s.bookedCount, s.status] as const);
 
 describe('watchSessionsForDate', () => {
   it('gives a Monday without stored sessions its 15 free slots, counting only booked places', async () => {
@@ -101,7 +102,7 @@ describe('watchSessionsForDate', () => {
     // One list at once, already with the counts.
     expect(day.lists).toHaveLength(1);
     const list = day.latest();
-    expect(list.map((s) => s.startsAt.getHours())).toEqual([
+    expect(list.map((s) => gymHourOf(s.startsAt))).toEqual([
       5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 22, 23,
     ]);
     expect(list.every((s) => s.capacity === 5 && s.className === 'Slobodan termin')).toBe(true);
@@ -113,7 +114,7 @@ describe('watchSessionsForDate', () => {
   });
 
   it('merges stored sessions hour by hour', async () => {
-    const at = (hour: number, minute = 0) => new Date(2026, 4, 11, hour, minute);
+    const at = (hour: number, minute = 0) => gymDateAt(2026, 4, 11, hour, minute);
     const halfPast10 = await addSession(at(10, 30));
     await addSession(at(12), { status: 'cancelled' });
     await addSession(at(12, 15));
@@ -121,7 +122,7 @@ describe('watchSessionsForDate', () => {
     await addSession(at(14));
     const later14 = await addSession(at(14, 30));
     const full = await addSession(at(7), { capacity: 3, bookedCount: 3, status: 'full' });
-    await addSession(new Date(2026, 4, 12, 0, 30));
+    await addSession(gymDateAt(2026, 4, 12, 0, 30));
 
     const hours = slotsOf(follow(MONDAY).latest()).map(([hour, id]) => [hour, id]);
 
@@ -144,7 +145,7 @@ describe('watchSessionsForDate', () => {
   });
 
   it('keeps a stored session’s own counters and status', async () => {
-    await addSession(new Date(2026, 4, 11, 7), {
+    await addSession(gymDateAt(2026, 4, 11, 7), {
       capacity: 3,
       bookedCount: 3,
       status: 'full',
@@ -156,20 +157,20 @@ describe('watchSessionsForDate', () => {
 
   it('follows new bookings, cancelled bookings and new sessions live', async () => {
     const day = follow(MONDAY);
-    const nine = () => day.latest().find((s) => s.startsAt.getHours() === 9)!;
+    const nine = () => day.latest().find((s) => gymHourOf(s.startsAt) === 9)!;
     await addBooking('2026-05-11_09', 'booked');
     expect(nine().bookedCount).toBe(1);
     await store.update(counterOf('2026-05-11_09'), { bookedCount: 0 });
     expect(nine().bookedCount).toBe(0);
-    const stored = await addSession(new Date(2026, 4, 11, 9, 15));
+    const stored = await addSession(gymDateAt(2026, 4, 11, 9, 15));
     expect(nine().id).toBe(stored);
     day.stop();
   });
 
   it('keeps the last hour of the autumn daylight-saving day and leaves out the next day', async () => {
-    const sunday = new Date(2026, 9, 25, 12);
-    const late = await addSession(new Date(2026, 9, 25, 23, 30));
-    await addSession(new Date(2026, 9, 26, 0, 30));
+    const sunday = gymDateAt(2026, 9, 25, 12);
+    const late = await addSession(gymDateAt(2026, 9, 25, 23, 30));
+    await addSession(gymDateAt(2026, 9, 26, 0, 30));
     const list = follow(sunday).latest();
     expect(list).toHaveLength(19);
     expect(list[18].id).toBe(late);
@@ -180,8 +181,8 @@ describe('watchSessionsForDate', () => {
     expect(store.liveQueries.map((q) => q.collection).sort()).toEqual(['classSessions', 'slotCounters']);
     const counters = store.liveQueries.find((q) => q.collection === 'slotCounters')!;
     expect(counters.filters).toEqual([
-      { type: 'where', field: 'startsAt', op: '>=', value: Timestamp.fromDate(new Date(2026, 4, 11)) },
-      { type: 'where', field: 'startsAt', op: '<', value: Timestamp.fromDate(new Date(2026, 4, 12)) },
+      { type: 'where', field: 'startsAt', op: '>=', value: Timestamp.fromDate(gymDateAt(2026, 4, 11)) },
+      { type: 'where', field: 'startsAt', op: '<', value: Timestamp.fromDate(gymDateAt(2026, 4, 12)) },
     ]);
     expect(store.open).toBe(2);
     day.stop();
@@ -192,7 +193,7 @@ describe('watchSessionsForDate', () => {
     await addBooking('2026-10-25_23', 'booked');
     await addBooking('2026-10-26_05', 'booked');
     await addBooking('2026-10-24_23', 'booked');
-    const list = follow(new Date(2026, 9, 25, 12)).latest();
+    const list = follow(gymDateAt(2026, 9, 25, 12)).latest();
     expect(slotsOf(list).filter(([, , booked]) => booked > 0)).toEqual([[23, '2026-10-25_23', 1, 'open']]);
   });
 });
@@ -213,7 +214,7 @@ describe('watchSessionsForDate failures', () => {
   it.each(['classSessions', 'slotCounters'])(
     'ends in the error of a failing %s query, never showing free slots in place of classes',
     async (collection) => {
-      await addSession(new Date(2026, 4, 11, 10), { capacity: 3, bookedCount: 3, status: 'full' });
+      await addSession(gymDateAt(2026, 4, 11, 10), { capacity: 3, bookedCount: 3, status: 'full' });
       const day = followWithError(MONDAY);
       const shown = day.lists.length;
       store.breakLiveQueries(collection);
@@ -225,8 +226,8 @@ describe('watchSessionsForDate failures', () => {
   it('leaves out an unreadable stored session, reports it once, and shows the rest of the day', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const reportsBefore = recordedErrors().length;
-    const good = await addSession(new Date(2026, 4, 11, 12));
-    await addSession(new Date(2026, 4, 11, 10), { bookingDeadlineAt: null });
+    const good = await addSession(gymDateAt(2026, 4, 11, 12));
+    await addSession(gymDateAt(2026, 4, 11, 10), { bookingDeadlineAt: null });
     const day = follow(MONDAY);
     await addBooking('2026-05-11_09', 'booked');
 
@@ -243,7 +244,7 @@ describe('watchSessionsForDate failures', () => {
   it('counts an unreadable counter as full', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await store.set(counterOf('2026-05-11_09'), {
-      startsAt: Timestamp.fromDate(new Date(2026, 4, 11, 9)),
+      startsAt: Timestamp.fromDate(gymDateAt(2026, 4, 11, 9)),
       bookedCount: 'dva',
     });
     const list = follow(MONDAY).latest();
@@ -254,7 +255,7 @@ describe('watchSessionsForDate failures', () => {
 
 describe('watchSession', () => {
   it('follows a stored session and gives undefined without its document', async () => {
-    const id = await addSession(new Date(2026, 4, 11, 10));
+    const id = await addSession(gymDateAt(2026, 4, 11, 10));
     const seen: (number | undefined)[] = [];
     repository.watchSession(id).subscribe((s) => seen.push(s?.bookedCount));
     await store.update(store.doc(store.collection('classSessions'), id), { bookedCount: 4 });
@@ -278,7 +279,7 @@ describe('watchSession', () => {
       waitlistCount: waitlisted,
       status,
     });
-    expect(slot!.startsAt).toEqual(new Date(2026, 4, 11, 9));
+    expect(slot!.startsAt).toEqual(gymDateAt(2026, 4, 11, 9));
   });
 
   it.each(['2026-05-11_19', '2026-05-11_03', '2026-05-11_99', '2026-02-30_10'])(
@@ -291,7 +292,7 @@ describe('watchSession', () => {
   );
 
   it('errors when the stored document cannot be read', async () => {
-    const id = await addSession(new Date(2026, 4, 11, 10), { startsAt: 'deset sati' });
+    const id = await addSession(gymDateAt(2026, 4, 11, 10), { startsAt: 'deset sati' });
     let failure: unknown;
     repository.watchSession(id).subscribe({ error: (error: unknown) => (failure = error) });
     expect(failure).toBeInstanceOf(TypeError);
@@ -300,7 +301,7 @@ describe('watchSession', () => {
 
 describe('getSession', () => {
   it('reads a stored session, a free slot with no places taken, and nothing for an unknown id', async () => {
-    const id = await addSession(new Date(2026, 4, 11, 10));
+    const id = await addSession(gymDateAt(2026, 4, 11, 10));
     await addBooking('2026-05-11_09', 'booked');
     expect((await repository.getSession(id))?.className).toBe('Kružni trening');
     expect(await repository.getSession('2026-05-11_09')).toMatchObject({ bookedCount: 0, status: 'open' });

@@ -13,6 +13,7 @@ import { scheduledFreeSlot, SessionModel } from '../../../shared/models/session_
 import { SLOT_COUNTERS, slotCountsOf } from '../../../shared/models/slot_counter';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
 import { dayBoundsOf } from '../../../core/utils/schedule_rules';
+import { gymHourOf } from '../../../lib/gym_time';
 import { mergeDaySchedule } from './free_slots';
 
 /** The day's schedule (stored sessions merged with free slots) and single sessions, live. */
@@ -28,7 +29,7 @@ export class SessionsRepository {
   }
 
   /**
-   * The merged schedule of the local day of `date`, in hour order, once per change. Nothing
+   * The merged schedule of the gym's day of `date`, in hour order, once per change. Nothing
    * is emitted before both the day's sessions and its slot counters answer, so neither free
    * slots in a class's hour nor a full slot shown as empty ever flash. A failing query ends
    * the stream with its error: free slots must never stand in for classes that could not be read.
@@ -124,7 +125,7 @@ function readDay(result: QuerySnapshot, reported: Set<string>): StoredDay {
     } catch (error) {
       reportOnce(reported, doc, error);
       const startsAt = doc.data().startsAt;
-      if (startsAt instanceof Timestamp) unreadableHours.add(startsAt.toDate().getHours());
+      if (startsAt instanceof Timestamp) unreadableHours.add(gymHourOf(startsAt.toDate()));
     }
   }
   return { sessions, unreadableHours };

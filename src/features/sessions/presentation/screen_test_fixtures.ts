@@ -6,15 +6,16 @@ import { Timestamp, type WriteData, type WriteValue } from '../../../backend/doc
 import { setClock } from '../../../lib/clock';
 import { countSlotBooking } from '../../../test/slot_counters';
 import { createTestBackend, type TestBackend } from '../../../test/test_backend';
+import { gymDateAt } from '../../../lib/gym_time';
 
 /** How long a test waits for a freshly launched app's first screen; cold module loads under a busy test run are slow. */
 export const FIRST_SCREEN = { timeout: 5000 };
 
 /** Monday 10 March 2025, 08:30 in Zagreb: the free slots of 05:00–08:00 have started. */
-export const NOW = new Date(2025, 2, 10, 8, 30);
+export const NOW = gymDateAt(2025, 2, 10, 8, 30);
 
 export function at(hour: number, minute = 0, dayOffset = 0): Date {
-  return new Date(2025, 2, 10 + dayOffset, hour, minute);
+  return gymDateAt(2025, 2, 10 + dayOffset, hour, minute);
 }
 
 /** A fresh backend with a signed-in member whose "users" document holds `fields` (null: no document). */

@@ -12,6 +12,7 @@ import {
   sessionDetailProvider,
   sessionsForDateProvider,
 } from './session_providers';
+import { gymDateAt } from '../../../lib/gym_time';
 
 class CountingStore extends MemoryDocumentStore {
   liveQueries = 0;
@@ -30,10 +31,10 @@ const HOUR = 3_600_000;
 
 describe('schedule providers', () => {
   it('give the same day for a time of day and its midnight, as two entries', async () => {
-    setClock(new Date(2026, 4, 11, 8));
+    setClock(gymDateAt(2026, 4, 11, 8));
     const { providers } = setUp();
-    const morning = new Date(2026, 4, 11, 9, 30);
-    const midnight = new Date(2026, 4, 11);
+    const morning = gymDateAt(2026, 4, 11, 9, 30);
+    const midnight = gymDateAt(2026, 4, 11);
     expect(sessionsForDateProvider(morning)).not.toBe(sessionsForDateProvider(midnight));
     expect(sessionsForDateProvider(new Date(morning.getTime()))).toBe(sessionsForDateProvider(morning));
     providers.sub(sessionsForDateProvider(morning), () => {});
@@ -47,7 +48,7 @@ describe('schedule providers', () => {
 
   it('reopen the day’s queries when the signed-in user changes', async () => {
     const { backend, providers, store } = setUp();
-    providers.sub(sessionsForDateProvider(new Date(2026, 4, 12)), () => {});
+    providers.sub(sessionsForDateProvider(gymDateAt(2026, 4, 12)), () => {});
     await settle();
     const before = store.liveQueries;
     await backend.identity.createAccount('ana@primjer.hr', 'lozinka1');
@@ -57,7 +58,7 @@ describe('schedule providers', () => {
 
   it('follow one session live', async () => {
     const { backend, providers } = setUp();
-    const start = new Date(2026, 4, 12, 10);
+    const start = gymDateAt(2026, 4, 12, 10);
     const ref = await backend.store.add(backend.store.collection('classSessions'), {
       className: 'Joga',
       startsAt: Timestamp.fromDate(start),
@@ -76,11 +77,11 @@ describe('schedule providers', () => {
   });
 
   it('start with the current instant and no filter, read when first asked for', () => {
-    const moment = new Date(2026, 4, 11, 13, 20, 5);
+    const moment = gymDateAt(2026, 4, 11, 13, 20, 5);
     setClock(moment);
     const { providers } = setUp();
-    setClock(new Date(2026, 4, 11, 14));
-    expect(providers.get(selectedDateProvider)).toEqual(new Date(2026, 4, 11, 14));
+    setClock(gymDateAt(2026, 4, 11, 14));
+    expect(providers.get(selectedDateProvider)).toEqual(gymDateAt(2026, 4, 11, 14));
     expect(providers.get(availableOnlyProvider)).toBe(false);
   });
 });

@@ -14,6 +14,7 @@ import {
   signInWithRole,
 } from '../../admin_test_fixtures';
 import { formatDate } from './admin_attendance_screen';
+import { gymDateAt } from '../../../../lib/gym_time';
 
 beforeAll(preloadAdminScreens);
 
@@ -38,7 +39,7 @@ async function openAttendance(
   await signInWithRole(backend, 'admin');
   const { store } = backend;
   for (const [id, fields] of Object.entries(sessions)) {
-    const start = new Date(2025, 2, 12, 18, 0);
+    const start = gymDateAt(2025, 2, 12, 18, 0);
     await store.set(store.doc(store.collection('classSessions'), id), {
       className: 'Pilates',
       trainerName: 'Marija Tomić',
@@ -135,9 +136,9 @@ describe('AdminAttendanceScreen', () => {
     await openAttendance('/admin/attendance', {
       sessions: {
         s1: {},
-        s2: { className: 'HIIT', startsAt: Timestamp.fromDate(new Date(2025, 2, 13, 9, 5)) },
+        s2: { className: 'HIIT', startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 13, 9, 5)) },
         s3: { className: 'Joga', status: 'cancelled' },
-        s4: { className: 'Boks', startsAt: Timestamp.fromDate(new Date(2025, 2, 11, 8, 0)) },
+        s4: { className: 'Boks', startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 11, 8, 0)) },
       },
       bookings: { b1: ['s2', 'ana', 'booked'] },
     });
@@ -268,7 +269,7 @@ describe('AdminAttendanceScreen by name', () => {
 
   it('keeps the marks of an earlier day, while a booking left open can still be marked', async () => {
     await openAttendance('/admin/attendance?sessionId=s1', {
-      sessions: { s1: { startsAt: Timestamp.fromDate(new Date(2025, 2, 11, 18, 0)) } },
+      sessions: { s1: { startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 11, 18, 0)) } },
       bookings: {
         b1: ['s1', 'ana', 'attended'],
         b2: ['s1', 'ivana', 'no_show'],
@@ -342,9 +343,9 @@ describe('AdminAttendanceScreen by name', () => {
 
 describe('formatDate', () => {
   it.each([
-    [new Date(2025, 2, 5, 9, 7), '05/03 09:07'],
-    [new Date(2025, 11, 31, 23, 59), '31/12 23:59'],
-    [new Date(2025, 0, 1, 0, 0), '01/01 00:00'],
+    [gymDateAt(2025, 2, 5, 9, 7), '05/03 09:07'],
+    [gymDateAt(2025, 11, 31, 23, 59), '31/12 23:59'],
+    [gymDateAt(2025, 0, 1, 0, 0), '01/01 00:00'],
   ])('writes %s as %s', (date, text) => {
     expect(formatDate(date)).toBe(text);
   });

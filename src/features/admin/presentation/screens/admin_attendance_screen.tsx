@@ -1,5 +1,4 @@
 import { useId, useMemo, useState } from 'react';
-import { format } from 'date-fns';
 import { useSearchParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -30,12 +29,11 @@ import { attendanceErrorText } from './session_messages';
 import { Badge, BadgeColors } from './admin_badge';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { AdminList } from '../widgets/admin_list';
-
-const pad = (value: number) => String(value).padStart(2, '0');
+import { formatInGym } from '../../../../lib/gym_time';
 
 /** Day/month and time, no year: 05/03 09:07. */
 export function formatDate(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return formatInGym(date, 'dd/MM HH:mm');
 }
 
 const STATUS_COLOURS: Readonly<Record<BookingStatus, string>> = {
@@ -184,7 +182,7 @@ function AttendanceList({ sessionId, session }: { sessionId: string; session: Se
 }
 
 function downloadAttendance(entries: readonly AttendanceEntry[], session: SessionModel | undefined) {
-  const when = session ? ` ${format(session.startsAt, 'yyyy-MM-dd HH-mm')}` : '';
+  const when = session ? ` ${formatInGym(session.startsAt, 'yyyy-MM-dd HH-mm')}` : '';
   const name = `Prisustvo ${session?.className ?? ''}${when}.csv`;
   downloadFile(name, attendanceCsv(entries), CSV_MIME_TYPE);
 }

@@ -5,6 +5,7 @@ import { renderApp } from '../../../../test/render_app';
 import { settle, type TestBackend } from '../../../../test/test_backend';
 import { adminBackend, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
 import { Routes } from '../../../../shared/routes';
+import { gymDateAt } from '../../../../lib/gym_time';
 
 beforeAll(async () => {
   await preloadAdminScreens();
@@ -46,10 +47,10 @@ async function seed(backend: TestBackend, places: Place[]) {
   const session = (startsAt: Date, [capacity, bookedCount]: Place, fields: WriteData = {}) =>
     add('classSessions', { startsAt: Timestamp.fromDate(startsAt), capacity, bookedCount, ...fields });
   for (const [i, place] of places.entries()) {
-    await session(new Date(2025, 2, 12, 8 + i, 0), place, i === 1 ? { status: 'cancelled' } : {});
+    await session(gymDateAt(2025, 2, 12, 8 + i, 0), place, i === 1 ? { status: 'cancelled' } : {});
   }
-  await session(new Date(2025, 2, 11, 18, 0), [10, 10]);
-  await session(new Date(2025, 2, 13, 0, 0), [10, 10]);
+  await session(gymDateAt(2025, 2, 11, 18, 0), [10, 10]);
+  await session(gymDateAt(2025, 2, 13, 0, 0), [10, 10]);
   for (const role of ['member', 'member', 'member', 'admin']) await add('users', { role });
   for (const status of ['active', 'active', 'expired']) await add('memberships', { status });
   for (const status of ['no_show', 'attended', 'no_show', 'booked', 'no_show'])
@@ -106,7 +107,7 @@ describe('AdminDashboardScreen', () => {
     const backend = adminBackend();
     await signInWithRole(backend, 'admin');
     await backend.store.add(backend.store.collection('classSessions'), {
-      startsAt: Timestamp.fromDate(new Date(2025, 2, 12, 18, 0)),
+      startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 18, 0)),
       capacity: 'deset',
     });
     renderApp({ launchPath: Routes.adminDashboard, backend });
@@ -140,7 +141,7 @@ describe('AdminDashboardScreen', () => {
       expect(await figure('Termini')).toBe('1');
 
       await backend.store.add(backend.store.collection('classSessions'), {
-        startsAt: Timestamp.fromDate(new Date(2025, 2, 12, 19, 0)),
+        startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 19, 0)),
         capacity: 10,
         bookedCount: 10,
       });
@@ -163,7 +164,7 @@ describe('AdminDashboardScreen', () => {
     const { backend } = await openDashboard([[10, 5]]);
     expect(await figure('Termini')).toBe('1');
     await backend.store.add(backend.store.collection('classSessions'), {
-      startsAt: Timestamp.fromDate(new Date(2025, 2, 12, 19, 0)),
+      startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 19, 0)),
       capacity: 10,
       bookedCount: 0,
     });

@@ -1,6 +1,4 @@
 import { useMemo } from 'react';
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -17,6 +15,7 @@ import { adminPaymentsProvider, membersProvider } from '../../providers/admin_pr
 import { Badge, BadgeColors } from './admin_badge';
 import { AdminList } from '../widgets/admin_list';
 import { formatMoney } from '../../../../lib/croatian_format';
+import { formatInGym } from '../../../../lib/gym_time';
 
 const EM_DASH = '—';
 
@@ -132,7 +131,7 @@ function PaymentTile({ entry, payer }: { entry: PaymentEntry; payer: string | un
         {payer && <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{payer}</Typography>}
         {createdAt && (
           <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, whiteSpace: 'pre' }}>
-            {format(createdAt, 'dd. MMM yyyy.  HH:mm', { locale: hr })}
+            {formatInGym(createdAt, 'dd. MMM yyyy.  HH:mm')}
           </Typography>
         )}
       </Box>

@@ -7,6 +7,7 @@ import type { TestBackend } from '../../../../test/test_backend';
 import { adminBackend, holdBack, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
 import { sessionInputOf } from './session_form_rules';
 import { Routes } from '../../../../shared/routes';
+import { gymDateAt } from '../../../../lib/gym_time';
 
 beforeAll(async () => {
   await preloadAdminScreens();
@@ -25,7 +26,7 @@ async function openSessions(sessions: Record<string, WriteData> = {}) {
 }
 
 function addSession(backend: TestBackend, id: string, fields: WriteData) {
-  const start = new Date(2025, 2, 13, 18, 0);
+  const start = gymDateAt(2025, 2, 13, 18, 0);
   return backend.store.set(backend.store.doc(backend.store.collection('classSessions'), id), {
     className: 'Pilates',
     trainerName: 'Marija Tomić',
@@ -64,8 +65,8 @@ describe('AdminSessionsScreen list', () => {
     [
       'a session of another year with its year',
       {
-        startsAt: Timestamp.fromDate(new Date(2026, 0, 5, 9)),
-        endsAt: Timestamp.fromDate(new Date(2026, 0, 5, 10, 30)),
+        startsAt: Timestamp.fromDate(gymDateAt(2026, 0, 5, 9)),
+        endsAt: Timestamp.fromDate(gymDateAt(2026, 0, 5, 10, 30)),
       },
       '05. sij 2026., 09:00–10:30  •  Marija Tomić',
       GREEN,
@@ -82,8 +83,8 @@ describe('AdminSessionsScreen list', () => {
 
   it('lists today’s and coming sessions first, earliest first, then past ones, latest first', async () => {
     const on = (day: number, hour: number) => ({
-      startsAt: Timestamp.fromDate(new Date(2025, 2, day, hour)),
-      endsAt: Timestamp.fromDate(new Date(2025, 2, day, hour + 1)),
+      startsAt: Timestamp.fromDate(gymDateAt(2025, 2, day, hour)),
+      endsAt: Timestamp.fromDate(gymDateAt(2025, 2, day, hour + 1)),
     });
     await openSessions({
       a: { className: 'Prošli tjedan', ...on(5, 9) },
@@ -237,8 +238,8 @@ describe('the session form', () => {
 
 describe('sessionInputOf', () => {
   it.each([
-    [new Date(2025, 2, 13, 18, 0), new Date(2025, 2, 13, 17, 0), new Date(2025, 2, 13, 16, 0)],
-    [new Date(2025, 2, 13, 1, 30), new Date(2025, 2, 13, 0, 30), new Date(2025, 2, 12, 23, 30)],
+    [gymDateAt(2025, 2, 13, 18, 0), gymDateAt(2025, 2, 13, 17, 0), gymDateAt(2025, 2, 13, 16, 0)],
+    [gymDateAt(2025, 2, 13, 1, 30), gymDateAt(2025, 2, 13, 0, 30), gymDateAt(2025, 2, 12, 23, 30)],
   ])('derives from a start at %s the deadlines %s and %s', (start, booking, cancellation) => {
     const input = sessionInputOf({ name: ' HIIT ', capacity: ' 12 ', start, end: start, trainer: undefined });
     expect(input).toMatchObject({

@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -40,6 +38,7 @@ import { AdminList } from '../widgets/admin_list';
 import { CreateSessionSheet } from './create_session_sheet';
 import { parseWholeNumber } from './session_form_rules';
 import { capacityErrorText } from './session_messages';
+import { formatInGym } from '../../../../lib/gym_time';
 
 type OpenDialog = { kind: 'cancel' | 'capacity'; session: SessionModel } | undefined;
 
@@ -158,9 +157,9 @@ function SessionTile({
 
 /** "13. ožu, 18:00–19:00"; a session of another year names it: "13. ožu 2024., 18:00–19:00". */
 export function sessionWhen(session: SessionModel, at: Date = now()): string {
-  const day = session.startsAt.getFullYear() === at.getFullYear() ? 'dd. MMM' : 'dd. MMM yyyy.';
-  const time = (date: Date) => format(date, 'HH:mm', { locale: hr });
-  return `${format(session.startsAt, day, { locale: hr })}, ${time(session.startsAt)}–${time(session.endsAt)}`;
+  const day = formatInGym(session.startsAt, 'yyyy') === formatInGym(at, 'yyyy') ? 'dd. MMM' : 'dd. MMM yyyy.';
+  const time = (date: Date) => formatInGym(date, 'HH:mm');
+  return `${formatInGym(session.startsAt, day)}, ${time(session.startsAt)}–${time(session.endsAt)}`;
 }
 
 function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () => void }) {

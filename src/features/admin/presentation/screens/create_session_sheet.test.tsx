@@ -8,6 +8,7 @@ import type { TestBackend } from '../../../../test/test_backend';
 import { adminBackend, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
 import { Routes } from '../../../../shared/routes';
 import { roundUpToStep } from '../widgets/date_time_button';
+import { gymDateAt } from '../../../../lib/gym_time';
 
 beforeAll(async () => {
   await preloadAdminScreens();
@@ -56,11 +57,11 @@ const startButton = (sheet: HTMLElement) => within(sheet).getByRole('button', { 
 const endButton = (sheet: HTMLElement) => within(sheet).getByRole('button', { name: /^Kraj/ });
 const submit = (sheet: HTMLElement) => within(sheet).getByRole('button', { name: 'Kreiraj termin' });
 const at = (day: number, hour: number, minute = 0) =>
-  Timestamp.fromDate(new Date(2025, 2, day, hour, minute));
+  Timestamp.fromDate(gymDateAt(2025, 2, day, hour, minute));
 
 describe('the session form’s pickers', () => {
   it('open at the next 5 minutes, step in 5 minutes and name the day the Croatian way', async () => {
-    const { user, sheet } = await openForm({}, new Date(2025, 2, 12, 10, 2));
+    const { user, sheet } = await openForm({}, gymDateAt(2025, 2, 12, 10, 2));
     await user.click(startButton(sheet));
     const picker = await screen.findByRole('dialog', { name: 'Odaberi datum i vrijeme' });
     await user.click(within(picker).getByRole('gridcell', { name: '22' }));
@@ -137,18 +138,18 @@ describe('the session form’s weekly repeat', () => {
     expect(screen.queryByRole('dialog', { name: 'Novi termin' })).toBeNull();
     const made = (await storedSessions(backend)).filter((d) => d.className === 'HIIT');
     expect(made.map((d) => (d.startsAt as Timestamp).toDate()).sort((a, b) => +a - +b)).toEqual([
-      new Date(2025, 2, 13, 16),
-      new Date(2025, 2, 27, 16),
+      gymDateAt(2025, 2, 13, 16),
+      gymDateAt(2025, 2, 27, 16),
     ]);
   });
 });
 
 describe('roundUpToStep', () => {
   it.each([
-    [new Date(2025, 2, 12, 7, 32), new Date(2025, 2, 12, 7, 35)],
-    [new Date(2025, 2, 12, 7, 35), new Date(2025, 2, 12, 7, 35)],
-    [new Date(2025, 2, 12, 7, 35, 1), new Date(2025, 2, 12, 7, 40)],
-    [new Date(2025, 2, 12, 23, 58), new Date(2025, 2, 13, 0, 0)],
+    [gymDateAt(2025, 2, 12, 7, 32), gymDateAt(2025, 2, 12, 7, 35)],
+    [gymDateAt(2025, 2, 12, 7, 35), gymDateAt(2025, 2, 12, 7, 35)],
+    [gymDateAt(2025, 2, 12, 7, 35, 1), gymDateAt(2025, 2, 12, 7, 40)],
+    [gymDateAt(2025, 2, 12, 23, 58), gymDateAt(2025, 2, 13, 0, 0)],
   ])('moves %s to %s', (date, rounded) => {
     expect(roundUpToStep(date)).toEqual(rounded);
   });

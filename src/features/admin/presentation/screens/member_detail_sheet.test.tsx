@@ -11,6 +11,7 @@ import {
   preloadAdminScreens,
   usersDoc,
 } from '../../admin_test_fixtures';
+import { gymDateAt } from '../../../../lib/gym_time';
 
 beforeAll(preloadAdminScreens);
 
@@ -130,10 +131,10 @@ describe('member sheet bookings', () => {
       const session = b.store.newDoc(b.store.collection('classSessions'));
       await b.store.set(session, {
         className: 'Pilates',
-        startsAt: Timestamp.fromDate(new Date(2025, 2, 14, 18)),
-        endsAt: Timestamp.fromDate(new Date(2025, 2, 14, 19)),
-        bookingDeadlineAt: Timestamp.fromDate(new Date(2025, 2, 14, 17)),
-        cancellationDeadlineAt: Timestamp.fromDate(new Date(2025, 2, 14, 16)),
+        startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 14, 18)),
+        endsAt: Timestamp.fromDate(gymDateAt(2025, 2, 14, 19)),
+        bookingDeadlineAt: Timestamp.fromDate(gymDateAt(2025, 2, 14, 17)),
+        cancellationDeadlineAt: Timestamp.fromDate(gymDateAt(2025, 2, 14, 16)),
       });
       await addBooking(b, { sessionId: session.id, status: 'no_show', createdAt: daysFromNow(-7) });
       await addBooking(b, { sessionId: '2025-03-13_09', createdAt: daysFromNow(-1) });

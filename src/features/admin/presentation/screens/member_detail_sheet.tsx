@@ -1,6 +1,4 @@
 import { useState, type ComponentType, type ReactElement } from 'react';
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
@@ -38,6 +36,7 @@ import {
   type MemberDialogProps,
 } from './member_dialogs';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
+import { formatInGym } from '../../../../lib/gym_time';
 
 /** At 85 % of the screen height when opened, up to 95 %; released below half, it closes. */
 const DRAG: SheetDrag = { openHeight: 0.85, maxHeight: 0.95, closeBelow: 0.5 };
@@ -127,7 +126,7 @@ function MemberDetailSheetContent({
             }}
           >
             {member.creditsExpired ? 'Krediti istekli ' : 'Ističe '}
-            {format(member.creditsExpiresAt, 'dd. MMM yyyy', { locale: hr })}
+            {formatInGym(member.creditsExpiresAt, 'dd. MMM yyyy')}
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
@@ -238,7 +237,7 @@ function BookingsTab({ bookings }: { bookings: AsyncResult<BookingModel[]> }) {
 function BookingTile({ booking }: { booking: BookingModel }) {
   const session = AsyncResult.valueOf(useProvider(bookingSessionProvider(booking.sessionId)));
   const title = session
-    ? `${session.className} · ${format(session.startsAt, 'EEE, d. MMM · HH:mm', { locale: hr })}`
+    ? `${session.className} · ${formatInGym(session.startsAt, 'EEE, d. MMM · HH:mm')}`
     : 'Nepoznat termin';
   return (
     <Box
@@ -259,7 +258,7 @@ function BookingTile({ booking }: { booking: BookingModel }) {
         </Typography>
       </Box>
       <Typography variant="body2" sx={{ fontSize: 13 }}>
-        {booking.createdAt.getDate()}/{booking.createdAt.getMonth() + 1}
+        {formatInGym(booking.createdAt, 'd/M')}
       </Typography>
     </Box>
   );
@@ -280,7 +279,7 @@ function InfoTab({ member }: { member: UserModel }) {
     ['Stanje kredita', String(member.effectiveCreditBalance)],
     [
       'Krediti ističu',
-      member.creditsExpiresAt ? format(member.creditsExpiresAt, 'dd. MMM yyyy.', { locale: hr }) : EM_DASH,
+      member.creditsExpiresAt ? formatInGym(member.creditsExpiresAt, 'dd. MMM yyyy.') : EM_DASH,
     ],
     ['Nedolasci', String(member.noShowStrikes)],
     ['PIN', member.pin ?? EM_DASH],

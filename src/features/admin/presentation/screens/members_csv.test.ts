@@ -4,6 +4,7 @@ import { setClock } from '../../../../lib/clock';
 import { UserModel } from '../../../../shared/models/user_model';
 import { daysFromNow, NOW } from '../../admin_test_fixtures';
 import { membersCsv } from './members_csv';
+import { gymDateAt } from '../../../../lib/gym_time';
 
 function member(id: string, fields: WriteData): UserModel {
   const data = {
@@ -26,7 +27,7 @@ describe('membersCsv', () => {
         phone: '091 234 5678',
         creditBalance: 12,
         creditType: 'monthly',
-        creditsExpiresAt: Timestamp.fromDate(new Date(2025, 2, 20, 9, 30)),
+        creditsExpiresAt: Timestamp.fromDate(gymDateAt(2025, 2, 20, 9, 30)),
         activeMembershipId: 'm-1',
         noShowStrikes: 2,
       }),

@@ -1,7 +1,7 @@
-import { format } from 'date-fns';
 import { buildCsv, CSV_MIME_TYPE } from '../../../../lib/csv';
 import { downloadFile } from '../../../../lib/download_file';
 import { CreditType, type UserModel } from '../../../../shared/models/user_model';
+import { formatInGym } from '../../../../lib/gym_time';
 
 const HEADER = [
   'ime',
@@ -38,5 +38,5 @@ export function membersCsv(members: readonly UserModel[]): string {
 
 /** Downloads the members as "članovi-<date>.csv". */
 export function downloadMembersCsv(members: readonly UserModel[], today: Date): void {
-  downloadFile(`članovi-${format(today, 'yyyy-MM-dd')}.csv`, membersCsv(members), CSV_MIME_TYPE);
+  downloadFile(`članovi-${formatInGym(today, 'yyyy-MM-dd')}.csv`, membersCsv(members), CSV_MIME_TYPE);
 }

@@ -1,9 +1,8 @@
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { actionErrorText, isOfflineError } from '../../../../core/utils/offline';
 import { errorText } from '../../../../lib/app_exception';
 import { ATTENDANCE_LOCKED } from '../../data/admin_sessions';
 import { SessionPlanError, type SessionPlanProblem } from '../../data/session_plan';
+import { formatInGym } from '../../../../lib/gym_time';
 
 /** The Croatian sentence for each refused session plan. */
 export const SESSION_PLAN_MESSAGES: Readonly<Record<SessionPlanProblem, string>> = {
@@ -42,5 +41,5 @@ export function attendanceErrorText(error: unknown): string {
 
 /** "22. pro 2025." style dates for a list of skipped weeks. */
 export function skippedWeeksText(skipped: readonly Date[]): string {
-  return skipped.map((date) => format(date, 'd. MMM yyyy.', { locale: hr })).join(', ');
+  return skipped.map((date) => formatInGym(date, 'd. MMM yyyy.')).join(', ');
 }

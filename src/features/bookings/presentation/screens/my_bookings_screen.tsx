@@ -1,6 +1,4 @@
 import { useState, type MouseEvent } from 'react';
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -31,6 +29,7 @@ import {
   type BookingActionState,
   type BookingWithSession,
 } from '../../providers/booking_providers';
+import { formatInGym } from '../../../../lib/gym_time';
 
 const ACTIVE: ReadonlySet<BookingStatus> = new Set([BookingStatus.booked, BookingStatus.waitlisted]);
 
@@ -189,7 +188,7 @@ function BookingCard({
             </Typography>
           )}
           <Typography variant="body2" sx={{ mt: 0.5 }}>
-            {`${format(session.startsAt, 'EEE, d. MMM', { locale: hr })} · ${format(session.startsAt, 'HH:mm')}`}
+            {`${formatInGym(session.startsAt, 'EEE, d. MMM')} · ${formatInGym(session.startsAt, 'HH:mm')}`}
           </Typography>
           {position && (
             <Typography variant="body2" sx={{ color: AppColors.warning, mt: 0.5 }}>

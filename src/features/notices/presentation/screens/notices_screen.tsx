@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import { format, isSameDay } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
@@ -18,6 +16,7 @@ import {
   noticesProvider,
   unreadNoticesCountProvider,
 } from '../../providers/notice_providers';
+import { formatInGym, isSameGymDay } from '../../../../lib/gym_time';
 
 /** The member's notices, newest first. Opening the list marks them read; those new on opening stay marked for this visit. */
 export function NoticesScreen() {
@@ -69,9 +68,9 @@ export function NoticesScreen() {
 }
 
 function whenOf(date: Date): string {
-  return isSameDay(date, now())
-    ? `danas, ${format(date, 'HH:mm')}`
-    : format(date, 'd. MMM, HH:mm', { locale: hr });
+  return isSameGymDay(date, now())
+    ? `danas, ${formatInGym(date, 'HH:mm')}`
+    : formatInGym(date, 'd. MMM, HH:mm');
 }
 
 function NoticeCard({ notice, fresh }: { notice: NoticeModel; fresh: boolean }) {

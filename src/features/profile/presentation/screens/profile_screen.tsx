@@ -1,6 +1,4 @@
 import { useId, useState, type ReactElement, type ReactNode } from 'react';
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -43,6 +41,7 @@ import { Routes } from '../../../../shared/routes';
 import { MemberDataSection } from './member_data_section';
 import { formatDays } from '../../../../lib/croatian_format';
 import { formatCount, nouns, pluralForm } from '../../../../lib/croatian_plural';
+import { formatInGym } from '../../../../lib/gym_time';
 
 /** The signed-in person's data, membership, credits and no-shows, with sign-out. */
 export function ProfileScreen() {
@@ -269,7 +268,7 @@ function ActiveMembershipCard({ membership }: { membership: MembershipModel }) {
         />
       </Stack>
       <Typography variant="body2" sx={{ mt: 1 }}>
-        {`Ističe ${format(membership.endDate, 'd. MMMM yyyy.', { locale: hr })}`}
+        {`Ističe ${formatInGym(membership.endDate, 'd. MMMM yyyy.')}`}
       </Typography>
       {days <= 7 && (
         <Typography variant="body2" sx={{ mt: 0.5, color: AppColors.warning, fontWeight: 600 }}>

@@ -7,6 +7,7 @@ import { MemoryDatabase, type DatabaseChange } from '../../../../backend/memory/
 import { createTestBackend, type TestBackend } from '../../../../test/test_backend';
 import { addBooking, addStoredSession, at, FIRST_SCREEN, memberBackend } from '../screen_test_fixtures';
 import { Routes } from '../../../../shared/routes';
+import { onDeviceIn } from '../../../../test/device_zone';
 
 function cardAt(time: string) {
   return screen.getByRole('button', { name: new RegExp(`^${time}`) });
@@ -220,5 +221,28 @@ describe('HomeScreen', () => {
       expect(times).toContain('11:00');
       expect(times).toHaveLength(14);
     });
+  });
+});
+
+describe('HomeScreen on a phone in New York', () => {
+  onDeviceIn('America/New_York');
+
+  it('shows the gym’s day and the gym’s hours, not the phone’s', async () => {
+    // 08:30 at the gym is 03:30 in New York; the class at 07:00 at the gym is at 02:00 there.
+    await openHome(async (backend) => {
+      await addStoredSession(backend, { startsAt: at(7), className: 'Funkcionalni trening' });
+    });
+
+    const times = screen.getAllByRole('listitem').map((item) => item.textContent!.slice(0, 5));
+    expect(times).toEqual(
+      ['05', '06', '07', '08', '09', '10', '11', '12', '13', '14', '15', '16', '17', '22', '23'].map(
+        (h) => `${h}:00`,
+      ),
+    );
+    expect(within(cardAt('07:00')).getByText('Funkcionalni trening')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'pon 10. ožujka, ponedjeljak' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 });

@@ -1,6 +1,4 @@
 import { useCallback } from 'react';
-import { addDays, format, isSameDay, startOfDay } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { useSetAtom } from 'jotai/react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -15,6 +13,7 @@ import { AsyncResult } from '../../../../core/state/async_result';
 import { useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { now } from '../../../../lib/clock';
+import { addGymDays, formatInGym, gymDayStart, isSameGymDay } from '../../../../lib/gym_time';
 import type { SessionModel } from '../../../../shared/models/session_model';
 import { AsyncView, EmptyMessage } from '../../../../shared/widgets/async_view';
 import { MembershipExpiryBanner } from '../../../../shared/widgets/membership_expiry_banner';
@@ -33,7 +32,7 @@ import { SessionCard } from '../widgets/session_card';
 const STRIP_DAYS = 7;
 
 function isToday(date: Date): boolean {
-  return isSameDay(date, now());
+  return isSameGymDay(date, now());
 }
 
 function capitalize(text: string): string {
@@ -71,7 +70,7 @@ function Header({ date }: { date: Date }) {
         TALVORN
       </Typography>
       <Typography variant="h2" component="h1">
-        {isToday(date) ? 'Raspored za danas' : capitalize(format(date, 'EEEE, d. MMMM', { locale: hr }))}
+        {isToday(date) ? 'Raspored za danas' : capitalize(formatInGym(date, 'EEEE, d. MMMM'))}
       </Typography>
     </Box>
   );
@@ -82,7 +81,7 @@ function Header({ date }: { date: Date }) {
  * control finds it by its text, and still says the whole weekday.
  */
 function dayName(day: Date): string {
-  return format(day, 'EEE d. MMMM, EEEE', { locale: hr });
+  return formatInGym(day, 'EEE d. MMMM, EEEE');
 }
 
 // The strip's styles are made once, the day labels' with them; the selected day is styled by its
@@ -111,19 +110,19 @@ const DayButton = styled(ButtonBase)(({ theme }) => ({
 
 function DateSelector({ date }: { date: Date }) {
   const setDate = useSetAtom(selectedDateProvider);
-  const today = startOfDay(now());
-  const days = Array.from({ length: STRIP_DAYS }, (_, offset) => addDays(today, offset));
+  const today = gymDayStart(now());
+  const days = Array.from({ length: STRIP_DAYS }, (_, offset) => addGymDays(today, offset));
   return (
     <DayStrip role="group" aria-label="Odabir dana">
       {days.map((day) => (
         <DayButton
           key={day.getTime()}
           aria-label={dayName(day)}
-          aria-pressed={isSameDay(day, date)}
+          aria-pressed={isSameGymDay(day, date)}
           onClick={() => setDate(day)}
         >
-          <span className="day-name">{format(day, 'EEE', { locale: hr }).toUpperCase()}</span>{' '}
-          <span className="day-number">{day.getDate()}</span>
+          <span className="day-name">{formatInGym(day, 'EEE').toUpperCase()}</span>{' '}
+          <span className="day-number">{formatInGym(day, 'd')}</span>
         </DayButton>
       ))}
     </DayStrip>

@@ -1,6 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -38,6 +36,7 @@ import { restOfDoubleTap, tapTime } from '../../../../shared/widgets/double_tap'
 import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { useUntilShown } from '../../../../shared/widgets/use_until_shown';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
+import { formatInGym } from '../../../../lib/gym_time';
 
 /** One session, stored or free slot, with its booking control at the foot. */
 export function SessionDetailScreen() {
@@ -89,10 +88,10 @@ function SessionDetailBody({ session }: { session: SessionModel }) {
           )}
         </Box>
         <InfoRow icon={<CalendarTodayOutlinedIcon />}>
-          {format(session.startsAt, 'EEEE, d. MMMM', { locale: hr })}
+          {formatInGym(session.startsAt, 'EEEE, d. MMMM')}
         </InfoRow>
         <InfoRow icon={<ScheduleIcon />}>
-          {`${format(session.startsAt, 'HH:mm')} – ${format(session.endsAt, 'HH:mm')}`}
+          {`${formatInGym(session.startsAt, 'HH:mm')} – ${formatInGym(session.endsAt, 'HH:mm')}`}
         </InfoRow>
         <InfoRow icon={<TimerOutlinedIcon />}>{formatCount(session.durationMinutes, nouns.minute)}</InfoRow>
         <Divider />

@@ -1,10 +1,9 @@
-import { format } from 'date-fns';
-import { hr } from 'date-fns/locale/hr';
 import { memo } from 'react';
 import CardActionArea from '@mui/material/CardActionArea';
 import { alpha, styled } from '@mui/material/styles';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { SessionModel } from '../../../../shared/models/session_model';
+import { formatInGym } from '../../../../lib/gym_time';
 
 /** "Ana · 90 min", or "60 min" when there is no trainer (free slots). */
 export function sessionSubtitle(session: SessionModel): string {
@@ -88,7 +87,7 @@ export const SessionCard = memo(function SessionCard({
     <CardFrame data-full={full}>
       <CardButton onClick={() => onOpen(session.id)}>
         <div className="card-time">
-          <span>{format(session.startsAt, 'HH:mm', { locale: hr })}</span>
+          <span>{formatInGym(session.startsAt, 'HH:mm')}</span>
         </div>
         <div className="card-titles">
           <h2>{session.className}</h2>

@@ -11,9 +11,10 @@ const MEMBERS = [
   { email: 'filip@talvorn.demo', credits: 6 },
 ];
 
-async function credits(page: Page): Promise<string> {
+/** Waits for the profile to show the balance: a just-opened profile may still show the one before. */
+async function expectCredits(page: Page, count: number): Promise<void> {
   await page.goto('/profile');
-  return page.getByRole('group', { name: 'Stanje kredita' }).innerText();
+  await expect(page.getByRole('group', { name: 'Stanje kredita' })).toContainText(`${count} kredita`);
 }
 
 /** Books the first stored class five days out; gives its name and start time. */
@@ -37,7 +38,7 @@ test('the gym cancels a class with two booked members: credits come back, bookin
     if (index === 0) await signInAsDemo(page, member.email);
     else await switchTo(page, member.email);
     booked = await bookFirstClass(page);
-    expect(await credits(page)).toContain(`${member.credits - 1} kredita`);
+    await expectCredits(page, member.credits - 1);
   }
 
   await switchTo(page, 'admin@talvorn.demo');
@@ -75,6 +76,6 @@ test('the gym cancels a class with two booked members: credits come back, bookin
       .filter({ hasText: `${formatInGym(day, 'EEE, d. MMM')} · ${booked.time}` });
     await expect(card).toContainText('Otkazala teretana');
     await expect(card).toContainText(`Razlog: ${REASON}`);
-    expect(await credits(page)).toContain(`${member.credits} kredita`);
+    await expectCredits(page, member.credits);
   }
 });

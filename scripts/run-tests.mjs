@@ -34,7 +34,7 @@ const jobs = [
   {
     name: 'unit (UTC)',
     command: `npx vitest run --maxWorkers=${vitestWorkers}`,
-    env: { TZ: 'UTC', TEST_PROCESS_TZ: 'UTC' },
+    env: { TZ: 'UTC' },
     weight: vitestWorkers,
   },
   { name: 'build (embedded)', command: 'npx vite build --bypass-lock', weight: 2 },

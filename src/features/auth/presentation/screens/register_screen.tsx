@@ -10,7 +10,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { errorText } from '../../../../lib/app_exception';
 import { useNotifier } from '../../../../core/state/hooks';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { registrationProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
 import {
@@ -39,8 +39,8 @@ export function RegisterScreen() {
     confirm: '',
   });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
-  const flight = useSingleFlight();
-  const loading = registration.status === 'loading' || flight.running;
+  const flight = useGuardedAction();
+  const loading = registration.status === 'loading' || flight.busy;
   const errorMessage =
     registration.status === 'error' ? parseRegistrationError(errorText(registration.error)) : undefined;
 

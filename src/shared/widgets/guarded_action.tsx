@@ -159,7 +159,8 @@ export function useGuardedAction<V = undefined>(options: GuardOptions<V> = {}): 
 
   const closeDialog = useCallback(() => {
     const state = live.current;
-    if (state.closing) return;
+    // Without a dialog there is nothing to close, and the control must not stay locked.
+    if (state.closing || !state.onClose) return;
     state.closing = true;
     setClosing(true);
     state.onClose?.();

@@ -38,13 +38,14 @@ export function LoginScreen() {
 
   const login = (event: FormEvent) => {
     event.preventDefault();
+    // Checking the form is no action: a refused form can be corrected and sent again at once.
+    const errors = validate({
+      email: { value: email, rule: emailRule },
+      password: { value: password, rule: signInPasswordRule },
+    });
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0) return;
     void flight.run(async () => {
-      const errors = validate({
-        email: { value: email, rule: emailRule },
-        password: { value: password, rule: signInPasswordRule },
-      });
-      setFieldErrors(errors);
-      if (Object.keys(errors).length > 0) return;
       if ((await auth.signIn(email.trim(), password)) && isMounted())
         navigate(Routes.home, { replace: true });
     });

@@ -50,12 +50,13 @@ export function RegisterScreen() {
     error: fieldErrors[field],
   });
 
+  // Checking the form is no action: a refused form can be corrected and sent again at once.
   const register = (event: FormEvent) => {
     event.preventDefault();
-    void flight.run(() => submit());
+    if (checked()) void flight.run(() => submit());
   };
 
-  const submit = async () => {
+  const checked = () => {
     const errors = validate<Field>({
       firstName: { value: values.firstName, rule: requiredNameRule },
       lastName: { value: values.lastName, rule: requiredNameRule },
@@ -65,7 +66,10 @@ export function RegisterScreen() {
       confirm: { value: values.confirm, rule: confirmationRule(values.password) },
     });
     setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+    return Object.keys(errors).length === 0;
+  };
+
+  const submit = async () => {
     const registered = await auth.register({
       email: values.email.trim(),
       password: values.password,

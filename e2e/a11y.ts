@@ -28,6 +28,12 @@ const MIN_TARGET = 44;
  * whose tap target is smaller than 44 × 44 px.
  */
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
+  // A control changing state (a sheet's buttons once it takes taps) fades; midway it has neither colour.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => !(animation instanceof CSSTransition) || animation.playState !== 'running'),
+  );
   const results = await new AxeBuilder({ page })
     // Off by default in axe; the names must contain the visible texts.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })

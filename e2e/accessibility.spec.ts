@@ -14,7 +14,8 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('button', { name: 'Prijava' })).toBeVisible();
     await check(page, 'sign-in');
     await page.getByRole('button', { name: 'Zaboravili ste lozinku?' }).click();
-    await expect(page.getByRole('dialog')).toBeVisible();
+    // Checked once it takes taps: for a double tap after it opens its button is disabled.
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Pošalji link' })).toBeEnabled();
     await check(page, 'forgot password sheet');
 
     await page.goto('/register');
@@ -51,7 +52,7 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('group', { name: 'Stanje kredita' })).toBeVisible();
     await check(page, 'profile');
     await page.getByRole('button', { name: 'Odjava' }).click();
-    await expect(page.getByRole('presentation').getByRole('button', { name: 'Odjava' })).toBeVisible();
+    await expect(page.getByRole('presentation').getByRole('button', { name: 'Odjava' })).toBeEnabled();
     await check(page, 'logout sheet');
     await page.keyboard.press('Escape');
 
@@ -91,14 +92,16 @@ test.describe('accessibility', () => {
     await expect(sheet.getByText('3 kredita')).toBeVisible();
     await check(page, 'member sheet');
     await sheet.getByRole('button', { name: 'Terminski krediti' }).click();
-    await expect(page.getByRole('dialog', { name: 'Terminski krediti' })).toBeVisible();
+    await expect(
+      page.getByRole('dialog', { name: 'Terminski krediti' }).getByRole('button', { name: 'Odustani' }),
+    ).toBeEnabled();
     await check(page, 'credits dialog');
 
     await page.goto('/admin/sessions');
     await expect(page.getByRole('button', { name: 'Novi termin' })).toBeVisible();
     await check(page, 'admin sessions');
     await page.getByRole('button', { name: 'Novi termin' }).click();
-    await expect(page.getByRole('button', { name: 'Kreiraj termin' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Kreiraj termin' })).toBeEnabled();
     await check(page, 'new session form');
 
     await page.goto('/admin/attendance');

@@ -128,4 +128,29 @@ test.describe('booking', () => {
       .click();
     await expect(page.getByRole('article').filter({ hasText: 'Lista čekanja' })).toHaveCount(1);
   });
+
+  test('a free slot the schedule would never show opens as "not found", like an unknown session', async ({
+    page,
+  }) => {
+    await signInAsDemo(page, 'ana@talvorn.demo');
+    await chooseDay(page, 5);
+    // A stale link: the free slot of an hour that a stored class (it has a trainer) has taken.
+    const stored = page.getByRole('listitem').filter({ hasText: ' · ' }).first();
+    const [, hour] = /(\d\d):\d\d/.exec(await stored.innerText())!;
+    const day = dayKeyFromToday(5);
+
+    for (const id of [`${day}_${hour}`, `${day}_02`, `${day}_24`, 'nepostojeci']) {
+      await page.goto(`/session/${id}`);
+      await expect(page.getByText('Termin nije pronađen')).toBeVisible();
+      await expect(page.getByRole('button', { name: /Rezerv|listu čekanja/ })).toHaveCount(0);
+    }
+  });
 });
+
+/** The date part of a free slot's id, `days` after today. */
+function dayKeyFromToday(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

@@ -161,4 +161,169 @@ test.describe('double taps end in one outcome', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Prijava' })).toBeEnabled();
   });
+
+  for (const [press, gap] of DOUBLE_TAPS) {
+    test(`"Dodjeli" of the session credits pressed twice (${press}, ${gap} ms) grants once`, async ({
+      page,
+    }) => {
+      const sheet = await openMemberSheet(page, 'Josip Knežević');
+      await expect(sheet.getByText('3 kredita')).toBeVisible();
+      await sheet.getByRole('button', { name: 'Terminski krediti' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Terminski krediti' });
+      await dialog.getByLabel('Krediti').fill('5');
+      const reenabled = await watchReenabling(dialog.getByRole('button', { name: 'Dodjeli' }));
+
+      await pressTwice(page, dialog.getByRole('button', { name: 'Dodjeli' }), press, gap);
+      await expect(page.getByText('5 kredita dodijeljeno.')).toBeVisible();
+      await expect(dialog).toBeHidden();
+      await expect(sheet.getByText('8 kredita')).toBeVisible();
+      expect(await reenabled()).toBe(false);
+
+      // Opening the dialog again reads the stored balance: a second grant would have reached it by now.
+      await sheet.getByRole('button', { name: 'Terminski krediti' }).click();
+      await expect(dialog.getByText('(sada 8)')).toBeVisible();
+    });
+  }
+
+  interface AdminDialog {
+    readonly name: string;
+    /** Signs the administrator in, opens the dialog and fills it; returns the dialog. */
+    readonly open: (page: Page) => Promise<Locator>;
+    readonly confirm: string;
+    /** Dialogs still open once it is gone: the member's sheet under the member dialogs. */
+    readonly under: number;
+    /** What the one outcome leaves on screen once the dialog is gone. */
+    readonly outcome: (page: Page) => Promise<void>;
+  }
+
+  const ADMIN_DIALOGS: readonly AdminDialog[] = [
+    {
+      name: 'monthly credits',
+      open: async (page) => {
+        const sheet = await openMemberSheet(page, 'Josip Knežević');
+        await sheet.getByRole('button', { name: 'Mjesečno (30d)' }).click();
+        return page.getByRole('dialog', { name: 'Mjesečni krediti' });
+      },
+      confirm: 'Dodjeli',
+      under: 1,
+      outcome: async (page) => {
+        await expect(memberSheet(page, 'Josip Knežević').getByText('30 kredita')).toBeVisible();
+      },
+    },
+    {
+      name: 'PIN',
+      open: async (page) => {
+        const sheet = await openMemberSheet(page, 'Josip Knežević');
+        await sheet.getByRole('button', { name: 'Postavi PIN' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Postavi PIN' });
+        await dialog.getByLabel('PIN').fill('135790');
+        return dialog;
+      },
+      confirm: 'Spremi',
+      under: 1,
+      outcome: async (page) => {
+        await expect(page.getByText('PIN postavljen na 135790.')).toBeVisible();
+        await expect(
+          memberSheet(page, 'Josip Knežević').getByRole('button', { name: 'Promijeni PIN' }),
+        ).toBeVisible();
+      },
+    },
+    {
+      name: 'capacity',
+      open: async (page) => {
+        await openSessionMenu(page, 'Uredi kapacitet');
+        const dialog = page.getByRole('dialog', { name: 'Uredi kapacitet' });
+        await dialog.getByLabel('Novi kapacitet').fill('30');
+        return dialog;
+      },
+      confirm: 'Spremi',
+      under: 0,
+      outcome: async (page) => {
+        await expect(firstOpenSession(page)).toContainText('/30 rezervirano');
+      },
+    },
+    {
+      name: 'cancel class',
+      open: async (page) => {
+        await openSessionMenu(page, 'Otkaži termin');
+        return page.getByRole('dialog', { name: 'Otkaži termin' });
+      },
+      confirm: 'Otkaži termin',
+      under: 0,
+      outcome: async (page) => {
+        await expect(page.getByRole('listitem').filter({ hasText: 'Otkazano' })).not.toHaveCount(0);
+        await expect(page.getByText('Greška pri otkazivanju termina.')).toHaveCount(0);
+      },
+    },
+  ];
+
+  for (const dialogCase of ADMIN_DIALOGS) {
+    for (const [press, gap] of [DOUBLE_TAPS[0], DOUBLE_TAPS[1]]) {
+      test(`the ${dialogCase.name} dialog's "${dialogCase.confirm}" pressed twice (${press}, ${gap} ms) acts once and nothing under it takes the tap`, async ({
+        page,
+      }) => {
+        const dialog = await dialogCase.open(page);
+        const confirm = dialog.getByRole('button', { name: dialogCase.confirm, exact: true });
+        const reenabled = await watchReenabling(confirm);
+
+        await pressTwice(page, confirm, press, gap);
+        await expect(dialog).toBeHidden();
+        await dialogCase.outcome(page);
+        expect(await reenabled()).toBe(false);
+        await expect(page.getByRole('menu')).toHaveCount(0);
+        await expect(page.getByRole('dialog')).toHaveCount(dialogCase.under);
+      });
+    }
+  }
 });
+
+function memberSheet(page: Page, name: string): Locator {
+  return page.getByRole('dialog', { name });
+}
+
+/** The administrator's sheet of one member, opened from the members list. */
+async function openMemberSheet(page: Page, name: string): Promise<Locator> {
+  await signInAsDemo(page, 'admin@talvorn.demo');
+  await page.goto('/admin/members');
+  await page.getByRole('button', { name: `Detalji: ${name}` }).click();
+  const sheet = memberSheet(page, name);
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+function firstOpenSession(page: Page): Locator {
+  return page
+    .getByRole('list', { name: 'Termini' })
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: /^Radnje: / }) })
+    .first();
+}
+
+/** Chooses `item` from the menu of the first class in the administrator's list that can still change. */
+async function openSessionMenu(page: Page, item: string): Promise<void> {
+  await signInAsDemo(page, 'admin@talvorn.demo');
+  await page.goto('/admin/sessions');
+  await firstOpenSession(page)
+    .getByRole('button', { name: /^Radnje: / })
+    .click();
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
+/**
+ * Records, from the first press on, whether the button is ever enabled again while it is on the
+ * page: a confirm must stay disabled until its dialog is gone.
+ */
+async function watchReenabling(button: Locator): Promise<() => Promise<boolean>> {
+  const handle = await button.elementHandle();
+  await handle!.evaluate((element) => {
+    const record = window as unknown as { reenabled?: boolean };
+    record.reenabled = false;
+    let pressed = false;
+    element.addEventListener('click', () => (pressed = true), { capture: true });
+    new MutationObserver(() => {
+      if (pressed && !(element as HTMLButtonElement).disabled) record.reenabled = true;
+    }).observe(element, { attributes: true, attributeFilter: ['disabled'] });
+  });
+  return () =>
+    button.page().evaluate(() => (window as unknown as { reenabled?: boolean }).reenabled === true);
+}

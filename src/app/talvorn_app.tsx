@@ -14,7 +14,7 @@ import type { AsyncResult } from '../core/state/async_result';
 import { StorageNotice } from '../shared/widgets/storage_notice';
 import { ConnectionNotice } from '../shared/widgets/connection_notice';
 import { isNativePlatform } from '../core/platform/platform';
-import { TapShield } from '../shared/widgets/tap_shield';
+import { TapShield } from '../shared/widgets/guarded_action';
 import { SnackHost } from '../shared/widgets/snack';
 import { reportError } from '../core/platform/error_reporter';
 

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useId } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -6,9 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { AppColors } from '../../core/theme/app_theme';
-import { DOUBLE_TAP_WINDOW_MS, restOfDoubleTap, tapTime } from './double_tap';
+import { useGuardedAction } from './guarded_action';
 import { BusyButton } from './spinner';
-import { useSingleFlight } from './use_single_flight';
 
 interface ConfirmDialogProps {
   readonly open: boolean;
@@ -37,31 +36,19 @@ export function ConfirmDialog({
   onClose,
 }: ConfirmDialogProps) {
   const titleId = useId();
-  const { running, run } = useSingleFlight();
-  const [armed, setArmed] = useState(false);
-
-  useEffect(() => {
-    if (!open) return;
-    setArmed(false);
-    const timer = setTimeout(() => setArmed(true), DOUBLE_TAP_WINDOW_MS);
-    return () => clearTimeout(timer);
-  }, [open]);
+  const guard = useGuardedAction({ dialog: { open, onClose } });
 
   // Only an answer closes it: a tap beside it is as likely the opening tap's second press.
   const close = (_event: unknown, reason?: 'backdropClick' | 'escapeKeyDown') => {
-    if (running || reason === 'backdropClick') return;
-    onClose();
+    if (guard.busy || reason === 'backdropClick') return;
+    guard.closeDialog();
   };
 
-  const confirm = async () => {
-    const tappedAt = tapTime();
-    const ran = await run(async () => {
+  const confirm = () =>
+    void guard.run(async (steps) => {
       await onConfirm();
-      await restOfDoubleTap(tappedAt);
-      return true;
+      steps.closeDialog();
     });
-    if (ran) onClose();
-  };
 
   return (
     // Opened from inside a tappable card: its taps are not the card's.
@@ -80,8 +67,8 @@ export function ConfirmDialog({
       <DialogActions>
         <Button
           variant="text"
-          disabled={!armed || running}
-          onClick={onClose}
+          disabled={guard.locked}
+          onClick={guard.closeDialog}
           sx={{ color: AppColors.textSecondary }}
         >
           Odustani
@@ -90,9 +77,9 @@ export function ConfirmDialog({
           variant="contained"
           color="error"
           label={confirmLabel}
-          busy={running}
-          disabled={!armed}
-          onClick={() => void confirm()}
+          busy={guard.busy}
+          disabled={guard.locked}
+          onClick={confirm}
         />
       </DialogActions>
     </Dialog>

@@ -1,7 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import {
   increment,
-  limit,
   serverTimestamp,
   Timestamp,
   where,
@@ -24,12 +23,7 @@ import {
   readTimestamp,
 } from '../../../shared/models/field_readers';
 import { BookingModel, BookingStatus, bookingStatusToStored } from '../../../shared/models/booking_model';
-import {
-  isPastDeadline,
-  scheduledFreeSlot,
-  SessionModel,
-  SessionStatus,
-} from '../../../shared/models/session_model';
+import { isPastDeadline, SessionModel, SessionStatus } from '../../../shared/models/session_model';
 import {
   ACTIVE_BOOKINGS,
   activeBookingId,
@@ -47,6 +41,7 @@ import {
   type WaitlistEntry,
 } from '../../../shared/models/waitlist_queue';
 import { choosePromotions, writePromotions, type Promotion } from '../../../shared/data/waitlist_promotion';
+import { freeSlotOffer, isOffered } from '../../../shared/data/free_slot_offer';
 
 export type BookingOutcome = typeof BookingStatus.booked | typeof BookingStatus.waitlisted;
 
@@ -184,19 +179,20 @@ export class BookingsRepository {
 
   private async attemptBooking(sessionId: string): Promise<{ status: BookingOutcome }> {
     const uid = this.signedInUid();
-    const slot = SessionModel.looksVirtual(sessionId) ? scheduledFreeSlot(sessionId) : undefined;
-    if (SessionModel.looksVirtual(sessionId) && !slot) throw new AppException(BookingErrors.sessionNotFound);
+    const offer = SessionModel.looksVirtual(sessionId) ? freeSlotOffer(this.store, sessionId) : undefined;
+    if (SessionModel.looksVirtual(sessionId) && !offer) throw new AppException(BookingErrors.sessionNotFound);
+    const slot = offer?.slot;
     const counterRef = slot ? this.counterDoc(sessionId) : undefined;
 
     // Queries cannot run in a transaction: these decide what no document holds yet.
-    const [mine, hourTaken, counterBefore] = await Promise.all([
+    const [mine, storedInHour, counterBefore] = await Promise.all([
       this.store.getDocs(
         this.store.query(this.bookings, where('userId', '==', uid), where('sessionId', '==', sessionId)),
       ),
-      slot ? this.storedSessionInHourOf(slot) : false,
+      offer ? this.store.getDocs(offer.storedInHour) : undefined,
       counterRef ? this.store.getDoc(counterRef) : undefined,
     ]);
-    if (hourTaken) throw new AppException(BookingErrors.sessionNotFound);
+    if (storedInHour && !isOffered(storedInHour)) throw new AppException(BookingErrors.sessionNotFound);
     // Bookings made before markers existed have none; the marker decides from then on.
     if (mine.docs.some((doc) => ACTIVE.has(doc.data().status as string))) {
       throw new AppException(BookingErrors.alreadyExists);
@@ -293,19 +289,6 @@ export class BookingsRepository {
     });
     if (outcome === 'lapsed') throw new AppException(BookingErrors.creditsExpired);
     return { status: outcome };
-  }
-
-  /** Whether a stored session (even a cancelled one) starts in the slot's hour, so the slot is not offered. */
-  private async storedSessionInHourOf(slot: SessionModel): Promise<boolean> {
-    const result = await this.store.getDocs(
-      this.store.query(
-        this.store.collection('classSessions'),
-        where('startsAt', '>=', Timestamp.fromDate(slot.startsAt)),
-        where('startsAt', '<', Timestamp.fromDate(slot.endsAt)),
-        limit(1),
-      ),
-    );
-    return !result.empty;
   }
 
   /**

@@ -41,6 +41,14 @@ async function signedIn(fields: WriteData = { creditBalance: 3 }) {
 
 const valueOf = <T>(result: AsyncResult<T>) => AsyncResult.valueOf(result);
 
+/** Ids the schedule does not offer: no such session, the free slot of the class `addSession` stores, a blocked hour. */
+const NOT_OFFERED = {
+  missing: 'no-such-session',
+  'class hour': '2026-05-12_10',
+  'blocked hour': '2026-05-12_19',
+} as const;
+type Refused = keyof typeof NOT_OFFERED | 'signed out' | 'already';
+
 describe('bookingsWithSessionsProvider', () => {
   it('gives an empty list to a member without bookings', async () => {
     const { member, providers, watch } = await signedIn();
@@ -156,7 +164,7 @@ describe('BookingActionNotifier', () => {
     expect(providers.get(bookingActionProvider.state)).toEqual({ isLoading: false, status: 'waitlisted' });
   });
 
-  it.each<[string, WriteData, WriteData | 'missing' | 'signed out' | 'already', string]>([
+  it.each<[string, WriteData, WriteData | Refused, string]>([
     ['no credits', { creditBalance: 0 }, {}, 'Nema aktivne članarine ili kredita.'],
     [
       'lapsed monthly credits',
@@ -176,15 +184,19 @@ describe('BookingActionNotifier', () => {
     ],
     ['a booking held already', {}, 'already', 'Već rezervirano ili na listi čekanja.'],
     ['a cancelled session', {}, { status: 'cancelled' }, 'Rezervacija nije dostupna.'],
-    ['a missing session', {}, 'missing', 'Nešto je pošlo po krivu. Pokušajte ponovo.'],
+    ['a missing session', {}, 'missing', 'Termin više ne postoji.'],
+    ['the free slot of a class’s hour', {}, 'class hour', 'Termin više ne postoji.'],
+    ['the free slot of a blocked hour', {}, 'blocked hour', 'Termin više ne postoji.'],
     ['a signed-out member', {}, 'signed out', 'Molimo prijavite se.'],
   ])(
     'turns a booking refused for %s into its message and a debug line',
     async (_, user, session, message) => {
       const { backend, store, member, providers } = await signedIn({ creditBalance: 3, ...user });
-      let sessionId = 'no-such-session';
-      if (session !== 'missing')
-        sessionId = await addSession(store, typeof session === 'object' ? session : {});
+      let sessionId: string | undefined = NOT_OFFERED[session as keyof typeof NOT_OFFERED];
+      if (sessionId === undefined || session === 'class hour') {
+        const stored = await addSession(store, typeof session === 'object' ? session : {});
+        sessionId ??= stored;
+      }
       if (session === 'already') await addBooking(store, sessionId, 'waitlisted', member.uid);
       if (session === 'signed out') await backend.identity.signOut();
 
@@ -195,14 +207,18 @@ describe('BookingActionNotifier', () => {
     },
   );
 
-  it('turns a failed cancellation into the generic message, without a debug line', async () => {
-    const { providers } = await signedIn();
+  it.each<['cancel' | 'leaveWaitlist', string, string]>([
+    ['cancel', 'a booking that no longer exists', 'Rezervacija više ne postoji.'],
+    ['leaveWaitlist', 'a booking that no longer exists', 'Rezervacija više ne postoji.'],
+    ['cancel', 'another member’s booking', 'Nešto je pošlo po krivu. Pokušajte ponovo.'],
+  ])('turns a refused %s of %s into its message, without a debug line', async (call, whose, message) => {
+    const { store, providers } = await signedIn();
+    const bookingId = whose.startsWith('another')
+      ? await addBooking(store, FREE_SLOT, 'booked', 'someone-else')
+      : 'no-such-booking';
     const linesBefore = debugLogTail().length;
-    await notifierOf(providers, bookingActionProvider).cancel('no-such-booking', FREE_SLOT);
-    expect(providers.get(bookingActionProvider.state)).toEqual({
-      isLoading: false,
-      errorMessage: 'Nešto je pošlo po krivu. Pokušajte ponovo.',
-    });
+    await notifierOf(providers, bookingActionProvider)[call](bookingId, FREE_SLOT);
+    expect(providers.get(bookingActionProvider.state)).toEqual({ isLoading: false, errorMessage: message });
     expect(debugLogTail().length).toBe(linesBefore);
   });
 });

@@ -15,7 +15,7 @@ import { OFFLINE_MESSAGE } from '../../../core/utils/offline';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';
 import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
-import { BookingsRepository } from '../data/bookings_repository';
+import { BookingErrors, BookingsRepository } from '../data/bookings_repository';
 
 /** A booking with its session, read once per change of the member's bookings. */
 export interface BookingWithSession {
@@ -86,6 +86,9 @@ const ERROR_MESSAGES: ReadonlyArray<readonly [(text: string) => boolean, string]
   [(t) => t.includes('code=unavailable') && /offline/i.test(t), OFFLINE_MESSAGE],
   [(t) => t.includes('unauthenticated'), 'Molimo prijavite se.'],
   [(t) => t.includes('already-exists'), 'Već rezervirano ili na listi čekanja.'],
+  // Gone or never offered: trying again cannot help.
+  [(t) => t.includes(BookingErrors.sessionNotFound), 'Termin više ne postoji.'],
+  [(t) => t.includes(BookingErrors.bookingNotFound), 'Rezervacija više ne postoji.'],
   [(t) => !t.includes('failed-precondition'), 'Nešto je pošlo po krivu. Pokušajte ponovo.'],
   [(t) => t.includes('cancel-deadline'), 'Rok za otkazivanje je istekao.'],
   [(t) => t.includes('deadline'), 'Rok za rezervaciju je prošao.'],

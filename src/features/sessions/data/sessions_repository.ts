@@ -1,4 +1,4 @@
-import { map, Observable, of } from 'rxjs';
+import { combineLatest, map, Observable, of } from 'rxjs';
 import {
   orderBy,
   Timestamp,
@@ -9,12 +9,13 @@ import {
 } from '../../../backend/document_store';
 import { reportError } from '../../../core/platform/error_reporter';
 import { FREE_SLOT_CAPACITY } from '../../../core/utils/schedule_rules';
-import { scheduledFreeSlot, SessionModel } from '../../../shared/models/session_model';
+import { SessionModel } from '../../../shared/models/session_model';
 import { SLOT_COUNTERS, slotCountsOf } from '../../../shared/models/slot_counter';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
 import { dayBoundsOf } from '../../../core/utils/schedule_rules';
 import { gymHourOf } from '../../../lib/gym_time';
 import { mergeDaySchedule } from './free_slots';
+import { freeSlotOffer, isOffered } from '../../../shared/data/free_slot_offer';
 
 /** The day's schedule (stored sessions merged with free slots) and single sessions, live. */
 export class SessionsRepository {
@@ -81,12 +82,17 @@ export class SessionsRepository {
         .watchDoc(this.store.doc(this.sessions, id))
         .pipe(map((snapshot) => (snapshot.exists ? SessionModel.fromFirestore(snapshot) : undefined)));
     }
-    const slot = scheduledFreeSlot(id);
-    if (!slot) return of(undefined);
-    return this.store.watchDoc(this.store.doc(this.counters, id)).pipe(
-      map((snapshot) => {
+    // The same question booking asks, so the detail never offers what booking then refuses.
+    const offer = freeSlotOffer(this.store, id);
+    if (!offer) return of(undefined);
+    return combineLatest([
+      this.store.watchDoc(this.store.doc(this.counters, id)),
+      this.store.watchQuery(offer.storedInHour),
+    ]).pipe(
+      map(([snapshot, storedInHour]) => {
+        if (!isOffered(storedInHour)) return undefined;
         const counts = snapshot.exists ? slotCountsOf(snapshot.data()!) : { booked: 0, waitlisted: 0 };
-        return slot
+        return offer.slot
           .withPlacesTaken(counts.booked, counts.waitlisted)
           .copyWith({ waitlist: readWaitlistQueue(snapshot.data()) });
       }),

@@ -259,9 +259,11 @@ describe('AdminAttendanceScreen by name', () => {
       members,
     });
     await user.click(within(await tile('Čedomir Šimić')).getByRole('button', { name: 'Nije došao' }));
-    await within(await tile('Čedomir Šimić')).findByRole('button', { name: 'Prisutan' });
+    const present = await within(await tile('Čedomir Šimić')).findByRole('button', { name: 'Prisutan' });
     expect(await strikes(backend, 'u2')).toBe(3);
-    await user.click(within(await tile('Čedomir Šimić')).getByRole('button', { name: 'Prisutan' }));
+    // The mark that takes the first one's place takes no tap until the first tap's double tap is over.
+    await waitFor(() => expect(present).toBeEnabled());
+    await user.click(present);
     await within(await tile('Čedomir Šimić')).findByRole('button', { name: 'Nije došao' });
     expect(within(await tile('Čedomir Šimić')).getByText('Prisutan')).toHaveStyle({ color: GREEN });
     expect(await strikes(backend, 'u2')).toBe(2);

@@ -18,7 +18,7 @@ import { BookingStatus } from '../../../../shared/models/booking_model';
 import { SessionModel, SessionStatus } from '../../../../shared/models/session_model';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { useSnack } from '../../../../shared/widgets/snack';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import type { AttendanceEntry } from '../../data/admin_sessions';
 import {
   adminSessionsProvider,
@@ -223,8 +223,8 @@ function AttendanceTile({
   const { booking, member } = entry;
   const snack = useSnack();
   const [state, notifier] = useNotifier(attendanceProvider);
-  const { running, run } = useSingleFlight();
-  const busy = running || state.status === 'loading';
+  const { locked, run } = useGuardedAction();
+  const busy = locked || state.status === 'loading';
   const name = attendeeName(entry);
   const other = OTHER_MARK[booking.status];
   const offered =

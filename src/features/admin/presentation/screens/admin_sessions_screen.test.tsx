@@ -45,6 +45,9 @@ async function tile(name: string) {
   return within(await screen.findByRole('list', { name: 'Termini' })).getByRole('listitem', { name });
 }
 
+/** A dialog or sheet takes no tap until it has been open for a double tap. */
+const takesTaps = (button: HTMLElement) => waitFor(() => expect(button).toBeEnabled());
+
 const sessionCount = async (backend: TestBackend) =>
   (await backend.store.getDocs(backend.store.query(backend.store.collection('classSessions')))).size;
 
@@ -117,6 +120,7 @@ describe('AdminSessionsScreen list', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Uredi kapacitet' });
     const field = within(dialog).getByLabelText('Novi kapacitet');
     expect(field).toHaveValue('10');
+    await takesTaps(within(dialog).getByRole('button', { name: 'Spremi' }));
 
     await user.clear(field);
     await user.type(field, 'dvanaest');
@@ -152,6 +156,7 @@ describe('AdminSessionsScreen list', () => {
       ),
     ).toBeInTheDocument();
     await user.type(within(dialog).getByLabelText('Razlog (nije obavezno)'), 'Trener je bolestan');
+    await takesTaps(within(dialog).getByRole('button', { name: 'Otkaži termin' }));
     await user.click(within(dialog).getByRole('button', { name: 'Otkaži termin' }));
     expect(await within(await tile('Pilates')).findByText('Otkazano')).toBeInTheDocument();
     expect((await backend.store.getDoc(booking)).data()).toMatchObject({
@@ -177,6 +182,7 @@ describe('AdminSessionsScreen dialogs one action at a time', () => {
     await user.click(await screen.findByRole('menuitem', { name: entry }));
     const dialog = await screen.findByRole('dialog', { name: entry });
     const confirm = within(dialog).getByRole('button', { name: button });
+    await takesTaps(confirm);
     await user.dblClick(confirm);
     expect(confirm).toBeDisabled();
     held.release();
@@ -190,6 +196,7 @@ describe('the session form', () => {
     const backend = await openSessions();
     await user.click(await screen.findByRole('button', { name: 'Novi termin' }));
     const sheet = await screen.findByRole('dialog', { name: 'Novi termin' });
+    await takesTaps(within(sheet).getByRole('button', { name: 'Kreiraj termin' }));
     return { user, backend, sheet };
   }
 

@@ -27,8 +27,7 @@ import { CANCEL_REASON_MAX_LENGTH } from '../../../../shared/models/booking_mode
 import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
 import { attendancePath } from '../../../../shared/routes';
 import { useSnack } from '../../../../shared/widgets/snack';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { now } from '../../../../lib/clock';
 import { adminSessionsProvider, sessionActionProvider } from '../../providers/session_admin_providers';
 import { AdminAddFab } from '../widgets/admin_fab';
@@ -164,18 +163,18 @@ export function sessionWhen(session: SessionModel, at: Date = now()): string {
 
 function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () => void }) {
   const snack = useSnack();
-  const isMounted = useMounted();
   const [, notifier] = useNotifier(sessionActionProvider);
   const [reason, setReason] = useState('');
-  const { running, run } = useSingleFlight();
-  const cancel = async () => {
-    const ok = await notifier.cancelSession(sessionId, reason);
-    if (!isMounted()) return;
-    onClose();
-    if (!ok) snack('Greška pri otkazivanju termina.', { error: true });
-  };
+  const guard = useGuardedAction({ dialog: { open: true, onClose } });
+  const cancel = () =>
+    void guard.run(async (steps) => {
+      const ok = await notifier.cancelSession(sessionId, reason);
+      if (!steps.dialogOpen()) return;
+      steps.closeDialog();
+      if (!ok) snack('Greška pri otkazivanju termina.', { error: true });
+    });
   return (
-    <Dialog open onClose={onClose} aria-labelledby="cancel-session-title">
+    <Dialog open onClose={guard.dismiss} aria-labelledby="cancel-session-title">
       <DialogTitle id="cancel-session-title">Otkaži termin</DialogTitle>
       <DialogContent>
         <DialogContentText>
@@ -193,10 +192,10 @@ function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () 
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ color: AppColors.textSecondary }}>
+        <Button onClick={guard.closeDialog} disabled={!guard.armed} sx={{ color: AppColors.textSecondary }}>
           Natrag
         </Button>
-        <Button onClick={() => void run(cancel)} disabled={running} sx={{ color: AppColors.error }}>
+        <Button onClick={cancel} disabled={guard.locked} sx={{ color: AppColors.error }}>
           Otkaži termin
         </Button>
       </DialogActions>
@@ -206,23 +205,24 @@ function ConfirmCancel({ sessionId, onClose }: { sessionId: string; onClose: () 
 
 function CapacityDialog({ session, onClose }: { session: SessionModel; onClose: () => void }) {
   const snack = useSnack();
-  const isMounted = useMounted();
   const [, notifier] = useNotifier(sessionActionProvider);
   const [text, setText] = useState(String(session.capacity));
-  const { running, run } = useSingleFlight();
-  const save = async () => {
+  const guard = useGuardedAction({ dialog: { open: true, onClose } });
+  const save = () => {
     const capacity = parseWholeNumber(text);
     if (capacity === undefined) return;
-    const ok = await notifier.updateCapacity(session.id, capacity);
-    if (!isMounted()) return;
-    onClose();
-    if (!ok) {
-      const failure = notifier.failure();
-      snack(capacityErrorText(failure), { error: true });
-    }
+    void guard.run(async (steps) => {
+      const ok = await notifier.updateCapacity(session.id, capacity);
+      if (!steps.dialogOpen()) return;
+      steps.closeDialog();
+      if (!ok) {
+        const failure = notifier.failure();
+        snack(capacityErrorText(failure), { error: true });
+      }
+    });
   };
   return (
-    <Dialog open onClose={onClose} aria-labelledby="capacity-title" fullWidth maxWidth="xs">
+    <Dialog open onClose={guard.dismiss} aria-labelledby="capacity-title" fullWidth maxWidth="xs">
       <DialogTitle id="capacity-title">Uredi kapacitet</DialogTitle>
       <DialogContent>
         <TextField
@@ -235,10 +235,10 @@ function CapacityDialog({ session, onClose }: { session: SessionModel; onClose: 
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ color: AppColors.textSecondary }}>
+        <Button onClick={guard.closeDialog} disabled={!guard.armed} sx={{ color: AppColors.textSecondary }}>
           Odustani
         </Button>
-        <Button onClick={() => void run(save)} disabled={running} sx={{ color: AppColors.accent }}>
+        <Button onClick={save} disabled={guard.locked} sx={{ color: AppColors.accent }}>
           Spremi
         </Button>
       </DialogActions>

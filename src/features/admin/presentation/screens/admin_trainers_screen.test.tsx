@@ -104,11 +104,16 @@ describe('AdminTrainersScreen list', () => {
 });
 
 describe('the trainer form', () => {
+  /** The sheet takes no tap until it has been open for a double tap. */
+  const takesTaps = (sheet: HTMLElement, button: string) =>
+    waitFor(() => expect(within(sheet).getByRole('button', { name: button })).toBeEnabled());
+
   it.each(['', '   '])('with the name "%s" shows "Obavezno" and writes nothing', async (name) => {
     const user = userEvent.setup();
     const backend = await openTrainers();
     await user.click(await screen.findByRole('button', { name: 'Dodaj trenera' }));
     const sheet = await screen.findByRole('dialog', { name: 'Dodaj trenera' });
+    await takesTaps(sheet, 'Dodaj');
     if (name) await user.type(within(sheet).getByLabelText('Puno ime'), name);
     expect(within(sheet).queryByText('Obavezno')).toBeNull();
 
@@ -125,6 +130,7 @@ describe('the trainer form', () => {
     const backend = await openTrainers();
     await user.click(await screen.findByRole('button', { name: 'Dodaj trenera' }));
     const sheet = await screen.findByRole('dialog', { name: 'Dodaj trenera' });
+    await takesTaps(sheet, 'Dodaj');
     await user.type(within(sheet).getByLabelText('Puno ime'), '  ivan Barišić ');
     await user.type(within(sheet).getByLabelText('Opis'), ' Snaga ');
     expect(within(sheet).getByLabelText('Aktivan')).toBeChecked();
@@ -152,6 +158,7 @@ describe('the trainer form', () => {
     });
     await user.click(await screen.findByRole('button', { name: 'Uredi: Ivan Barišić' }));
     const sheet = await screen.findByRole('dialog', { name: 'Uredi trenera' });
+    await takesTaps(sheet, 'Spremi');
     expect(within(sheet).getByLabelText('Puno ime')).toHaveValue('Ivan Barišić');
     expect(within(sheet).getByLabelText('Opis')).toHaveValue('Snaga');
     await user.click(within(sheet).getByLabelText('Aktivan'));
@@ -181,6 +188,7 @@ describe('the trainer form', () => {
     const backend = await openTrainers({ t1: { fullName: 'Ivan Barišić' } }, backendOver(storage));
     await user.click(await screen.findByRole('button', { name: 'Uredi: Ivan Barišić' }));
     const sheet = await screen.findByRole('dialog', { name: 'Uredi trenera' });
+    await takesTaps(sheet, 'Spremi');
     await user.type(within(sheet).getByLabelText('Opis'), 'Snaga');
     storage.full = true;
     await user.click(within(sheet).getByRole('button', { name: 'Spremi' }));
@@ -188,7 +196,7 @@ describe('the trainer form', () => {
     expect(await screen.findByText(/^Greška: /)).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Uredi trenera' })).toBeInTheDocument();
     expect(within(sheet).getByLabelText('Opis')).toHaveValue('Snaga');
-    expect(within(sheet).getByRole('button', { name: 'Spremi' })).toBeEnabled();
+    await takesTaps(sheet, 'Spremi');
     expect(await storedTrainers(backend)).toEqual([{ id: 't1', fullName: 'Ivan Barišić' }]);
   });
 });

@@ -13,7 +13,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { errorText } from '../../../../lib/app_exception';
 import type { TrainerModel } from '../../../../shared/models/trainer_model';
 import { useSnack } from '../../../../shared/widgets/snack';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { trainerActionProvider, trainersProvider } from '../../providers/session_admin_providers';
 import { AdminAddFab } from '../widgets/admin_fab';
 import { AdminFormSheet } from '../widgets/admin_form_sheet';
@@ -89,17 +89,20 @@ function TrainerFormSheet({ trainer, onClose }: { trainer: TrainerModel | null; 
   const [bio, setBio] = useState(trainer?.bio ?? '');
   const [isActive, setIsActive] = useState(trainer?.isActive ?? true);
   const [nameError, setNameError] = useState(false);
-  const isMounted = useMounted();
+  const guard = useGuardedAction({ dialog: { open: true, onClose } });
 
-  const save = async () => {
+  const save = () => {
     const nameInvalid = name.trim() === '';
     setNameError(nameInvalid);
     if (nameInvalid) return;
-    await notifier.save({ bio: bio.trim(), fullName: name.trim(), id: trainer?.id, isActive });
-    if (!isMounted()) return;
-    const failure = notifier.failure();
-    if (failure === undefined) onClose();
-    else snack(`Greška: ${errorText(failure)}`, { error: true });
+    const input = { bio: bio.trim(), fullName: name.trim(), id: trainer?.id, isActive };
+    void guard.run(async (steps) => {
+      await notifier.save(input);
+      if (!steps.dialogOpen()) return;
+      const failure = notifier.failure();
+      if (failure === undefined) steps.closeDialog();
+      else snack(`Greška: ${errorText(failure)}`, { error: true });
+    });
   };
 
   return (
@@ -120,8 +123,9 @@ function TrainerFormSheet({ trainer, onClose }: { trainer: TrainerModel | null; 
       />
       <AdminSubmitButton
         label={trainer ? 'Spremi' : 'Dodaj'}
-        running={state.status === 'loading'}
-        onClick={() => void save()}
+        running={guard.busy || state.status === 'loading'}
+        disabled={guard.locked}
+        onClick={save}
       />
     </>
   );

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp, type WriteData } from '../../../../backend/document_store';
 import { setClock } from '../../../../lib/clock';
@@ -33,6 +33,8 @@ async function openForm(stored: Record<string, WriteData> = {}, clock?: Date) {
   await user.click(await screen.findByRole('button', { name: 'Novi termin' }));
   const sheet = await screen.findByRole('dialog', { name: 'Novi termin' });
   await user.type(within(sheet).getByLabelText('Naziv treninga'), 'HIIT');
+  // The sheet takes no tap until it has been open for a double tap.
+  await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Kreiraj termin' })).toBeEnabled());
   return { user, backend, sheet };
 }
 
@@ -135,7 +137,7 @@ describe('the session form’s weekly repeat', () => {
     expect(
       await screen.findByText('Kreirano: 2 termina. Preskočeno jer je sat zauzet: 20. ožu 2025.'),
     ).toBeInTheDocument();
-    expect(screen.queryByRole('dialog', { name: 'Novi termin' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Novi termin' })).toBeNull());
     const made = (await storedSessions(backend)).filter((d) => d.className === 'HIIT');
     expect(made.map((d) => (d.startsAt as Timestamp).toDate()).sort((a, b) => +a - +b)).toEqual([
       gymDateAt(2025, 2, 13, 16),

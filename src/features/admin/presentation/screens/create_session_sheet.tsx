@@ -13,8 +13,7 @@ import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import type { TrainerModel } from '../../../../shared/models/trainer_model';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { useSnack } from '../../../../shared/widgets/snack';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
 import { now } from '../../../../lib/clock';
 import { sessionActionProvider, trainersProvider } from '../../providers/session_admin_providers';
@@ -44,10 +43,10 @@ export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
   const [repeat, setRepeat] = useState(false);
   const [weeks, setWeeks] = useState('4');
   const [errors, setErrors] = useState<FormErrors>({});
-  const isMounted = useMounted();
-  const { running, run } = useSingleFlight();
+  const { busy, locked, run } = useGuardedAction({ dialog: { open: true, onClose } });
 
-  const submit = async () => {
+  // Checking the form is no action: a refused form can be corrected and sent again at once.
+  const submit = () => {
     const found: FormErrors = {
       name: nameError(name),
       capacity: capacityError(capacity),
@@ -61,20 +60,20 @@ export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
       return;
     }
     const count = repeat ? (parseWholeNumber(weeks) ?? 1) : 1;
-    const outcome = await notifier.createSessions(
-      sessionInputOf({ name, capacity, start, end, trainer }),
-      count,
-    );
-    if (!isMounted()) return;
-    if (outcome) {
-      onClose();
-      if (repeat || outcome.skipped.length > 0)
-        snack(createdMessage(outcome.created.length, outcome.skipped));
-      return;
-    }
-    const problem = sessionPlanProblemOf(notifier.failure());
-    if (problem) setErrors(timesErrorsOf(problem));
-    else snack('Greška pri kreiranju termina.', { error: true });
+    const input = sessionInputOf({ name, capacity, start, end, trainer });
+    void run(async (steps) => {
+      const outcome = await notifier.createSessions(input, count);
+      if (!steps.dialogOpen()) return;
+      if (outcome) {
+        steps.closeDialog();
+        if (repeat || outcome.skipped.length > 0)
+          snack(createdMessage(outcome.created.length, outcome.skipped));
+        return;
+      }
+      const problem = sessionPlanProblemOf(notifier.failure());
+      if (problem) setErrors(timesErrorsOf(problem));
+      else snack('Greška pri kreiranju termina.', { error: true });
+    });
   };
 
   return (
@@ -129,8 +128,9 @@ export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
       )}
       <AdminSubmitButton
         label="Kreiraj termin"
-        running={running || state.status === 'loading'}
-        onClick={() => void run(submit)}
+        running={busy || state.status === 'loading'}
+        disabled={locked}
+        onClick={submit}
       />
     </>
   );

@@ -56,9 +56,12 @@ async function openFor(fields: WriteData = {}) {
   return { user, backend, sheet };
 }
 
+/** Opens the dialog and waits until it takes taps: none for a double tap after it opens. */
 async function openDialog(user: UserEvent, sheet: HTMLElement, button: string, title: string) {
   await user.click(within(sheet).getByRole('button', { name: button }));
-  return screen.findByRole('dialog', { name: title });
+  const dialog = await screen.findByRole('dialog', { name: title });
+  await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Odustani' })).toBeEnabled());
+  return dialog;
 }
 
 describe('session credits dialog', () => {
@@ -136,6 +139,25 @@ describe('session credits dialog', () => {
     expect(await screen.findByText('5 kredita dodijeljeno.')).toBeInTheDocument();
     await settle();
     expect((await readUser(backend.store, 'u1'))?.creditBalance).toBe(10);
+  });
+
+  it('grants once however often "Dodjeli" is tapped until the dialog is gone, its closing included', async () => {
+    const { user, backend, sheet } = await openFor({ creditBalance: 3, creditType: 'per_session' });
+    const dialog = await openDialog(user, sheet, 'Terminski krediti', 'Terminski krediti');
+    await user.type(within(dialog).getByLabelText('Krediti'), '5');
+    const grant = within(dialog).getByRole('button', { name: 'Dodjeli' });
+    // The write ends at once; the dialog then fades out with the new balance, its button still under the finger.
+    await waitFor(
+      () => {
+        grant.click();
+        expect(grant).not.toBeInTheDocument();
+      },
+      { timeout: 3000 },
+    );
+
+    expect(await within(sheet).findByText('8 kredita')).toBeInTheDocument();
+    await settle();
+    expect((await readUser(backend.store, 'u1'))?.creditBalance).toBe(8);
   });
 
   it('takes credits away with a negative amount and reports the amount as parsed', async () => {

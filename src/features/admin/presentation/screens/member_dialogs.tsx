@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -16,8 +16,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { CreditType, type UserModel } from '../../../../shared/models/user_model';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { BusyButton } from '../../../../shared/widgets/spinner';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { useGuardedAction, type GuardedAction } from '../../../../shared/widgets/guarded_action';
 import { adminGrantProvider, type AdminGrantNotifier } from '../../providers/admin_providers';
 
 export const PIN_LENGTH = 6;
@@ -51,32 +50,22 @@ export function filterPin(text: string): string {
 function useMemberAction(open: boolean, onClose: () => void) {
   const [, notifier] = useNotifier(adminGrantProvider);
   const snack = useSnack();
-  const isMounted = useMounted();
-  const flight = useSingleFlight();
-  const isOpen = useRef(open);
-  useEffect(() => {
-    isOpen.current = open;
-  }, [open]);
-
-  const close = () => {
-    isOpen.current = false;
-    onClose();
-  };
+  const guard = useGuardedAction({ dialog: { open, onClose } });
 
   const run = (
     action: (notifier: AdminGrantNotifier) => Promise<boolean>,
     success: string,
     failure: string,
   ) =>
-    flight.run(async () => {
+    guard.run(async (steps) => {
       const show = snack;
       const ok = await action(notifier);
-      if (!isOpen.current || !isMounted()) return;
-      close();
+      if (!steps.dialogOpen()) return;
+      steps.closeDialog();
       show(ok ? success : failureText(notifier.failure(), failure), { error: !ok });
     });
 
-  return { close, run, running: flight.running };
+  return { guard, run };
 }
 
 /** The offline sentence, a refusal's own Croatian reason, or the dialog's general failure. */
@@ -88,19 +77,18 @@ function failureText(error: unknown, failure: string): string {
 
 function ActionDialog({
   open,
-  onClose,
+  guard,
   title,
   children,
   confirm,
-  busy,
 }: {
   open: boolean;
-  onClose: () => void;
+  guard: GuardedAction<undefined>;
   title: string;
   children: ReactNode;
   confirm: ReactNode;
-  busy: boolean;
 }) {
+  const busy = guard.busy;
   const titleId = useId();
   const paper = useRef<HTMLDivElement>(null);
   // The confirm button, disabled while its write runs, drops the focus; the dialog keeps it,
@@ -114,7 +102,7 @@ function ActionDialog({
   return (
     <Dialog
       open={open}
-      onClose={onClose}
+      onClose={guard.dismiss}
       aria-labelledby={titleId}
       fullWidth
       maxWidth="xs"
@@ -123,7 +111,7 @@ function ActionDialog({
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>{children}</DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ color: AppColors.textSecondary }}>
+        <Button onClick={guard.closeDialog} disabled={!guard.armed} sx={{ color: AppColors.textSecondary }}>
           Odustani
         </Button>
         {confirm}
@@ -141,7 +129,7 @@ function Note({ children }: { children: ReactNode }) {
 }
 
 export function GrantMonthlyDialog({ member, open, onClose }: MemberDialogProps) {
-  const { close, run, running } = useMemberAction(open, onClose);
+  const { guard, run } = useMemberAction(open, onClose);
   const grant = () =>
     run(
       (n) => n.grantMonthlyCredits(member.id),
@@ -151,10 +139,17 @@ export function GrantMonthlyDialog({ member, open, onClose }: MemberDialogProps)
   return (
     <ActionDialog
       open={open}
-      onClose={close}
-      busy={running}
+      guard={guard}
       title="Mjesečni krediti"
-      confirm={<BusyButton color="primary" busy={running} onClick={grant} label="Dodjeli" />}
+      confirm={
+        <BusyButton
+          color="primary"
+          busy={guard.busy}
+          disabled={guard.locked}
+          onClick={grant}
+          label="Dodjeli"
+        />
+      }
     >
       <Stack spacing={2}>
         <Note>Dodjeli 30 kredita valjanih 30 dana.</Note>
@@ -177,7 +172,7 @@ export function checkCreditAmount(
 }
 
 export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialogProps) {
-  const { close, run, running } = useMemberAction(open, onClose);
+  const { guard, run } = useMemberAction(open, onClose);
   const [text, setText] = useState('');
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const current = member.effectiveCreditBalance;
@@ -198,10 +193,17 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
   return (
     <ActionDialog
       open={open}
-      onClose={close}
-      busy={running}
+      guard={guard}
       title="Terminski krediti"
-      confirm={<BusyButton color="primary" busy={running} onClick={grant} label="Dodjeli" />}
+      confirm={
+        <BusyButton
+          color="primary"
+          busy={guard.busy}
+          disabled={guard.locked}
+          onClick={grant}
+          label="Dodjeli"
+        />
+      }
     >
       <Stack spacing={1}>
         <Note>{`Krediti ne ističu. Krediti se dodaju postojećem stanju (sada ${current}).`}</Note>
@@ -235,7 +237,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
 }
 
 export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
-  const { close, run, running } = useMemberAction(open, onClose);
+  const { guard, run } = useMemberAction(open, onClose);
   const [pin, setPin] = useState(member.pin ?? '');
   const complete = pin.length === PIN_LENGTH;
   const save = () =>
@@ -243,11 +245,16 @@ export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
   return (
     <ActionDialog
       open={open}
-      onClose={close}
-      busy={running}
+      guard={guard}
       title="Postavi PIN"
       confirm={
-        <BusyButton color="primary" busy={running} disabled={!complete} onClick={save} label="Spremi" />
+        <BusyButton
+          color="primary"
+          busy={guard.busy}
+          disabled={guard.locked || !complete}
+          onClick={save}
+          label="Spremi"
+        />
       }
     >
       <Note>Unesite PIN od 6 znamenki za ovog člana. Znak # se članu prikazuje automatski.</Note>
@@ -270,16 +277,17 @@ export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
 }
 
 export function RemovePinDialog({ member, open, onClose }: MemberDialogProps) {
-  const { close, run, running } = useMemberAction(open, onClose);
+  const { guard, run } = useMemberAction(open, onClose);
   const remove = () =>
     run((n) => n.updatePin(undefined, member.id), 'PIN uklonjen.', 'Greška pri uklanjanju PIN-a.');
   return (
     <ActionDialog
       open={open}
-      onClose={close}
-      busy={running}
+      guard={guard}
       title="Ukloni PIN"
-      confirm={<BusyButton color="error" busy={running} onClick={remove} label="Ukloni" />}
+      confirm={
+        <BusyButton color="error" busy={guard.busy} disabled={guard.locked} onClick={remove} label="Ukloni" />
+      }
     >
       <Note>Ukloniti PIN za ovog člana?</Note>
     </ActionDialog>

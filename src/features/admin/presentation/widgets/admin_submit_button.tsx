@@ -5,16 +5,20 @@ import { BusyButton } from '../../../../shared/widgets/spinner';
 export function AdminSubmitButton({
   label,
   running,
+  disabled,
   onClick,
 }: {
   label: string;
   running: boolean;
+  /** Takes no tap, without turning. */
+  disabled?: boolean;
   onClick: () => void;
 }) {
   return (
     <BusyButton
       variant="contained"
       busy={running}
+      disabled={disabled}
       label={label}
       onClick={onClick}
       sx={{ bgcolor: AppColors.accent, color: AppColors.onAccent }}

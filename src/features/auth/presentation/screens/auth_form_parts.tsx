@@ -106,6 +106,14 @@ export function ErrorBox({ message }: { message: string }) {
 }
 
 /** The main button; while a request runs it shows a small progress indicator and cannot be pressed. */
-export function SubmitButton({ loading, label }: { loading: boolean; label: string }) {
-  return <BusyButton type="submit" variant="contained" busy={loading} label={label} />;
+export function SubmitButton({
+  loading,
+  label,
+  disabled,
+}: {
+  loading: boolean;
+  label: string;
+  disabled?: boolean;
+}) {
+  return <BusyButton type="submit" variant="contained" busy={loading} disabled={disabled} label={label} />;
 }

@@ -4,8 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useNotifier } from '../../../../core/state/hooks';
 import { BottomSheet, SheetBody } from '../../../../shared/widgets/bottom_sheet';
 import { passwordResetProvider } from '../../providers/auth_providers';
-import { restOfDoubleTap, tapTime } from '../../../../shared/widgets/double_tap';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { FormField, SubmitButton } from './auth_form_parts';
 
 interface Props {
@@ -18,29 +17,27 @@ interface Props {
 export function ForgotPasswordSheet({ open, onClose, onSent }: Props) {
   return (
     <BottomSheet open={open} onClose={onClose} labelledBy="reset-title">
-      <ResetForm onClose={onClose} onSent={onSent} />
+      <ResetForm open={open} onClose={onClose} onSent={onSent} />
     </BottomSheet>
   );
 }
 
-/** Lives only while the sheet is open, so every opening starts with an empty field. */
-function ResetForm({ onClose, onSent }: Omit<Props, 'open'>) {
+/** Lives only while the sheet is shown, so every opening starts with an empty field. */
+function ResetForm({ open, onClose, onSent }: Props) {
   const [reset, auth] = useNotifier(passwordResetProvider);
   const [email, setEmail] = useState('');
-  const flight = useSingleFlight();
-  const sending = reset.status === 'loading' || flight.running;
+  const guard = useGuardedAction({ dialog: { open, onClose } });
+  const sending = reset.status === 'loading' || guard.busy;
 
   const send = (event: FormEvent) => {
     event.preventDefault();
     const address = email.trim();
     if (address === '') return;
-    void flight.run(async () => {
-      const tappedAt = tapTime();
+    void guard.run(async (steps) => {
       // A failure leaves the sheet open so the address can be corrected.
       if (!(await auth.sendPasswordReset(address))) return;
-      // A second press must not land on the sign-in form under the sheet.
-      await restOfDoubleTap(tappedAt);
-      onClose();
+      // Not before the double tap is over: a second press must not land on the sign-in form under the sheet.
+      steps.closeDialog();
       onSent();
     });
   };
@@ -61,7 +58,7 @@ function ResetForm({ onClose, onSent }: Omit<Props, 'open'>) {
           value={email}
           onChange={setEmail}
         />
-        <SubmitButton loading={sending} label="Pošalji link" />
+        <SubmitButton loading={sending} disabled={guard.locked} label="Pošalji link" />
       </Stack>
     </SheetBody>
   );

@@ -10,7 +10,7 @@ import { TalvornLogo } from '../../../../shared/widgets/talvorn_logo';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { useNotifier } from '../../../../core/state/hooks';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { signInProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
 import { emailRule, parseSignInError, signInPasswordRule, validate } from './auth_form_rules';
@@ -32,19 +32,20 @@ export function LoginScreen() {
   const [resetOpen, setResetOpen] = useState(false);
   // Stays mounted once opened, so closing it animates as before.
   const [resetUsed, setResetUsed] = useState(false);
-  const flight = useSingleFlight();
-  const loading = signIn.status === 'loading' || flight.running;
+  const flight = useGuardedAction();
+  const loading = signIn.status === 'loading' || flight.busy;
   const errorMessage = signIn.status === 'error' ? parseSignInError(errorText(signIn.error)) : undefined;
 
   const login = (event: FormEvent) => {
     event.preventDefault();
+    // Checking the form is no action: a refused form can be corrected and sent again at once.
+    const errors = validate({
+      email: { value: email, rule: emailRule },
+      password: { value: password, rule: signInPasswordRule },
+    });
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0) return;
     void flight.run(async () => {
-      const errors = validate({
-        email: { value: email, rule: emailRule },
-        password: { value: password, rule: signInPasswordRule },
-      });
-      setFieldErrors(errors);
-      if (Object.keys(errors).length > 0) return;
       if ((await auth.signIn(email.trim(), password)) && isMounted())
         navigate(Routes.home, { replace: true });
     });

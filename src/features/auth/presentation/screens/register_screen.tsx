@@ -10,7 +10,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { errorText } from '../../../../lib/app_exception';
 import { useNotifier } from '../../../../core/state/hooks';
 import { useMounted } from '../../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { registrationProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
 import {
@@ -39,8 +39,8 @@ export function RegisterScreen() {
     confirm: '',
   });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
-  const flight = useSingleFlight();
-  const loading = registration.status === 'loading' || flight.running;
+  const flight = useGuardedAction();
+  const loading = registration.status === 'loading' || flight.busy;
   const errorMessage =
     registration.status === 'error' ? parseRegistrationError(errorText(registration.error)) : undefined;
 
@@ -50,12 +50,13 @@ export function RegisterScreen() {
     error: fieldErrors[field],
   });
 
+  // Checking the form is no action: a refused form can be corrected and sent again at once.
   const register = (event: FormEvent) => {
     event.preventDefault();
-    void flight.run(() => submit());
+    if (checked()) void flight.run(() => submit());
   };
 
-  const submit = async () => {
+  const checked = () => {
     const errors = validate<Field>({
       firstName: { value: values.firstName, rule: requiredNameRule },
       lastName: { value: values.lastName, rule: requiredNameRule },
@@ -65,7 +66,10 @@ export function RegisterScreen() {
       confirm: { value: values.confirm, rule: confirmationRule(values.password) },
     });
     setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+    return Object.keys(errors).length === 0;
+  };
+
+  const submit = async () => {
     const registered = await auth.register({
       email: values.email.trim(),
       password: values.password,

@@ -88,6 +88,8 @@ describe('LoginScreen', () => {
     renderApp({ launchPath: Routes.login, backend });
     await user.click(await screen.findByRole('button', { name: 'Zaboravili ste lozinku?' }));
     const sheet = within(await screen.findByRole('presentation'));
+    // The sheet takes no tap until it has been open for a double tap.
+    await waitFor(() => expect(sheet.getByRole('button', { name: 'Pošalji link' })).toBeEnabled());
     await user.click(sheet.getByRole('button', { name: 'Pošalji link' }));
     expect(backend.identity.outbox()).toHaveLength(0);
     await user.type(sheet.getByLabelText('Email'), ' ana@primjer.hr ');

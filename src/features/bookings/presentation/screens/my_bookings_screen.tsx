@@ -21,7 +21,7 @@ import { BusyButton } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
 import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
-import { useUntilShown } from '../../../../shared/widgets/use_until_shown';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { currentUserIdProvider } from '../../../auth/providers/auth_providers';
 import {
   bookingActionProvider,
@@ -75,7 +75,8 @@ function MemberBookings({ userId }: { userId: string }) {
   const [tab, setTab] = useState(0);
   const [confirming, setConfirming] = useState<BookingModel | null>(null);
   const [, notifier] = useNotifier(bookingActionProvider);
-  const untilShown = useUntilShown(bookings);
+  // The dialog's confirm is the control; the list is where its outcome shows.
+  const { untilShown } = useGuardedAction({ shown: bookings });
   const snack = useSnack();
 
   useListen(bookingActionProvider.state, (previous: BookingActionState, next: BookingActionState) => {

@@ -22,6 +22,9 @@ import { Routes } from '../../../../shared/routes';
 
 const PASSWORD = 'lozinka1';
 
+/** A sheet's button takes no tap for a double tap after the sheet opens or after its last tap. */
+const takesTaps = (button: HTMLElement) => waitFor(() => expect(button).toBeEnabled());
+
 /** A member with a PIN, a booking tomorrow, one last week, a membership and a notice; and someone else's booking. */
 async function memberWithData() {
   const { backend, uid } = await memberBackend({ pin: '482913', phone: '091 555 1234', memberNumber: 17 });
@@ -104,8 +107,10 @@ describe('the member’s own data', () => {
     const { user } = await openProfile(backend);
     await user.click(screen.getByRole('button', { name: 'Obriši račun' }));
     const sheet = await screen.findByRole('dialog', { name: 'Obrisati račun?' });
+    const remove = within(sheet).getByRole('button', { name: 'Obriši račun' });
 
     await user.type(within(sheet).getByLabelText('Lozinka'), 'krivaLozinka');
+    await takesTaps(remove);
     await user.click(within(sheet).getByRole('button', { name: 'Obriši račun' }));
     expect(await within(sheet).findByText('Pogrešna lozinka.', {}, FIRST_SCREEN)).toBeInTheDocument();
     expect(backend.identity.currentUser()?.uid).toBe(uid);
@@ -114,6 +119,7 @@ describe('the member’s own data', () => {
 
     await user.clear(within(sheet).getByLabelText('Lozinka'));
     await user.type(within(sheet).getByLabelText('Lozinka'), PASSWORD);
+    await takesTaps(remove);
     await user.click(within(sheet).getByRole('button', { name: 'Obriši račun' }));
     // Cancelling, anonymising and deleting take several writes before the sign-in screen shows.
     expect(await screen.findByRole('button', { name: 'Prijava' }, FIRST_SCREEN)).toBeInTheDocument();
@@ -142,6 +148,7 @@ describe('the member’s own data', () => {
     const { user } = await openProfile(backend);
     await user.click(screen.getByRole('button', { name: 'Obriši račun' }));
     const sheet = await screen.findByRole('dialog', { name: 'Obrisati račun?' });
+    await takesTaps(within(sheet).getByRole('button', { name: 'Odustani' }));
     await user.click(within(sheet).getByRole('button', { name: 'Odustani' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(backend.identity.currentUser()?.uid).toBe(uid);

@@ -9,7 +9,7 @@ import { useNotifier } from '../../../../core/state/hooks';
 import { BottomSheet, SheetBody } from '../../../../shared/widgets/bottom_sheet';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { BusyButton } from '../../../../shared/widgets/spinner';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import {
   accountDeletionProvider,
   accountErrorMessage,
@@ -20,7 +20,7 @@ import {
 export function MemberDataSection() {
   const [, memberData] = useNotifier(memberDataDownloadProvider);
   const snack = useSnack();
-  const download = useSingleFlight();
+  const download = useGuardedAction();
   const [deleting, setDeleting] = useState(false);
 
   const downloadData = () =>
@@ -35,7 +35,8 @@ export function MemberDataSection() {
       <BusyButton
         variant="outlined"
         startIcon={<DownloadOutlinedIcon />}
-        busy={download.running}
+        busy={download.busy}
+        disabled={download.locked}
         label="Preuzmi moje podatke"
         onClick={downloadData}
       />
@@ -58,15 +59,21 @@ function DeleteAccountSheet({ open, onClose }: { open: boolean; onClose: () => v
   const busy = useRef(false);
   return (
     <BottomSheet open={open} onClose={() => !busy.current && onClose()} labelledBy={titleId} dialog>
-      {/* Mounted only while open, so every opening starts without the last attempt's password or error. */}
-      <DeleteAccountForm titleId={titleId} busy={busy} onCancel={onClose} />
+      {/* Mounted only while shown, so every opening starts without the last attempt's password or error. */}
+      <DeleteAccountForm titleId={titleId} open={open} busy={busy} onCancel={onClose} />
     </BottomSheet>
   );
 }
 
-function DeleteAccountForm(props: { titleId: string; busy: RefObject<boolean>; onCancel: () => void }) {
+function DeleteAccountForm(props: {
+  titleId: string;
+  open: boolean;
+  busy: RefObject<boolean>;
+  onCancel: () => void;
+}) {
   const [state, deletion] = useNotifier(accountDeletionProvider);
-  const { running, run } = useSingleFlight();
+  const guard = useGuardedAction({ dialog: { open: props.open, onClose: props.onCancel } });
+  const running = guard.busy;
   const [password, setPassword] = useState('');
   const { busy } = props;
   useEffect(() => {
@@ -80,7 +87,7 @@ function DeleteAccountForm(props: { titleId: string; busy: RefObject<boolean>; o
   const submit = (event: FormEvent) => {
     event.preventDefault();
     // On success the sign-in state changes and the app goes back to sign-in by itself.
-    void run(() => deletion.deleteAccount(password));
+    void guard.run(() => deletion.deleteAccount(password));
   };
 
   return (
@@ -103,8 +110,15 @@ function DeleteAccountForm(props: { titleId: string; busy: RefObject<boolean>; o
           helperText={error}
           disabled={running}
         />
-        <BusyButton type="submit" variant="contained" color="error" busy={running} label="Obriši račun" />
-        <Button variant="outlined" onClick={props.onCancel} disabled={running}>
+        <BusyButton
+          type="submit"
+          variant="contained"
+          color="error"
+          busy={running}
+          disabled={guard.locked}
+          label="Obriši račun"
+        />
+        <Button variant="outlined" onClick={guard.closeDialog} disabled={guard.locked}>
           Odustani
         </Button>
       </Stack>

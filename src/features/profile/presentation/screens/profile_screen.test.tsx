@@ -219,12 +219,17 @@ describe('ProfileScreen', () => {
   });
 
   describe('sign-out', () => {
+    /** The sheet takes no tap until it has been open for a double tap. */
+    const takesTaps = (sheet: HTMLElement) =>
+      waitFor(() => expect(within(sheet).getByRole('button', { name: 'Odustani' })).toBeEnabled());
+
     it('cancelling the sheet leaves the member signed in on the profile', async () => {
       const { user, backend, router } = await openProfile();
       await user.click(screen.getByRole('button', { name: 'Odjava' }));
       const sheet = await screen.findByRole('presentation');
       expect(within(sheet).getByText('Odjava?')).toBeInTheDocument();
       expect(within(sheet).getByText('Morat ćete se ponovo prijaviti.')).toBeInTheDocument();
+      await takesTaps(sheet);
       await user.click(within(sheet).getByRole('button', { name: 'Odustani' }));
       await waitFor(() => expect(screen.queryByText('Odjava?')).not.toBeInTheDocument());
       expect(backend.identity.currentUser()).not.toBeNull();
@@ -235,6 +240,7 @@ describe('ProfileScreen', () => {
       const { user, backend } = await openProfile();
       await user.click(screen.getByRole('button', { name: 'Odjava' }));
       const sheet = await screen.findByRole('presentation');
+      await takesTaps(sheet);
       await user.click(within(sheet).getByRole('button', { name: 'Odjava' }));
       expect(await screen.findByRole('heading', { name: /Dobrodošli/ })).toBeInTheDocument();
       expect(backend.identity.currentUser()).toBeNull();

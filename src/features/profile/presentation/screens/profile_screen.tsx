@@ -30,8 +30,7 @@ import { AsyncView } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { BusyButton, Spinner } from '../../../../shared/widgets/spinner';
 import { BottomSheet, SheetBody } from '../../../../shared/widgets/bottom_sheet';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { MembershipModel } from '../../../../shared/models/membership_model';
 import type { UserModel } from '../../../../shared/models/user_model';
@@ -71,31 +70,37 @@ export function ProfileScreen() {
 
 function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const navigate = useNavigate();
-  const isMounted = useMounted();
   const [, auth] = useNotifier(signOutProvider);
-  const { running, run } = useSingleFlight();
+  const guard = useGuardedAction({ dialog: { open, onClose } });
   const titleId = useId();
 
   // The sheet stays, its button busy, until the sign-out is done.
   const signOut = () =>
-    void run(async () => {
+    void guard.run(async (steps) => {
       const signedOut = await auth.signOut();
       // The new sign-in state usually replaces the whole router first; then there is nothing to move.
-      if (!isMounted()) return;
-      onClose();
+      if (!steps.dialogOpen()) return;
+      steps.closeDialog();
       if (signedOut) navigate(Routes.login, { replace: true });
     });
 
   return (
-    <BottomSheet open={open} onClose={running ? () => {} : onClose} labelledBy={titleId} dialog>
+    <BottomSheet open={open} onClose={guard.busy ? () => {} : guard.closeDialog} labelledBy={titleId} dialog>
       <SheetBody>
         <Stack spacing={2}>
           <Typography id={titleId} variant="h5" component="h2">
             Odjava?
           </Typography>
           <Typography variant="body2">Morat ćete se ponovo prijaviti.</Typography>
-          <BusyButton variant="contained" color="error" label="Odjava" busy={running} onClick={signOut} />
-          <Button variant="outlined" disabled={running} onClick={onClose}>
+          <BusyButton
+            variant="contained"
+            color="error"
+            label="Odjava"
+            busy={guard.busy}
+            disabled={guard.locked}
+            onClick={signOut}
+          />
+          <Button variant="outlined" disabled={guard.locked} onClick={guard.closeDialog}>
             Odustani
           </Button>
         </Stack>

@@ -72,17 +72,38 @@ describe('SessionDetailScreen', () => {
     expect(screen.getByText('3 na listi čekanja')).toBeInTheDocument();
   });
 
-  it.each<[string, string, string]>([
+  it.each<[string, string, string, StoredSessionFields?]>([
     ['a stored id without a document', 'nepostojeci', 'Termin nije pronađen'],
     ['a session that cannot be read', 'unreadable', 'Greška pri učitavanju termina'],
-  ])('for %s says so', async (_, id, text) => {
+    // Addresses of free slots that the schedule never shows, from a stale link or typed.
+    ['the free slot of a class’s hour', '2025-03-10_12', 'Termin nije pronađen', { startsAt: at(12, 30) }],
+    [
+      'the free slot of a cancelled class’s hour',
+      '2025-03-10_12',
+      'Termin nije pronađen',
+      { startsAt: at(12), status: 'cancelled' },
+    ],
+    ['the free slot of a blocked hour', '2025-03-10_19', 'Termin nije pronađen'],
+    ['a free-slot id past the last hour', '2025-03-10_24', 'Termin nije pronađen'],
+    ['a free-slot id of no date', '2025-02-29_11', 'Termin nije pronađen'],
+  ])('for %s says so and offers no booking', async (_, id, text, stored) => {
     await openDetail(async (backend) => {
       await backend.store.set(backend.store.doc(backend.store.collection('classSessions'), 'unreadable'), {
         className: 'Bez vremena',
       });
+      if (stored) await addStoredSession(backend, stored);
       return id;
     });
     expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(footControls()).toEqual([]);
+  });
+
+  it('turns a free slot into "not found" once a class is stored in its hour', async () => {
+    const { backend } = await openDetail(async () => FREE_SLOT);
+    expect(await screen.findByRole('button', { name: 'Rezerviraj termin' })).toBeInTheDocument();
+    await addStoredSession(backend, { startsAt: at(11) });
+    expect(await screen.findByText('Termin nije pronađen')).toBeInTheDocument();
+    expect(footControls()).toEqual([]);
   });
 
   it('offers no control when the member’s booking cannot be read', async () => {

@@ -32,9 +32,7 @@ import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
 import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
 import { CancelBookingDialog } from '../../../../shared/widgets/confirm_dialog';
-import { restOfDoubleTap, tapTime } from '../../../../shared/widgets/double_tap';
-import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
-import { useUntilShown } from '../../../../shared/widgets/use_until_shown';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
 import { formatInGym } from '../../../../lib/gym_time';
 
@@ -180,8 +178,7 @@ const outcomeMessages: Readonly<Record<string, string>> = {
 function BookingCTA({ session }: { session: SessionModel }) {
   const booking = useProvider(sessionBookingProvider(session.id));
   const [action, notifier] = useNotifier(bookingActionProvider);
-  const flight = useSingleFlight();
-  const untilShown = useUntilShown(booking);
+  const flight = useGuardedAction({ shown: booking });
   const [confirming, setConfirming] = useState<string | null>(null);
   const snack = useSnack();
 
@@ -206,20 +203,18 @@ function BookingCTA({ session }: { session: SessionModel }) {
   // The control stays disabled until the new panel is on screen and the tap's double-tap
   // window is over: the cancel button appears where the booking button was.
   const book = () =>
-    void flight.run(async () => {
-      const tappedAt = tapTime();
+    void flight.run(async ({ untilShown }) => {
       const { status } = await notifier.book(session.id);
       if (status) await untilShown((shown) => shown.status === 'data' && shown.value?.status === status);
-      await restOfDoubleTap(tappedAt);
     });
   const cancel = async (bookingId: string) => {
     const { status } = await notifier.cancel(bookingId, session.id);
-    if (status) await untilShown((shown) => shown.status === 'data' && shown.value?.id !== bookingId);
+    if (status) await flight.untilShown((shown) => shown.status === 'data' && shown.value?.id !== bookingId);
   };
 
   return (
     <>
-      {buildButton(session, booking.value, action, flight.running, {
+      {buildButton(session, booking.value, action, flight.locked, {
         book,
         cancel: (bookingId) => setConfirming(bookingId),
         leave: (bookingId) => notifier.leaveWaitlist(bookingId, session.id),

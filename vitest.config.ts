@@ -13,7 +13,8 @@ export default defineConfig(async (env) =>
         include: ['src/**/*.test.{ts,tsx}'],
         setupFiles: ['src/test/setup.ts'],
         env: { TZ: process.env.TZ },
-        testTimeout: 15000,
+        // A guard against hangs, not a speed check: the suite shares the machine with the journeys.
+        testTimeout: 30000,
       },
     }),
   ),

@@ -294,11 +294,11 @@ describe('watchSession', () => {
   it.each<[string, WriteData]>([
     ['a class', {}],
     ['a cancelled class', { status: 'cancelled' }],
-    ['a class starting at half past', { startsAt: Timestamp.fromDate(new Date(2026, 4, 11, 9, 30)) }],
+    ['a class starting at half past', { startsAt: Timestamp.fromDate(gymDateAt(2026, 4, 11, 9, 30)) }],
   ])(
     'gives no session for the free slot of an hour that %s takes, as booking refuses it',
     async (_, fields) => {
-      await addSession(new Date(2026, 4, 11, 9), fields);
+      await addSession(gymDateAt(2026, 4, 11, 9), fields);
       let seen: SessionModel | undefined | 'none' = 'none';
       repository.watchSession('2026-05-11_09').subscribe((s) => (seen = s));
       expect(seen).toBeUndefined();
@@ -308,7 +308,7 @@ describe('watchSession', () => {
   it('follows a free slot out of the schedule once a class is stored in its hour', async () => {
     const seen: (string | undefined)[] = [];
     repository.watchSession('2026-05-11_09').subscribe((s) => seen.push(s?.id));
-    await addSession(new Date(2026, 4, 11, 9));
+    await addSession(gymDateAt(2026, 4, 11, 9));
     expect(seen).toEqual(['2026-05-11_09', undefined]);
   });
 

@@ -20,7 +20,12 @@ const vitestWorkers = Math.max(2, Math.floor(cores / 2));
 const GYM_ZONE = 'Europe/Zagreb';
 const OTHER_ZONE = 'America/New_York';
 
-/** `weight`: about how many cores the job keeps busy; `needs`: jobs that must have passed first. */
+/**
+ * `weight`: about how many cores the job keeps busy; `needs`: jobs that must have passed first;
+ * `browser`: a journey job, started once the unit runs have ended (passed or not). The unit runs
+ * fill every core for a minute or two, and component tests beside the browsers ran into their
+ * time limits.
+ */
 const jobs = [
   { name: 'typecheck', command: 'npx tsc --noEmit', weight: 1 },
   { name: 'lint', command: 'npx eslint .', weight: 1 },
@@ -47,18 +52,21 @@ const jobs = [
       E2E_OUTPUT_DIR: `test-results/firebase-${index + 1}`,
     },
     weight: 2,
+    browser: true,
   })),
   {
     name: 'journeys (start:emulated)',
     command: 'npx playwright test --config playwright.emulated.config.ts',
     env: { E2E_PORT: '4326', E2E_OUTPUT_DIR: 'test-results/emulated' },
     weight: 2,
+    browser: true,
   },
   {
     name: 'journeys (development server)',
     command: 'npx playwright test --config playwright.dev.config.ts',
     env: { E2E_PORT: '4325', E2E_OUTPUT_DIR: 'test-results/dev' },
     weight: 2,
+    browser: true,
   },
   ...[GYM_ZONE, OTHER_ZONE].map((zone, index) => ({
     name: `journeys (embedded, browser in ${zone})`,
@@ -71,6 +79,7 @@ const jobs = [
     },
     needs: ['build (embedded)'],
     weight: e2eWorkers + 1,
+    browser: true,
   })),
 ];
 
@@ -83,6 +92,7 @@ if (wanted.length === 0) {
   process.exit(2);
 }
 const wantedNames = new Set(wanted.map((job) => job.name));
+const unitRuns = wanted.filter((job) => job.name.startsWith('unit'));
 
 const ANSI = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 
@@ -158,6 +168,7 @@ await new Promise((allDone) => {
         continue;
       }
       if (!needs.every((name) => results.get(name)?.ok)) continue;
+      if (job.browser && unitRuns.some((unit) => !results.has(unit.name))) continue;
       // A job heavier than the machine still runs, alone.
       if (busy > 0 && busy + job.weight > capacity) continue;
       pending.splice(pending.indexOf(job), 1);

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { errorText } from '../../../../lib/app_exception';
 import { useNotifier } from '../../../../core/state/hooks';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import { registrationProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
@@ -28,8 +27,9 @@ type Field = 'firstName' | 'lastName' | 'email' | 'phone' | 'password' | 'confir
 
 export function RegisterScreen() {
   const navigate = useNavigate();
-  const isMounted = useMounted();
   const [registration, auth] = useNotifier(registrationProvider);
+  // Set once the member document is stored: the app enters in a moment, so nothing more is pressed.
+  const [entering, setEntering] = useState(false);
   const [values, setValues] = useState<Record<Field, string>>({
     firstName: '',
     lastName: '',
@@ -40,7 +40,8 @@ export function RegisterScreen() {
   });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
   const flight = useSingleFlight();
-  const loading = registration.status === 'loading' || flight.running;
+  const loading = registration.status === 'loading' || flight.running || entering;
+  useEffect(() => () => auth.releaseRegistration(), [auth]);
   const errorMessage =
     registration.status === 'error' ? parseRegistrationError(errorText(registration.error)) : undefined;
 
@@ -73,7 +74,8 @@ export function RegisterScreen() {
       lastName: values.lastName.trim(),
       phone: values.phone.trim(),
     });
-    if (registered && isMounted()) navigate(Routes.home, { replace: true });
+    // The router opens the schedule once it sees the stored document.
+    if (registered) setEntering(true);
   };
 
   return (

@@ -7,7 +7,12 @@ import { Routes } from '../../../../shared/routes';
 
 async function backendWithAccount() {
   const backend = createTestBackend();
-  await backend.identity.addAccount('ana@primjer.hr', 'lozinka1');
+  const { uid } = await backend.identity.addAccount('ana@primjer.hr', 'lozinka1');
+  await backend.store.set(backend.store.doc(backend.store.collection('users'), uid), {
+    firstName: 'Ana',
+    lastName: 'Horvat',
+    role: 'member',
+  });
   return backend;
 }
 

@@ -7,7 +7,11 @@ import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { isOfflineError, OFFLINE_MESSAGE } from '../../../../core/utils/offline';
 import { useSingleFlight } from '../../../../shared/widgets/use_single_flight';
 import type { MemberProfile } from '../../../../shared/models/member_document';
-import { accountCompletionProvider, authStateProvider, signOutProvider } from '../../providers/auth_providers';
+import {
+  accountCompletionProvider,
+  authStateProvider,
+  signOutProvider,
+} from '../../providers/auth_providers';
 import { ErrorBox, FormField, SubmitButton } from './auth_form_parts';
 import { phoneRule, requiredNameRule, validate } from './auth_form_rules';
 
@@ -104,7 +108,12 @@ export function CompleteAccountScreen() {
         </Box>
         <Stack direction="row" spacing={1.5}>
           <FormField label="Ime" autoComplete="given-name" autoCapitalize="words" {...bind('firstName')} />
-          <FormField label="Prezime" autoComplete="family-name" autoCapitalize="words" {...bind('lastName')} />
+          <FormField
+            label="Prezime"
+            autoComplete="family-name"
+            autoCapitalize="words"
+            {...bind('lastName')}
+          />
         </Stack>
         <FormField label="Broj telefona" type="tel" inputMode="tel" autoComplete="tel" {...bind('phone')} />
         {errorMessage && <ErrorBox message={errorMessage} />}

@@ -28,10 +28,13 @@ const LANDING: Readonly<Record<Access, string>> = {
   member: Routes.home,
 };
 
-/** Where a navigation to `path` must go instead, or null when it opens as requested. */
+/**
+ * Where a navigation to `path` must go instead, or null when it opens as requested. The launch
+ * screen, where every router starts, opens always: it leads on to the landing itself.
+ */
 export function redirectFor(access: Access, path: string): string | null {
   const landing = LANDING[access];
-  if (path === landing) return null;
+  if (path === landing || path === Routes.splash) return null;
   switch (access) {
     case 'loading':
     case 'incomplete':
@@ -39,9 +42,7 @@ export function redirectFor(access: Access, path: string): string | null {
     case 'visitor':
       return VISITOR_PATHS.has(path) ? null : landing;
     case 'member':
-      return path === Routes.splash || path === Routes.completeAccount || VISITOR_PATHS.has(path)
-        ? landing
-        : null;
+      return path === Routes.completeAccount || VISITOR_PATHS.has(path) ? landing : null;
   }
 }
 
@@ -95,7 +96,10 @@ export function appRoutes(access: Access): RouteObject[] {
       },
       shouldRevalidate: () => true,
       children: [
-        { path: Routes.splash, element: <SplashScreen /> },
+        {
+          path: Routes.splash,
+          element: <SplashScreen next={access === 'loading' ? undefined : LANDING[access]} />,
+        },
         { path: Routes.login, element: <LoginScreen /> },
         {
           path: Routes.register,

@@ -213,6 +213,7 @@ describe('RegisterScreen', () => {
 
     held.release();
     expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /Kreiraj/ })).not.toBeInTheDocument();
     expect(await memberDocument(backend)).toMatchObject({ firstName: 'Ana', phone: '091 222 333' });
   });
 

@@ -21,6 +21,22 @@ async function signOutFromProfile(page: Page) {
   await expect(page).toHaveURL(/\/login$/);
 }
 
+/**
+ * Reloads the page the moment its address becomes `path`, as fast as a member could: before
+ * anything the app still does in the background has had a chance to finish.
+ */
+async function reloadOnArrival(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const original = history[method].bind(history);
+      history[method] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        if (location.pathname === target) location.reload();
+      };
+    }
+  }, path);
+}
+
 const completionHeading = (page: Page) => page.getByRole('heading', { name: /Dovršite/ });
 
 /**
@@ -86,9 +102,10 @@ test.describe('registration', () => {
       const person = { first: 'Osvježeni', last: `Član${i}`, email: `osvjezeni${i}@primjer.hr` };
       await page.goto('/register');
       await fillRegistration(page, person);
+      await reloadOnArrival(page, '/home');
+      const reloaded = page.waitForEvent('load');
       await page.getByRole('button', { name: 'Kreiraj račun' }).click();
-      await expect(page).toHaveURL(/\/home$/);
-      await page.reload();
+      await reloaded;
       await expect(page.getByRole('heading', { name: 'Raspored za danas' })).toBeVisible();
       await memberNav(page).getByRole('button', { name: 'Profil' }).click();
       await expect(page.getByText(`${person.first} ${person.last}`).first()).toBeVisible();

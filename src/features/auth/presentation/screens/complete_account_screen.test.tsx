@@ -8,6 +8,7 @@ import { FullDatabase } from '../../../../test/browser_profile';
 import { renderApp } from '../../../../test/render_app';
 import { createTestBackend, type TestBackend } from '../../../../test/test_backend';
 import { Routes } from '../../../../shared/routes';
+import { RegistrationDrafts } from '../../data/registration_drafts';
 
 const NAMES = { Ime: 'Ivo', Prezime: 'Ban', 'Broj telefona': '098 765 432' };
 
@@ -70,6 +71,27 @@ describe('CompleteAccountScreen', () => {
     storage.full = false;
     await user.click(screen.getByRole('button', { name: 'Spremi i nastavi' }));
     expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
+  });
+
+  it('stores what was typed at registration on this device at once, and keeps it in the form if that fails', async () => {
+    const storage = new FullDatabase(new MemoryDatabase());
+    const { backend } = await accountWithoutDocument({
+      ...createTestBackend(),
+      store: new MemoryDocumentStore({ storage, clock: nowMillis }),
+    });
+    new RegistrationDrafts(localStorage).save({
+      email: 'ivo@primjer.hr',
+      firstName: 'Ivo',
+      lastName: 'Ban',
+      phone: '098 765 432',
+    });
+    storage.full = true;
+    renderApp({ launchPath: Routes.home, backend });
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Spremanje nije uspjelo. Pokušajte ponovo.');
+    for (const [label, value] of Object.entries(NAMES))
+      expect(screen.getByLabelText(label)).toHaveValue(value);
+    expect(storage.written).toEqual([]);
   });
 
   it('is where signing in leads an account without a document, and signing out leaves it', async () => {

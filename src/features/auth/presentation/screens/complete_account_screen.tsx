@@ -96,7 +96,7 @@ export function CompleteAccountScreen() {
             registraciju.
           </Typography>
           <Typography variant="body2" sx={{ mt: 1 }}>
-            {draft
+            {draft && busy
               ? 'Spremamo podatke koje ste upisali pri registraciji.'
               : 'Vašem računu nedostaju osobni podaci. Upišite ih jednom i nastavite.'}
           </Typography>

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { DEMO_PASSWORD, expect, ON_FIREBASE, submitSignIn, test } from './support';
 
 const PASSWORD = 'sigurna1';
@@ -133,6 +134,7 @@ test.describe('registration', () => {
     await submitSignIn(page, email, PASSWORD);
     await expect(completionHeading(page)).toBeVisible();
 
+    await expectNoSeriousA11yViolations(page, 'account completion');
     await page.getByRole('button', { name: 'Spremi i nastavi' }).click();
     await expect(page.getByText('Obavezno')).toHaveCount(2);
     await page.getByLabel('Ime', { exact: true }).fill('Dovršena');

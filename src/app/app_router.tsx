@@ -244,11 +244,7 @@ export const routerFactoryAtom = atom<RouterFactory | null>(null);
 
 const lastBuilt = new WeakMap<RouterFactory, { router: AppRouter; access: Access; account?: string }>();
 
-/**
- * A new router whenever the open part of the application or its account changes; each starts
- * at "/splash". Once it has opened, a passing load (the document of a person who just signed
- * in) keeps the screens where they are until it is known where he goes.
- */
+/** A new router whenever the open part of the application or its account changes; each starts at "/splash". */
 export const routerProvider = valueProvider(
   (get) => {
     const access = get(accessProvider);
@@ -256,7 +252,6 @@ export const routerProvider = valueProvider(
     const factory = get(routerFactoryAtom);
     if (!factory) throw new Error('No router factory set');
     const last = lastBuilt.get(factory);
-    if (last && access === 'loading' && last.access !== 'loading') return last.router;
     if (last && last.access === access && last.account === account) return last.router;
     const router = factory.create(appRoutes(access), access !== 'loading');
     lastBuilt.set(factory, { router, access, account });

@@ -35,7 +35,7 @@ describe('accessProvider', () => {
     expect(providers.get(accessAccountProvider)).toBe(access === 'visitor' ? undefined : uid);
   });
 
-  it('stays loading until the signed-in account’s document is known', async () => {
+  it('opens the member’s part while his document loads, and asks for it once it is known missing', async () => {
     const backend = createTestBackend();
     await backend.identity.createAccount('ana@primjer.hr', 'lozinka1');
     let release!: () => void;
@@ -44,7 +44,7 @@ describe('accessProvider', () => {
     backend.store.watchDoc = (ref) => watchDoc(ref).pipe(delayWhen(() => gate));
     const { providers } = createTestProviders(backend);
     await settle();
-    expect(providers.get(accessProvider)).toBe('loading');
+    expect(providers.get(accessProvider)).toBe('member');
     release();
     await settle();
     expect(providers.get(accessProvider)).toBe('incomplete');

@@ -8,12 +8,13 @@ import { currentUserProvider } from '../features/profile/providers/profile_provi
 
 /**
  * Which part of the application is open:
- * - loading: the sign-in state or the signed-in person's document is not known yet;
+ * - loading: the sign-in state is not known yet;
  * - visitor: nobody is signed in, or a registration of this tab is still storing its new
  *   account's member document (the registration screen stays in charge until it is stored);
  * - incomplete: signed in, but the account has no member document (a registration cut off
  *   before it was stored, or an account of an older version); it is completed first;
- * - member: signed in with a member document, whatever its role.
+ * - member: signed in with a member document, whatever its role; also while that document is
+ *   still on its way, so that a start never waits for it (its screens show their own loading).
  */
 export type Access = 'loading' | 'visitor' | 'incomplete' | 'member';
 
@@ -25,9 +26,8 @@ export const accessProvider = valueProvider(
     const user = get(currentUserProvider);
     const stored = user.status === 'data' && user.value !== undefined;
     if (!stored && get(registrationHeldProvider)) return 'visitor';
-    if (user.status === 'loading') return 'loading';
     // An unreadable document is the screens' to report; it exists.
-    if (user.status === 'error') return 'member';
+    if (user.status !== 'data') return 'member';
     return stored ? 'member' : 'incomplete';
   },
   { keepAlive: true, label: 'accessProvider' },

@@ -57,14 +57,16 @@ describe('AdminShell access', () => {
     expect(screen.queryByText('Potreban je admin pristup')).not.toBeInTheDocument();
   });
 
-  it('shows only the launch screen while the record loads, then the page', async () => {
+  it('shows only a progress indicator while the record loads, then the page', async () => {
     const backend = adminBackend();
     await signInWithRole(backend, 'admin');
     const held = holdBack(backend, 'documentReads');
     renderApp({ launchPath: Routes.adminPayments, backend: held.backend });
 
     await settle();
-    expect(screen.getByText('TALVORN')).toBeInTheDocument();
+    // Past the splash screen (which has a progress indicator of its own), on the frame's.
+    expect(screen.queryByText('TALVORN')).not.toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Učitavanje' })).toBeInTheDocument();
     expect(screen.queryByText('Admin panel')).not.toBeInTheDocument();
     expect(screen.queryByText('Potreban je admin pristup')).not.toBeInTheDocument();
 

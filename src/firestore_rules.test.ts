@@ -363,6 +363,50 @@ const ALLOWED: Case[] = [
     },
   ],
   [
+    'an account without a member document is completed once from two devices at once',
+    async ({ owner }) => {
+      const address = email('unfinished');
+      const first = await signedInClient(hostsFromEnv(), address, PASSWORD, { create: true });
+      const second = await signedInClient(hostsFromEnv(), address, PASSWORD);
+      try {
+        const before = Number((await counterValue(owner)) ?? 1);
+        await Promise.all(
+          [first, second].map((device, i) =>
+            new AuthRepository(device.identity, device.store).completeAccount({
+              firstName: 'Dovršena',
+              lastName: String(i),
+              phone: '091',
+            }),
+          ),
+        );
+        const stored = (await owner.store.getDoc(userRef(owner.store, first.uid))).data();
+        expect(stored).toMatchObject({
+          firstName: 'Dovršena',
+          email: address,
+          role: 'member',
+          memberNumber: before,
+        });
+        expect(await counterValue(owner)).toBe(before + 1);
+      } finally {
+        await Promise.all([first.close(), second.close()]);
+      }
+    },
+  ],
+  [
+    'completing an account that has its member document leaves the document as it is',
+    async ({ owner, ana }) => {
+      const before = (await owner.store.getDoc(userRef(owner.store, ana.uid))).data();
+      const counter = await counterValue(owner);
+      await new AuthRepository(ana.identity, ana.store).completeAccount({
+        firstName: 'Netko',
+        lastName: 'Drugi',
+        phone: '099',
+      });
+      expect((await owner.store.getDoc(userRef(owner.store, ana.uid))).data()).toEqual(before);
+      expect(await counterValue(owner)).toBe(counter);
+    },
+  ],
+  [
     'a member registered before numbers takes the next one, once',
     ({ owner }) =>
       asFreshMember(owner, async (member) => {

@@ -1,34 +1,54 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { renderApp } from '../test/render_app';
-import { createTestBackend } from '../test/test_backend';
+import { createTestBackend, type TestBackend } from '../test/test_backend';
 import { redirectFor } from './app_router';
 import { routerProvider } from './app_router';
 import { Routes } from '../shared/routes';
 
 describe('redirectFor', () => {
   it.each([
-    [false, '/home', '/login'],
-    [false, '/session/2026-12-21_09', '/login'],
-    [false, '/buy', '/login'],
-    [false, '/admin/members', '/login'],
-    [false, '/login', null],
-    [false, '/register', null],
-    [false, '/splash', null],
-    [true, '/login', '/home'],
-    [true, '/register', '/home'],
-    [true, '/splash', null],
-    [true, '/admin/dashboard', null],
-    [true, '/profile', null],
-  ])('signed in %s, opening %s → %s', (signedIn, path, target) => {
-    expect(redirectFor(signedIn, path)).toBe(target);
+    ['loading', '/splash', null],
+    ['loading', '/home', '/splash'],
+    ['loading', '/login', '/splash'],
+    ['visitor', '/home', '/login'],
+    ['visitor', '/session/2026-12-21_09', '/login'],
+    ['visitor', '/buy', '/login'],
+    ['visitor', '/admin/members', '/login'],
+    ['visitor', '/complete-account', '/login'],
+    ['visitor', '/splash', null],
+    ['visitor', '/login', null],
+    ['visitor', '/register', null],
+    ['incomplete', '/home', '/complete-account'],
+    ['incomplete', '/admin/members', '/complete-account'],
+    ['incomplete', '/login', '/complete-account'],
+    ['incomplete', '/register', '/complete-account'],
+    ['incomplete', '/splash', null],
+    ['incomplete', '/complete-account', null],
+    ['member', '/login', '/home'],
+    ['member', '/register', '/home'],
+    ['member', '/splash', null],
+    ['member', '/complete-account', '/home'],
+    ['member', '/admin/dashboard', null],
+    ['member', '/profile', null],
+  ] as const)('%s, opening %s → %s', (access, path, target) => {
+    expect(redirectFor(access, path)).toBe(target);
   });
 });
 
 async function signedInBackend() {
   const backend = createTestBackend();
-  await backend.identity.createAccount('ana@primjer.hr', 'lozinka1');
+  const { uid } = await backend.identity.createAccount('ana@primjer.hr', 'lozinka1');
+  await addMember(backend, uid);
   return backend;
+}
+
+async function addMember(backend: TestBackend, uid: string) {
+  await backend.store.set(backend.store.doc(backend.store.collection('users'), uid), {
+    firstName: 'Ana',
+    lastName: 'Horvat',
+    role: 'member',
+  });
 }
 
 describe('routing', () => {
@@ -59,7 +79,9 @@ describe('routing', () => {
     const { providers, backend } = renderApp({ launchPath: Routes.login });
     await screen.findByRole('button', { name: 'Prijava' });
     const before = providers.get(routerProvider);
-    await backend.identity.createAccount('ivo@primjer.hr', 'lozinka1');
+    const { uid } = await backend.identity.addAccount('ivo@primjer.hr', 'lozinka1');
+    await addMember(backend, uid);
+    await backend.identity.signIn('ivo@primjer.hr', 'lozinka1');
     await waitFor(() => expect(providers.get(routerProvider)).not.toBe(before));
     expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
     await backend.identity.signOut();

@@ -6,10 +6,8 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import type { IdentityUser } from '../backend/identity_service';
-import { authStateProvider } from '../features/auth/providers/auth_providers';
-import type { AsyncResult } from '../core/state/async_result';
 import { valueProvider } from '../core/state/providers';
+import { accessAccountProvider, accessProvider, type Access } from './member_access';
 import { RootLayout } from './root_layout';
 import { SplashScreen } from '../features/auth/presentation/screens/splash_screen';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
@@ -20,17 +18,32 @@ import { Routes } from '../shared/routes';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-const PUBLIC_PATHS: ReadonlySet<string> = new Set([Routes.login, Routes.register, Routes.splash]);
+const VISITOR_PATHS: ReadonlySet<string> = new Set([Routes.login, Routes.register]);
 
-/** Where a navigation to `path` must go instead, or null when it opens as requested. */
-export function redirectFor(signedIn: boolean, path: string): string | null {
-  if (!signedIn && !PUBLIC_PATHS.has(path)) return Routes.login;
-  if (signedIn && (path === Routes.login || path === Routes.register)) return Routes.home;
-  return null;
-}
+/** Where each part of the application opens: the launch screen leads there once it is known. */
+const LANDING: Readonly<Record<Access, string>> = {
+  loading: Routes.splash,
+  visitor: Routes.login,
+  incomplete: Routes.completeAccount,
+  member: Routes.home,
+};
 
-function isSignedIn(state: AsyncResult<IdentityUser | null>): boolean {
-  return state.status === 'data' && state.value !== null;
+/**
+ * Where a navigation to `path` must go instead, or null when it opens as requested. The launch
+ * screen, where every router starts, opens always: it leads on to the landing itself.
+ */
+export function redirectFor(access: Access, path: string): string | null {
+  const landing = LANDING[access];
+  if (path === landing || path === Routes.splash) return null;
+  switch (access) {
+    case 'loading':
+    case 'incomplete':
+      return landing;
+    case 'visitor':
+      return VISITOR_PATHS.has(path) ? null : landing;
+    case 'member':
+      return path === Routes.completeAccount || VISITOR_PATHS.has(path) ? landing : null;
+  }
 }
 
 type ScreenLoader = () => Promise<{ Component: React.ComponentType }>;
@@ -67,7 +80,7 @@ export function preloadLaunchScreens(path: string): void {
   void screen().catch(() => undefined);
 }
 
-export function appRoutes(signedIn: boolean): RouteObject[] {
+export function appRoutes(access: Access): RouteObject[] {
   return [
     {
       id: 'root',
@@ -77,18 +90,28 @@ export function appRoutes(signedIn: boolean): RouteObject[] {
       hydrateFallbackElement: <LaunchScreen />,
       // Evaluated before every navigation: this router's only access rule.
       loader: ({ request }: LoaderFunctionArgs) => {
-        const target = redirectFor(signedIn, new URL(request.url).pathname);
+        const target = redirectFor(access, new URL(request.url).pathname);
         if (target) throw redirect(target);
         return null;
       },
       shouldRevalidate: () => true,
       children: [
-        { path: Routes.splash, element: <SplashScreen /> },
+        {
+          path: Routes.splash,
+          element: <SplashScreen next={access === 'loading' ? undefined : LANDING[access]} />,
+        },
         { path: Routes.login, element: <LoginScreen /> },
         {
           path: Routes.register,
           ...lazyScreen(async () => ({
             Component: (await import('../features/auth/presentation/screens/register_screen')).RegisterScreen,
+          })),
+        },
+        {
+          path: Routes.completeAccount,
+          ...lazyScreen(async () => ({
+            Component: (await import('../features/auth/presentation/screens/complete_account_screen'))
+              .CompleteAccountScreen,
           })),
         },
         {
@@ -219,13 +242,20 @@ export function memoryRouterFactory(launchPath = '/'): RouterFactory {
 
 export const routerFactoryAtom = atom<RouterFactory | null>(null);
 
-/** A new router at every change of the sign-in state; each starts at "/splash". */
+const lastBuilt = new WeakMap<RouterFactory, { router: AppRouter; access: Access; account?: string }>();
+
+/** A new router whenever the open part of the application or its account changes; each starts at "/splash". */
 export const routerProvider = valueProvider(
   (get) => {
-    const auth = get(authStateProvider);
+    const access = get(accessProvider);
+    const account = get(accessAccountProvider);
     const factory = get(routerFactoryAtom);
     if (!factory) throw new Error('No router factory set');
-    return factory.create(appRoutes(isSignedIn(auth)), auth.status !== 'loading');
+    const last = lastBuilt.get(factory);
+    if (last && last.access === access && last.account === account) return last.router;
+    const router = factory.create(appRoutes(access), access !== 'loading');
+    lastBuilt.set(factory, { router, access, account });
+    return router;
   },
   { label: 'routerProvider' },
 );

@@ -69,8 +69,9 @@ function AppRouter({ store, backend }: { store: ProviderStore; backend: Pick<Bac
   });
   return (
     <>
-      <RouterProvider key={keyOf(router)} router={router} />
-      {signInChanges > 0 && <TapShield key={signInChanges} />}
+      {/* Siblings with one key would confuse React: it then leaves a replaced router's screens up. */}
+      <RouterProvider key={`router-${keyOf(router)}`} router={router} />
+      {signInChanges > 0 && <TapShield key={`shield-${signInChanges}`} />}
     </>
   );
 }

@@ -4,6 +4,8 @@ export const Routes = {
   splash: '/splash',
   login: '/login',
   register: '/register',
+  /** Asks a signed-in account without a member document for what registration would have stored. */
+  completeAccount: '/complete-account',
   home: '/home',
   bookings: '/bookings',
   profile: '/profile',

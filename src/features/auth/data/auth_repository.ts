@@ -1,8 +1,8 @@
-import { Timestamp, type DocumentStore } from '../../../backend/document_store';
-import type { IdentityService } from '../../../backend/identity_service';
-import { now } from '../../../lib/clock';
-import { runMemberNumberTransaction, takeMemberNumber } from '../../../shared/models/member_number';
-import { UserRole } from '../../../shared/models/user_model';
+import type { DocumentStore } from '../../../backend/document_store';
+import type { IdentityService, IdentityUser } from '../../../backend/identity_service';
+import { createMemberDocument, type MemberProfile } from '../../../shared/models/member_document';
+import { AppException } from '../../../lib/app_exception';
+import { RegistrationDrafts } from './registration_drafts';
 
 export interface Registration {
   readonly email: string;
@@ -16,6 +16,7 @@ export class AuthRepository {
   constructor(
     private readonly identity: IdentityService,
     private readonly store: DocumentStore,
+    private readonly drafts: RegistrationDrafts = new RegistrationDrafts(null),
   ) {}
 
   async signIn(email: string, password: string): Promise<void> {
@@ -23,30 +24,46 @@ export class AuthRepository {
   }
 
   /**
-   * Creates the account, then its member document with the next member number (one transaction
-   * with the counter); a failed document write leaves the account signed in.
+   * Creates the account, then its member document with the next member number. What was typed
+   * is kept on the device meanwhile, so a registration cut off before its document was stored
+   * is completed at the next start. A failed document write leaves the account signed in; a
+   * second call for the same email then only stores the document.
    */
-  async register({ email, password, firstName, lastName, phone }: Registration): Promise<void> {
-    const user = await this.identity.createAccount(email, password);
-    const stamp = Timestamp.fromDate(now());
-    const ref = this.store.doc(this.store.collection('users'), user.uid);
-    await runMemberNumberTransaction(this.store, async (tx) => {
-      const memberNumber = await takeMemberNumber(this.store, tx);
-      tx.set(ref, {
-        firstName,
-        lastName,
-        email,
-        phone,
-        role: UserRole.member,
-        activeMembershipId: null,
-        creditBalance: 0,
-        noShowStrikes: 0,
-        pushToken: null,
-        memberNumber,
-        createdAt: stamp,
-        updatedAt: stamp,
-      });
-    });
+  async register({ password, ...profile }: Registration): Promise<void> {
+    this.drafts.save(profile);
+    let user: IdentityUser;
+    try {
+      user = await this.accountFor(profile.email, password);
+    } catch (error) {
+      this.drafts.forget(profile.email);
+      throw error;
+    }
+    await createMemberDocument(this.store, user.uid, profile);
+    this.drafts.forget(profile.email);
+  }
+
+  private async accountFor(email: string, password: string): Promise<IdentityUser> {
+    const current = this.identity.currentUser();
+    if (current?.email != null && current.email.toLowerCase() === email.trim().toLowerCase()) return current;
+    return this.identity.createAccount(email, password);
+  }
+
+  /** What the signed-in person typed at registration on this device, while his document is missing. */
+  registrationDraft(): MemberProfile | undefined {
+    const email = this.identity.currentUser()?.email;
+    return email ? this.drafts.find(email) : undefined;
+  }
+
+  /**
+   * Stores the missing member document of the signed-in account, with his email; an account
+   * whose document exists meanwhile keeps it as it is.
+   */
+  async completeAccount(names: Omit<MemberProfile, 'email'>): Promise<void> {
+    const user = this.identity.currentUser();
+    if (!user) throw new AppException('unauthenticated');
+    const email = user.email ?? '';
+    await createMemberDocument(this.store, user.uid, { ...names, email });
+    this.drafts.forget(email);
   }
 
   /** Checks the signed-in person's password again, before an action that cannot be undone. */

@@ -4,18 +4,26 @@ import { AsyncResult } from '../../../core/state/async_result';
 import {
   notifierProvider,
   runAction,
+  stateProvider,
   streamProvider,
   valueProvider,
   type ActionState,
   type NotifierContext,
 } from '../../../core/state/providers';
 import type { IdentityUser } from '../../../backend/identity_service';
+import type { MemberProfile } from '../../../shared/models/member_document';
 import { AuthRepository, type Registration } from '../data/auth_repository';
+import { deviceStorage, RegistrationDrafts } from '../data/registration_drafts';
+
+/** Where registrations keep what was typed until the member document is stored. */
+export const registrationDraftsProvider = stateProvider(() => new RegistrationDrafts(deviceStorage()), {
+  label: 'registrationDraftsProvider',
+});
 
 export const authRepositoryProvider = valueProvider(
   (get) => {
     const { identity, store } = get(backendProvider);
-    return new AuthRepository(identity, store);
+    return new AuthRepository(identity, store, get(registrationDraftsProvider));
   },
   { keepAlive: true, label: 'authRepositoryProvider' },
 );
@@ -33,6 +41,13 @@ export const currentUserIdProvider = valueProvider(
   },
   { keepAlive: true, label: 'currentUserIdProvider' },
 );
+
+/**
+ * True from the press of "Kreiraj račun" until the registration screen closes: meanwhile the
+ * new account stays on that screen until its member document is stored, and after a failed
+ * write the form is kept for another try.
+ */
+export const registrationHeldProvider = stateProvider(() => false, { label: 'registrationHeldProvider' });
 
 /** Data: idle or the last call succeeded; loading: one runs; error: the last one failed. */
 export type AuthActionState = ActionState;
@@ -53,7 +68,22 @@ export class AuthActionNotifier {
   }
 
   register(registration: Registration): Promise<boolean> {
+    this.context.set(registrationHeldProvider, true);
     return this.run(() => this.repository.register(registration));
+  }
+
+  /** The registration screen closes: a new account without its document is completed elsewhere. */
+  releaseRegistration(): void {
+    this.context.set(registrationHeldProvider, false);
+  }
+
+  /** What the signed-in person typed at registration on this device, if it was kept. */
+  registrationDraft(): MemberProfile | undefined {
+    return this.repository.registrationDraft();
+  }
+
+  completeAccount(names: Omit<MemberProfile, 'email'>): Promise<boolean> {
+    return this.run(() => this.repository.completeAccount(names));
   }
 
   sendPasswordReset(email: string): Promise<boolean> {
@@ -83,5 +113,6 @@ const authAction = (label: string) =>
 /** One holder per form, so a running reset request never disables the sign-in button. */
 export const signInProvider = authAction('signInProvider');
 export const registrationProvider = authAction('registrationProvider');
+export const accountCompletionProvider = authAction('accountCompletionProvider');
 export const passwordResetProvider = authAction('passwordResetProvider');
 export const signOutProvider = authAction('signOutProvider');

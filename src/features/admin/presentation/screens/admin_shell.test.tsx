@@ -9,10 +9,9 @@ import { Routes } from '../../../../shared/routes';
 
 beforeAll(preloadAdminScreens);
 
-async function openAs(role: string | null, path: string) {
+async function openAs(role: string, path: string) {
   const backend = adminBackend();
-  if (role === null) await backend.identity.createAccount('bez-zapisa@primjer.hr', 'lozinka1');
-  else await signInWithRole(backend, role);
+  await signInWithRole(backend, role);
   return renderApp({ launchPath: path, backend });
 }
 
@@ -36,7 +35,6 @@ describe('AdminShell access', () => {
     ['member', 'member'],
     ['trainer', 'trainer'],
     ['Admin in another letter case', 'Admin'],
-    ['a person without a users document', null],
   ])('refuses a %s and goes back home with "Natrag"', async (_, role) => {
     const user = userEvent.setup();
     await openAs(role, '/admin/members');
@@ -47,6 +45,16 @@ describe('AdminShell access', () => {
 
     await user.click(screen.getByRole('button', { name: 'Natrag' }));
     expect(await screen.findByRole('heading', { name: /^Raspored/ })).toBeInTheDocument();
+  });
+
+  it('sends a person without a users document to complete his account, not to the page', async () => {
+    const backend = adminBackend();
+    await backend.identity.createAccount('bez-zapisa@primjer.hr', 'lozinka1');
+    renderApp({ launchPath: Routes.adminMembers, backend });
+
+    expect(await screen.findByRole('heading', { name: /Dovršite/ })).toBeInTheDocument();
+    expect(screen.queryByText('Admin panel')).not.toBeInTheDocument();
+    expect(screen.queryByText('Potreban je admin pristup')).not.toBeInTheDocument();
   });
 
   it('shows only a progress indicator while the record loads, then the page', async () => {

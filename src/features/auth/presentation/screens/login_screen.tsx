@@ -95,7 +95,7 @@ export function LoginScreen() {
           </Button>
         </Box>
         {errorMessage && <ErrorBox message={errorMessage} />}
-        <SubmitButton loading={loading} label="Prijava" />
+        <SubmitButton loading={loading} disabled={flight.locked} label="Prijava" />
         <Typography variant="body2" sx={{ textAlign: 'center' }}>
           Nemate račun?{' '}
           <Link component={RouterLink} to="/register" replace sx={{ color: 'primary.main', fontWeight: 600 }}>

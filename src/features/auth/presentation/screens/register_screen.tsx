@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { errorText } from '../../../../lib/app_exception';
 import { useNotifier } from '../../../../core/state/hooks';
-import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { registrationProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
@@ -28,8 +27,9 @@ type Field = 'firstName' | 'lastName' | 'email' | 'phone' | 'password' | 'confir
 
 export function RegisterScreen() {
   const navigate = useNavigate();
-  const isMounted = useMounted();
   const [registration, auth] = useNotifier(registrationProvider);
+  // Set once the member document is stored: the app enters in a moment, so nothing more is pressed.
+  const [entering, setEntering] = useState(false);
   const [values, setValues] = useState<Record<Field, string>>({
     firstName: '',
     lastName: '',
@@ -40,7 +40,8 @@ export function RegisterScreen() {
   });
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
   const flight = useGuardedAction();
-  const loading = registration.status === 'loading' || flight.busy;
+  const loading = registration.status === 'loading' || flight.busy || entering;
+  useEffect(() => () => auth.releaseRegistration(), [auth]);
   const errorMessage =
     registration.status === 'error' ? parseRegistrationError(errorText(registration.error)) : undefined;
 
@@ -77,7 +78,8 @@ export function RegisterScreen() {
       lastName: values.lastName.trim(),
       phone: values.phone.trim(),
     });
-    if (registered && isMounted()) navigate(Routes.home, { replace: true });
+    // The router opens the schedule once it sees the stored document.
+    if (registered) setEntering(true);
   };
 
   return (
@@ -132,7 +134,7 @@ export function RegisterScreen() {
           <PasswordField label="Lozinka" autoComplete="new-password" {...bind('password')} />
           <PasswordField label="Potvrdi lozinku" autoComplete="new-password" {...bind('confirm')} />
           {errorMessage && <ErrorBox message={errorMessage} />}
-          <SubmitButton loading={loading} label="Kreiraj račun" />
+          <SubmitButton loading={loading} disabled={flight.locked} label="Kreiraj račun" />
         </Stack>
       </Box>
     </Box>

@@ -2,12 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '../../../../test/render_app';
-import { createTestBackend } from '../../../../test/test_backend';
+import { MemoryDatabase } from '../../../../backend/memory/embedded_database';
+import { MemoryDocumentStore } from '../../../../backend/memory/memory_document_store';
+import { nowMillis } from '../../../../lib/clock';
+import { FullDatabase } from '../../../../test/browser_profile';
+import { createTestBackend, settle, type TestBackend } from '../../../../test/test_backend';
 import { Routes } from '../../../../shared/routes';
+import { STORAGE_FULL_MESSAGE } from '../../../../core/utils/storage_full';
 
 async function backendWithAccount() {
   const backend = createTestBackend();
-  await backend.identity.addAccount('ana@primjer.hr', 'lozinka1');
+  const { uid } = await backend.identity.addAccount('ana@primjer.hr', 'lozinka1');
+  await backend.store.set(backend.store.doc(backend.store.collection('users'), uid), {
+    firstName: 'Ana',
+    lastName: 'Horvat',
+    role: 'member',
+  });
   return backend;
 }
 
@@ -36,7 +46,8 @@ describe('LoginScreen', () => {
     await user.type(screen.getByLabelText('Lozinka'), 'pogresna');
     await user.click(screen.getByRole('button', { name: 'Prijava' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Pogrešan email ili lozinka.');
-    expect(screen.getByRole('button', { name: 'Prijava' })).toBeEnabled();
+    // Once the failed press's double tap is over.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Prijava' })).toBeEnabled());
   });
 
   it('disables the button while signing in, so a second press does nothing', async () => {
@@ -163,5 +174,96 @@ describe('RegisterScreen', () => {
     });
     await user.click(screen.getByRole('button', { name: 'Kreiraj račun' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Ovaj email je već registriran.');
+  });
+
+  const ANA = {
+    Ime: 'Ana',
+    Prezime: 'Horvat',
+    Email: 'ana@primjer.hr',
+    'Broj telefona': '091 222 333',
+    Lozinka: 'lozinka1',
+    'Potvrdi lozinku': 'lozinka1',
+  };
+
+  const memberDocument = async (backend: TestBackend) => {
+    const uid = backend.identity.currentUser()!.uid;
+    return (await backend.store.getDoc(backend.store.doc(backend.store.collection('users'), uid))).data();
+  };
+
+  /** Holds the store's transactions (the member document's write) until `release()`. */
+  function holdTransactions(backend: TestBackend) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const runTransaction = backend.store.runTransaction.bind(backend.store);
+    backend.store.runTransaction = async (work) => {
+      await gate;
+      return runTransaction(work);
+    };
+    return { release, restore: () => (backend.store.runTransaction = runTransaction) };
+  }
+
+  it('stays on the form with the button busy until the member document is stored, then enters', async () => {
+    const user = userEvent.setup();
+    const backend = createTestBackend();
+    const held = holdTransactions(backend);
+    renderApp({ launchPath: Routes.register, backend });
+    await screen.findByRole('button', { name: 'Kreiraj račun' });
+    await fill(user, ANA);
+    await user.click(screen.getByRole('button', { name: 'Kreiraj račun' }));
+    await waitFor(() => expect(backend.identity.currentUser()).not.toBeNull());
+    await settle();
+    expect(screen.getByRole('button', { name: 'Kreiraj račun' })).toBeDisabled();
+    expect(screen.queryByRole('heading', { name: 'Raspored za danas' })).not.toBeInTheDocument();
+
+    held.release();
+    expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /Kreiraj/ })).not.toBeInTheDocument();
+    expect(await memberDocument(backend)).toMatchObject({ firstName: 'Ana', phone: '091 222 333' });
+  });
+
+  it('keeps the form and says so when the document cannot be stored; the next press stores it', async () => {
+    const user = userEvent.setup();
+    const storage = new FullDatabase(new MemoryDatabase());
+    const backend = { ...createTestBackend(), store: new MemoryDocumentStore({ storage, clock: nowMillis }) };
+    storage.full = true;
+    renderApp({ launchPath: Routes.register, backend });
+    await screen.findByRole('button', { name: 'Kreiraj račun' });
+    await fill(user, ANA);
+    await user.click(screen.getByRole('button', { name: 'Kreiraj račun' }));
+
+    // The document could not be stored for want of room, and the message says so.
+    expect(await screen.findByRole('alert')).toHaveTextContent(STORAGE_FULL_MESSAGE);
+    for (const [label, value] of Object.entries(ANA)) expect(screen.getByLabelText(label)).toHaveValue(value);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Kreiraj račun' })).toBeEnabled());
+
+    storage.full = false;
+    await user.click(screen.getByRole('button', { name: 'Kreiraj račun' }));
+    expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
+    expect(await memberDocument(backend)).toMatchObject({ firstName: 'Ana', email: 'ana@primjer.hr' });
+  });
+
+  it('completes the account from what was typed when the app restarts before the document is stored', async () => {
+    const user = userEvent.setup();
+    const backend = createTestBackend();
+    const held = holdTransactions(backend);
+    const first = renderApp({ launchPath: Routes.register, backend });
+    await screen.findByRole('button', { name: 'Kreiraj račun' });
+    await fill(user, ANA);
+    await user.click(screen.getByRole('button', { name: 'Kreiraj račun' }));
+    await waitFor(() => expect(backend.identity.currentUser()).not.toBeNull());
+    // The page goes away with its write; the next start finds the account signed in without a document.
+    first.unmount();
+    held.restore();
+
+    renderApp({ launchPath: Routes.home, backend });
+    expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
+    expect(await memberDocument(backend)).toMatchObject({
+      firstName: 'Ana',
+      lastName: 'Horvat',
+      phone: '091 222 333',
+      email: 'ana@primjer.hr',
+      memberNumber: 1,
+    });
+    expect(JSON.stringify({ ...localStorage })).not.toContain('Horvat');
   });
 });

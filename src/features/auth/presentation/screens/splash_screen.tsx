@@ -1,18 +1,16 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { useProvider } from '../../../../core/state/hooks';
-import { Routes } from '../../../../shared/routes';
 import { LaunchScreen } from '../../../../shared/widgets/launch_screen';
-import { authStateProvider } from '../../providers/auth_providers';
 
-export function SplashScreen() {
-  const auth = useProvider(authStateProvider);
+/**
+ * Where every new router starts. Once it is known where the application opens (`next`), the
+ * screen leads there after it has been shown, so that a screen of the router it replaced, still
+ * finishing its action, cannot leave the address on one of its own paths.
+ */
+export function SplashScreen({ next }: { next?: string }) {
   const navigate = useNavigate();
-
   useEffect(() => {
-    if (auth.status !== 'data') return;
-    navigate(auth.value ? Routes.home : Routes.login, { replace: true });
-  }, [auth, navigate]);
-
+    if (next) navigate(next, { replace: true });
+  }, [next, navigate]);
   return <LaunchScreen />;
 }

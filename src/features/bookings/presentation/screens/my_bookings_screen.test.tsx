@@ -5,7 +5,16 @@ import userEvent from '@testing-library/user-event';
 import type { WriteData } from '../../../../backend/document_store';
 import { routerProvider } from '../../../../app/app_router';
 import { renderApp } from '../../../../test/render_app';
-import { createTestProviders, settle, type TestBackend } from '../../../../test/test_backend';
+import { MemoryDatabase } from '../../../../backend/memory/embedded_database';
+import { MemoryDocumentStore } from '../../../../backend/memory/memory_document_store';
+import { nowMillis } from '../../../../lib/clock';
+import { FullDatabase } from '../../../../test/browser_profile';
+import {
+  createTestBackend,
+  createTestProviders,
+  settle,
+  type TestBackend,
+} from '../../../../test/test_backend';
 import {
   addBooking,
   addStoredSession,
@@ -26,8 +35,9 @@ const TODAY_11 = '2025-03-10_11';
 async function openBookings(
   prepare: (backend: TestBackend, uid: string) => Promise<void>,
   member: WriteData | null = {},
+  over?: TestBackend,
 ) {
-  const { backend, uid } = await memberBackend(member);
+  const { backend, uid } = await memberBackend(member, over);
   await prepare(backend, uid);
   const view = renderApp({ launchPath: Routes.bookings, backend });
   await screen.findByRole('tab', { name: 'Aktivne' }, FIRST_SCREEN);
@@ -254,10 +264,17 @@ describe('MyBookingsScreen', () => {
 
   it('shows a failed cancellation in red and keeps the card', async () => {
     const user = userEvent.setup();
-    // Without the member's document the credit cannot be returned, so the cancellation fails whole.
-    await openBookings(async (backend, uid) => {
-      await addBooking(backend, uid, TODAY_11, 'booked');
-    }, null);
+    // A full browser storage refuses the cancellation whole.
+    const storage = new FullDatabase(new MemoryDatabase());
+    const backend = { ...createTestBackend(), store: new MemoryDocumentStore({ storage, clock: nowMillis }) };
+    await openBookings(
+      async (backend, uid) => {
+        await addBooking(backend, uid, TODAY_11, 'booked');
+      },
+      {},
+      backend,
+    );
+    storage.full = true;
     await user.click(screen.getByRole('button', { name: 'Otkaži rezervaciju' }));
     const dialog = await answerCancelDialog(user, 'Otkaži');
 

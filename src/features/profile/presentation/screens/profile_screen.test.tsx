@@ -203,18 +203,16 @@ describe('ProfileScreen', () => {
       expect(await screen.findByText('Greška pri učitavanju profila')).toBeInTheDocument();
     });
 
-    it('shows an empty page without a member document, and the record once it is written', async () => {
+    it('asks an account without a member document to complete it, and enters once one is written', async () => {
       const backend = createTestBackend();
       const { uid } = await backend.identity.createAccount('novi@primjer.hr', 'lozinka1');
       renderApp({ launchPath: Routes.profile, backend });
-      await screen.findByRole('heading', { name: 'Profil' });
-      await waitFor(() => expect(screen.queryByLabelText('Učitavanje')).not.toBeInTheDocument());
-      expect(screen.queryByText('Osobni podaci')).not.toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: /Dovršite/ })).toBeInTheDocument();
       expect(screen.queryByText('Greška pri učitavanju profila')).not.toBeInTheDocument();
       await backend.store.set(backend.store.doc(backend.store.collection('users'), uid), {
         firstName: 'Novi',
       });
-      expect(await screen.findByText('Osobni podaci')).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
     });
   });
 

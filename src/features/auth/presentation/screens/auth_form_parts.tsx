@@ -1,5 +1,6 @@
 import { useId, useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import FilledInput from '@mui/material/FilledInput';
@@ -24,6 +25,18 @@ interface FieldProps {
   inputMode?: 'email' | 'tel' | 'text';
   autoCapitalize?: 'none' | 'words';
   endAdornment?: ReactNode;
+}
+
+type FieldBinding = Pick<FieldProps, 'value' | 'onChange' | 'error'>;
+
+/** First and last name side by side, as registration and completing an account ask them. */
+export function NameFields({ firstName, lastName }: { firstName: FieldBinding; lastName: FieldBinding }) {
+  return (
+    <Stack direction="row" spacing={1.5}>
+      <FormField label="Ime" autoComplete="given-name" autoCapitalize="words" {...firstName} />
+      <FormField label="Prezime" autoComplete="family-name" autoCapitalize="words" {...lastName} />
+    </Stack>
+  );
 }
 
 /**

@@ -12,7 +12,7 @@ import {
   authStateProvider,
   signOutProvider,
 } from '../../providers/auth_providers';
-import { ErrorBox, FormField, SubmitButton } from './auth_form_parts';
+import { ErrorBox, FormField, NameFields, SubmitButton } from './auth_form_parts';
 import { phoneRule, requiredNameRule, validate } from './auth_form_rules';
 
 type Names = Omit<MemberProfile, 'email'>;
@@ -106,15 +106,7 @@ export function CompleteAccountScreen() {
             </Typography>
           )}
         </Box>
-        <Stack direction="row" spacing={1.5}>
-          <FormField label="Ime" autoComplete="given-name" autoCapitalize="words" {...bind('firstName')} />
-          <FormField
-            label="Prezime"
-            autoComplete="family-name"
-            autoCapitalize="words"
-            {...bind('lastName')}
-          />
-        </Stack>
+        <NameFields firstName={bind('firstName')} lastName={bind('lastName')} />
         <FormField label="Broj telefona" type="tel" inputMode="tel" autoComplete="tel" {...bind('phone')} />
         {errorMessage && <ErrorBox message={errorMessage} />}
         <SubmitButton loading={busy} disabled={flight.locked} label="Spremi i nastavi" />

@@ -11,7 +11,7 @@ import { errorText } from '../../../../lib/app_exception';
 import { useNotifier } from '../../../../core/state/hooks';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { registrationProvider } from '../../providers/auth_providers';
-import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
+import { ErrorBox, FormField, NameFields, PasswordField, SubmitButton } from './auth_form_parts';
 import {
   confirmationRule,
   emailRule,
@@ -113,15 +113,7 @@ export function RegisterScreen() {
               Pridružite se i počnite rezervirati termine.
             </Typography>
           </Box>
-          <Stack direction="row" spacing={1.5}>
-            <FormField label="Ime" autoComplete="given-name" autoCapitalize="words" {...bind('firstName')} />
-            <FormField
-              label="Prezime"
-              autoComplete="family-name"
-              autoCapitalize="words"
-              {...bind('lastName')}
-            />
-          </Stack>
+          <NameFields firstName={bind('firstName')} lastName={bind('lastName')} />
           <FormField
             label="Email"
             type="email"

@@ -9,40 +9,45 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const cores = Number(process.env.TEST_CORES) || availableParallelism();
-// Jobs wait on browsers, emulators and disks as well as on the CPU: somewhat more than one job per
-// core keeps the machine busy without slowing the journeys into their timeouts.
-const capacity = Math.round(cores * 1.5);
-/** Each Firebase shard has its own emulators (two JVM/Node servers) and one browser. */
+/**
+ * Every browser, emulator and Vitest worker wants a core of its own: oversubscribed, journeys
+ * and component tests ran into their time limits and their retries cost more than waiting.
+ */
+const capacity = cores;
+/** Each Firebase shard has its own emulators (a JVM and a Node server) and one browser. */
 const firebaseShards =
-  Number(process.env.E2E_FIREBASE_SHARDS) || Math.max(2, Math.min(4, Math.floor(cores / 3)));
-const e2eWorkers = Math.max(2, Math.min(4, Math.floor(cores / 4)));
-const vitestWorkers = Math.max(2, Math.floor(cores / 2));
+  Number(process.env.E2E_FIREBASE_SHARDS) || Math.max(2, Math.min(4, Math.floor(cores / 5)));
+const e2eWorkers = Math.max(2, Math.min(4, Math.floor(cores / 3.5)));
+const vitestWorkers = Math.max(2, Math.floor(cores * 0.6));
+const utcWorkers = Math.max(1, Math.floor(cores * 0.25));
 const GYM_ZONE = 'Europe/Zagreb';
 const OTHER_ZONE = 'America/New_York';
 
 /**
  * `weight`: about how many cores the job keeps busy; `needs`: jobs that must have passed first;
- * `browser`: a journey job, started once the unit runs have ended (passed or not). The unit runs
- * fill every core for a minute or two, and component tests beside the browsers ran into their
- * time limits.
+ * `browser`: a journey job, started once the unit runs have ended (passed or not), so that the
+ * component tests and the browsers do not slow each other into their time limits. Where the
+ * machine has no room for every job, the earlier in this list starts first.
  */
 const jobs = [
   { name: 'typecheck', command: 'npx tsc --noEmit', weight: 1 },
   { name: 'lint', command: 'npx eslint .', weight: 1 },
   { name: 'format', command: 'npx prettier --check .', weight: 1 },
+  { name: 'build (embedded)', command: 'npx vite build --bypass-lock', weight: 1 },
   {
     name: `unit (${GYM_ZONE}, emulators)`,
     command: `node scripts/with-emulators.mjs -- npx vitest run --maxWorkers=${vitestWorkers}`,
     env: { TZ: GYM_ZONE },
-    weight: vitestWorkers,
+    weight: vitestWorkers + 1,
   },
   {
+    // The rules and models once more with the process in UTC; the screens pin a device's zone
+    // themselves where it matters (src/test/device_zone.ts).
     name: 'unit (UTC)',
-    command: `npx vitest run --maxWorkers=${vitestWorkers}`,
+    command: `npx vitest run --maxWorkers=${utcWorkers} --exclude '**/*.test.tsx'`,
     env: { TZ: 'UTC' },
-    weight: vitestWorkers,
+    weight: utcWorkers,
   },
-  { name: 'build (embedded)', command: 'npx vite build --bypass-lock', weight: 2 },
   ...Array.from({ length: firebaseShards }, (_, index) => ({
     name: `journeys (Firebase, shard ${index + 1}/${firebaseShards})`,
     command: `node scripts/with-emulators.mjs --require-firestore -- npx playwright test --config playwright.firebase.config.ts --shard=${index + 1}/${firebaseShards}`,
@@ -51,23 +56,9 @@ const jobs = [
       E2E_FIREBASE_OUT_DIR: `dist-firebase-${index + 1}`,
       E2E_OUTPUT_DIR: `test-results/firebase-${index + 1}`,
     },
-    weight: 2,
+    weight: 2.5,
     browser: true,
   })),
-  {
-    name: 'journeys (start:emulated)',
-    command: 'npx playwright test --config playwright.emulated.config.ts',
-    env: { E2E_PORT: '4326', E2E_OUTPUT_DIR: 'test-results/emulated' },
-    weight: 2,
-    browser: true,
-  },
-  {
-    name: 'journeys (development server)',
-    command: 'npx playwright test --config playwright.dev.config.ts',
-    env: { E2E_PORT: '4325', E2E_OUTPUT_DIR: 'test-results/dev' },
-    weight: 2,
-    browser: true,
-  },
   ...[GYM_ZONE, OTHER_ZONE].map((zone, index) => ({
     name: `journeys (embedded, browser in ${zone})`,
     command: 'npx playwright test',
@@ -78,9 +69,23 @@ const jobs = [
       E2E_OUTPUT_DIR: `test-results/embedded-${index + 1}`,
     },
     needs: ['build (embedded)'],
-    weight: e2eWorkers + 1,
+    weight: e2eWorkers * 1.5,
     browser: true,
   })),
+  {
+    name: 'journeys (development server)',
+    command: 'npx playwright test --config playwright.dev.config.ts',
+    env: { E2E_PORT: '4325', E2E_WORKERS: '1', E2E_OUTPUT_DIR: 'test-results/dev' },
+    weight: 1.5,
+    browser: true,
+  },
+  {
+    name: 'journeys (start:emulated)',
+    command: 'npx playwright test --config playwright.emulated.config.ts',
+    env: { E2E_PORT: '4326', E2E_WORKERS: '1', E2E_OUTPUT_DIR: 'test-results/emulated' },
+    weight: 2.5,
+    browser: true,
+  },
 ];
 
 const selected = process.argv.slice(2);

@@ -184,11 +184,12 @@ export function useGuardedAction<V = undefined>(options: GuardOptions<V> = {}): 
           dialogOpen: () => state.mounted && state.open && !state.closing,
         });
       } finally {
-        setBusy(false);
+        // The control may be gone by now (its screen left, or its page torn down).
+        if (state.mounted) setBusy(false);
         await restOfDoubleTap(tappedAt);
         if (closeAfter && state.mounted) closeDialog();
         inFlight.current = false;
-        setHeld(false);
+        if (state.mounted) setHeld(false);
       }
     },
     [untilShown, closeDialog],

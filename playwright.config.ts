@@ -35,6 +35,10 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   use: {
     ...devices['Pixel 7'],
+    // A phone's viewport, touch and user agent at one device pixel per CSS pixel: rasterising at
+    // the phone's 2.6 cost the software renderer about seven times the pixels, and the journeys
+    // check behaviour, not sharpness.
+    deviceScaleFactor: 1,
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'hr-HR',

@@ -94,7 +94,9 @@ test.describe('booking races between tabs', () => {
     for (const url of [slotUrl, classUrl]) {
       const tabs = await tabsOn(context, url, TABS, 'Rezerviraj termin');
       await tapTogether(tabs, 'Rezerviraj termin');
-      for (const tab of tabs) await expect(tab.getByText('Već rezervirano', { exact: true })).toBeVisible();
+      // Contended transactions retry with a back-off on Firebase: the losers learn late that they lost.
+      for (const tab of tabs)
+        await expect(tab.getByText('Već rezervirano', { exact: true })).toBeVisible({ timeout: 20_000 });
       await Promise.all(tabs.map((tab) => tab.close()));
     }
 

@@ -67,11 +67,15 @@ function AppRouter({ store, backend }: { store: ProviderStore; backend: Pick<Bac
       setSignInChanges((count) => count + 1);
     }
   });
+  // The screens of a new router (the schedule once the member's document is known) arrive after
+  // the sign-in itself: the shield covers them from their router's start as well.
+  const firstRouter = useRef(router);
+  const shielded = signInChanges > 0 || router !== firstRouter.current;
   return (
     <>
       {/* Siblings with one key would confuse React: it then leaves a replaced router's screens up. */}
       <RouterProvider key={`router-${keyOf(router)}`} router={router} />
-      {signInChanges > 0 && <TapShield key={`shield-${signInChanges}`} />}
+      {shielded && <TapShield key={`shield-${signInChanges}-${keyOf(router)}`} />}
     </>
   );
 }

@@ -42,9 +42,10 @@ const jobs = [
   },
   {
     // The rules and models once more with the process in UTC; the screens pin a device's zone
-    // themselves where it matters (src/test/device_zone.ts).
+    // themselves where it matters (src/test/device_zone.ts). No emulators here: the suites that
+    // need them skip, but the Auth adapter's contract, which has no dates, fails under CI without one.
     name: 'unit (UTC)',
-    command: `npx vitest run --maxWorkers=${utcWorkers} --exclude '**/*.test.tsx'`,
+    command: `npx vitest run --maxWorkers=${utcWorkers} --exclude '**/*.test.tsx' --exclude 'src/backend/firebase/firebase_identity_service.test.ts'`,
     env: { TZ: 'UTC' },
     weight: utcWorkers,
   },

@@ -10,14 +10,15 @@ import { fileURLToPath } from 'node:url';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const cores = Number(process.env.TEST_CORES) || availableParallelism();
 /**
- * Every browser, emulator and Vitest worker wants a core of its own: oversubscribed, journeys
- * and component tests ran into their time limits and their retries cost more than waiting.
+ * Every browser, emulator and Vitest worker wants about a core. Jobs also wait on each other's
+ * servers, so a little more than one per core keeps the machine busy; far more, and journeys
+ * and component tests run into their time limits.
  */
-const capacity = cores;
+const capacity = Math.round(cores * 1.4);
 /** Each Firebase shard has its own emulators (a JVM and a Node server) and one browser. */
 const firebaseShards =
-  Number(process.env.E2E_FIREBASE_SHARDS) || Math.max(2, Math.min(4, Math.floor(cores / 5)));
-const e2eWorkers = Math.max(2, Math.min(4, Math.floor(cores / 3.5)));
+  Number(process.env.E2E_FIREBASE_SHARDS) || Math.max(2, Math.min(4, Math.ceil(cores / 4)));
+const e2eWorkers = Math.max(2, Math.min(4, Math.floor(cores / 5)));
 const vitestWorkers = Math.max(2, Math.floor(cores * 0.6));
 const utcWorkers = Math.max(1, Math.floor(cores * 0.25));
 const GYM_ZONE = 'Europe/Zagreb';
@@ -57,7 +58,7 @@ const jobs = [
       E2E_FIREBASE_OUT_DIR: `dist-firebase-${index + 1}`,
       E2E_OUTPUT_DIR: `test-results/firebase-${index + 1}`,
     },
-    weight: 2.5,
+    weight: 2,
     browser: true,
   })),
   ...[GYM_ZONE, OTHER_ZONE].map((zone, index) => ({

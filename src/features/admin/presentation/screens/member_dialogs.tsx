@@ -120,6 +120,31 @@ function ActionDialog({
   );
 }
 
+/** A dialog's confirm: busy while its action runs, untappable while the guard takes no tap. */
+function ConfirmButton({
+  guard,
+  label,
+  onClick,
+  color = 'primary',
+  disabled = false,
+}: {
+  guard: GuardedAction<unknown>;
+  label: string;
+  onClick: () => unknown;
+  color?: 'primary' | 'error';
+  disabled?: boolean;
+}) {
+  return (
+    <BusyButton
+      color={color}
+      busy={guard.busy}
+      disabled={guard.locked || disabled}
+      onClick={() => void onClick()}
+      label={label}
+    />
+  );
+}
+
 function Note({ children }: { children: ReactNode }) {
   return (
     <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
@@ -141,15 +166,7 @@ export function GrantMonthlyDialog({ member, open, onClose }: MemberDialogProps)
       open={open}
       guard={guard}
       title="Mjesečni krediti"
-      confirm={
-        <BusyButton
-          color="primary"
-          busy={guard.busy}
-          disabled={guard.locked}
-          onClick={grant}
-          label="Dodjeli"
-        />
-      }
+      confirm={<ConfirmButton guard={guard} onClick={grant} label="Dodjeli" />}
     >
       <Stack spacing={2}>
         <Note>Dodjeli 30 kredita valjanih 30 dana.</Note>
@@ -195,15 +212,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
       open={open}
       guard={guard}
       title="Terminski krediti"
-      confirm={
-        <BusyButton
-          color="primary"
-          busy={guard.busy}
-          disabled={guard.locked}
-          onClick={grant}
-          label="Dodjeli"
-        />
-      }
+      confirm={<ConfirmButton guard={guard} onClick={grant} label="Dodjeli" />}
     >
       <Stack spacing={1}>
         <Note>{`Krediti ne ističu. Krediti se dodaju postojećem stanju (sada ${current}).`}</Note>
@@ -247,15 +256,7 @@ export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
       open={open}
       guard={guard}
       title="Postavi PIN"
-      confirm={
-        <BusyButton
-          color="primary"
-          busy={guard.busy}
-          disabled={guard.locked || !complete}
-          onClick={save}
-          label="Spremi"
-        />
-      }
+      confirm={<ConfirmButton guard={guard} disabled={!complete} onClick={save} label="Spremi" />}
     >
       <Note>Unesite PIN od 6 znamenki za ovog člana. Znak # se članu prikazuje automatski.</Note>
       <TextField
@@ -285,9 +286,7 @@ export function RemovePinDialog({ member, open, onClose }: MemberDialogProps) {
       open={open}
       guard={guard}
       title="Ukloni PIN"
-      confirm={
-        <BusyButton color="error" busy={guard.busy} disabled={guard.locked} onClick={remove} label="Ukloni" />
-      }
+      confirm={<ConfirmButton guard={guard} color="error" onClick={remove} label="Ukloni" />}
     >
       <Note>Ukloniti PIN za ovog člana?</Note>
     </ActionDialog>

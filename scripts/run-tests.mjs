@@ -42,13 +42,13 @@ const jobs = [
     weight: vitestWorkers + 1,
   },
   {
-    // The rules and models once more with the process in UTC; the screens pin a device's zone
-    // themselves where it matters (src/test/device_zone.ts). No emulators here: the suites that
-    // need them skip, but the Auth adapter's contract, which has no dates, fails under CI without one.
-    name: 'unit (UTC)',
-    command: `npx vitest run --maxWorkers=${utcWorkers} --exclude '**/*.test.tsx' --exclude 'src/backend/firebase/firebase_identity_service.test.ts'`,
+    // The rules, models and the Firestore suites once more with the process in UTC, on emulators
+    // of their own; the screens pin a device's zone themselves where it matters
+    // (src/test/device_zone.ts).
+    name: 'unit (UTC, emulators)',
+    command: `node scripts/with-emulators.mjs -- npx vitest run --maxWorkers=${utcWorkers} --exclude '**/*.test.tsx'`,
     env: { TZ: 'UTC' },
-    weight: utcWorkers,
+    weight: utcWorkers + 1,
   },
   ...Array.from({ length: firebaseShards }, (_, index) => ({
     name: `journeys (Firebase, shard ${index + 1}/${firebaseShards})`,

@@ -61,25 +61,25 @@ interface SeedFailure {
 
 /** The seed (and its date arithmetic) is fetched only while the store is empty. */
 async function seedDemoGym(database: EmbeddedDatabase): Promise<SeedFailure | null> {
+  let demoEmails: ReadonlySet<string> = new Set();
   try {
     const [{ seedDemoData, DEMO_ACCOUNTS }, { demoAccountHashes }] = await Promise.all([
       import('../backend/memory/demo_seed'),
       import('./demo_account_hashes'),
     ]);
-    try {
-      // It checks again inside its own transaction, so tabs starting together still seed once.
-      await seedDemoData(database, {
-        password: config.demoPassword,
-        now: new Date(nowMillis()),
-        accountHashes: demoAccountHashes,
-      });
-      return null;
-    } catch (error) {
-      if (!isStorageFullError(error)) throw error;
-      console.error('The browser storage is full: the demo gym was not stored', error);
-      return { error, demoEmails: new Set(DEMO_ACCOUNTS.map((account) => account.email)) };
-    }
+    demoEmails = new Set(DEMO_ACCOUNTS.map((account) => account.email));
+    // It checks again inside its own transaction, so tabs starting together still seed once.
+    await seedDemoData(database, {
+      password: config.demoPassword,
+      now: new Date(nowMillis()),
+      accountHashes: demoAccountHashes,
+    });
+    return null;
   } catch (error) {
+    if (isStorageFullError(error)) {
+      console.error('The browser storage is full: the demo gym was not stored', error);
+      return { error, demoEmails };
+    }
     // Without demo data the app still works; people can register.
     console.error('Demo data could not be seeded', error);
     return null;

@@ -1,0 +1,74 @@
+/**
+ * The operations that change places, credits, queues, memberships, attendance, PINs and
+ * trainers: their names, what each takes and what it answers. The embedded backend runs them
+ * in the page; on Firebase each is a callable function of the same name. Inputs cross the
+ * boundary as plain JSON, so times travel as epoch milliseconds.
+ */
+export interface ActionInputs {
+  completeMemberDocument: { firstName: string; lastName: string; phone: string };
+  book: { sessionId: string };
+  cancelBooking: { bookingId: string };
+  grantSessionCredits: { userId: string; amount: number };
+  grantMonthlyCredits: { userId: string };
+  setPin: { userId: string; pin: string | null };
+  createSessions: {
+    className: string;
+    classTemplateId: string;
+    trainerId: string;
+    trainerName: string;
+    startsAtMs: number;
+    endsAtMs: number;
+    capacity: number;
+    bookingDeadlineAtMs: number;
+    cancellationDeadlineAtMs: number;
+    weeks: number;
+  };
+  updateSessionCapacity: { sessionId: string; capacity: number };
+  cancelSession: { sessionId: string; reason: string | null };
+  markAttendance: { sessionId: string; userId: string; status: string };
+  saveTrainer: { id: string | null; fullName: string; bio: string; isActive: boolean };
+  anonymiseAccount: Record<string, never>;
+}
+
+export interface ActionOutputs {
+  completeMemberDocument: { stored: boolean };
+  book: { status: 'booked' | 'waitlisted' };
+  cancelBooking: Record<string, never>;
+  grantSessionCredits: Record<string, never>;
+  grantMonthlyCredits: Record<string, never>;
+  setPin: Record<string, never>;
+  createSessions: { createdMs: number[]; skippedMs: number[] };
+  updateSessionCapacity: { promoted: number };
+  cancelSession: { refunded: number };
+  markAttendance: Record<string, never>;
+  saveTrainer: { id: string };
+  anonymiseAccount: Record<string, never>;
+}
+
+export type ActionName = keyof ActionInputs;
+
+export const ACTION_NAMES = [
+  'completeMemberDocument',
+  'book',
+  'cancelBooking',
+  'grantSessionCredits',
+  'grantMonthlyCredits',
+  'setPin',
+  'createSessions',
+  'updateSessionCapacity',
+  'cancelSession',
+  'markAttendance',
+  'saveTrainer',
+  'anonymiseAccount',
+] as const satisfies readonly ActionName[];
+
+/** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */
+export interface Caller {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+/** Runs actions for the signed-in caller: in the page, or through callable functions. */
+export interface ActionService {
+  run<N extends ActionName>(name: N, input: ActionInputs[N]): Promise<ActionOutputs[N]>;
+}

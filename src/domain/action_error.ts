@@ -1,0 +1,52 @@
+import { AppException } from '../lib/app_exception';
+
+/**
+ * Why an action was refused. The code is what callers decide on; the message keeps the text
+ * the screens knew before codes existed, so older matching still holds.
+ */
+export const ActionErrorCode = {
+  unauthenticated: 'unauthenticated',
+  permissionDenied: 'permission-denied',
+  invalidInput: 'invalid-input',
+  unknownAction: 'unknown-action',
+  memberNotFound: 'member-not-found',
+  sessionNotFound: 'session-not-found',
+  bookingNotFound: 'booking-not-found',
+  trainerNotFound: 'trainer-not-found',
+  alreadyBooked: 'already-booked',
+  bookingDeadline: 'booking-deadline',
+  cancelDeadline: 'cancel-deadline',
+  creditsExpired: 'credits-expired',
+  creditsRequired: 'credits-required',
+  sessionClosed: 'session-closed',
+  capacityBelowBooked: 'capacity-below-booked',
+  grantRefused: 'grant-refused',
+  sessionPlan: 'session-plan',
+  attendanceLocked: 'attendance-locked',
+  /** Too many members at once: the action did not happen and may be tried again. */
+  busy: 'busy',
+  /** No answer in time, or no connection: whether it happened is known only by looking again. */
+  unavailable: 'unavailable',
+  internal: 'internal',
+} as const;
+
+export type ActionErrorCode = (typeof ActionErrorCode)[keyof typeof ActionErrorCode];
+
+const KNOWN: ReadonlySet<string> = new Set(Object.values(ActionErrorCode));
+
+export function isActionErrorCode(value: unknown): value is ActionErrorCode {
+  return typeof value === 'string' && KNOWN.has(value);
+}
+
+export class ActionError extends AppException {
+  constructor(
+    readonly code: ActionErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+  }
+}
+
+export function actionErrorCodeOf(error: unknown): ActionErrorCode | undefined {
+  return error instanceof ActionError ? error.code : undefined;
+}

@@ -1,0 +1,28 @@
+import type { DocumentStore } from '../backend/document_store';
+import { ActionError, ActionErrorCode } from './action_error';
+import { ACTION_NAMES, type ActionName, type Caller } from './action_contract';
+
+type Handler = (store: DocumentStore, caller: Caller, input: unknown) => Promise<unknown>;
+
+const handlers: Partial<Record<ActionName, Handler>> = {};
+
+function isActionName(name: string): name is ActionName {
+  return (ACTION_NAMES as readonly string[]).includes(name);
+}
+
+/**
+ * The one entry of every action, in the page and in Cloud Functions alike: checks that the
+ * caller is signed in and that the action exists, then runs its handler, which checks the
+ * caller's role and every input before it reads or writes.
+ */
+export async function runAction(
+  store: DocumentStore,
+  caller: Caller | null,
+  name: string,
+  input: unknown,
+): Promise<unknown> {
+  if (!caller) throw new ActionError(ActionErrorCode.unauthenticated, 'unauthenticated');
+  const handler = isActionName(name) ? handlers[name] : undefined;
+  if (!handler) throw new ActionError(ActionErrorCode.unknownAction);
+  return handler(store, caller, input);
+}

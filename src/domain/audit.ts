@@ -1,5 +1,6 @@
 import {
   serverTimestamp,
+  Timestamp,
   type DocumentData,
   type DocumentStore,
   type Transaction,
@@ -55,7 +56,8 @@ export function auditFields(
   const picked: Record<string, unknown> = {};
   for (const field of fields) {
     const value = data?.[field];
-    picked[field] = value === undefined ? null : value;
+    picked[field] =
+      value === undefined ? null : value instanceof Timestamp ? value.toDate().toISOString() : value;
   }
   return picked;
 }

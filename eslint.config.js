@@ -36,6 +36,13 @@ const layerRules = [
     rules: layer('core/ may use backend/ and lib/ only.', into('app', 'features', 'shared')),
   },
   {
+    files: ['src/domain/**'],
+    rules: layer(
+      'domain/ runs in Cloud Functions too: records, rules and the backend interfaces only.',
+      into('app', 'features', 'core/state', 'core/platform'),
+    ),
+  },
+  {
     files: ['src/shared/**'],
     rules: layer('shared/ may not reach up into features/ or app/.', into('app', 'features')),
   },

@@ -9,6 +9,7 @@ import type { IdentityService } from '../backend/identity_service';
 import { normaliseEmail } from '../backend/memory/identity_rules';
 import { afterFirstScreen } from '../core/platform/first_screen';
 import { isStorageFullError } from '../core/utils/storage_full';
+import { InProcessActionService } from '../domain/in_process_action_service';
 
 let connecting: Promise<Backend> | undefined;
 
@@ -38,7 +39,8 @@ export async function embeddedBackend(
   const store = new MemoryDocumentStore({ storage: database, clock: nowMillis });
   const identity = new MemoryIdentityService({ storage: database, clock: nowMillis });
   const [hasDocs] = await Promise.all([database.read((tx) => tx.hasDocs()), store.ready, identity.ready]);
-  if (hasDocs) return { kind: 'memory', store, identity, persistence: database.persistence };
+  const actions = new InProcessActionService(store, identity);
+  if (hasDocs) return { kind: 'memory', store, identity, actions, persistence: database.persistence };
   // The first screen does not wait for the demo gym; whoever signs in or registers meanwhile
   // waits for it, so nobody meets an empty gym or a refused demo password.
   const seeding = new Promise<SeedFailure | null>((resolve) =>
@@ -48,6 +50,7 @@ export async function embeddedBackend(
     kind: 'memory',
     store,
     identity: afterSeeding(identity, seeding),
+    actions,
     persistence: database.persistence,
     storageFull: seeding.then((failure) => failure !== null),
   };
@@ -120,5 +123,12 @@ function afterSeeding(identity: IdentityService, seeding: Promise<SeedFailure | 
 
 async function connectFirebase(): Promise<Backend> {
   const { connectFirebase } = await import('../backend/firebase/firebase_backend');
-  return { kind: 'firebase', persistence: 'durable', ...connectFirebase(config.firebase) };
+  const { store, identity } = connectFirebase(config.firebase);
+  return {
+    kind: 'firebase',
+    persistence: 'durable',
+    store,
+    identity,
+    actions: new InProcessActionService(store, identity),
+  };
 }

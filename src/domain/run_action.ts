@@ -1,10 +1,29 @@
 import type { DocumentStore } from '../backend/document_store';
 import { ActionError, ActionErrorCode } from './action_error';
 import { ACTION_NAMES, type ActionName, type Caller } from './action_contract';
+import { book } from './book';
+import { cancelBooking } from './cancel_booking';
+import { grantMonthlyCredits, grantSessionCredits, setPin } from './credits';
+import { anonymiseAccount, completeMemberDocument } from './member_account';
+import { cancelSession } from './session_cancellation';
+import { createSessions, markAttendance, saveTrainer, updateSessionCapacity } from './sessions';
 
 type Handler = (store: DocumentStore, caller: Caller, input: unknown) => Promise<unknown>;
 
-const handlers: Partial<Record<ActionName, Handler>> = {};
+const handlers: Record<ActionName, Handler> = {
+  completeMemberDocument,
+  book,
+  cancelBooking,
+  grantSessionCredits,
+  grantMonthlyCredits,
+  setPin,
+  createSessions,
+  updateSessionCapacity,
+  cancelSession,
+  markAttendance,
+  saveTrainer,
+  anonymiseAccount,
+};
 
 function isActionName(name: string): name is ActionName {
   return (ACTION_NAMES as readonly string[]).includes(name);

@@ -5,6 +5,7 @@ import { MemoryIdentityService } from '../backend/memory/memory_identity_service
 import { backendAtom } from '../core/state/backend_provider';
 import { createProviderStore, type ProviderStore } from '../core/state/providers';
 import { nowMillis } from '../lib/clock';
+import { InProcessActionService } from '../domain/in_process_action_service';
 
 export interface TestBackend extends Backend {
   readonly store: MemoryDocumentStore;
@@ -16,11 +17,14 @@ export interface TestBackend extends Backend {
  * for a browser whose storage works, so screens show no storage warning.
  */
 export function createTestBackend(storage: MemoryDatabase = new MemoryDatabase()): TestBackend {
+  const store = new MemoryDocumentStore({ storage, clock: nowMillis });
+  const identity = new MemoryIdentityService({ storage, clock: nowMillis, hashIterations: 1000 });
   return {
     kind: 'memory',
     persistence: 'durable',
-    store: new MemoryDocumentStore({ storage, clock: nowMillis }),
-    identity: new MemoryIdentityService({ storage, clock: nowMillis, hashIterations: 1000 }),
+    store,
+    identity,
+    actions: new InProcessActionService(store, identity),
   };
 }
 

@@ -1,5 +1,8 @@
 import { gymDayBounds, gymIsoWeekday } from '../../lib/gym_time';
 
+/** Days the members' schedule shows, today first; free slots exist only within them. */
+export const SCHEDULE_DAYS = 7;
+
 /** Places in every free slot. */
 export const FREE_SLOT_CAPACITY = 5;
 

@@ -1,31 +1,16 @@
 import { map, type Observable } from 'rxjs';
-import {
-  limit,
-  orderBy,
-  serverTimestamp,
-  Timestamp,
-  where,
-  type DocumentStore,
-  type StoredValue,
-} from '../../../backend/document_store';
-import { AppException } from '../../../lib/app_exception';
-import { now } from '../../../lib/clock';
-import { creditGrantProblem } from '../../../shared/models/credit_limits';
+import { limit, orderBy, where, type DocumentStore, type StoredValue } from '../../../backend/document_store';
+import type { ActionService } from '../../../domain/action_contract';
 import { BookingModel } from '../../../shared/models/booking_model';
-import { readOptionalString, readOptionalTimestamp } from '../../../shared/models/field_readers';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { TrainerModel } from '../../../shared/models/trainer_model';
-import { creditTypeToStored, CreditType, UserModel, UserRole } from '../../../shared/models/user_model';
+import { UserModel, UserRole } from '../../../shared/models/user_model';
 import { getDashboardStats, type DashboardStats } from './admin_dashboard';
 import * as sessions from './admin_sessions';
 import type { AttendanceEntry, CreatedSessions, CreateSessionInput } from './admin_sessions';
-import { addNotice, adminNotices } from './admin_notices';
-import { cancelSessionAndSettle } from './session_cancellation';
-import { saveTrainer, watchTrainers, type SaveTrainerInput } from './admin_trainers';
+import { watchTrainers, type SaveTrainerInput } from './admin_trainers';
 
-/** A fixed duration, not calendar days: a daylight-saving change does not move the hour. */
-export const MONTHLY_CREDITS_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
-export const MONTHLY_CREDITS = 30;
+export { MONTHLY_CREDITS, MONTHLY_CREDITS_PERIOD_MS } from '../../../domain/credits';
 export const USER_BOOKINGS_LIMIT = 20;
 export const PAYMENTS_LIMIT = 100;
 
@@ -34,75 +19,24 @@ export type PaymentEntry = Readonly<Record<string, StoredValue>>;
 
 /** The administrators' data access: member credits and PINs, members, their bookings, payments. */
 export class AdminRepository {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly actions: ActionService,
+  ) {}
 
-  private userDoc(userId: string) {
-    return this.store.doc(this.store.collection('users'), userId);
-  }
-
-  /**
-   * Adds `amount` (negative takes away) and makes the member per-session, without expiry.
-   * Monthly credits that have lapsed count as none, so they do not come back as lasting ones.
-   * Refused with the reason when the amount or the new balance is out of bounds. A transaction:
-   * the bound is checked on the balance it changes, and offline it is refused instead of waiting.
-   */
+  /** Adds `amount` (negative takes away); refused with the reason when out of bounds. */
   async grantSessionCredits(amount: number, userId: string): Promise<void> {
-    const ref = this.userDoc(userId);
-    await this.store.runTransaction(async (tx) => {
-      const snapshot = await tx.get(ref);
-      // A missing member: the update below fails with not-found.
-      const current = snapshot.exists ? UserModel.fromFirestore(snapshot).effectiveCreditBalance : 0;
-      const problem = creditGrantProblem(current, amount);
-      if (problem !== undefined) throw new AppException(problem);
-      tx.update(ref, {
-        creditBalance: current + amount,
-        creditType: creditTypeToStored(CreditType.perSession),
-        creditsExpiresAt: null,
-        activeMembershipId: null,
-        updatedAt: serverTimestamp(),
-      });
-      addNotice(this.store, tx, adminNotices.sessionCredits(userId, amount));
-    });
+    await this.actions.run('grantSessionCredits', { userId, amount });
   }
 
-  /**
-   * 30 credits for 30 days, counted from the end of a running monthly period or from now.
-   * Read and write share one transaction, so two grants at once both extend the period.
-   */
+  /** 30 credits for 30 days, counted from the end of a running monthly period or from now. */
   async grantMonthlyCredits(userId: string): Promise<void> {
-    const ref = this.userDoc(userId);
-    await this.store.runTransaction(async (tx) => {
-      const snapshot = await tx.get(ref);
-      // A missing member reads as an empty map; the update below then fails with not-found.
-      const data = snapshot.data() ?? {};
-      const creditType = readOptionalString(data, 'creditType');
-      const expiresAt = readOptionalTimestamp(data, 'creditsExpiresAt');
-      const current = now();
-      const base =
-        creditType === creditTypeToStored(CreditType.monthly) &&
-        expiresAt !== undefined &&
-        expiresAt.getTime() > current.getTime()
-          ? expiresAt
-          : current;
-      const until = new Date(base.getTime() + MONTHLY_CREDITS_PERIOD_MS);
-      tx.update(ref, {
-        creditBalance: MONTHLY_CREDITS,
-        creditType: creditTypeToStored(CreditType.monthly),
-        creditsExpiresAt: Timestamp.fromDate(until),
-        activeMembershipId: null,
-        updatedAt: serverTimestamp(),
-      });
-      addNotice(this.store, tx, adminNotices.monthlyCredits(userId, MONTHLY_CREDITS, until));
-    });
+    await this.actions.run('grantMonthlyCredits', { userId });
   }
 
-  /** Stores the PIN as given; undefined stores null, which removes it. */
+  /** Undefined removes the PIN. */
   async updatePin(pin: string | undefined, userId: string): Promise<void> {
-    const batch = this.store
-      .batch()
-      .update(this.userDoc(userId), { pin: pin ?? null, updatedAt: serverTimestamp() });
-    addNotice(this.store, batch, adminNotices.pin(userId, pin === undefined));
-    await batch.commit();
+    await this.actions.run('setPin', { userId, pin: pin ?? null });
   }
 
   /**
@@ -154,23 +88,35 @@ export class AdminRepository {
   }
 
   /** Refuses times that make no sense with a fixed code (see SessionPlanError). */
-  createSession(input: CreateSessionInput): Promise<void> {
-    return sessions.createSession(this.store, input);
+  async createSession(input: CreateSessionInput): Promise<void> {
+    await this.createSessions(input, 1);
   }
 
   /** The session on `weeks` consecutive weeks in one batch; weeks whose hour is taken are skipped. */
-  createSessions(input: CreateSessionInput, weeks: number): Promise<CreatedSessions> {
-    return sessions.createSessions(this.store, input, weeks);
+  async createSessions(input: CreateSessionInput, weeks: number): Promise<CreatedSessions> {
+    const { createdMs, skippedMs } = await this.actions.run('createSessions', {
+      className: input.className,
+      classTemplateId: input.classTemplateId,
+      trainerId: input.trainerId,
+      trainerName: input.trainerName,
+      startsAtMs: input.startsAt.getTime(),
+      endsAtMs: input.endsAt.getTime(),
+      capacity: input.capacity,
+      bookingDeadlineAtMs: input.bookingDeadlineAt.getTime(),
+      cancellationDeadlineAtMs: input.cancellationDeadlineAt.getTime(),
+      weeks,
+    });
+    return { created: createdMs.map((ms) => new Date(ms)), skipped: skippedMs.map((ms) => new Date(ms)) };
   }
 
   /** Also cancels its bookings, gives back their credits and tells their members. */
-  cancelSession(sessionId: string, reason?: string): Promise<void> {
-    return cancelSessionAndSettle(this.store, sessionId, reason);
+  async cancelSession(sessionId: string, reason?: string): Promise<void> {
+    await this.actions.run('cancelSession', { sessionId, reason: reason ?? null });
   }
 
   /** Fails with "Cannot reduce capacity below booked count (N)." and writes nothing. */
-  updateSessionCapacity(sessionId: string, capacity: number): Promise<void> {
-    return sessions.updateSessionCapacity(this.store, sessionId, capacity);
+  async updateSessionCapacity(sessionId: string, capacity: number): Promise<void> {
+    await this.actions.run('updateSessionCapacity', { sessionId, capacity });
   }
 
   watchSessionBookings(sessionId: string): Observable<BookingModel[]> {
@@ -185,16 +131,21 @@ export class AdminRepository {
    * Fails with "Booking not found" when the member holds no place in the session, and with
    * ATTENDANCE_LOCKED when a mark is changed after the session's day. Keeps "noShowStrikes".
    */
-  markAttendance(sessionId: string, status: string, userId: string): Promise<void> {
-    return sessions.markAttendance(this.store, sessionId, status, userId);
+  async markAttendance(sessionId: string, status: string, userId: string): Promise<void> {
+    await this.actions.run('markAttendance', { sessionId, userId, status });
   }
 
   watchTrainers(): Observable<TrainerModel[]> {
     return watchTrainers(this.store);
   }
 
-  saveTrainer(input: SaveTrainerInput): Promise<void> {
-    return saveTrainer(this.store, input);
+  async saveTrainer(input: SaveTrainerInput): Promise<void> {
+    await this.actions.run('saveTrainer', {
+      id: input.id ?? null,
+      fullName: input.fullName,
+      bio: input.bio,
+      isActive: input.isActive,
+    });
   }
 
   getDashboardStats(): Promise<DashboardStats> {

@@ -16,7 +16,7 @@ import { sessionsRepositoryProvider } from '../../sessions/providers/session_pro
 import { AdminRepository, type PaymentEntry } from '../data/admin_repository';
 
 export const adminRepositoryProvider = valueProvider(
-  (get) => new AdminRepository(get(backendProvider).store),
+  (get) => new AdminRepository(get(backendProvider).store, get(backendProvider).actions),
   {
     keepAlive: true,
     label: 'adminRepositoryProvider',

@@ -1,6 +1,6 @@
-import type { DocumentStore } from '../../../backend/document_store';
+import type { ActionService } from '../../../domain/action_contract';
 import type { IdentityService, IdentityUser } from '../../../backend/identity_service';
-import { createMemberDocument, type MemberProfile } from '../../../shared/models/member_document';
+import type { MemberProfile } from '../../../shared/models/member_document';
 import { AppException } from '../../../lib/app_exception';
 import { RegistrationDrafts } from './registration_drafts';
 
@@ -15,7 +15,7 @@ export interface Registration {
 export class AuthRepository {
   constructor(
     private readonly identity: IdentityService,
-    private readonly store: DocumentStore,
+    private readonly actions: ActionService,
     private readonly drafts: RegistrationDrafts = new RegistrationDrafts(null),
   ) {}
 
@@ -31,15 +31,19 @@ export class AuthRepository {
    */
   async register({ password, ...profile }: Registration): Promise<void> {
     this.drafts.save(profile);
-    let user: IdentityUser;
     try {
-      user = await this.accountFor(profile.email, password);
+      await this.accountFor(profile.email, password);
     } catch (error) {
       this.drafts.forget(profile.email);
       throw error;
     }
-    await createMemberDocument(this.store, user.uid, profile);
+    await this.storeMemberDocument(profile);
     this.drafts.forget(profile.email);
+  }
+
+  /** The server stores it with the account's own email and the next member number. */
+  private async storeMemberDocument({ firstName, lastName, phone }: Omit<MemberProfile, 'email'>) {
+    await this.actions.run('completeMemberDocument', { firstName, lastName, phone });
   }
 
   private async accountFor(email: string, password: string): Promise<IdentityUser> {
@@ -61,9 +65,8 @@ export class AuthRepository {
   async completeAccount(names: Omit<MemberProfile, 'email'>): Promise<void> {
     const user = this.identity.currentUser();
     if (!user) throw new AppException('unauthenticated');
-    const email = user.email ?? '';
-    await createMemberDocument(this.store, user.uid, { ...names, email });
-    this.drafts.forget(email);
+    await this.storeMemberDocument(names);
+    this.drafts.forget(user.email ?? '');
   }
 
   /** Checks the signed-in person's password again, before an action that cannot be undone. */

@@ -22,8 +22,8 @@ export const registrationDraftsProvider = stateProvider(() => new RegistrationDr
 
 export const authRepositoryProvider = valueProvider(
   (get) => {
-    const { identity, store } = get(backendProvider);
-    return new AuthRepository(identity, store, get(registrationDraftsProvider));
+    const { identity, actions } = get(backendProvider);
+    return new AuthRepository(identity, actions, get(registrationDraftsProvider));
   },
   { keepAlive: true, label: 'authRepositoryProvider' },
 );

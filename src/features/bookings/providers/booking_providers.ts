@@ -38,8 +38,8 @@ export const initialBookingActionState: BookingActionState = Object.freeze({ isL
 
 export const bookingsRepositoryProvider = valueProvider(
   (get) => {
-    const { store, identity } = get(backendProvider);
-    return new BookingsRepository(store, identity);
+    const { store, actions } = get(backendProvider);
+    return new BookingsRepository(store, actions);
   },
   { keepAlive: true, label: 'bookingsRepositoryProvider' },
 );

@@ -8,24 +8,20 @@ import {
 } from '../../../backend/document_store';
 import { errorText } from '../../../lib/app_exception';
 import { now } from '../../../lib/clock';
+import type { ActionService } from '../../../domain/action_contract';
 import { documentData, readOptionalInt } from '../../../shared/models/field_readers';
 import { runMemberNumberTransaction, takeMemberNumber } from '../../../shared/models/member_number';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
 import { UserModel } from '../../../shared/models/user_model';
 import { exportedDocument, type MemberDataExport } from './member_data_export';
 
-/** What a deleted account's document keeps of the person: nothing that names or reaches him. */
-export const ANONYMISED_FIELDS = {
-  firstName: '',
-  lastName: '',
-  email: '',
-  phone: '',
-  pin: null,
-  pushToken: null,
-} as const;
+export { ANONYMISED_FIELDS } from '../../../domain/member_account';
 
 export class UserRepository {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly actions: ActionService,
+  ) {}
 
   private userDoc(userId: string) {
     return this.store.doc(this.store.collection('users'), userId);
@@ -93,14 +89,11 @@ export class UserRepository {
   }
 
   /**
-   * Removes the personal fields of a deleted account; what the gym's figures need (credits,
-   * role, member number, bookings) stays. A transaction, so offline it is refused at once.
+   * Removes the personal fields of the signed-in member's deleted account; what the gym's
+   * figures need (credits, role, member number, bookings) stays.
    */
-  async anonymise(userId: string): Promise<void> {
-    const ref = this.userDoc(userId);
-    await this.store.runTransaction(async (tx) => {
-      tx.update(ref, { ...ANONYMISED_FIELDS, deletedAt: serverTimestamp(), updatedAt: serverTimestamp() });
-    });
+  async anonymise(): Promise<void> {
+    await this.actions.run('anonymiseAccount', {});
   }
 
   /** Fails when the member document does not exist. */

@@ -23,10 +23,13 @@ import { memberDataJson } from '../data/member_data_export';
 import { UserRepository } from '../data/user_repository';
 import { formatInGym } from '../../../lib/gym_time';
 
-export const userRepositoryProvider = valueProvider((get) => new UserRepository(get(backendProvider).store), {
-  keepAlive: true,
-  label: 'userRepositoryProvider',
-});
+export const userRepositoryProvider = valueProvider(
+  (get) => new UserRepository(get(backendProvider).store, get(backendProvider).actions),
+  {
+    keepAlive: true,
+    label: 'userRepositoryProvider',
+  },
+);
 
 export const currentUserProvider = streamProvider<UserModel | undefined>(
   (get) => {
@@ -103,7 +106,7 @@ export class MemberDataNotifier {
       const auth = this.context.get(authRepositoryProvider);
       await auth.reauthenticate(password);
       await this.cancelActiveBookings(uid);
-      await this.users.anonymise(uid);
+      await this.users.anonymise();
       await auth.deleteAccount(password);
     });
   }

@@ -5,7 +5,7 @@ import {
   SessionPlanError,
   sessionTimesProblem,
   type SessionPlanProblem,
-} from '../../data/session_plan';
+} from '../../../../domain/session_plan';
 import { SESSION_PLAN_MESSAGES } from './session_messages';
 import type { TrainerModel } from '../../../../shared/models/trainer_model';
 

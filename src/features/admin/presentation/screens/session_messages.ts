@@ -1,7 +1,7 @@
 import { actionErrorText, isOfflineError } from '../../../../core/utils/offline';
 import { errorText } from '../../../../lib/app_exception';
 import { ATTENDANCE_LOCKED } from '../../data/admin_sessions';
-import { SessionPlanError, type SessionPlanProblem } from '../../data/session_plan';
+import { SessionPlanError, type SessionPlanProblem } from '../../../../domain/session_plan';
 import { formatInGym } from '../../../../lib/gym_time';
 
 /** The Croatian sentence for each refused session plan. */

@@ -1,7 +1,7 @@
-import type { DocumentStore, Transaction, WriteBatch } from '../../../backend/document_store';
-import { formatCount, nouns } from '../../../lib/croatian_plural';
-import { NOTICES, NoticeKind, noticeWriteData, type NoticeFields } from '../../../shared/models/notice_model';
-import { formatInGym } from '../../../lib/gym_time';
+import type { DocumentStore, Transaction, WriteBatch } from '../backend/document_store';
+import { formatCount, nouns } from '../lib/croatian_plural';
+import { NOTICES, NoticeKind, noticeWriteData, type NoticeFields } from '../shared/models/notice_model';
+import { formatInGym } from '../lib/gym_time';
 
 /** What the member is told of an administrator's change to his credits or PIN. The PIN itself is never in it. */
 export const adminNotices = {

@@ -7,30 +7,27 @@ import {
   type DocumentStore,
   type QueryDocumentSnapshot,
   type Transaction,
-} from '../../../backend/document_store';
-import {
-  BookingStatus,
-  CANCEL_REASON_MAX_LENGTH,
-  CANCELLED_BY_GYM,
-} from '../../../shared/models/booking_model';
-import { WAITLIST_QUEUE } from '../../../shared/models/waitlist_queue';
-import { readInt, readOptionalTimestamp, readString } from '../../../shared/models/field_readers';
-import {
-  NOTICES,
-  NoticeKind,
-  noticeWriteData,
-  sessionNoticeLabel,
-} from '../../../shared/models/notice_model';
-import { SessionStatus, sessionStatusToStored } from '../../../shared/models/session_model';
-import { ACTIVE_BOOKINGS, activeBookingId } from '../../../shared/models/slot_counter';
+} from '../backend/document_store';
+import { BookingStatus, CANCEL_REASON_MAX_LENGTH, CANCELLED_BY_GYM } from '../shared/models/booking_model';
+import { WAITLIST_QUEUE } from '../shared/models/waitlist_queue';
+import { readInt, readOptionalTimestamp, readString } from '../shared/models/field_readers';
+import { NOTICES, NoticeKind, noticeWriteData, sessionNoticeLabel } from '../shared/models/notice_model';
+import { SessionStatus, sessionStatusToStored } from '../shared/models/session_model';
+import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
+import type { ActionOutputs, Caller } from './action_contract';
+import { ActionError, ActionErrorCode } from './action_error';
+import { writeAudit } from './audit';
+import { refundsCredit } from './booking_rules';
+import { fieldsOf, idField } from './input';
+import { requireAdmin } from './roles';
 
 const BOOKED = BookingStatus.booked;
 const WAITLISTED = BookingStatus.waitlisted;
 
 /** The store's limit of writes in one transaction or batch. */
 export const MAX_WRITES = 500;
-/** A booking costs at most four writes (booking, marker, notice, refund); the session one per chunk. */
-export const BOOKINGS_PER_CHUNK = Math.floor((MAX_WRITES - 1) / 4);
+/** A booking costs at most five writes (booking, marker, notice, refund, audit); the session one per chunk. */
+export const BOOKINGS_PER_CHUNK = Math.floor((MAX_WRITES - 1) / 5);
 
 /** A reason as stored: trimmed and bounded; blank gives none. */
 export function cleanCancelReason(reason: string | undefined): string | undefined {
@@ -54,25 +51,40 @@ function cancelledNoticeBody(label: string, refunded: boolean, reason: string | 
  * cancelled nor refunded twice. Should a later chunk fail, the session stays cancelled with
  * some bookings still active, and cancelling it again settles those (and only those).
  */
-export async function cancelSessionAndSettle(
+export async function cancelSession(
   store: DocumentStore,
-  sessionId: string,
-  reason?: string,
-): Promise<void> {
-  const cancelReason = cleanCancelReason(reason);
+  caller: Caller,
+  input: unknown,
+): Promise<ActionOutputs['cancelSession']> {
+  const fields = fieldsOf(input, ['sessionId', 'reason']);
+  const sessionId = idField(fields, 'sessionId');
+  const reason = fields.reason;
+  if (reason != null && (typeof reason !== 'string' || reason.length > 10 * CANCEL_REASON_MAX_LENGTH)) {
+    throw new ActionError(ActionErrorCode.invalidInput, 'invalid-argument: reason');
+  }
+  const cancelReason = cleanCancelReason(reason ?? undefined);
+  const sessionRef = store.doc(store.collection('classSessions'), sessionId);
+  await store.runTransaction(async (tx) => {
+    await requireAdmin(store, tx, caller);
+    if (!(await tx.get(sessionRef)).exists)
+      throw new ActionError(ActionErrorCode.sessionNotFound, 'Session not found');
+  });
   const bookings = store.collection('bookings');
   // Queries cannot run in a transaction; the transaction re-reads every booking found.
   const found = await store.getDocs(
     store.query(bookings, where('sessionId', '==', sessionId), where('status', 'in', [BOOKED, WAITLISTED])),
   );
   const refs = found.docs.map((doc: QueryDocumentSnapshot) => doc.ref);
-  const sessionRef = store.doc(store.collection('classSessions'), sessionId);
   let index = 0;
+  let refunded = 0;
   do {
     const chunk = refs.slice(index, index + BOOKINGS_PER_CHUNK);
-    await store.runTransaction((tx) => settleChunk(store, tx, sessionRef, chunk, cancelReason));
+    refunded += await store.runTransaction((tx) =>
+      settleChunk(store, tx, caller, sessionRef, chunk, cancelReason),
+    );
     index += BOOKINGS_PER_CHUNK;
   } while (index < refs.length);
+  return { refunded };
 }
 
 interface Settled {
@@ -80,15 +92,17 @@ interface Settled {
   readonly userId: string;
   readonly status: string;
   readonly marker: DocumentData | undefined;
+  readonly data: DocumentData;
 }
 
 async function settleChunk(
   store: DocumentStore,
   tx: Transaction,
+  caller: Caller,
   sessionRef: DocumentRef,
   refs: readonly DocumentRef[],
   cancelReason: string | undefined,
-): Promise<void> {
+): Promise<number> {
   const markerDoc = (userId: string) =>
     store.doc(store.collection(ACTIVE_BOOKINGS), activeBookingId(userId, sessionRef.id));
   const userDoc = (userId: string) => store.doc(store.collection('users'), userId);
@@ -101,20 +115,20 @@ async function settleChunk(
   const active = bookingSnapshots.flatMap((snapshot) => {
     const data = snapshot.data();
     return data && (data.status === BOOKED || data.status === WAITLISTED)
-      ? [{ ref: snapshot.ref, userId: readString(data, 'userId'), status: data.status }]
+      ? [{ ref: snapshot.ref, userId: readString(data, 'userId'), status: data.status, data }]
       : [];
   });
   const markers = await Promise.all(active.map((b) => tx.get(markerDoc(b.userId))));
   const settled: Settled[] = active.map((b, i) => ({ ...b, marker: markers[i].data() }));
-  // Members without a membership get a booked place's credit back. A missing member
-  // document gets none: its update would fail the whole settlement.
-  const refundable = new Set<string>();
+  // A booked place gives back the credit it took. A missing member document gets none: its
+  // update would fail the whole settlement.
   const bookedMembers = [...new Set(settled.filter((b) => b.status === BOOKED).map((b) => b.userId))];
-  const members = await Promise.all(bookedMembers.map((userId) => tx.get(userDoc(userId))));
-  members.forEach((member, i) => {
-    const user = member.data();
-    if (user && user.activeMembershipId == null) refundable.add(bookedMembers[i]);
-  });
+  const members = new Map(
+    (await Promise.all(bookedMembers.map((userId) => tx.get(userDoc(userId))))).map((m, i) => [
+      bookedMembers[i],
+      m.data(),
+    ]),
+  );
 
   const startsAt = session ? readOptionalTimestamp(session, 'startsAt') : undefined;
   const className = session ? readString(session, 'className') : '';
@@ -122,7 +136,7 @@ async function settleChunk(
   const refunds = new Map<string, number>();
   let booked = 0;
   let waitlisted = 0;
-  for (const { ref, userId, status, marker } of settled) {
+  for (const { ref, userId, status, marker, data } of settled) {
     tx.update(ref, {
       status: BookingStatus.cancelled,
       cancelledBy: CANCELLED_BY_GYM,
@@ -139,7 +153,8 @@ async function settleChunk(
         updatedAt: serverTimestamp(),
       });
     }
-    const refunded = status === BOOKED && refundable.has(userId);
+    const owner = members.get(userId);
+    const refunded = status === BOOKED && owner !== undefined && refundsCredit(data, owner);
     if (refunded) refunds.set(userId, (refunds.get(userId) ?? 0) + 1);
     if (status === BOOKED) booked++;
     else waitlisted++;
@@ -153,6 +168,15 @@ async function settleChunk(
         sessionId: sessionRef.id,
       }),
     );
+    writeAudit(store, tx, caller, {
+      action: 'cancelSession',
+      subjectUserId: userId,
+      sessionId: sessionRef.id,
+      bookingId: ref.id,
+      before: { status },
+      after: { status: BookingStatus.cancelled, creditRefunded: refunded },
+      note: 'by-gym',
+    });
   }
   for (const [userId, credits] of refunds) {
     tx.update(userDoc(userId), { creditBalance: increment(credits), updatedAt: serverTimestamp() });
@@ -168,4 +192,5 @@ async function settleChunk(
     ...(WAITLIST_QUEUE in counts ? { [WAITLIST_QUEUE]: '' } : {}),
     updatedAt: serverTimestamp(),
   });
+  return [...refunds.values()].reduce((sum, n) => sum + n, 0);
 }

@@ -1,5 +1,5 @@
-import { ScheduleRules } from '../../../core/utils/schedule_rules';
-import { addGymDays, atGymTimeOf, gymHourOf } from '../../../lib/gym_time';
+import { ScheduleRules } from '../core/utils/schedule_rules';
+import { addGymDays, atGymTimeOf, gymHourOf } from '../lib/gym_time';
 
 export const MIN_REPEAT_WEEKS = 2;
 export const MAX_REPEAT_WEEKS = 12;

@@ -1,0 +1,45 @@
+import { readInt, readOptionalTimestamp } from '../shared/models/field_readers';
+import type { DocumentData } from '../backend/document_store';
+
+/** What lets a member take a place: a running membership, a credit, or nothing. */
+export type BookingRight = 'membership' | 'credit' | 'lapsed' | 'none';
+
+/** A membership counts only while its document says active and its end date is still ahead. */
+export function membershipRuns(membership: DocumentData | undefined, at: Date): boolean {
+  if (!membership) return false;
+  const status = membership.status;
+  if (status != null && status !== 'active') return false;
+  const endDate = readOptionalTimestamp(membership, 'endDate');
+  return endDate !== undefined && at.getTime() < endDate.getTime();
+}
+
+/**
+ * The member's right to book now. "lapsed": monthly credits whose period is over, which count
+ * as none and are cleared when he tries to book.
+ */
+export function bookingRightOf(
+  user: DocumentData | undefined,
+  membership: DocumentData | undefined,
+  at: Date,
+): BookingRight {
+  if (!user) return 'none';
+  if (user.activeMembershipId != null && membershipRuns(membership, at)) return 'membership';
+  const expiresAt = readOptionalTimestamp(user, 'creditsExpiresAt');
+  if (user.creditType === 'monthly' && expiresAt && at.getTime() > expiresAt.getTime()) return 'lapsed';
+  return readInt(user, 'creditBalance') > 0 ? 'credit' : 'none';
+}
+
+/**
+ * Whether cancelling this booked place gives a credit back: exactly when booking it took one.
+ * Bookings stored before that was recorded are judged as then: no membership, a refund.
+ */
+export function refundsCredit(booking: DocumentData, owner: DocumentData | undefined): boolean {
+  if (typeof booking.chargedCredit === 'boolean') return booking.chargedCredit;
+  return owner !== undefined && owner.activeMembershipId == null;
+}
+
+/** The status a session shows for its counts; a cancelled or closed one keeps its status. */
+export function sessionStatusFor(storedStatus: unknown, booked: number, capacity: number): string {
+  if (storedStatus === 'cancelled' || storedStatus === 'closed') return storedStatus;
+  return booked < capacity ? 'open' : 'full';
+}

@@ -1,0 +1,101 @@
+import { increment, serverTimestamp, type DocumentStore } from '../backend/document_store';
+import { now } from '../lib/clock';
+import { readOptionalTimestamp } from '../shared/models/field_readers';
+import { isPastDeadline } from '../shared/models/session_model';
+import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
+import type { ActionOutputs, Caller } from './action_contract';
+import { ActionError, ActionErrorCode } from './action_error';
+import { writeAudit } from './audit';
+import { BookingMessages } from './book';
+import { refundsCredit } from './booking_rules';
+import { fieldsOf, idField } from './input';
+import { readPlaceHolder, writePlaceHolder } from './place_holder';
+import { planPromotions, queueAfter, writePromotions } from './promotion';
+import { isAdmin } from './roles';
+
+/**
+ * Cancels a booking and gives back what it took: a booked place and the credit it was charged;
+ * a waiting place leaves the list. Only the owner or an administrator may cancel, a booked
+ * place only until the cancellation deadline. Freed places go, in the same transaction, to the
+ * first waiting members who may book. A booking no longer active only gets its status set, so
+ * a second cancellation gives nothing back again.
+ */
+export async function cancelBooking(
+  store: DocumentStore,
+  caller: Caller,
+  input: unknown,
+): Promise<ActionOutputs['cancelBooking']> {
+  const bookingId = idField(fieldsOf(input, ['bookingId']), 'bookingId');
+  const bookingRef = store.doc(store.collection('bookings'), bookingId);
+  await store.runTransaction(async (tx) => {
+    const at = now();
+    const booking = (await tx.get(bookingRef)).data();
+    const ownerId = booking?.userId;
+    const sessionId = booking?.sessionId;
+    if (!booking || typeof ownerId !== 'string' || typeof sessionId !== 'string') {
+      throw new ActionError(ActionErrorCode.bookingNotFound, BookingMessages.bookingNotFound);
+    }
+    const byOwner = ownerId === caller.uid;
+    if (!byOwner && !(await isAdmin(store, tx, caller))) {
+      throw new ActionError(ActionErrorCode.permissionDenied, BookingMessages.permissionDenied);
+    }
+    const status = booking.status;
+    const active = status === 'booked' || status === 'waitlisted';
+    const ownerRef = store.doc(store.collection('users'), ownerId);
+    const owner = (await tx.get(ownerRef)).data();
+    const markerRef = store.doc(store.collection(ACTIVE_BOOKINGS), activeBookingId(ownerId, sessionId));
+    const marker = (await tx.get(markerRef)).data();
+    const holder = active ? await readPlaceHolder(store, tx, sessionId) : undefined;
+
+    const deadline =
+      readOptionalTimestamp(booking, 'cancellationDeadlineAt') ?? holder?.cancellationDeadlineAt;
+    // Leaving the waiting list gives nothing back, so it is never too late.
+    if (status !== 'waitlisted' && deadline && isPastDeadline(deadline, at)) {
+      throw new ActionError(ActionErrorCode.cancelDeadline, BookingMessages.cancelDeadline);
+    }
+
+    const freed = status === 'booked' && holder ? holder.booked - 1 : undefined;
+    const plan =
+      holder && freed !== undefined
+        ? await planPromotions(store, tx, holder, holder.capacity - freed, at)
+        : { promotions: [], stale: new Set<string>() };
+
+    tx.update(bookingRef, {
+      status: 'cancelled',
+      cancelledBy: byOwner ? 'member' : 'admin',
+      cancelledAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    if (active && (!marker || marker.bookingId === bookingId)) {
+      tx.set(markerRef, {
+        userId: ownerId,
+        sessionId,
+        bookingId,
+        status: 'cancelled',
+        updatedAt: serverTimestamp(),
+      });
+    }
+    if (holder) {
+      const promoted = plan.promotions.length;
+      writePlaceHolder(tx, holder, {
+        booked: (freed ?? holder.booked) + promoted,
+        waitlisted: holder.waitlisted - promoted - (status === 'waitlisted' ? 1 : 0),
+        queue: queueAfter(holder.queue, plan, [bookingId]),
+      });
+      writePromotions(store, tx, caller, 'cancelBooking', holder, plan.promotions);
+    }
+    const refund = status === 'booked' && owner !== undefined && refundsCredit(booking, owner);
+    if (refund) tx.update(ownerRef, { creditBalance: increment(1), updatedAt: serverTimestamp() });
+    const creditBefore = Number(owner?.creditBalance ?? 0);
+    writeAudit(store, tx, caller, {
+      action: 'cancelBooking',
+      subjectUserId: ownerId,
+      sessionId,
+      bookingId,
+      before: { status, ...(refund ? { creditBalance: creditBefore } : {}) },
+      after: { status: 'cancelled', ...(refund ? { creditBalance: creditBefore + 1 } : {}) },
+      note: byOwner ? 'by-member' : 'by-admin',
+    });
+  });
+  return {};
+}

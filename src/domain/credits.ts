@@ -1,0 +1,133 @@
+import { serverTimestamp, Timestamp, type DocumentStore, type Transaction } from '../backend/document_store';
+import { now } from '../lib/clock';
+import { creditGrantProblem } from '../shared/models/credit_limits';
+import { readOptionalString, readOptionalTimestamp } from '../shared/models/field_readers';
+import { CreditType, creditTypeToStored, UserModel } from '../shared/models/user_model';
+import type { ActionOutputs, Caller } from './action_contract';
+import { ActionError, ActionErrorCode } from './action_error';
+import { addNotice, adminNotices } from './admin_notices';
+import { auditFields, writeAudit } from './audit';
+import { fieldsOf, idField, intField } from './input';
+import { requireAdmin } from './roles';
+
+/** A fixed duration, not calendar days: a daylight-saving change does not move the hour. */
+export const MONTHLY_CREDITS_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
+export const MONTHLY_CREDITS = 30;
+
+const CREDIT_FIELDS = ['creditBalance', 'creditType', 'creditsExpiresAt', 'activeMembershipId'] as const;
+
+async function readMember(store: DocumentStore, tx: Transaction, userId: string) {
+  const ref = store.doc(store.collection('users'), userId);
+  const snapshot = await tx.get(ref);
+  if (!snapshot.exists) throw new ActionError(ActionErrorCode.memberNotFound, 'not-found');
+  return { ref, snapshot };
+}
+
+/**
+ * Adds `amount` (negative takes away) and makes the member per-session, without expiry.
+ * Monthly credits that have lapsed count as none, so they do not come back as lasting ones.
+ * The bound is checked on the balance the transaction changes.
+ */
+export async function grantSessionCredits(
+  store: DocumentStore,
+  caller: Caller,
+  input: unknown,
+): Promise<ActionOutputs['grantSessionCredits']> {
+  const fields = fieldsOf(input, ['userId', 'amount']);
+  const userId = idField(fields, 'userId');
+  // Any whole number passes here; the grant's limits are judged below, with their message.
+  const amount = intField(fields, 'amount', -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+  await store.runTransaction(async (tx) => {
+    await requireAdmin(store, tx, caller);
+    const { ref, snapshot } = await readMember(store, tx, userId);
+    const current = UserModel.fromFirestore(snapshot).effectiveCreditBalance;
+    const problem = creditGrantProblem(current, amount);
+    if (problem !== undefined) throw new ActionError(ActionErrorCode.grantRefused, problem);
+    const after = {
+      creditBalance: current + amount,
+      creditType: creditTypeToStored(CreditType.perSession),
+      creditsExpiresAt: null,
+      activeMembershipId: null,
+    };
+    tx.update(ref, { ...after, updatedAt: serverTimestamp() });
+    addNotice(store, tx, adminNotices.sessionCredits(userId, amount));
+    writeAudit(store, tx, caller, {
+      action: 'grantSessionCredits',
+      subjectUserId: userId,
+      before: auditFields(snapshot.data(), CREDIT_FIELDS),
+      after,
+    });
+  });
+  return {};
+}
+
+/**
+ * 30 credits for 30 days, counted from the end of a running monthly period or from now.
+ * Read and write share one transaction, so two grants at once both extend the period.
+ */
+export async function grantMonthlyCredits(
+  store: DocumentStore,
+  caller: Caller,
+  input: unknown,
+): Promise<ActionOutputs['grantMonthlyCredits']> {
+  const userId = idField(fieldsOf(input, ['userId']), 'userId');
+  await store.runTransaction(async (tx) => {
+    await requireAdmin(store, tx, caller);
+    const { ref, snapshot } = await readMember(store, tx, userId);
+    const data = snapshot.data() ?? {};
+    const creditType = readOptionalString(data, 'creditType');
+    const expiresAt = readOptionalTimestamp(data, 'creditsExpiresAt');
+    const current = now();
+    const base =
+      creditType === creditTypeToStored(CreditType.monthly) &&
+      expiresAt !== undefined &&
+      expiresAt.getTime() > current.getTime()
+        ? expiresAt
+        : current;
+    const until = new Date(base.getTime() + MONTHLY_CREDITS_PERIOD_MS);
+    const after = {
+      creditBalance: MONTHLY_CREDITS,
+      creditType: creditTypeToStored(CreditType.monthly),
+      creditsExpiresAt: Timestamp.fromDate(until),
+      activeMembershipId: null,
+    };
+    tx.update(ref, { ...after, updatedAt: serverTimestamp() });
+    addNotice(store, tx, adminNotices.monthlyCredits(userId, MONTHLY_CREDITS, until));
+    writeAudit(store, tx, caller, {
+      action: 'grantMonthlyCredits',
+      subjectUserId: userId,
+      before: auditFields(data, CREDIT_FIELDS),
+      after: { ...after, creditsExpiresAt: until.toISOString() },
+    });
+  });
+  return {};
+}
+
+export const PIN_PATTERN = /^[0-9]{6}$/;
+
+/** Stores the door PIN (six digits), or removes it with null. The audit keeps whether one is set, never the digits. */
+export async function setPin(
+  store: DocumentStore,
+  caller: Caller,
+  input: unknown,
+): Promise<ActionOutputs['setPin']> {
+  const fields = fieldsOf(input, ['userId', 'pin']);
+  const userId = idField(fields, 'userId');
+  const pin = fields.pin;
+  if (pin !== null && (typeof pin !== 'string' || !PIN_PATTERN.test(pin))) {
+    throw new ActionError(ActionErrorCode.invalidInput, 'invalid-argument: pin');
+  }
+  await store.runTransaction(async (tx) => {
+    await requireAdmin(store, tx, caller);
+    const { ref, snapshot } = await readMember(store, tx, userId);
+    tx.update(ref, { pin, updatedAt: serverTimestamp() });
+    addNotice(store, tx, adminNotices.pin(userId, pin === null));
+    writeAudit(store, tx, caller, {
+      action: 'setPin',
+      subjectUserId: userId,
+      before: { pinSet: snapshot.data()?.pin != null },
+      after: { pinSet: pin !== null },
+    });
+  });
+  return {};
+}

@@ -1,0 +1,58 @@
+import { serverTimestamp, type DocumentStore } from '../backend/document_store';
+import { createMemberDocument } from '../shared/models/member_document';
+import type { ActionOutputs, Caller } from './action_contract';
+import { ActionError, ActionErrorCode } from './action_error';
+import { fieldsOf, textField } from './input';
+
+export const PERSON_NAME_MAX_LENGTH = 60;
+export const PHONE_MAX_LENGTH = 30;
+
+/** What a deleted account's document keeps of the person: nothing that names or reaches him. */
+export const ANONYMISED_FIELDS = {
+  firstName: '',
+  lastName: '',
+  email: '',
+  phone: '',
+  pin: null,
+  pushToken: null,
+} as const;
+
+/**
+ * Stores the caller's member document, with the email his account has, unless one exists. The
+ * role, credits and number are the server's to set, never the caller's.
+ */
+export async function completeMemberDocument(
+  store: DocumentStore,
+  caller: Caller,
+  input: unknown,
+): Promise<ActionOutputs['completeMemberDocument']> {
+  const fields = fieldsOf(input, ['firstName', 'lastName', 'phone']);
+  const firstName = textField(fields, 'firstName', PERSON_NAME_MAX_LENGTH);
+  const lastName = textField(fields, 'lastName', PERSON_NAME_MAX_LENGTH);
+  const phone = textField(fields, 'phone', PHONE_MAX_LENGTH);
+  const stored = await createMemberDocument(store, caller.uid, {
+    email: caller.email ?? '',
+    firstName,
+    lastName,
+    phone,
+  });
+  return { stored };
+}
+
+/**
+ * Removes the personal fields of the caller's deleted account; what the gym's figures need
+ * (credits, role, member number, bookings) stays.
+ */
+export async function anonymiseAccount(
+  store: DocumentStore,
+  caller: Caller,
+  input: unknown,
+): Promise<ActionOutputs['anonymiseAccount']> {
+  fieldsOf(input, []);
+  const ref = store.doc(store.collection('users'), caller.uid);
+  await store.runTransaction(async (tx) => {
+    if (!(await tx.get(ref)).exists) throw new ActionError(ActionErrorCode.memberNotFound, 'not-found');
+    tx.update(ref, { ...ANONYMISED_FIELDS, deletedAt: serverTimestamp(), updatedAt: serverTimestamp() });
+  });
+  return {};
+}

@@ -110,7 +110,7 @@ async function bookingOf(store: DocumentStore, userId: string, sessionId: string
       where('sessionId', '==', sessionId),
     ),
   );
-  return found.docs.map((doc) => ({ id: doc.id, ...doc.data() }));
+  return found.docs.map((doc): DocumentData & { id: string } => ({ ...doc.data(), id: doc.id }));
 }
 
 /** The actions' refusals and rules, against any store: the embedded one and Firestore through firebase-admin. */

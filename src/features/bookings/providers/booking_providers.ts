@@ -15,7 +15,8 @@ import { OFFLINE_MESSAGE } from '../../../core/utils/offline';
 import type { SessionModel } from '../../../shared/models/session_model';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';
 import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
-import { BookingErrors, BookingsRepository } from '../data/bookings_repository';
+import { BookingsRepository } from '../data/bookings_repository';
+import { ActionErrorCode, actionErrorCodeOf } from '../../../domain/action_error';
 
 /** A booking with its session, read once per change of the member's bookings. */
 export interface BookingWithSession {
@@ -81,26 +82,30 @@ export const sessionBookingProvider = providerFamily((sessionId: string) =>
   ),
 );
 
-/** Substring tests in a fixed order; the first match decides. */
-const ERROR_MESSAGES: ReadonlyArray<readonly [(text: string) => boolean, string]> = [
-  [(t) => t.includes('code=unavailable') && /offline/i.test(t), OFFLINE_MESSAGE],
-  [(t) => t.includes('unauthenticated'), 'Molimo prijavite se.'],
-  [(t) => t.includes('already-exists'), 'Već rezervirano ili na listi čekanja.'],
+/** What the member reads for each refusal of the server's actions. */
+const ACTION_MESSAGES: Partial<Record<ActionErrorCode, string>> = {
+  [ActionErrorCode.unauthenticated]: 'Molimo prijavite se.',
+  [ActionErrorCode.alreadyBooked]: 'Već rezervirano ili na listi čekanja.',
   // Gone or never offered: trying again cannot help.
-  [(t) => t.includes(BookingErrors.sessionNotFound), 'Termin više ne postoji.'],
-  [(t) => t.includes(BookingErrors.bookingNotFound), 'Rezervacija više ne postoji.'],
-  [(t) => !t.includes('failed-precondition'), 'Nešto je pošlo po krivu. Pokušajte ponovo.'],
-  [(t) => t.includes('cancel-deadline'), 'Rok za otkazivanje je istekao.'],
-  [(t) => t.includes('deadline'), 'Rok za rezervaciju je prošao.'],
-  [(t) => t.includes('credits-expired'), 'Vaši mjesečni krediti su istekli.'],
-  [(t) => t.includes('membership'), 'Nema aktivne članarine ili kredita.'],
-  [(t) => t.includes('credits'), 'Nema aktivne članarine ili kredita.'],
-  [(t) => t.includes('started'), 'Termin je već počeo.'],
-];
+  [ActionErrorCode.sessionNotFound]: 'Termin više ne postoji.',
+  [ActionErrorCode.bookingNotFound]: 'Rezervacija više ne postoji.',
+  [ActionErrorCode.cancelDeadline]: 'Rok za otkazivanje je istekao.',
+  [ActionErrorCode.bookingDeadline]: 'Rok za rezervaciju je prošao.',
+  [ActionErrorCode.creditsExpired]: 'Vaši mjesečni krediti su istekli.',
+  [ActionErrorCode.creditsRequired]: 'Nema aktivne članarine ili kredita.',
+  [ActionErrorCode.sessionClosed]: 'Rezervacija nije dostupna.',
+  [ActionErrorCode.busy]: 'Puno članova upravo rezervira. Pokušajte ponovo za trenutak.',
+  [ActionErrorCode.unavailable]:
+    'Poslužitelj se ne javlja. Provjerite vezu i pogledajte je li promjena spremljena.',
+};
 
-/** The member's message for the text form of a failed booking or cancellation. */
-export function bookingErrorMessage(text: string): string {
-  return ERROR_MESSAGES.find(([matches]) => matches(text))?.[1] ?? 'Rezervacija nije dostupna.';
+/** The member's message for a failed booking or cancellation. */
+export function bookingErrorMessage(error: unknown): string {
+  const code = actionErrorCodeOf(error);
+  if (code !== undefined) return ACTION_MESSAGES[code] ?? 'Nešto je pošlo po krivu. Pokušajte ponovo.';
+  const text = errorText(error);
+  if (text.includes('code=unavailable') && /offline/i.test(text)) return OFFLINE_MESSAGE;
+  return 'Nešto je pošlo po krivu. Pokušajte ponovo.';
 }
 
 /** Runs the member's booking and cancellation and publishes their progress and outcome. */
@@ -120,7 +125,7 @@ export class BookingActionNotifier {
       this.refreshAfterChange(sessionId);
     } catch (error) {
       debugLog(`BOOKING ERROR: ${errorText(error)}`);
-      this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });
+      this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(error) });
     }
     return this.context.state();
   }
@@ -146,7 +151,7 @@ export class BookingActionNotifier {
       this.context.setState({ isLoading: false, status });
       this.refreshAfterChange(sessionId);
     } catch (error) {
-      this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(errorText(error)) });
+      this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(error) });
     }
     return this.context.state();
   }

@@ -11,7 +11,7 @@ import {
   type NotifierContext,
 } from '../../../core/state/providers';
 import { actionErrorText, OFFLINE_MESSAGE } from '../../../core/utils/offline';
-import { AppException, errorText } from '../../../lib/app_exception';
+import { AppException } from '../../../lib/app_exception';
 import { now } from '../../../lib/clock';
 import { downloadFile } from '../../../lib/download_file';
 import { BookingStatus } from '../../../shared/models/booking_model';
@@ -22,6 +22,7 @@ import { bookingsRepositoryProvider } from '../../bookings/providers/booking_pro
 import { memberDataJson } from '../data/member_data_export';
 import { UserRepository } from '../data/user_repository';
 import { formatInGym } from '../../../lib/gym_time';
+import { ActionErrorCode, actionErrorCodeOf } from '../../../domain/action_error';
 
 export const userRepositoryProvider = valueProvider(
   (get) => new UserRepository(get(backendProvider).store, get(backendProvider).actions),
@@ -64,7 +65,10 @@ export function accountErrorMessage(error: unknown, fallback: string): string {
 }
 
 /** Reasons a booking cannot be cancelled any more; deleting the account goes on without it. */
-const TOO_LATE_TO_CANCEL = ['cancel-deadline', 'Booking not found'];
+const TOO_LATE_TO_CANCEL: ReadonlySet<ActionErrorCode | undefined> = new Set([
+  ActionErrorCode.cancelDeadline,
+  ActionErrorCode.bookingNotFound,
+]);
 
 /**
  * The member's own data: its download, and the deletion of his account. Each returns whether
@@ -121,7 +125,7 @@ export class MemberDataNotifier {
         await bookings.cancelBooking(booking.id);
       } catch (error) {
         // Past its deadline a place stays taken, as it would if the member simply did not come.
-        if (!TOO_LATE_TO_CANCEL.some((reason) => errorText(error).includes(reason))) throw error;
+        if (!TOO_LATE_TO_CANCEL.has(actionErrorCodeOf(error))) throw error;
       }
     }
   }

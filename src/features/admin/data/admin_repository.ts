@@ -22,6 +22,7 @@ import type { AttendanceEntry, CreatedSessions, CreateSessionInput } from './adm
 import { addNotice, adminNotices } from './admin_notices';
 import { cancelSessionAndSettle } from './session_cancellation';
 import { saveTrainer, watchTrainers, type SaveTrainerInput } from './admin_trainers';
+import { watchMemberAudit, type MemberAuditEntry } from './admin_audit';
 
 /** A fixed duration, not calendar days: a daylight-saving change does not move the hour. */
 export const MONTHLY_CREDITS_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
@@ -135,6 +136,11 @@ export class AdminRepository {
     return this.store
       .watchQuery(query)
       .pipe(map((result) => result.docs.map((doc) => BookingModel.fromFirestore(doc))));
+  }
+
+  /** The last changes recorded about the member, newest first, each with who made it. */
+  watchMemberAudit(userId: string): Observable<MemberAuditEntry[]> {
+    return watchMemberAudit(this.store, userId);
   }
 
   /** The newest payment records; documents without "createdAt" never appear. */

@@ -134,7 +134,6 @@ export async function book(
       bookingId: bookingRef.id,
       before: charged ? { creditBalance: creditBefore } : null,
       after: { status, ...(charged ? { creditBalance: creditBefore - 1 } : {}) },
-      note: right,
     });
     return status;
   });

@@ -94,7 +94,7 @@ export async function cancelBooking(
       bookingId,
       before: { status, ...(refund ? { creditBalance: creditBefore } : {}) },
       after: { status: 'cancelled', ...(refund ? { creditBalance: creditBefore + 1 } : {}) },
-      note: byOwner ? 'by-member' : 'by-admin',
+      note: refund ? 'refunded' : null,
     });
   });
   return {};

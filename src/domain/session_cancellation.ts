@@ -175,7 +175,7 @@ async function settleChunk(
       bookingId: ref.id,
       before: { status },
       after: { status: BookingStatus.cancelled, creditRefunded: refunded },
-      note: 'by-gym',
+      note: refunded ? 'refunded' : null,
     });
   }
   for (const [userId, credits] of refunds) {

@@ -9,6 +9,7 @@ import { getDashboardStats, type DashboardStats } from './admin_dashboard';
 import * as sessions from './admin_sessions';
 import type { AttendanceEntry, CreatedSessions, CreateSessionInput } from './admin_sessions';
 import { watchTrainers, type SaveTrainerInput } from './admin_trainers';
+import { watchMemberAudit, type MemberAuditEntry } from './admin_audit';
 
 export { MONTHLY_CREDITS, MONTHLY_CREDITS_PERIOD_MS } from '../../../domain/credits';
 export const USER_BOOKINGS_LIMIT = 20;
@@ -69,6 +70,11 @@ export class AdminRepository {
     return this.store
       .watchQuery(query)
       .pipe(map((result) => result.docs.map((doc) => BookingModel.fromFirestore(doc))));
+  }
+
+  /** The last changes recorded about the member, newest first, each with who made it. */
+  watchMemberAudit(userId: string): Observable<MemberAuditEntry[]> {
+    return watchMemberAudit(this.store, userId);
   }
 
   /** The newest payment records; documents without "createdAt" never appear. */

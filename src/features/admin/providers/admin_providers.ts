@@ -13,6 +13,7 @@ import type { BookingModel } from '../../../shared/models/booking_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { UserModel } from '../../../shared/models/user_model';
 import { sessionsRepositoryProvider } from '../../sessions/providers/session_providers';
+import type { MemberAuditEntry } from '../data/admin_audit';
 import { AdminRepository, type PaymentEntry } from '../data/admin_repository';
 
 export const adminRepositoryProvider = valueProvider(
@@ -33,6 +34,12 @@ export const membersProvider = streamProvider<UserModel[]>(
 export const userBookingsProvider = providerFamily((userId: string) =>
   streamProvider<BookingModel[]>((get) => get(adminRepositoryProvider).watchUserBookings(userId), {
     label: `userBookingsProvider(${userId})`,
+  }),
+);
+
+export const memberAuditProvider = providerFamily((userId: string) =>
+  streamProvider<MemberAuditEntry[]>((get) => get(adminRepositoryProvider).watchMemberAudit(userId), {
+    label: `memberAuditProvider(${userId})`,
   }),
 );
 

@@ -22,12 +22,7 @@ import {
   type DragHandlers,
   type SheetDrag,
 } from '../../../../shared/widgets/bottom_sheet';
-import {
-  adminGrantProvider,
-  bookingSessionProvider,
-  membersProvider,
-  userBookingsProvider,
-} from '../../providers/admin_providers';
+import { adminGrantProvider, membersProvider, userBookingsProvider } from '../../providers/admin_providers';
 import {
   GrantMonthlyDialog,
   GrantSessionCreditsDialog,
@@ -35,6 +30,8 @@ import {
   SetPinDialog,
   type MemberDialogProps,
 } from './member_dialogs';
+import { MemberAuditTab } from './member_audit_tab';
+import { UNKNOWN_SESSION, useSessionTitle } from './session_title';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
 import { formatInGym } from '../../../../lib/gym_time';
 
@@ -175,6 +172,7 @@ function MemberDetailSheetContent({
       <Tabs value={tab} onChange={(_, tab: number) => setTab(tab)} variant="fullWidth" sx={{ mt: 2 }}>
         <Tab label="Rezervacije" id="member-tab-0" aria-controls="member-tabpanel-0" />
         <Tab label="Podaci" id="member-tab-1" aria-controls="member-tabpanel-1" />
+        <Tab label="Zadnje promjene" id="member-tab-2" aria-controls="member-tabpanel-2" />
       </Tabs>
       <Box
         role="tabpanel"
@@ -182,7 +180,9 @@ function MemberDetailSheetContent({
         aria-labelledby={`member-tab-${tab}`}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
-        {tab === 0 ? <BookingsTab bookings={bookings} /> : <InfoTab member={member} />}
+        {tab === 0 && <BookingsTab bookings={bookings} />}
+        {tab === 1 && <InfoTab member={member} />}
+        {tab === 2 && <MemberAuditTab userId={member.id} />}
       </Box>
       {ActiveDialog && (
         <ActiveDialog
@@ -235,10 +235,7 @@ function BookingsTab({ bookings }: { bookings: AsyncResult<BookingModel[]> }) {
 }
 
 function BookingTile({ booking }: { booking: BookingModel }) {
-  const session = AsyncResult.valueOf(useProvider(bookingSessionProvider(booking.sessionId)));
-  const title = session
-    ? `${session.className} · ${formatInGym(session.startsAt, 'EEE, d. MMM · HH:mm')}`
-    : 'Nepoznat termin';
+  const title = useSessionTitle(booking.sessionId) ?? UNKNOWN_SESSION;
   return (
     <Box
       role="listitem"

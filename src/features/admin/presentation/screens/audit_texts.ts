@@ -1,0 +1,94 @@
+import { formatInGym } from '../../../../lib/gym_time';
+import { bookingStatusLabel } from '../../../../shared/models/booking_model';
+import { UserRole } from '../../../../shared/models/user_model';
+import type { AuditActor, MemberAuditEntry } from '../../data/admin_audit';
+import { AuditEvent, AuditNote, type AuditEntryModel } from '../../data/audit_entry_model';
+
+/** What happened, and the verb before the one who did it ("Otkazao: član"). */
+const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly verb: string }>> = {
+  booked: { title: 'Rezervacija', verb: 'Rezervirao' },
+  waitlisted: { title: 'Lista čekanja', verb: 'Prijavio' },
+  cancelled: { title: 'Otkazivanje', verb: 'Otkazao' },
+  leftWaitlist: { title: 'Odjava s liste čekanja', verb: 'Odjavio' },
+  promoted: { title: 'Dobio mjesto s liste čekanja', verb: 'Dodijelio' },
+  sessionCredits: { title: 'Dodani krediti', verb: 'Dodao' },
+  creditsTaken: { title: 'Oduzeti krediti', verb: 'Oduzeo' },
+  monthlyCredits: { title: 'Mjesečni krediti', verb: 'Dodao' },
+  pinSet: { title: 'PIN postavljen', verb: 'Postavio' },
+  pinRemoved: { title: 'PIN uklonjen', verb: 'Uklonio' },
+  pinChanged: { title: 'PIN promijenjen', verb: 'Promijenio' },
+  attendance: { title: 'Dolazak označen', verb: 'Označio' },
+  sessionCancelled: { title: 'Termin otkazan', verb: 'Otkazao' },
+  capacity: { title: 'Promijenjen kapacitet termina', verb: 'Promijenio' },
+  memberDocument: { title: 'Upisani podaci člana', verb: 'Upisao' },
+  anonymised: { title: 'Račun anonimiziran', verb: 'Zatražio' },
+  sessionsCreated: { title: 'Novi termini', verb: 'Dodao' },
+  trainerSaved: { title: 'Spremljen trener', verb: 'Spremio' },
+  unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
+};
+
+export function auditTitle(entry: AuditEntryModel): string {
+  return EVENTS[entry.event].title;
+}
+
+function staffWord(role: string | undefined): string {
+  if (role === UserRole.trainer) return 'trener';
+  if (role === UserRole.member) return 'član';
+  return 'administrator';
+}
+
+function actorText(actor: AuditActor): string | undefined {
+  switch (actor.kind) {
+    case 'member':
+      return 'član';
+    case 'system':
+      return 'sustav';
+    case 'staff':
+      return actor.fullName === undefined ? 'administrator' : `${staffWord(actor.role)} ${actor.fullName}`;
+    case 'unknown':
+      return undefined;
+  }
+}
+
+/** Why the system gave the place: the action that freed it. */
+function promotionCause(entry: AuditEntryModel): string | undefined {
+  if (entry.action === 'cancelBooking') return 'oslobođeno mjesto nakon otkazivanja';
+  if (entry.action === 'updateSessionCapacity') return 'povećan kapacitet termina';
+  return undefined;
+}
+
+/** "Otkazao: administrator Ivan Horvat"; undefined when the entry does not say who. */
+export function auditActorLine({ entry, actor }: MemberAuditEntry): string | undefined {
+  const who = actorText(actor);
+  if (who === undefined) return undefined;
+  const cause = entry.event === AuditEvent.promoted ? promotionCause(entry) : undefined;
+  return `${EVENTS[entry.event].verb}: ${who}${cause === undefined ? '' : ` · ${cause}`}`;
+}
+
+function noteText(entry: AuditEntryModel): string | undefined {
+  switch (entry.note) {
+    case AuditNote.refunded:
+      return 'kredit vraćen';
+    case AuditNote.lapsed:
+      return entry.event === AuditEvent.cancelled ? 'kredit nije vraćen' : 'prethodni krediti su istekli';
+    default:
+      return undefined;
+  }
+}
+
+/** The balance before → after, the attendance mark and what the note tells; undefined when none. */
+export function auditDetailsLine(entry: AuditEntryModel): string | undefined {
+  const balance = entry.balance;
+  const status = entry.event === AuditEvent.attendance ? entry.statusAfter : undefined;
+  const parts = [
+    balance && `Krediti: ${balance.before} → ${balance.after}`,
+    status && bookingStatusLabel(status),
+    noteText(entry),
+  ].filter((part): part is string => Boolean(part));
+  return parts.length === 0 ? undefined : parts.join(' · ');
+}
+
+/** When, on the gym's clock: "12. ožu 2025. 10:05". */
+export function auditTime(entry: AuditEntryModel): string | undefined {
+  return entry.at && formatInGym(entry.at, 'd. MMM yyyy. HH:mm');
+}

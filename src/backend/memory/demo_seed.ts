@@ -552,7 +552,8 @@ function writeBookings(w: SeedWriter, sessions: Map<number, PlannedSession[]>): 
       updatedAt: settled ? createdAt : ts(w.now),
     });
     if (seed.status === 'waitlisted') {
-      queues.set(sessionId, `${queues.get(sessionId) ?? ''};${booking.id}:${w.uid(seed.member)}`);
+      // Booking ids only: members read the queue, and it must not tell them who waits.
+      queues.set(sessionId, `${queues.get(sessionId) ?? ''};${booking.id}`);
     }
     if (settled) {
       w.put(w.store.doc(w.store.collection('activeBookings'), `${w.uid(seed.member)}_${sessionId}`), {

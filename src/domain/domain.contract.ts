@@ -369,7 +369,9 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
         for (const extra of waiting) {
           const caller = await member(store, { creditBalance: 1 });
           await run(store, caller, 'book', { sessionId: id });
-          await store.update(store.doc(store.collection('users'), caller.uid), extra);
+          if (Object.keys(extra).length > 0) {
+            await store.update(store.doc(store.collection('users'), caller.uid), extra);
+          }
           queue.push(caller);
         }
         const [held] = await bookingOf(store, holder.uid, id);

@@ -1,0 +1,26 @@
+// @vitest-environment node
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { afterAll, describe, it } from 'vitest';
+import { AdminDocumentStore } from '../backend/admin/admin_document_store';
+import { describeDomain } from './domain.contract';
+
+if (process.env.FIRESTORE_EMULATOR_HOST) {
+  // The handlers as Cloud Functions run them: firebase-admin on Firestore, past the rules.
+  const projectId = 'demo-talvorn-domain';
+  const app = initializeApp({ projectId }, `domain-${process.pid}`);
+  afterAll(() => deleteApp(app));
+
+  describeDomain('Firestore through firebase-admin', async () => {
+    await fetch(
+      `http://${process.env.FIRESTORE_EMULATOR_HOST}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      { method: 'DELETE' },
+    );
+    void getFirestore(app);
+    return { store: new AdminDocumentStore(app) };
+  });
+} else {
+  describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
+    it('hold on Firestore as on the embedded store', () => {});
+  });
+}

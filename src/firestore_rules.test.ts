@@ -1,87 +1,63 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import {
-  assertFails,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { increment, serverTimestamp, Timestamp, type DocumentStore } from './backend/document_store';
 import {
-  identityClient,
-  ownerClient,
-  signedInClient,
-  visitorClient,
-  type EmulatorClient,
-  type EmulatorHosts,
-  type SignedInClient,
-} from './backend/firebase/emulator_clients';
+  increment,
+  serverTimestamp,
+  Timestamp,
+  where,
+  type DocumentStore,
+  type WriteData,
+} from './backend/document_store';
+import { visitorClient } from './backend/firebase/emulator_clients';
+import type { IdentityService } from './backend/identity_service';
 import { AdminRepository } from './features/admin/data/admin_repository';
 import { watchTrainers } from './features/admin/data/admin_trainers';
-import { AuthRepository } from './features/auth/data/auth_repository';
-import { ANONYMISED_FIELDS } from './features/profile/data/user_repository';
 import { BookingsRepository } from './features/bookings/data/bookings_repository';
-import { PaymentsRepository } from './features/payments/data/payments_repository';
 import { NoticesRepository } from './features/notices/data/notices_repository';
+import { PaymentsRepository } from './features/payments/data/payments_repository';
 import { UserRepository } from './features/profile/data/user_repository';
-import { endingNoticeId, NoticeKind, noticeWriteData } from './shared/models/notice_model';
 import { SessionsRepository } from './features/sessions/data/sessions_repository';
+import { errorText } from './lib/app_exception';
 import { addGymDays, atGymTimeOf } from './lib/gym_time';
+import { endingNoticeId, NoticeKind, noticeWriteData } from './shared/models/notice_model';
+import { dayKeyOf, freeSlotId } from './shared/models/session_model';
+import { firestoreEmulatorHost, rulesEnvironment, sdkClient } from './test/firestore_emulator';
+import { collectRulesCoverage } from './test/rules_coverage';
 
-const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const PASSWORD = 'rules-test-1';
+// Its own project: the emulator keeps rule coverage per project, and no other suite may add to it.
+const PROJECT = 'demo-talvorn-rules';
+const COVERAGE_DIR = 'test-results/firestore-rules';
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MEGABYTE = 'x'.repeat(1_000_000);
 
-/** Sessions start at 10:00 on the gym's clock: an hour the schedule never blocks, whatever the time of the run. */
-function daysAheadAt10(days: number): Date {
-  return atGymTimeOf(addGymDays(new Date(), days), 10);
-}
-
-const first = <T>(source: Observable<T>) => firstValueFrom(source);
-const email = (who: string) => `${who}-${crypto.randomUUID().slice(0, 8)}@rules.test`;
-
-const PEOPLE = ['admin', 'ana', 'ben', 'intruder'] as const;
+const PEOPLE = ['admin', 'ana', 'ben', 'visitor'] as const;
 type Person = (typeof PEOPLE)[number];
+const UID = { admin: 'rulesAdmin', ana: 'rulesAna', ben: 'rulesBen' } as const;
 
-/** The people of the suite and the documents they touch. */
-interface Fixture {
-  owner: EmulatorClient;
-  emails: Record<Person, string>;
-  sessionId: string;
-  spareSessionId: string;
-  anaBookingId: string;
-  benBookingId: string;
-  benMembershipId: string;
-  trainerId: string;
-  anaNoticeId: string;
-  benNoticeId: string;
-}
+const TOMORROW_10 = atGymTimeOf(addGymDays(new Date(), 1), 10);
+const SLOT_ID = freeSlotId(dayKeyOf(TOMORROW_10), 12);
 
-/**
- * Each case signs everybody in on new clients: a client's cache would otherwise answer a
- * refused live read with what it already holds before the server's refusal arrives.
- */
-type World = Fixture & Record<Person, SignedInClient> & { visitor: EmulatorClient };
+/** One stored document of each collection, for the writes and reads that must be refused. */
+const IDS = {
+  session: 'session1',
+  anaBooking: 'anaBooking',
+  benBooking: 'benBooking',
+  anaNotice: 'anaNotice',
+  benNotice: 'benNotice',
+  benMembership: 'benMembership',
+  anaMembership: 'anaMembership',
+  trainer: 'trainer1',
+  package: 'package1',
+  plan: 'plan1',
+  payment: 'payment1',
+  audit: 'audit1',
+} as const;
 
-async function signInAll(fixture: Fixture, hosts: EmulatorHosts): Promise<World> {
-  const clients = await Promise.all(
-    PEOPLE.map((who) => signedInClient(hosts, fixture.emails[who], PASSWORD)),
-  );
-  const people = Object.fromEntries(PEOPLE.map((who, i) => [who, clients[i]])) as Record<
-    Person,
-    SignedInClient
-  >;
-  return { ...fixture, ...people, visitor: visitorClient(hosts) };
-}
+const stamp = () => Timestamp.fromDate(new Date());
 
-async function closeAll(world: World): Promise<void> {
-  await Promise.all([...PEOPLE.map((who) => world[who]), world.visitor].map((client) => client.close()));
-}
-
-function memberDoc(firstName: string, extra: Record<string, unknown> = {}) {
-  const stamp = Timestamp.fromDate(new Date());
+function memberDoc(firstName: string, extra: WriteData = {}): WriteData {
   return {
     firstName,
     lastName: 'Test',
@@ -92,24 +68,26 @@ function memberDoc(firstName: string, extra: Record<string, unknown> = {}) {
     creditBalance: 3,
     noShowStrikes: 2,
     pushToken: null,
-    createdAt: stamp,
-    updatedAt: stamp,
+    memberNumber: 7,
+    createdAt: stamp(),
+    updatedAt: stamp(),
     ...extra,
-  } as const;
+  };
 }
 
-function sessionDoc(startsAt: Date) {
+function sessionDoc(startsAt: Date): WriteData {
   const at = (ms: number) => Timestamp.fromMillis(startsAt.getTime() + ms);
   return {
     classTemplateId: 'manual',
     className: 'Pilates',
-    trainerId: '',
+    trainerId: IDS.trainer,
     trainerName: 'Marija',
     startsAt: at(0),
     endsAt: at(3_600_000),
     capacity: 10,
     bookedCount: 2,
     waitlistCount: 0,
+    waitlistQueue: '',
     status: 'open',
     bookingDeadlineAt: at(-3_600_000),
     cancellationDeadlineAt: at(-7_200_000),
@@ -118,825 +96,679 @@ function sessionDoc(startsAt: Date) {
   };
 }
 
-async function buildFixture(hosts: EmulatorHosts): Promise<Fixture> {
-  const owner = ownerClient(hosts);
-  const emails = Object.fromEntries(PEOPLE.map((who) => [who, email(who)])) as Record<Person, string>;
-  const created = await Promise.all(
-    PEOPLE.map((who) => signedInClient(hosts, emails[who], PASSWORD, { create: true })),
-  );
-  await Promise.all(created.map((client) => client.close()));
-  const [admin, ana, ben] = created;
-  const s = owner.store;
-  const col = (name: string) => s.collection(name);
-  const tomorrow = daysAheadAt10(1);
-  const ids = {
-    sessionId: s.newDoc(col('classSessions')).id,
-    spareSessionId: s.newDoc(col('classSessions')).id,
-    anaBookingId: s.newDoc(col('bookings')).id,
-    benBookingId: s.newDoc(col('bookings')).id,
-    benMembershipId: s.newDoc(col('memberships')).id,
-    trainerId: s.newDoc(col('trainers')).id,
-    anaNoticeId: s.newDoc(col('notices')).id,
-    benNoticeId: s.newDoc(col('notices')).id,
-  };
-  const notice = (userId: string) => ({
-    userId,
-    kind: 'credits_granted',
-    title: 'Krediti',
-    body: 'Dodano vam je 5 kredita.',
-    sessionId: null,
-    createdAt: stamp,
-    read: false,
-    readAt: null,
-  });
-  const booking = (userId: string) => ({
-    userId,
-    sessionId: ids.sessionId,
-    status: 'booked',
-    createdAt: Timestamp.fromDate(new Date()),
-    updatedAt: Timestamp.fromDate(new Date()),
-  });
-  const stamp = Timestamp.fromDate(new Date());
-  const membership = (userId: string) => ({
-    userId,
-    membershipPlanId: 'plan',
-    planName: 'Mjesečna članarina',
-    startDate: stamp,
-    endDate: Timestamp.fromMillis(Date.now() + 30 * DAY_MS),
-    status: 'active',
-    source: 'admin_manual',
-  });
-  await s
-    .batch()
-    .set(s.doc(col('users'), admin.uid), memberDoc('Admin', { role: 'admin' }))
-    .set(s.doc(col('users'), ana.uid), memberDoc('Ana', { pin: '482913', creditBalance: 5 }))
-    .set(s.doc(col('users'), ben.uid), memberDoc('Ben', { pin: '111222' }))
-    .set(s.doc(col('classSessions'), ids.sessionId), sessionDoc(tomorrow))
-    .set(s.doc(col('classSessions'), ids.spareSessionId), sessionDoc(daysAheadAt10(2)))
-    .set(s.doc(col('bookings'), ids.anaBookingId), booking(ana.uid))
-    .set(s.doc(col('bookings'), ids.benBookingId), booking(ben.uid))
-    .set(s.doc(col('memberships'), ids.benMembershipId), membership(ben.uid))
-    .set(s.doc(col('notices'), ids.anaNoticeId), notice(ana.uid))
-    .set(s.doc(col('notices'), ids.benNoticeId), notice(ben.uid))
-    .set(s.doc(col('memberships'), s.newDoc(col('memberships')).id), membership(ana.uid))
-    .set(s.doc(col('trainers'), ids.trainerId), {
-      fullName: 'Marija Tomić',
-      bio: '',
-      isActive: true,
-      createdAt: stamp,
-      updatedAt: stamp,
-    })
-    .set(s.newDoc(col('payments')), {
-      userId: ben.uid,
+const booking = (userId: string, sessionId: string): WriteData => ({
+  userId,
+  sessionId,
+  status: 'booked',
+  createdAt: stamp(),
+  updatedAt: stamp(),
+});
+
+const notice = (userId: string): WriteData => ({
+  userId,
+  kind: NoticeKind.creditsGranted,
+  title: 'Krediti',
+  body: 'Dodano vam je 5 kredita.',
+  sessionId: null,
+  createdAt: stamp(),
+  read: false,
+  readAt: null,
+});
+
+const membership = (userId: string): WriteData => ({
+  userId,
+  membershipPlanId: IDS.plan,
+  planName: 'Mjesečna članarina',
+  startDate: stamp(),
+  endDate: Timestamp.fromMillis(Date.now() + 30 * DAY_MS),
+  status: 'active',
+  source: 'admin_manual',
+});
+
+const marker = (userId: string, sessionId: string, bookingId: string): WriteData => ({
+  userId,
+  sessionId,
+  bookingId,
+  status: 'booked',
+  updatedAt: stamp(),
+});
+
+/** What the server has written before the clients come: one document or more of every collection. */
+const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
+  ['users', UID.admin, memberDoc('Admin', { role: 'admin' })],
+  ['users', UID.ana, memberDoc('Ana', { pin: '482913', creditBalance: 5 })],
+  ['users', UID.ben, memberDoc('Ben', { pin: '111222', activeMembershipId: IDS.benMembership })],
+  ['classSessions', IDS.session, sessionDoc(TOMORROW_10)],
+  [
+    'slotCounters',
+    SLOT_ID,
+    {
+      sessionId: SLOT_ID,
+      startsAt: Timestamp.fromMillis(TOMORROW_10.getTime() + 2 * 3_600_000),
+      cancellationDeadlineAt: Timestamp.fromMillis(TOMORROW_10.getTime() + 2 * 3_600_000),
+      bookedCount: 1,
+      waitlistCount: 0,
+      waitlistQueue: '',
+    },
+  ],
+  ['bookings', IDS.anaBooking, booking(UID.ana, IDS.session)],
+  ['bookings', IDS.benBooking, booking(UID.ben, IDS.session)],
+  ['activeBookings', `${UID.ana}_${IDS.session}`, marker(UID.ana, IDS.session, IDS.anaBooking)],
+  ['activeBookings', `${UID.ben}_${IDS.session}`, marker(UID.ben, IDS.session, IDS.benBooking)],
+  ['memberships', IDS.anaMembership, membership(UID.ana)],
+  ['memberships', IDS.benMembership, membership(UID.ben)],
+  ['notices', IDS.anaNotice, notice(UID.ana)],
+  ['notices', IDS.benNotice, notice(UID.ben)],
+  ['trainers', IDS.trainer, { fullName: 'Marija Tomić', bio: '', isActive: true, createdAt: stamp() }],
+  [
+    'creditPackages',
+    IDS.package,
+    { name: '5 termina', credits: 5, price: 35, currency: 'EUR', isActive: true },
+  ],
+  [
+    'membershipPlans',
+    IDS.plan,
+    { name: 'Mjesečna članarina', durationDays: 30, price: 49, currency: 'EUR', isActive: true },
+  ],
+  [
+    'payments',
+    IDS.payment,
+    {
+      userId: UID.ben,
       type: 'credits',
       method: 'admin_manual',
       status: 'succeeded',
       amount: 35,
-      currency: 'eur',
-      createdAt: stamp,
-    })
-    .set(s.newDoc(col('creditPackages')), {
-      name: '5 termina',
-      credits: 5,
-      price: 35,
-      currency: 'EUR',
-      isActive: true,
-    })
-    .set(s.newDoc(col('membershipPlans')), {
-      name: 'Mjesečna članarina',
-      durationDays: 30,
-      price: 49,
-      currency: 'EUR',
-      isActive: true,
-    })
-    .commit();
-  return { owner, emails, ...ids };
-}
+      createdAt: stamp(),
+    },
+  ],
+  [
+    'auditLog',
+    IDS.audit,
+    { action: 'grantSessionCredits', actorId: UID.admin, subjectUserId: UID.ben, note: null, at: stamp() },
+  ],
+  ['counters', 'memberNumber', { next: 8, updatedAt: stamp() }],
+  ['settings', 'gym', { timeZone: 'Europe/Zagreb' }],
+];
 
-const userRef = (store: DocumentStore, uid: string) => store.doc(store.collection('users'), uid);
-const counterRef = (store: DocumentStore) => store.doc(store.collection('counters'), 'memberNumber');
+/** The reads below never ask who is signed in. */
+const NO_IDENTITY = {} as IdentityService;
 
-/** A member of his own for a case that changes him for good; his document holds `extra`. */
-async function freshMember(
-  owner: EmulatorClient,
-  extra: Record<string, unknown> = {},
-): Promise<SignedInClient> {
-  const client = await signedInClient(hostsFromEnv(), email('fresh'), PASSWORD, { create: true });
-  await owner.store.set(
-    userRef(owner.store, client.uid),
-    memberDoc('Fresh', extra as Record<string, string | number | null>),
-  );
-  return client;
-}
-
-async function counterValue(owner: EmulatorClient): Promise<unknown> {
-  return (await owner.store.getDoc(counterRef(owner.store))).data()?.next;
-}
-
-/** Runs `run` as a fresh member and releases his client. */
-async function asFreshMember(
-  owner: EmulatorClient,
-  run: (member: SignedInClient) => Promise<unknown>,
-  extra: Record<string, unknown> = {},
-): Promise<unknown> {
-  const member = await freshMember(owner, extra);
-  try {
-    return await run(member);
-  } finally {
-    await member.close();
-  }
-}
+const first = <T>(source: Observable<T>) => firstValueFrom(source);
 const ref = (store: DocumentStore, collection: string, id: string) =>
   store.doc(store.collection(collection), id);
+const user = (store: DocumentStore, uid: string) => ref(store, 'users', uid);
+const endingId = (uid: string, kind: 'membership' | 'credits', day: number) =>
+  `${uid}_${kind}_2030-01-${String(day).padStart(2, '0')}`;
 
-type Case = [label: string, run: (w: World) => Promise<unknown>];
+/** The notice of a membership or credits ending as the member's client writes it, with `extra` on top. */
+const endingNotice = (uid: string, kind: string, extra: WriteData = {}): WriteData => ({
+  ...noticeWriteData({
+    userId: uid,
+    kind: kind as typeof NoticeKind.membershipEnding,
+    title: 'Članarina ističe za 3 dana',
+    body: 'Vaša članarina vrijedi do 4. siječnja 2030.',
+  }),
+  ...extra,
+});
 
-/** Every operation the app makes outside booking and cancelling, as the role that makes it. */
+/** The people's stores; deleting is not an operation of the app's store, so it has its own way. */
+type People = Record<Person, DocumentStore> & {
+  remove(who: Exclude<Person, 'visitor'>, collection: string, id: string): Promise<void>;
+};
+type Case = [label: string, run: (as: People) => Promise<unknown>];
+
+/** What the screens read and the harmless own writes: each must pass. */
 const ALLOWED: Case[] = [
   [
-    'a member reads his own document with his PIN',
+    'a member reads his own document with his PIN, and his active membership',
     async ({ ana }) => {
-      expect((await first(new UserRepository(ana.store).watchUser(ana.uid)))?.pin).toBe('482913');
+      const users = new UserRepository(ana);
+      expect((await first(users.watchUser(UID.ana)))?.pin).toBe('482913');
+      expect((await first(users.watchActiveMembership(UID.ana)))?.id).toBe(IDS.anaMembership);
     },
   ],
   [
-    'a member reads his own active membership',
+    'a member reads the schedule of a day with its slot counters, one class and one free slot',
     async ({ ana }) => {
-      expect(await first(new UserRepository(ana.store).watchActiveMembership(ana.uid))).toBeDefined();
+      const sessions = new SessionsRepository(ana);
+      expect((await first(sessions.watchSessionsForDate(TOMORROW_10))).map((s) => s.id)).toContain(
+        IDS.session,
+      );
+      expect((await first(sessions.watchSession(IDS.session)))?.id).toBe(IDS.session);
+      expect((await sessions.getSession(IDS.session))?.id).toBe(IDS.session);
+      const slot = await new BookingsRepository(ana, NO_IDENTITY).sessionOfBooking(SLOT_ID, true);
+      expect(slot?.bookedCount).toBe(1);
     },
   ],
   [
-    'a member stores his push token',
-    ({ ana }) => new UserRepository(ana.store).updatePushToken(ana.uid, 'token-1'),
-  ],
-  [
-    'a member reads the active credit packages',
+    'a member reads his own bookings, all and of one session',
     async ({ ana }) => {
-      expect(await first(new PaymentsRepository(ana.store).watchCreditPackages())).not.toHaveLength(0);
+      const bookings = new BookingsRepository(ana, NO_IDENTITY);
+      expect((await first(bookings.watchUserBookings(UID.ana))).map((b) => b.id)).toEqual([IDS.anaBooking]);
+      expect((await first(bookings.watchBookingForSession(UID.ana, IDS.session)))?.id).toBe(IDS.anaBooking);
+      expect((await ana.getDoc(ref(ana, 'bookings', IDS.anaBooking))).exists).toBe(true);
     },
   ],
   [
-    'a member reads the active membership plans',
+    'a member reads the trainers, credit packages and membership plans',
     async ({ ana }) => {
-      expect(await first(new PaymentsRepository(ana.store).watchMembershipPlans())).not.toHaveLength(0);
+      const payments = new PaymentsRepository(ana);
+      expect(await first(watchTrainers(ana))).toHaveLength(1);
+      expect(await first(payments.watchCreditPackages())).toHaveLength(1);
+      expect(await first(payments.watchMembershipPlans())).toHaveLength(1);
     },
   ],
   [
-    'a member reads the day schedule with its stored classes',
-    async ({ ana, sessionId }) => {
-      const day = await first(new SessionsRepository(ana.store).watchSessionsForDate(daysAheadAt10(1)));
-      expect(day.map((session) => session.id)).toContain(sessionId);
-    },
-  ],
-  [
-    'a member follows and reads one class',
-    async ({ ana, sessionId }) => {
-      const sessions = new SessionsRepository(ana.store);
-      expect((await first(sessions.watchSession(sessionId)))?.id).toBe(sessionId);
-      expect((await sessions.getSession(sessionId))?.id).toBe(sessionId);
-    },
-  ],
-  [
-    'a member reads his own bookings and the session of one',
-    async ({ ana, sessionId, anaBookingId }) => {
-      const bookings = new BookingsRepository(ana.store, ana.identity);
-      expect((await first(bookings.watchUserBookings(ana.uid))).map((b) => b.id)).toEqual([anaBookingId]);
-      expect((await first(bookings.watchBookingForSession(ana.uid, sessionId)))?.id).toBe(anaBookingId);
-      expect((await bookings.sessionOfBooking(sessionId))?.id).toBe(sessionId);
-    },
-  ],
-  [
-    'a member reads the trainers',
+    'a member downloads his own profile, bookings, memberships and notices',
     async ({ ana }) => {
-      expect(await first(watchTrainers(ana.store))).not.toHaveLength(0);
-    },
-  ],
-  [
-    'a newcomer registers as a member',
-    async ({ owner }) => {
-      const client = identityClient(hostsFromEnv());
-      try {
-        const registration = {
-          email: email('new'),
-          password: PASSWORD,
-          firstName: 'Nova',
-          lastName: 'Članica',
-          phone: '',
-        };
-        await new AuthRepository(client.identity, client.store).register(registration);
-        const uid = client.identity.currentUser()!.uid;
-        const stored = (await owner.store.getDoc(userRef(owner.store, uid))).data();
-        expect(stored).toMatchObject({ role: 'member', creditBalance: 0, activeMembershipId: null });
-        expect(stored?.memberNumber).toBe(Number(await counterValue(owner)) - 1);
-      } finally {
-        await client.close();
-      }
-    },
-  ],
-  [
-    'three newcomers register at once on their own devices and get three different numbers',
-    async ({ owner }) => {
-      const clients = [0, 1, 2].map(() => identityClient(hostsFromEnv()));
-      try {
-        await Promise.all(
-          clients.map((client, i) =>
-            new AuthRepository(client.identity, client.store).register({
-              email: email(`race${i}`),
-              password: PASSWORD,
-              firstName: 'Utrka',
-              lastName: String(i),
-              phone: '',
-            }),
-          ),
-        );
-        const numbers = await Promise.all(
-          clients.map(async (client) => {
-            const uid = client.identity.currentUser()!.uid;
-            return (await owner.store.getDoc(userRef(owner.store, uid))).data()?.memberNumber;
-          }),
-        );
-        expect(new Set(numbers).size).toBe(3);
-        expect(Math.max(...(numbers as number[]))).toBe(Number(await counterValue(owner)) - 1);
-      } finally {
-        await Promise.all(clients.map((client) => client.close()));
-      }
-    },
-  ],
-  [
-    'an account without a member document is completed once from two devices at once',
-    async ({ owner }) => {
-      const address = email('unfinished');
-      const first = await signedInClient(hostsFromEnv(), address, PASSWORD, { create: true });
-      const second = await signedInClient(hostsFromEnv(), address, PASSWORD);
-      try {
-        const before = Number((await counterValue(owner)) ?? 1);
-        await Promise.all(
-          [first, second].map((device, i) =>
-            new AuthRepository(device.identity, device.store).completeAccount({
-              firstName: 'Dovršena',
-              lastName: String(i),
-              phone: '091',
-            }),
-          ),
-        );
-        const stored = (await owner.store.getDoc(userRef(owner.store, first.uid))).data();
-        expect(stored).toMatchObject({
-          firstName: 'Dovršena',
-          email: address,
-          role: 'member',
-          memberNumber: before,
-        });
-        expect(await counterValue(owner)).toBe(before + 1);
-      } finally {
-        await Promise.all([first.close(), second.close()]);
-      }
-    },
-  ],
-  [
-    'completing an account that has its member document leaves the document as it is',
-    async ({ owner, ana }) => {
-      const before = (await owner.store.getDoc(userRef(owner.store, ana.uid))).data();
-      const counter = await counterValue(owner);
-      await new AuthRepository(ana.identity, ana.store).completeAccount({
-        firstName: 'Netko',
-        lastName: 'Drugi',
-        phone: '099',
-      });
-      expect((await owner.store.getDoc(userRef(owner.store, ana.uid))).data()).toEqual(before);
-      expect(await counterValue(owner)).toBe(counter);
-    },
-  ],
-  [
-    'a member registered before numbers takes the next one, once',
-    ({ owner }) =>
-      asFreshMember(owner, async (member) => {
-        const users = new UserRepository(member.store);
-        const taken = await users.ensureMemberNumber(member.uid);
-        expect(await counterValue(owner)).toBe(taken + 1);
-        expect(await users.ensureMemberNumber(member.uid)).toBe(taken);
-        expect(await counterValue(owner)).toBe(taken + 1);
-      }),
-  ],
-  [
-    'a member downloads his own profile, bookings and memberships',
-    async ({ ana, anaBookingId }) => {
-      const data = await new UserRepository(ana.store).exportData(ana.uid);
-      expect(data.profile).toMatchObject({ id: ana.uid, firstName: 'Ana', pin: '482913' });
-      expect(data.bookings.map((booking) => booking.id)).toEqual([anaBookingId]);
-      expect(data.memberships).toHaveLength(1);
-    },
-  ],
-  [
-    'a member deletes his account: his document is anonymised, then the sign-in account goes',
-    ({ owner }) =>
-      asFreshMember(
-        owner,
-        async (member) => {
-          await new UserRepository(member.store).anonymise(member.uid);
-          await new UserRepository(member.store).anonymise(member.uid);
-          await member.identity.deleteAccount(PASSWORD);
-          const stored = (await owner.store.getDoc(userRef(owner.store, member.uid))).data();
-          expect(stored).toMatchObject({ ...ANONYMISED_FIELDS, creditBalance: 3, memberNumber: 77 });
-          expect(stored?.deletedAt).toBeInstanceOf(Timestamp);
-        },
-        { pin: '123123', pushToken: 'token', memberNumber: 77 },
-      ),
-  ],
-  [
-    'an administrator lists the members and reads one with his bookings',
-    async ({ admin, ben, benBookingId }) => {
-      const repo = new AdminRepository(admin.store);
-      expect((await first(repo.watchMembers())).map((m) => m.id)).toContain(ben.uid);
-      expect((await first(repo.watchUserBookings(ben.uid))).map((b) => b.id)).toEqual([benBookingId]);
-      expect((await first(new UserRepository(admin.store).watchUser(ben.uid)))?.pin).toBe('111222');
-    },
-  ],
-  [
-    'an administrator grants session and monthly credits',
-    async ({ admin, ben }) => {
-      const repo = new AdminRepository(admin.store);
-      await repo.grantSessionCredits(5, ben.uid);
-      await repo.grantMonthlyCredits(ben.uid);
-    },
-  ],
-  [
-    'an administrator sets and removes a PIN',
-    async ({ admin, ben }) => {
-      const repo = new AdminRepository(admin.store);
-      await repo.updatePin('135790', ben.uid);
-      await repo.updatePin(undefined, ben.uid);
-    },
-  ],
-  [
-    'an administrator reads the payments',
-    async ({ admin }) => {
-      expect(await first(new AdminRepository(admin.store).watchPayments())).not.toHaveLength(0);
-    },
-  ],
-  [
-    'an administrator lists, creates, resizes and cancels sessions',
-    async ({ admin, sessionId, spareSessionId }) => {
-      const repo = new AdminRepository(admin.store);
-      expect((await first(repo.watchAllSessions())).map((s) => s.id)).toContain(sessionId);
-      const startsAt = daysAheadAt10(3);
-      await repo.createSession({
-        className: 'Boks',
-        classTemplateId: 'manual',
-        trainerId: '',
-        trainerName: '',
-        startsAt,
-        endsAt: new Date(startsAt.getTime() + 3_600_000),
-        capacity: 8,
-        bookingDeadlineAt: new Date(startsAt.getTime() - 3_600_000),
-        cancellationDeadlineAt: new Date(startsAt.getTime() - 7_200_000),
-      });
-      await repo.updateSessionCapacity(sessionId, 12);
-      await repo.cancelSession(spareSessionId);
-    },
-  ],
-  [
-    "an administrator marks attendance on a session's bookings",
-    async ({ admin, ben, sessionId }) => {
-      const repo = new AdminRepository(admin.store);
-      expect(await first(repo.watchSessionBookings(sessionId))).toHaveLength(2);
-      await repo.markAttendance(sessionId, 'attended', ben.uid);
-    },
-  ],
-  [
-    'an administrator adds and edits trainers',
-    async ({ admin, trainerId }) => {
-      const repo = new AdminRepository(admin.store);
-      expect((await first(repo.watchTrainers())).map((t) => t.id)).toContain(trainerId);
-      await repo.saveTrainer({ fullName: 'Tena Jurić', bio: '', isActive: true });
-      await repo.saveTrainer({ id: trainerId, fullName: 'Marija Tomić', bio: 'Joga', isActive: false });
-    },
-  ],
-  [
-    'an administrator reads the dashboard figures',
-    async ({ admin }) => {
-      expect((await new AdminRepository(admin.store).getDashboardStats()).totalMembers).toBeGreaterThan(0);
+      const data = await new UserRepository(ana).exportData(UID.ana);
+      expect(data.profile).toMatchObject({ id: UID.ana, pin: '482913' });
+      expect([data.bookings.length, data.memberships.length]).toEqual([1, 1]);
+      expect(data.notices?.map((n) => n.id)).toContain(IDS.anaNotice);
     },
   ],
   [
     'a member reads his notices and their unread count, and marks them read',
-    async ({ ana, anaNoticeId }) => {
-      const notices = new NoticesRepository(ana.store);
-      expect((await first(notices.watchNotices(ana.uid))).map((n) => n.id)).toContain(anaNoticeId);
-      expect(await first(notices.watchUnreadCount(ana.uid))).toBeGreaterThan(0);
-      await notices.markAllRead(ana.uid);
+    async ({ ana }) => {
+      const notices = new NoticesRepository(ana);
+      expect((await first(notices.watchNotices(UID.ana))).map((n) => n.id)).toContain(IDS.anaNotice);
+      expect(await first(notices.watchUnreadCount(UID.ana))).toBeGreaterThan(0);
+      await notices.markAllRead(UID.ana);
     },
   ],
-  [
-    'a member writes the notice of his own membership ending, once',
+  ...(['membershipEnding', 'creditsEnding'] as const).map((kind, i): Case => [
+    `a member writes the notice of his own ${NoticeKind[kind]}, once`,
     async ({ ana }) => {
-      const notices = new NoticesRepository(ana.store);
-      const id = endingNoticeId(ana.uid, NoticeKind.membershipEnding, new Date(Date.now() + 3 * DAY_MS));
+      const notices = new NoticesRepository(ana);
+      const id = endingNoticeId(UID.ana, NoticeKind[kind], new Date(Date.now() + (3 + i) * DAY_MS));
       const fields = {
-        userId: ana.uid,
-        kind: NoticeKind.membershipEnding,
-        title: 'Članarina ističe za 3 dana',
-        body: '',
+        userId: UID.ana,
+        kind: NoticeKind[kind],
+        title: 'Ističe za 3 dana',
+        body: 'Do petka.',
       };
       expect(await notices.addNoticeOnce(id, fields)).toBe(true);
       expect(await notices.addNoticeOnce(id, fields)).toBe(false);
     },
+  ]),
+  [
+    'a member stores his push token',
+    ({ ana }) => new UserRepository(ana).updatePushToken(UID.ana, 'token-1'),
+  ],
+  ...(
+    [
+      ['his names', { firstName: 'Ana Marija', lastName: 'Horvat' }],
+      ['his phone', { phone: '+385 91 234 5678' }],
+      ['a push token of 4 KB', { pushToken: 't'.repeat(4096) }],
+      ['no push token', { pushToken: null }],
+      ['all five fields at once', { firstName: 'A', lastName: 'B', phone: '', pushToken: 'p' }],
+    ] as const
+  ).map(([what, fields]): Case => [
+    `a member updates ${what}`,
+    ({ ana }) => ana.update(user(ana, UID.ana), { ...fields, updatedAt: serverTimestamp() }),
+  ]),
+  [
+    'an administrator updates his own name as any member may',
+    ({ admin }) => admin.update(user(admin, UID.admin), { firstName: 'Šef', updatedAt: serverTimestamp() }),
   ],
   [
-    'an administrator cancels a class, settling its bookings with refunds and notices',
-    async ({ admin, ana, owner }) => {
-      const s = owner.store;
-      const sessionId = s.newDoc(s.collection('classSessions')).id;
-      const bookingId = s.newDoc(s.collection('bookings')).id;
-      const credits = async () => (await s.getDoc(userRef(s, ana.uid))).data()?.creditBalance;
-      await s
-        .batch()
-        .set(ref(s, 'classSessions', sessionId), {
-          ...sessionDoc(daysAheadAt10(5)),
-          bookedCount: 1,
-        })
-        .set(ref(s, 'bookings', bookingId), {
-          userId: ana.uid,
-          sessionId,
-          status: 'booked',
-          createdAt: Timestamp.fromDate(new Date()),
-          updatedAt: Timestamp.fromDate(new Date()),
-        })
-        .set(ref(s, 'activeBookings', `${ana.uid}_${sessionId}`), {
-          userId: ana.uid,
-          sessionId,
-          bookingId,
-          status: 'booked',
-          updatedAt: Timestamp.fromDate(new Date()),
-        })
-        .commit();
-      const before = await credits();
-      await new AdminRepository(admin.store).cancelSession(sessionId, 'Kvar na grijanju');
-      expect(await credits()).toBe(Number(before) + 1);
-      expect((await s.getDoc(ref(s, 'bookings', bookingId))).data()).toMatchObject({ cancelledBy: 'gym' });
-      const told = await first(new NoticesRepository(ana.store).watchNotices(ana.uid));
-      expect(told.some((n) => n.sessionId === sessionId && n.body.includes('Kredit je vraćen.'))).toBe(true);
+    'an administrator reads a session roll, lists the members and reads one with his PIN and bookings',
+    async ({ admin }) => {
+      // The roll first: a live query answers from the client's cache before the server does.
+      const repo = new AdminRepository(admin);
+      expect(await first(repo.watchSessionBookings(IDS.session))).toHaveLength(2);
+      expect(await first(repo.watchSessionAttendance(IDS.session))).toHaveLength(2);
+      expect((await first(repo.watchMembers())).map((m) => m.id)).toContain(UID.ben);
+      expect((await first(new UserRepository(admin).watchUser(UID.ben)))?.pin).toBe('111222');
+      expect((await first(repo.watchUserBookings(UID.ben))).map((b) => b.id)).toEqual([IDS.benBooking]);
+    },
+  ],
+  [
+    'an administrator reads the sessions, trainers, payments and dashboard figures',
+    async ({ admin }) => {
+      const repo = new AdminRepository(admin);
+      expect((await first(repo.watchAllSessions())).map((s) => s.id)).toContain(IDS.session);
+      expect(await first(repo.watchTrainers())).toHaveLength(1);
+      expect(await first(repo.watchPayments())).toHaveLength(1);
+      expect((await repo.getDashboardStats()).totalMembers).toBeGreaterThan(0);
+    },
+  ],
+  [
+    "an administrator reads the audit log, members' memberships and booking markers",
+    async ({ admin }) => {
+      expect((await admin.getDocs(admin.query(admin.collection('auditLog')))).size).toBe(1);
+      expect((await admin.getDoc(ref(admin, 'memberships', IDS.benMembership))).exists).toBe(true);
+      expect((await admin.getDoc(ref(admin, 'activeBookings', `${UID.ben}_${IDS.session}`))).exists).toBe(
+        true,
+      );
     },
   ],
 ];
 
-/** What registration writes, with `extra` on top: the newcomer's attempt at more. */
-const register = (client: EmulatorClient, uid: string, extra: Record<string, unknown> = {}) =>
-  client.store.set(userRef(client.store, uid), {
-    ...memberDoc('Eve'),
-    noShowStrikes: 0,
-    creditBalance: 0,
-    ...(extra as Record<string, string | number | null>),
-  });
+/** The client booking of old, in one batch: booking, marker, the session's count and a credit. */
+function oldBooking(store: DocumentStore, uid: string, bookingId: string) {
+  return store
+    .batch()
+    .set(ref(store, 'bookings', bookingId), booking(uid, IDS.session))
+    .set(ref(store, 'activeBookings', `${uid}_${IDS.session}`), marker(uid, IDS.session, bookingId))
+    .update(ref(store, 'classSessions', IDS.session), {
+      bookedCount: increment(1),
+      updatedAt: serverTimestamp(),
+    })
+    .update(user(store, uid), {
+      creditBalance: increment(-1),
+      lastBookingId: bookingId,
+      updatedAt: serverTimestamp(),
+    })
+    .commit();
+}
 
-const future = () => Timestamp.fromMillis(Date.now() + 30 * DAY_MS);
+const counter = (counts: WriteData): WriteData => ({
+  sessionId: SLOT_ID,
+  startsAt: stamp(),
+  cancellationDeadlineAt: stamp(),
+  bookedCount: 0,
+  waitlistCount: 0,
+  waitlistQueue: '',
+  updatedAt: serverTimestamp(),
+  ...counts,
+});
 
-/** What members, other members, signed-out visitors and even administrators must never do. */
-const DENIED: Case[] = [
+/** Each kind of direct write the attacks on the earlier rules got through, and their kin. */
+const ATTACKS: Case[] = [
+  ['a member books by the old client protocol', ({ ana }) => oldBooking(ana, UID.ana, 'anaNew')],
   [
-    'a member sets his own role to admin',
-    ({ ana }) => ana.store.update(userRef(ana.store, ana.uid), { role: 'admin' }),
-  ],
-  [
-    'a member replaces his own document as an admin',
-    ({ ana }) => ana.store.set(userRef(ana.store, ana.uid), { ...memberDoc('Ana'), role: 'admin' }),
-  ],
-  [
-    'a member gives himself 100 credits',
-    ({ ana }) => ana.store.update(userRef(ana.store, ana.uid), { creditBalance: 100 }),
-  ],
-  [
-    'a member adds one credit to himself',
+    'a member cancels his booking and leaves the class count up',
     ({ ana }) =>
-      ana.store.update(userRef(ana.store, ana.uid), {
-        creditBalance: increment(1),
+      ana.update(ref(ana, 'bookings', IDS.anaBooking), { status: 'cancelled', updatedAt: serverTimestamp() }),
+  ],
+  [
+    "a member raises a class's booked count",
+    ({ ana }) => ana.update(ref(ana, 'classSessions', IDS.session), { bookedCount: increment(1) }),
+  ],
+  ...([{ bookedCount: 5 }, { waitlistCount: 999 }] as WriteData[]).map((counts): Case => [
+    `a member creates a slot counter with ${JSON.stringify(counts)}`,
+    ({ ana }) => ana.set(ref(ana, 'slotCounters', freeSlotId(dayKeyOf(TOMORROW_10), 14)), counter(counts)),
+  ]),
+  ...['classSessions', 'slotCounters'].map((collection): Case => [
+    `a member writes a made-up booking id with ";" and ":" into a ${collection} waiting list`,
+    ({ ana }) =>
+      ana.update(ref(ana, collection, collection === 'slotCounters' ? SLOT_ID : IDS.session), {
+        waitlistQueue: `;fake;id:${UID.ana}`,
+        waitlistCount: increment(1),
         updatedAt: serverTimestamp(),
       }),
-  ],
+  ]),
+  ...[100, increment(1)].map((creditBalance): Case => [
+    `a member raises his credit balance (${typeof creditBalance === 'number' ? creditBalance : '+1'})`,
+    ({ ana }) => ana.update(user(ana, UID.ana), { creditBalance, updatedAt: serverTimestamp() }),
+  ]),
   [
-    'a member gives himself monthly credits',
+    'a member sets his own active membership',
     ({ ana }) =>
-      ana.store.update(userRef(ana.store, ana.uid), { creditType: 'monthly', creditsExpiresAt: future() }),
+      ana.update(user(ana, UID.ana), { activeMembershipId: IDS.anaMembership, updatedAt: serverTimestamp() }),
+  ],
+  ['a member books for another member', ({ ana }) => oldBooking(ana, UID.ben, 'benNew')],
+  [
+    'a member writes a booking marker for another member',
+    ({ ana }) => ana.set(ref(ana, 'activeBookings', `${UID.ben}_x`), marker(UID.ben, 'x', IDS.benBooking)),
   ],
   [
-    'a member grants himself credits as an administrator would',
-    ({ ana }) => new AdminRepository(ana.store).grantSessionCredits(10, ana.uid),
+    'a member writes a notice for another member under a fresh id',
+    ({ ana }) => ana.set(ana.newDoc(ana.collection('notices')), notice(UID.ben)),
   ],
   [
-    'a member gives himself a membership',
-    ({ ana }) => ana.store.update(userRef(ana.store, ana.uid), { activeMembershipId: 'free' }),
-  ],
-  [
-    'a member creates a membership for himself',
+    'a member writes an ending notice for another member under his id',
     ({ ana }) =>
-      ana.store.add(ana.store.collection('memberships'), {
-        userId: ana.uid,
-        status: 'active',
-        endDate: future(),
-      }),
-  ],
-  [
-    'a member sets his own door PIN',
-    ({ ana }) => ana.store.update(userRef(ana.store, ana.uid), { pin: '000000' }),
-  ],
-  [
-    'a member clears his no-shows',
-    ({ ana }) => ana.store.update(userRef(ana.store, ana.uid), { noShowStrikes: 0 }),
-  ],
-  [
-    "a member zeroes another member's credits",
-    ({ ana, ben }) => ana.store.update(userRef(ana.store, ben.uid), { creditBalance: 0 }),
-  ],
-  [
-    "a member reads another member's document and PIN",
-    ({ ana, ben }) => ana.store.getDoc(userRef(ana.store, ben.uid)),
-  ],
-  ['a member lists the members', ({ ana }) => first(new AdminRepository(ana.store).watchMembers())],
-  [
-    "a member reads another member's membership",
-    ({ ana, benMembershipId }) => ana.store.getDoc(ref(ana.store, 'memberships', benMembershipId)),
-  ],
-  ['a member reads the payments', ({ ana }) => first(new AdminRepository(ana.store).watchPayments())],
-  [
-    'a member records a payment',
-    ({ ana }) =>
-      ana.store.add(ana.store.collection('payments'), { userId: ana.uid, amount: 100, status: 'succeeded' }),
-  ],
-  [
-    'a member sets a class capacity to 500',
-    ({ ana, sessionId }) => new AdminRepository(ana.store).updateSessionCapacity(sessionId, 500),
-  ],
-  [
-    "a member writes a class's counters",
-    ({ ana, sessionId }) => ana.store.update(ref(ana.store, 'classSessions', sessionId), { bookedCount: 0 }),
-  ],
-  [
-    'a member creates a session',
-    ({ ana }) => ana.store.add(ana.store.collection('classSessions'), sessionDoc(daysAheadAt10(1))),
-  ],
-  [
-    'a member cancels a session',
-    ({ ana, sessionId }) => new AdminRepository(ana.store).cancelSession(sessionId),
-  ],
-  [
-    'a member adds a trainer',
-    ({ ana }) =>
-      new AdminRepository(ana.store).saveTrainer({ fullName: 'Lažni Trener', bio: '', isActive: true }),
-  ],
-  [
-    "a member changes an offer's price",
-    ({ ana }) =>
-      ana.store.add(ana.store.collection('creditPackages'), {
-        name: 'Besplatno',
-        credits: 100,
-        price: 0,
-        isActive: true,
-      }),
-  ],
-  [
-    "a member reads another member's bookings",
-    ({ ana, ben }) => first(new BookingsRepository(ana.store, ana.identity).watchUserBookings(ben.uid)),
-  ],
-  [
-    "a member reads a session's bookings",
-    ({ ana, sessionId }) => first(new AdminRepository(ana.store).watchSessionBookings(sessionId)),
-  ],
-  [
-    "a member cancels another member's booking",
-    ({ ana, benBookingId }) =>
-      ana.store.update(ref(ana.store, 'bookings', benBookingId), {
-        status: 'cancelled',
-        updatedAt: serverTimestamp(),
-      }),
-  ],
-  [
-    'a member marks his own attendance',
-    ({ ana, anaBookingId }) =>
-      ana.store.update(ref(ana.store, 'bookings', anaBookingId), { status: 'attended' }),
-  ],
-  [
-    'a member writes a collection nobody uses',
-    ({ ana }) => ana.store.add(ana.store.collection('notes'), { n: 1 }),
-  ],
-  [
-    'a member takes a number without moving the counter',
-    ({ owner }) =>
-      asFreshMember(owner, (member) =>
-        member.store.update(userRef(member.store, member.uid), { memberNumber: 1 }),
+      ana.set(
+        ref(ana, 'notices', endingId(UID.ben, 'membership', 1)),
+        endingNotice(UID.ben, 'membership_ending'),
       ),
   ],
+  ...([1e9, -1e6, 'lots'] as const).map((creditBalance): Case => [
+    `an administrator sets a balance of ${creditBalance}`,
+    ({ admin }) => admin.update(user(admin, UID.ben), { creditBalance, updatedAt: serverTimestamp() }),
+  ]),
   [
-    'a member who has a number takes another',
-    ({ owner }) =>
-      asFreshMember(
-        owner,
-        (member) =>
-          member.store.runTransaction(async (tx) => {
-            const next = Number((await tx.get(counterRef(member.store))).data()?.next ?? 1);
-            tx.set(counterRef(member.store), { next: next + 1, updatedAt: serverTimestamp() });
-            tx.update(userRef(member.store, member.uid), {
-              memberNumber: next,
-              updatedAt: serverTimestamp(),
-            });
-          }),
-        { memberNumber: 88 },
+    'an administrator rewrites a payment',
+    ({ admin }) => admin.update(ref(admin, 'payments', IDS.payment), { amount: 0, status: 'refunded' }),
+  ],
+  ...(
+    [
+      ['classSessions', IDS.session, 'bookedCount'],
+      ['slotCounters', SLOT_ID, 'bookedCount'],
+      ['counters', 'memberNumber', 'next'],
+    ] as const
+  ).map(([collection, id, field]): Case => [
+    `an administrator sets ${collection} ${field} to -50`,
+    ({ admin }) => admin.update(ref(admin, collection, id), { [field]: -50 }),
+  ]),
+  [
+    'a member stores a 1 MB updatedAt on his own document',
+    ({ ana }) => ana.update(user(ana, UID.ana), { phone: '1', updatedAt: MEGABYTE }),
+  ],
+  [
+    'an administrator stores a 1 MB updatedAt on a class',
+    ({ admin }) => admin.update(ref(admin, 'classSessions', IDS.session), { updatedAt: MEGABYTE }),
+  ],
+  [
+    'a member writes his ending notice with a 1 MB createdAt',
+    ({ ana }) =>
+      ana.set(
+        ref(ana, 'notices', endingId(UID.ana, 'membership', 2)),
+        endingNotice(UID.ana, 'membership_ending', { createdAt: MEGABYTE }),
       ),
   ],
+  ...[
+    `${UID.ana}_membership_2030-01-03x`,
+    `${UID.ana}_membership_2030-01-03_x`,
+    `x${UID.ana}_membership_2030-01-03`,
+    `${UID.ana}_Membership_2030-01-03`,
+    `${UID.ana}_membership_2030-1-3`,
+    `${UID.ana}_membership_2030-01-03;${UID.ben}:x`,
+    `${UID.ana}_membership_২০৩০-০১-০৩`,
+  ].map((id): Case => [
+    `a member writes his ending notice under the odd id "${id}"`,
+    ({ ana }) => ana.set(ref(ana, 'notices', id), endingNotice(UID.ana, 'membership_ending')),
+  ]),
+];
+
+const own =
+  (fields: WriteData): Case[1] =>
+  ({ ana }) =>
+    ana.update(user(ana, UID.ana), { updatedAt: serverTimestamp(), ...fields });
+
+/** The member's own document: only short names, phone and push token, stamped by the server. */
+const OWN_DOCUMENT: Case[] = [
+  ['a 1 MB first name', own({ firstName: MEGABYTE })],
+  ['a last name of 101 characters', own({ lastName: 'x'.repeat(101) })],
+  ['a number as phone', own({ phone: 385912345678 })],
+  ['a phone of 41 characters', own({ phone: '1'.repeat(41) })],
+  ['a push token over 4 KB', own({ pushToken: 't'.repeat(4097) })],
+  ['a number as push token', own({ pushToken: 42 })],
+  ['an extra field', own({ nickname: 'Anči' })],
+  ["the client's clock as updatedAt", own({ phone: '1', updatedAt: stamp() })],
+  ['no updatedAt', ({ ana }) => ana.update(user(ana, UID.ana), { phone: '2' })],
+  ...(
+    [
+      ['email', 'ana@elsewhere.test'],
+      ['role', 'admin'],
+      ['pin', '000000'],
+      ['memberNumber', 1],
+      ['noShowStrikes', 0],
+      ['deletedAt', serverTimestamp()],
+      ['creditType', 'monthly'],
+      ['creditsExpiresAt', Timestamp.fromMillis(Date.now() + 30 * DAY_MS)],
+    ] as const
+  ).map(([field, value]): Case => [`his ${field}`, own({ [field]: value })]),
   [
-    'a member moves the counter without taking its number',
+    'his whole document replaced with more credits',
     ({ ana }) =>
-      ana.store.runTransaction(async (tx) => {
-        const next = Number((await tx.get(counterRef(ana.store))).data()?.next ?? 1);
-        tx.set(counterRef(ana.store), { next: next + 1, updatedAt: serverTimestamp() });
-      }),
+      ana.set(user(ana, UID.ana), memberDoc('Ana', { creditBalance: 50, updatedAt: serverTimestamp() })),
+  ],
+  ['a member document created for himself', ({ ana }) => ana.set(user(ana, 'rulesAnaTwo'), memberDoc('Ana'))],
+  ['his document deleted', (as) => as.remove('ana', 'users', UID.ana)],
+  [
+    "another member's name",
+    ({ ana }) => ana.update(user(ana, UID.ben), { firstName: 'Ana', updatedAt: serverTimestamp() }),
+  ],
+];
+
+const ownEnding =
+  (id: string, data: WriteData): Case[1] =>
+  ({ ana }) =>
+    ana.set(ref(ana, 'notices', id), data);
+
+/** Notices: the two ending kinds, once per date, exactly as the client writes them; marking read. */
+const NOTICES: Case[] = [
+  [
+    'a "credits_granted" notice for himself',
+    ({ ana }) => ana.set(ana.newDoc(ana.collection('notices')), notice(UID.ana)),
   ],
   [
-    "a member moves the counter for another member's number",
-    ({ ana, ben }) =>
-      ana.store.runTransaction(async (tx) => {
-        const next = Number((await tx.get(counterRef(ana.store))).data()?.next ?? 1);
-        tx.set(counterRef(ana.store), { next: next + 1, updatedAt: serverTimestamp() });
-        tx.update(userRef(ana.store, ben.uid), { memberNumber: next, updatedAt: serverTimestamp() });
-      }),
+    'a "promoted" notice under his ending id',
+    ownEnding(endingId(UID.ana, 'credits', 4), endingNotice(UID.ana, 'promoted')),
   ],
   [
-    'an administrator changes a member number',
-    ({ admin, ben }) => admin.store.update(userRef(admin.store, ben.uid), { memberNumber: 5 }),
+    'a membership notice under a credits id',
+    ownEnding(endingId(UID.ana, 'credits', 5), endingNotice(UID.ana, 'membership_ending')),
   ],
   [
-    "a member anonymises another member's document",
-    ({ ana, ben }) =>
-      ana.store.update(userRef(ana.store, ben.uid), {
-        ...ANONYMISED_FIELDS,
-        deletedAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      }),
+    "his ending id with another member's userId",
+    ownEnding(endingId(UID.ana, 'membership', 6), endingNotice(UID.ben, 'membership_ending')),
   ],
+  ...(
+    [
+      ['an extra field', { credits: 100 }],
+      ['already read', { read: true }],
+      ['a read time', { readAt: serverTimestamp() }],
+      ["the client's clock", { createdAt: stamp() }],
+      ['a 1 MB title', { title: MEGABYTE }],
+      ['a body of 201 characters', { body: 'x'.repeat(201) }],
+      ['a session', { sessionId: IDS.session }],
+    ] as const
+  ).map(([what, extra], i): Case => [
+    `his ending notice with ${what}`,
+    ownEnding(endingId(UID.ana, 'membership', 10 + i), endingNotice(UID.ana, 'membership_ending', extra)),
+  ]),
   [
-    'a member marks his account deleted but keeps his email',
-    ({ ana }) =>
-      ana.store.update(userRef(ana.store, ana.uid), {
-        ...ANONYMISED_FIELDS,
-        email: 'ana@rules.test',
-        deletedAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      }),
-  ],
-  [
-    'a member clears his own door PIN while deleting, and takes credits with it',
-    ({ ana }) =>
-      ana.store.update(userRef(ana.store, ana.uid), {
-        ...ANONYMISED_FIELDS,
-        creditBalance: 50,
-        deletedAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      }),
-  ],
-  [
-    'a member reads a counter nobody uses',
-    ({ ana }) => ana.store.getDoc(ref(ana.store, 'counters', 'other')),
-  ],
-  [
-    'a newcomer registers with a number the counter did not give',
-    ({ intruder }) => register(intruder, intruder.uid, { memberNumber: 999_999 }),
-  ],
-  [
-    'a newcomer registers as an administrator',
-    ({ intruder }) => register(intruder, intruder.uid, { role: 'admin' }),
-  ],
-  [
-    'a newcomer registers with credits',
-    ({ intruder }) => register(intruder, intruder.uid, { creditBalance: 10 }),
-  ],
-  [
-    'a newcomer registers with a membership',
-    ({ intruder }) => register(intruder, intruder.uid, { activeMembershipId: 'free' }),
-  ],
-  [
-    'a newcomer registers with a door PIN',
-    ({ intruder }) => register(intruder, intruder.uid, { pin: '123456' }),
-  ],
-  ["a newcomer creates someone else's member document", ({ intruder }) => register(intruder, 'someone-else')],
-  [
-    'an administrator makes a member an administrator',
-    ({ admin, ben }) => admin.store.update(userRef(admin.store, ben.uid), { role: 'admin' }),
-  ],
-  [
-    'a visitor reads the schedule',
-    ({ visitor }) => visitor.store.getDocs(visitor.store.query(visitor.store.collection('classSessions'))),
-  ],
-  [
-    'a visitor reads the offers',
-    ({ visitor }) => first(new PaymentsRepository(visitor.store).watchCreditPackages()),
-  ],
-  ['a visitor reads the trainers', ({ visitor }) => first(watchTrainers(visitor.store))],
-  [
-    "a visitor reads a member's document",
-    ({ visitor, ana }) => visitor.store.getDoc(userRef(visitor.store, ana.uid)),
-  ],
-  [
-    'a visitor reads the payments',
-    ({ visitor }) => first(new AdminRepository(visitor.store).watchPayments()),
-  ],
-  [
-    "a member reads another member's notices",
-    ({ ana, ben }) => first(new NoticesRepository(ana.store).watchNotices(ben.uid)),
-  ],
-  [
-    "a member reads another member's notice by its id",
-    ({ ana, benNoticeId }) => ana.store.getDoc(ref(ana.store, 'notices', benNoticeId)),
+    'a visitor writes an ending notice',
+    ({ visitor }) =>
+      visitor.set(
+        ref(visitor, 'notices', endingId(UID.ana, 'credits', 20)),
+        endingNotice(UID.ana, 'credits_ending'),
+      ),
   ],
   [
     "a member marks another member's notice read",
-    ({ ana, benNoticeId }) =>
-      ana.store.update(ref(ana.store, 'notices', benNoticeId), { read: true, readAt: serverTimestamp() }),
+    ({ ana }) => ana.update(ref(ana, 'notices', IDS.benNotice), { read: true, readAt: serverTimestamp() }),
   ],
   [
     "a member rewrites his own notice's text",
-    ({ ana, anaNoticeId }) =>
-      ana.store.update(ref(ana.store, 'notices', anaNoticeId), { body: 'Dodano vam je 500 kredita.' }),
+    ({ ana }) => ana.update(ref(ana, 'notices', IDS.anaNotice), { body: 'Dodano vam je 500 kredita.' }),
   ],
   [
-    'a member creates a "credits_granted" notice for himself',
-    ({ ana }) =>
-      ana.store.set(
-        ana.store.newDoc(ana.store.collection('notices')),
-        noticeWriteData({ userId: ana.uid, kind: NoticeKind.creditsGranted, title: 'Krediti', body: '+100' }),
-      ),
+    'a member marks his notice unread',
+    ({ ana }) => ana.update(ref(ana, 'notices', IDS.anaNotice), { read: false, readAt: serverTimestamp() }),
   ],
   [
-    'a member creates another kind of notice under his own ending id',
-    ({ ana }) =>
-      ana.store.set(
-        ref(ana.store, 'notices', endingNoticeId(ana.uid, NoticeKind.creditsEnding, new Date())),
-        noticeWriteData({ userId: ana.uid, kind: NoticeKind.sessionCancelled, title: 'Otkazano', body: '' }),
-      ),
+    'a member marks his notice read at a time of his own',
+    ({ ana }) => ana.update(ref(ana, 'notices', IDS.anaNotice), { read: true, readAt: stamp() }),
   ],
-  [
-    'a member creates an ending notice for another member',
-    ({ ana, ben }) =>
-      ana.store.set(
-        ref(ana.store, 'notices', endingNoticeId(ben.uid, NoticeKind.membershipEnding, new Date())),
-        noticeWriteData({ userId: ben.uid, kind: NoticeKind.membershipEnding, title: 'Ističe', body: '' }),
-      ),
-  ],
-  [
-    'a member marks his own booking cancelled by the gym',
-    ({ ana, anaBookingId }) =>
-      ana.store.update(ref(ana.store, 'bookings', anaBookingId), {
-        status: 'cancelled',
-        cancelledBy: 'gym',
-        updatedAt: serverTimestamp(),
-      }),
-  ],
-  [
-    "a visitor reads a member's notices",
-    ({ visitor, ana }) => first(new NoticesRepository(visitor.store).watchNotices(ana.uid)),
-  ],
-  ['a visitor creates a member document', ({ visitor }) => register(visitor, 'visitor')],
+  ['a member deletes his own notice', (as) => as.remove('ana', 'notices', IDS.anaNotice)],
 ];
 
-function hostsFromEnv(): EmulatorHosts {
-  return { projectId: process.env.GCLOUD_PROJECT || 'demo-talvorn', authHost, firestoreHost: firestoreHost! };
+/** Reads beyond what a member's screens show, and anything at all signed out. */
+const READS: Case[] = [
+  ["a member reads another member's document", ({ ana }) => ana.getDoc(user(ana, UID.ben))],
+  ['a member lists the members', ({ ana }) => first(new AdminRepository(ana).watchMembers())],
+  [
+    "a member reads another member's bookings",
+    ({ ana }) => first(new BookingsRepository(ana, NO_IDENTITY).watchUserBookings(UID.ben)),
+  ],
+  [
+    "a member reads another member's booking by id",
+    ({ ana }) => ana.getDoc(ref(ana, 'bookings', IDS.benBooking)),
+  ],
+  [
+    "a member reads a class's bookings",
+    ({ ana }) => first(new AdminRepository(ana).watchSessionBookings(IDS.session)),
+  ],
+  [
+    "a member reads another member's membership",
+    ({ ana }) => ana.getDoc(ref(ana, 'memberships', IDS.benMembership)),
+  ],
+  [
+    "a member reads another member's notices",
+    ({ ana }) => first(new NoticesRepository(ana).watchNotices(UID.ben)),
+  ],
+  [
+    "a member reads another member's notice by id",
+    ({ ana }) => ana.getDoc(ref(ana, 'notices', IDS.benNotice)),
+  ],
+  [
+    "a member looks for another member's ending notice",
+    ({ ana }) => ana.getDoc(ref(ana, 'notices', endingId(UID.ben, 'credits', 1))),
+  ],
+  [
+    'a member reads a missing notice outside his ending ids',
+    ({ ana }) => ana.getDoc(ref(ana, 'notices', `${UID.ana}_other`)),
+  ],
+  [
+    "an administrator reads a member's notices",
+    ({ admin }) => first(new NoticesRepository(admin).watchNotices(UID.ben)),
+  ],
+  ...(
+    [
+      ['payments', IDS.payment],
+      ['auditLog', IDS.audit],
+      ['activeBookings', `${UID.ana}_${IDS.session}`],
+      ['counters', 'memberNumber'],
+      ['settings', 'gym'],
+      ['bookingRights', `${UID.ben}_${IDS.session}~credit`],
+    ] as const
+  ).map(([collection, id]): Case => [
+    `a member reads ${collection}`,
+    ({ ana }) => ana.getDoc(ref(ana, collection, id)),
+  ]),
+  ...(['counters', 'settings'] as const).map((collection): Case => [
+    `an administrator reads ${collection}`,
+    ({ admin }) => admin.getDocs(admin.query(admin.collection(collection))),
+  ]),
+  ...SEED.map(([collection, id]): Case => [
+    `a visitor reads ${collection}/${id}`,
+    ({ visitor }) => visitor.getDoc(ref(visitor, collection, id)),
+  ]),
+  [
+    'a visitor looks for an ending notice',
+    ({ visitor }) => visitor.getDoc(ref(visitor, 'notices', endingId(UID.ana, 'credits', 1))),
+  ],
+  [
+    "a visitor lists a member's bookings",
+    ({ visitor }) =>
+      visitor.getDocs(visitor.query(visitor.collection('bookings'), where('userId', '==', UID.ana))),
+  ],
+];
+
+const WRITTEN_COLLECTIONS = [...new Set(SEED.map(([collection]) => collection)), 'bookingRights', 'notes'];
+
+/** Every other client write, by a member and by an administrator: create, update and delete. */
+const OTHER_WRITES: Case[] = (['ana', 'admin'] as const).flatMap((who) =>
+  WRITTEN_COLLECTIONS.flatMap((collection) => {
+    const stored = SEED.find(([c, id]) => c === collection && id !== UID[who] && id !== UID.admin);
+    const id = stored?.[1] ?? 'anything';
+    const cases: Case[] = [
+      [
+        `${who} creates a document in ${collection}`,
+        (as) => as[who].set(ref(as[who], collection, `new_${who}`), { userId: UID[who], n: 1 }),
+      ],
+      [
+        `${who} updates ${collection}/${id}`,
+        (as) => as[who].update(ref(as[who], collection, id), { updatedAt: serverTimestamp() }),
+      ],
+      [`${who} deletes ${collection}/${id}`, (as) => as.remove(who, collection, id)],
+    ];
+    return cases;
+  }),
+);
+
+/** "allowed", "refused" (by the rules), or the text of any other failure. */
+async function outcome(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+    return 'allowed';
+  } catch (error) {
+    const text = errorText(error);
+    return text.includes('permission-denied') || text.includes('PERMISSION_DENIED') ? 'refused' : text;
+  }
 }
 
-if (firestoreHost && authHost) {
+if (firestoreEmulatorHost) {
+  const emulatorHost = firestoreEmulatorHost;
   describe('firestore.rules', () => {
     let env: RulesTestEnvironment;
-    let fixture: Fixture;
 
     beforeAll(async () => {
-      const [host, port] = firestoreHost.split(':');
-      env = await initializeTestEnvironment({
-        projectId: hostsFromEnv().projectId,
-        firestore: { host, port: Number(port), rules: readFileSync('firestore.rules', 'utf8') },
-      });
-      fixture = await buildFixture(hostsFromEnv());
+      env = await rulesEnvironment(PROJECT);
+      await env.clearFirestore();
+      const owner = sdkClient(PROJECT, 'owner');
+      try {
+        const batch = owner.store.batch();
+        for (const [collection, id, data] of SEED) batch.set(ref(owner.store, collection, id), data);
+        await batch.commit();
+      } finally {
+        await owner.close();
+      }
     }, 60_000);
 
-    afterAll(async () => {
-      await fixture?.owner.close();
-      await env?.cleanup();
-    });
+    afterAll(() => env?.cleanup());
 
-    async function asEverybody(run: (world: World) => Promise<unknown>): Promise<unknown> {
-      const world = await signInAll(fixture, hostsFromEnv());
+    /**
+     * Each case on clients of its own: a client's cache would otherwise answer a refused live
+     * read with what it already holds before the server's refusal arrives.
+     */
+    async function asPeople(run: Case[1]): Promise<string> {
+      const opened: Array<() => Promise<void>> = [];
+      const people = {
+        remove: (who, collection, id) =>
+          env.authenticatedContext(UID[who]).firestore().doc(`${collection}/${id}`).delete(),
+      } as People;
+      for (const who of PEOPLE) {
+        Object.defineProperty(people, who, {
+          get: () => {
+            const client =
+              who === 'visitor'
+                ? visitorClient({ projectId: PROJECT, firestoreHost: emulatorHost })
+                : sdkClient(PROJECT, UID[who]);
+            opened.push(() => client.close());
+            Object.defineProperty(people, who, { value: client.store });
+            return client.store;
+          },
+          configurable: true,
+        });
+      }
       try {
-        return await run(world);
+        return await outcome(run(people));
       } finally {
-        await closeAll(world);
+        await Promise.all(opened.map((close) => close()));
       }
     }
 
     it.each(ALLOWED)('allows: %s', async (_label, run) => {
-      await asEverybody(run);
+      expect(await asPeople(run)).toBe('allowed');
     });
 
-    it.each(DENIED)('refuses: %s', async (_label, run) => {
-      await asEverybody((world) => assertFails(run(world)));
+    describe.each([
+      ['attacks', ATTACKS],
+      ["a member's own document", OWN_DOCUMENT],
+      ['notices', NOTICES],
+      ['reads', READS],
+      ['every other write', OTHER_WRITES],
+    ])('refuses %s', (_group, cases) => {
+      it.each(cases)('%s', async (_label, run) => {
+        expect(await asPeople(run)).toBe('refused');
+      });
+    });
+
+    // Last, once every case above has run: a condition no case decided both ways is a rule untested.
+    it('decides every condition of the rules both ways', async () => {
+      const coverage = await collectRulesCoverage(emulatorHost, PROJECT, COVERAGE_DIR);
+      const { both, total } = coverage.conditions;
+      console.log(
+        `firestore.rules: ${both} of ${total} conditions seen both true and false (${COVERAGE_DIR})`,
+      );
+      expect(coverage.gaps).toEqual([]);
+    });
+  });
+} else if (process.env.CI) {
+  describe('firestore.rules', () => {
+    it('runs on the Firestore emulator', () => {
+      throw new Error('FIRESTORE_EMULATOR_HOST is not set: run the tests with `npm run test:emulated`');
     });
   });
 } else {
-  describe.skip('firestore.rules (needs the Auth and Firestore emulators: `npm run test:emulated`)', () => {
-    it('allows the app and refuses the attacks', () => {});
+  describe.skip('firestore.rules (needs the Firestore emulator: `npm run test:emulated`)', () => {
+    it('allows what the screens do and refuses every other client write', () => {});
   });
 }

@@ -28,6 +28,7 @@ export interface ActionInputs {
   markAttendance: { sessionId: string; userId: string; status: string };
   saveTrainer: { id: string | null; fullName: string; bio: string; isActive: boolean };
   anonymiseAccount: Record<string, never>;
+  ensureMemberNumber: Record<string, never>;
 }
 
 export interface ActionOutputs {
@@ -43,6 +44,7 @@ export interface ActionOutputs {
   markAttendance: Record<string, never>;
   saveTrainer: { id: string };
   anonymiseAccount: Record<string, never>;
+  ensureMemberNumber: { memberNumber: number };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -60,6 +62,7 @@ export const ACTION_NAMES = [
   'markAttendance',
   'saveTrainer',
   'anonymiseAccount',
+  'ensureMemberNumber',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

@@ -1,5 +1,7 @@
 import { serverTimestamp, type DocumentStore } from '../backend/document_store';
 import { createMemberDocument } from '../shared/models/member_document';
+import { documentData, readOptionalInt } from '../shared/models/field_readers';
+import { runMemberNumberTransaction, takeMemberNumber } from '../shared/models/member_number';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
 import { fieldsOf, textField } from './input';
@@ -55,4 +57,24 @@ export async function anonymiseAccount(
     tx.update(ref, { ...ANONYMISED_FIELDS, deletedAt: serverTimestamp(), updatedAt: serverTimestamp() });
   });
   return {};
+}
+
+/** The caller's number for payment references; a member registered before numbers existed takes the next one now. */
+export async function ensureMemberNumber(
+  store: DocumentStore,
+  caller: Caller,
+  input: unknown,
+): Promise<ActionOutputs['ensureMemberNumber']> {
+  fieldsOf(input, []);
+  const ref = store.doc(store.collection('users'), caller.uid);
+  const memberNumber = await runMemberNumberTransaction(store, async (tx) => {
+    const snapshot = await tx.get(ref);
+    if (!snapshot.exists) throw new ActionError(ActionErrorCode.memberNotFound, 'not-found');
+    const stored = readOptionalInt(documentData(snapshot), 'memberNumber');
+    if (stored !== undefined) return stored;
+    const next = await takeMemberNumber(store, tx);
+    tx.update(ref, { memberNumber: next, updatedAt: serverTimestamp() });
+    return next;
+  });
+  return { memberNumber };
 }

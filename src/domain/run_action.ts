@@ -4,7 +4,7 @@ import { ACTION_NAMES, type ActionName, type Caller } from './action_contract';
 import { book } from './book';
 import { cancelBooking } from './cancel_booking';
 import { grantMonthlyCredits, grantSessionCredits, setPin } from './credits';
-import { anonymiseAccount, completeMemberDocument } from './member_account';
+import { anonymiseAccount, completeMemberDocument, ensureMemberNumber } from './member_account';
 import { cancelSession } from './session_cancellation';
 import { createSessions, markAttendance, saveTrainer, updateSessionCapacity } from './sessions';
 
@@ -23,6 +23,7 @@ const handlers: Record<ActionName, Handler> = {
   markAttendance,
   saveTrainer,
   anonymiseAccount,
+  ensureMemberNumber,
 };
 
 function isActionName(name: string): name is ActionName {

@@ -35,11 +35,8 @@ export async function takeMemberNumber(store: DocumentStore, tx: Transaction): P
 const RACE_ATTEMPTS = 6;
 
 /**
- * Runs a transaction that takes a member number. Firestore judges its writes by the rules
- * against the counter as stored at commit, before it notices the counter moved since it was
- * read: a transaction that lost the number to another member is refused by the rules instead
- * of retried. Running it again on fresh reads takes the next number; a write the rules truly
- * refuse is refused each time and passed on.
+ * Runs a transaction that takes a member number, again when it lost the counter to another
+ * member at once (the store gives up on a busy document after a few tries of its own).
  */
 export async function runMemberNumberTransaction<T>(
   store: DocumentStore,
@@ -50,7 +47,7 @@ export async function runMemberNumberTransaction<T>(
       return await store.runTransaction(work);
     } catch (error) {
       const code = error instanceof AppException ? undefined : (error as { code?: unknown })?.code;
-      if ((code !== 'permission-denied' && code !== 'aborted') || attempt >= RACE_ATTEMPTS) throw error;
+      if (code !== 'aborted' || attempt >= RACE_ATTEMPTS) throw error;
     }
   }
 }

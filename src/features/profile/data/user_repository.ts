@@ -51,15 +51,8 @@ export class UserRepository {
    * The member's number for payment references; a member registered before numbers existed
    * takes the next one now. Fails when the member document does not exist.
    */
-  async ensureMemberNumber(userId: string): Promise<number> {
-    const ref = this.userDoc(userId);
-    return runMemberNumberTransaction(this.store, async (tx) => {
-      const stored = readOptionalInt(documentData(await tx.get(ref)), 'memberNumber');
-      if (stored !== undefined) return stored;
-      const memberNumber = await takeMemberNumber(this.store, tx);
-      tx.update(ref, { memberNumber, updatedAt: serverTimestamp() });
-      return memberNumber;
-    });
+  async ensureMemberNumber(): Promise<number> {
+    return (await this.actions.run('ensureMemberNumber', {})).memberNumber;
   }
 
   /** The member's own documents: profile, bookings, memberships and notices. */

@@ -147,7 +147,7 @@ const assignedMemberNumberProvider = futureProvider<number | undefined>(
   (get) => {
     const userId = get(currentUserIdProvider);
     if (!userId) return Promise.resolve(undefined);
-    return get(userRepositoryProvider).ensureMemberNumber(userId);
+    return get(userRepositoryProvider).ensureMemberNumber();
   },
   { label: 'assignedMemberNumberProvider' },
 );

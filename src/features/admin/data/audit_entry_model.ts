@@ -156,6 +156,7 @@ export class AuditEntryModel {
       case 'updateSessionCapacity':
         return AuditEvent.capacity;
       case 'completeMemberDocument':
+      case 'ensureMemberNumber':
         return AuditEvent.memberDocument;
       case 'anonymiseAccount':
         return AuditEvent.anonymised;

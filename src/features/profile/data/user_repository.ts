@@ -9,8 +9,6 @@ import {
 import { errorText } from '../../../lib/app_exception';
 import { now } from '../../../lib/clock';
 import type { ActionService } from '../../../domain/action_contract';
-import { documentData, readOptionalInt } from '../../../shared/models/field_readers';
-import { runMemberNumberTransaction, takeMemberNumber } from '../../../shared/models/member_number';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
 import { UserModel } from '../../../shared/models/user_model';
 import { exportedDocument, type MemberDataExport } from './member_data_export';

@@ -1,4 +1,15 @@
-import { increment, serverTimestamp, Timestamp, type DocumentStore } from '../backend/document_store';
+import {
+  increment,
+  limit,
+  orderBy,
+  serverTimestamp,
+  Timestamp,
+  where,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentStore,
+  type Transaction,
+} from '../backend/document_store';
 import { SCHEDULE_DAYS } from '../core/utils/schedule_rules';
 import { now } from '../lib/clock';
 import { addGymDays, gymDayStart } from '../lib/gym_time';
@@ -6,11 +17,26 @@ import { freeSlotOffer, isOffered } from '../shared/data/free_slot_offer';
 import { SessionModel } from '../shared/models/session_model';
 import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
 import type { ActionOutputs, Caller } from './action_contract';
-import { ActionError, ActionErrorCode } from './action_error';
+import { ActionError, ActionErrorCode, isActionErrorCode } from './action_error';
 import { writeAudit } from './audit';
+import type { BookingRight } from './booking_rules';
 import { fieldsOf, idField } from './input';
-import { readPlaceHolder, writePlaceHolder } from './place_holder';
+import { readPlaceHolder, writePlaceHolder, type PlaceHolder } from './place_holder';
 import { readMemberRight } from './promotion';
+
+/**
+ * One document per member and session: his latest request for a place. Members' bookings of
+ * one class all change that class's document, which a store takes about one write a second to
+ * over time; so each booking first stores its request, which contends with nobody, and whoever
+ * then holds the class grants every pending request in one transaction, in arrival order.
+ */
+export const PLACE_REQUESTS = 'placeRequests';
+/** Requests one transaction grants at most: about five writes each, within the store's limit. */
+export const REQUESTS_PER_GRANT = 60;
+/** How long a booking waits for its grant before it answers "busy" (the app's own limit is longer). */
+const GRANT_PATIENCE_MS = 15_000;
+/** Rounds a request waits for the oldest one to grant it before it grants itself. */
+const LEADER_ROUNDS = 40;
 
 const ACTIVE: ReadonlySet<unknown> = new Set(['booked', 'waitlisted']);
 
@@ -27,25 +53,39 @@ export const BookingMessages = {
   permissionDenied: 'permission-denied',
 } as const;
 
-const sessionNotFound = () =>
-  new ActionError(ActionErrorCode.sessionNotFound, BookingMessages.sessionNotFound);
+const MESSAGES: Partial<Record<string, string>> = {
+  [ActionErrorCode.alreadyBooked]: BookingMessages.alreadyExists,
+  [ActionErrorCode.sessionNotFound]: BookingMessages.sessionNotFound,
+  [ActionErrorCode.bookingDeadline]: BookingMessages.deadline,
+  [ActionErrorCode.creditsExpired]: BookingMessages.creditsExpired,
+  [ActionErrorCode.creditsRequired]: BookingMessages.creditsRequired,
+  [ActionErrorCode.sessionClosed]: BookingMessages.sessionClosed,
+};
+
+function refusal(code: ActionErrorCode): ActionError {
+  return new ActionError(code, MESSAGES[code] ?? code);
+}
 
 /** A free slot is bookable while the schedule shows its day and no class takes its hour. */
 async function checkFreeSlot(store: DocumentStore, sessionId: string, at: Date): Promise<void> {
   const offer = freeSlotOffer(store, sessionId);
-  if (!offer) throw sessionNotFound();
+  if (!offer) throw refusal(ActionErrorCode.sessionNotFound);
   const firstDay = gymDayStart(at);
   const pastLastDay = addGymDays(firstDay, SCHEDULE_DAYS);
   const start = offer.slot.startsAt.getTime();
-  if (start < firstDay.getTime() || start >= pastLastDay.getTime()) throw sessionNotFound();
+  if (start < firstDay.getTime() || start >= pastLastDay.getTime())
+    throw refusal(ActionErrorCode.sessionNotFound);
   // Queries cannot run in the transaction; a class created in the hour meanwhile is rare and harmless.
-  if (!isOffered(await store.getDocs(offer.storedInHour))) throw sessionNotFound();
+  if (!isOffered(await store.getDocs(offer.storedInHour))) throw refusal(ActionErrorCode.sessionNotFound);
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * Takes a place in the session, or a place on its waiting list when it is full. The member's
- * marker, the place holder's counts and queue and the member's credits are read and written in
- * one transaction, so no race can book twice, overfill or charge twice.
+ * Takes a place in the session, or a place on its waiting list when it is full: stores the
+ * member's request, then grants what is pending (his own among it, unless somebody granted it
+ * first) and answers with his outcome. Marker, counts, queue and credits are read and written
+ * in the granting transaction, so no race can book twice, overfill or charge twice.
  */
 export async function book(
   store: DocumentStore,
@@ -53,27 +93,146 @@ export async function book(
   input: unknown,
 ): Promise<ActionOutputs['book']> {
   const sessionId = idField(fieldsOf(input, ['sessionId']), 'sessionId');
-  const isSlot = SessionModel.looksVirtual(sessionId);
-  if (isSlot) await checkFreeSlot(store, sessionId, now());
-  const markerRef = store.doc(store.collection(ACTIVE_BOOKINGS), activeBookingId(caller.uid, sessionId));
-  const userRef = store.doc(store.collection('users'), caller.uid);
+  if (SessionModel.looksVirtual(sessionId)) await checkFreeSlot(store, sessionId, now());
+  const requestRef = store.doc(store.collection(PLACE_REQUESTS), activeBookingId(caller.uid, sessionId));
+  const nonce = store.newDoc(store.collection(PLACE_REQUESTS)).id;
+  await store.set(requestRef, {
+    userId: caller.uid,
+    sessionId,
+    nonce,
+    state: 'pending',
+    outcome: null,
+    at: serverTimestamp(),
+  });
+  const giveUpAt = Date.now() + GRANT_PATIENCE_MS;
+  for (let round = 0; ; round++) {
+    const request = (await store.getDoc(requestRef)).data();
+    // Another request of his for this session replaced it: that one decides, and he holds or gets the place.
+    if (request?.nonce !== nonce) throw refusal(ActionErrorCode.alreadyBooked);
+    if (request.state === 'done') return outcomeOf(request);
+    if (Date.now() > giveUpAt) throw new ActionError(ActionErrorCode.busy);
+    // The oldest pending request grants for all; the others wait for it, so the class's document
+    // is not fought over. One that waited long grants itself, should that one have gone.
+    if (round >= LEADER_ROUNDS || (await isOldestPending(store, sessionId, requestRef))) {
+      await grantPending(store, sessionId, [requestRef]);
+    } else {
+      await pause(30 + Math.random() * 50);
+    }
+  }
+}
 
-  const outcome = await store.runTransaction(async (tx) => {
+async function isOldestPending(store: DocumentStore, sessionId: string, mine: DocumentRef): Promise<boolean> {
+  const head = await store.getDocs(pendingRequests(store, sessionId, 1));
+  return head.empty || head.docs[0].id === mine.id;
+}
+
+function pendingRequests(store: DocumentStore, sessionId: string, count: number) {
+  return store.query(
+    store.collection(PLACE_REQUESTS),
+    where('sessionId', '==', sessionId),
+    where('state', '==', 'pending'),
+    orderBy('at', 'asc'),
+    limit(count),
+  );
+}
+
+function outcomeOf(request: DocumentData): ActionOutputs['book'] {
+  const outcome = request.outcome;
+  if (outcome === 'booked' || outcome === 'waitlisted') return { status: outcome };
+  throw refusal(isActionErrorCode(outcome) ? outcome : ActionErrorCode.internal);
+}
+
+interface PendingRequest {
+  readonly ref: DocumentRef;
+  readonly userId: string;
+  readonly marker: DocumentData | undefined;
+  readonly user: DocumentData | undefined;
+  readonly right: BookingRight;
+  readonly at: unknown;
+}
+
+function arrival(at: unknown): number {
+  return at instanceof Timestamp ? at.toMillis() : Number.MAX_SAFE_INTEGER;
+}
+
+/**
+ * Grants the session's pending requests, oldest first, in one transaction: `mine` are
+ * included even when the query does not see them yet. The class's document is read first, so
+ * granters queue on it in turn and never hold a request another one needs.
+ */
+async function grantPending(
+  store: DocumentStore,
+  sessionId: string,
+  mine: readonly DocumentRef[],
+): Promise<void> {
+  const found = await store.getDocs(pendingRequests(store, sessionId, REQUESTS_PER_GRANT));
+  const refs = found.docs.map((doc) => doc.ref);
+  for (const ref of mine) if (!refs.some((r) => r.id === ref.id)) refs.push(ref);
+  if (refs.length === 0) return;
+
+  await store.runTransaction(async (tx) => {
     const at = now();
-    const marker = (await tx.get(markerRef)).data();
-    if (marker && ACTIVE.has(marker.status)) {
-      throw new ActionError(ActionErrorCode.alreadyBooked, BookingMessages.alreadyExists);
-    }
     const holder = await readPlaceHolder(store, tx, sessionId);
-    if (!holder) throw sessionNotFound();
-    if (holder.closed) throw new ActionError(ActionErrorCode.sessionClosed, BookingMessages.sessionClosed);
-    if (at.getTime() > holder.bookingDeadlineAt.getTime()) {
-      throw new ActionError(ActionErrorCode.bookingDeadline, BookingMessages.deadline);
+    const read = await Promise.all(
+      refs.map(async (ref): Promise<PendingRequest | undefined> => {
+        const request = (await tx.get(ref)).data();
+        if (request?.state !== 'pending' || typeof request.userId !== 'string') return undefined;
+        const userId = request.userId;
+        const markerRef = store.doc(store.collection(ACTIVE_BOOKINGS), activeBookingId(userId, sessionId));
+        const [marker, { user, right }] = await Promise.all([
+          tx.get(markerRef).then((snapshot) => snapshot.data()),
+          readMemberRight(store, tx, userId, at),
+        ]);
+        return { ref, userId, marker, user, right, at: request.at };
+      }),
+    );
+    // In arrival order; the caller's own request may not have its time yet on a slow store.
+    const pending = read
+      .filter((request): request is PendingRequest => request !== undefined)
+      .sort((a, b) => arrival(a.at) - arrival(b.at));
+    if (pending.length === 0) return;
+    grantInOrder(store, tx, holder, pending, at);
+  });
+}
+
+function grantInOrder(
+  store: DocumentStore,
+  tx: Transaction,
+  holder: PlaceHolder | undefined,
+  pending: readonly PendingRequest[],
+  at: Date,
+): void {
+  let booked = holder?.booked ?? 0;
+  let waitlisted = holder?.waitlisted ?? 0;
+  const queue = [...(holder?.queue ?? [])];
+  const settle = (request: PendingRequest, outcome: string, bookingId: string | null = null) =>
+    tx.update(request.ref, { state: 'done', outcome, bookingId, updatedAt: serverTimestamp() });
+
+  for (const request of pending) {
+    const caller: Caller = { uid: request.userId, email: null };
+    const userRef = store.doc(store.collection('users'), request.userId);
+    if (!holder) {
+      settle(request, ActionErrorCode.sessionNotFound);
+      continue;
     }
-    const { user, right } = await readMemberRight(store, tx, caller.uid, at);
-    if (!user) throw new ActionError(ActionErrorCode.memberNotFound, 'member-not-found');
-    if (right === 'lapsed') {
-      // Cleared although the booking fails, so the lapse is committed and reported afterwards.
+    if (request.marker && ACTIVE.has(request.marker.status)) {
+      settle(request, ActionErrorCode.alreadyBooked);
+      continue;
+    }
+    if (holder.closed) {
+      settle(request, ActionErrorCode.sessionClosed);
+      continue;
+    }
+    if (at.getTime() > holder.bookingDeadlineAt.getTime()) {
+      settle(request, ActionErrorCode.bookingDeadline);
+      continue;
+    }
+    if (!request.user) {
+      settle(request, ActionErrorCode.memberNotFound);
+      continue;
+    }
+    if (request.right === 'lapsed') {
+      // Cleared although the booking fails, so the lapse is committed and reported.
       tx.update(userRef, {
         creditBalance: 0,
         creditType: null,
@@ -82,24 +241,26 @@ export async function book(
       });
       writeAudit(store, tx, caller, {
         action: 'book',
-        subjectUserId: caller.uid,
-        sessionId,
-        before: { creditBalance: user.creditBalance ?? 0 },
+        subjectUserId: request.userId,
+        sessionId: holder.sessionId,
+        before: { creditBalance: request.user.creditBalance ?? 0 },
         after: { creditBalance: 0 },
         note: 'lapsed',
       });
-      return 'lapsed' as const;
+      settle(request, ActionErrorCode.creditsExpired);
+      continue;
     }
-    if (right === 'none') {
-      throw new ActionError(ActionErrorCode.creditsRequired, BookingMessages.creditsRequired);
+    if (request.right === 'none') {
+      settle(request, ActionErrorCode.creditsRequired);
+      continue;
     }
 
-    const status = holder.booked < holder.capacity ? 'booked' : 'waitlisted';
-    const charged = status === 'booked' && right === 'credit';
+    const status = booked < holder.capacity ? 'booked' : 'waitlisted';
+    const charged = status === 'booked' && request.right === 'credit';
     const bookingRef = store.newDoc(store.collection('bookings'));
     tx.set(bookingRef, {
-      userId: caller.uid,
-      sessionId,
+      userId: request.userId,
+      sessionId: holder.sessionId,
       status,
       chargedCredit: charged,
       sessionStartsAt: Timestamp.fromDate(holder.startsAt),
@@ -107,38 +268,31 @@ export async function book(
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     });
-    tx.set(markerRef, {
-      userId: caller.uid,
-      sessionId,
+    tx.set(store.doc(store.collection(ACTIVE_BOOKINGS), activeBookingId(request.userId, holder.sessionId)), {
+      userId: request.userId,
+      sessionId: holder.sessionId,
       bookingId: bookingRef.id,
       status,
       updatedAt: serverTimestamp(),
     });
-    writePlaceHolder(
-      tx,
-      holder,
-      status === 'booked'
-        ? { booked: holder.booked + 1, waitlisted: holder.waitlisted, queue: holder.queue }
-        : {
-            booked: holder.booked,
-            waitlisted: holder.waitlisted + 1,
-            queue: [...holder.queue, bookingRef.id],
-          },
-    );
-    const creditBefore = Number(user.creditBalance ?? 0);
+    if (status === 'booked') booked++;
+    else {
+      waitlisted++;
+      queue.push(bookingRef.id);
+    }
+    const creditBefore = Number(request.user.creditBalance ?? 0);
     if (charged) tx.update(userRef, { creditBalance: increment(-1), updatedAt: serverTimestamp() });
     writeAudit(store, tx, caller, {
       action: 'book',
-      subjectUserId: caller.uid,
-      sessionId,
+      subjectUserId: request.userId,
+      sessionId: holder.sessionId,
       bookingId: bookingRef.id,
       before: charged ? { creditBalance: creditBefore } : null,
       after: { status, ...(charged ? { creditBalance: creditBefore - 1 } : {}) },
     });
-    return status;
-  });
-  if (outcome === 'lapsed') {
-    throw new ActionError(ActionErrorCode.creditsExpired, BookingMessages.creditsExpired);
+    settle(request, status, bookingRef.id);
   }
-  return { status: outcome };
+  if (holder && (booked !== holder.booked || waitlisted !== holder.waitlisted)) {
+    writePlaceHolder(tx, holder, { booked, waitlisted, queue });
+  }
 }

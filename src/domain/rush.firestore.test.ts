@@ -11,9 +11,9 @@ import { runAction } from './run_action';
 
 const TODAY = gymDateAt(2026, 4, 11, 8);
 const START = gymDateAt(2026, 4, 12, 10);
-const MEMBERS = 150;
+const MEMBERS = Number(process.env.RUSH_MEMBERS ?? 150);
 const CAPACITY = 20;
-const CANCELLING = 30;
+const CANCELLING = Number(process.env.RUSH_CANCELLING ?? 30);
 /** Function instances serving the rush, each its own Firestore client. */
 const INSTANCES = 8;
 

@@ -66,6 +66,9 @@ export async function book(
     }
     const holder = await readPlaceHolder(store, tx, sessionId);
     if (!holder) throw sessionNotFound();
+    // Read as 0, a missing capacity would put every member on a waiting list nobody leaves.
+    if (!holder.isSlot && holder.stored?.capacity == null)
+      throw new TypeError('Field "capacity" is required');
     if (holder.closed) throw new ActionError(ActionErrorCode.sessionClosed, BookingMessages.sessionClosed);
     if (at.getTime() > holder.bookingDeadlineAt.getTime()) {
       throw new ActionError(ActionErrorCode.bookingDeadline, BookingMessages.deadline);

@@ -9,6 +9,7 @@ import {
   type EmulatorClient,
 } from './backend/firebase/emulator_clients';
 import { emulatorHostsFromEnv } from './backend/firebase/emulator_seed';
+import { InProcessActionService } from './domain/in_process_action_service';
 import { AuthRepository } from './features/auth/data/auth_repository';
 
 const hosts = emulatorHostsFromEnv(process.env);
@@ -46,7 +47,8 @@ if (hosts) {
           lastName: 'Test',
           phone: '',
         };
-        await new AuthRepository(client.identity, client.store).register(registration);
+        const actions = new InProcessActionService(client.store, client.identity);
+        await new AuthRepository(client.identity, actions).register(registration);
         const uid = client.identity.currentUser()!.uid;
         expect(await roleOf(uid)).toBe('member');
         const { code, output } = await makeAdmin(email);

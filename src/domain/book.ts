@@ -94,6 +94,11 @@ export async function book(
 ): Promise<ActionOutputs['book']> {
   const sessionId = idField(fieldsOf(input, ['sessionId']), 'sessionId');
   if (SessionModel.looksVirtual(sessionId)) await checkFreeSlot(store, sessionId, now());
+  else {
+    const stored = (await store.getDoc(store.doc(store.collection('classSessions'), sessionId))).data();
+    // Read as 0, a missing capacity would put every member on a waiting list nobody leaves.
+    if (stored && stored.capacity == null) throw new TypeError('Field "capacity" is required');
+  }
   const requestRef = store.doc(store.collection(PLACE_REQUESTS), activeBookingId(caller.uid, sessionId));
   const nonce = store.newDoc(store.collection(PLACE_REQUESTS)).id;
   await store.set(requestRef, {

@@ -1,18 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp, where, type DocumentStore, type Transaction } from '../../../backend/document_store';
-import { setClock } from '../../../lib/clock';
-import { activeBookingId } from '../../../shared/models/slot_counter';
-import { createTestBackend } from '../../../test/test_backend';
+import { Timestamp, where, type DocumentStore, type Transaction } from '../backend/document_store';
+import { setClock } from '../lib/clock';
+import { activeBookingId } from '../shared/models/slot_counter';
+import { asAdmin } from '../test/acting_as';
+import { createTestBackend } from '../test/test_backend';
 import {
   addMember,
+  addMembership,
   addSession,
   bookingsOf,
+  MEMBERSHIP,
   readDoc,
   TODAY,
   type TestMember,
-} from '../../bookings/data/booking_test_fixtures';
-import { AdminRepository } from './admin_repository';
-import { BOOKINGS_PER_CHUNK, cancelSessionAndSettle, MAX_WRITES } from './session_cancellation';
+} from '../features/bookings/data/booking_test_fixtures';
+import type { ActionService } from './action_contract';
+import { BOOKINGS_PER_CHUNK, MAX_WRITES } from './session_cancellation';
 
 async function noticesOf(store: DocumentStore, userId: string) {
   const result = await store.getDocs(store.query(store.collection('notices'), where('userId', '==', userId)));
@@ -27,16 +30,22 @@ const marker = (store: DocumentStore, member: TestMember, sessionId: string) =>
 
 describe('cancelling a session settles its bookings', () => {
   let store: DocumentStore;
-  beforeEach(() => {
+  let admin: ActionService;
+  beforeEach(async () => {
     setClock(TODAY);
     store = createTestBackend().store;
+    admin = await asAdmin(store);
+    await addMembership(store);
   });
+
+  const cancel = (sessionId: string, reason: string | null = null) =>
+    admin.run('cancelSession', { sessionId, reason });
 
   /** A class of two places: a credit member and a membership member booked, a third waitlisted. */
   async function fullClass() {
     const sessionId = await addSession(store, { capacity: 2, className: 'Pilates' });
     const credit = await addMember(store, { creditBalance: 3 });
-    const member = await addMember(store, { activeMembershipId: 'm1', creditBalance: 0 });
+    const member = await addMember(store, { ...MEMBERSHIP, creditBalance: 0 });
     const waiting = await addMember(store, { creditBalance: 1 });
     for (const who of [credit, member, waiting]) await who.repository.createBooking(sessionId);
     return { sessionId, credit, member, waiting };
@@ -45,9 +54,8 @@ describe('cancelling a session settles its bookings', () => {
   it('cancels booked and waitlisted places by the gym, refunds once, frees markers, lowers counters, tells everyone', async () => {
     const { sessionId, credit, member, waiting } = await fullClass();
     expect(await credits(store, credit)).toBe(2);
-    const repository = new AdminRepository(store);
 
-    await repository.cancelSession(sessionId, '  Trener je bolestan ');
+    await expect(cancel(sessionId, '  Trener je bolestan ')).resolves.toEqual({ refunded: 1 });
 
     const bookings = await bookingsOf(store, sessionId);
     expect(bookings).toHaveLength(3);
@@ -88,7 +96,7 @@ describe('cancelling a session settles its bookings', () => {
     const later = new Date(TODAY.getTime() + 60_000);
     setClock(later);
     const sessionBefore = await readDoc(store, 'classSessions', sessionId);
-    await repository.cancelSession(sessionId);
+    await expect(cancel(sessionId)).resolves.toEqual({ refunded: 0 });
     expect(await credits(store, credit)).toBe(3);
     expect(await noticesOf(store, credit.uid)).toHaveLength(1);
     expect(await readDoc(store, 'classSessions', sessionId)).toEqual({
@@ -107,12 +115,12 @@ describe('cancelling a session settles its bookings', () => {
       return found;
     });
 
-    await cancelSessionAndSettle(store, sessionId);
+    await cancel(sessionId);
 
     expect(await credits(store, credit)).toBe(3);
     expect(await noticesOf(store, credit.uid)).toHaveLength(0);
     const own = (await bookingsOf(store, sessionId)).find((b) => b.userId === credit.uid);
-    expect(own?.cancelledBy).toBeUndefined();
+    expect(own?.cancelledBy).toBe('member');
     expect(await readDoc(store, 'classSessions', sessionId)).toMatchObject({
       bookedCount: 0,
       waitlistCount: 0,
@@ -139,9 +147,11 @@ describe('cancelling a session settles its bookings', () => {
       }),
     );
 
-    await cancelSessionAndSettle(store, sessionId);
+    await cancel(sessionId);
 
-    expect(writesPerTransaction).toHaveLength(2);
+    // The first transaction only checks the caller's role.
+    expect(writesPerTransaction).toHaveLength(3);
+    expect(writesPerTransaction[0]).toBe(0);
     expect(Math.max(...writesPerTransaction)).toBeLessThanOrEqual(MAX_WRITES);
     expect(await Promise.all(members.map((m) => credits(store, m)))).toEqual(members.map(() => 1));
     expect(await readDoc(store, 'classSessions', sessionId)).toMatchObject({
@@ -151,7 +161,11 @@ describe('cancelling a session settles its bookings', () => {
   });
 
   it('fails for a missing session and writes nothing', async () => {
-    await expect(cancelSessionAndSettle(store, 'nema')).rejects.toMatchObject({ code: 'not-found' });
+    await expect(cancel('nema')).rejects.toMatchObject({
+      code: 'session-not-found',
+      message: 'Session not found',
+    });
     expect(await store.getDocs(store.query(store.collection('notices')))).toMatchObject({ size: 0 });
+    expect(await store.getDocs(store.query(store.collection('auditLog')))).toMatchObject({ size: 0 });
   });
 });

@@ -28,6 +28,14 @@ export function createTestBackend(storage: MemoryDatabase = new MemoryDatabase()
   };
 }
 
+/** The backend over another store (one that counts, fills up, ...), its actions running on that store. */
+export function withStore<S extends MemoryDocumentStore>(
+  backend: TestBackend,
+  store: S,
+): TestBackend & { readonly store: S } {
+  return { ...backend, store, actions: new InProcessActionService(store, backend.identity) };
+}
+
 /** A provider store over a fresh embedded backend. */
 export function createTestProviders(
   backend: TestBackend = createTestBackend(),

@@ -16,8 +16,10 @@ async function setup(permission: PushPermission) {
   await backend.store.set(ref, { firstName: 'Ana', updatedAt: Timestamp.fromDate(gymDateAt(2026, 0, 1)) });
   const messaging = new EmbeddedMessaging({ storage: null, permission: async () => permission });
   const failures: unknown[] = [];
-  const service = new PushNotificationService(messaging, new UserRepository(backend.store), (e) =>
-    failures.push(e),
+  const service = new PushNotificationService(
+    messaging,
+    new UserRepository(backend.store, backend.actions),
+    (e) => failures.push(e),
   );
   const read = async () => (await backend.store.getDoc(ref)).data()!;
   return { backend, messaging, service, failures, read };

@@ -12,7 +12,7 @@ import { nowMillis, setClock } from '../../lib/clock';
 import { MemoryDatabase, type EmbeddedDatabase } from '../../backend/memory/embedded_database';
 import { FullDatabase } from '../../test/browser_profile';
 import { renderApp } from '../../test/render_app';
-import { createTestBackend, type TestBackend } from '../../test/test_backend';
+import { createTestBackend, withStore, type TestBackend } from '../../test/test_backend';
 import { Routes } from '../../shared/routes';
 import { gymDateAt } from '../../lib/gym_time';
 
@@ -60,6 +60,13 @@ export async function signInWithRole(backend: TestBackend, role: string, fields:
   return uid;
 }
 
+/** A fresh backend on the fixed clock with an administrator signed in, as the admin screens run. */
+export async function signedInAdminBackend(): Promise<TestBackend> {
+  const backend = adminBackend();
+  await signInWithRole(backend, 'admin');
+  return backend;
+}
+
 /** Browser storage that can fill up: while `full`, every save fails as a real quota error does. */
 export class FullStorage extends FullDatabase {
   constructor() {
@@ -72,7 +79,7 @@ export { FullStorage as MapStorage };
 /** A backend whose store saves into `storage`, so a test can fill it up. */
 export function backendOver(storage: EmbeddedDatabase): TestBackend {
   setClock(NOW);
-  return { ...createTestBackend(), store: new MemoryDocumentStore({ storage, clock: nowMillis }) };
+  return withStore(createTestBackend(), new MemoryDocumentStore({ storage, clock: nowMillis }));
 }
 
 /**
@@ -99,7 +106,7 @@ export function holdBack(backend: TestBackend, held: 'documentReads' | 'writes')
       return (value as (...a: unknown[]) => unknown).bind(target);
     },
   });
-  return { backend: { ...backend, store }, release };
+  return { backend: withStore(backend, store), release };
 }
 
 /** Loads the lazily routed screens up front, so a test's first wait is not spent on imports. */

@@ -14,8 +14,8 @@ const WEDNESDAY = gymDateAt(2025, 2, 12, 10, 0);
 
 function setup(today: Date) {
   setClock(today);
-  const { store } = createTestBackend();
-  return { store, repository: new AdminRepository(store) };
+  const { store, actions } = createTestBackend();
+  return { store, repository: new AdminRepository(store, actions) };
 }
 
 async function addSession(store: DocumentStore, startsAt: Date, fields: WriteData = {}) {

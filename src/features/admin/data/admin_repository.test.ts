@@ -7,13 +7,14 @@ import { setClock } from '../../../lib/clock';
 import { gymHourOf } from '../../../lib/gym_time';
 import { createTestBackend } from '../../../test/test_backend';
 import { BrowserProfile } from '../../../test/browser_profile';
+import { actingAs, ADMIN_UID, asAdmin } from '../../../test/acting_as';
 import { addMember, DAY_MS, daysFromNow, NOW, readUser, usersDoc } from '../admin_test_fixtures';
 import { AdminRepository, MONTHLY_CREDITS_PERIOD_MS } from './admin_repository';
 
-function setup() {
+async function setup() {
   setClock(NOW);
   const { store } = createTestBackend();
-  return { store, repository: new AdminRepository(store) };
+  return { store, repository: new AdminRepository(store, await asAdmin(store)) };
 }
 
 const stamp = Timestamp.fromDate(NOW);
@@ -26,7 +27,7 @@ describe('AdminRepository member writes', () => {
   ])(
     'granting 5 session credits to a member with 3 from %s leaves 8 per-session credits',
     async (_, fields) => {
-      const { store, repository } = setup();
+      const { store, repository } = await setup();
       await addMember(store, 'u1', { ...fields, pin: '123456' });
 
       await repository.grantSessionCredits(5, 'u1');
@@ -44,7 +45,7 @@ describe('AdminRepository member writes', () => {
   );
 
   it('takes credits away with a negative amount', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addMember(store, 'u1', { creditBalance: 3, creditType: 'per_session' });
     await repository.grantSessionCredits(-5, 'u1');
     expect((await readUser(store, 'u1'))?.creditBalance).toBe(-2);
@@ -55,9 +56,10 @@ describe('AdminRepository member writes', () => {
     ['more than 100 taken at once', { creditBalance: 300 }, -101, 'najviše 100 kredita'],
     ['a balance above 1,000', { creditBalance: 950 }, 51, 'Stanje bi bilo 1.001 kredit'],
     ['a balance below -1,000', { creditBalance: -950 }, -51, 'najmanje je'],
-    ['a fraction', { creditBalance: 3 }, 1.5, 'cijeli broj'],
+    ['nothing at all', { creditBalance: 3 }, 0, 'cijeli broj'],
+    ['a fraction, as invalid input', { creditBalance: 3 }, 1.5, 'invalid-argument: amount'],
   ])('refuses %s with the reason and writes nothing', async (_, fields, amount, reason) => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addMember(store, 'u1', fields);
     const before = await readUser(store, 'u1');
     const error = await repository.grantSessionCredits(amount, 'u1').catch((e: unknown) => e);
@@ -75,7 +77,7 @@ describe('AdminRepository member writes', () => {
       10,
     ],
   ])('grants over %s', async (_, fields, amount, balance) => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addMember(store, 'u1', fields);
     await repository.grantSessionCredits(amount, 'u1');
     expect((await readUser(store, 'u1'))?.creditBalance).toBe(balance);
@@ -98,7 +100,7 @@ describe('AdminRepository member writes', () => {
     ['no credit type', { creditsExpiresAt: daysFromNow(10) }, 30],
     ['monthly without an expiry', { creditType: 'monthly', creditsExpiresAt: null }, 30],
   ])('a month granted over %s runs until %i days from now', async (_, fields, days) => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addMember(store, 'u1', { creditBalance: 12, activeMembershipId: 'm-1', pin: '000111', ...fields });
 
     await repository.grantMonthlyCredits('u1');
@@ -114,7 +116,7 @@ describe('AdminRepository member writes', () => {
   });
 
   it('adds a fixed 30 × 24 hours, also across a daylight-saving change', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addMember(store, 'u1');
     await repository.grantMonthlyCredits('u1');
     const expiry = (await readUser(store, 'u1'))?.creditsExpiresAt as Timestamp;
@@ -127,7 +129,7 @@ describe('AdminRepository member writes', () => {
     ['an expiry that is not a timestamp', { creditType: 'monthly', creditsExpiresAt: '2025-04-01' }],
     ['a credit type that is not a string', { creditType: 1 }],
   ])('refuses a month over %s and writes nothing', async (_, fields) => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addMember(store, 'u1', { creditBalance: 4, ...fields });
     const before = await readUser(store, 'u1');
     await expect(repository.grantMonthlyCredits('u1')).rejects.toThrow(TypeError);
@@ -135,7 +137,7 @@ describe('AdminRepository member writes', () => {
   });
 
   it('stores a PIN as typed, leading zero included, and removes it with a stored null', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addMember(store, 'u1', { creditBalance: 4 });
 
     await repository.updatePin('012345', 'u1');
@@ -152,15 +154,17 @@ describe('AdminRepository member writes', () => {
     ['a PIN', (r) => r.updatePin('123456', 'nobody')],
     ['a PIN removal', (r) => r.updatePin(undefined, 'nobody')],
   ])('fails with not-found for %s of a missing member and writes nothing', async (_, write) => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     const error = await write(repository).catch((e: unknown) => e);
     expect(errorText(error)).toContain('not-found');
+    expect(error).toMatchObject({ code: 'member-not-found' });
     expect((await store.getDoc(usersDoc(store, 'nobody'))).exists).toBe(false);
     expect((await store.getDocs(store.query(store.collection('notices')))).size).toBe(0);
+    expect((await store.getDocs(store.query(store.collection('auditLog')))).size).toBe(0);
   });
 
   it('tells the member of each grant and PIN change, never showing the PIN', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addMember(store, 'u1');
     await repository.grantSessionCredits(5, 'u1');
     await repository.grantSessionCredits(-1, 'u1');
@@ -185,6 +189,16 @@ describe('AdminRepository member writes', () => {
         .sort(byBody),
     );
     expect(JSON.stringify(notices)).not.toContain('482913');
+    const audit = (await store.getDocs(store.query(store.collection('auditLog')))).docs.map((d) => d.data());
+    expect(audit.map((a) => a.action).sort()).toEqual([
+      'grantMonthlyCredits',
+      'grantSessionCredits',
+      'grantSessionCredits',
+      'setPin',
+      'setPin',
+    ]);
+    expect(audit.every((a) => a.actorId === ADMIN_UID && a.subjectUserId === 'u1')).toBe(true);
+    expect(JSON.stringify(audit)).not.toContain('482913');
   });
 });
 
@@ -209,7 +223,10 @@ describe('AdminRepository.grantMonthlyCredits from two administrators at once', 
     const image = new BrowserProfile();
     const first = device(image);
     await addMember(first, 'u1', { creditType: 'monthly', creditsExpiresAt: daysFromNow(10) });
-    const admins = [first, separate ? device(image) : first].map((s) => new AdminRepository(s));
+    await asAdmin(first);
+    const admins = [first, separate ? device(image) : first].map(
+      (s) => new AdminRepository(s, actingAs(s, ADMIN_UID)),
+    );
 
     const results = await Promise.all(
       admins.map((r) =>
@@ -230,7 +247,7 @@ describe('AdminRepository.grantMonthlyCredits from two administrators at once', 
 
 describe('AdminRepository live lists', () => {
   it('lists the members by first name, leaving out other roles, members without a first name and deleted accounts', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addMember(store, 'u1', { firstName: 'Marko' });
     await addMember(store, 'u2', { firstName: 'Ana' });
     await addMember(store, 'u3', { firstName: 'Dario', role: 'admin' });
@@ -248,7 +265,7 @@ describe('AdminRepository live lists', () => {
   });
 
   it('gives a member’s 20 newest bookings of every status, newest first', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     const statuses = ['booked', 'cancelled', 'attended', 'no_show', 'waitlisted'];
     for (let i = 0; i < 25; i++) {
       await store.add(store.collection('bookings'), {
@@ -273,7 +290,7 @@ describe('AdminRepository live lists', () => {
   });
 
   it('gives the 100 newest payments as field maps with their id; a stored "id" wins', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     const payments = store.collection('payments');
     for (let i = 0; i < 150; i++)
       await store.set(store.doc(payments, `p${i}`), { amount: i, createdAt: daysFromNow(-i) });

@@ -10,6 +10,7 @@ import {
 import { errorText } from '../../../lib/app_exception';
 import { setClock } from '../../../lib/clock';
 import { createTestBackend } from '../../../test/test_backend';
+import { actingAs, ADMIN_UID, asAdmin } from '../../../test/acting_as';
 import { NOW } from '../admin_test_fixtures';
 import { AdminRepository } from './admin_repository';
 import type { CreateSessionInput } from './admin_sessions';
@@ -18,10 +19,10 @@ import { gymDateAt } from '../../../lib/gym_time';
 const HOUR_MS = 3_600_000;
 const stamp = Timestamp.fromDate(NOW);
 
-function setup() {
+async function setup() {
   setClock(NOW);
   const { store } = createTestBackend();
-  return { store, repository: new AdminRepository(store) };
+  return { store, repository: new AdminRepository(store, await asAdmin(store)) };
 }
 
 const sessionRef = (store: DocumentStore, id: string) => store.doc(store.collection('classSessions'), id);
@@ -65,7 +66,7 @@ const input: CreateSessionInput = {
 
 describe('AdminRepository sessions', () => {
   it('creates a session with exactly its fourteen fields', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await repository.createSession(input);
     const [doc] = (await store.getDocs(store.query(store.collection('classSessions')))).docs;
     expect(doc.data()).toStrictEqual({
@@ -87,18 +88,23 @@ describe('AdminRepository sessions', () => {
   });
 
   it('fails to cancel a session that does not exist', async () => {
-    const { repository } = setup();
-    await expect(repository.cancelSession('nema')).rejects.toMatchObject({ code: 'not-found' });
+    const { repository } = await setup();
+    await expect(repository.cancelSession('nema')).rejects.toMatchObject({ code: 'session-not-found' });
   });
 
   it.each<[string, WriteData, number, string]>([
     ['equal to the booked count', { bookedCount: 7 }, 7, 'full'],
     ['one more than the booked count', { bookedCount: 7 }, 8, 'open'],
-    ['0 without a stored booked count', { bookedCount: null }, 0, 'full'],
-    ['raised on a cancelled session', { bookedCount: 3, status: 'cancelled' }, 12, 'open'],
-    ['equal on a closed session', { bookedCount: 3, status: 'closed' }, 3, 'full'],
+    ['1 without a stored booked count', { bookedCount: null }, 1, 'open'],
+    [
+      'raised on a cancelled session, which stays cancelled',
+      { bookedCount: 3, status: 'cancelled' },
+      12,
+      'cancelled',
+    ],
+    ['equal on a closed session, which stays closed', { bookedCount: 3, status: 'closed' }, 3, 'closed'],
   ])('stores a capacity %s with its status', async (_, fields, capacity, status) => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addSession(store, 's1', { waitlistCount: 2, ...fields });
     await repository.updateSessionCapacity('s1', capacity);
     expect(await readSession(store, 's1')).toMatchObject({
@@ -110,7 +116,7 @@ describe('AdminRepository sessions', () => {
   });
 
   it('refuses a capacity below the booked count and writes nothing', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addSession(store, 's1', { bookedCount: 7 });
     const before = await readSession(store, 's1');
     const error: unknown = await repository.updateSessionCapacity('s1', 6).catch((e: unknown) => e);
@@ -118,13 +124,30 @@ describe('AdminRepository sessions', () => {
     expect(await readSession(store, 's1')).toEqual(before);
   });
 
-  it('fails with not-found for a session that does not exist', async () => {
-    const { repository } = setup();
-    await expect(repository.updateSessionCapacity('nema', 5)).rejects.toMatchObject({ code: 'not-found' });
+  it('fails with session-not-found for a session that does not exist', async () => {
+    const { repository } = await setup();
+    await expect(repository.updateSessionCapacity('nema', 5)).rejects.toMatchObject({
+      code: 'session-not-found',
+      message: 'Session not found',
+    });
   });
 
+  it.each([0, -1, 501, 2.5])(
+    'refuses a capacity of %s as invalid input and writes nothing',
+    async (capacity) => {
+      const { store, repository } = await setup();
+      await addSession(store, 's1');
+      const before = await readSession(store, 's1');
+      await expect(repository.updateSessionCapacity('s1', capacity)).rejects.toMatchObject({
+        code: 'invalid-input',
+        message: 'invalid-argument: capacity',
+      });
+      expect(await readSession(store, 's1')).toEqual(before);
+    },
+  );
+
   it('counts a booking committed while the capacity change runs', async () => {
-    const { store } = setup();
+    const { store } = await setup();
     await addSession(store, 's1', { bookedCount: 4 });
     // Between the change's read and its commit, a member takes a place.
     let interleaved = false;
@@ -142,7 +165,7 @@ describe('AdminRepository sessions', () => {
           });
       },
     });
-    const repository = new AdminRepository(racing);
+    const repository = new AdminRepository(racing, actingAs(racing, ADMIN_UID));
 
     const error: unknown = await repository.updateSessionCapacity('s1', 4).catch((e: unknown) => e);
     expect(errorText(error)).toBe('Exception: Cannot reduce capacity below booked count (5).');
@@ -150,7 +173,7 @@ describe('AdminRepository sessions', () => {
   });
 
   it('lists today’s and coming sessions earliest first, then past ones latest first, 50 of each', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     const today = gymDateAt(2025, 2, 12).getTime();
     // s-2 … s-55 before today, s0 (today 00:00, already past) … s52 after it.
     for (let i = -55; i < 53; i++) {
@@ -211,14 +234,14 @@ describe('AdminRepository session plans', () => {
     ['too many weeks', plan(at(13, 16), at(13, 17)), 13, 'invalid-argument: repeat-weeks'],
     ['a fraction of weeks', plan(at(13, 16), at(13, 17)), 2.5, 'invalid-argument: repeat-weeks'],
   ])('refuses %s with a fixed code and writes nothing', async (_, values, weeks, code) => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     const error: unknown = await repository.createSessions(values, weeks).catch((e: unknown) => e);
     expect(errorText(error)).toBe(`Exception: ${code}`);
     expect(await stored(store)).toEqual([]);
   });
 
   it('refuses a hand-made single session that ends before it starts', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await expect(repository.createSession(plan(at(13, 16), at(13, 15)))).rejects.toThrow(
       'invalid-argument: session-ends-before-start',
     );
@@ -226,7 +249,7 @@ describe('AdminRepository session plans', () => {
   });
 
   it('repeats weekly at the same time of the gym’s clock across a clock change, skipping weeks whose hour is taken', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     // 20 March 16:40 is taken by an open class, 3 April 16:00 by a cancelled one (its hour stays empty).
     await addSession(store, 'taken', { startsAt: Timestamp.fromDate(at(20, 16, 40)) });
     await addSession(store, 'gone', {
@@ -253,7 +276,7 @@ describe('AdminRepository session plans', () => {
   });
 
   it('refuses a series whose every week is taken, and a single session in a taken hour', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addSession(store, 'a', { startsAt: Timestamp.fromDate(at(13, 16)) });
     await addSession(store, 'b', { startsAt: Timestamp.fromDate(at(20, 16, 55)) });
     for (const weeks of [1, 2]) {
@@ -272,7 +295,7 @@ describe('AdminRepository session plans', () => {
 
 describe('AdminRepository attendance', () => {
   it('lists the bookings that hold a place, not waiting or cancelled ones', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     for (const [user, status] of [
       ['u1', 'booked'],
       ['u2', 'waitlisted'],
@@ -292,7 +315,7 @@ describe('AdminRepository attendance', () => {
   });
 
   it.each(['attended', 'no_show'])('marks a booked booking %s and nothing else', async (status) => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await addSession(store, 's1', { bookedCount: 1 });
     const sessionBefore = await readSession(store, 's1');
     const id = await addBooking(store, 's1', 'u1', 'booked');
@@ -306,7 +329,7 @@ describe('AdminRepository attendance', () => {
     ['cancelled', 'cancelled'],
     ['on the waiting list', 'waitlisted'],
   ])('refuses a booking that was %s with "Booking not found"', async (_, status) => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     const id = await addBooking(store, 's1', 'u1', status);
     const error: unknown = await repository.markAttendance('s1', 'attended', 'u1').catch((e: unknown) => e);
     expect(errorText(error)).toBe('Exception: Booking not found');
@@ -314,7 +337,7 @@ describe('AdminRepository attendance', () => {
   });
 
   it('leaves a booking cancelled between its lookup and the marking cancelled', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     const id = await addBooking(store, 's1', 'u1', 'booked');
     const ref = store.doc(store.collection('bookings'), id);
     const lookup = store.getDocs.bind(store);
@@ -334,7 +357,7 @@ describe('AdminRepository attendance changes', () => {
 
   /** Session s1 of today 18:00, booking of u1 in `status`, u1 with `strikes`. */
   async function marked(status: string, strikes: number) {
-    const context = setup();
+    const context = await setup();
     const { store } = context;
     await addSession(store, 's1', { startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 18)) });
     await store.set(userRef(store, 'u1'), { firstName: 'Ana', noShowStrikes: strikes });
@@ -379,7 +402,7 @@ describe('AdminRepository attendance changes', () => {
   });
 
   it('lists each booking with its member’s name and email, or none when the member is gone', async () => {
-    const { store, repository } = setup();
+    const { store, repository } = await setup();
     await store.set(userRef(store, 'u1'), {
       firstName: 'Čedomir',
       lastName: 'Šimić',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { notifierOf } from '../../../core/state/providers';
 import { AsyncResult } from '../../../core/state/async_result';
 import { createTestProviders, settle } from '../../../test/test_backend';
-import { addMember, adminBackend, daysFromNow, readUser } from '../admin_test_fixtures';
+import { addMember, daysFromNow, readUser, signedInAdminBackend } from '../admin_test_fixtures';
 import {
   adminGrantProvider,
   bookingSessionProvider,
@@ -11,8 +11,8 @@ import {
   type AdminGrantNotifier,
 } from './admin_providers';
 
-function grantSetup() {
-  const { backend, providers } = createTestProviders(adminBackend());
+async function grantSetup() {
+  const { backend, providers } = createTestProviders(await signedInAdminBackend());
   // Watch the state as a sheet would, so it is not reset between steps.
   const states: string[] = [];
   providers.sub(adminGrantProvider.state, () => states.push(providers.get(adminGrantProvider.state).status));
@@ -26,7 +26,7 @@ describe('AdminGrantNotifier', () => {
     ['a PIN', (n) => n.updatePin('123456', 'u1')],
     ['a PIN removal', (n) => n.updatePin(undefined, 'u1')],
   ])('runs %s: loading, then data and true', async (_, action) => {
-    const { backend, providers, notifier, states } = grantSetup();
+    const { backend, providers, notifier, states } = await grantSetup();
     await addMember(backend.store, 'u1');
 
     expect(providers.get(adminGrantProvider.state)).toEqual(AsyncResult.data(undefined));
@@ -35,7 +35,7 @@ describe('AdminGrantNotifier', () => {
   });
 
   it('ends a failed write in the error state and false, without throwing', async () => {
-    const { backend, providers, notifier, states } = grantSetup();
+    const { backend, providers, notifier, states } = await grantSetup();
     await expect(notifier.grantSessionCredits(4, 'nobody')).resolves.toBe(false);
     expect(states).toEqual(['loading', 'error']);
     const state = providers.get(adminGrantProvider.state);
@@ -47,7 +47,7 @@ describe('AdminGrantNotifier', () => {
   });
 
   it('starts again in the data state once nothing watches it', async () => {
-    const { providers } = createTestProviders(adminBackend());
+    const { providers } = createTestProviders(await signedInAdminBackend());
     const unwatch = providers.sub(adminGrantProvider.state, () => {});
     await notifierOf(providers, adminGrantProvider).grantMonthlyCredits('nobody');
     expect(providers.get(adminGrantProvider.state).status).toBe('error');
@@ -58,7 +58,7 @@ describe('AdminGrantNotifier', () => {
 
 describe('member providers', () => {
   it('follow the members and a member’s bookings live', async () => {
-    const { backend, providers } = createTestProviders(adminBackend());
+    const { backend, providers } = createTestProviders(await signedInAdminBackend());
     await addMember(backend.store, 'u1', { creditBalance: 2 });
     const bookings = userBookingsProvider('u1');
     providers.sub(membersProvider, () => {});
@@ -83,7 +83,7 @@ describe('member providers', () => {
     ['a free slot', '2025-03-13_09', 'Slobodan termin'],
     ['a removed session', 'gone', undefined],
   ])('reads the session of a booking of %s once', async (_, sessionId, className) => {
-    const { providers } = createTestProviders(adminBackend());
+    const { providers } = createTestProviders(await signedInAdminBackend());
     const session = bookingSessionProvider(sessionId);
     providers.sub(session, () => {});
     await settle();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../../backend/document_store';
 import { invalidate, notifierOf } from '../../../core/state/providers';
 import { errorText } from '../../../lib/app_exception';
 import { createTestProviders, settle } from '../../../test/test_backend';
-import { adminBackend } from '../admin_test_fixtures';
+import { signedInAdminBackend } from '../admin_test_fixtures';
 import {
   attendanceProvider,
   dashboardStatsProvider,
@@ -11,8 +12,8 @@ import {
 } from './session_admin_providers';
 import { gymDateAt } from '../../../lib/gym_time';
 
-function watched<S, N>(provider: Parameters<typeof notifierOf<S, N>>[1]) {
-  const { backend, providers } = createTestProviders(adminBackend());
+async function watched<S, N>(provider: Parameters<typeof notifierOf<S, N>>[1]) {
+  const { backend, providers } = createTestProviders(await signedInAdminBackend());
   const states: string[] = [];
   providers.sub(provider.state, () =>
     states.push((providers.get(provider.state) as { status: string }).status),
@@ -22,9 +23,10 @@ function watched<S, N>(provider: Parameters<typeof notifierOf<S, N>>[1]) {
 
 describe('SessionActionNotifier', () => {
   it('keeps the error of a refused capacity change until the next call', async () => {
-    const { backend, providers, notifier, states } = watched(sessionActionProvider);
+    const { backend, providers, notifier, states } = await watched(sessionActionProvider);
     const ref = backend.store.doc(backend.store.collection('classSessions'), 's1');
-    await backend.store.set(ref, { bookedCount: 3, capacity: 5 });
+    const startsAt = Timestamp.fromDate(gymDateAt(2025, 2, 13, 16));
+    await backend.store.set(ref, { startsAt, bookedCount: 3, capacity: 5 });
 
     await expect(notifier.updateCapacity('s1', 2)).resolves.toBe(false);
     const state = providers.get(sessionActionProvider.state);
@@ -36,7 +38,7 @@ describe('SessionActionNotifier', () => {
   });
 
   it('hands back what a series made, or undefined with the refusal in the state', async () => {
-    const { notifier } = watched(sessionActionProvider);
+    const { notifier } = await watched(sessionActionProvider);
     const startsAt = gymDateAt(2025, 2, 13, 16);
     const input = {
       className: 'HIIT',
@@ -60,11 +62,11 @@ describe('SessionActionNotifier', () => {
 
 describe('AttendanceNotifier and TrainerActionNotifier', () => {
   it('end a failed write in the error state without throwing', async () => {
-    const attendance = watched(attendanceProvider);
+    const attendance = await watched(attendanceProvider);
     await expect(attendance.notifier.mark('s1', 'attended', 'u1')).resolves.toBe(false);
     expect(attendance.states).toEqual(['loading', 'error']);
 
-    const trainers = watched(trainerActionProvider);
+    const trainers = await watched(trainerActionProvider);
     await trainers.notifier.save({ id: 'nema', fullName: 'X', bio: '', isActive: true });
     await trainers.notifier.save({ fullName: 'X', bio: '', isActive: true });
     expect(trainers.states).toEqual(['loading', 'error', 'loading', 'data']);
@@ -73,7 +75,7 @@ describe('AttendanceNotifier and TrainerActionNotifier', () => {
 
 describe('dashboardStatsProvider', () => {
   it('keeps the last figures while it refreshes and computes afresh for a new watcher', async () => {
-    const { backend, providers } = createTestProviders(adminBackend());
+    const { backend, providers } = createTestProviders(await signedInAdminBackend());
     const seen: string[] = [];
     const record = () => {
       const r = providers.get(dashboardStatsProvider);

@@ -5,7 +5,7 @@ import { MemoryDocumentStore } from '../../../backend/memory/memory_document_sto
 import { nowMillis, setClock } from '../../../lib/clock';
 import { FullDatabase } from '../../../test/browser_profile';
 import { MapStorage } from '../../../test/map_storage';
-import { createTestBackend, createTestProviders, settle } from '../../../test/test_backend';
+import { createTestBackend, withStore, createTestProviders, settle } from '../../../test/test_backend';
 import { currentUserProvider } from '../../profile/providers/profile_providers';
 import { gymDateAt } from '../../../lib/gym_time';
 import { RegistrationDrafts } from '../data/registration_drafts';
@@ -28,7 +28,7 @@ describe('accounts', () => {
       password: 'lozinka1',
       firstName: 'Ana',
       lastName: 'Horvat',
-      phone: '',
+      phone: '091 111 222',
     });
     const uid = backend.identity.currentUser()!.uid;
     const data = (await backend.store.getDoc(usersDoc(backend.store, uid))).data();
@@ -36,7 +36,7 @@ describe('accounts', () => {
       firstName: 'Ana',
       lastName: 'Horvat',
       email: 'ana@primjer.hr',
-      phone: '',
+      phone: '091 111 222',
       role: 'member',
       activeMembershipId: null,
       creditBalance: 0,
@@ -52,7 +52,7 @@ describe('accounts', () => {
       password: 'lozinka1',
       firstName: 'Ivo',
       lastName: 'Ban',
-      phone: '',
+      phone: '098 765 432',
     });
     const second = backend.identity.currentUser()!.uid;
     expect((await backend.store.getDoc(usersDoc(backend.store, second))).data()?.memberNumber).toBe(2);
@@ -114,7 +114,7 @@ describe('a registration cut off before its member document is stored', () => {
   /** Providers over a store whose saves fail while `storage.full`, and a device storage to look into. */
   function setUp() {
     const storage = new FullDatabase(new MemoryDatabase());
-    const backend = { ...createTestBackend(), store: new MemoryDocumentStore({ storage, clock: nowMillis }) };
+    const backend = withStore(createTestBackend(), new MemoryDocumentStore({ storage, clock: nowMillis }));
     const device = new MapStorage();
     const { providers } = createTestProviders(backend, (store) =>
       store.set(registrationDraftsProvider, new RegistrationDrafts(device)),

@@ -3,7 +3,16 @@ import type { DocumentStore } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { errorText } from '../../../lib/app_exception';
 import { setClock } from '../../../lib/clock';
-import { addMember, addSession, bookingsOf, FREE_SLOT, readDoc, TODAY } from './booking_test_fixtures';
+import {
+  addMember,
+  addSession,
+  bookingsOf,
+  FREE_SLOT,
+  readDoc,
+  TODAY,
+  type TestMember,
+} from './booking_test_fixtures';
+import { InProcessActionService } from '../../../domain/in_process_action_service';
 import { BookingsRepository } from './bookings_repository';
 import { BrowserProfile } from '../../../test/browser_profile';
 
@@ -38,6 +47,10 @@ afterEach(() => {
   opened = [];
 });
 
+/** The member's repository on a device: its own store, acting for the member's signed-in account. */
+const on = (store: DocumentStore, member: TestMember) =>
+  new BookingsRepository(store, new InProcessActionService(store, member.identity));
+
 /** Settles every call, keeping each outcome or failure text in call order. */
 function outcomes<T>(calls: Promise<T>[]): Promise<(T | string)[]> {
   return Promise.all(calls.map((call) => call.catch((error: unknown) => errorText(error))));
@@ -50,7 +63,7 @@ describe.each(TOPOLOGIES)('concurrent bookings on %s', (topology) => {
     const members = await Promise.all(
       Array.from({ length: 10 }, () => addMember(main, { creditBalance: 1 })),
     );
-    const repositories = members.map((m, i) => new BookingsRepository(storeOf(i), m.identity));
+    const repositories = members.map((m, i) => on(storeOf(i), m));
 
     const results = await outcomes(repositories.map((r) => r.createBooking(sessionId)));
 
@@ -78,7 +91,7 @@ describe.each(TOPOLOGIES)('concurrent bookings on %s', (topology) => {
     const { main, storeOf, afterwards } = devices(topology);
     const sessionId = await addSession(main);
     const member = await addMember(main, { creditBalance: 1 });
-    const [a, b] = [0, 1].map((i) => new BookingsRepository(storeOf(i), member.identity));
+    const [a, b] = [0, 1].map((i) => on(storeOf(i), member));
 
     const results = await outcomes([a.createBooking(sessionId), b.createBooking(FREE_SLOT)]);
 
@@ -98,7 +111,7 @@ describe.each(TOPOLOGIES)('concurrent bookings on %s', (topology) => {
     const member = await addMember(main, { creditBalance: 1 });
     await member.repository.createBooking(sessionId);
     const [{ id }] = await bookingsOf(main, sessionId);
-    const [a, b] = [0, 1].map((i) => new BookingsRepository(storeOf(i), member.identity));
+    const [a, b] = [0, 1].map((i) => on(storeOf(i), member));
 
     const results = await outcomes([a.cancelBooking(id), b.cancelBooking(id)]);
 

@@ -9,6 +9,7 @@ import type { IdentityService, IdentityUser } from '../../../backend/identity_se
 import { errorText } from '../../../lib/app_exception';
 import { dayKeyOf, freeSlotId } from '../../../shared/models/session_model';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
+import { actingAs } from '../../../test/acting_as';
 import { BookingsRepository } from './bookings_repository';
 import { addGymDays, atGymTimeOf, gymDayStart } from '../../../lib/gym_time';
 
@@ -240,8 +241,10 @@ export async function runRaces(
   { runId, firstDay }: RaceOptions,
 ): Promise<RaceRow[]> {
   const rows: RaceRow[] = [];
-  const repo = (c: RaceClients, client: number, uid: string) =>
-    new BookingsRepository(c.storeOf(client, uid), signedInAs(uid));
+  const repo = (c: RaceClients, client: number, uid: string) => {
+    const store = c.storeOf(client, uid);
+    return new BookingsRepository(store, actingAs(store, uid));
+  };
 
   {
     // One member, every client booking the free slot and the class at once.
@@ -351,8 +354,6 @@ export async function runPromotionRaces(
   open: OpenRaceClients,
   clients: number,
   { runId, firstDay }: RaceOptions,
-  /** The administrators' capacity change, given by the test (it belongs to another feature). */
-  updateSessionCapacity: (store: DocumentStore, sessionId: string, capacity: number) => Promise<void>,
 ): Promise<RaceRow[]> {
   const rows: RaceRow[] = [];
   const cases = [
@@ -367,8 +368,10 @@ export async function runPromotionRaces(
     const capacity = c.kind === 'class' ? 2 : 5;
     const sessionId =
       c.kind === 'class' ? await seedClass(clientsOpen.seed, day, { capacity }) : raceSlotId(day);
-    const repo = (client: number, uid: string) =>
-      new BookingsRepository(clientsOpen.storeOf(client, uid), signedInAs(uid));
+    const repo = (client: number, uid: string) => {
+      const store = clientsOpen.storeOf(client, uid);
+      return new BookingsRepository(store, actingAs(store, uid));
+    };
     const holders = Array.from({ length: capacity }, (_, i) => `${prefix}-held-${i}`);
     const waiting = Array.from({ length: 4 }, (_, i) => `${prefix}-wait-${i}`);
     const credits = new Map<string, number>();
@@ -390,8 +393,10 @@ export async function runPromotionRaces(
       .map((uid, i) =>
         repo(i % clients, uid).cancelBooking(held.find((b) => b.userId === uid)!.id as string),
       );
-    if (c.raiseTo)
-      calls.push(updateSessionCapacity(clientsOpen.storeOf(clients - 1, admin), sessionId, c.raiseTo));
+    if (c.raiseTo) {
+      const store = clientsOpen.storeOf(clients - 1, admin);
+      calls.push(actingAs(store, admin).run('updateSessionCapacity', { sessionId, capacity: c.raiseTo }));
+    }
     const failures = await settled(calls);
     const finalCapacity = c.raiseTo || capacity;
     const f = await figuresOf(clientsOpen.check(), sessionId, finalCapacity, c.kind);

@@ -2,7 +2,6 @@
 import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firestoreEmulatorHost, rulesEnvironment, sdkClient } from '../../../test/firestore_emulator';
-import { updateSessionCapacity } from '../../admin/data/admin_sessions';
 import {
   printRaceTable,
   runPromotionRaces,
@@ -70,15 +69,10 @@ describe.skipIf(!firestoreEmulatorHost)('booking races on Firestore (FIRESTORE_E
   it.each([1, 2, 4])(
     '%i clients promote different members in order, skip who may not book, never overfill or charge twice',
     async (clients) => {
-      const rows = await runPromotionRaces(
-        openFirestoreClients,
-        clients,
-        {
-          runId: `fsp${clients}`,
-          firstDay: 20 + clients * 3,
-        },
-        updateSessionCapacity,
-      );
+      const rows = await runPromotionRaces(openFirestoreClients, clients, {
+        runId: `fsp${clients}`,
+        firstDay: 20 + clients * 3,
+      });
       table.push(...rows);
       for (const row of rows) {
         expect(row, row.race).toMatchObject({

@@ -2,7 +2,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { BrowserProfile } from '../../../test/browser_profile';
-import { updateSessionCapacity } from '../../admin/data/admin_sessions';
 import {
   printRaceTable,
   runPromotionRaces,
@@ -55,15 +54,11 @@ describe.each([1, 2, 4])('booking races on the embedded store, %i clients', (cli
 
 describe.each([1, 2, 4])('promotion races on the embedded store, %i clients', (clients) => {
   it('promote different members in order, skip who may not book, never overfill or charge twice', async () => {
-    const rows = await runPromotionRaces(
-      openEmbeddedClients,
-      clients,
-      {
-        runId: `embp${clients}`,
-        firstDay: 10,
-      },
-      updateSessionCapacity,
-    );
+    // Each run has a browser of its own, so it may take the days the booking races took.
+    const rows = await runPromotionRaces(openEmbeddedClients, clients, {
+      runId: `embp${clients}`,
+      firstDay: 0,
+    });
     table.push(...rows);
     for (const row of rows) {
       expect(row, row.race).toMatchObject({

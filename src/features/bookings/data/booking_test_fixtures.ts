@@ -6,6 +6,8 @@ import {
   type WriteData,
 } from '../../../backend/document_store';
 import { MemoryIdentityService } from '../../../backend/memory/memory_identity_service';
+import { InProcessActionService } from '../../../domain/in_process_action_service';
+import { ACTIVE_BOOKINGS, activeBookingId } from '../../../shared/models/slot_counter';
 import { BookingsRepository } from './bookings_repository';
 import { gymDateAt } from '../../../lib/gym_time';
 
@@ -41,7 +43,30 @@ export async function addMember(
     creditBalance: 0,
     ...fields,
   });
-  return { uid: user.uid, identity, repository: new BookingsRepository(store, identity) };
+  return {
+    uid: user.uid,
+    identity,
+    repository: new BookingsRepository(store, new InProcessActionService(store, identity)),
+  };
+}
+
+/** The id a member with a running membership holds in "activeMembershipId" (see addMembership). */
+export const MEMBERSHIP_ID = 'm-1';
+export const MEMBERSHIP: WriteData = { activeMembershipId: MEMBERSHIP_ID };
+
+/** A membership document, active until a month after the tests' "now" unless `fields` say otherwise. */
+export async function addMembership(
+  store: DocumentStore,
+  fields: WriteData = {},
+  id = MEMBERSHIP_ID,
+): Promise<void> {
+  await store.set(store.doc(store.collection('memberships'), id), {
+    userId: 'someone',
+    status: 'active',
+    startDate: Timestamp.fromMillis(TODAY.getTime() - 30 * 24 * HOUR),
+    endDate: Timestamp.fromMillis(TODAY.getTime() + 30 * 24 * HOUR),
+    ...fields,
+  });
 }
 
 /** A stored session on Tuesday 10:00 with deadlines at its start, changed by `fields`. */
@@ -83,6 +108,24 @@ export async function addBooking(
     updatedAt: Timestamp.fromDate(TODAY),
   });
   return ref.id;
+}
+
+/** A booking written directly with the member's marker, as booking leaves both. */
+export async function addMarkedBooking(
+  store: DocumentStore,
+  sessionId: string,
+  status: string,
+  userId: string,
+): Promise<string> {
+  const bookingId = await addBooking(store, sessionId, status, userId);
+  await store.set(store.doc(store.collection(ACTIVE_BOOKINGS), activeBookingId(userId, sessionId)), {
+    userId,
+    sessionId,
+    bookingId,
+    status,
+    updatedAt: Timestamp.fromDate(TODAY),
+  });
+  return bookingId;
 }
 
 export async function readDoc(

@@ -1,27 +1,32 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp, type WriteData } from '../../../backend/document_store';
+import { Timestamp, where, type WriteData } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { MemoryIdentityService } from '../../../backend/memory/memory_identity_service';
+import { InProcessActionService } from '../../../domain/in_process_action_service';
 import { errorText } from '../../../lib/app_exception';
 import { nowMillis, setClock } from '../../../lib/clock';
+import { countSlotBooking } from '../../../test/slot_counters';
 import {
   addBooking,
+  addMarkedBooking,
   addMember,
+  addMembership,
   addSession,
   bookingsOf,
   FREE_SLOT,
+  MEMBERSHIP,
   readDoc,
   TODAY,
 } from './booking_test_fixtures';
 import { BookingsRepository } from './bookings_repository';
 import { gymDateAt } from '../../../lib/gym_time';
 
-const MEMBERSHIP: WriteData = { activeMembershipId: 'm-1' };
 let store: MemoryDocumentStore;
 
-beforeEach(() => {
+beforeEach(async () => {
   setClock(TODAY);
   store = new MemoryDocumentStore({ storage: null, clock: nowMillis });
+  await addMembership(store);
 });
 
 async function failureOf(work: Promise<unknown>): Promise<string> {
@@ -69,6 +74,7 @@ describe('createBooking effects', () => {
       userId: member.uid,
       sessionId,
       status,
+      chargedCredit: status === 'booked' && membership.activeMembershipId === undefined,
       sessionStartsAt: Timestamp.fromDate(gymDateAt(2026, 4, 12, 10)),
       cancellationDeadlineAt: Timestamp.fromDate(gymDateAt(2026, 4, 12, 8)),
       createdAt: written,
@@ -76,8 +82,8 @@ describe('createBooking effects', () => {
     });
     const session = await readDoc(store, 'classSessions', sessionId);
     expect(session).toMatchObject(sessionAfter);
-    // Only a waiting-list entry stamps the session.
-    expect(session!.updatedAt).toEqual(status === 'waitlisted' ? written : Timestamp.fromMillis(0));
+    // Every place taken stamps the session, as its counts change.
+    expect(session!.updatedAt).toEqual(written);
     expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: balanceAfter });
   });
 
@@ -86,9 +92,11 @@ describe('createBooking effects', () => {
     ['a place under a membership', 4, MEMBERSHIP, 'booked', 3],
     ['the waiting list', 5, {}, 'waitlisted', 3],
   ])('free slot, %s, counting only booked places', async (_, booked, membership, status, balanceAfter) => {
-    for (let i = 0; i < booked; i++) await addBooking(store, FREE_SLOT, 'booked');
-    await addBooking(store, FREE_SLOT, 'waitlisted');
-    await addBooking(store, FREE_SLOT, 'cancelled');
+    const statuses = [...Array.from({ length: booked }, () => 'booked'), 'waitlisted', 'cancelled'];
+    for (const earlier of statuses) {
+      await addBooking(store, FREE_SLOT, earlier);
+      await countSlotBooking(store, FREE_SLOT, earlier);
+    }
     const member = await addMember(store, { creditBalance: 3, ...membership });
 
     await expect(member.repository.createBooking(FREE_SLOT)).resolves.toEqual({ status });
@@ -131,6 +139,33 @@ describe('createBooking effects', () => {
     setClock(gymDateAt(2026, 4, 12, 10));
     await expect(member.repository.createBooking(sessionId)).resolves.toEqual({ status: 'booked' });
   });
+
+  it.each<[string, boolean, WriteData | null]>([
+    ['a running membership', false, {}],
+    ['a membership without a status', false, { status: null }],
+    ['a missing membership document', true, null],
+    ['an expired membership', true, { status: 'expired' }],
+    ['a cancelled membership', true, { status: 'cancelled' }],
+    ['a membership whose end date has passed', true, { endDate: Timestamp.fromMillis(TODAY.getTime() - 1) }],
+    ['a membership ending at this very moment', true, { endDate: stamp }],
+    ['a membership without an end date', true, { endDate: null }],
+  ])('under %s, a credit is taken: %s', async (_, charged, membership) => {
+    if (membership) await addMembership(store, membership, 'm-2');
+    const member = await addMember(store, { creditBalance: 2, activeMembershipId: 'm-2' });
+
+    await expect(member.repository.createBooking(FREE_SLOT)).resolves.toEqual({ status: 'booked' });
+
+    expect(await bookingsOf(store, FREE_SLOT)).toMatchObject([{ chargedCredit: charged }]);
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: charged ? 1 : 2 });
+  });
+
+  it('refuses a member whose membership has ended and who has no credits', async () => {
+    await addMembership(store, { endDate: Timestamp.fromMillis(TODAY.getTime() - 1) }, 'm-2');
+    const member = await addMember(store, { creditBalance: 0, activeMembershipId: 'm-2' });
+    expect(await failureOf(member.repository.createBooking(FREE_SLOT))).toBe(
+      'Exception: failed-precondition: membership or credits required',
+    );
+  });
 });
 
 describe('createBooking refusals', () => {
@@ -142,8 +177,10 @@ describe('createBooking refusals', () => {
 
   it.each(['booked', 'waitlisted'])('refuses a second booking while one is %s', async (status) => {
     const member = await addMember(store, { creditBalance: 3 });
-    await addBooking(store, FREE_SLOT, status, member.uid);
-    expect(await failureOf(member.repository.createBooking(FREE_SLOT))).toBe('Exception: already-exists');
+    await addMarkedBooking(store, FREE_SLOT, status, member.uid);
+    const error = await member.repository.createBooking(FREE_SLOT).catch((e: unknown) => e);
+    expect(errorText(error)).toBe('Exception: already-exists');
+    expect(error).toMatchObject({ code: 'already-booked' });
     expect(await bookingsOf(store, FREE_SLOT)).toHaveLength(1);
   });
 
@@ -200,26 +237,33 @@ describe('createBooking refusals', () => {
     expect(await readDoc(store, 'users', member.uid)).toEqual(userBefore);
   });
 
-  it('fails without the member document, with no code of its own', async () => {
+  it('fails without the member document as "member-not-found"', async () => {
     const identity = new MemoryIdentityService({ storage: null, hashIterations: 1000 });
     await identity.createAccount('bez-dokumenta@primjer.hr', 'lozinka1');
-    const text = await failureOf(new BookingsRepository(store, identity).createBooking(FREE_SLOT));
-    expect(text).toMatch(/^TypeError/);
+    const repository = new BookingsRepository(store, new InProcessActionService(store, identity));
+    const error = await repository.createBooking(FREE_SLOT).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'member-not-found', message: 'member-not-found' });
     expect(await bookingsOf(store, FREE_SLOT)).toEqual([]);
   });
 });
 
 describe('lapse of monthly credits', () => {
+  const lapsed: WriteData = {
+    creditBalance: 12,
+    creditType: 'monthly',
+    creditsExpiresAt: Timestamp.fromMillis(TODAY.getTime() - 1000),
+  };
+
   it.each<[string, WriteData, string]>([
     ['without a membership', {}, 'Exception: failed-precondition: membership or credits required'],
-    ['with a membership', MEMBERSHIP, 'booked'],
+    [
+      'with a membership that has ended',
+      { activeMembershipId: 'm-ended' },
+      'Exception: failed-precondition: membership or credits required',
+    ],
   ])('clears lapsed credits %s, fails, and the next attempt sees none', async (_, membership, second) => {
-    const member = await addMember(store, {
-      creditBalance: 12,
-      creditType: 'monthly',
-      creditsExpiresAt: Timestamp.fromMillis(TODAY.getTime() - 1000),
-      ...membership,
-    });
+    await addMembership(store, { endDate: Timestamp.fromMillis(TODAY.getTime() - 1) }, 'm-ended');
+    const member = await addMember(store, { ...lapsed, ...membership });
 
     expect(await failureOf(member.repository.createBooking(FREE_SLOT))).toBe(
       'Exception: failed-precondition: credits-expired',
@@ -234,6 +278,13 @@ describe('lapse of monthly credits', () => {
 
     const retry = member.repository.createBooking(FREE_SLOT).then(({ status }) => status);
     expect(await retry.catch(errorText)).toBe(second);
+  });
+
+  it('books under a running membership and leaves its lapsed credits as they are', async () => {
+    const member = await addMember(store, { ...lapsed, ...MEMBERSHIP });
+    const before = await readDoc(store, 'users', member.uid);
+    await expect(member.repository.createBooking(FREE_SLOT)).resolves.toEqual({ status: 'booked' });
+    expect(await readDoc(store, 'users', member.uid)).toEqual(before);
   });
 
   it('keeps monthly credits usable up to and at their expiry', async () => {
@@ -272,6 +323,8 @@ describe('cancelBooking effects', () => {
 
     expect(await readDoc(store, 'bookings', bookingId)).toMatchObject({
       status: 'cancelled',
+      cancelledBy: 'member',
+      cancelledAt: later,
       updatedAt: later,
     });
     expect(await readDoc(store, 'classSessions', sessionId)).toMatchObject(sessionAfter);
@@ -286,19 +339,34 @@ describe('cancelBooking effects', () => {
   });
 
   it.each<[string, WriteData, WriteData, number]>([
-    ['a credit booking after a membership was given: no refund', { creditBalance: 1 }, MEMBERSHIP, 0],
+    ['a credit booking after a membership was given: a refund', { creditBalance: 1 }, MEMBERSHIP, 1],
     [
-      'a membership booking after the membership ended: a refund',
+      'a membership booking after the membership ended: no refund',
       MEMBERSHIP,
       { activeMembershipId: null },
-      1,
+      0,
     ],
-  ])('refunds by the membership at cancellation, %s', async (_, atBooking, atCancel, balanceAfter) => {
+  ])('refunds what the booking charged, %s', async (_, atBooking, atCancel, balanceAfter) => {
     const { member, bookingId } = await booked(FREE_SLOT, { creditBalance: 0, ...atBooking });
     await store.update(store.doc(store.collection('users'), member.uid), atCancel);
     await member.repository.cancelBooking(bookingId);
     expect((await readDoc(store, 'users', member.uid))!.creditBalance).toBe(balanceAfter);
   });
+
+  it.each<[string, WriteData, number]>([
+    ['without a membership: a refund', {}, 1],
+    ['with a membership: no refund', MEMBERSHIP, 0],
+  ])(
+    'refunds an older booking that does not record its charge by its owner, %s',
+    async (_, owner, refund) => {
+      const member = await addMember(store, { creditBalance: 0, ...owner });
+      const bookingId = await addBooking(store, FREE_SLOT, 'booked', member.uid);
+      await countSlotBooking(store, FREE_SLOT, 'booked');
+      await member.repository.cancelBooking(bookingId);
+      expect((await readDoc(store, 'users', member.uid))!.creditBalance).toBe(refund);
+      expect(await readDoc(store, 'slotCounters', FREE_SLOT)).toMatchObject({ bookedCount: 0 });
+    },
+  );
 
   it('returns a credit into lapsed monthly credits without touching their expiry', async () => {
     const expiry = Timestamp.fromDate(gymDateAt(2026, 4, 11, 9));
@@ -350,9 +418,27 @@ describe('cancelBooking effects', () => {
     const { member, bookingId } = await booked(FREE_SLOT, { creditBalance: 1 });
     const admin = await addMember(store, { role: 'admin' });
     await admin.repository.cancelBooking(bookingId);
-    expect(await readDoc(store, 'bookings', bookingId)).toMatchObject({ status: 'cancelled' });
+    expect(await readDoc(store, 'bookings', bookingId)).toMatchObject({
+      status: 'cancelled',
+      cancelledBy: 'admin',
+      cancelledAt: later,
+    });
     expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 1 });
     expect(await readDoc(store, 'users', admin.uid)).toMatchObject({ creditBalance: 0 });
+    const audit = await store.getDocs(
+      store.query(store.collection('auditLog'), where('action', '==', 'cancelBooking')),
+    );
+    expect(audit.docs.map((d) => d.data())).toMatchObject([
+      {
+        actorId: admin.uid,
+        subjectUserId: member.uid,
+        bookingId,
+        before: JSON.stringify({ status: 'booked', creditBalance: 0 }),
+        after: JSON.stringify({ status: 'cancelled', creditBalance: 1 }),
+        note: 'by-admin',
+        at: later,
+      },
+    ]);
   });
 });
 
@@ -398,19 +484,25 @@ describe('cancelBooking refusals', () => {
     );
   });
 
-  it('cannot cancel a booked place whose owner has no member document, and changes nothing', async () => {
+  it('cancels a booked place whose owner has no member document, freeing it without a refund', async () => {
     const sessionId = await addSession(store, { bookedCount: 3 });
     const bookingId = await addBooking(store, sessionId, 'booked', 'owner-without-document');
     const admin = await addMember(store, { role: 'admin' });
-    expect(await failureOf(admin.repository.cancelBooking(bookingId))).toContain('not-found');
-    expect(await readDoc(store, 'bookings', bookingId)).toMatchObject({ status: 'booked' });
-    expect(await readDoc(store, 'classSessions', sessionId)).toMatchObject({ bookedCount: 3 });
+    await admin.repository.cancelBooking(bookingId);
+    expect(await readDoc(store, 'bookings', bookingId)).toMatchObject({ status: 'cancelled' });
+    expect(await readDoc(store, 'classSessions', sessionId)).toMatchObject({ bookedCount: 2 });
+    expect(await readDoc(store, 'users', 'owner-without-document')).toBeUndefined();
   });
 
-  it('passes on a booking document without its owner as a type error', async () => {
+  it.each<[string, WriteData]>([
+    ['without its owner', { sessionId: FREE_SLOT, status: 'booked' }],
+    ['without its session', { userId: 'someone-else', status: 'booked' }],
+  ])('reports a booking document %s as not found, changing nothing', async (_, fields) => {
     const member = await addMember(store, { role: 'admin' });
-    const ref = await store.add(store.collection('bookings'), { sessionId: FREE_SLOT, status: 'booked' });
-    expect(await failureOf(member.repository.cancelBooking(ref.id))).toMatch(/^TypeError/);
+    const ref = await store.add(store.collection('bookings'), fields);
+    const error = await member.repository.cancelBooking(ref.id).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'booking-not-found', message: 'Booking not found' });
+    expect(await readDoc(store, 'bookings', ref.id)).toEqual(fields);
   });
 });
 
@@ -426,6 +518,17 @@ describe('free slots the schedule offers', () => {
     expect(await failureOf(member.repository.createBooking(id))).toBe('Exception: Session not found');
     expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 3 });
     expect((await store.getDocs(store.query(store.collection('bookings')))).empty).toBe(true);
+  });
+
+  it.each<[string, string, string]>([
+    ['yesterday', '2026-05-10_10', 'Exception: Session not found'],
+    ['seven days ahead, past the schedule', '2026-05-18_10', 'Exception: Session not found'],
+    ['a later hour of today', '2026-05-11_09', 'booked'],
+    ['the last day the schedule shows', '2026-05-17_23', 'booked'],
+  ])('judges a slot of %s by the seven days the schedule shows', async (_, id, outcome) => {
+    const member = await addMember(store, { creditBalance: 3 });
+    const result = member.repository.createBooking(id).then(({ status }) => status);
+    expect(await result.catch(errorText)).toBe(outcome);
   });
 
   it.each(['open', 'full', 'cancelled'])(
@@ -457,22 +560,21 @@ describe('free slots the schedule offers', () => {
       bookingId: booking.id,
       status: 'booked',
     });
-    expect(await readDoc(store, 'users', a.uid)).toMatchObject({
-      creditBalance: 0,
-      lastBookingId: booking.id,
-    });
+    expect(booking).toMatchObject({ chargedCredit: true });
+    expect(await readDoc(store, 'users', a.uid)).toMatchObject({ creditBalance: 0 });
   });
 
-  it('starts the counter of a slot booked before counters from its active bookings, once', async () => {
+  it('starts the counter of a slot from zero, not counting bookings stored without it', async () => {
     for (const status of ['booked', 'booked', 'booked', 'booked', 'waitlisted', 'cancelled'])
       await addBooking(store, FREE_SLOT, status);
     const first = await addMember(store, { creditBalance: 1 });
     const second = await addMember(store, { creditBalance: 1 });
     expect(await first.repository.createBooking(FREE_SLOT)).toEqual({ status: 'booked' });
-    expect(await second.repository.createBooking(FREE_SLOT)).toEqual({ status: 'waitlisted' });
+    expect(await second.repository.createBooking(FREE_SLOT)).toEqual({ status: 'booked' });
     expect(await readDoc(store, 'slotCounters', FREE_SLOT)).toMatchObject({
-      bookedCount: 5,
-      waitlistCount: 2,
+      bookedCount: 2,
+      waitlistCount: 0,
+      waitlistQueue: '',
     });
   });
 
@@ -532,7 +634,8 @@ describe('cancellation deadline', () => {
       bookingId: id,
       status: 'cancelled',
     });
-    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 1, lastBookingId: id });
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 1 });
+    expect(await readDoc(store, 'bookings', id)).toMatchObject({ status: 'cancelled', chargedCredit: true });
     await expect(member.repository.createBooking(FREE_SLOT)).resolves.toEqual({ status: 'booked' });
   });
 });

@@ -4,12 +4,14 @@ import { MemoryDocumentStore } from '../../../backend/memory/memory_document_sto
 import { errorText } from '../../../lib/app_exception';
 import { nowMillis, setClock } from '../../../lib/clock';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
-import { updateSessionCapacity } from '../../admin/data/admin_sessions';
+import { asAdmin } from '../../../test/acting_as';
 import {
   addMember,
+  addMembership,
   addSession,
   bookingsOf,
   FREE_SLOT,
+  MEMBERSHIP,
   readDoc,
   TODAY,
   type TestMember,
@@ -18,12 +20,12 @@ import { gymDateAt } from '../../../lib/gym_time';
 
 let store: MemoryDocumentStore;
 
-beforeEach(() => {
+beforeEach(async () => {
   setClock(TODAY);
   store = new MemoryDocumentStore({ storage: null, clock: nowMillis });
+  await addMembership(store);
 });
 
-const MEMBERSHIP: WriteData = { activeMembershipId: 'm-1' };
 const NO_CREDIT: WriteData = { creditBalance: 0 };
 const LAPSED: WriteData = {
   creditBalance: 4,
@@ -101,10 +103,8 @@ describe('promotion when a booked member cancels', () => {
       bookingId: waiters[0].bookingId,
       status: 'booked',
     });
-    expect(await readDoc(store, 'users', waiters[0].uid)).toMatchObject({
-      creditBalance: 0,
-      lastBookingId: waiters[0].bookingId,
-    });
+    expect(await readDoc(store, 'bookings', waiters[0].bookingId)).toMatchObject({ chargedCredit: true });
+    expect(await balanceOf(waiters[0].uid)).toBe(0);
     expect(await readDoc(store, holder, sessionId)).toMatchObject({
       bookedCount: kind === 'class' ? 2 : 5,
       waitlistCount: 1,
@@ -127,7 +127,12 @@ describe('promotion when a booked member cancels', () => {
     ['skips lapsed monthly credits', [LAPSED, {}], 1, [0]],
     ['takes no credit under a membership', [{ ...MEMBERSHIP, creditBalance: 0 }], 0, []],
     ['promotes nobody when nobody may book', [NO_CREDIT, NO_CREDIT], -1, [0, 1]],
-    ['looks no further than three members', [NO_CREDIT, NO_CREDIT, NO_CREDIT, {}], -1, [0, 1, 2, 3]],
+    [
+      'looks past any number of members who may not book',
+      [NO_CREDIT, NO_CREDIT, NO_CREDIT, {}],
+      3,
+      [0, 1, 2],
+    ],
   ])('%s', async (_, waiting, promoted, stay) => {
     const { sessionId, booked, waiters } = await full('class', waiting);
     await booked[0].repository.cancelBooking(booked[0].bookingId);
@@ -157,6 +162,38 @@ describe('promotion when a booked member cancels', () => {
     });
   });
 
+  it('drops entries whose booking is gone or no longer waiting, and promotes the next one', async () => {
+    const { sessionId, booked, waiters } = await full('class', [{}, {}]);
+    const sessionDoc = store.doc(store.collection('classSessions'), sessionId);
+    const queue = (await readDoc(store, 'classSessions', sessionId))!.waitlistQueue as string;
+    await store.update(sessionDoc, { waitlistQueue: `;gone${queue}` });
+    await store.update(store.doc(store.collection('bookings'), waiters[0].bookingId), { status: 'attended' });
+
+    await booked[0].repository.cancelBooking(booked[0].bookingId);
+
+    expect(await statusOf(waiters[0].bookingId)).toBe('attended');
+    expect(await statusOf(waiters[1].bookingId)).toBe('booked');
+    expect(await queueOf('classSessions', sessionId)).toEqual([]);
+  });
+
+  it('reads a queue stored with the members’ ids, as older queues were', async () => {
+    const { sessionId, booked, waiters } = await full('class', [NO_CREDIT, {}, {}]);
+    await store.update(store.doc(store.collection('classSessions'), sessionId), {
+      waitlistQueue: waiters.map((w) => `;${w.bookingId}:${w.uid}`).join(''),
+    });
+
+    await booked[0].repository.cancelBooking(booked[0].bookingId);
+
+    expect(await Promise.all(waiters.map((w) => statusOf(w.bookingId)))).toEqual([
+      'waitlisted',
+      'booked',
+      'waitlisted',
+    ]);
+    expect((await readDoc(store, 'classSessions', sessionId))!.waitlistQueue).toBe(
+      `;${waiters[0].bookingId};${waiters[2].bookingId}`,
+    );
+  });
+
   it('does not promote into a cancelled session', async () => {
     const { sessionId, booked, waiters } = await full('class', [{}]);
     await store.update(store.doc(store.collection('classSessions'), sessionId), { status: 'cancelled' });
@@ -166,6 +203,10 @@ describe('promotion when a booked member cancels', () => {
 });
 
 describe('promotion when an administrator raises the capacity', () => {
+  async function updateSessionCapacity(store: DocumentStore, sessionId: string, capacity: number) {
+    await (await asAdmin(store)).run('updateSessionCapacity', { sessionId, capacity });
+  }
+
   async function raise(store: DocumentStore, sessionId: string, capacity: number) {
     await updateSessionCapacity(store, sessionId, capacity);
     return readDoc(store, 'classSessions', sessionId);
@@ -173,6 +214,7 @@ describe('promotion when an administrator raises the capacity', () => {
 
   it('fills the new places in order, skipping members who may not book', async () => {
     const { sessionId, waiters } = await full('class', [{}, NO_CREDIT, MEMBERSHIP, {}]);
+    const credits = await Promise.all(waiters.map((w) => balanceOf(w.uid)));
     expect(await raise(store, sessionId, 4)).toMatchObject({
       capacity: 4,
       bookedCount: 4,
@@ -186,6 +228,13 @@ describe('promotion when an administrator raises the capacity', () => {
       'waitlisted',
     ]);
     expect(await queueOf('classSessions', sessionId)).toEqual([waiters[1].bookingId, waiters[3].bookingId]);
+    // A member under a membership keeps his credit.
+    expect(await Promise.all(waiters.map((w) => balanceOf(w.uid)))).toEqual([
+      (credits[0] as number) - 1,
+      credits[1],
+      credits[2],
+      credits[3],
+    ]);
   });
 
   it('opens the places without promoting after the cancellation deadline', async () => {

@@ -7,9 +7,16 @@ import { debugLogTail } from '../../../core/platform/debug_log';
 import { AsyncResult } from '../../../core/state/async_result';
 import { notifierOf } from '../../../core/state/providers';
 import { nowMillis, setClock } from '../../../lib/clock';
-import { createTestBackend, createTestProviders, settle } from '../../../test/test_backend';
+import { createTestBackend, withStore, createTestProviders, settle } from '../../../test/test_backend';
 import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
-import { addBooking, addMember, addSession, FREE_SLOT, TODAY } from '../data/booking_test_fixtures';
+import {
+  addBooking,
+  addMarkedBooking,
+  addMember,
+  addSession,
+  FREE_SLOT,
+  TODAY,
+} from '../data/booking_test_fixtures';
 import {
   bookingActionProvider,
   bookingErrorMessage,
@@ -31,7 +38,7 @@ class CountingStore extends MemoryDocumentStore {
 /** A provider store whose signed-in member has `fields` in their users document. */
 async function signedIn(fields: WriteData = { creditBalance: 3 }) {
   setClock(TODAY);
-  const backend = { ...createTestBackend(), store: new CountingStore({ storage: null, clock: nowMillis }) };
+  const backend = withStore(createTestBackend(), new CountingStore({ storage: null, clock: nowMillis }));
   const member = await addMember(backend.store, fields, backend.identity);
   const { providers } = createTestProviders(backend);
   await settle();
@@ -197,7 +204,7 @@ describe('BookingActionNotifier', () => {
         const stored = await addSession(store, typeof session === 'object' ? session : {});
         sessionId ??= stored;
       }
-      if (session === 'already') await addBooking(store, sessionId, 'waitlisted', member.uid);
+      if (session === 'already') await addMarkedBooking(store, sessionId, 'waitlisted', member.uid);
       if (session === 'signed out') await backend.identity.signOut();
 
       await notifierOf(providers, bookingActionProvider).book(sessionId);

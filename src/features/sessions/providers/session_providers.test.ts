@@ -5,7 +5,7 @@ import { MemoryDocumentStore } from '../../../backend/memory/memory_document_sto
 import { AsyncResult } from '../../../core/state/async_result';
 import { nowMillis, setClock } from '../../../lib/clock';
 import type { SessionModel } from '../../../shared/models/session_model';
-import { createTestBackend, createTestProviders, settle } from '../../../test/test_backend';
+import { createTestBackend, withStore, createTestProviders, settle } from '../../../test/test_backend';
 import {
   availableOnlyProvider,
   selectedDateProvider,
@@ -23,7 +23,7 @@ class CountingStore extends MemoryDocumentStore {
 }
 
 function setUp() {
-  const backend = { ...createTestBackend(), store: new CountingStore({ storage: null, clock: nowMillis }) };
+  const backend = withStore(createTestBackend(), new CountingStore({ storage: null, clock: nowMillis }));
   return { ...createTestProviders(backend), store: backend.store };
 }
 

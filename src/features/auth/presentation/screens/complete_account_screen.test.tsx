@@ -6,7 +6,7 @@ import { MemoryDocumentStore } from '../../../../backend/memory/memory_document_
 import { nowMillis } from '../../../../lib/clock';
 import { FullDatabase } from '../../../../test/browser_profile';
 import { renderApp } from '../../../../test/render_app';
-import { createTestBackend, type TestBackend } from '../../../../test/test_backend';
+import { createTestBackend, withStore, type TestBackend } from '../../../../test/test_backend';
 import { Routes } from '../../../../shared/routes';
 import { RegistrationDrafts } from '../../data/registration_drafts';
 
@@ -55,10 +55,9 @@ describe('CompleteAccountScreen', () => {
   it('keeps what was typed and says so when the document cannot be stored', async () => {
     const user = userEvent.setup();
     const storage = new FullDatabase(new MemoryDatabase());
-    const { backend } = await accountWithoutDocument({
-      ...createTestBackend(),
-      store: new MemoryDocumentStore({ storage, clock: nowMillis }),
-    });
+    const { backend } = await accountWithoutDocument(
+      withStore(createTestBackend(), new MemoryDocumentStore({ storage, clock: nowMillis })),
+    );
     storage.full = true;
     renderApp({ launchPath: Routes.home, backend });
     await screen.findByRole('heading', { name: /Dovršite/ });
@@ -76,10 +75,9 @@ describe('CompleteAccountScreen', () => {
 
   it('stores what was typed at registration on this device at once, and keeps it in the form if that fails', async () => {
     const storage = new FullDatabase(new MemoryDatabase());
-    const { backend } = await accountWithoutDocument({
-      ...createTestBackend(),
-      store: new MemoryDocumentStore({ storage, clock: nowMillis }),
-    });
+    const { backend } = await accountWithoutDocument(
+      withStore(createTestBackend(), new MemoryDocumentStore({ storage, clock: nowMillis })),
+    );
     new RegistrationDrafts(localStorage).save({
       email: 'ivo@primjer.hr',
       firstName: 'Ivo',

@@ -6,7 +6,7 @@ import { MemoryDatabase } from '../../../../backend/memory/embedded_database';
 import { MemoryDocumentStore } from '../../../../backend/memory/memory_document_store';
 import { nowMillis } from '../../../../lib/clock';
 import { FullDatabase } from '../../../../test/browser_profile';
-import { createTestBackend, settle, type TestBackend } from '../../../../test/test_backend';
+import { createTestBackend, withStore, settle, type TestBackend } from '../../../../test/test_backend';
 import { Routes } from '../../../../shared/routes';
 import { STORAGE_FULL_MESSAGE } from '../../../../core/utils/storage_full';
 
@@ -224,7 +224,7 @@ describe('RegisterScreen', () => {
   it('keeps the form and says so when the document cannot be stored; the next press stores it', async () => {
     const user = userEvent.setup();
     const storage = new FullDatabase(new MemoryDatabase());
-    const backend = { ...createTestBackend(), store: new MemoryDocumentStore({ storage, clock: nowMillis }) };
+    const backend = withStore(createTestBackend(), new MemoryDocumentStore({ storage, clock: nowMillis }));
     storage.full = true;
     renderApp({ launchPath: Routes.register, backend });
     await screen.findByRole('button', { name: 'Kreiraj račun' });

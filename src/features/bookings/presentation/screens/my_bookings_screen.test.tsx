@@ -11,6 +11,7 @@ import { nowMillis } from '../../../../lib/clock';
 import { FullDatabase } from '../../../../test/browser_profile';
 import {
   createTestBackend,
+  withStore,
   createTestProviders,
   settle,
   type TestBackend,
@@ -216,7 +217,8 @@ describe('MyBookingsScreen', () => {
     const sessions = await backend.store.getDocs(
       backend.store.query(backend.store.collection('classSessions')),
     );
-    expect(sessions.docs[0].data()).toMatchObject({ waitlistCount: 1, waitlistQueue: ';prvi:netko' });
+    // An older queue's entries are read with the member's id; what is written back holds booking ids only.
+    expect(sessions.docs[0].data()).toMatchObject({ waitlistCount: 1, waitlistQueue: ';prvi' });
     expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 5 });
   });
 
@@ -266,7 +268,7 @@ describe('MyBookingsScreen', () => {
     const user = userEvent.setup();
     // A full browser storage refuses the cancellation whole.
     const storage = new FullDatabase(new MemoryDatabase());
-    const backend = { ...createTestBackend(), store: new MemoryDocumentStore({ storage, clock: nowMillis }) };
+    const backend = withStore(createTestBackend(), new MemoryDocumentStore({ storage, clock: nowMillis }));
     await openBookings(
       async (backend, uid) => {
         await addBooking(backend, uid, TODAY_11, 'booked');

@@ -11,7 +11,7 @@ import {
   type WriteData,
 } from './backend/document_store';
 import { visitorClient } from './backend/firebase/emulator_clients';
-import type { IdentityService } from './backend/identity_service';
+import type { ActionService } from './domain/action_contract';
 import { AdminRepository } from './features/admin/data/admin_repository';
 import { watchTrainers } from './features/admin/data/admin_trainers';
 import { BookingsRepository } from './features/bookings/data/bookings_repository';
@@ -191,8 +191,8 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   ['settings', 'gym', { timeZone: 'Europe/Zagreb' }],
 ];
 
-/** The reads below never ask who is signed in. */
-const NO_IDENTITY = {} as IdentityService;
+/** The repositories' reads need no actions; any change goes through the server's. */
+const NO_ACTIONS: ActionService = { run: () => Promise.reject(new Error('reads only')) };
 
 const first = <T>(source: Observable<T>) => firstValueFrom(source);
 const ref = (store: DocumentStore, collection: string, id: string) =>
@@ -223,7 +223,7 @@ const ALLOWED: Case[] = [
   [
     'a member reads his own document with his PIN, and his active membership',
     async ({ ana }) => {
-      const users = new UserRepository(ana);
+      const users = new UserRepository(ana, NO_ACTIONS);
       expect((await first(users.watchUser(UID.ana)))?.pin).toBe('482913');
       expect((await first(users.watchActiveMembership(UID.ana)))?.id).toBe(IDS.anaMembership);
     },
@@ -237,14 +237,14 @@ const ALLOWED: Case[] = [
       );
       expect((await first(sessions.watchSession(IDS.session)))?.id).toBe(IDS.session);
       expect((await sessions.getSession(IDS.session))?.id).toBe(IDS.session);
-      const slot = await new BookingsRepository(ana, NO_IDENTITY).sessionOfBooking(SLOT_ID, true);
+      const slot = await new BookingsRepository(ana, NO_ACTIONS).sessionOfBooking(SLOT_ID, true);
       expect(slot?.bookedCount).toBe(1);
     },
   ],
   [
     'a member reads his own bookings, all and of one session',
     async ({ ana }) => {
-      const bookings = new BookingsRepository(ana, NO_IDENTITY);
+      const bookings = new BookingsRepository(ana, NO_ACTIONS);
       expect((await first(bookings.watchUserBookings(UID.ana))).map((b) => b.id)).toEqual([IDS.anaBooking]);
       expect((await first(bookings.watchBookingForSession(UID.ana, IDS.session)))?.id).toBe(IDS.anaBooking);
       expect((await ana.getDoc(ref(ana, 'bookings', IDS.anaBooking))).exists).toBe(true);
@@ -262,7 +262,7 @@ const ALLOWED: Case[] = [
   [
     'a member downloads his own profile, bookings, memberships and notices',
     async ({ ana }) => {
-      const data = await new UserRepository(ana).exportData(UID.ana);
+      const data = await new UserRepository(ana, NO_ACTIONS).exportData(UID.ana);
       expect(data.profile).toMatchObject({ id: UID.ana, pin: '482913' });
       expect([data.bookings.length, data.memberships.length]).toEqual([1, 1]);
       expect(data.notices?.map((n) => n.id)).toContain(IDS.anaNotice);
@@ -294,7 +294,7 @@ const ALLOWED: Case[] = [
   ]),
   [
     'a member stores his push token',
-    ({ ana }) => new UserRepository(ana).updatePushToken(UID.ana, 'token-1'),
+    ({ ana }) => new UserRepository(ana, NO_ACTIONS).updatePushToken(UID.ana, 'token-1'),
   ],
   ...(
     [
@@ -316,18 +316,18 @@ const ALLOWED: Case[] = [
     'an administrator reads a session roll, lists the members and reads one with his PIN and bookings',
     async ({ admin }) => {
       // The roll first: a live query answers from the client's cache before the server does.
-      const repo = new AdminRepository(admin);
+      const repo = new AdminRepository(admin, NO_ACTIONS);
       expect(await first(repo.watchSessionBookings(IDS.session))).toHaveLength(2);
       expect(await first(repo.watchSessionAttendance(IDS.session))).toHaveLength(2);
       expect((await first(repo.watchMembers())).map((m) => m.id)).toContain(UID.ben);
-      expect((await first(new UserRepository(admin).watchUser(UID.ben)))?.pin).toBe('111222');
+      expect((await first(new UserRepository(admin, NO_ACTIONS).watchUser(UID.ben)))?.pin).toBe('111222');
       expect((await first(repo.watchUserBookings(UID.ben))).map((b) => b.id)).toEqual([IDS.benBooking]);
     },
   ],
   [
     'an administrator reads the sessions, trainers, payments and dashboard figures',
     async ({ admin }) => {
-      const repo = new AdminRepository(admin);
+      const repo = new AdminRepository(admin, NO_ACTIONS);
       expect((await first(repo.watchAllSessions())).map((s) => s.id)).toContain(IDS.session);
       expect(await first(repo.watchTrainers())).toHaveLength(1);
       expect(await first(repo.watchPayments())).toHaveLength(1);
@@ -582,10 +582,10 @@ const NOTICES: Case[] = [
 /** Reads beyond what a member's screens show, and anything at all signed out. */
 const READS: Case[] = [
   ["a member reads another member's document", ({ ana }) => ana.getDoc(user(ana, UID.ben))],
-  ['a member lists the members', ({ ana }) => first(new AdminRepository(ana).watchMembers())],
+  ['a member lists the members', ({ ana }) => first(new AdminRepository(ana, NO_ACTIONS).watchMembers())],
   [
     "a member reads another member's bookings",
-    ({ ana }) => first(new BookingsRepository(ana, NO_IDENTITY).watchUserBookings(UID.ben)),
+    ({ ana }) => first(new BookingsRepository(ana, NO_ACTIONS).watchUserBookings(UID.ben)),
   ],
   [
     "a member reads another member's booking by id",
@@ -593,7 +593,7 @@ const READS: Case[] = [
   ],
   [
     "a member reads a class's bookings",
-    ({ ana }) => first(new AdminRepository(ana).watchSessionBookings(IDS.session)),
+    ({ ana }) => first(new AdminRepository(ana, NO_ACTIONS).watchSessionBookings(IDS.session)),
   ],
   [
     "a member reads another member's membership",

@@ -27,12 +27,22 @@ export async function cancelBooking(
 ): Promise<ActionOutputs['cancelBooking']> {
   const bookingId = idField(fieldsOf(input, ['bookingId']), 'bookingId');
   const bookingRef = store.doc(store.collection('bookings'), bookingId);
+  // The class's document is read first in the transaction, as granting bookings does, so the two
+  // never wait for each other's locks; which class that is, a plain read tells beforehand.
+  const sessionHint = (await store.getDoc(bookingRef)).data()?.sessionId;
   await store.runTransaction(async (tx) => {
     const at = now();
+    const hinted =
+      typeof sessionHint === 'string' ? await readPlaceHolder(store, tx, sessionHint) : undefined;
     const booking = (await tx.get(bookingRef)).data();
     const ownerId = booking?.userId;
     const sessionId = booking?.sessionId;
-    if (!booking || typeof ownerId !== 'string' || typeof sessionId !== 'string') {
+    if (
+      !booking ||
+      typeof ownerId !== 'string' ||
+      typeof sessionId !== 'string' ||
+      sessionId !== sessionHint
+    ) {
       throw new ActionError(ActionErrorCode.bookingNotFound, BookingMessages.bookingNotFound);
     }
     const byOwner = ownerId === caller.uid;
@@ -45,7 +55,7 @@ export async function cancelBooking(
     const owner = (await tx.get(ownerRef)).data();
     const markerRef = store.doc(store.collection(ACTIVE_BOOKINGS), activeBookingId(ownerId, sessionId));
     const marker = (await tx.get(markerRef)).data();
-    const holder = active ? await readPlaceHolder(store, tx, sessionId) : undefined;
+    const holder = active ? hinted : undefined;
 
     const deadline =
       readOptionalTimestamp(booking, 'cancellationDeadlineAt') ?? holder?.cancellationDeadlineAt;

@@ -26,6 +26,11 @@ export interface DocumentStoreContractOptions {
    * withdraws it when the server refuses (Firestore's latency compensation).
    */
   showsWritesBeforeCommit?: boolean;
+  /**
+   * Transactions lock the documents they read until they end, as Firestore's server SDKs do: a
+   * plain write to one of them waits for the transaction instead of making it run again.
+   */
+  locksReadDocuments?: boolean;
 }
 
 function uniqueName(prefix: string): string {
@@ -518,38 +523,73 @@ export function describeDocumentStoreContract(
         expect((await store.getDoc(store.doc(col, 'y'))).exists).toBe(false);
       });
 
-      it('retry when a read document changes, and give up after bounded attempts', async () => {
-        const col = fresh('txconflict');
-        const ref = store.doc(col, 'x');
-        await store.set(ref, { n: 0 });
-        let runs = 0;
-        const error = await rejection(() =>
-          store.runTransaction(async (tx) => {
+      if (opts.locksReadDocuments) {
+        it('hold a plain write to a document they read until they end', async () => {
+          const col = fresh('txlock');
+          const ref = store.doc(col, 'x');
+          await store.set(ref, { n: 0 });
+          let runs = 0;
+          let write: Promise<void> | undefined;
+          await store.runTransaction(async (tx) => {
             runs++;
             const n = (await tx.get(ref)).data()!.n as number;
-            await store.update(ref, { n: increment(100) });
+            write ??= store.update(ref, { n: increment(100) });
             tx.update(ref, { n: n + 1 });
-          }),
-        );
-        // A remote server reports an outdated read as failed-precondition rather than aborted.
-        expect(['aborted', 'failed-precondition']).toContain((error as { code?: string }).code);
-        expect(runs).toBe(5);
-        expect((await read(col, 'x'))!.n).toBe(500);
-      });
-
-      it('retry when a document read as missing appears before the commit', async () => {
-        const col = fresh('txappear');
-        const ref = store.doc(col, 'x');
-        let runs = 0;
-        await store.runTransaction(async (tx) => {
-          runs++;
-          const snap = await tx.get(ref);
-          if (!snap.exists) await store.set(ref, { n: 10 });
-          tx.set(ref, { n: ((snap.data()?.n as number | undefined) ?? 0) + 1 });
+          });
+          await write;
+          expect(runs).toBe(1);
+          expect((await read(col, 'x'))!.n).toBe(101);
         });
-        expect(runs).toBe(2);
-        expect(await read(col, 'x')).toEqual({ n: 11 });
-      });
+
+        it('hold a write creating a document they read as missing until they end', async () => {
+          const col = fresh('txlockmissing');
+          const ref = store.doc(col, 'x');
+          let runs = 0;
+          let write: Promise<void> | undefined;
+          await store.runTransaction(async (tx) => {
+            runs++;
+            const snap = await tx.get(ref);
+            write ??= store.set(ref, { n: 10 });
+            tx.set(ref, { n: ((snap.data()?.n as number | undefined) ?? 0) + 1 });
+          });
+          await write;
+          expect(runs).toBe(1);
+          expect(await read(col, 'x')).toEqual({ n: 10 });
+        });
+      } else {
+        it('retry when a read document changes, and give up after bounded attempts', async () => {
+          const col = fresh('txconflict');
+          const ref = store.doc(col, 'x');
+          await store.set(ref, { n: 0 });
+          let runs = 0;
+          const error = await rejection(() =>
+            store.runTransaction(async (tx) => {
+              runs++;
+              const n = (await tx.get(ref)).data()!.n as number;
+              await store.update(ref, { n: increment(100) });
+              tx.update(ref, { n: n + 1 });
+            }),
+          );
+          // A remote server reports an outdated read as failed-precondition rather than aborted.
+          expect(['aborted', 'failed-precondition']).toContain((error as { code?: string }).code);
+          expect(runs).toBe(5);
+          expect((await read(col, 'x'))!.n).toBe(500);
+        });
+
+        it('retry when a document read as missing appears before the commit', async () => {
+          const col = fresh('txappear');
+          const ref = store.doc(col, 'x');
+          let runs = 0;
+          await store.runTransaction(async (tx) => {
+            runs++;
+            const snap = await tx.get(ref);
+            if (!snap.exists) await store.set(ref, { n: 10 });
+            tx.set(ref, { n: ((snap.data()?.n as number | undefined) ?? 0) + 1 });
+          });
+          expect(runs).toBe(2);
+          expect(await read(col, 'x')).toEqual({ n: 11 });
+        });
+      }
 
       it('refuse a read after a write', async () => {
         const col = fresh('txorder');

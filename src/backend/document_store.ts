@@ -169,6 +169,7 @@ export interface Transaction {
   update(ref: DocumentRef, data: WriteData): Transaction;
 }
 
+/** Firestore's codes; the embedded store uses the first group, a server may answer any. */
 export type StoreErrorCode =
   | 'not-found'
   | 'already-exists'
@@ -178,7 +179,14 @@ export type StoreErrorCode =
   | 'failed-precondition'
   | 'unavailable'
   | 'data-loss'
-  | 'internal';
+  | 'internal'
+  | 'cancelled'
+  | 'unknown'
+  | 'deadline-exceeded'
+  | 'resource-exhausted'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'unauthenticated';
 
 /** The embedded store's error; its text form carries the code as Firestore's does. */
 export class StoreError extends Error {

@@ -66,6 +66,7 @@ export default tseslint.config(
       'dist-firebase',
       'dist-firebase-*',
       'node_modules',
+      'functions/lib',
       'playwright-report',
       'test-results',
       'android',
@@ -76,7 +77,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   // Bench and scripts run in node and hand some functions to the browser.
   {
-    files: ['bench/**', 'scripts/**', '*.config.{js,mjs,ts}'],
+    files: ['bench/**', 'scripts/**', 'functions/*.mjs', '*.config.{js,mjs,ts}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   { files: ['public/**/*.js'], languageOptions: { globals: globals.serviceworker } },

@@ -2,12 +2,13 @@ import { defineConfig } from '@playwright/test';
 import base from './playwright.config';
 
 /**
- * The same journeys against the Firebase build on the local emulators, which
- * scripts/with-emulators.mjs starts and names in FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST.
+ * The same journeys against the Firebase build on the local emulators, which scripts/with-emulators.mjs
+ * starts and names in FIREBASE_AUTH_EMULATOR_HOST, FIRESTORE_EMULATOR_HOST and FUNCTIONS_EMULATOR_HOST.
  */
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
-if (!authHost || !firestoreHost) {
+const functionsHost = process.env.FUNCTIONS_EMULATOR_HOST;
+if (!authHost || !firestoreHost || !functionsHost) {
   throw new Error(
     'Run the Firebase journeys through `npm run test:e2e:firebase`, which starts the emulators',
   );
@@ -37,6 +38,7 @@ export default defineConfig({
       VITE_FIREBASE_APP_ID: 'demo-app',
       VITE_FIREBASE_AUTH_EMULATOR_HOST: authHost,
       VITE_FIRESTORE_EMULATOR_HOST: firestoreHost,
+      VITE_FUNCTIONS_EMULATOR_HOST: functionsHost,
     },
   },
 });

@@ -1,12 +1,14 @@
-// Starts the Firebase Auth emulator (firebase-tools) and the Firestore emulator (the Cloud SDK's
-// launcher, which runs on Java 17 where firebase-tools insists on 21), loads firestore.rules,
-// and stops both again. Used by with-emulators.mjs and start-emulated.mjs.
+// Starts the Firebase Auth and Functions emulators (one firebase-tools process) and the Firestore
+// emulator (the Cloud SDK's launcher, which runs on Java 17 where firebase-tools insists on 21),
+// loads firestore.rules, and stops them again. The functions reach Firestore through
+// FIRESTORE_EMULATOR_HOST. Used by with-emulators.mjs and start-emulated.mjs.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FUNCTIONS_DIR, prepareFunctions } from './functions.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PROJECT_ID = process.env.EMULATOR_PROJECT_ID || 'demo-talvorn';
@@ -50,21 +52,32 @@ async function portSetting(name) {
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
-/** Waits until `url` answers any HTTP status; fails early when the process has ended. */
-async function waitForAnswer(url, child, name, logFile) {
+/**
+ * Waits until `url` answers any HTTP status, or, with `ready`, an answer that `ready` accepts;
+ * fails early when the process has ended.
+ */
+async function waitForAnswer(url, child, name, logFile, ready) {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
       throw new Error(`${name} ended before it answered; its output:\n${tail(logFile)}`);
     }
     try {
-      await fetch(url, { signal: AbortSignal.timeout(2000) });
-      return;
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      if (!ready || (await ready(response))) return;
     } catch {
-      await sleep(250);
+      // not up yet
     }
+    await sleep(100);
   }
   throw new Error(`${name} did not answer at ${url} within ${READY_TIMEOUT_MS / 1000} s:\n${tail(logFile)}`);
+}
+
+/** The functions emulator lists the functions it has loaded; until then it has none. */
+async function functionsLoaded(response) {
+  if (!response.ok) return false;
+  const { backends = [] } = await response.json();
+  return backends.some((backend) => (backend.functionTriggers ?? []).length > 0);
 }
 
 function tail(file) {
@@ -76,9 +89,9 @@ function tail(file) {
 }
 
 /** Its own process group, so stopping it also ends what it started (java under the launcher). */
-function startProcess(command, args, { cwd, logFile }) {
+function startProcess(command, args, { cwd, logFile, env }) {
   const out = openSync(logFile, 'a');
-  return spawn(command, args, { cwd, detached: true, stdio: ['ignore', out, out] });
+  return spawn(command, args, { cwd, env, detached: true, stdio: ['ignore', out, out] });
 }
 
 async function stopProcess(child) {
@@ -110,8 +123,9 @@ export async function loadRules(firestoreHost, file = join(ROOT, 'firestore.rule
 }
 
 /**
- * Starts both emulators on AUTH_EMULATOR_PORT and FIRESTORE_EMULATOR_PORT (free ports when unset).
- * Without the Firestore launcher only Auth starts and `firestoreHost` is undefined.
+ * Starts the emulators on AUTH_EMULATOR_PORT, FUNCTIONS_EMULATOR_PORT and FIRESTORE_EMULATOR_PORT
+ * (free ports when unset) and returns once the functions are loaded. Without the Firestore launcher
+ * Firestore does not start and `firestoreHost` is undefined.
  */
 export async function startEmulators() {
   const workDir = mkdtempSync(join(tmpdir(), 'talvorn-emulators-'));
@@ -122,9 +136,10 @@ export async function startEmulators() {
   };
   try {
     const authPort = await portSetting('AUTH_EMULATOR_PORT');
+    const functionsPort = await portSetting('FUNCTIONS_EMULATOR_PORT');
     const launcher = firestoreLauncher();
     let firestoreHost;
-    let firestoreStarted;
+    let firestoreStarted = Promise.resolve();
     if (launcher) {
       const port = await portSetting('FIRESTORE_EMULATOR_PORT');
       firestoreHost = `${HOST}:${port}`;
@@ -135,16 +150,28 @@ export async function startEmulators() {
         { cwd: workDir, logFile },
       );
       running.push(child);
-      firestoreStarted = waitForAnswer(`http://${firestoreHost}/`, child, 'The Firestore emulator', logFile);
+      // The rules compile while firebase-tools starts: that takes seconds too.
+      firestoreStarted = waitForAnswer(
+        `http://${firestoreHost}/`,
+        child,
+        'The Firestore emulator',
+        logFile,
+      ).then(() => loadRules(firestoreHost));
+      // Awaited below; until then a failure must not count as unhandled.
+      firestoreStarted.catch(() => {});
     }
+    // While the Firestore emulator's JVM starts.
+    await prepareFunctions();
 
     // firebase-tools takes its ports from a config; hub and logging get free ones so parallel runs never clash.
     const configFile = join(workDir, 'firebase.json');
     writeFileSync(
       configFile,
       JSON.stringify({
+        functions: [{ source: relative(workDir, FUNCTIONS_DIR), codebase: 'default', runtime: 'nodejs20' }],
         emulators: {
           auth: { host: HOST, port: authPort },
+          functions: { host: HOST, port: functionsPort },
           hub: { host: HOST, port: await freePort() },
           logging: { host: HOST, port: await freePort() },
           ui: { enabled: false },
@@ -152,30 +179,53 @@ export async function startEmulators() {
         },
       }),
     );
-    const authLog = join(workDir, 'auth.log');
-    const auth = startProcess(
+    const firebaseLog = join(workDir, 'firebase.log');
+    const firebase = startProcess(
       join(ROOT, 'node_modules', '.bin', 'firebase'),
-      ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', configFile],
-      { cwd: workDir, logFile: authLog },
+      ['emulators:start', '--only', 'functions,auth', '--project', PROJECT_ID, '--config', configFile],
+      { cwd: workDir, logFile: firebaseLog, env: firebaseToolsEnv(firestoreHost) },
     );
-    running.push(auth);
+    running.push(firebase);
     const authHost = `${HOST}:${authPort}`;
-    await waitForAnswer(`http://${authHost}/`, auth, 'The Auth emulator', authLog);
-    if (firestoreStarted) {
-      await firestoreStarted;
-      await loadRules(firestoreHost);
-    }
-    return { authHost, firestoreHost, projectId: PROJECT_ID, stop };
+    const functionsHost = `${HOST}:${functionsPort}`;
+    await waitForAnswer(`http://${authHost}/`, firebase, 'The Auth emulator', firebaseLog);
+    await waitForAnswer(
+      `http://${functionsHost}/backends`,
+      firebase,
+      'The Functions emulator',
+      firebaseLog,
+      functionsLoaded,
+    );
+    await firestoreStarted;
+    return { authHost, functionsHost, firestoreHost, projectId: PROJECT_ID, stop };
   } catch (error) {
     await stop();
     throw error;
   }
 }
 
+/**
+ * The environment of firebase-tools, which hands it on to the functions: where Firestore is, and
+ * two settings that save seconds at every start. The functions' definitions are read from a file
+ * the SDK writes, not from a server it starts and then waits to see closed; and the npm that
+ * firebase-tools asks for the latest firebase-functions answers from its cache at once.
+ */
+function firebaseToolsEnv(firestoreHost) {
+  const env = { ...process.env };
+  delete env.FIRESTORE_EMULATOR_HOST;
+  return {
+    ...env,
+    FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
+    npm_config_offline: 'true',
+    ...(firestoreHost && { FIRESTORE_EMULATOR_HOST: firestoreHost }),
+  };
+}
+
 /** The variables the SDKs, the tests and the seeding read. */
-export function emulatorEnv({ authHost, firestoreHost, projectId }) {
+export function emulatorEnv({ authHost, functionsHost, firestoreHost, projectId }) {
   return {
     FIREBASE_AUTH_EMULATOR_HOST: authHost,
+    FUNCTIONS_EMULATOR_HOST: functionsHost,
     ...(firestoreHost && { FIRESTORE_EMULATOR_HOST: firestoreHost }),
     GCLOUD_PROJECT: projectId,
   };

@@ -31,7 +31,7 @@ const OTHER_ZONE = 'America/New_York';
  * machine has no room for every job, the earlier in this list starts first.
  */
 const jobs = [
-  { name: 'typecheck', command: 'npx tsc --noEmit', weight: 1 },
+  { name: 'typecheck', command: 'npm run typecheck', weight: 1 },
   { name: 'lint', command: 'npx eslint .', weight: 1 },
   { name: 'format', command: 'npx prettier --check .', weight: 1 },
   { name: 'build (embedded)', command: 'npx vite build --bypass-lock', weight: 1 },

@@ -1,6 +1,7 @@
 // The Firebase build against local emulators, with the demo gym: npm run start:emulated
-// Starts the Auth and Firestore emulators, loads firestore.rules, seeds the demo accounts and data,
-// builds the app in Firebase mode against them and serves it on 127.0.0.1:4173 (PORT overrides).
+// Starts the Auth, Functions and Firestore emulators, loads firestore.rules, seeds the demo accounts
+// and data, builds the app in Firebase mode against them and serves it on 127.0.0.1:4173 (PORT
+// overrides).
 // Ctrl-C stops the server and the emulators.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -30,7 +31,9 @@ const emulators = await startEmulators();
 const stop = stopOnExit(emulators);
 try {
   Object.assign(process.env, emulatorEnv(emulators));
-  console.log(`Auth emulator on ${emulators.authHost}, Firestore emulator on ${emulators.firestoreHost}`);
+  console.log(
+    `Auth emulator on ${emulators.authHost}, Functions emulator on ${emulators.functionsHost}, Firestore emulator on ${emulators.firestoreHost}`,
+  );
 
   const { module: seeding } = await runnerImport(join(ROOT, 'src/backend/firebase/emulator_seed.ts'), {
     configFile: false,
@@ -48,6 +51,7 @@ try {
     VITE_FIREBASE_APP_ID: 'demo-app',
     VITE_FIREBASE_AUTH_EMULATOR_HOST: emulators.authHost,
     VITE_FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
+    VITE_FUNCTIONS_EMULATOR_HOST: emulators.functionsHost,
   });
   await buildAsDeployed();
   const server = await preview({

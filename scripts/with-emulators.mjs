@@ -1,4 +1,4 @@
-// Runs a command with the Auth and Firestore emulators up and always stops them afterwards.
+// Runs a command with the Auth, Functions and Firestore emulators up and always stops them afterwards.
 //   node scripts/with-emulators.mjs [--require-firestore] -- <command> [args...]
 // --require-firestore: without the Firestore emulator, say so and succeed without running the command.
 // Under CI a missing Firestore emulator is a failure, never a skip: a green run must have run its suites.

@@ -21,6 +21,9 @@ export const config = {
     /** Set to "host:port" to talk to a local Auth emulator instead of the cloud. */
     authEmulatorHost: env.VITE_FIREBASE_AUTH_EMULATOR_HOST ?? '',
     firestoreEmulatorHost: env.VITE_FIRESTORE_EMULATOR_HOST ?? '',
+    /** Where the callable functions run; the functions are deployed there (FUNCTIONS_REGION). */
+    functionsRegion: env.VITE_FUNCTIONS_REGION || 'europe-west3',
+    functionsEmulatorHost: env.VITE_FUNCTIONS_EMULATOR_HOST ?? '',
   },
   /** The payment slip's recipient; the IBAN is checked by its check digits before any slip shows it. */
   payment: {

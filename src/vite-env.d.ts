@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_FIREBASE_AUTH_EMULATOR_HOST?: string;
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
+  readonly VITE_FUNCTIONS_REGION?: string;
+  readonly VITE_FUNCTIONS_EMULATOR_HOST?: string;
   readonly VITE_DEMO_PASSWORD?: string;
   readonly VITE_PAYMENT_IBAN?: string;
   readonly VITE_PAYMENT_RECIPIENT_NAME?: string;

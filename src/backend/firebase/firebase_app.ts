@@ -9,6 +9,8 @@ export interface FirebaseSettings {
   readonly storageBucket: string;
   readonly authEmulatorHost: string;
   readonly firestoreEmulatorHost: string;
+  readonly functionsRegion: string;
+  readonly functionsEmulatorHost: string;
 }
 
 /** The default backend app, created once from the given project settings. */

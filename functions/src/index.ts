@@ -1,0 +1,37 @@
+import { initializeApp } from 'firebase-admin/app';
+import { logger } from 'firebase-functions';
+import { HttpsError, onCall, type CallableFunction } from 'firebase-functions/v2/https';
+import { AdminDocumentStore } from '../../src/backend/admin/admin_document_store';
+import { ACTION_NAMES, type ActionName, type Caller } from '../../src/domain/action_contract';
+import { ActionError } from '../../src/domain/action_error';
+import { runAction } from '../../src/domain/run_action';
+import { failureReport, httpsErrorParts } from './https_error';
+
+/** Read when the functions load, at deploy as well as at run time. */
+const region = process.env.FUNCTIONS_REGION || 'europe-west3';
+
+let store: AdminDocumentStore | undefined;
+const adminStore = () => (store ??= new AdminDocumentStore(initializeApp()));
+
+function actionCallable(name: ActionName): CallableFunction<unknown, Promise<unknown>> {
+  return onCall({ region }, async (request) => {
+    const caller: Caller | null = request.auth
+      ? { uid: request.auth.uid, email: request.auth.token.email ?? null }
+      : null;
+    try {
+      return await runAction(adminStore(), caller, name, request.data);
+    } catch (error) {
+      if (!(error instanceof ActionError)) logger.error(`${name} failed`, failureReport(error));
+      const { status, message, details } = httpsErrorParts(error);
+      throw new HttpsError(status, message, details);
+    }
+  });
+}
+
+/** One callable per action, named as the action. */
+const callables = Object.fromEntries(ACTION_NAMES.map((name) => [name, actionCallable(name)])) as Record<
+  ActionName,
+  CallableFunction<unknown, Promise<unknown>>
+>;
+
+export = callables;

@@ -123,12 +123,5 @@ function afterSeeding(identity: IdentityService, seeding: Promise<SeedFailure | 
 
 async function connectFirebase(): Promise<Backend> {
   const { connectFirebase } = await import('../backend/firebase/firebase_backend');
-  const { store, identity } = connectFirebase(config.firebase);
-  return {
-    kind: 'firebase',
-    persistence: 'durable',
-    store,
-    identity,
-    actions: new InProcessActionService(store, identity),
-  };
+  return { kind: 'firebase', persistence: 'durable', ...connectFirebase(config.firebase) };
 }

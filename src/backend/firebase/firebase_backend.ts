@@ -8,6 +8,8 @@ import {
 import { firebaseApp, type FirebaseSettings } from './firebase_app';
 import { FirebaseIdentityService } from './firebase_identity_service';
 import { FirestoreDocumentStore } from './firestore_document_store';
+import type { ActionService } from '../../domain/action_contract';
+import { ActionError, ActionErrorCode } from '../../domain/action_error';
 
 /**
  * Firestore with its cache in IndexedDB, shared by the app's tabs: what was read stays readable
@@ -16,6 +18,7 @@ import { FirestoreDocumentStore } from './firestore_document_store';
 export function connectFirebase(settings: FirebaseSettings): {
   store: FirestoreDocumentStore;
   identity: FirebaseIdentityService;
+  actions: ActionService;
 } {
   const app = firebaseApp(settings);
   const db = initializeFirestore(app, {
@@ -29,5 +32,23 @@ export function connectFirebase(settings: FirebaseSettings): {
   if (settings.authEmulatorHost) {
     connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
   }
-  return { store: new FirestoreDocumentStore(db), identity: new FirebaseIdentityService(auth) };
+  // The callable service (and the functions SDK under it) loads with the first action, not at start.
+  let service: Promise<ActionService> | undefined;
+  const actions: ActionService = {
+    run: async (name, input) => {
+      service ??= import('./callable_action_service').then(
+        ({ CallableActionService }) => new CallableActionService(app, settings),
+      );
+      let loaded: ActionService;
+      try {
+        loaded = await service;
+      } catch {
+        service = undefined;
+        // The chunk did not arrive: no connection, as far as the member can tell.
+        throw new ActionError(ActionErrorCode.unavailable);
+      }
+      return loaded.run(name, input);
+    },
+  };
+  return { store: new FirestoreDocumentStore(db), identity: new FirebaseIdentityService(auth), actions };
 }

@@ -1,10 +1,7 @@
 import {
   increment,
-  limit,
-  orderBy,
   serverTimestamp,
   Timestamp,
-  where,
   type DocumentData,
   type DocumentRef,
   type DocumentStore,
@@ -23,20 +20,10 @@ import type { BookingRight } from './booking_rules';
 import { fieldsOf, idField } from './input';
 import { readPlaceHolder, writePlaceHolder, type PlaceHolder } from './place_holder';
 import { readMemberRight } from './promotion';
+import { awaitTurn, pendingRequests, PLACE_REQUESTS, settledRequest, storeRequest } from './place_requests';
 
-/**
- * One document per member and session: his latest request for a place. Members' bookings of
- * one class all change that class's document, which a store takes about one write a second to
- * over time; so each booking first stores its request, which contends with nobody, and whoever
- * then holds the class grants every pending request in one transaction, in arrival order.
- */
-export const PLACE_REQUESTS = 'placeRequests';
 /** Requests one transaction grants at most: about five writes each, within the store's limit. */
 export const REQUESTS_PER_GRANT = 60;
-/** How long a booking waits for its grant before it answers "busy" (the app's own limit is longer). */
-const GRANT_PATIENCE_MS = 15_000;
-/** Rounds a request waits for the oldest one to grant it before it grants itself. */
-const LEADER_ROUNDS = 40;
 
 const ACTIVE: ReadonlySet<unknown> = new Set(['booked', 'waitlisted']);
 
@@ -79,8 +66,6 @@ async function checkFreeSlot(store: DocumentStore, sessionId: string, at: Date):
   if (!isOffered(await store.getDocs(offer.storedInHour))) throw refusal(ActionErrorCode.sessionNotFound);
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * Takes a place in the session, or a place on its waiting list when it is full: stores the
  * member's request, then grants what is pending (his own among it, unless somebody granted it
@@ -100,45 +85,12 @@ export async function book(
     if (stored && stored.capacity == null) throw new TypeError('Field "capacity" is required');
   }
   const requestRef = store.doc(store.collection(PLACE_REQUESTS), activeBookingId(caller.uid, sessionId));
-  const nonce = store.newDoc(store.collection(PLACE_REQUESTS)).id;
-  await store.set(requestRef, {
-    userId: caller.uid,
-    sessionId,
-    nonce,
-    state: 'pending',
-    outcome: null,
-    at: serverTimestamp(),
-  });
-  const giveUpAt = Date.now() + GRANT_PATIENCE_MS;
-  for (let round = 0; ; round++) {
-    const request = (await store.getDoc(requestRef)).data();
-    // Another request of his for this session replaced it: that one decides, and he holds or gets the place.
-    if (request?.nonce !== nonce) throw refusal(ActionErrorCode.alreadyBooked);
-    if (request.state === 'done') return outcomeOf(request);
-    if (Date.now() > giveUpAt) throw new ActionError(ActionErrorCode.busy);
-    // The oldest pending request grants for all; the others wait for it, so the class's document
-    // is not fought over. One that waited long grants itself, should that one have gone.
-    if (round >= LEADER_ROUNDS || (await isOldestPending(store, sessionId, requestRef))) {
-      await grantPending(store, sessionId, [requestRef]);
-    } else {
-      await pause(30 + Math.random() * 50);
-    }
-  }
-}
-
-async function isOldestPending(store: DocumentStore, sessionId: string, mine: DocumentRef): Promise<boolean> {
-  const head = await store.getDocs(pendingRequests(store, sessionId, 1));
-  return head.empty || head.docs[0].id === mine.id;
-}
-
-function pendingRequests(store: DocumentStore, sessionId: string, count: number) {
-  return store.query(
-    store.collection(PLACE_REQUESTS),
-    where('sessionId', '==', sessionId),
-    where('state', '==', 'pending'),
-    orderBy('at', 'asc'),
-    limit(count),
-  );
+  const request = await storeRequest(store, requestRef, 'book', { userId: caller.uid, sessionId });
+  const turn = await awaitTurn(store, sessionId, request, () => grantPending(store, sessionId, requestRef));
+  // Another request of his for this session replaced it: that one decides, and he holds or gets the place.
+  if ('replaced' in turn) throw refusal(ActionErrorCode.alreadyBooked);
+  if ('busy' in turn) throw new ActionError(ActionErrorCode.busy);
+  return outcomeOf(turn.done);
 }
 
 function outcomeOf(request: DocumentData): ActionOutputs['book'] {
@@ -165,14 +117,12 @@ function arrival(at: unknown): number {
  * included even when the query does not see them yet. The class's document is read first, so
  * granters queue on it in turn and never hold a request another one needs.
  */
-async function grantPending(
-  store: DocumentStore,
-  sessionId: string,
-  mine: readonly DocumentRef[],
-): Promise<void> {
+async function grantPending(store: DocumentStore, sessionId: string, mine: DocumentRef): Promise<void> {
   const found = await store.getDocs(pendingRequests(store, sessionId, REQUESTS_PER_GRANT));
-  const refs = found.docs.map((doc) => doc.ref);
-  for (const ref of mine) if (!refs.some((r) => r.id === ref.id)) refs.push(ref);
+  // The bookings at the head, up to the first cancellation, which goes on its own turn.
+  const firstOther = found.docs.findIndex((doc) => (doc.data().kind ?? 'book') !== 'book');
+  const refs = (firstOther < 0 ? found.docs : found.docs.slice(0, firstOther)).map((doc) => doc.ref);
+  if (!refs.some((ref) => ref.id === mine.id)) refs.push(mine);
   if (refs.length === 0) return;
 
   await store.runTransaction(async (tx) => {
@@ -211,7 +161,7 @@ function grantInOrder(
   let waitlisted = holder?.waitlisted ?? 0;
   const queue = [...(holder?.queue ?? [])];
   const settle = (request: PendingRequest, outcome: string, bookingId: string | null = null) =>
-    tx.update(request.ref, { state: 'done', outcome, bookingId, updatedAt: serverTimestamp() });
+    tx.update(request.ref, settledRequest(outcome, { bookingId }));
 
   for (const request of pending) {
     const caller: Caller = { uid: request.userId, email: null };

@@ -1,10 +1,11 @@
-import { increment, serverTimestamp, type DocumentStore } from '../backend/document_store';
+import { increment, serverTimestamp, type DocumentRef, type DocumentStore } from '../backend/document_store';
 import { now } from '../lib/clock';
 import { readOptionalTimestamp } from '../shared/models/field_readers';
 import { isPastDeadline } from '../shared/models/session_model';
 import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
 import type { ActionOutputs, Caller } from './action_contract';
-import { ActionError, ActionErrorCode } from './action_error';
+import { ActionError, ActionErrorCode, actionErrorCodeOf, isActionErrorCode } from './action_error';
+import { awaitTurn, PLACE_REQUESTS, settledRequest, storeRequest, type PlaceRequest } from './place_requests';
 import { writeAudit } from './audit';
 import { BookingMessages } from './book';
 import { refundsCredit } from './booking_rules';
@@ -30,10 +31,48 @@ export async function cancelBooking(
   // The class's document is read first in the transaction, as granting bookings does, so the two
   // never wait for each other's locks; which class that is, a plain read tells beforehand.
   const sessionHint = (await store.getDoc(bookingRef)).data()?.sessionId;
+  if (typeof sessionHint !== 'string') {
+    throw new ActionError(ActionErrorCode.bookingNotFound, BookingMessages.bookingNotFound);
+  }
+  const ticketRef = store.doc(store.collection(PLACE_REQUESTS), `${bookingId}~cancel`);
+  const ticket = await storeRequest(store, ticketRef, 'cancel', {
+    userId: caller.uid,
+    sessionId: sessionHint,
+    bookingId,
+  });
+  let refused: unknown;
+  const turn = await awaitTurn(store, sessionHint, ticket, async () => {
+    try {
+      await settleCancellation(store, caller, bookingRef, sessionHint, ticket);
+    } catch (error) {
+      // A refused or failed cancellation must not hold up the class's queue behind it.
+      refused = error;
+      await store.update(ticketRef, settledRequest(actionErrorCodeOf(error) ?? ActionErrorCode.internal));
+    }
+  });
+  if (refused !== undefined) throw refused;
+  if ('busy' in turn) throw new ActionError(ActionErrorCode.busy);
+  // Settled by an earlier turn of this request, or by the same cancellation from elsewhere.
+  const outcome = 'done' in turn ? turn.done.outcome : 'cancelled';
+  if (outcome !== 'cancelled')
+    throw new ActionError(isActionErrorCode(outcome) ? outcome : ActionErrorCode.internal);
+  return {};
+}
+
+async function settleCancellation(
+  store: DocumentStore,
+  caller: Caller,
+  bookingRef: DocumentRef,
+  sessionHint: string,
+  ticket: PlaceRequest,
+): Promise<void> {
+  const bookingId = bookingRef.id;
   await store.runTransaction(async (tx) => {
     const at = now();
-    const hinted =
-      typeof sessionHint === 'string' ? await readPlaceHolder(store, tx, sessionHint) : undefined;
+    const hinted = await readPlaceHolder(store, tx, sessionHint);
+    const stored = (await tx.get(ticket.ref)).data();
+    // Carried out meanwhile by another turn: nothing to do twice.
+    if (stored?.state === 'done') return;
     const booking = (await tx.get(bookingRef)).data();
     const ownerId = booking?.userId;
     const sessionId = booking?.sessionId;
@@ -106,6 +145,6 @@ export async function cancelBooking(
       after: { status: 'cancelled', ...(refund ? { creditBalance: creditBefore + 1 } : {}) },
       note: refund ? 'refunded' : null,
     });
+    tx.update(ticket.ref, settledRequest('cancelled'));
   });
-  return {};
 }

@@ -11,9 +11,11 @@ import { runAction } from './run_action';
 
 const TODAY = gymDateAt(2026, 4, 11, 8);
 const START = gymDateAt(2026, 4, 12, 10);
-const MEMBERS = Number(process.env.RUSH_MEMBERS ?? 150);
+const MEMBERS = 150;
 const CAPACITY = 20;
-const CANCELLING = Number(process.env.RUSH_CANCELLING ?? 30);
+/** Booked members who cancel while the rush is on, and after it, with others waiting. */
+const CANCELLING = 20;
+const LATE_CANCELLING = 10;
 /** Function instances serving the rush, each its own Firestore client. */
 const INSTANCES = 8;
 
@@ -32,16 +34,14 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
       apps = Array.from({ length: INSTANCES }, (_, i) =>
         initializeApp({ projectId }, `rush-${process.pid}-${i}`),
       );
-      stores = apps.map(
-        (app) => new AdminDocumentStore(app, { maxAttempts: Number(process.env.RUSH_ATTEMPTS ?? 5) }),
-      );
+      stores = apps.map((app) => new AdminDocumentStore(app, { maxAttempts: 5 }));
     });
     afterAll(async () => {
       resetClock();
       await Promise.all(apps.map((app) => deleteApp(app)));
     });
 
-    it(`${MEMBERS} members book a class of ${CAPACITY} at once while ${CANCELLING} of the booked cancel`, async () => {
+    it(`${MEMBERS} members book a class of ${CAPACITY} at once while ${CANCELLING + LATE_CANCELLING} of the booked cancel`, async () => {
       const store = stores[0];
       const sessionRef = store.doc(store.collection('classSessions'), 'rush');
       await store.set(sessionRef, {
@@ -131,6 +131,36 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
       const sorted = [...latencies].sort((a, b) => a - b);
       const p = (q: number) => Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]);
       console.log(`rush: ${latencies.length} actions, p50 ${p(0.5)} ms, p95 ${p(0.95)} ms, max ${p(1)} ms`);
+
+      // Ten more cancel at once while the first three in line have lost their credits: the places
+      // go to the next ten in line, the three keep waiting at the head.
+      const queue = queueIds(session);
+      const waitingOwner = new Map(all.docs.map((d) => [d.id, String(d.data().userId)]));
+      const broke = queue.slice(0, 3);
+      await Promise.all(
+        broke.map((id) =>
+          store.update(store.doc(store.collection('users'), waitingOwner.get(id)!), { creditBalance: 0 }),
+        ),
+      );
+      const holders = byStatus('booked').slice(0, LATE_CANCELLING);
+      const late = await Promise.allSettled(
+        holders.map((d, i) =>
+          runAction(stores[i % INSTANCES], { uid: String(d.data().userId), email: null }, 'cancelBooking', {
+            bookingId: d.id,
+          }),
+        ),
+      );
+      expect(late.filter((o) => o.status === 'rejected')).toEqual([]);
+      const after = (await store.getDoc(sessionRef)).data()!;
+      expect(queueIds(after)).toEqual([...broke, ...queue.slice(3 + LATE_CANCELLING)]);
+      const promoted = queue.slice(3, 3 + LATE_CANCELLING);
+      const statuses = await Promise.all(
+        promoted.map(
+          async (id) => (await store.getDoc(store.doc(store.collection('bookings'), id))).data()!.status,
+        ),
+      );
+      expect(statuses).toEqual(promoted.map(() => 'booked'));
+      expect(after.bookedCount).toBe(CAPACITY);
     }, 120_000);
   });
 } else {

@@ -25,6 +25,8 @@ export const ActionErrorCode = {
   attendanceLocked: 'attendance-locked',
   /** Too many members at once: the action did not happen and may be tried again. */
   busy: 'busy',
+  /** No connection at all: nothing was sent, so nothing happened. */
+  offline: 'offline',
   /** No answer in time, or no connection: whether it happened is known only by looking again. */
   unavailable: 'unavailable',
   internal: 'internal',

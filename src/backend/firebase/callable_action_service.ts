@@ -14,6 +14,10 @@ export interface CallableSettings {
 
 export const DEFAULT_ACTION_TIMEOUT_MS = 20_000;
 
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 type FunctionsSdk = typeof import('firebase/functions');
 
 /** A failure the SDK reports for a callable: its code is "functions/<status>". */
@@ -64,6 +68,7 @@ export class CallableActionService implements ActionService {
   ) {}
 
   async run<N extends ActionName>(name: N, input: ActionInputs[N]): Promise<ActionOutputs[N]> {
+    if (isOffline()) throw new ActionError(ActionErrorCode.offline);
     let loaded: { sdk: FunctionsSdk; functions: Functions };
     try {
       loaded = await this.load();
@@ -77,7 +82,10 @@ export class CallableActionService implements ActionService {
     try {
       return (await call(input)).data;
     } catch (error) {
-      throw actionErrorOf(error);
+      const failure = actionErrorOf(error);
+      throw failure.code === ActionErrorCode.unavailable && isOffline()
+        ? new ActionError(ActionErrorCode.offline)
+        : failure;
     }
   }
 

@@ -9,6 +9,8 @@ export const OFFLINE_MESSAGE = 'Niste povezani s internetom. Pokušajte ponovno 
 export function isOfflineError(error: unknown): boolean {
   const text = errorText(error);
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  // "offline": an action that was never sent, for want of a connection.
+  if (code === 'offline') return true;
   return (code === 'unavailable' || text.includes('code=unavailable')) && /offline/i.test(text);
 }
 

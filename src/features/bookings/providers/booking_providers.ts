@@ -94,6 +94,7 @@ const ACTION_MESSAGES: Partial<Record<ActionErrorCode, string>> = {
   [ActionErrorCode.creditsExpired]: 'Vaši mjesečni krediti su istekli.',
   [ActionErrorCode.creditsRequired]: 'Nema aktivne članarine ili kredita.',
   [ActionErrorCode.sessionClosed]: 'Rezervacija nije dostupna.',
+  [ActionErrorCode.offline]: OFFLINE_MESSAGE,
   [ActionErrorCode.busy]: 'Puno članova upravo rezervira. Pokušajte ponovo za trenutak.',
   [ActionErrorCode.unavailable]:
     'Poslužitelj se ne javlja. Provjerite vezu i pogledajte je li promjena spremljena.',

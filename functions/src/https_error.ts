@@ -23,6 +23,7 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.attendanceLocked]: 'failed-precondition',
   [ActionErrorCode.busy]: 'aborted',
   [ActionErrorCode.unavailable]: 'unavailable',
+  [ActionErrorCode.offline]: 'unavailable',
   [ActionErrorCode.internal]: 'internal',
 };
 

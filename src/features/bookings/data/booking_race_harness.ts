@@ -10,6 +10,7 @@ import { errorText } from '../../../lib/app_exception';
 import { dayKeyOf, freeSlotId } from '../../../shared/models/session_model';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
 import { actingAs } from '../../../test/acting_as';
+import type { ActionService } from '../../../domain/action_contract';
 import { BookingsRepository } from './bookings_repository';
 import { addGymDays, atGymTimeOf, gymDayStart } from '../../../lib/gym_time';
 
@@ -21,6 +22,8 @@ import { addGymDays, atGymTimeOf, gymDayStart } from '../../../lib/gym_time';
 export interface RaceClients {
   /** The store of client `client`, acting for member `uid`. */
   storeOf(client: number, uid: string): DocumentStore;
+  /** The actions of client `client` for member `uid`; by default run in-process on its store. */
+  actionsOf?(client: number, uid: string): ActionService;
   /** Seeds before the race, without rules. */
   readonly seed: DocumentStore;
   /** Reads the outcome back without rules: a store that sees every client's commits. */
@@ -70,8 +73,8 @@ export function raceDay(offset: number, base = new Date()): Date {
   return gymDayStart(addGymDays(base, 2 + offset));
 }
 
-export function raceSlotId(day: Date): string {
-  return freeSlotId(dayKeyOf(day), 10);
+export function raceSlotId(day: Date, hour = 10): string {
+  return freeSlotId(dayKeyOf(day), hour);
 }
 
 async function seedMember(store: DocumentStore, uid: string, creditBalance: number, role = 'member') {
@@ -232,18 +235,20 @@ export interface RaceOptions {
   readonly runId: string;
   /** Day offset of the first race (each race takes its own day). */
   readonly firstDay: number;
+  /** The free slots' hour, so runs on a shared server take different slots. */
+  readonly slotHour?: number;
 }
 
 /** The four races for `clients` clients at once; every client fires at the same instant. */
 export async function runRaces(
   open: OpenRaceClients,
   clients: number,
-  { runId, firstDay }: RaceOptions,
+  { runId, firstDay, slotHour = 10 }: RaceOptions,
 ): Promise<RaceRow[]> {
   const rows: RaceRow[] = [];
   const repo = (c: RaceClients, client: number, uid: string) => {
     const store = c.storeOf(client, uid);
-    return new BookingsRepository(store, actingAs(store, uid));
+    return new BookingsRepository(store, c.actionsOf?.(client, uid) ?? actingAs(store, uid));
   };
 
   {
@@ -253,7 +258,7 @@ export async function runRaces(
     const uid = `${runId}-same-${clients}`;
     await seedMember(c.seed, uid, 10);
     const classId = await seedClass(c.seed, day);
-    const slotId = raceSlotId(day);
+    const slotId = raceSlotId(day, slotHour);
     const calls = Array.from({ length: clients }, (_, i) => [
       repo(c, i, uid).createBooking(slotId),
       repo(c, i, uid).createBooking(classId),
@@ -280,7 +285,7 @@ export async function runRaces(
     const day = raceDay(firstDay + (kind === 'class' ? 1 : 2));
     const members = new Map(Array.from({ length: 8 }, (_, i) => [`${runId}-${kind}-${clients}-${i}`, 1]));
     for (const uid of members.keys()) await seedMember(c.seed, uid, 1);
-    let sessionId = raceSlotId(day);
+    let sessionId = raceSlotId(day, slotHour);
     const capacity = kind === 'class' ? 10 : 5;
     if (kind === 'class') {
       sessionId = await seedClass(c.seed, day, { bookedCount: 7 });
@@ -318,7 +323,7 @@ export async function runRaces(
     const uid = `${runId}-cancel-${clients}`;
     await seedMember(c.seed, uid, 2);
     const classId = await seedClass(c.seed, day);
-    const slotId = raceSlotId(day);
+    const slotId = raceSlotId(day, slotHour);
     const owner = repo(c, 0, uid);
     await owner.createBooking(classId);
     await owner.createBooking(slotId);
@@ -353,7 +358,7 @@ async function statusesOf(store: DocumentStore, sessionId: string): Promise<Map<
 export async function runPromotionRaces(
   open: OpenRaceClients,
   clients: number,
-  { runId, firstDay }: RaceOptions,
+  { runId, firstDay, slotHour = 10 }: RaceOptions,
 ): Promise<RaceRow[]> {
   const rows: RaceRow[] = [];
   const cases = [
@@ -367,10 +372,10 @@ export async function runPromotionRaces(
     const prefix = `${runId}-promo${n}-${clients}`;
     const capacity = c.kind === 'class' ? 2 : 5;
     const sessionId =
-      c.kind === 'class' ? await seedClass(clientsOpen.seed, day, { capacity }) : raceSlotId(day);
+      c.kind === 'class' ? await seedClass(clientsOpen.seed, day, { capacity }) : raceSlotId(day, slotHour);
     const repo = (client: number, uid: string) => {
       const store = clientsOpen.storeOf(client, uid);
-      return new BookingsRepository(store, actingAs(store, uid));
+      return new BookingsRepository(store, clientsOpen.actionsOf?.(client, uid) ?? actingAs(store, uid));
     };
     const holders = Array.from({ length: capacity }, (_, i) => `${prefix}-held-${i}`);
     const waiting = Array.from({ length: 4 }, (_, i) => `${prefix}-wait-${i}`);
@@ -395,7 +400,8 @@ export async function runPromotionRaces(
       );
     if (c.raiseTo) {
       const store = clientsOpen.storeOf(clients - 1, admin);
-      calls.push(actingAs(store, admin).run('updateSessionCapacity', { sessionId, capacity: c.raiseTo }));
+      const actions = clientsOpen.actionsOf?.(clients - 1, admin) ?? actingAs(store, admin);
+      calls.push(actions.run('updateSessionCapacity', { sessionId, capacity: c.raiseTo }));
     }
     const failures = await settled(calls);
     const finalCapacity = c.raiseTo || capacity;

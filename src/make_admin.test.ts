@@ -45,9 +45,10 @@ if (hosts) {
           password: 'boss-password',
           firstName: 'Šef',
           lastName: 'Test',
-          phone: '',
+          phone: '091 111 222',
         };
-        const actions = new InProcessActionService(client.store, client.identity);
+        // The server's part of registering, on a store past the rules as the functions have it.
+        const actions = new InProcessActionService(owner.store, client.identity);
         await new AuthRepository(client.identity, actions).register(registration);
         const uid = client.identity.currentUser()!.uid;
         expect(await roleOf(uid)).toBe('member');

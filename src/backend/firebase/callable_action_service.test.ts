@@ -32,7 +32,19 @@ const projectId = process.env.GCLOUD_PROJECT || 'demo-talvorn';
 /** Calls of a signed-in member, with what each answers. */
 const SIGNED_IN_CALLS: ReadonlyArray<
   { [N in ActionName]: [N, ActionInputs[N], { code: ActionErrorCode }] }[ActionName]
-> = [['book', { sessionId: 'no-such-session' }, { code: 'unknown-action' }]];
+> = [
+  ['book', { sessionId: 'no-such-session' }, { code: 'session-not-found' }],
+  ['book', { sessionId: 'a;b:c' }, { code: 'invalid-input' }],
+  ['cancelBooking', { bookingId: 'izmisljena' }, { code: 'booking-not-found' }],
+  ['grantSessionCredits', { userId: 'someone', amount: 5 }, { code: 'permission-denied' }],
+  ['setPin', { userId: 'someone', pin: '123456' }, { code: 'permission-denied' }],
+  ['updateSessionCapacity', { sessionId: 'any', capacity: 2.5 }, { code: 'invalid-input' }],
+  [
+    'completeMemberDocument',
+    { firstName: 'x'.repeat(100_000), lastName: 'A', phone: '1' },
+    { code: 'invalid-input' },
+  ],
+];
 
 if (functionsHost && authHost) {
   describe('CallableActionService on the Functions emulator', () => {

@@ -435,7 +435,7 @@ describe('cancelBooking effects', () => {
         bookingId,
         before: JSON.stringify({ status: 'booked', creditBalance: 0 }),
         after: JSON.stringify({ status: 'cancelled', creditBalance: 1 }),
-        note: 'by-admin',
+        note: 'refunded',
         at: later,
       },
     ]);

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Atom } from 'jotai/vanilla';
 import type { Observable } from 'rxjs';
-import { Timestamp, type Query, type QuerySnapshot, type WriteData } from '../../../backend/document_store';
+import {
+  StoreError,
+  Timestamp,
+  type Query,
+  type QuerySnapshot,
+  type WriteData,
+} from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { debugLogTail } from '../../../core/platform/debug_log';
 import { AsyncResult } from '../../../core/state/async_result';
@@ -17,6 +23,8 @@ import {
   FREE_SLOT,
   TODAY,
 } from '../data/booking_test_fixtures';
+import { ActionError, ActionErrorCode } from '../../../domain/action_error';
+import { OFFLINE_MESSAGE } from '../../../core/utils/offline';
 import {
   bookingActionProvider,
   bookingErrorMessage,
@@ -232,26 +240,34 @@ describe('BookingActionNotifier', () => {
 
 describe('bookingErrorMessage', () => {
   it.each([
-    ['FirebaseError: [code=unauthenticated]: token expired', 'Molimo prijavite se.'],
-    ['Exception: failed-precondition: credits-expired', 'Vaši mjesečni krediti su istekli.'],
-    ['Exception: failed-precondition: cancel-deadline', 'Rok za otkazivanje je istekao.'],
-    ['Exception: failed-precondition: deadline', 'Rok za rezervaciju je prošao.'],
-    ['Exception: failed-precondition: credits', 'Nema aktivne članarine ili kredita.'],
-    ['Exception: failed-precondition: started', 'Termin je već počeo.'],
-    ['FirebaseError: [code=failed-precondition]: The query requires an index', 'Rezervacija nije dostupna.'],
+    [ActionErrorCode.unauthenticated, 'Molimo prijavite se.'],
+    [ActionErrorCode.alreadyBooked, 'Već rezervirano ili na listi čekanja.'],
+    [ActionErrorCode.sessionNotFound, 'Termin više ne postoji.'],
+    [ActionErrorCode.bookingNotFound, 'Rezervacija više ne postoji.'],
+    [ActionErrorCode.creditsExpired, 'Vaši mjesečni krediti su istekli.'],
+    [ActionErrorCode.cancelDeadline, 'Rok za otkazivanje je istekao.'],
+    [ActionErrorCode.bookingDeadline, 'Rok za rezervaciju je prošao.'],
+    [ActionErrorCode.creditsRequired, 'Nema aktivne članarine ili kredita.'],
+    [ActionErrorCode.offline, 'Niste povezani s internetom. Pokušajte ponovno kad se veza vrati.'],
+    [ActionErrorCode.busy, 'Puno članova upravo rezervira. Pokušajte ponovo za trenutak.'],
+    [ActionErrorCode.internal, 'Nešto je pošlo po krivu. Pokušajte ponovo.'],
+    [ActionErrorCode.invalidInput, 'Nešto je pošlo po krivu. Pokušajte ponovo.'],
+  ])('the action refused with %s → %s', (code, message) => {
+    expect(bookingErrorMessage(new ActionError(code))).toBe(message);
+  });
+
+  it.each([
+    [new StoreError('unavailable', 'Failed to get document because the client is offline.'), OFFLINE_MESSAGE],
     [
-      'FirebaseError: [code=permission-denied]: Missing or insufficient permissions',
+      new StoreError('permission-denied', 'Missing or insufficient permissions'),
       'Nešto je pošlo po krivu. Pokušajte ponovo.',
     ],
     [
-      'FirebaseError: [code=unavailable]: Failed to get document because the client is offline.',
-      'Niste povezani s internetom. Pokušajte ponovno kad se veza vrati.',
-    ],
-    [
-      'FirebaseError: [code=unavailable]: Saving to browser storage failed, nothing was written',
+      new StoreError('unavailable', 'Saving to browser storage failed, nothing was written'),
       'Nešto je pošlo po krivu. Pokušajte ponovo.',
     ],
-  ])('%s → %s', (text, message) => {
-    expect(bookingErrorMessage(text)).toBe(message);
+    [new TypeError('x is undefined'), 'Nešto je pošlo po krivu. Pokušajte ponovo.'],
+  ])('a failure outside the actions, %s → %s', (error, message) => {
+    expect(bookingErrorMessage(error)).toBe(message);
   });
 });

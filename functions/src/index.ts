@@ -9,12 +9,16 @@ import { failureReport, httpsErrorParts } from './https_error';
 
 /** Read when the functions load, at deploy as well as at run time. */
 const region = process.env.FUNCTIONS_REGION || 'europe-west3';
+/** Instances kept warm for the members' own taps (book, cancel); none unless set, as each costs. */
+const warmInstances = Math.max(0, Math.floor(Number(process.env.FUNCTIONS_MIN_INSTANCES) || 0));
+const MEMBER_TAPS: ReadonlySet<ActionName> = new Set(['book', 'cancelBooking']);
 
 let store: AdminDocumentStore | undefined;
 const adminStore = () => (store ??= new AdminDocumentStore(initializeApp()));
 
 function actionCallable(name: ActionName): CallableFunction<unknown, Promise<unknown>> {
-  return onCall({ region }, async (request) => {
+  const minInstances = MEMBER_TAPS.has(name) && warmInstances > 0 ? { minInstances: warmInstances } : {};
+  return onCall({ region, ...minInstances }, async (request) => {
     const caller: Caller | null = request.auth
       ? { uid: request.auth.uid, email: request.auth.token.email ?? null }
       : null;

@@ -10,7 +10,9 @@ export default defineConfig(async (env) =>
     defineConfig({
       test: {
         environment: 'jsdom',
-        include: ['src/**/*.test.{ts,tsx}', 'functions/src/**/*.test.ts'],
+        include: process.env.VITEST_BENCH
+          ? ['bench/*.bench-test.ts']
+          : ['src/**/*.test.{ts,tsx}', 'functions/src/**/*.test.ts'],
         setupFiles: ['src/test/setup.ts'],
         env: { TZ: process.env.TZ },
         // A guard against hangs, not a speed check: the suite shares the machine with the journeys.

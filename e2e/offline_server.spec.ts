@@ -44,7 +44,7 @@ test.describe('without a connection', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Niste povezani' })).toHaveCount(0);
   });
 
-  test("an administrator's grant is refused, and a PIN set offline shows as waiting", async ({
+  test("an administrator's grant and PIN are refused, and go through once the connection is back", async ({
     page,
     context,
   }) => {
@@ -63,14 +63,20 @@ test.describe('without a connection', () => {
     await expect(page.getByText(OFFLINE)).toBeVisible();
     await expect(sheet.getByText('3 kredita')).toBeVisible();
 
+    await expect(credits).toBeHidden();
+
+    // A PIN is the server's to store now: offline it is refused as the grant was.
     await sheet.getByRole('button', { name: 'Postavi PIN' }).click();
     const pinDialog = page.getByRole('dialog', { name: 'Postavi PIN' });
     await pinDialog.getByLabel('PIN').fill('135790');
     await pinDialog.getByRole('button', { name: 'Spremi' }).click();
-    // The open dialog hides the rest of the page from the accessibility tree, so by its text.
-    await expect(page.getByText('Promjene na čekanju: 1', { exact: false })).toBeVisible();
+    await expect(pinDialog).toBeHidden();
+    await expect(page.getByText('PIN postavljen na 135790.')).toHaveCount(0);
 
     await context.setOffline(false);
+    await sheet.getByRole('button', { name: 'Postavi PIN' }).click();
+    await pinDialog.getByLabel('PIN').fill('135790');
+    await pinDialog.getByRole('button', { name: 'Spremi' }).click();
     await expect(page.getByText('PIN postavljen na 135790.')).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: 'Niste povezani' })).toHaveCount(0);
   });

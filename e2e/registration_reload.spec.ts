@@ -157,8 +157,8 @@ test.describe('registration', () => {
     test.slow();
     let commitSeen!: () => void;
     const committing = new Promise<void>((resolve) => (commitSeen = resolve));
-    // The document's write never reaches the server from this page.
-    await page.route('**/documents:commit**', () => commitSeen());
+    // The call that stores the document never reaches the server from this page.
+    await page.route('**/completeMemberDocument', () => commitSeen());
     await page.goto('/register');
     await fillRegistration(page, { first: 'Prekinuta', last: 'Registracija', email: 'prekinuta@primjer.hr' });
     await page.getByRole('button', { name: 'Kreiraj račun' }).click();

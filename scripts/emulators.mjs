@@ -80,6 +80,30 @@ async function functionsLoaded(response) {
   return backends.some((backend) => (backend.functionTriggers ?? []).length > 0);
 }
 
+/**
+ * Calls every callable once, signed out (each answers "unauthenticated" at once), so that the
+ * emulator has started a worker for each before anybody taps: its first start takes seconds,
+ * which a journey would otherwise spend on whichever action it tries first.
+ */
+async function warmFunctions(functionsHost) {
+  const response = await fetch(`http://${functionsHost}/backends`);
+  const { backends = [] } = await response.json();
+  const triggers = backends.flatMap((backend) => backend.functionTriggers ?? []);
+  await Promise.all(
+    triggers.map((trigger) =>
+      fetch(
+        `http://${functionsHost}/${PROJECT_ID}/${trigger.region ?? 'europe-west3'}/${trigger.entryPoint ?? trigger.name}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ data: {} }),
+          signal: AbortSignal.timeout(30_000),
+        },
+      ).catch(() => undefined),
+    ),
+  );
+}
+
 function tail(file) {
   try {
     return readFileSync(file, 'utf8').split('\n').slice(-30).join('\n');
@@ -196,7 +220,7 @@ export async function startEmulators() {
       firebaseLog,
       functionsLoaded,
     );
-    await firestoreStarted;
+    await Promise.all([firestoreStarted, warmFunctions(functionsHost)]);
     return { authHost, functionsHost, firestoreHost, projectId: PROJECT_ID, stop };
   } catch (error) {
     await stop();

@@ -1,7 +1,7 @@
 // A rush through the callable functions, each member his own web SDK client signed in on the
 // Auth emulator: MEMBERS book one class of CAPACITY at the same instant, CANCELLING of those who
 // got a place cancel during it. Prints errors, invariant checks and latencies.
-// Run: VITEST_BENCH=1 node scripts/with-emulators.mjs -- npx vitest run bench/rush_callables.bench-test.ts
+// Run: npm run bench:rush
 // @vitest-environment node
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';

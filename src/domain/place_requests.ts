@@ -20,7 +20,7 @@ export const PLACE_REQUESTS = 'placeRequests';
 export type RequestKind = 'book' | 'cancel';
 
 /** How long an action waits for its turn before it answers "busy" (the app's own limit is longer). */
-export const TURN_PATIENCE_MS = 15_000;
+export const TURN_PATIENCE_MS = 18_000;
 /** Rounds a request waits for the older ones before it goes anyway, should their callers have gone. */
 const WAITING_ROUNDS = 40;
 

@@ -1,6 +1,7 @@
 // Bundles the functions into lib/index.js: src/index.ts with the domain core and whatever it uses
-// of ../src, as one CommonJS file for Node 20. firebase-functions and firebase-admin stay outside
-// and load from this package's node_modules, as Cloud Functions installs them.
+// of ../src, as one CommonJS file that Node 20 (the emulators here) and Node 22 (the cloud's
+// runtime) both run. firebase-functions and firebase-admin stay outside and load from this
+// package's node_modules, as Cloud Functions installs them.
 //   node build.mjs        (npm run build)
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

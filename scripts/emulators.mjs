@@ -192,7 +192,7 @@ export async function startEmulators() {
     writeFileSync(
       configFile,
       JSON.stringify({
-        functions: [{ source: relative(workDir, FUNCTIONS_DIR), codebase: 'default', runtime: 'nodejs20' }],
+        functions: [{ source: relative(workDir, FUNCTIONS_DIR), codebase: 'default', runtime: 'nodejs22' }],
         emulators: {
           auth: { host: HOST, port: authPort },
           functions: { host: HOST, port: functionsPort },

@@ -1,6 +1,7 @@
 // A rush through the callable functions, each member his own web SDK client signed in on the
 // Auth emulator: MEMBERS book one class of CAPACITY at the same instant, CANCELLING of those who
-// got a place cancel during it. Prints errors, invariant checks and latencies.
+// got a place cancel during it, then 10 more while the first three in line have no credits.
+// Prints errors, invariant checks and latencies.
 // Run: npm run bench:rush
 // @vitest-environment node
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -14,6 +15,7 @@ import { sdkClient } from '../src/test/firestore_emulator';
 const MEMBERS = Number(process.env.RUSH_MEMBERS ?? 150);
 const CAPACITY = 20;
 const CANCELLING = 20;
+const LATE_CANCELLING = 10;
 const projectId = process.env.GCLOUD_PROJECT || 'demo-talvorn';
 const apps: FirebaseApp[] = [];
 afterAll(() => Promise.all(apps.map((app) => deleteApp(app))));
@@ -125,7 +127,42 @@ it.skipIf(!process.env.FUNCTIONS_EMULATOR_HOST)(
         `| wall time | ${Math.round(wall)} ms |`,
       ].join('\n'),
     );
+
+    // Ten more cancel at once while the first three in line have lost their credits: the places go
+    // to the next ten in line, past the three, who keep waiting at the head.
+    const queue = queueIds(session);
+    const ownerOf = new Map(bookings.docs.map((d) => [d.id, String(d.data().userId)]));
+    const broke = queue.slice(0, 3);
+    await Promise.all(
+      broke.map((id) =>
+        owner.store.update(owner.store.doc(owner.store.collection('users'), ownerOf.get(id)!), {
+          creditBalance: 0,
+        }),
+      ),
+    );
+    const byUid = new Map(members.map((m) => [m.uid, m.actions]));
+    const holders = bookings.docs.filter((d) => d.data().status === 'booked').slice(0, LATE_CANCELLING);
+    const late = await Promise.allSettled(
+      holders.map((d) => byUid.get(String(d.data().userId))!.run('cancelBooking', { bookingId: d.id })),
+    );
+    const after = (await owner.store.getDoc(sessionRef)).data()!;
+    const promoted = queue.slice(3, 3 + LATE_CANCELLING);
+    const promotedStatuses = await Promise.all(
+      promoted.map(
+        async (id) =>
+          (await owner.store.getDoc(owner.store.doc(owner.store.collection('bookings'), id))).data()!.status,
+      ),
+    );
+    const lateErrors = late.filter((o) => o.status === 'rejected').length;
+    console.log(
+      `| ${LATE_CANCELLING} more cancel, the first 3 in line without credits | ${lateErrors} errors; ` +
+        `next ${LATE_CANCELLING} promoted: ${promotedStatuses.every((status) => status === 'booked')}; ` +
+        `the 3 still first: ${JSON.stringify(queueIds(after).slice(0, 3)) === JSON.stringify(broke)} |`,
+    );
     await owner.close();
+    expect(lateErrors).toBe(0);
+    expect(queueIds(after)).toEqual([...broke, ...queue.slice(3 + LATE_CANCELLING)]);
+    expect(promotedStatuses).toEqual(promoted.map(() => 'booked'));
     expect(errors).toEqual([]);
     expect(count('booked')).toBe(CAPACITY);
     expect(session.bookedCount).toBe(CAPACITY);

@@ -151,7 +151,21 @@ export async function loadRules(firestoreHost, file = join(ROOT, 'firestore.rule
  * (free ports when unset) and returns once the functions are loaded. Without the Firestore launcher
  * Firestore does not start and `firestoreHost` is undefined.
  */
+/** Free ports are picked before the emulators bind them, so a run started alongside may take one first. */
+const PORT_RACE = /port taken|EADDRINUSE|is not open on/i;
+const START_ATTEMPTS = 3;
+
 export async function startEmulators() {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startEmulatorsOnce();
+    } catch (error) {
+      if (attempt >= START_ATTEMPTS || !PORT_RACE.test(String(error?.message ?? error))) throw error;
+    }
+  }
+}
+
+async function startEmulatorsOnce() {
   const workDir = mkdtempSync(join(tmpdir(), 'talvorn-emulators-'));
   const running = [];
   const stop = async () => {

@@ -25,7 +25,9 @@ export default defineConfig({
   // journey seeds its own gym, so shards may split a file between them.
   fullyParallel: true,
   workers: 1,
-  // Members' booking writes wait for the booking rules (the BOOKING places in firestore.rules).
+  // Every change goes through a function on the emulators, which share the machine with the other
+  // shards: a state may take longer to show than on the embedded build. Still a wait for a state.
+  expect: { timeout: 15_000 },
   webServer: {
     command: `npx vite build --outDir ${outDir} --bypass-lock && npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,

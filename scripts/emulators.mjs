@@ -81,26 +81,58 @@ async function functionsLoaded(response) {
 }
 
 /**
- * Calls every callable once, signed out (each answers "unauthenticated" at once), so that the
- * emulator has started a worker for each before anybody taps: its first start takes seconds,
+ * What each callable gets at warm-up: an input that passes its checks and reaches the store (for
+ * an account that is nobody), so the worker has its Firestore client connected, then is refused.
+ * Registration is left out: it would store a member document.
+ */
+const WARM_UP_INPUTS = {
+  book: { sessionId: 'warm-up' },
+  cancelBooking: { bookingId: 'warm-up' },
+  grantSessionCredits: { userId: 'warm-up', amount: 1 },
+  grantMonthlyCredits: { userId: 'warm-up' },
+  setPin: { userId: 'warm-up', pin: null },
+  updateSessionCapacity: { sessionId: 'warm-up', capacity: 10 },
+  cancelSession: { sessionId: 'warm-up', reason: null },
+  markAttendance: { sessionId: 'warm-up', userId: 'warm-up', status: 'attended' },
+  saveTrainer: { id: null, fullName: 'Warm-up', bio: '', isActive: false },
+  anonymiseAccount: {},
+  ensureMemberNumber: {},
+};
+
+/**
+ * Calls every callable once, so that the emulator has started a worker for each, its store
+ * connected, before anybody taps: a worker's first start and first store call take seconds,
  * which a journey would otherwise spend on whichever action it tries first.
  */
-async function warmFunctions(functionsHost) {
+async function warmFunctions(functionsHost, authHost) {
   const response = await fetch(`http://${functionsHost}/backends`);
   const { backends = [] } = await response.json();
   const triggers = backends.flatMap((backend) => backend.functionTriggers ?? []);
+  const signUp = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  ).then(
+    (answer) => answer.json(),
+    () => ({}),
+  );
   await Promise.all(
-    triggers.map((trigger) =>
-      fetch(
-        `http://${functionsHost}/${PROJECT_ID}/${trigger.region ?? 'europe-west3'}/${trigger.entryPoint ?? trigger.name}`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ data: {} }),
-          signal: AbortSignal.timeout(30_000),
+    triggers.map((trigger) => {
+      const name = trigger.entryPoint ?? trigger.name;
+      const input = WARM_UP_INPUTS[name];
+      return fetch(`http://${functionsHost}/${PROJECT_ID}/${trigger.region ?? 'europe-west3'}/${name}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(input && signUp.idToken ? { authorization: `Bearer ${signUp.idToken}` } : {}),
         },
-      ).catch(() => undefined),
-    ),
+        body: JSON.stringify({ data: input ?? {} }),
+        signal: AbortSignal.timeout(30_000),
+      }).catch(() => undefined);
+    }),
   );
 }
 
@@ -234,7 +266,8 @@ async function startEmulatorsOnce() {
       firebaseLog,
       functionsLoaded,
     );
-    await Promise.all([firestoreStarted, warmFunctions(functionsHost)]);
+    await firestoreStarted;
+    await warmFunctions(functionsHost, authHost);
     return { authHost, functionsHost, firestoreHost, projectId: PROJECT_ID, stop };
   } catch (error) {
     await stop();

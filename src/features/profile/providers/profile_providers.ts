@@ -120,14 +120,15 @@ export class MemberDataNotifier {
     const active = (await firstValueFrom(bookings.watchUserBookings(uid))).filter(
       (booking) => booking.status === BookingStatus.booked || booking.status === BookingStatus.waitlisted,
     );
-    for (const booking of active) {
-      try {
-        await bookings.cancelBooking(booking.id);
-      } catch (error) {
-        // Past its deadline a place stays taken, as it would if the member simply did not come.
-        if (!TOO_LATE_TO_CANCEL.has(actionErrorCodeOf(error))) throw error;
-      }
-    }
+    // Each booking is another class's: none waits for another, so all at once.
+    await Promise.all(
+      active.map((booking) =>
+        bookings.cancelBooking(booking.id).catch((error: unknown) => {
+          // Past its deadline a place stays taken, as it would if the member simply did not come.
+          if (!TOO_LATE_TO_CANCEL.has(actionErrorCodeOf(error))) throw error;
+        }),
+      ),
+    );
   }
 }
 

@@ -248,6 +248,11 @@ export interface DocumentStore {
    * keeps writes while offline has any; the others may leave this out.
    */
   watchPendingWrites?(): Observable<number>;
+  /**
+   * True for a server's store, whose transactions lock the documents they read (and give up on
+   * a document many of them want at once); false or absent where transactions never wait.
+   */
+  readonly locksReadDocuments?: boolean;
 }
 
 /** Builds a query value from constraints; shared by both backends so they agree on validation. */

@@ -86,6 +86,13 @@ export async function book(
   }
   const requestRef = store.doc(store.collection(PLACE_REQUESTS), activeBookingId(caller.uid, sessionId));
   const request = await storeRequest(store, requestRef, 'book', { userId: caller.uid, sessionId });
+  if (!store.locksReadDocuments) {
+    // Transactions that never wait need no turns: grant at once.
+    await grantPending(store, sessionId, requestRef);
+    const stored = (await store.getDoc(requestRef)).data();
+    if (stored?.nonce !== request.nonce) throw refusal(ActionErrorCode.alreadyBooked);
+    return outcomeOf(stored);
+  }
   const turn = await awaitTurn(store, sessionId, request, () => grantPending(store, sessionId, requestRef));
   // Another request of his for this session replaced it: that one decides, and he holds or gets the place.
   if ('replaced' in turn) throw refusal(ActionErrorCode.alreadyBooked);

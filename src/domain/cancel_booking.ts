@@ -34,6 +34,11 @@ export async function cancelBooking(
   if (typeof sessionHint !== 'string') {
     throw new ActionError(ActionErrorCode.bookingNotFound, BookingMessages.bookingNotFound);
   }
+  if (!store.locksReadDocuments) {
+    // Transactions that never wait need no turns: cancel at once.
+    await settleCancellation(store, caller, bookingRef, sessionHint, null);
+    return {};
+  }
   const ticketRef = store.doc(store.collection(PLACE_REQUESTS), `${bookingId}~cancel`);
   const ticket = await storeRequest(store, ticketRef, 'cancel', {
     userId: caller.uid,
@@ -64,13 +69,13 @@ async function settleCancellation(
   caller: Caller,
   bookingRef: DocumentRef,
   sessionHint: string,
-  ticket: PlaceRequest,
+  ticket: PlaceRequest | null,
 ): Promise<void> {
   const bookingId = bookingRef.id;
   await store.runTransaction(async (tx) => {
     const at = now();
     const hinted = await readPlaceHolder(store, tx, sessionHint);
-    const stored = (await tx.get(ticket.ref)).data();
+    const stored = ticket ? (await tx.get(ticket.ref)).data() : undefined;
     // Carried out meanwhile by another turn: nothing to do twice.
     if (stored?.state === 'done') return;
     const booking = (await tx.get(bookingRef)).data();
@@ -145,6 +150,6 @@ async function settleCancellation(
       after: { status: 'cancelled', ...(refund ? { creditBalance: creditBefore + 1 } : {}) },
       note: refund ? 'refunded' : null,
     });
-    tx.update(ticket.ref, settledRequest('cancelled'));
+    if (ticket) tx.update(ticket.ref, settledRequest('cancelled'));
   });
 }

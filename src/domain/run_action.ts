@@ -44,5 +44,13 @@ export async function runAction(
   if (!caller) throw new ActionError(ActionErrorCode.unauthenticated, 'unauthenticated');
   const handler = isActionName(name) ? handlers[name] : undefined;
   if (!handler) throw new ActionError(ActionErrorCode.unknownAction);
-  return handler(store, caller, input);
+  try {
+    return await handler(store, caller, input);
+  } catch (error) {
+    // A transaction that lost every try to others at once: nothing happened, and a retry may pass.
+    if (!(error instanceof ActionError) && (error as { code?: unknown })?.code === 'aborted') {
+      throw new ActionError(ActionErrorCode.busy);
+    }
+    throw error;
+  }
 }

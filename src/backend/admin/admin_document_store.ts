@@ -134,6 +134,7 @@ class WorkFailure extends Error {
  * write when the server sends it, which may be a moment after the write has resolved.
  */
 export class AdminDocumentStore implements DocumentStore {
+  readonly locksReadDocuments = true;
   private readonly db: Firestore;
   private readonly queries = new WeakMap<Query, AdminQuery>();
   private readonly maxAttempts: number;

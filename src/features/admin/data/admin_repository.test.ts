@@ -238,7 +238,7 @@ describe('AdminRepository.grantMonthlyCredits from two administrators at once', 
     );
 
     const granted = results.filter((r) => r === 'ok').length;
-    for (const failure of results.filter((r) => r !== 'ok')) expect(failure).toContain('aborted');
+    for (const failure of results.filter((r) => r !== 'ok')) expect(failure).toContain('busy');
     expect(granted).toBeGreaterThan(0);
     const expiry = (await readUser(device(image), 'u1'))?.creditsExpiresAt as Timestamp;
     expect(expiry.toMillis()).toBe(NOW.getTime() + 10 * DAY_MS + granted * MONTHLY_CREDITS_PERIOD_MS);

@@ -71,7 +71,7 @@ describe.each(TOPOLOGIES)('concurrent bookings on %s', (topology) => {
     expect(statuses.filter((s) => s === 'booked')).toHaveLength(2);
     // Overlapping transactions may give up after their retries, never overbook.
     for (const s of statuses)
-      expect(s === 'booked' || s === 'waitlisted' || s.includes('aborted')).toBe(true);
+      expect(s === 'booked' || s === 'waitlisted' || s.includes('busy')).toBe(true);
     const waitlisted = statuses.filter((s) => s === 'waitlisted').length;
 
     const check = afterwards();

@@ -70,8 +70,7 @@ describe.each(TOPOLOGIES)('concurrent bookings on %s', (topology) => {
     const statuses = results.map((r) => (typeof r === 'string' ? r : r.status));
     expect(statuses.filter((s) => s === 'booked')).toHaveLength(2);
     // Overlapping transactions may give up after their retries, never overbook.
-    for (const s of statuses)
-      expect(s === 'booked' || s === 'waitlisted' || s.includes('busy')).toBe(true);
+    for (const s of statuses) expect(s === 'booked' || s === 'waitlisted' || s.includes('busy')).toBe(true);
     const waitlisted = statuses.filter((s) => s === 'waitlisted').length;
 
     const check = afterwards();

@@ -11,6 +11,9 @@ export default defineConfig({
   ...base,
   testMatch: '**/deep_links.spec.ts',
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
+  // The Firebase build on emulators that share the machine with the other journeys: a first page
+  // may take longer to show its state than on the embedded build, as in playwright.firebase.config.ts.
+  expect: { timeout: 15_000 },
   webServer: {
     command: 'node scripts/start-emulated.mjs',
     env: { PORT: String(port) },

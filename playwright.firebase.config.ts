@@ -26,8 +26,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: 1,
   // Every change goes through a function on the emulators, which share the machine with the other
-  // shards: a state may take longer to show than on the embedded build. Still a wait for a state.
-  expect: { timeout: 15_000 },
+  // shards and the embedded journeys: a state may take longer to show than on the embedded build,
+  // and a journey longer to end. Still a wait for a state; a journey that never gets there fails.
+  timeout: 60_000,
+  expect: { timeout: 20_000 },
   webServer: {
     command: `npx vite build --outDir ${outDir} --bypass-lock && npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,

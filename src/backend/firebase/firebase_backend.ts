@@ -36,6 +36,10 @@ export function connectFirebase(settings: FirebaseSettings): {
   let service: Promise<ActionService> | undefined;
   const actions: ActionService = {
     run: async (name, input) => {
+      // Without a connection the chunk may not load either: say so before trying.
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+        throw new ActionError(ActionErrorCode.offline);
+      }
       service ??= import('./callable_action_service').then(
         ({ CallableActionService }) => new CallableActionService(app, settings),
       );

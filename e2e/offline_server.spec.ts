@@ -3,6 +3,9 @@ import { expect, ON_FIREBASE, signInAsDemo, test } from './support';
 
 const OFFLINE = 'Niste povezani s internetom. Pokušajte ponovno kad se veza vrati.';
 const memberNav = (page: Page) => page.getByRole('navigation', { name: 'Glavna navigacija' });
+// The list itself: while its screen's code loads, the schedule's cards are still on screen.
+const activeBooking = (page: Page) =>
+  page.getByRole('tabpanel', { name: 'Aktivne' }).getByRole('article').first();
 
 test.describe('without a connection', () => {
   test.skip(!ON_FIREBASE, 'the embedded backend keeps everything in the browser and has no server to lose');
@@ -23,14 +26,14 @@ test.describe('without a connection', () => {
     await expect(page.getByRole('button', { name: 'Rezerviraj termin' })).toBeVisible();
     await page.getByRole('button', { name: 'Natrag' }).click();
     await memberNav(page).getByRole('button', { name: 'Rezervacije' }).click();
-    await expect(page.getByRole('article').first()).toBeVisible();
+    await expect(activeBooking(page)).toBeVisible();
     await memberNav(page).getByRole('button', { name: 'Profil' }).click();
     await expect(page.getByRole('group', { name: 'PIN' })).toContainText('482913#');
 
     await context.setOffline(true);
     await expect(page.getByRole('status').filter({ hasText: 'Niste povezani s internetom.' })).toBeVisible();
     await memberNav(page).getByRole('button', { name: 'Rezervacije' }).click();
-    await expect(page.getByRole('article').first()).toBeVisible();
+    await expect(activeBooking(page)).toBeVisible();
     await memberNav(page).getByRole('button', { name: 'Profil' }).click();
     await expect(page.getByRole('group', { name: 'PIN' })).toContainText('482913#');
     await expect(page.getByRole('group', { name: 'Stanje kredita' })).toContainText('8 kredita');

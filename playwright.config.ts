@@ -16,6 +16,28 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 
+const PLAYWRIGHT_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+];
+const HEADLESS_UNUSED_UI = [
+  'PreloadTopChromeWebUI',
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
+  'WebUIOmniboxFullPopup',
+];
+
 const GYM_TIME_ZONE = 'Europe/Zagreb';
 // The journeys' own date arithmetic ("tomorrow", a seed's days) must fall on the page's days at
 // any hour of the run; the workers inherit it.
@@ -43,7 +65,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'hr-HR',
     timezoneId: browserTimeZone,
-    trace: 'retain-on-failure',
+    // Recording a trace takes about a core per busy browser; the retry of a failed journey records.
+    trace: 'on-first-retry',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -51,6 +74,10 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        // One list, as Chromium keeps only the last --disable-features: Playwright's own, and the
+        // address bar's popup pages that a headless browser still preloads and renders (about half
+        // a core per busy browser).
+        `--disable-features=${[...PLAYWRIGHT_DISABLED_FEATURES, ...HEADLESS_UNUSED_UI].join(',')}`,
       ],
     },
   },

@@ -20,7 +20,8 @@ const tomorrowsCard = (page: Page) => tomorrowsCardAt(page, HOUR);
 test('an administrator keeps trainers and sessions, marks attendance and sees the figures; members follow', async ({
   page,
 }) => {
-  test.slow();
+  // The longest story of the journeys: twice a slow journey's time.
+  test.setTimeout(test.info().timeout * 6);
   await signInAsDemo(page, 'admin@talvorn.demo');
 
   // A new trainer.

@@ -227,19 +227,31 @@ describe('the session form', () => {
     expect(await sessionCount(backend)).toBe(0);
   });
 
-  it('offers only active trainers', async () => {
+  it('offers only active trainers, in Croatian order', async () => {
     const user = userEvent.setup();
     const backend = adminBackend();
     await signInWithRole(backend, 'admin');
     const trainers = backend.store.collection('trainers');
-    await backend.store.add(trainers, { fullName: 'Ivan Barišić', isActive: true });
-    await backend.store.add(trainers, { fullName: 'Sanja Lovrić', isActive: false });
+    for (const [fullName, isActive] of [
+      ['Željko Horvat', true],
+      ['Ivan Barišić', true],
+      ['Sanja Lovrić', false],
+      ['Čedomir Šimić', true],
+      ['Zoran Vuković', true],
+    ] as const) {
+      await backend.store.add(trainers, { fullName, isActive });
+    }
     renderApp({ launchPath: Routes.adminSessions, backend });
     await user.click(await screen.findByRole('button', { name: 'Novi termin' }));
     const sheet = await screen.findByRole('dialog', { name: 'Novi termin' });
     await user.click(await within(sheet).findByRole('combobox', { name: 'Trener' }));
     const options = await screen.findAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual(['Ivan Barišić']);
+    expect(options.map((o) => o.textContent)).toEqual([
+      'Čedomir Šimić',
+      'Ivan Barišić',
+      'Zoran Vuković',
+      'Željko Horvat',
+    ]);
   });
 });
 

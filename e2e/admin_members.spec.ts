@@ -70,7 +70,7 @@ test.describe('member administration', () => {
     await page.getByLabel('Ime', { exact: true }).fill('Čedomir');
     await page.getByLabel('Prezime').fill('Šimić');
     await page.getByLabel('Email').fill('cedomir@primjer.hr');
-    await page.getByLabel('Broj telefona').fill('091 777 4321');
+    await page.getByLabel('Broj telefona').fill('+385 91 777 4321');
     await page.getByLabel('Lozinka', { exact: true }).fill('sigurna1');
     await page.getByLabel('Potvrdi lozinku', { exact: true }).fill('sigurna1');
     await page.getByRole('button', { name: 'Kreiraj račun' }).click();
@@ -110,9 +110,10 @@ test.describe('member administration', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).split('\r\n');
     expect(lines[0]).toBe(
-      'ime;prezime;email;telefon;krediti;vrsta kredita;krediti ističu;članarina;nedolasci',
+      'broj člana;ime;prezime;email;telefon;krediti;vrsta kredita;krediti ističu;članarina;nedolasci',
     );
-    expect(lines[1]).toBe('Čedomir;Šimić;cedomir@primjer.hr;091 777 4321;0;;;ne;0');
+    // The phone number is written as typed, without the apostrophe that keeps formulas text.
+    expect(lines[1]).toMatch(/^\d+;Čedomir;Šimić;cedomir@primjer\.hr;\+385 91 777 4321;0;;;ne;0$/);
   });
 
   test('a member who opens an administrator page is refused', async ({ page }) => {

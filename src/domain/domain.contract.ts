@@ -243,6 +243,42 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
         expect((await read(store, 'classSessions', id))?.capacity).toBe(10);
       });
 
+      const newClass = (fields: Record<string, unknown>) => ({
+        className: 'Joga',
+        classTemplateId: 'manual',
+        trainerId: '',
+        trainerName: '',
+        startsAtMs: TUESDAY_10.getTime() + 2 * HOUR,
+        endsAtMs: TUESDAY_10.getTime() + 3 * HOUR,
+        capacity: 10,
+        bookingDeadlineAtMs: TUESDAY_10.getTime() + HOUR,
+        cancellationDeadlineAtMs: TUESDAY_10.getTime(),
+        weeks: 1,
+        ...fields,
+      });
+      const classes: Array<[string, Record<string, unknown>, string]> = [
+        ['a name of 61 characters', { className: 'J'.repeat(61) }, 'invalid-input'],
+        ['a name of 270 characters', { className: 'Joga '.repeat(54) }, 'invalid-input'],
+        ['a blank name', { className: '   ' }, 'invalid-input'],
+        ['a million places', { capacity: 1_000_000 }, 'invalid-input'],
+        ['501 places', { capacity: 501 }, 'invalid-input'],
+        ['no places', { capacity: 0 }, 'invalid-input'],
+        ['2.5 places', { capacity: 2.5 }, 'invalid-input'],
+        ['places as text', { capacity: '20' }, 'invalid-input'],
+        ['a trainer name of 101 characters', { trainerName: 'T'.repeat(101) }, 'invalid-input'],
+        [
+          'a name of 60 characters, 500 places and a trainer name of 100',
+          { className: 'J'.repeat(60), capacity: 500, trainerName: 'T'.repeat(100) },
+          'succeeded',
+        ],
+      ];
+      it.each(classes)('a class to create with %s', async (_, fields, code) => {
+        const desk = await admin(store);
+        expect(await codeOf(run(store, desk, 'createSessions', newClass(fields)))).toBe(code);
+        const stored = await store.getDocs(store.query(store.collection('classSessions')));
+        expect(stored.size).toBe(code === 'succeeded' ? 1 : 0);
+      });
+
       it.each([['12345'], ['abcdef'], [123456], ['1234567'], ['12 456']])('a PIN %j', async (pin) => {
         const desk = await admin(store);
         const target = await member(store, { pin: '111111' });

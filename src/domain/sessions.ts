@@ -9,6 +9,7 @@ import {
 import { now } from '../lib/clock';
 import { readInt, readOptionalTimestamp } from '../shared/models/field_readers';
 import { attendanceLockOf, SessionModel } from '../shared/models/session_model';
+import { CLASS_NAME_MAX_LENGTH, MAX_CAPACITY, MIN_CAPACITY } from '../shared/models/session_limits';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
 import { writeAudit } from './audit';
@@ -24,9 +25,9 @@ import {
   weeklyStarts,
 } from './session_plan';
 
-export const MIN_CAPACITY = 1;
-export const MAX_CAPACITY = 500;
-export const NAME_MAX_LENGTH = 100;
+export { MIN_CAPACITY, MAX_CAPACITY, CLASS_NAME_MAX_LENGTH };
+/** A trainer's full name, kept on the trainer and on each of his sessions. */
+export const TRAINER_NAME_MAX_LENGTH = 100;
 
 /** Changing a mark already made is refused after the session's day. */
 export const ATTENDANCE_LOCKED = 'failed-precondition: attendance-locked';
@@ -83,10 +84,10 @@ export async function createSessions(
     'cancellationDeadlineAtMs',
     'weeks',
   ]);
-  const className = textField(fields, 'className', NAME_MAX_LENGTH);
+  const className = textField(fields, 'className', CLASS_NAME_MAX_LENGTH);
   const classTemplateId = optionalIdField(fields, 'classTemplateId') ?? '';
   const trainerId = optionalIdField(fields, 'trainerId') ?? '';
-  const trainerName = textField(fields, 'trainerName', NAME_MAX_LENGTH, { required: false });
+  const trainerName = textField(fields, 'trainerName', TRAINER_NAME_MAX_LENGTH, { required: false });
   const startsAt = timeField(fields, 'startsAtMs');
   const endsAt = timeField(fields, 'endsAtMs');
   const bookingDeadlineAt = timeField(fields, 'bookingDeadlineAtMs');
@@ -278,7 +279,7 @@ export async function saveTrainer(
 ): Promise<ActionOutputs['saveTrainer']> {
   const fields = fieldsOf(input, ['id', 'fullName', 'bio', 'isActive']);
   const id = optionalIdField(fields, 'id');
-  const fullName = textField(fields, 'fullName', NAME_MAX_LENGTH);
+  const fullName = textField(fields, 'fullName', TRAINER_NAME_MAX_LENGTH);
   const bio = textField(fields, 'bio', 2000, { required: false });
   if (typeof fields.isActive !== 'boolean')
     throw new ActionError(ActionErrorCode.invalidInput, 'invalid-argument: isActive');

@@ -31,13 +31,28 @@ describe('buildCsv', () => {
 
   it.each([
     ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
-    ['+385 91 234', "'+385 91 234"],
     ['-2+3', "'-2+3"],
+    ['+1+1', "'+1+1"],
+    ['+385 91 234=1', "'+385 91 234=1"],
+    ['+SUM(1)', "'+SUM(1)"],
+    ['+A1', "'+A1"],
+    ['+', "'+"],
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\t=1', "'\t=1"],
+    ['\r+385 91 234', `"'\r+385 91 234"`],
     ['a=1', 'a=1'],
   ])('keeps %j from running as a formula', (cell, text) => {
     expect(body([[cell]])).toBe(`${text}\r\n`);
+  });
+
+  it.each([
+    ['+385 98 555 0101'],
+    ['+385985550101'],
+    ['+385 (0)98 555-0101'],
+    ['+385 1/234-5678'],
+    ['091 234 5678'],
+  ])('writes the phone number %j as it is', (phone) => {
+    expect(body([[phone]])).toBe(`${phone}\r\n`);
   });
 
   it('writes numbers with a decimal comma, booleans, dates on the gym’s clock and empty cells', () => {

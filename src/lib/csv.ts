@@ -16,6 +16,9 @@ const LINE_END = '\r\n';
 
 // A text starting with one of these is run as a formula by spreadsheet programs.
 const formulaStart = /^[=+\-@\t\r]/;
+// An international phone number ("+385 98 555 0101"): no letters, so it can name no function or
+// cell, and a spreadsheet keeps it as text or at worst a number. It is written as it is.
+const phoneNumber = /^\+\d[\d ()/-]*$/;
 const needsQuotes = /[;"\r\n]/;
 
 /** The gym's time, in the form spreadsheets read as a date. */
@@ -29,7 +32,7 @@ function cellText(cell: CsvCell): string {
   if (typeof cell === 'number') return Number.isFinite(cell) ? String(cell).replace('.', ',') : '';
   if (typeof cell === 'boolean') return cell ? 'da' : 'ne';
   // Outside text (a member's name) must never become a formula: the apostrophe keeps it text.
-  return formulaStart.test(cell) ? `'${cell}` : cell;
+  return formulaStart.test(cell) && !phoneNumber.test(cell) ? `'${cell}` : cell;
 }
 
 function quoted(text: string): string {

@@ -121,3 +121,8 @@ export function compareByFirstName(a: PersonName, b: PersonName): number {
     croatianCollator.compare(a.lastName, b.lastName)
   );
 }
+
+/** Names held as one text ("Čedomir Šimić"), in the members list's order. */
+export function compareNames(a: string, b: string): number {
+  return caselessCollator.compare(a, b) || croatianCollator.compare(a, b);
+}

@@ -10,8 +10,8 @@ export const MAX_CREDIT_BALANCE = 1000;
  * or undefined when it is allowed. A balance already beyond a bound may still move back towards it.
  */
 export function creditGrantProblem(current: number, amount: number): string | undefined {
-  if (!Number.isSafeInteger(amount) || amount === 0)
-    return 'Upišite cijeli broj različit od 0, npr. 10 ili -5.';
+  // A whole number too large to hold exactly (10^16) is refused for its size, not as "not a number".
+  if (!Number.isInteger(amount) || amount === 0) return 'Upišite cijeli broj različit od 0, npr. 10 ili -5.';
   if (Math.abs(amount) > MAX_CREDIT_GRANT)
     return `Odjednom se može dodati ili oduzeti najviše ${formatCount(MAX_CREDIT_GRANT, nouns.credit)}.`;
   const next = current + amount;

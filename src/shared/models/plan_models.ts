@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../backend/document_store';
 import { formatDurationDays, formatMoney } from '../../lib/croatian_format';
+import { croatianCollator } from '../../lib/text_search';
 import { documentData, readInt, readOptionalInt, readString, type DocumentLike } from './field_readers';
 
 /** "price" has no default: an offer without one cannot be shown. Integers and reals alike. */
@@ -76,4 +77,22 @@ export class MembershipPlan {
   get durationLabel(): string {
     return formatDurationDays(this.durationDays);
   }
+}
+
+/**
+ * The order offers are listed in, the same on every backend: by offer code, offers without one
+ * after them by name, the id deciding between equal ones. An offer's place in this order is also
+ * its code in payment references when the gym set none.
+ */
+export function compareOffers(
+  a: { readonly code: number | undefined; readonly name: string; readonly id: string },
+  b: { readonly code: number | undefined; readonly name: string; readonly id: string },
+): number {
+  const coded = Number(a.code === undefined) - Number(b.code === undefined);
+  if (coded !== 0) return coded;
+  return (
+    (a.code ?? 0) - (b.code ?? 0) ||
+    croatianCollator.compare(a.name, b.name) ||
+    (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
+  );
 }

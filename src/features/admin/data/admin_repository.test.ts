@@ -180,7 +180,7 @@ describe('AdminRepository member writes', () => {
     ).toEqual(
       [
         ['credits_granted', 'Dodano vam je 5 kredita.'],
-        ['credits_granted', 'Oduzeto vam je 1 kredit.'],
+        ['credits_granted', 'Oduzet vam je 1 kredit.'],
         ['credits_granted', 'Dodijeljeno vam je 30 kredita, vrijede do 11. travnja 2025.'],
         ['pin_changed', 'Vaš PIN za ulaz je promijenjen. Novi PIN vidite na profilu.'],
         ['pin_changed', 'Vaš PIN za ulaz je uklonjen.'],

@@ -1,12 +1,12 @@
 import { map, type Observable } from 'rxjs';
 import { where, type DocumentStore, type QueryDocumentSnapshot } from '../../../backend/document_store';
-import { CreditPackage, MembershipPlan } from '../../../shared/models/plan_models';
+import { compareOffers, CreditPackage, MembershipPlan } from '../../../shared/models/plan_models';
 
 /** The gym's offers, maintained in the database; the application only reads them. */
 export class PaymentsRepository {
   constructor(private readonly store: DocumentStore) {}
 
-  /** Active packages in the store's own order; one unreadable document fails the whole list. */
+  /** Active packages by offer code (see compareOffers); one unreadable document fails the whole list. */
   watchCreditPackages(): Observable<CreditPackage[]> {
     return this.watchActive('creditPackages', (doc) => CreditPackage.fromFirestore(doc));
   }
@@ -15,8 +15,12 @@ export class PaymentsRepository {
     return this.watchActive('membershipPlans', (doc) => MembershipPlan.fromFirestore(doc));
   }
 
-  private watchActive<T>(collection: string, read: (doc: QueryDocumentSnapshot) => T): Observable<T[]> {
+  // Sorted here: the stores' own orders differ, and an order on "code" would leave out offers without one.
+  private watchActive<T extends CreditPackage | MembershipPlan>(
+    collection: string,
+    read: (doc: QueryDocumentSnapshot) => T,
+  ): Observable<T[]> {
     const query = this.store.query(this.store.collection(collection), where('isActive', '==', true));
-    return this.store.watchQuery(query).pipe(map((result) => result.docs.map(read)));
+    return this.store.watchQuery(query).pipe(map((result) => result.docs.map(read).sort(compareOffers)));
   }
 }

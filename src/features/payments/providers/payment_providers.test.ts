@@ -66,6 +66,24 @@ describe('offer catalogue', () => {
     expect(packages()).toEqual(['10 termina']);
   });
 
+  it('lists both kinds by offer code, offers without one after them by name, whatever the ids', async () => {
+    const { packages, plans } = await catalogue(async (backend) => {
+      for (const collection of ['creditPackages', 'membershipPlans']) {
+        const offers: Array<[string, WriteData]> = [
+          ['a', { name: 'Bez broja Ž', price: 1 }],
+          ['b', { name: 'Treća', code: 53, price: 1 }],
+          ['c', { name: 'Bez broja Č', price: 1 }],
+          ['d', { name: 'Prva', code: 9, price: 1 }],
+          ['e', { name: 'Druga', code: 12, price: 1 }],
+        ];
+        for (const [id, fields] of offers) await put(backend, collection, id, { ...fields, isActive: true });
+      }
+    });
+    const order = ['Prva', 'Druga', 'Treća', 'Bez broja Č', 'Bez broja Ž'];
+    expect(packages()).toEqual(order);
+    expect(plans()).toEqual(order);
+  });
+
   it.each<[string, WriteData]>([
     ['without "price"', { name: 'bez cijene', credits: 5 }],
     ['with real "credits"', { name: 'pola', credits: 2.5, price: 10 }],

@@ -14,6 +14,7 @@ import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { buildCsv, CSV_MIME_TYPE } from '../../../../lib/csv';
 import { downloadFile } from '../../../../lib/download_file';
+import { compareNames } from '../../../../lib/text_search';
 import { BookingStatus } from '../../../../shared/models/booking_model';
 import { SessionModel, SessionStatus } from '../../../../shared/models/session_model';
 import { AsyncView } from '../../../../shared/widgets/async_view';
@@ -129,8 +130,6 @@ function SessionSelect({
   );
 }
 
-const collator = new Intl.Collator('hr');
-
 /** The member's name, or the account id when the member's document is gone or has no name. */
 export function attendeeName({ booking, member }: AttendanceEntry): string {
   const name = member ? `${member.firstName} ${member.lastName}`.trim() : '';
@@ -138,7 +137,7 @@ export function attendeeName({ booking, member }: AttendanceEntry): string {
 }
 
 function byName(entries: readonly AttendanceEntry[]): AttendanceEntry[] {
-  return [...entries].sort((a, b) => collator.compare(attendeeName(a), attendeeName(b)));
+  return [...entries].sort((a, b) => compareNames(attendeeName(a), attendeeName(b)));
 }
 
 /** `session` is undefined when it is not among the listed ones; marks made then stay as they are. */

@@ -48,9 +48,15 @@ describe('AdminPaymentsScreen', () => {
       ORANGE,
     ],
     [
+      'a bank transfer',
+      { type: 'credits', method: 'bank_transfer', status: 'pending', amount: 100 },
+      ['Paket kredita', 'Bankovni prijenos', '11. ožu 2025.  10:00', '100,00\u00a0€', 'Na čekanju'],
+      ORANGE,
+    ],
+    [
       'an unknown method and type',
-      { type: 'gift', method: 'bank_transfer', status: 'failed', amount: 12 },
-      ['gift', 'bank transfer', '11. ožu 2025.  10:00', '12,00\u00a0€', 'Neuspješno'],
+      { type: 'gift', method: 'gift_card', status: 'failed', amount: 12 },
+      ['gift', 'gift card', '11. ožu 2025.  10:00', '12,00\u00a0€', 'Neuspješno'],
       ORANGE,
     ],
     ['a payment with nothing but its date', {}, ['—', '—', '11. ožu 2025.  10:00', 'Besplatno', '—'], ORANGE],

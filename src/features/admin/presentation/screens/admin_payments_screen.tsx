@@ -36,11 +36,16 @@ function labelForType(type: string | undefined): string {
   return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
 }
 
+// Every method the gym's records hold; another one is shown as stored, "_" read as a space.
+const METHOD_LABELS: Readonly<Record<string, string>> = {
+  stripe: 'Kartica',
+  admin_manual: 'Ručno (admin)',
+  bank_transfer: 'Bankovni prijenos',
+};
+
 function labelForMethod(method: string | undefined): string {
   if (method === undefined) return EM_DASH;
-  if (method === 'stripe') return 'Kartica';
-  if (method === 'admin_manual') return 'Ručno (admin)';
-  return method.replaceAll('_', ' ');
+  return Object.hasOwn(METHOD_LABELS, method) ? METHOD_LABELS[method] : method.replaceAll('_', ' ');
 }
 
 function labelForStatus(status: string | undefined): string {

@@ -59,12 +59,7 @@ describe('AdminSessionsScreen list', () => {
 
   it.each<[string, WriteData, string, string]>([
     ['a session with room', {}, '13. ožu, 18:00–19:00  •  Marija Tomić', GREEN],
-    [
-      'a full session without a trainer',
-      { trainerName: '', bookedCount: 10 },
-      '13. ožu, 18:00–19:00  •  ',
-      RED,
-    ],
+    ['a full session without a trainer', { trainerName: '', bookedCount: 10 }, '13. ožu, 18:00–19:00', RED],
     [
       'a session of another year with its year',
       {
@@ -112,7 +107,7 @@ describe('AdminSessionsScreen list', () => {
     expect(within(card).queryByRole('button')).toBeNull();
   });
 
-  it('refuses a capacity below the booked count with the rule’s text, and ignores a non-number', async () => {
+  it('refuses a capacity below the booked count with the rule’s text, and says why a non-number is not saved', async () => {
     const user = userEvent.setup();
     const backend = await openSessions({ s1: { bookedCount: 7 } });
     await user.click(within(await tile('Pilates')).getByRole('button', { name: 'Radnje: Pilates' }));
@@ -126,6 +121,7 @@ describe('AdminSessionsScreen list', () => {
     await user.type(field, 'dvanaest');
     await user.click(within(dialog).getByRole('button', { name: 'Spremi' }));
     expect(screen.getByRole('dialog', { name: 'Uredi kapacitet' })).toBeInTheDocument();
+    expect(field).toHaveAccessibleDescription('Upišite cijeli broj od 1 do 500.');
 
     await user.clear(field);
     await user.type(field, '6');
@@ -133,6 +129,38 @@ describe('AdminSessionsScreen list', () => {
     expect(
       await screen.findByText('Kapacitet ne može biti manji od broja rezerviranih (7).'),
     ).toBeInTheDocument();
+    const stored = await backend.store.getDoc(
+      backend.store.doc(backend.store.collection('classSessions'), 's1'),
+    );
+    expect(stored.data()?.capacity).toBe(10);
+  });
+
+  it.each([
+    ['', 'Upišite broj mjesta.'],
+    ['abc', 'Upišite cijeli broj od 1 do 500.'],
+    ['2.5', 'Upišite cijeli broj od 1 do 500.'],
+    ['1,000,000', 'Upišite cijeli broj od 1 do 500.'],
+    ['0', 'Broj mjesta mora biti od 1 do 500.'],
+    ['501', 'Broj mjesta mora biti od 1 do 500.'],
+    ['1000000', 'Broj mjesta mora biti od 1 do 500.'],
+    ['10000000000000000', 'Broj mjesta mora biti od 1 do 500.'],
+  ])('"Uredi kapacitet" with %j says under the field: %s', async (text, reason) => {
+    const user = userEvent.setup();
+    const backend = await openSessions({ s1: {} });
+    await user.click(within(await tile('Pilates')).getByRole('button', { name: 'Radnje: Pilates' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Uredi kapacitet' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Uredi kapacitet' });
+    const field = within(dialog).getByLabelText('Novi kapacitet');
+    const save = within(dialog).getByRole('button', { name: 'Spremi' });
+    await takesTaps(save);
+    await user.clear(field);
+    if (text) await user.type(field, text);
+    await user.click(save);
+    expect(field).toHaveAccessibleDescription(reason);
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByRole('dialog', { name: 'Uredi kapacitet' })).toBeInTheDocument();
+    await user.type(field, '5');
+    expect(field).toHaveAttribute('aria-invalid', 'false');
     const stored = await backend.store.getDoc(
       backend.store.doc(backend.store.collection('classSessions'), 's1'),
     );
@@ -200,24 +228,38 @@ describe('the session form', () => {
     return { user, backend, sheet };
   }
 
+  const OUT_OF_RANGE = 'Broj mjesta mora biti od 1 do 500.';
+  const NOT_WHOLE = 'Upišite cijeli broj od 1 do 500.';
   it.each([
-    ['', '0', ['Obavezno', 'Mora biti >= 1']],
-    ['   ', '-3', ['Obavezno', 'Mora biti >= 1']],
-    ['HIIT', 'pet', ['Mora biti >= 1']],
-    ['', '20', ['Obavezno']],
-  ])('with name "%s" and capacity "%s" shows %j and writes nothing', async (name, capacity, messages) => {
-    const { user, backend, sheet } = await openForm();
-    if (name) await user.type(within(sheet).getByLabelText('Naziv treninga'), name);
-    const field = within(sheet).getByLabelText('Kapacitet');
-    await user.clear(field);
-    await user.type(field, capacity);
-    expect(within(sheet).queryByText('Obavezno')).toBeNull();
-    await user.click(within(sheet).getByRole('button', { name: 'Kreiraj termin' }));
-    for (const message of ['Obavezno', 'Mora biti >= 1']) {
-      expect(within(sheet).queryByText(message) !== null).toBe(messages.includes(message));
-    }
-    expect(await sessionCount(backend)).toBe(0);
-  });
+    ['', '0', 'Obavezno', OUT_OF_RANGE],
+    ['   ', '-3', 'Obavezno', OUT_OF_RANGE],
+    ['HIIT', 'pet', '', NOT_WHOLE],
+    ['HIIT', '2.5', '', NOT_WHOLE],
+    ['HIIT', '', '', 'Upišite broj mjesta.'],
+    ['HIIT', '501', '', OUT_OF_RANGE],
+    ['HIIT', '1000000', '', OUT_OF_RANGE],
+    ['HIIT', '10000000000000000', '', OUT_OF_RANGE],
+    ['', '20', 'Obavezno', ''],
+    ['J'.repeat(61), '20', 'Naziv može imati najviše 60 znakova (sada 61).', ''],
+  ])(
+    'with name %j and capacity %j says %j and %j and writes nothing',
+    async (name, capacity, nameWhy, capacityWhy) => {
+      const { user, backend, sheet } = await openForm();
+      const nameField = within(sheet).getByLabelText('Naziv treninga');
+      if (name) {
+        await user.click(nameField);
+        await user.paste(name);
+      }
+      const field = within(sheet).getByLabelText('Kapacitet');
+      await user.clear(field);
+      if (capacity) await user.type(field, capacity);
+      expect(within(sheet).queryByText('Obavezno')).toBeNull();
+      await user.click(within(sheet).getByRole('button', { name: 'Kreiraj termin' }));
+      expect(nameField).toHaveAccessibleDescription(nameWhy);
+      expect(field).toHaveAccessibleDescription(capacityWhy);
+      expect(await sessionCount(backend)).toBe(0);
+    },
+  );
 
   it('asks for both times when the fields are valid but no time is chosen', async () => {
     const { user, backend, sheet } = await openForm();
@@ -227,19 +269,31 @@ describe('the session form', () => {
     expect(await sessionCount(backend)).toBe(0);
   });
 
-  it('offers only active trainers', async () => {
+  it('offers only active trainers, in Croatian order', async () => {
     const user = userEvent.setup();
     const backend = adminBackend();
     await signInWithRole(backend, 'admin');
     const trainers = backend.store.collection('trainers');
-    await backend.store.add(trainers, { fullName: 'Ivan Barišić', isActive: true });
-    await backend.store.add(trainers, { fullName: 'Sanja Lovrić', isActive: false });
+    for (const [fullName, isActive] of [
+      ['Željko Horvat', true],
+      ['Ivan Barišić', true],
+      ['Sanja Lovrić', false],
+      ['Čedomir Šimić', true],
+      ['Zoran Vuković', true],
+    ] as const) {
+      await backend.store.add(trainers, { fullName, isActive });
+    }
     renderApp({ launchPath: Routes.adminSessions, backend });
     await user.click(await screen.findByRole('button', { name: 'Novi termin' }));
     const sheet = await screen.findByRole('dialog', { name: 'Novi termin' });
     await user.click(await within(sheet).findByRole('combobox', { name: 'Trener' }));
     const options = await screen.findAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual(['Ivan Barišić']);
+    expect(options.map((o) => o.textContent)).toEqual([
+      'Čedomir Šimić',
+      'Ivan Barišić',
+      'Zoran Vuković',
+      'Željko Horvat',
+    ]);
   });
 });
 

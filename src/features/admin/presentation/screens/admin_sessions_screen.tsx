@@ -35,7 +35,7 @@ import { AdminFormSheet } from '../widgets/admin_form_sheet';
 import { BadgeColors } from './admin_badge';
 import { AdminList } from '../widgets/admin_list';
 import { CreateSessionSheet } from './create_session_sheet';
-import { parseWholeNumber } from './session_form_rules';
+import { capacityError, parseWholeNumber } from './session_form_rules';
 import { capacityErrorText } from './session_messages';
 import { formatInGym } from '../../../../lib/gym_time';
 
@@ -107,7 +107,7 @@ function SessionTile({
           {session.className}
         </Typography>
         <Typography variant="body2" sx={{ color: AppColors.textSecondary, whiteSpace: 'pre' }}>
-          {`${sessionWhen(session)}  •  ${session.trainerName}`}
+          {[sessionWhen(session), session.trainerName.trim()].filter(Boolean).join('  •  ')}
         </Typography>
         <Typography variant="body2" sx={{ color: hasRoom ? BadgeColors.green : BadgeColors.red }}>
           {`${session.bookedCount}/${session.capacity} rezervirano`}
@@ -207,10 +207,15 @@ function CapacityDialog({ session, onClose }: { session: SessionModel; onClose: 
   const snack = useSnack();
   const [, notifier] = useNotifier(sessionActionProvider);
   const [text, setText] = useState(String(session.capacity));
+  const [problem, setProblem] = useState<string | undefined>(undefined);
   const guard = useGuardedAction({ dialog: { open: true, onClose } });
   const save = () => {
+    const found = capacityError(text);
     const capacity = parseWholeNumber(text);
-    if (capacity === undefined) return;
+    if (found !== undefined || capacity === undefined) {
+      setProblem(found);
+      return;
+    }
     void guard.run(async (steps) => {
       const ok = await notifier.updateCapacity(session.id, capacity);
       if (!steps.dialogOpen()) return;
@@ -228,8 +233,13 @@ function CapacityDialog({ session, onClose }: { session: SessionModel; onClose: 
         <TextField
           label="Novi kapacitet"
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => {
+            setText(e.target.value);
+            setProblem(undefined);
+          }}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          error={problem !== undefined}
+          helperText={problem}
           sx={{ mt: 1 }}
           fullWidth
         />

@@ -84,16 +84,22 @@ describe('AdminTrainersScreen list', () => {
     expect(within(tile).getByText(badge)).toHaveStyle({ color: badgeColour });
   });
 
-  it('lists every trainer by full name, leaving out a document without a name', async () => {
+  it('lists every trainer by full name in Croatian order, leaving out a document without a name', async () => {
     await openTrainers({
-      a: { fullName: 'Marija Tomić', isActive: false },
-      b: { fullName: 'Ivan Barišić' },
-      c: { bio: 'Bez imena' },
+      a: { fullName: 'Zoran Vuković', isActive: false },
+      b: { fullName: 'Čedomir Šimić' },
+      c: { fullName: 'Željko Horvat' },
+      d: { fullName: 'ivan Barišić' },
+      e: { fullName: 'Đurđa Pavić' },
+      f: { bio: 'Bez imena' },
     });
     const tiles = within(await trainerList()).getAllByRole('listitem');
-    expect(tiles.map((t) => t.textContent)).toEqual([
-      expect.stringContaining('Ivan Barišić'),
-      expect.stringContaining('Marija Tomić'),
+    expect(tiles.map((t) => within(t).getAllByRole('paragraph')[0].textContent)).toEqual([
+      'Čedomir Šimić',
+      'Đurđa Pavić',
+      'ivan Barišić',
+      'Zoran Vuković',
+      'Željko Horvat',
     ]);
   });
 

@@ -15,7 +15,7 @@ import {
   preloadAdminScreens,
   readUser,
 } from '../../admin_test_fixtures';
-import { filterPin, parseCreditAmount } from './member_dialogs';
+import { filterPin, grantedMessage, parseCreditAmount } from './member_dialogs';
 
 beforeAll(preloadAdminScreens);
 
@@ -35,6 +35,22 @@ describe('parseCreditAmount', () => {
     ['99999999999999999999', undefined],
   ])('reads %j as %s', (text, amount) => {
     expect(parseCreditAmount(text)).toBe(amount);
+  });
+});
+
+describe('grantedMessage', () => {
+  it.each([
+    [1, '1 kredit dodijeljen.'],
+    [3, '3 kredita dodijeljena.'],
+    [5, '5 kredita dodijeljeno.'],
+    [12, '12 kredita dodijeljeno.'],
+    [-1, 'Oduzet 1 kredit.'],
+    [-2, 'Oduzeta 2 kredita.'],
+    [-10, 'Oduzeto 10 kredita.'],
+    [-14, 'Oduzeto 14 kredita.'],
+    [-23, 'Oduzeta 23 kredita.'],
+  ])('says a grant of %i as "%s"', (amount, message) => {
+    expect(grantedMessage(amount)).toBe(message);
   });
 });
 
@@ -72,6 +88,8 @@ describe('session credits dialog', () => {
     ['2.5', {}, 'Upišite cijeli broj različit od 0, npr. 10 ili -5.'],
     ['101', {}, 'Odjednom se može dodati ili oduzeti najviše 100 kredita.'],
     ['-101', {}, 'Odjednom se može dodati ili oduzeti najviše 100 kredita.'],
+    ['10000000000000000', {}, 'Odjednom se može dodati ili oduzeti najviše 100 kredita.'],
+    ['-99999999999999999999', {}, 'Odjednom se može dodati ili oduzeti najviše 100 kredita.'],
     ['10', { creditBalance: 995 }, 'Stanje bi bilo 1.005 kredita, a najviše je 1.000 kredita.'],
   ])(
     'refuses "Dodjeli" with %j and says why under the field: no write, no message, still open',
@@ -86,7 +104,7 @@ describe('session credits dialog', () => {
       expect(screen.getByRole('dialog', { name: 'Terminski krediti' })).toBeInTheDocument();
       expect(field).toHaveAccessibleDescription(reason);
       expect(field).toHaveAttribute('aria-invalid', 'true');
-      expect(screen.queryByText(/ dodijeljen/)).not.toBeInTheDocument();
+      expect(screen.queryByText(/ dodijeljen|^Oduzet/)).not.toBeInTheDocument();
       expect(await readUser(backend.store, 'u1')).toEqual(before);
 
       // Typing again takes the reason away until the next tap.
@@ -171,7 +189,7 @@ describe('session credits dialog', () => {
     await user.type(field, ' -5 ');
     await user.click(within(dialog).getByRole('button', { name: 'Dodjeli' }));
 
-    expect(await screen.findByText('-5 kredita dodijeljeno.')).toBeInTheDocument();
+    expect(await screen.findByText('Oduzeto 5 kredita.')).toBeInTheDocument();
     await waitFor(() =>
       expect(screen.queryByRole('dialog', { name: 'Terminski krediti' })).not.toBeInTheDocument(),
     );

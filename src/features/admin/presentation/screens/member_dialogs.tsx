@@ -182,10 +182,20 @@ export function checkCreditAmount(
   text: string,
   current: number,
 ): { amount: number; problem?: undefined } | { amount?: undefined; problem: string } {
-  if (text.trim() === '') return { problem: 'Upišite broj kredita.' };
-  const amount = parseCreditAmount(text);
-  const problem = creditGrantProblem(current, amount ?? Number.NaN);
-  return problem === undefined && amount !== undefined ? { amount } : { problem: problem ?? '' };
+  const trimmed = text.trim();
+  if (trimmed === '') return { problem: 'Upišite broj kredita.' };
+  const amount = /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+  const problem = creditGrantProblem(current, amount);
+  return problem === undefined ? { amount } : { problem };
+}
+
+/** What a grant's snack says: "5 kredita dodijeljeno.", "Oduzeta 2 kredita.", "Oduzeto 10 kredita." */
+export function grantedMessage(amount: number): string {
+  if (amount < 0) {
+    const taken = -amount;
+    return `${pluralForm(taken, ['Oduzet', 'Oduzeta', 'Oduzeto'])} ${formatCount(taken, nouns.credit)}.`;
+  }
+  return `${formatCount(amount, nouns.credit)} ${pluralForm(amount, ['dodijeljen', 'dodijeljena', 'dodijeljeno'])}.`;
 }
 
 export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialogProps) {
@@ -202,7 +212,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
     const { amount } = checked;
     void run(
       (n) => n.grantSessionCredits(amount, member.id),
-      `${formatCount(amount, nouns.credit)} ${pluralForm(amount, ['dodijeljen', 'dodijeljena', 'dodijeljeno'])}.`,
+      grantedMessage(amount),
       'Greška pri dodjeli kredita.',
     );
   };

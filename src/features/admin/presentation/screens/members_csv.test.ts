@@ -18,27 +18,34 @@ function member(id: string, fields: WriteData): UserModel {
 }
 
 describe('membersCsv', () => {
-  it('writes a header and one row per member, with usable credits and Croatian labels', () => {
+  it('writes a header and one row per member, with the member number, usable credits and Croatian labels', () => {
     setClock(NOW);
     const csv = membersCsv([
       member('u1', {
         firstName: 'Čedomir',
         lastName: 'Šimić',
-        phone: '091 234 5678',
+        phone: '+385 91 234 5678',
+        memberNumber: 1042,
         creditBalance: 12,
         creditType: 'monthly',
         creditsExpiresAt: Timestamp.fromDate(gymDateAt(2025, 2, 20, 9, 30)),
         activeMembershipId: 'm-1',
         noShowStrikes: 2,
       }),
-      member('u2', { lastName: '=HYPERLINK("x")', creditBalance: 5, creditType: 'per_session' }),
+      member('u2', {
+        lastName: '=HYPERLINK("x")',
+        phone: '091 234 5678',
+        memberNumber: 7,
+        creditBalance: 5,
+        creditType: 'per_session',
+      }),
       member('u3', { creditBalance: 5, creditType: 'monthly', creditsExpiresAt: daysFromNow(-1) }),
     ]);
     expect(csv.split('\r\n')).toEqual([
-      '\ufeffime;prezime;email;telefon;krediti;vrsta kredita;krediti ističu;članarina;nedolasci',
-      'Čedomir;Šimić;u1@primjer.hr;091 234 5678;12;Mjesečno;2025-03-20 09:30;da;2',
-      `Ana;"'=HYPERLINK(""x"")";u2@primjer.hr;;5;Po terminu;;ne;0`,
-      'Ana;Kovačić;u3@primjer.hr;;0;Mjesečno;2025-03-11 10:00;ne;0',
+      '\ufeffbroj člana;ime;prezime;email;telefon;krediti;vrsta kredita;krediti ističu;članarina;nedolasci',
+      '1042;Čedomir;Šimić;u1@primjer.hr;+385 91 234 5678;12;Mjesečno;2025-03-20 09:30;da;2',
+      `7;Ana;"'=HYPERLINK(""x"")";u2@primjer.hr;091 234 5678;5;Po terminu;;ne;0`,
+      ';Ana;Kovačić;u3@primjer.hr;;0;Mjesečno;2025-03-11 10:00;ne;0',
       '',
     ]);
   });

@@ -4,6 +4,7 @@ import { CreditType, type UserModel } from '../../../../shared/models/user_model
 import { formatInGym } from '../../../../lib/gym_time';
 
 const HEADER = [
+  'broj člana',
   'ime',
   'prezime',
   'email',
@@ -23,6 +24,7 @@ export function membersCsv(members: readonly UserModel[]): string {
   return buildCsv([
     HEADER,
     ...members.map((m) => [
+      m.memberNumber,
       m.firstName,
       m.lastName,
       m.email,

@@ -8,6 +8,7 @@ import {
 } from '../../../../domain/session_plan';
 import { SESSION_PLAN_MESSAGES } from './session_messages';
 import type { TrainerModel } from '../../../../shared/models/trainer_model';
+import { CLASS_NAME_MAX_LENGTH, MAX_CAPACITY, MIN_CAPACITY } from '../../../../shared/models/session_limits';
 
 const HOUR_MS = 3_600_000;
 
@@ -22,13 +23,26 @@ export function parseWholeNumber(text: string): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
+const CAPACITY_RANGE = `od ${MIN_CAPACITY} do ${MAX_CAPACITY}`;
+
+/** Why the typed number of places cannot be saved, or undefined when it can. */
 export function capacityError(text: string): string | undefined {
-  const capacity = parseWholeNumber(text);
-  return capacity === undefined || capacity < 1 ? 'Mora biti >= 1' : undefined;
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Upišite broj mjesta.';
+  // A whole number too large to hold exactly (10^16) is still out of range, not "not a number".
+  if (!/^[+-]?\d+$/.test(trimmed)) return `Upišite cijeli broj ${CAPACITY_RANGE}.`;
+  const capacity = Number(trimmed);
+  return capacity < MIN_CAPACITY || capacity > MAX_CAPACITY
+    ? `Broj mjesta mora biti ${CAPACITY_RANGE}.`
+    : undefined;
 }
 
 export function nameError(text: string): string | undefined {
-  return text.trim() === '' ? 'Obavezno' : undefined;
+  const name = text.trim();
+  if (name === '') return 'Obavezno';
+  return name.length > CLASS_NAME_MAX_LENGTH
+    ? `Naziv može imati najviše ${CLASS_NAME_MAX_LENGTH} znakova (sada ${name.length}).`
+    : undefined;
 }
 
 export function weeksError(text: string): string | undefined {

@@ -42,9 +42,9 @@ describe('BuyScreen', () => {
   it('shows active plans with duration, unlimited line and price', async () => {
     await openBuy({
       plans: {
-        a: { name: 'Mjesečna članarina', durationDays: 30, price: 49 },
-        b: { name: 'Godišnja', durationDays: 365, price: 449.5, currency: 'eur' },
-        c: { name: 'Probna', durationDays: 45, price: 20 },
+        a: { name: 'Mjesečna članarina', durationDays: 30, price: 49, code: 1 },
+        b: { name: 'Godišnja', durationDays: 365, price: 449.5, currency: 'eur', code: 2 },
+        c: { name: 'Probna', durationDays: 45, price: 20, code: 3 },
         d: { name: 'Stara', price: 10, isActive: false },
       },
     });

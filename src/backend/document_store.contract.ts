@@ -414,6 +414,9 @@ export function describeDocumentStoreContract(
         const live = record(store.watchQuery(store.query(col)));
         await live.until(() => true);
         await store.set(store.doc(col, 'x'), { n: 1 });
+        // Firestore's client applies the write at once but hands listeners their events a task
+        // later, so its acknowledgement may come first; the others have delivered by then.
+        if (opts.showsWritesBeforeCommit) await live.until((snap) => ids(snap).includes('x'));
         expect(ids(live.events.at(-1)!)).toEqual(['x']);
         live.stop();
       });

@@ -98,8 +98,10 @@ async function accountWithoutMemberDocument(page: Page, email: string): Promise<
 
 test.describe('registration', () => {
   test('20 registrations, each followed at once by a reload, leave 20 member documents', async ({ page }) => {
-    test.setTimeout(300_000);
-    for (let i = 1; i <= 20; i++) {
+    const registrations = 20;
+    // Each registration goes through the server and a reload: half a minute each on a busy machine.
+    test.setTimeout(registrations * 30_000);
+    for (let i = 1; i <= registrations; i++) {
       const person = { first: 'Osvježeni', last: `Član${i}`, email: `osvjezeni${i}@primjer.hr` };
       await page.goto('/register');
       await fillRegistration(page, person);

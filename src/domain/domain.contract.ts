@@ -359,6 +359,39 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
       });
     });
 
+    describe('what a cancelled class gives back', () => {
+      const at = (minutes: number) => Timestamp.fromMillis(TODAY.getTime() + minutes * 60_000);
+      // Booked now with 3 credits; the class is cancelled two minutes later.
+      const situations: Array<[string, WriteData, string]> = [
+        ['per-session credits', { creditType: 'per_session' }, ' Kredit je vraćen.'],
+        [
+          'monthly credits still running',
+          { creditType: 'monthly', creditsExpiresAt: at(60) },
+          ' Kredit je vraćen.',
+        ],
+        [
+          'monthly credits lapsed meanwhile',
+          { creditType: 'monthly', creditsExpiresAt: at(1) },
+          ' Kredit je vraćen, ali su vaši mjesečni krediti istekli pa ga ne možete iskoristiti.',
+        ],
+      ];
+      it.each(situations)('to a member with %s, and tells him what', async (_, fields, sentence) => {
+        const owner = await member(store, { creditBalance: 3, ...fields });
+        const id = await session(store);
+        await run(store, owner, 'book', { sessionId: id });
+        setClock(new Date(at(2).toMillis()));
+        await run(store, await admin(store), 'cancelSession', { sessionId: id, reason: null });
+
+        expect((await read(store, 'users', owner.uid))?.creditBalance).toBe(3);
+        const notices = await store.getDocs(
+          store.query(store.collection('notices'), where('userId', '==', owner.uid)),
+        );
+        expect(notices.docs.map((doc) => doc.data().body)).toEqual([
+          `Termin Kružni trening, utorak, 12. svibnja u 10:00 je otkazan.${sentence}`,
+        ]);
+      });
+    });
+
     describe('promotion from the waiting list', () => {
       /** A full class of one with `waiting` members queued in order; each gets `fields`. */
       async function fullClass(waiting: WriteData[], fields: WriteData = {}) {

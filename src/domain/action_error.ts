@@ -23,6 +23,7 @@ export const ActionErrorCode = {
   grantRefused: 'grant-refused',
   sessionPlan: 'session-plan',
   attendanceLocked: 'attendance-locked',
+  attendanceTooEarly: 'attendance-too-early',
   /** Too many members at once: the action did not happen and may be tried again. */
   busy: 'busy',
   /** No connection at all: nothing was sent, so nothing happened. */

@@ -359,6 +359,77 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
       });
     });
 
+    describe('attendance marks', () => {
+      /** A member booked on the class of Tuesday 10:00 or on the free slot of Tuesday 09:00. */
+      async function booked(sessionId?: string) {
+        const owner = await member(store, { creditBalance: 1, noShowStrikes: 1 });
+        const id = sessionId ?? (await session(store));
+        await run(store, owner, 'book', { sessionId: id });
+        return { owner, id, desk: await admin(store) };
+      }
+      const state = async (uid: string, id: string) => ({
+        status: (await bookingOf(store, uid, id))[0].status,
+        strikes: (await read(store, 'users', uid))?.noShowStrikes,
+      });
+
+      const times: Array<[string, Date, string]> = [
+        ['two days before the class', gymDateAt(2026, 4, 10, 10), 'attendance-too-early'],
+        ['a second before its start', gymDateAt(2026, 4, 12, 9, 59, 59), 'attendance-too-early'],
+        ['at its start', TUESDAY_10, 'succeeded'],
+        ['a second before the midnight that ends its day', gymDateAt(2026, 4, 12, 23, 59, 59), 'succeeded'],
+        ['at that midnight', gymDateAt(2026, 4, 13), 'attendance-locked'],
+      ];
+      it.each(times)('a no-show %s', async (_, at, code) => {
+        const { owner, id, desk } = await booked();
+        setClock(at);
+        const input = { sessionId: id, userId: owner.uid, status: 'no_show' };
+        expect(await codeOf(run(store, desk, 'markAttendance', input))).toBe(code);
+        expect(await state(owner.uid, id)).toEqual(
+          code === 'succeeded' ? { status: 'no_show', strikes: 2 } : { status: 'booked', strikes: 1 },
+        );
+      });
+
+      it('a free slot from its hour on, and a change of a mark made too early', async () => {
+        const { owner, id, desk } = await booked(FREE_SLOT);
+        const input = (status: string) => ({ sessionId: id, userId: owner.uid, status });
+        setClock(gymDateAt(2026, 4, 12, 8, 59));
+        expect(await codeOf(run(store, desk, 'markAttendance', input('attended')))).toBe(
+          'attendance-too-early',
+        );
+        setClock(gymDateAt(2026, 4, 12, 9));
+        await run(store, desk, 'markAttendance', input('attended'));
+        expect(await state(owner.uid, id)).toEqual({ status: 'attended', strikes: 1 });
+
+        // A no-show stored before its class began (as an earlier version allowed) is not changed early either.
+        const early = await booked();
+        const [booking] = await bookingOf(store, early.owner.uid, early.id);
+        await store.update(store.doc(store.collection('bookings'), booking.id), { status: 'no_show' });
+        const change = { sessionId: early.id, userId: early.owner.uid, status: 'attended' };
+        expect(await codeOf(run(store, desk, 'markAttendance', change))).toBe('attendance-too-early');
+      });
+
+      it("another member's booking, a made-up session and a status that is no mark", async () => {
+        const { owner, id, desk } = await booked();
+        const other = await member(store);
+        setClock(TUESDAY_10);
+        const mark = (fields: Record<string, unknown>) =>
+          codeOf(
+            run(store, desk, 'markAttendance', {
+              sessionId: id,
+              userId: owner.uid,
+              status: 'no_show',
+              ...fields,
+            }),
+          );
+        expect(await mark({ userId: other.uid })).toBe('booking-not-found');
+        expect(await mark({ sessionId: 'izmisljeno' })).toBe('booking-not-found');
+        expect(await mark({ sessionId: '../classSessions/x' })).toBe('invalid-input');
+        expect(await mark({ status: 'booked' })).toBe('invalid-input');
+        expect(await mark({ status: 'NO_SHOW' })).toBe('invalid-input');
+        expect(await state(owner.uid, id)).toEqual({ status: 'booked', strikes: 1 });
+      });
+    });
+
     describe('what a cancelled class gives back', () => {
       const at = (minutes: number) => Timestamp.fromMillis(TODAY.getTime() + minutes * 60_000);
       // Booked now with 3 credits; the class is cancelled two minutes later.

@@ -134,8 +134,9 @@ export class AdminRepository {
   }
 
   /**
-   * Fails with "Booking not found" when the member holds no place in the session, and with
-   * ATTENDANCE_LOCKED when a mark is changed after the session's day. Keeps "noShowStrikes".
+   * Fails with "Booking not found" when the member holds no place in the session, with
+   * ATTENDANCE_TOO_EARLY before the session starts and ATTENDANCE_LOCKED after its day. Keeps
+   * "noShowStrikes".
    */
   async markAttendance(sessionId: string, status: string, userId: string): Promise<void> {
     await this.actions.run('markAttendance', { sessionId, userId, status });

@@ -22,6 +22,7 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.sessionPlan]: 'failed-precondition',
   [ActionErrorCode.attendanceLocked]: 'failed-precondition',
   [ActionErrorCode.attendanceTooEarly]: 'failed-precondition',
+  [ActionErrorCode.pinTaken]: 'already-exists',
   [ActionErrorCode.busy]: 'aborted',
   [ActionErrorCode.unavailable]: 'unavailable',
   [ActionErrorCode.offline]: 'unavailable',

@@ -359,6 +359,81 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
       });
     });
 
+    describe('door PINs', () => {
+      const setPin = (desk: Caller, userId: string, pin: string | null) =>
+        codeOf(run(store, desk, 'setPin', { userId, pin }));
+      const pinOf = async (uid: string) => (await read(store, 'users', uid))?.pin;
+
+      it("refuses another member's PIN, also one set before PINs were claimed or stored as a number", async () => {
+        const desk = await admin(store);
+        const ana = await member(store);
+        const marko = await member(store, { pin: '111111' });
+        expect(await setPin(desk, ana.uid, '482913')).toBe('succeeded');
+        // Set by an earlier version, which claimed nothing.
+        const old = await member(store, { pin: '555000' });
+        const older = await member(store, { pin: 555001 });
+        for (const pin of ['482913', '555000', '555001']) {
+          expect([pin, await setPin(desk, marko.uid, pin)]).toEqual([pin, 'pin-taken']);
+        }
+        expect(await pinOf(marko.uid)).toBe('111111');
+        expect([await pinOf(ana.uid), await pinOf(old.uid), await pinOf(older.uid)]).toEqual([
+          '482913',
+          '555000',
+          555001,
+        ]);
+        // His own PIN again, and one nobody holds.
+        expect(await setPin(desk, marko.uid, '111111')).toBe('succeeded');
+        expect(await setPin(desk, marko.uid, '000042')).toBe('succeeded');
+        expect(await pinOf(marko.uid)).toBe('000042');
+      });
+
+      it('gives a PIN its member changed, removed or left with his account to another', async () => {
+        const desk = await admin(store);
+        const [ana, marko, ivana, luka] = [
+          await member(store),
+          await member(store),
+          await member(store),
+          await member(store),
+        ];
+        await setPin(desk, ana.uid, '100001');
+        await setPin(desk, ana.uid, '100002');
+        expect(await setPin(desk, marko.uid, '100001')).toBe('succeeded');
+        await setPin(desk, marko.uid, null);
+        expect(await setPin(desk, ivana.uid, '100001')).toBe('succeeded');
+        expect(await setPin(desk, luka.uid, '100002')).toBe('pin-taken');
+        await run(store, ana, 'anonymiseAccount', {});
+        expect(await setPin(desk, luka.uid, '100002')).toBe('succeeded');
+        expect(await read(store, 'doorPins', '100001')).toMatchObject({ userId: ivana.uid });
+        expect(await read(store, 'doorPins', '100002')).toMatchObject({ userId: luka.uid });
+        expect(await pinOf(marko.uid)).toBeNull();
+      });
+
+      it('gives one PIN to only one of two members when two administrators set it at once', async () => {
+        const [first, second] = [await admin(store), await admin(store)];
+        const [ana, marko] = [await member(store), await member(store)];
+        const codes = await Promise.all([
+          setPin(first, ana.uid, '424242'),
+          setPin(second, marko.uid, '424242'),
+        ]);
+        expect(codes.sort()).toEqual(['pin-taken', 'succeeded']);
+        const holders = [await pinOf(ana.uid), await pinOf(marko.uid)].filter((pin) => pin === '424242');
+        expect(holders).toHaveLength(1);
+        const winner = (await pinOf(ana.uid)) === '424242' ? ana : marko;
+        expect((await read(store, 'doorPins', '424242'))?.userId).toBe(winner.uid);
+      });
+
+      it('a claim whose member no longer holds the PIN does not keep it, and a member who does not exist gets none', async () => {
+        const desk = await admin(store);
+        const ana = await member(store, { pin: '777000' });
+        await put(store, 'doorPins', '777001', { userId: ana.uid });
+        const marko = await member(store);
+        expect(await setPin(desk, marko.uid, '777001')).toBe('succeeded');
+        expect(await setPin(desk, 'nobody', '777002')).toBe('member-not-found');
+        expect(await read(store, 'doorPins', '777002')).toBeUndefined();
+        expect(await read(store, 'users', 'nobody')).toBeUndefined();
+      });
+    });
+
     describe('attendance marks', () => {
       /** A member booked on the class of Tuesday 10:00 or on the free slot of Tuesday 09:00. */
       async function booked(sessionId?: string) {

@@ -330,6 +330,10 @@ describe('seedDemoData', () => {
 
     const users = (await docs(store, 'users')).map((d) => d.data());
     expect(users.filter((u) => u.pin !== undefined)).toHaveLength(1);
+    // The PIN is claimed for her, so it is not given to anybody else.
+    expect((await docs(store, 'doorPins')).map((d) => [d.id, d.data().userId])).toEqual([
+      ['482913', ana.uid],
+    ]);
     expect(users.some((u) => Number(u.noShowStrikes) > 0)).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 import { addMinutes, subHours } from 'date-fns';
+import { DOOR_PINS } from '../../lib/door_pin';
 import {
   addGymDays,
   atGymTimeOf,
@@ -130,7 +131,8 @@ const PEOPLE: readonly Person[] = [
     phone: '',
     membership: { plan: 'monthly', endsInDays: 20 },
     noShowStrikes: 0,
-    situation: 'active membership (about 20 days left), no credits, no phone',
+    situation:
+      "active membership (about 20 days left), no credits, no phone, booked on today's class that has begun",
   },
   {
     key: 'petra',
@@ -173,7 +175,7 @@ const PEOPLE: readonly Person[] = [
     phone: '+385 92 555 0108',
     membership: { plan: 'quarterly', endsInDays: 5 },
     noShowStrikes: 0,
-    situation: 'membership ending in 5 days',
+    situation: "membership ending in 5 days, booked on today's class that has begun",
   },
   {
     key: 'katarina',
@@ -507,6 +509,10 @@ function writeUsers(w: SeedWriter, planIds: Map<string, string>): void {
       createdAt,
       updatedAt: createdAt,
     });
+    // A PIN in use is claimed, as the app's PIN changes claim it, so nobody else gets it.
+    if (person.pin !== undefined) {
+      w.put(w.store.doc(w.store.collection(DOOR_PINS), person.pin), { userId: uid, updatedAt: createdAt });
+    }
   });
   // The next registration takes the number after the demo people's (see the app's member numbers).
   w.put(w.store.doc(w.store.collection('counters'), 'memberNumber'), {

@@ -249,11 +249,11 @@ export async function markAttendance(
     if (previous === status) return;
     const startsAt = sessionStartOf(sessionId, session?.data());
     if (startsAt === undefined) throw new ActionError(ActionErrorCode.sessionNotFound, 'Session not found');
-    const window = attendanceWindowOf(startsAt, now());
-    if (window === 'notStarted') {
+    const period = attendanceWindowOf(startsAt, now());
+    if (period === 'notStarted') {
       throw new ActionError(ActionErrorCode.attendanceTooEarly, ATTENDANCE_TOO_EARLY);
     }
-    if (window === 'closed') throw new ActionError(ActionErrorCode.attendanceLocked, ATTENDANCE_LOCKED);
+    if (period === 'closed') throw new ActionError(ActionErrorCode.attendanceLocked, ATTENDANCE_LOCKED);
     tx.update(found.ref, { status, updatedAt: serverTimestamp() });
     const change = (status === 'no_show' ? 1 : 0) - (previous === 'no_show' ? 1 : 0);
     const member = user.data();

@@ -155,16 +155,16 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
  * day ends, so a screen opened before the class offers the marks once it begins.
  */
 function useAttendanceWindow(session: SessionModel | undefined): AttendanceWindow | undefined {
-  const [, setTick] = useState(0);
-  const window = session?.attendanceWindowAt();
+  const [tick, setTick] = useState(0);
+  const period = session?.attendanceWindowAt();
   useEffect(() => {
-    if (session === undefined || window === 'closed') return;
-    const next = window === 'notStarted' ? session.startsAt : attendanceLockOf(session.startsAt);
+    if (session === undefined || period === 'closed') return;
+    const next = period === 'notStarted' ? session.startsAt : attendanceLockOf(session.startsAt);
     const wait = Math.min(Math.max(0, next.getTime() - now().getTime()), MAX_TIMER_MS);
-    const timer = setTimeout(() => setTick((tick) => tick + 1), wait);
+    const timer = setTimeout(() => setTick((count) => count + 1), wait);
     return () => clearTimeout(timer);
-  }, [session, window]);
-  return window;
+  }, [session, period, tick]);
+  return period;
 }
 
 const WINDOW_NOTES: Readonly<Partial<Record<AttendanceWindow, string>>> = {
@@ -182,8 +182,8 @@ function AttendanceList({ sessionId, session }: { sessionId: string; session: Se
     () => (entries.status === 'data' ? AsyncResult.data(byName(entries.value)) : entries),
     [entries],
   );
-  const window = useAttendanceWindow(session);
-  const note = window === undefined ? undefined : WINDOW_NOTES[window];
+  const period = useAttendanceWindow(session);
+  const note = period === undefined ? undefined : WINDOW_NOTES[period];
   const hasEntries = sorted.status === 'data' && sorted.value.length > 0;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -192,7 +192,7 @@ function AttendanceList({ sessionId, session }: { sessionId: string; session: Se
           sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}
         >
           {note !== undefined && <Typography sx={{ color: AppColors.textSecondary }}>{note}</Typography>}
-          {sorted.status === 'data' && sorted.value.length > 0 && (
+          {hasEntries && (
             <Button
               variant="outlined"
               startIcon={<DownloadIcon />}
@@ -209,7 +209,7 @@ function AttendanceList({ sessionId, session }: { sessionId: string; session: Se
           empty="Nema rezervacija za ovaj termin."
           label="Rezervacije"
           renderItem={(entry) => (
-            <AttendanceTile key={entry.booking.id} entry={entry} sessionId={sessionId} window={window} />
+            <AttendanceTile key={entry.booking.id} entry={entry} sessionId={sessionId} period={period} />
           )}
         />
       </Box>
@@ -250,23 +250,23 @@ const MARK_BUTTONS: Readonly<Partial<Record<BookingStatus, { label: string; colo
 /**
  * The marks a booking can take: both while it is booked, the other one once marked. Before the
  * start they show, untappable; after the session's day none show. Of a session not listed
- * (`window` undefined) a booked place can be marked, a mark made stays.
+ * (`period` undefined) a booked place can be marked, a mark made stays.
  */
-function marksOf(status: BookingStatus, window: AttendanceWindow | undefined): BookingStatus[] {
-  if (window === 'closed') return [];
+function marksOf(status: BookingStatus, period: AttendanceWindow | undefined): BookingStatus[] {
+  if (period === 'closed') return [];
   if (status === BookingStatus.booked) return [BookingStatus.attended, BookingStatus.noShow];
   const other = OTHER_MARK[status];
-  return other && window !== undefined ? [other] : [];
+  return other && period !== undefined ? [other] : [];
 }
 
 function AttendanceTile({
   entry,
   sessionId,
-  window,
+  period,
 }: {
   entry: AttendanceEntry;
   sessionId: string;
-  window: AttendanceWindow | undefined;
+  period: AttendanceWindow | undefined;
 }) {
   const { booking, member } = entry;
   const snack = useSnack();
@@ -274,7 +274,7 @@ function AttendanceTile({
   const { locked, run } = useGuardedAction();
   const busy = locked || state.status === 'loading';
   const name = attendeeName(entry);
-  const offered = marksOf(booking.status, window);
+  const offered = marksOf(booking.status, period);
   const mark = (status: BookingStatus) =>
     void run(async () => {
       if (!(await notifier.mark(sessionId, status, booking.userId))) {
@@ -307,7 +307,7 @@ function AttendanceTile({
           key={status}
           label={MARK_BUTTONS[status]!.label}
           colour={MARK_BUTTONS[status]!.colour}
-          disabled={busy || window === 'notStarted'}
+          disabled={busy || period === 'notStarted'}
           onClick={() => mark(status)}
         />
       ))}

@@ -230,11 +230,6 @@ export class SessionModel implements SessionFields {
     return at.getTime() < this.cancellationDeadlineAt.getTime();
   }
 
-  /** Whether a mark already made on one of its bookings may still be changed at `at`. */
-  canChangeAttendanceAt(at: Date = now()): boolean {
-    return at.getTime() < attendanceLockOf(this.startsAt).getTime();
-  }
-
   /** Whether its bookings can be marked at `at`, or why not. */
   attendanceWindowAt(at: Date = now()): AttendanceWindow {
     return attendanceWindowOf(this.startsAt, at);

@@ -1,10 +1,13 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { demoClassBegunBy } from '../src/backend/memory/demo_seed';
+import { formatInGym } from '../src/lib/gym_time';
 import { pickTomorrowAt, switchTo, tomorrowsCardAt } from './admin_support';
 import { expect, signInAsDemo, test } from './support';
 
 const CLASS = 'Mobilnost i istezanje';
 const HOUR = '14';
-const MEMBER = 'Ana Kovačić';
+/** Booked by the demo gym on the class begun today. */
+const MEMBER = 'Luka Novak';
 
 /** Opens the member's sheet; `expected` waits for that no-show count (a cached copy may show first). */
 async function noShows(page: Page, expected?: number): Promise<number> {
@@ -19,7 +22,17 @@ async function noShows(page: Page, expected?: number): Promise<number> {
   return Number(/\d+/.exec(text)![0]);
 }
 
-test('an administrator plans a weekly class, marks a member by name and corrects the mark; the no-show count follows', async ({
+/** Opens the attendance of the session tile from its menu on "Termini". */
+async function openAttendance(page: Page, tile: Locator, className: string): Promise<void> {
+  await tile.getByRole('button', { name: `Radnje: ${className}` }).click();
+  await page.getByRole('menuitem', { name: 'Prisustvo' }).click();
+  await expect(page).toHaveURL(/\/admin\/attendance\?sessionId=/);
+}
+
+const rowOf = (page: Page, name: string) =>
+  page.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem', { name });
+
+test('an administrator plans a weekly class; its attendance cannot be marked before it begins', async ({
   page,
 }) => {
   test.slow();
@@ -49,26 +62,42 @@ test('an administrator plans a weekly class, marks a member by name and corrects
   await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
   await expect(page.getByText('Termin rezerviran!')).toBeVisible();
 
+  // Her place shows, but nobody can have come or stayed away yet.
   await switchTo(page, 'admin@talvorn.demo');
+  await page.goto('/admin/sessions');
+  await openAttendance(page, tiles.first(), CLASS);
+  const row = rowOf(page, 'Ana Kovačić');
+  await expect(row).toContainText('Rezervirano');
+  await expect(page.getByText('Prisustvo se označava od početka termina.')).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Nije došao' })).toBeDisabled();
+  await expect(row.getByRole('button', { name: 'Prisutan' })).toBeDisabled();
+});
+
+test('the desk marks a member of a class begun today by name and corrects the mark; the no-show count follows', async ({
+  page,
+}) => {
+  test.slow();
+  await signInAsDemo(page, 'admin@talvorn.demo');
+  const begun = demoClassBegunBy(new Date());
+  test.skip(begun === undefined, 'every hour before 05:00 is blocked, so no class has begun today');
+  const { className, startsAt } = begun!;
   const before = await noShows(page);
 
-  // Attendance of the first week, by name.
   await page.goto('/admin/sessions');
-  await tiles
-    .first()
-    .getByRole('button', { name: `Radnje: ${CLASS}` })
-    .click();
-  await page.getByRole('menuitem', { name: 'Prisustvo' }).click();
-  await expect(page).toHaveURL(/\/admin\/attendance\?sessionId=/);
+  const tile = page
+    .getByRole('listitem', { name: className })
+    .filter({ hasText: `${formatInGym(startsAt, 'HH:mm')}–` })
+    .first();
+  await openAttendance(page, tile, className);
   const attendance = page.url();
-  const row = page.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem', { name: MEMBER });
+  const row = rowOf(page, MEMBER);
   await expect(row).toContainText('Rezervirano');
   await row.getByRole('button', { name: 'Nije došao' }).click();
   await expect(row.getByRole('button')).toHaveText(['Prisutan']);
   await expect(row).toContainText('Nije došao');
   expect(await noShows(page, before + 1)).toBe(before + 1);
 
-  // The mark was wrong: she came after all.
+  // The mark was wrong: he came after all.
   await page.goto(attendance);
   await row.getByRole('button', { name: 'Prisutan' }).click();
   await expect(row.getByRole('button')).toHaveText(['Nije došao']);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { pickTomorrowAt, switchTo, tomorrow, tomorrowsCardAt } from './admin_support';
+import { demoClassBegunBy } from '../src/backend/memory/demo_seed';
 import { formatInGym } from '../src/lib/gym_time';
 import { expect, signInAsDemo, test } from './support';
 
@@ -76,7 +77,7 @@ test('an administrator keeps trainers and sessions, marks attendance and sees th
   await expect(page.getByText('DANAS')).toBeVisible();
   const noShows = await figure(page, 'Nedolasci');
 
-  // In a second tab, attendance opened from the session's menu marks the member present.
+  // In a second tab, attendance opened from the session's menu: tomorrow's class cannot be marked yet.
   const marking = await page.context().newPage();
   await marking.goto('/admin/sessions');
   const tile = marking.getByRole('listitem', { name: CLASS });
@@ -87,22 +88,25 @@ test('an administrator keeps trainers and sessions, marks attendance and sees th
   const booking = marking.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem');
   await expect(booking).toHaveCount(1);
   await expect(booking).toContainText('Rezervirano');
-  await booking.getByRole('button', { name: 'Prisutan' }).click();
-  await expect(booking).toContainText('Prisutan');
-  await expect(booking.getByRole('button')).toHaveText(['Nije došao']);
+  await expect(booking.getByRole('button', { name: 'Prisutan' })).toBeDisabled();
 
-  // A booked member of today's last session did not come.
-  await marking.getByRole('combobox', { name: 'Termin' }).click();
-  await marking
-    .getByRole('option')
-    .filter({ hasText: `— ${formatInGym(new Date(), 'dd/MM')} ` })
-    .last()
-    .click();
-  const absent = marking.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem').first();
-  await absent.getByRole('button', { name: 'Nije došao' }).click();
-  // The mark is stored once the tile offers the other one; only then may the tab close.
-  await expect(absent.getByRole('button')).toHaveText(['Prisutan']);
-  await expect(absent).toContainText('Nije došao');
+  // A booked member of the class begun today did not come (before 05:00 no class has begun).
+  const begun = demoClassBegunBy(new Date());
+  if (begun) {
+    await marking.goto('/admin/sessions');
+    await marking
+      .getByRole('listitem', { name: begun.className })
+      .filter({ hasText: `${formatInGym(begun.startsAt, 'HH:mm')}–` })
+      .first()
+      .getByRole('button', { name: `Radnje: ${begun.className}` })
+      .click();
+    await marking.getByRole('menuitem', { name: 'Prisustvo' }).click();
+    const absent = marking.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem').first();
+    await absent.getByRole('button', { name: 'Nije došao' }).click();
+    // The mark is stored once the tile offers the other one; only then may the tab close.
+    await expect(absent.getByRole('button')).toHaveText(['Prisutan']);
+    await expect(absent).toContainText('Nije došao');
+  }
   await marking.close();
 
   // The dashboard keeps its figures until it is pulled down with the mouse.
@@ -112,7 +116,7 @@ test('an administrator keeps trainers and sessions, marks attendance and sees th
   await page.mouse.down();
   await page.mouse.move(area.x + area.width / 2, area.y + 160, { steps: 8 });
   await page.mouse.up();
-  await expect(stat(page, 'Nedolasci')).toContainText(String(noShows + 1));
+  await expect(stat(page, 'Nedolasci')).toContainText(String(noShows + (begun ? 1 : 0)));
 
   // The member sees the lowered capacity.
   await switchTo(page, 'ana@talvorn.demo');

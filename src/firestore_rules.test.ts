@@ -189,6 +189,8 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   ],
   ['counters', 'memberNumber', { next: 8, updatedAt: stamp() }],
   ['settings', 'gym', { timeZone: 'Europe/Zagreb' }],
+  // Which member holds a door PIN: the server's alone, so no client learns whose a PIN is.
+  ['doorPins', '482913', { userId: UID.ana, updatedAt: stamp() }],
 ];
 
 /** The repositories' reads need no actions; any change goes through the server's. */
@@ -322,6 +324,17 @@ const ALLOWED: Case[] = [
       expect((await first(repo.watchMembers())).map((m) => m.id)).toContain(UID.ben);
       expect((await first(new UserRepository(admin, NO_ACTIONS).watchUser(UID.ben)))?.pin).toBe('111222');
       expect((await first(repo.watchUserBookings(UID.ben))).map((b) => b.id)).toEqual([IDS.benBooking]);
+    },
+  ],
+  [
+    'an administrator looks for members holding a PIN, to propose a free one',
+    async ({ admin }) => {
+      const pin = await new AdminRepository(admin, NO_ACTIONS).suggestFreePin();
+      expect(pin).toMatch(/^\d{6}$/);
+      const holders = await admin.getDocs(
+        admin.query(admin.collection('users'), where('pin', '==', '482913')),
+      );
+      expect(holders.docs.map((doc) => doc.id)).toEqual([UID.ana]);
     },
   ],
   [
@@ -627,12 +640,17 @@ const READS: Case[] = [
       ['counters', 'memberNumber'],
       ['settings', 'gym'],
       ['bookingRights', `${UID.ben}_${IDS.session}~credit`],
+      ['doorPins', '482913'],
     ] as const
   ).map(([collection, id]): Case => [
     `a member reads ${collection}`,
     ({ ana }) => ana.getDoc(ref(ana, collection, id)),
   ]),
-  ...(['counters', 'settings'] as const).map((collection): Case => [
+  [
+    'a member looks for the member holding a PIN',
+    ({ ana }) => ana.getDocs(ana.query(ana.collection('users'), where('pin', '==', '111222'))),
+  ],
+  ...(['counters', 'settings', 'doorPins'] as const).map((collection): Case => [
     `an administrator reads ${collection}`,
     ({ admin }) => admin.getDocs(admin.query(admin.collection(collection))),
   ]),

@@ -21,6 +21,8 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.grantRefused]: 'failed-precondition',
   [ActionErrorCode.sessionPlan]: 'failed-precondition',
   [ActionErrorCode.attendanceLocked]: 'failed-precondition',
+  [ActionErrorCode.attendanceTooEarly]: 'failed-precondition',
+  [ActionErrorCode.pinTaken]: 'already-exists',
   [ActionErrorCode.busy]: 'aborted',
   [ActionErrorCode.unavailable]: 'unavailable',
   [ActionErrorCode.offline]: 'unavailable',

@@ -23,6 +23,9 @@ export const ActionErrorCode = {
   grantRefused: 'grant-refused',
   sessionPlan: 'session-plan',
   attendanceLocked: 'attendance-locked',
+  attendanceTooEarly: 'attendance-too-early',
+  /** Another member holds the door PIN. */
+  pinTaken: 'pin-taken',
   /** Too many members at once: the action did not happen and may be tried again. */
   busy: 'busy',
   /** No connection at all: nothing was sent, so nothing happened. */

@@ -24,9 +24,14 @@ export function bookingRightOf(
 ): BookingRight {
   if (!user) return 'none';
   if (user.activeMembershipId != null && membershipRuns(membership, at)) return 'membership';
-  const expiresAt = readOptionalTimestamp(user, 'creditsExpiresAt');
-  if (user.creditType === 'monthly' && expiresAt && at.getTime() > expiresAt.getTime()) return 'lapsed';
+  if (monthlyCreditsLapsed(user, at)) return 'lapsed';
   return readInt(user, 'creditBalance') > 0 ? 'credit' : 'none';
+}
+
+/** Monthly credits whose period ended before `at`: the stored balance counts as none. */
+export function monthlyCreditsLapsed(user: DocumentData, at: Date): boolean {
+  const expiresAt = readOptionalTimestamp(user, 'creditsExpiresAt');
+  return user.creditType === 'monthly' && expiresAt !== undefined && at.getTime() > expiresAt.getTime();
 }
 
 /**

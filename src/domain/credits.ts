@@ -1,7 +1,16 @@
-import { serverTimestamp, Timestamp, type DocumentStore, type Transaction } from '../backend/document_store';
+import {
+  limit,
+  serverTimestamp,
+  Timestamp,
+  where,
+  type DocumentData,
+  type DocumentStore,
+  type Transaction,
+} from '../backend/document_store';
+import { DOOR_PINS, PIN_PATTERN } from '../lib/door_pin';
 import { now } from '../lib/clock';
 import { creditGrantProblem } from '../shared/models/credit_limits';
-import { readOptionalString, readOptionalTimestamp } from '../shared/models/field_readers';
+import { readOptionalString, readOptionalText, readOptionalTimestamp } from '../shared/models/field_readers';
 import { CreditType, creditTypeToStored, UserModel } from '../shared/models/user_model';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
@@ -103,9 +112,39 @@ export async function grantMonthlyCredits(
   return {};
 }
 
-export const PIN_PATTERN = /^[0-9]{6}$/;
+/** The PIN a member document holds, as text (older documents may hold a number). */
+function storedPin(data: DocumentData | undefined): string | undefined {
+  return data === undefined ? undefined : readOptionalText(data, 'pin');
+}
 
-/** Stores the door PIN (six digits), or removes it with null. The audit keeps whether one is set, never the digits. */
+/** The claim of a PIN; none for what an older document may hold that is no six-digit PIN. */
+export function pinClaimRef(store: DocumentStore, pin: string | undefined) {
+  return pin !== undefined && PIN_PATTERN.test(pin) ? store.doc(store.collection(DOOR_PINS), pin) : undefined;
+}
+
+/** The stored forms of a PIN: its text, and the number an older document may hold for it. */
+function storedForms(pin: string): (string | number)[] {
+  const asNumber = Number(pin);
+  return String(asNumber) === pin ? [pin, asNumber] : [pin];
+}
+
+/**
+ * Members other than `userId` whose documents held `pin` a moment ago. PINs set before claims
+ * existed have none, so these are looked for too; the transaction reads them again.
+ */
+async function pinHoldersBefore(store: DocumentStore, pin: string, userId: string): Promise<string[]> {
+  const found = await store.getDocs(
+    store.query(store.collection('users'), where('pin', 'in', storedForms(pin)), limit(10)),
+  );
+  return found.docs.map((doc) => doc.id).filter((id) => id !== userId);
+}
+
+/**
+ * Stores the door PIN (six digits), or removes it with null. A PIN another member holds is
+ * refused: the PIN's claim document is read and written in the same transaction, so of two
+ * administrators giving one PIN to two members at once only one succeeds. A PIN given up
+ * releases its claim. The audit keeps whether one is set, never the digits.
+ */
 export async function setPin(
   store: DocumentStore,
   caller: Caller,
@@ -117,15 +156,34 @@ export async function setPin(
   if (pin !== null && (typeof pin !== 'string' || !PIN_PATTERN.test(pin))) {
     throw new ActionError(ActionErrorCode.invalidInput, 'invalid-argument: pin');
   }
+  // Nobody but an administrator learns, even by the time an answer takes, who holds a PIN.
+  await store.runTransaction((tx) => requireAdmin(store, tx, caller));
+  const holders = pin === null ? [] : await pinHoldersBefore(store, pin, userId);
   await store.runTransaction(async (tx) => {
     await requireAdmin(store, tx, caller);
     const { ref, snapshot } = await readMember(store, tx, userId);
+    const previous = storedPin(snapshot.data());
+    const claimRef = pinClaimRef(store, pin ?? undefined);
+    const claimant = claimRef === undefined ? undefined : (await tx.get(claimRef)).data()?.userId;
+    const others = new Set(holders);
+    if (typeof claimant === 'string' && claimant !== userId) others.add(claimant);
+    // A claim or a query result may be stale: what counts is the member's document now.
+    for (const other of others) {
+      if (storedPin((await tx.get(store.doc(store.collection('users'), other))).data()) === pin) {
+        throw new ActionError(ActionErrorCode.pinTaken, 'already-exists: pin');
+      }
+    }
+    const releasedRef = previous !== pin ? pinClaimRef(store, previous) : undefined;
+    const released = releasedRef !== undefined && (await tx.get(releasedRef)).data()?.userId === userId;
+
     tx.update(ref, { pin, updatedAt: serverTimestamp() });
+    if (claimRef) tx.set(claimRef, { userId, updatedAt: serverTimestamp() });
+    if (releasedRef && released) tx.set(releasedRef, { userId: null, updatedAt: serverTimestamp() });
     addNotice(store, tx, adminNotices.pin(userId, pin === null));
     writeAudit(store, tx, caller, {
       action: 'setPin',
       subjectUserId: userId,
-      before: { pinSet: snapshot.data()?.pin != null },
+      before: { pinSet: previous !== undefined },
       after: { pinSet: pin !== null },
     });
   });

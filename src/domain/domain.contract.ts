@@ -395,6 +395,185 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
       });
     });
 
+    describe('door PINs', () => {
+      const setPin = (desk: Caller, userId: string, pin: string | null) =>
+        codeOf(run(store, desk, 'setPin', { userId, pin }));
+      const pinOf = async (uid: string) => (await read(store, 'users', uid))?.pin;
+
+      it("refuses another member's PIN, also one set before PINs were claimed or stored as a number", async () => {
+        const desk = await admin(store);
+        const ana = await member(store);
+        const marko = await member(store, { pin: '111111' });
+        expect(await setPin(desk, ana.uid, '482913')).toBe('succeeded');
+        // Set by an earlier version, which claimed nothing.
+        const old = await member(store, { pin: '555000' });
+        const older = await member(store, { pin: 555001 });
+        for (const pin of ['482913', '555000', '555001']) {
+          expect([pin, await setPin(desk, marko.uid, pin)]).toEqual([pin, 'pin-taken']);
+        }
+        expect(await pinOf(marko.uid)).toBe('111111');
+        expect([await pinOf(ana.uid), await pinOf(old.uid), await pinOf(older.uid)]).toEqual([
+          '482913',
+          '555000',
+          555001,
+        ]);
+        // His own PIN again, and one nobody holds.
+        expect(await setPin(desk, marko.uid, '111111')).toBe('succeeded');
+        expect(await setPin(desk, marko.uid, '000042')).toBe('succeeded');
+        expect(await pinOf(marko.uid)).toBe('000042');
+      });
+
+      it('gives a PIN its member changed, removed or left with his account to another', async () => {
+        const desk = await admin(store);
+        const [ana, marko, ivana, luka] = [
+          await member(store),
+          await member(store),
+          await member(store),
+          await member(store),
+        ];
+        await setPin(desk, ana.uid, '100001');
+        await setPin(desk, ana.uid, '100002');
+        expect(await setPin(desk, marko.uid, '100001')).toBe('succeeded');
+        await setPin(desk, marko.uid, null);
+        expect(await setPin(desk, ivana.uid, '100001')).toBe('succeeded');
+        expect(await setPin(desk, luka.uid, '100002')).toBe('pin-taken');
+        await run(store, ana, 'anonymiseAccount', {});
+        expect(await setPin(desk, luka.uid, '100002')).toBe('succeeded');
+        expect(await read(store, 'doorPins', '100001')).toMatchObject({ userId: ivana.uid });
+        expect(await read(store, 'doorPins', '100002')).toMatchObject({ userId: luka.uid });
+        expect(await pinOf(marko.uid)).toBeNull();
+      });
+
+      it('gives one PIN to only one of two members when two administrators set it at once', async () => {
+        const [first, second] = [await admin(store), await admin(store)];
+        const [ana, marko] = [await member(store), await member(store)];
+        const codes = await Promise.all([
+          setPin(first, ana.uid, '424242'),
+          setPin(second, marko.uid, '424242'),
+        ]);
+        expect(codes.sort()).toEqual(['pin-taken', 'succeeded']);
+        const holders = [await pinOf(ana.uid), await pinOf(marko.uid)].filter((pin) => pin === '424242');
+        expect(holders).toHaveLength(1);
+        const winner = (await pinOf(ana.uid)) === '424242' ? ana : marko;
+        expect((await read(store, 'doorPins', '424242'))?.userId).toBe(winner.uid);
+      });
+
+      it('a claim whose member no longer holds the PIN does not keep it, and a member who does not exist gets none', async () => {
+        const desk = await admin(store);
+        const ana = await member(store, { pin: '777000' });
+        await put(store, 'doorPins', '777001', { userId: ana.uid });
+        const marko = await member(store);
+        expect(await setPin(desk, marko.uid, '777001')).toBe('succeeded');
+        expect(await setPin(desk, 'nobody', '777002')).toBe('member-not-found');
+        expect(await read(store, 'doorPins', '777002')).toBeUndefined();
+        expect(await read(store, 'users', 'nobody')).toBeUndefined();
+      });
+    });
+
+    describe('attendance marks', () => {
+      /** A member booked on the class of Tuesday 10:00 or on the free slot of Tuesday 09:00. */
+      async function booked(sessionId?: string) {
+        const owner = await member(store, { creditBalance: 1, noShowStrikes: 1 });
+        const id = sessionId ?? (await session(store));
+        await run(store, owner, 'book', { sessionId: id });
+        return { owner, id, desk: await admin(store) };
+      }
+      const state = async (uid: string, id: string) => ({
+        status: (await bookingOf(store, uid, id))[0].status,
+        strikes: (await read(store, 'users', uid))?.noShowStrikes,
+      });
+
+      const times: Array<[string, Date, string]> = [
+        ['two days before the class', gymDateAt(2026, 4, 10, 10), 'attendance-too-early'],
+        ['a second before its start', gymDateAt(2026, 4, 12, 9, 59, 59), 'attendance-too-early'],
+        ['at its start', TUESDAY_10, 'succeeded'],
+        ['a second before the midnight that ends its day', gymDateAt(2026, 4, 12, 23, 59, 59), 'succeeded'],
+        ['at that midnight', gymDateAt(2026, 4, 13), 'attendance-locked'],
+      ];
+      it.each(times)('a no-show %s', async (_, at, code) => {
+        const { owner, id, desk } = await booked();
+        setClock(at);
+        const input = { sessionId: id, userId: owner.uid, status: 'no_show' };
+        expect(await codeOf(run(store, desk, 'markAttendance', input))).toBe(code);
+        expect(await state(owner.uid, id)).toEqual(
+          code === 'succeeded' ? { status: 'no_show', strikes: 2 } : { status: 'booked', strikes: 1 },
+        );
+      });
+
+      it('a free slot from its hour on, and a change of a mark made too early', async () => {
+        const { owner, id, desk } = await booked(FREE_SLOT);
+        const input = (status: string) => ({ sessionId: id, userId: owner.uid, status });
+        setClock(gymDateAt(2026, 4, 12, 8, 59));
+        expect(await codeOf(run(store, desk, 'markAttendance', input('attended')))).toBe(
+          'attendance-too-early',
+        );
+        setClock(gymDateAt(2026, 4, 12, 9));
+        await run(store, desk, 'markAttendance', input('attended'));
+        expect(await state(owner.uid, id)).toEqual({ status: 'attended', strikes: 1 });
+
+        // A no-show stored before its class began (as an earlier version allowed) is not changed early either.
+        const early = await booked();
+        const [booking] = await bookingOf(store, early.owner.uid, early.id);
+        await store.update(store.doc(store.collection('bookings'), booking.id), { status: 'no_show' });
+        const change = { sessionId: early.id, userId: early.owner.uid, status: 'attended' };
+        expect(await codeOf(run(store, desk, 'markAttendance', change))).toBe('attendance-too-early');
+      });
+
+      it("another member's booking, a made-up session and a status that is no mark", async () => {
+        const { owner, id, desk } = await booked();
+        const other = await member(store);
+        setClock(TUESDAY_10);
+        const mark = (fields: Record<string, unknown>) =>
+          codeOf(
+            run(store, desk, 'markAttendance', {
+              sessionId: id,
+              userId: owner.uid,
+              status: 'no_show',
+              ...fields,
+            }),
+          );
+        expect(await mark({ userId: other.uid })).toBe('booking-not-found');
+        expect(await mark({ sessionId: 'izmisljeno' })).toBe('booking-not-found');
+        expect(await mark({ sessionId: '../classSessions/x' })).toBe('invalid-input');
+        expect(await mark({ status: 'booked' })).toBe('invalid-input');
+        expect(await mark({ status: 'NO_SHOW' })).toBe('invalid-input');
+        expect(await state(owner.uid, id)).toEqual({ status: 'booked', strikes: 1 });
+      });
+    });
+
+    describe('what a cancelled class gives back', () => {
+      const at = (minutes: number) => Timestamp.fromMillis(TODAY.getTime() + minutes * 60_000);
+      // Booked now with 3 credits; the class is cancelled two minutes later.
+      const situations: Array<[string, WriteData, string]> = [
+        ['per-session credits', { creditType: 'per_session' }, ' Kredit je vraćen.'],
+        [
+          'monthly credits still running',
+          { creditType: 'monthly', creditsExpiresAt: at(60) },
+          ' Kredit je vraćen.',
+        ],
+        [
+          'monthly credits lapsed meanwhile',
+          { creditType: 'monthly', creditsExpiresAt: at(1) },
+          ' Kredit je vraćen, ali su vaši mjesečni krediti istekli pa ga ne možete iskoristiti.',
+        ],
+      ];
+      it.each(situations)('to a member with %s, and tells him what', async (_, fields, sentence) => {
+        const owner = await member(store, { creditBalance: 3, ...fields });
+        const id = await session(store);
+        await run(store, owner, 'book', { sessionId: id });
+        setClock(new Date(at(2).toMillis()));
+        await run(store, await admin(store), 'cancelSession', { sessionId: id, reason: null });
+
+        expect((await read(store, 'users', owner.uid))?.creditBalance).toBe(3);
+        const notices = await store.getDocs(
+          store.query(store.collection('notices'), where('userId', '==', owner.uid)),
+        );
+        expect(notices.docs.map((doc) => doc.data().body)).toEqual([
+          `Termin Kružni trening, utorak, 12. svibnja u 10:00 je otkazan.${sentence}`,
+        ]);
+      });
+    });
+
     describe('promotion from the waiting list', () => {
       /** A full class of one with `waiting` members queued in order; each gets `fields`. */
       async function fullClass(waiting: WriteData[], fields: WriteData = {}) {

@@ -1,9 +1,10 @@
 import { serverTimestamp, type DocumentStore } from '../backend/document_store';
 import { createMemberDocument } from '../shared/models/member_document';
-import { documentData, readOptionalInt } from '../shared/models/field_readers';
+import { documentData, readOptionalInt, readOptionalText } from '../shared/models/field_readers';
 import { runMemberNumberTransaction, takeMemberNumber } from '../shared/models/member_number';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
+import { pinClaimRef } from './credits';
 import { fieldsOf, textField } from './input';
 
 export const PERSON_NAME_MAX_LENGTH = 60;
@@ -43,7 +44,7 @@ export async function completeMemberDocument(
 
 /**
  * Removes the personal fields of the caller's deleted account; what the gym's figures need
- * (credits, role, member number, bookings) stays.
+ * (credits, role, member number, bookings) stays. His door PIN is free for another member.
  */
 export async function anonymiseAccount(
   store: DocumentStore,
@@ -53,8 +54,12 @@ export async function anonymiseAccount(
   fieldsOf(input, []);
   const ref = store.doc(store.collection('users'), caller.uid);
   await store.runTransaction(async (tx) => {
-    if (!(await tx.get(ref)).exists) throw new ActionError(ActionErrorCode.memberNotFound, 'not-found');
+    const snapshot = await tx.get(ref);
+    if (!snapshot.exists) throw new ActionError(ActionErrorCode.memberNotFound, 'not-found');
+    const claimRef = pinClaimRef(store, readOptionalText(documentData(snapshot), 'pin'));
+    const claimed = claimRef !== undefined && (await tx.get(claimRef)).data()?.userId === caller.uid;
     tx.update(ref, { ...ANONYMISED_FIELDS, deletedAt: serverTimestamp(), updatedAt: serverTimestamp() });
+    if (claimRef && claimed) tx.set(claimRef, { userId: null, updatedAt: serverTimestamp() });
   });
   return {};
 }

@@ -14,10 +14,11 @@ import { readInt, readOptionalTimestamp, readString } from '../shared/models/fie
 import { NOTICES, NoticeKind, noticeWriteData, sessionNoticeLabel } from '../shared/models/notice_model';
 import { SessionStatus, sessionStatusToStored } from '../shared/models/session_model';
 import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
+import { now } from '../lib/clock';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
 import { writeAudit } from './audit';
-import { refundsCredit } from './booking_rules';
+import { monthlyCreditsLapsed, refundsCredit } from './booking_rules';
 import { fieldsOf, idField } from './input';
 import { requireAdmin } from './roles';
 
@@ -35,9 +36,17 @@ export function cleanCancelReason(reason: string | undefined): string | undefine
   return trimmed ? trimmed : undefined;
 }
 
-function cancelledNoticeBody(label: string, refunded: boolean, reason: string | undefined): string {
-  const refund = refunded ? ' Kredit je vraćen.' : '';
-  return `Termin ${label} je otkazan.${refund}${reason ? ` Razlog: ${reason}` : ''}`;
+/** What the member's credits get back: a usable credit, one among lapsed monthly credits, or none. */
+type Refund = 'credit' | 'lapsed' | 'none';
+
+const REFUND_SENTENCES: Readonly<Record<Refund, string>> = {
+  credit: ' Kredit je vraćen.',
+  lapsed: ' Kredit je vraćen, ali su vaši mjesečni krediti istekli pa ga ne možete iskoristiti.',
+  none: '',
+};
+
+function cancelledNoticeBody(label: string, refund: Refund, reason: string | undefined): string {
+  return `Termin ${label} je otkazan.${REFUND_SENTENCES[refund]}${reason ? ` Razlog: ${reason}` : ''}`;
 }
 
 /**
@@ -133,6 +142,7 @@ async function settleChunk(
   const startsAt = session ? readOptionalTimestamp(session, 'startsAt') : undefined;
   const className = session ? readString(session, 'className') : '';
   const label = startsAt ? sessionNoticeLabel(className, startsAt) : className;
+  const at = now();
   const refunds = new Map<string, number>();
   let booked = 0;
   let waitlisted = 0;
@@ -154,7 +164,14 @@ async function settleChunk(
       });
     }
     const owner = members.get(userId);
-    const refunded = status === BOOKED && owner !== undefined && refundsCredit(data, owner);
+    // Back among monthly credits that have lapsed, a credit counts as none: the notice says so.
+    const refund: Refund =
+      status !== BOOKED || owner === undefined || !refundsCredit(data, owner)
+        ? 'none'
+        : monthlyCreditsLapsed(owner, at)
+          ? 'lapsed'
+          : 'credit';
+    const refunded = refund !== 'none';
     if (refunded) refunds.set(userId, (refunds.get(userId) ?? 0) + 1);
     if (status === BOOKED) booked++;
     else waitlisted++;
@@ -164,7 +181,7 @@ async function settleChunk(
         userId,
         kind: NoticeKind.sessionCancelled,
         title: 'Termin je otkazan',
-        body: cancelledNoticeBody(label, refunded, cancelReason),
+        body: cancelledNoticeBody(label, refund, cancelReason),
         sessionId: sessionRef.id,
       }),
     );

@@ -8,7 +8,7 @@ import {
 } from '../backend/document_store';
 import { now } from '../lib/clock';
 import { readInt, readOptionalTimestamp } from '../shared/models/field_readers';
-import { attendanceLockOf, SessionModel } from '../shared/models/session_model';
+import { attendanceWindowOf, SessionModel } from '../shared/models/session_model';
 import { CLASS_NAME_MAX_LENGTH, MAX_CAPACITY, MIN_CAPACITY } from '../shared/models/session_limits';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
@@ -29,8 +29,10 @@ export { MIN_CAPACITY, MAX_CAPACITY, CLASS_NAME_MAX_LENGTH };
 /** A trainer's full name, kept on the trainer and on each of his sessions. */
 export const TRAINER_NAME_MAX_LENGTH = 100;
 
-/** Changing a mark already made is refused after the session's day. */
+/** A mark, first or changed, is refused once the session's day has ended. */
 export const ATTENDANCE_LOCKED = 'failed-precondition: attendance-locked';
+/** A mark is refused before the session starts: nobody can have come yet. */
+export const ATTENDANCE_TOO_EARLY = 'failed-precondition: attendance-too-early';
 
 function sessionsOf(store: DocumentStore) {
   return store.collection('classSessions');
@@ -206,8 +208,8 @@ function sessionStartOf(
 }
 
 /**
- * `status` is "attended" or "no_show". A booked place can be marked at any time; a mark already
- * made can be changed until the session's day ends. The member's "noShowStrikes" follows in the
+ * `status` is "attended" or "no_show". A booked place is marked, and a mark changed, from the
+ * session's start until its day ends on the gym's clock. The member's "noShowStrikes" follows in the
  * same transaction: one more for a new no-show, one less (never below 0) when a no-show becomes
  * attended.
  */
@@ -246,12 +248,13 @@ export async function markAttendance(
     if (!MARKABLE.includes(previous))
       throw new ActionError(ActionErrorCode.bookingNotFound, 'Booking not found');
     if (previous === status) return;
-    if (previous !== 'booked') {
-      const startsAt = sessionStartOf(sessionId, session?.data());
-      if (startsAt === undefined || now().getTime() >= attendanceLockOf(startsAt).getTime()) {
-        throw new ActionError(ActionErrorCode.attendanceLocked, ATTENDANCE_LOCKED);
-      }
+    const startsAt = sessionStartOf(sessionId, session?.data());
+    if (startsAt === undefined) throw new ActionError(ActionErrorCode.sessionNotFound, 'Session not found');
+    const period = attendanceWindowOf(startsAt, now());
+    if (period === 'notStarted') {
+      throw new ActionError(ActionErrorCode.attendanceTooEarly, ATTENDANCE_TOO_EARLY);
     }
+    if (period === 'closed') throw new ActionError(ActionErrorCode.attendanceLocked, ATTENDANCE_LOCKED);
     tx.update(found.ref, { status, updatedAt: serverTimestamp() });
     const change = (status === 'no_show' ? 1 : 0) - (previous === 'no_show' ? 1 : 0);
     const member = user.data();

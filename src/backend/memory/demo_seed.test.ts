@@ -4,7 +4,7 @@ import { readWaitlistQueue } from '../../shared/models/waitlist_queue';
 import { ScheduleRules } from '../../core/utils/schedule_rules';
 import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../document_store';
 import { BrowserProfile, FullDatabase } from '../../test/browser_profile';
-import { DEMO_ACCOUNTS, seedDemoData } from './demo_seed';
+import { DEMO_ACCOUNTS, demoClassBegunBy, seedDemoData } from './demo_seed';
 import { MemoryDatabase, type EmbeddedDatabase } from './embedded_database';
 import { MemoryDocumentStore } from './memory_document_store';
 import { MemoryIdentityService } from './memory_identity_service';
@@ -245,6 +245,34 @@ describe('seedDemoData', () => {
     }
   });
 
+  it.each<[string, Date, string | undefined]>([
+    ['after the first weekly class began', NOW, 'Funkcionalni trening 07:00'],
+    ['late in the evening', gymDateAt(2025, 2, 26, 23, 30), 'Funkcionalni trening 07:00'],
+    ['before the first weekly class', gymDateAt(2025, 2, 26, 6, 10), 'Jutarnja mobilnost 06:00'],
+    ['early on a Sunday', gymDateAt(2025, 2, 30, 9, 59), 'Jutarnja mobilnost 09:00'],
+    ['in the blocked hours of the night', gymDateAt(2025, 2, 26, 4, 59), undefined],
+  ])('has a class begun today with two members to mark, %s', async (_, now, expected) => {
+    const begun = demoClassBegunBy(now);
+    expect(begun && `${begun.className} ${formatInGym(begun.startsAt, 'HH:mm')}`).toBe(expected);
+    const { store } = await seeded(now);
+    const today = (await docs(store, 'classSessions')).filter(
+      (d) => gymDayStart(date(d.data().startsAt)).getTime() === gymDayStart(now).getTime(),
+    );
+    const bookings = (await docs(store, 'bookings')).map((d) => d.data());
+    const ofToday = bookings.filter((b) => today.some((s) => s.id === b.sessionId));
+    if (!begun) {
+      expect(today.every((s) => date(s.data().startsAt) > now)).toBe(true);
+      return;
+    }
+    const session = today.find((s) => date(s.data().startsAt).getTime() === begun.startsAt.getTime());
+    expect(session?.data()).toMatchObject({ className: begun.className, bookedCount: 2, status: 'open' });
+    expect(date(session!.data().startsAt) <= now).toBe(true);
+    expect(ofToday.filter((b) => b.sessionId === session!.id).map((b) => b.status)).toEqual([
+      'booked',
+      'booked',
+    ]);
+  });
+
   it('books free slots only in open hours that no stored session takes', async () => {
     const { store } = await seeded();
     const bookings = (await docs(store, 'bookings')).map((d) => d.data());
@@ -302,6 +330,10 @@ describe('seedDemoData', () => {
 
     const users = (await docs(store, 'users')).map((d) => d.data());
     expect(users.filter((u) => u.pin !== undefined)).toHaveLength(1);
+    // The PIN is claimed for her, so it is not given to anybody else.
+    expect((await docs(store, 'doorPins')).map((d) => [d.id, d.data().userId])).toEqual([
+      ['482913', ana.uid],
+    ]);
     expect(users.some((u) => Number(u.noShowStrikes) > 0)).toBe(true);
   });
 

@@ -1,5 +1,13 @@
 import { addMinutes, subHours } from 'date-fns';
-import { addGymDays, atGymTimeOf, gymDayKey, gymDayStart, gymIsoWeekday } from '../../lib/gym_time';
+import { DOOR_PINS } from '../../lib/door_pin';
+import {
+  addGymDays,
+  atGymTimeOf,
+  gymDayKey,
+  gymDayStart,
+  gymHourOf,
+  gymIsoWeekday,
+} from '../../lib/gym_time';
 import { collectionRef, documentRef, Timestamp } from '../document_store';
 import type { DocumentRef, DocumentStore, WriteData } from '../document_store';
 import type { EmbeddedDatabase } from './embedded_database';
@@ -123,7 +131,8 @@ const PEOPLE: readonly Person[] = [
     phone: '',
     membership: { plan: 'monthly', endsInDays: 20 },
     noShowStrikes: 0,
-    situation: 'active membership (about 20 days left), no credits, no phone',
+    situation:
+      "active membership (about 20 days left), no credits, no phone, booked on today's class that has begun",
   },
   {
     key: 'petra',
@@ -166,7 +175,7 @@ const PEOPLE: readonly Person[] = [
     phone: '+385 92 555 0108',
     membership: { plan: 'quarterly', endsInDays: 5 },
     noShowStrikes: 0,
-    situation: 'membership ending in 5 days',
+    situation: "membership ending in 5 days, booked on today's class that has begun",
   },
   {
     key: 'katarina',
@@ -215,7 +224,7 @@ const TRAINERS: readonly { key: TrainerKey; fullName: string; bio: string; isAct
   { key: 'sanja', fullName: 'Sanja Lovrić', bio: 'Trenutno ne vodi termine', isActive: false },
 ];
 
-type ClassKey = 'functional' | 'pilates' | 'hiit' | 'yoga' | 'circuit';
+type ClassKey = 'functional' | 'pilates' | 'hiit' | 'yoga' | 'circuit' | 'early';
 
 const CLASSES: Readonly<
   Record<ClassKey, { name: string; trainer: TrainerKey; minutes: number; capacity: number }>
@@ -225,6 +234,7 @@ const CLASSES: Readonly<
   hiit: { name: 'HIIT', trainer: 'ivan', minutes: 45, capacity: 14 },
   yoga: { name: 'Joga', trainer: 'marija', minutes: 60, capacity: 8 },
   circuit: { name: 'Kružni trening', trainer: 'nikola', minutes: 50, capacity: 12 },
+  early: { name: 'Jutarnja mobilnost', trainer: 'marija', minutes: 60, capacity: 10 },
 };
 
 /**
@@ -268,6 +278,27 @@ const WEEK: Readonly<Record<number, readonly { hour: number; cls: ClassKey }[]>>
   ],
 };
 
+/** No class starts before this hour of the gym's clock: the hours before it are blocked every day. */
+const FIRST_OPEN_HOUR = 5;
+
+/**
+ * Today's class that has begun by `now`, for the desk to mark: the day's first weekly class once
+ * it has started, or else an early class of the current hour. None before the first open hour.
+ * Its start is never after `now`, and it is on the gym's day of `now`.
+ */
+export function demoClassBegunBy(
+  now: Date,
+): { readonly className: string; readonly startsAt: Date } | undefined {
+  const today = gymDayStart(now);
+  const first = WEEK[gymIsoWeekday(today)][0];
+  const firstStart = atGymTimeOf(today, first.hour);
+  if (now.getTime() >= firstStart.getTime())
+    return { className: CLASSES[first.cls].name, startsAt: firstStart };
+  const hour = gymHourOf(now);
+  if (hour < FIRST_OPEN_HOUR) return undefined;
+  return { className: CLASSES.early.name, startsAt: atGymTimeOf(today, hour) };
+}
+
 /** Days relative to today; the two past days carry attendance history. */
 const PAST_DAYS = [-2, -1];
 const COMING_DAYS = [0, 1, 2, 3, 4, 5, 6];
@@ -275,10 +306,13 @@ const FREE_SLOT_HOUR = 11;
 
 type BookingStatus = 'booked' | 'waitlisted' | 'cancelled' | 'attended' | 'no_show';
 
-/** Where a seeded booking sits: the first or last class of a day, or that day's free slot. */
+/**
+ * Where a seeded booking sits: the first or last class of a day, that day's free slot, or the
+ * class begun today (see demoClassBegunBy; its bookings are left out when there is none).
+ */
 interface BookingSeed {
   readonly day: number;
-  readonly at: 'first' | 'last' | 'free';
+  readonly at: 'first' | 'last' | 'free' | 'begun';
   readonly member: MemberKey;
   readonly status: BookingStatus;
 }
@@ -309,6 +343,8 @@ const BOOKINGS: readonly BookingSeed[] = [
   { day: -2, at: 'first', member: 'petra', status: 'no_show' },
   { day: -2, at: 'first', member: 'josip', status: 'attended' },
   { day: -2, at: 'first', member: 'luka', status: 'attended' },
+  { day: 0, at: 'begun', member: 'luka', status: 'booked' },
+  { day: 0, at: 'begun', member: 'tomislav', status: 'booked' },
 ];
 
 /** Bookings that hold a place: attendance marking leaves "bookedCount" as it was. */
@@ -473,6 +509,10 @@ function writeUsers(w: SeedWriter, planIds: Map<string, string>): void {
       createdAt,
       updatedAt: createdAt,
     });
+    // A PIN in use is claimed, as the app's PIN changes claim it, so nobody else gets it.
+    if (person.pin !== undefined) {
+      w.put(w.store.doc(w.store.collection(DOOR_PINS), person.pin), { userId: uid, updatedAt: createdAt });
+    }
   });
   // The next registration takes the number after the demo people's (see the app's member numbers).
   w.put(w.store.doc(w.store.collection('counters'), 'memberNumber'), {
@@ -499,10 +539,15 @@ function planSessions(w: SeedWriter): Map<number, PlannedSession[]> {
     (b) => b.day === FULL_SESSION.day && b.at === FULL_SESSION.at && HOLDS_PLACE.has(b.status),
   ).length;
   const byDay = new Map<number, PlannedSession[]>();
+  const begun = demoClassBegunBy(w.now);
+  const early =
+    begun?.className === CLASSES.early.name
+      ? [{ hour: gymHourOf(begun.startsAt), cls: 'early' as const }]
+      : [];
   for (const day of [...PAST_DAYS, ...COMING_DAYS]) {
     const date = addGymDays(w.today, day);
     const slots = WEEK[gymIsoWeekday(date)];
-    const kept = day < 0 ? slots.slice(0, 1) : slots;
+    const kept = day < 0 ? slots.slice(0, 1) : day === 0 ? [...early, ...slots] : slots;
     byDay.set(
       day,
       kept.map((slot, i) => {
@@ -534,12 +579,17 @@ interface SeededBookings {
 function writeBookings(w: SeedWriter, sessions: Map<number, PlannedSession[]>): SeededBookings {
   const bySession = new Map<string, BookingStatus[]>();
   const queues = new Map<string, string>();
+  const begunAt = demoClassBegunBy(w.now)?.startsAt.getTime();
+  const begun = sessions.get(0)!.find((session) => session.startsAt.getTime() === begunAt);
   for (const seed of BOOKINGS) {
     const day = sessions.get(seed.day)!;
+    if (seed.at === 'begun' && !begun) continue;
     const sessionId =
       seed.at === 'free'
         ? freeSlotId(addGymDays(w.today, seed.day), FREE_SLOT_HOUR)
-        : (seed.at === 'first' ? day[0] : day[day.length - 1]).id;
+        : seed.at === 'begun'
+          ? begun!.id
+          : (seed.at === 'first' ? day[0] : day[day.length - 1]).id;
     bySession.set(sessionId, [...(bySession.get(sessionId) ?? []), seed.status]);
     // Booked a day before the class (or a day ago for coming ones); marked or cancelled just now.
     const createdAt = w.daysFromNow(Math.min(-1, seed.day - 1));

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../../backend/document_store';
 import { resetClock, setClock } from '../../lib/clock';
-import { parseSessionStatus, SessionModel, SessionStatus, type SessionFields } from './session_model';
+import {
+  attendanceWindowOf,
+  parseSessionStatus,
+  SessionModel,
+  SessionStatus,
+  type SessionFields,
+} from './session_model';
 import { gymDateAt } from '../../lib/gym_time';
 
 const ts = (...parts: [number, number, number, number, number?, number?]) =>
@@ -231,5 +237,29 @@ describe('copyWith', () => {
     expect(counted).toBeInstanceOf(SessionModel);
     expect(counted).toMatchObject({ id: slot.id, startsAt: slot.startsAt, bookedCount: 2, waitlistCount: 1 });
     expect(slot.bookedCount).toBe(0);
+  });
+});
+
+describe('attendanceWindowOf', () => {
+  // 30 March 2025 has 23 hours at the gym, 26 October 2025 has 25.
+  it.each<[string, Date, Date, string]>([
+    [
+      'a second before the start',
+      gymDateAt(2025, 2, 30, 10),
+      gymDateAt(2025, 2, 30, 9, 59, 59),
+      'notStarted',
+    ],
+    ['at the start', gymDateAt(2025, 2, 30, 10), gymDateAt(2025, 2, 30, 10), 'open'],
+    ['late on a short day', gymDateAt(2025, 2, 30, 10), gymDateAt(2025, 2, 30, 23, 59, 59), 'open'],
+    ['at the midnight after a short day', gymDateAt(2025, 2, 30, 10), gymDateAt(2025, 2, 31), 'closed'],
+    [
+      'in the last hour of a long day',
+      gymDateAt(2025, 9, 26, 22),
+      new Date(gymDateAt(2025, 9, 27).getTime() - 30 * 60_000),
+      'open',
+    ],
+    ['days before', gymDateAt(2025, 9, 26, 22), gymDateAt(2025, 9, 24, 22), 'notStarted'],
+  ])('%s', (_, startsAt, at, window) => {
+    expect(attendanceWindowOf(startsAt, at)).toBe(window);
   });
 });

@@ -230,9 +230,9 @@ export class SessionModel implements SessionFields {
     return at.getTime() < this.cancellationDeadlineAt.getTime();
   }
 
-  /** Whether a mark already made on one of its bookings may still be changed at `at`. */
-  canChangeAttendanceAt(at: Date = now()): boolean {
-    return at.getTime() < attendanceLockOf(this.startsAt).getTime();
+  /** Whether its bookings can be marked at `at`, or why not. */
+  attendanceWindowAt(at: Date = now()): AttendanceWindow {
+    return attendanceWindowOf(this.startsAt, at);
   }
 
   /** The booking's place on the waiting list, 1 for the first; undefined when it is not on it. */
@@ -251,9 +251,17 @@ export class SessionModel implements SessionFields {
   }
 }
 
-/** Marks can be corrected until the gym's midnight that ends the session's day. */
+/** Marks can be made and corrected until the gym's midnight that ends the session's day. */
 export function attendanceLockOf(startsAt: Date): Date {
   return dayBoundsOf(startsAt).end;
+}
+
+/** Attendance is marked from the session's start until the end of its day on the gym's clock. */
+export type AttendanceWindow = 'notStarted' | 'open' | 'closed';
+
+export function attendanceWindowOf(startsAt: Date, at: Date): AttendanceWindow {
+  if (at.getTime() < startsAt.getTime()) return 'notStarted';
+  return at.getTime() < attendanceLockOf(startsAt).getTime() ? 'open' : 'closed';
 }
 
 /**

@@ -1,6 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { limit, orderBy, where, type DocumentStore, type StoredValue } from '../../../backend/document_store';
 import type { ActionService } from '../../../domain/action_contract';
+import { randomPin } from '../../../lib/door_pin';
 import { BookingModel } from '../../../shared/models/booking_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { TrainerModel } from '../../../shared/models/trainer_model';
@@ -35,9 +36,24 @@ export class AdminRepository {
     await this.actions.run('grantMonthlyCredits', { userId });
   }
 
-  /** Undefined removes the PIN. */
+  /** Undefined removes the PIN; refused with "pin-taken" when another member holds it. */
   async updatePin(pin: string | undefined, userId: string): Promise<void> {
     await this.actions.run('setPin', { userId, pin: pin ?? null });
+  }
+
+  /**
+   * A random PIN that no member's document holds now, or undefined when a few draws all were
+   * taken. Saving it is still the server's to allow: someone may take it meanwhile.
+   */
+  async suggestFreePin(draws = 5): Promise<string | undefined> {
+    for (let i = 0; i < draws; i++) {
+      const pin = randomPin();
+      const holders = await this.store.getDocs(
+        this.store.query(this.store.collection('users'), where('pin', '==', pin), limit(1)),
+      );
+      if (holders.empty) return pin;
+    }
+    return undefined;
   }
 
   /**
@@ -134,8 +150,9 @@ export class AdminRepository {
   }
 
   /**
-   * Fails with "Booking not found" when the member holds no place in the session, and with
-   * ATTENDANCE_LOCKED when a mark is changed after the session's day. Keeps "noShowStrikes".
+   * Fails with "Booking not found" when the member holds no place in the session, with
+   * ATTENDANCE_TOO_EARLY before the session starts and ATTENDANCE_LOCKED after its day. Keeps
+   * "noShowStrikes".
    */
   async markAttendance(sessionId: string, status: string, userId: string): Promise<void> {
     await this.actions.run('markAttendance', { sessionId, userId, status });

@@ -316,7 +316,10 @@ describe('AdminRepository attendance', () => {
 
   it.each(['attended', 'no_show'])('marks a booked booking %s and nothing else', async (status) => {
     const { store, repository } = await setup();
-    await addSession(store, 's1', { bookedCount: 1 });
+    await addSession(store, 's1', {
+      bookedCount: 1,
+      startsAt: Timestamp.fromMillis(NOW.getTime() - HOUR_MS),
+    });
     const sessionBefore = await readSession(store, 's1');
     const id = await addBooking(store, 's1', 'u1', 'booked');
     await repository.markAttendance('s1', status, 'u1');
@@ -355,11 +358,12 @@ describe('AdminRepository attendance', () => {
 describe('AdminRepository attendance changes', () => {
   const userRef = (store: DocumentStore, id: string) => store.doc(store.collection('users'), id);
 
-  /** Session s1 of today 18:00, booking of u1 in `status`, u1 with `strikes`. */
+  /** Session s1 of today 18:00, booking of u1 in `status`, u1 with `strikes`; the clock at 18:30. */
   async function marked(status: string, strikes: number) {
     const context = await setup();
     const { store } = context;
     await addSession(store, 's1', { startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 18)) });
+    setClock(gymDateAt(2025, 2, 12, 18, 30));
     await store.set(userRef(store, 'u1'), { firstName: 'Ana', noShowStrikes: strikes });
     const id = await addBooking(store, 's1', 'u1', status);
     const read = async () => ({
@@ -382,7 +386,7 @@ describe('AdminRepository attendance changes', () => {
     expect(await read()).toEqual({ status: to, strikes: after });
   });
 
-  it('changes a mark until the session’s day ends, and marks an open booking later still', async () => {
+  it('changes a mark until the session’s day ends, and makes no first mark after it either', async () => {
     const { store, repository, read } = await marked('attended', 0);
     setClock(gymDateAt(2025, 2, 12, 23, 59));
     await repository.markAttendance('s1', 'no_show', 'u1');
@@ -391,8 +395,21 @@ describe('AdminRepository attendance changes', () => {
     expect(errorText(error)).toBe('Exception: failed-precondition: attendance-locked');
     expect(await read()).toEqual({ status: 'no_show', strikes: 1 });
 
-    await addBooking(store, 's1', 'u2', 'booked');
-    await repository.markAttendance('s1', 'attended', 'u2');
+    const open = await addBooking(store, 's1', 'u2', 'booked');
+    const late: unknown = await repository.markAttendance('s1', 'attended', 'u2').catch((e: unknown) => e);
+    expect(errorText(late)).toBe('Exception: failed-precondition: attendance-locked');
+    expect((await store.getDoc(store.doc(store.collection('bookings'), open))).data()?.status).toBe('booked');
+  });
+
+  it('refuses a mark before the session starts and counts no strike', async () => {
+    const { repository, read } = await marked('booked', 0);
+    setClock(gymDateAt(2025, 2, 12, 17, 59, 59));
+    const error: unknown = await repository.markAttendance('s1', 'no_show', 'u1').catch((e: unknown) => e);
+    expect(errorText(error)).toBe('Exception: failed-precondition: attendance-too-early');
+    expect(await read()).toEqual({ status: 'booked', strikes: 0 });
+    setClock(gymDateAt(2025, 2, 12, 18));
+    await repository.markAttendance('s1', 'no_show', 'u1');
+    expect(await read()).toEqual({ status: 'no_show', strikes: 1 });
   });
 
   it('refuses a status other than the two marks', async () => {

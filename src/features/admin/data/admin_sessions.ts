@@ -119,4 +119,4 @@ export function watchSessionAttendance(
   });
 }
 
-export { ATTENDANCE_LOCKED } from '../../../domain/sessions';
+export { ATTENDANCE_LOCKED, ATTENDANCE_TOO_EARLY } from '../../../domain/sessions';

@@ -81,6 +81,15 @@ export class AdminGrantNotifier {
     return this.run(() => this.repository.updatePin(pin, userId));
   }
 
+  /** A free PIN to propose, or undefined when none was found; a read, so the state stays as it is. */
+  async suggestPin(): Promise<string | undefined> {
+    try {
+      return await this.repository.suggestFreePin();
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The error of the last call when it failed, else undefined. */
   failure(): unknown {
     const state = this.context.state();

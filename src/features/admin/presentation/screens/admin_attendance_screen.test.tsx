@@ -15,6 +15,7 @@ import {
 } from '../../admin_test_fixtures';
 import { formatDate } from './admin_attendance_screen';
 import { gymDateAt } from '../../../../lib/gym_time';
+import { setClock } from '../../../../lib/clock';
 
 beforeAll(preloadAdminScreens);
 
@@ -39,7 +40,8 @@ async function openAttendance(
   await signInWithRole(backend, 'admin');
   const { store } = backend;
   for (const [id, fields] of Object.entries(sessions)) {
-    const start = gymDateAt(2025, 2, 12, 18, 0);
+    // Started an hour before the fixture's now: its bookings can be marked.
+    const start = gymDateAt(2025, 2, 12, 9, 0);
     await store.set(store.doc(store.collection('classSessions'), id), {
       className: 'Pilates',
       trainerName: 'Marija Tomić',
@@ -104,7 +106,7 @@ describe('AdminAttendanceScreen', () => {
         b6: ['s2', 'ana-hiit', 'booked'],
       },
     });
-    expect(await chooser()).toHaveTextContent('Pilates — 12/03 18:00');
+    expect(await chooser()).toHaveTextContent('Pilates — 12/03 09:00');
     const list = await screen.findByRole('list', { name: 'Rezervacije' });
     const rows = within(list).getAllByRole('listitem');
     expect(rows.map((row) => row.getAttribute('aria-label')).sort()).toEqual(['ana', 'ivana', 'marko']);
@@ -145,7 +147,7 @@ describe('AdminAttendanceScreen', () => {
     await user.click(await chooser());
     const options = await screen.findAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual([
-      'Pilates — 12/03 18:00',
+      'Pilates — 12/03 09:00',
       'HIIT — 13/03 09:05',
       'Boks — 11/03 08:00',
     ]);
@@ -185,6 +187,46 @@ describe('AdminAttendanceScreen', () => {
       await backend.store.getDoc(backend.store.doc(backend.store.collection('classSessions'), 's1'))
     ).data();
     expect(session?.bookedCount).toBe(3);
+  });
+});
+
+describe('AdminAttendanceScreen before the session starts', () => {
+  const coming = { startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 18, 0)) };
+
+  it('shows the marks untappable and says why', async () => {
+    await openAttendance('/admin/attendance?sessionId=s1', {
+      sessions: { s1: coming },
+      bookings: { b1: ['s1', 'ana', 'booked'], b2: ['s1', 'marko', 'attended'] },
+    });
+    expect(await screen.findByText('Prisustvo se označava od početka termina.')).toBeInTheDocument();
+    const buttons = within(await tile('ana')).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Prisutan', 'Nije došao']);
+    for (const button of [...buttons, ...within(await tile('marko')).getAllByRole('button')]) {
+      expect(button).toBeDisabled();
+    }
+  });
+
+  it('offers the marks once the session starts, without opening the screen again', async () => {
+    const start = gymDateAt(2025, 2, 12, 18, 0).getTime();
+    const openedAt = Date.now();
+    await openAttendance('/admin/attendance?sessionId=s1', {
+      sessions: { s1: coming },
+      bookings: { b1: ['s1', 'ana', 'booked'] },
+    });
+    // The clock runs from shortly before the start.
+    setClock(() => start - 300 + (Date.now() - openedAt));
+    const [present] = within(await tile('ana')).getAllByRole('button');
+    await waitFor(() => expect(present).toBeEnabled(), { timeout: 3000 });
+    expect(screen.queryByText('Prisustvo se označava od početka termina.')).toBeNull();
+  });
+
+  it('with a started session says nothing of the time', async () => {
+    await openAttendance('/admin/attendance?sessionId=s1', {
+      sessions: { s1: {} },
+      bookings: { b1: ['s1', 'ana', 'booked'] },
+    });
+    for (const button of within(await tile('ana')).getAllByRole('button')) expect(button).toBeEnabled();
+    expect(screen.queryByText(/Prisustvo se označava/)).toBeNull();
   });
 });
 
@@ -269,7 +311,7 @@ describe('AdminAttendanceScreen by name', () => {
     expect(await strikes(backend, 'u2')).toBe(2);
   });
 
-  it('keeps the marks of an earlier day, while a booking left open can still be marked', async () => {
+  it('keeps the marks of an earlier day, and a booking left open stays unmarked', async () => {
     await openAttendance('/admin/attendance?sessionId=s1', {
       sessions: { s1: { startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 11, 18, 0)) } },
       bookings: {
@@ -278,8 +320,10 @@ describe('AdminAttendanceScreen by name', () => {
         b3: ['s1', 'luka', 'booked'],
       },
     });
-    expect(within(await tile('luka')).getAllByRole('button')).toHaveLength(2);
-    for (const id of ['ana', 'ivana']) expect(within(await tile(id)).queryAllByRole('button')).toEqual([]);
+    expect(await screen.findByText('Prisustvo se označava samo do kraja dana termina.')).toBeInTheDocument();
+    for (const id of ['ana', 'ivana', 'luka']) {
+      expect(within(await tile(id)).queryAllByRole('button')).toEqual([]);
+    }
   });
 
   it('says in Croatian why a marking failed and leaves the booking as it is', async () => {
@@ -334,7 +378,7 @@ describe('AdminAttendanceScreen by name', () => {
       );
       expect(files[0].type).toBe('text/csv;charset=utf-8');
       const anchor = click.mock.contexts[0] as HTMLAnchorElement;
-      expect(anchor.download).toBe('Prisustvo Pilates 2025-03-12 18-00.csv');
+      expect(anchor.download).toBe('Prisustvo Pilates 2025-03-12 09-00.csv');
     } finally {
       createObjectURL.mockRestore();
       revoke.mockRestore();

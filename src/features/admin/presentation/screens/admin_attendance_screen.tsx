@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +16,13 @@ import { buildCsv, CSV_MIME_TYPE } from '../../../../lib/csv';
 import { downloadFile } from '../../../../lib/download_file';
 import { compareNames } from '../../../../lib/text_search';
 import { BookingStatus } from '../../../../shared/models/booking_model';
-import { SessionModel, SessionStatus } from '../../../../shared/models/session_model';
+import { now } from '../../../../lib/clock';
+import {
+  attendanceLockOf,
+  SessionModel,
+  SessionStatus,
+  type AttendanceWindow,
+} from '../../../../shared/models/session_model';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
@@ -26,7 +32,7 @@ import {
   attendanceProvider,
   sessionAttendanceProvider,
 } from '../../providers/session_admin_providers';
-import { attendanceErrorText } from './session_messages';
+import { ATTENDANCE_CLOSED, ATTENDANCE_NOT_STARTED, attendanceErrorText } from './session_messages';
 import { Badge, BadgeColors } from './admin_badge';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { AdminList } from '../widgets/admin_list';
@@ -140,25 +146,60 @@ function byName(entries: readonly AttendanceEntry[]): AttendanceEntry[] {
   return [...entries].sort((a, b) => compareNames(attendeeName(a), attendeeName(b)));
 }
 
-/** `session` is undefined when it is not among the listed ones; marks made then stay as they are. */
+/** Longest wait a timer takes; a later boundary is looked at again after it. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * The session's attendance window now, moving on by itself when the session starts and when its
+ * day ends, so a screen opened before the class offers the marks once it begins.
+ */
+function useAttendanceWindow(session: SessionModel | undefined): AttendanceWindow | undefined {
+  const [tick, setTick] = useState(0);
+  const period = session?.attendanceWindowAt();
+  useEffect(() => {
+    if (session === undefined || period === 'closed') return;
+    const next = period === 'notStarted' ? session.startsAt : attendanceLockOf(session.startsAt);
+    const wait = Math.min(Math.max(0, next.getTime() - now().getTime()), MAX_TIMER_MS);
+    const timer = setTimeout(() => setTick((count) => count + 1), wait);
+    return () => clearTimeout(timer);
+  }, [session, period, tick]);
+  return period;
+}
+
+const WINDOW_NOTES: Readonly<Partial<Record<AttendanceWindow, string>>> = {
+  notStarted: ATTENDANCE_NOT_STARTED,
+  closed: ATTENDANCE_CLOSED,
+};
+
+/**
+ * `session` is undefined when it is not among the listed ones: its bookings can then be marked
+ * (the server judges the time) and marks made stay as they are.
+ */
 function AttendanceList({ sessionId, session }: { sessionId: string; session: SessionModel | undefined }) {
   const entries = useProvider(sessionAttendanceProvider(sessionId));
   const sorted = useMemo(
     () => (entries.status === 'data' ? AsyncResult.data(byName(entries.value)) : entries),
     [entries],
   );
-  const changeable = session?.canChangeAttendanceAt() ?? false;
+  const period = useAttendanceWindow(session);
+  const note = period === undefined ? undefined : WINDOW_NOTES[period];
+  const hasEntries = sorted.status === 'data' && sorted.value.length > 0;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {sorted.status === 'data' && sorted.value.length > 0 && (
-        <Box sx={{ px: 2, pt: 2 }}>
-          <Button
-            variant="outlined"
-            startIcon={<DownloadIcon />}
-            onClick={() => downloadAttendance(sorted.value, session)}
-          >
-            Preuzmi popis prisutnosti (CSV)
-          </Button>
+      {(hasEntries || note !== undefined) && (
+        <Box
+          sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}
+        >
+          {note !== undefined && <Typography sx={{ color: AppColors.textSecondary }}>{note}</Typography>}
+          {hasEntries && (
+            <Button
+              variant="outlined"
+              startIcon={<DownloadIcon />}
+              onClick={() => downloadAttendance(sorted.value, session)}
+            >
+              Preuzmi popis prisutnosti (CSV)
+            </Button>
+          )}
         </Box>
       )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -167,12 +208,7 @@ function AttendanceList({ sessionId, session }: { sessionId: string; session: Se
           empty="Nema rezervacija za ovaj termin."
           label="Rezervacije"
           renderItem={(entry) => (
-            <AttendanceTile
-              key={entry.booking.id}
-              entry={entry}
-              sessionId={sessionId}
-              changeable={changeable}
-            />
+            <AttendanceTile key={entry.booking.id} entry={entry} sessionId={sessionId} period={period} />
           )}
         />
       </Box>
@@ -210,14 +246,26 @@ const MARK_BUTTONS: Readonly<Partial<Record<BookingStatus, { label: string; colo
   noShow: { label: 'Nije došao', colour: BadgeColors.red },
 };
 
+/**
+ * The marks a booking can take: both while it is booked, the other one once marked. Before the
+ * start they show, untappable; after the session's day none show. Of a session not listed
+ * (`period` undefined) a booked place can be marked, a mark made stays.
+ */
+function marksOf(status: BookingStatus, period: AttendanceWindow | undefined): BookingStatus[] {
+  if (period === 'closed') return [];
+  if (status === BookingStatus.booked) return [BookingStatus.attended, BookingStatus.noShow];
+  const other = OTHER_MARK[status];
+  return other && period !== undefined ? [other] : [];
+}
+
 function AttendanceTile({
   entry,
   sessionId,
-  changeable,
+  period,
 }: {
   entry: AttendanceEntry;
   sessionId: string;
-  changeable: boolean;
+  period: AttendanceWindow | undefined;
 }) {
   const { booking, member } = entry;
   const snack = useSnack();
@@ -225,13 +273,7 @@ function AttendanceTile({
   const { locked, run } = useGuardedAction();
   const busy = locked || state.status === 'loading';
   const name = attendeeName(entry);
-  const other = OTHER_MARK[booking.status];
-  const offered =
-    booking.status === BookingStatus.booked
-      ? [BookingStatus.attended, BookingStatus.noShow]
-      : changeable && other
-        ? [other]
-        : [];
+  const offered = marksOf(booking.status, period);
   const mark = (status: BookingStatus) =>
     void run(async () => {
       if (!(await notifier.mark(sessionId, status, booking.userId))) {
@@ -264,7 +306,7 @@ function AttendanceTile({
           key={status}
           label={MARK_BUTTONS[status]!.label}
           colour={MARK_BUTTONS[status]!.colour}
-          disabled={busy}
+          disabled={busy || period === 'notStarted'}
           onClick={() => mark(status)}
         />
       ))}

@@ -40,8 +40,14 @@ describe('AdminMembersScreen', () => {
       ['4 kredita', '3 nedolaska', 'Član'],
     ],
     [
-      'lapsed monthly credits, still stored',
+      'lapsed monthly credits, still stored, which count as none',
       { creditBalance: 5, creditType: 'monthly', creditsExpiresAt: daysFromNow(-1) },
+      'AK',
+      ['0 kredita'],
+    ],
+    [
+      'monthly credits that run until tomorrow',
+      { creditBalance: 5, creditType: 'monthly', creditsExpiresAt: daysFromNow(1) },
       'AK',
       ['5 kredita'],
     ],

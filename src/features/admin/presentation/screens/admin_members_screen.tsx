@@ -198,7 +198,7 @@ const MemberTile = memo(function MemberTile({
             {member.email}
           </Typography>
           <Box sx={{ display: 'flex', gap: 0.75, mt: 0.75, overflow: 'hidden' }}>
-            <Badge text={formatCount(member.creditBalance, nouns.credit)} color={BadgeColors.blue} />
+            <Badge text={formatCount(member.effectiveCreditBalance, nouns.credit)} color={BadgeColors.blue} />
             {member.noShowStrikes >= 1 && (
               <Badge text={formatCount(member.noShowStrikes, nouns.noShow)} color={BadgeColors.red} />
             )}

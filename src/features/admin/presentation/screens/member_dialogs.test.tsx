@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { WriteData } from '../../../../backend/document_store';
@@ -261,6 +261,75 @@ describe('PIN dialogs', () => {
     expect(await screen.findByText('PIN uklonjen.')).toBeInTheDocument();
     expect(await within(sheet).findByRole('button', { name: 'Postavi PIN' })).toBeInTheDocument();
     expect(await readUser(backend.store, 'u1')).toHaveProperty('pin', null);
+  });
+});
+
+describe('PIN dialog and the PINs of other members', () => {
+  const TAKEN = '482913';
+
+  async function openPinDialog() {
+    const user = userEvent.setup();
+    const { backend } = await openMembers(async (b) => {
+      await addMember(b.store, 'u1', { pin: '111222' });
+      await addMember(b.store, 'u2', { firstName: 'Marko', lastName: 'Babić', pin: TAKEN });
+    });
+    const sheet = await openSheet('Ana Kovačić', user);
+    const dialog = await openDialog(user, sheet, 'Promijeni PIN', 'Postavi PIN');
+    return { user, backend, dialog, field: within(dialog).getByLabelText('PIN') };
+  }
+
+  /** The draws of the secure random source, one 32-bit number each, in order. */
+  function draws(...values: number[]) {
+    let next = 0;
+    const draw = (array: Uint32Array) => {
+      array[0] = values[Math.min(next++, values.length - 1)];
+      return array;
+    };
+    return vi.spyOn(crypto, 'getRandomValues').mockImplementation(draw as typeof crypto.getRandomValues);
+  }
+
+  it("refuses Marko's PIN for Ana, says why under the field and keeps what was typed", async () => {
+    const { user, backend, dialog, field } = await openPinDialog();
+    await user.clear(field);
+    await user.type(field, TAKEN);
+    await user.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+
+    await waitFor(() => expect(field).toHaveAccessibleDescription('Ovaj PIN već koristi drugi član.'));
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveValue(TAKEN);
+    expect(screen.getByRole('dialog', { name: 'Postavi PIN' })).toBeInTheDocument();
+    expect((await readUser(backend.store, 'u1'))?.pin).toBe('111222');
+    await user.type(field, '{Backspace}');
+    expect(field).toHaveAttribute('aria-invalid', 'false');
+  });
+
+  it('"Predloži PIN" passes over a PIN a member holds and fills a free one, which saves', async () => {
+    const { user, backend, dialog, field } = await openPinDialog();
+    // Ids of the saved documents draw from the same source: only the suggestion gets these.
+    const random = draws(482_913, 7);
+    try {
+      await user.click(within(dialog).getByRole('button', { name: 'Predloži PIN' }));
+      await waitFor(() => expect(field).toHaveValue('000007'));
+    } finally {
+      random.mockRestore();
+    }
+    await user.click(within(dialog).getByRole('button', { name: 'Spremi' }));
+    expect(await screen.findByText('PIN postavljen na 000007.')).toBeInTheDocument();
+    expect((await readUser(backend.store, 'u1'))?.pin).toBe('000007');
+  });
+
+  it('"Predloži PIN" says so when every draw was taken, and leaves the field as it was', async () => {
+    const { user, dialog, field } = await openPinDialog();
+    const random = draws(482_913);
+    try {
+      await user.click(within(dialog).getByRole('button', { name: 'Predloži PIN' }));
+      await waitFor(() =>
+        expect(field).toHaveAccessibleDescription('Slobodan PIN nije pronađen. Upišite ga sami.'),
+      );
+      expect(field).toHaveValue('111222');
+    } finally {
+      random.mockRestore();
+    }
   });
 });
 

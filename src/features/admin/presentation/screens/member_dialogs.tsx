@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import CasinoOutlinedIcon from '@mui/icons-material/CasinoOutlined';
 import { useNotifier } from '../../../../core/state/hooks';
 import { isOfflineError, OFFLINE_MESSAGE } from '../../../../core/utils/offline';
 import { AppException } from '../../../../lib/app_exception';
@@ -17,9 +18,10 @@ import { CreditType, type UserModel } from '../../../../shared/models/user_model
 import { useSnack } from '../../../../shared/widgets/snack';
 import { BusyButton } from '../../../../shared/widgets/spinner';
 import { useGuardedAction, type GuardedAction } from '../../../../shared/widgets/guarded_action';
+import { useMounted } from '../../../../shared/widgets/use_mounted';
+import { ActionErrorCode, actionErrorCodeOf } from '../../../../domain/action_error';
+import { PIN_LENGTH } from '../../../../lib/door_pin';
 import { adminGrantProvider, type AdminGrantNotifier } from '../../providers/admin_providers';
-
-export const PIN_LENGTH = 6;
 
 export interface MemberDialogProps {
   readonly member: UserModel;
@@ -52,20 +54,23 @@ function useMemberAction(open: boolean, onClose: () => void) {
   const snack = useSnack();
   const guard = useGuardedAction({ dialog: { open, onClose } });
 
+  /** `answered` takes a failure the dialog answers itself (under its field), and keeps it open. */
   const run = (
     action: (notifier: AdminGrantNotifier) => Promise<boolean>,
     success: string,
     failure: string,
+    answered: (error: unknown) => boolean = () => false,
   ) =>
     guard.run(async (steps) => {
       const show = snack;
       const ok = await action(notifier);
       if (!steps.dialogOpen()) return;
+      if (!ok && answered(notifier.failure())) return;
       steps.closeDialog();
       show(ok ? success : failureText(notifier.failure(), failure), { error: !ok });
     });
 
-  return { guard, run };
+  return { guard, run, notifier };
 }
 
 /** The offline sentence, a refusal's own Croatian reason, or the dialog's general failure. */
@@ -255,34 +260,72 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
   );
 }
 
+export const PIN_TAKEN = 'Ovaj PIN već koristi drugi član.';
+const NO_FREE_PIN = 'Slobodan PIN nije pronađen. Upišite ga sami.';
+
 export function SetPinDialog({ member, open, onClose }: MemberDialogProps) {
-  const { guard, run } = useMemberAction(open, onClose);
+  const { guard, run, notifier } = useMemberAction(open, onClose);
+  const mounted = useMounted();
   const [pin, setPin] = useState(member.pin ?? '');
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [suggesting, setSuggesting] = useState(false);
   const complete = pin.length === PIN_LENGTH;
   const save = () =>
-    run((n) => n.updatePin(pin, member.id), `PIN postavljen na ${pin}.`, 'Greška pri postavljanju PIN-a.');
+    run(
+      (n) => n.updatePin(pin, member.id),
+      `PIN postavljen na ${pin}.`,
+      'Greška pri postavljanju PIN-a.',
+      (error) => {
+        if (actionErrorCodeOf(error) !== ActionErrorCode.pinTaken) return false;
+        setProblem(PIN_TAKEN);
+        return true;
+      },
+    );
+  const suggest = async () => {
+    setSuggesting(true);
+    const free = await notifier.suggestPin();
+    if (!mounted()) return;
+    setSuggesting(false);
+    setProblem(free === undefined ? NO_FREE_PIN : undefined);
+    if (free !== undefined) setPin(free);
+  };
   return (
     <ActionDialog
       open={open}
       guard={guard}
       title="Postavi PIN"
-      confirm={<ConfirmButton guard={guard} disabled={!complete} onClick={save} label="Spremi" />}
+      confirm={
+        <ConfirmButton guard={guard} disabled={!complete || suggesting} onClick={save} label="Spremi" />
+      }
     >
       <Note>Unesite PIN od 6 znamenki za ovog člana. Znak # se članu prikazuje automatski.</Note>
       <TextField
         label="PIN"
         placeholder="npr. 123456"
         value={pin}
-        onChange={(event) => setPin(filterPin(event.target.value))}
+        onChange={(event) => {
+          setPin(filterPin(event.target.value));
+          setProblem(undefined);
+        }}
         autoFocus
         fullWidth
         margin="normal"
-        helperText={`${pin.length}/${PIN_LENGTH}`}
+        error={problem !== undefined}
+        helperText={problem ?? `${pin.length}/${PIN_LENGTH}`}
         slotProps={{
           htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
-          formHelperText: { sx: { textAlign: 'right' } },
+          formHelperText: { sx: { textAlign: problem === undefined ? 'right' : 'left' } },
         }}
       />
+      <Button
+        variant="text"
+        startIcon={<CasinoOutlinedIcon />}
+        disabled={guard.locked || suggesting}
+        onClick={() => void suggest()}
+        sx={{ width: 'auto' }}
+      >
+        Predloži PIN
+      </Button>
     </ActionDialog>
   );
 }

@@ -1,6 +1,6 @@
 import { actionErrorText, isOfflineError } from '../../../../core/utils/offline';
 import { errorText } from '../../../../lib/app_exception';
-import { ATTENDANCE_LOCKED } from '../../data/admin_sessions';
+import { ATTENDANCE_LOCKED, ATTENDANCE_TOO_EARLY } from '../../data/admin_sessions';
 import { SessionPlanError, type SessionPlanProblem } from '../../../../domain/session_plan';
 import { formatInGym } from '../../../../lib/gym_time';
 
@@ -30,10 +30,15 @@ export function capacityErrorText(error: unknown): string {
   return 'Greška pri spremanju kapaciteta.';
 }
 
+/** Why a session's bookings cannot be marked now, before its start and after its day. */
+export const ATTENDANCE_NOT_STARTED = 'Prisustvo se označava od početka termina.';
+export const ATTENDANCE_CLOSED = 'Prisustvo se označava samo do kraja dana termina.';
+
 /** A failed marking in Croatian. */
 export function attendanceErrorText(error: unknown): string {
   const text = errorText(error);
-  if (text.includes(ATTENDANCE_LOCKED)) return 'Oznaka se može promijeniti samo do kraja dana termina.';
+  if (text.includes(ATTENDANCE_TOO_EARLY)) return ATTENDANCE_NOT_STARTED;
+  if (text.includes(ATTENDANCE_LOCKED)) return ATTENDANCE_CLOSED;
   if (text.includes('Booking not found')) return 'Rezervacija više nije aktivna (možda je otkazana).';
   if (isOfflineError(error)) return actionErrorText(error);
   return 'Greška pri označavanju prisustva.';

@@ -1,4 +1,6 @@
 import { createTestBackend } from '../test/test_backend';
 import { describeDomain } from './domain.contract';
+import { describeSessionTimes } from './session_times.contract';
 
 describeDomain('embedded store', async () => ({ store: createTestBackend().store }));
+describeSessionTimes('embedded store', async () => ({ store: createTestBackend().store }));

@@ -3,7 +3,6 @@ import { SessionModel, SessionStatus } from '../../../shared/models/session_mode
 import { buildVirtual, dayKeyOf, freeSlotIdsOf, mergeDaySchedule } from './free_slots';
 import { gymDateAt, gymHourOf } from '../../../lib/gym_time';
 
-const HOUR = 3_600_000;
 const monday = gymDateAt(2026, 4, 11, 13, 20);
 const none: ReadonlyMap<string, number> = new Map();
 

@@ -5,6 +5,7 @@ import { afterAll, describe, it } from 'vitest';
 import { AdminDocumentStore } from '../backend/admin/admin_document_store';
 import { describeDomain } from './domain.contract';
 import { describeSessionTimes } from './session_times.contract';
+import { describeSessionUpdate } from './session_update.contract';
 
 if (process.env.FIRESTORE_EMULATOR_HOST) {
   // The handlers as Cloud Functions run them: firebase-admin on Firestore, past the rules.
@@ -22,6 +23,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   };
   describeDomain('Firestore through firebase-admin', openGym);
   describeSessionTimes('Firestore through firebase-admin', openGym);
+  describeSessionUpdate('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

@@ -4,17 +4,7 @@ import { resetClock, setClock } from '../lib/clock';
 import { gymDateAt } from '../lib/gym_time';
 import type { Caller } from './action_contract';
 import { ActionError } from './action_error';
-import {
-  admin,
-  codeOf,
-  HOUR,
-  member,
-  read,
-  run,
-  session,
-  TODAY,
-  type DomainGym,
-} from './domain.contract';
+import { admin, codeOf, HOUR, member, read, run, session, TODAY, type DomainGym } from './domain.contract';
 import { overlappedSessionOf, SessionPlanError } from './session_plan';
 
 /** Tuesday 12 May 2026 at the gym, `hour`:`minute`. */

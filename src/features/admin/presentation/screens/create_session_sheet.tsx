@@ -152,7 +152,7 @@ export function TrainerChooser({
   trainer,
   onChoose,
 }: {
-  trainer: TrainerModel | undefined;
+  trainer: { readonly id: string } | undefined;
   onChoose: (trainer: TrainerModel) => void;
 }) {
   const trainers = useProvider(trainersProvider);
@@ -169,7 +169,7 @@ function TrainerSelect({
   onChoose,
 }: {
   trainers: readonly TrainerModel[];
-  trainer: TrainerModel | undefined;
+  trainer: { readonly id: string } | undefined;
   onChoose: (trainer: TrainerModel) => void;
 }) {
   const active = trainers.filter((t) => t.isActive);

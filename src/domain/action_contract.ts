@@ -24,6 +24,15 @@ export interface ActionInputs {
     weeks: number;
   };
   updateSessionCapacity: { sessionId: string; capacity: number };
+  updateSession: {
+    sessionId: string;
+    className: string;
+    trainerId: string;
+    trainerName: string;
+    startsAtMs: number;
+    endsAtMs: number;
+    capacity: number;
+  };
   cancelSession: { sessionId: string; reason: string | null };
   markAttendance: { sessionId: string; userId: string; status: string };
   saveTrainer: { id: string | null; fullName: string; bio: string; isActive: boolean };
@@ -40,6 +49,8 @@ export interface ActionOutputs {
   setPin: Record<string, never>;
   createSessions: { createdMs: number[]; skippedMs: number[] };
   updateSessionCapacity: { promoted: number };
+  /** Places the waiting list got, and the members told of a new start. */
+  updateSession: { promoted: number; notified: number };
   cancelSession: { refunded: number };
   markAttendance: Record<string, never>;
   saveTrainer: { id: string };
@@ -58,6 +69,7 @@ export const ACTION_NAMES = [
   'setPin',
   'createSessions',
   'updateSessionCapacity',
+  'updateSession',
   'cancelSession',
   'markAttendance',
   'saveTrainer',

@@ -53,7 +53,7 @@ function refusal(code: ActionErrorCode): ActionError {
   return new ActionError(code, MESSAGES[code] ?? code);
 }
 
-/** A free slot is bookable while the schedule shows its day and no class takes its hour. */
+/** A free slot is bookable while the schedule shows its day and no class starts in or runs into its hour. */
 async function checkFreeSlot(store: DocumentStore, sessionId: string, at: Date): Promise<void> {
   const offer = freeSlotOffer(store, sessionId);
   if (!offer) throw refusal(ActionErrorCode.sessionNotFound);
@@ -63,7 +63,8 @@ async function checkFreeSlot(store: DocumentStore, sessionId: string, at: Date):
   if (start < firstDay.getTime() || start >= pastLastDay.getTime())
     throw refusal(ActionErrorCode.sessionNotFound);
   // Queries cannot run in the transaction; a class created in the hour meanwhile is rare and harmless.
-  if (!isOffered(await store.getDocs(offer.storedInHour))) throw refusal(ActionErrorCode.sessionNotFound);
+  if (!isOffered(offer, await store.getDocs(offer.classesAround)))
+    throw refusal(ActionErrorCode.sessionNotFound);
 }
 
 /**

@@ -14,10 +14,10 @@ import { AUDIT_LOG } from './audit';
 import { runAction } from './run_action';
 
 /** Monday 11 May 2026, 08:00 at the gym. */
-const TODAY = gymDateAt(2026, 4, 11, 8);
-const TUESDAY_10 = gymDateAt(2026, 4, 12, 10);
+export const TODAY = gymDateAt(2026, 4, 11, 8);
+export const TUESDAY_10 = gymDateAt(2026, 4, 12, 10);
 const FREE_SLOT = '2026-05-12_09';
-const HOUR = 3_600_000;
+export const HOUR = 3_600_000;
 
 export interface DomainGym {
   readonly store: DocumentStore;
@@ -28,15 +28,19 @@ export interface DomainGym {
 let ids = 0;
 const fresh = (prefix: string) => `${prefix}${++ids}x${Math.random().toString(36).slice(2, 8)}`;
 
-async function put(store: DocumentStore, collection: string, id: string, data: WriteData) {
+export async function put(store: DocumentStore, collection: string, id: string, data: WriteData) {
   await store.set(store.doc(store.collection(collection), id), data);
 }
 
-async function read(store: DocumentStore, collection: string, id: string): Promise<DocumentData | undefined> {
+export async function read(
+  store: DocumentStore,
+  collection: string,
+  id: string,
+): Promise<DocumentData | undefined> {
   return (await store.getDoc(store.doc(store.collection(collection), id))).data();
 }
 
-async function member(store: DocumentStore, fields: WriteData = {}): Promise<Caller> {
+export async function member(store: DocumentStore, fields: WriteData = {}): Promise<Caller> {
   const uid = fresh('m');
   await put(store, 'users', uid, {
     firstName: 'Član',
@@ -50,11 +54,11 @@ async function member(store: DocumentStore, fields: WriteData = {}): Promise<Cal
   return { uid, email: `${uid}@primjer.hr` };
 }
 
-async function admin(store: DocumentStore): Promise<Caller> {
+export async function admin(store: DocumentStore): Promise<Caller> {
   return member(store, { role: 'admin' });
 }
 
-async function session(store: DocumentStore, fields: WriteData = {}): Promise<string> {
+export async function session(store: DocumentStore, fields: WriteData = {}): Promise<string> {
   const id = fresh('s');
   await put(store, 'classSessions', id, {
     classTemplateId: 'manual',
@@ -89,10 +93,10 @@ async function membership(store: DocumentStore, userId: string, endDate: Date): 
   return id;
 }
 
-const run = (store: DocumentStore, caller: Caller | null, name: string, input: unknown) =>
+export const run = (store: DocumentStore, caller: Caller | null, name: string, input: unknown) =>
   runAction(store, caller, name, input);
 
-async function codeOf(promise: Promise<unknown>): Promise<string> {
+export async function codeOf(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
   } catch (error) {
@@ -102,7 +106,7 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
   return 'succeeded';
 }
 
-async function bookingOf(store: DocumentStore, userId: string, sessionId: string) {
+export async function bookingOf(store: DocumentStore, userId: string, sessionId: string) {
   const found = await store.getDocs(
     store.query(
       store.collection('bookings'),

@@ -4,6 +4,8 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, describe, it } from 'vitest';
 import { AdminDocumentStore } from '../backend/admin/admin_document_store';
 import { describeDomain } from './domain.contract';
+import { describeSessionTimes } from './session_times.contract';
+import { describeSessionUpdate } from './session_update.contract';
 
 if (process.env.FIRESTORE_EMULATOR_HOST) {
   // The handlers as Cloud Functions run them: firebase-admin on Firestore, past the rules.
@@ -11,14 +13,17 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   const app = initializeApp({ projectId }, `domain-${process.pid}`);
   afterAll(() => deleteApp(app));
 
-  describeDomain('Firestore through firebase-admin', async () => {
+  const openGym = async () => {
     await fetch(
       `http://${process.env.FIRESTORE_EMULATOR_HOST}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
       { method: 'DELETE' },
     );
     void getFirestore(app);
     return { store: new AdminDocumentStore(app) };
-  });
+  };
+  describeDomain('Firestore through firebase-admin', openGym);
+  describeSessionTimes('Firestore through firebase-admin', openGym);
+  describeSessionUpdate('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

@@ -6,6 +6,7 @@ import { cancelBooking } from './cancel_booking';
 import { grantMonthlyCredits, grantSessionCredits, setPin } from './credits';
 import { anonymiseAccount, completeMemberDocument, ensureMemberNumber } from './member_account';
 import { cancelSession } from './session_cancellation';
+import { updateSession } from './session_update';
 import { createSessions, markAttendance, saveTrainer, updateSessionCapacity } from './sessions';
 
 type Handler = (store: DocumentStore, caller: Caller, input: unknown) => Promise<unknown>;
@@ -19,6 +20,7 @@ const handlers: Record<ActionName, Handler> = {
   setPin,
   createSessions,
   updateSessionCapacity,
+  updateSession,
   cancelSession,
   markAttendance,
   saveTrainer,

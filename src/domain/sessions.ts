@@ -17,13 +17,8 @@ import { fieldsOf, idField, intField, optionalIdField, textField, timeField } fr
 import { readPlaceHolder, writePlaceHolder } from './place_holder';
 import { planPromotions, queueAfter, writePromotions } from './promotion';
 import { requireAdmin } from './roles';
-import {
-  hourBoundsOf,
-  MAX_REPEAT_WEEKS,
-  SessionPlanError,
-  sessionTimesProblem,
-  weeklyStarts,
-} from './session_plan';
+import { sessionConflict } from './session_conflicts';
+import { MAX_REPEAT_WEEKS, SessionPlanError, sessionTimesProblem, weeklyStarts } from './session_plan';
 
 export { MIN_CAPACITY, MAX_CAPACITY, CLASS_NAME_MAX_LENGTH };
 /** A trainer's full name, kept on the trainer and on each of his sessions. */
@@ -47,27 +42,11 @@ function planRefused(code: string): ActionError {
 }
 
 /**
- * Whether a stored session starts in the same hour of the gym's clock. The members' schedule shows one
- * session per hour, and a cancelled one empties its hour, so either kind takes it.
- */
-async function hourTaken(store: DocumentStore, start: Date): Promise<boolean> {
-  const { start: from, end: to } = hourBoundsOf(start);
-  const found = await store.getDocs(
-    store.query(
-      sessionsOf(store),
-      where('startsAt', '>=', Timestamp.fromDate(from)),
-      where('startsAt', '<', Timestamp.fromDate(to)),
-      limit(1),
-    ),
-  );
-  return !found.empty;
-}
-
-/**
  * Stores the session, and with `weeks` > 1 the same session on each following week at the same
  * time of the gym's clock, all in one batch. Times that make no sense are refused with a fixed
- * code; a week whose hour another stored session takes is left out and reported; when every week
- * is taken, nothing is written and the call fails with the taken-hour code.
+ * code; a week whose time another stored class takes (an overlap, or a start in the same hour)
+ * is left out and reported; when every week is taken, nothing is written and the call fails
+ * with the first week's refusal.
  */
 export async function createSessions(
   store: DocumentStore,
@@ -109,11 +88,13 @@ export async function createSessions(
   await checkAdmin(store, caller);
 
   const starts = weeklyStarts(startsAt, weeks);
-  const taken = await Promise.all(starts.map((start) => hourTaken(store, start)));
-  const created = starts.filter((_, week) => !taken[week]);
-  if (created.length === 0) throw planRefused(SessionPlanError.hourTaken);
   const shift = (date: Date, start: Date) =>
     Timestamp.fromMillis(date.getTime() - startsAt.getTime() + start.getTime());
+  const conflicts = await Promise.all(
+    starts.map((start) => sessionConflict(store, start, shift(endsAt, start).toDate())),
+  );
+  const created = starts.filter((_, week) => !conflicts[week]);
+  if (created.length === 0) throw conflicts[0]!;
   const batch = store.batch();
   for (const start of created) {
     const ref = store.newDoc(sessionsOf(store));
@@ -142,7 +123,7 @@ export async function createSessions(
     });
   }
   await batch.commit();
-  const skipped = starts.filter((_, week) => taken[week]);
+  const skipped = starts.filter((_, week) => conflicts[week]);
   return { createdMs: created.map((d) => d.getTime()), skippedMs: skipped.map((d) => d.getTime()) };
 }
 

@@ -31,3 +31,21 @@ export const ScheduleRules = {
 export function dayBoundsOf(date: Date): { start: Date; end: Date } {
   return gymDayBounds(date);
 }
+
+/**
+ * The longest a class may last. Finding the classes that run into an hour looks back this far
+ * from it, so a longer one could hide from that search.
+ */
+export const MAX_SESSION_HOURS = 12;
+export const MAX_SESSION_MS = MAX_SESSION_HOURS * 3_600_000;
+
+/**
+ * Whether a class from `start` to `end` takes the hour from `hourStart` to `hourEnd` from the
+ * free slots: the hour it starts in, and every hour it runs into. An end at or before the start
+ * still takes the start hour.
+ */
+export function classCoversHour(start: Date, end: Date, hourStart: Date, hourEnd: Date): boolean {
+  const from = start.getTime();
+  if (from >= hourStart.getTime() && from < hourEnd.getTime()) return true;
+  return from < hourEnd.getTime() && end.getTime() > hourStart.getTime();
+}

@@ -17,6 +17,7 @@ export const NOTICES = 'notices';
 export const NoticeKind = {
   promoted: 'promoted',
   sessionCancelled: 'session_cancelled',
+  sessionMoved: 'session_moved',
   creditsGranted: 'credits_granted',
   pinChanged: 'pin_changed',
   membershipEnding: 'membership_ending',

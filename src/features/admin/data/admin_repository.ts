@@ -8,7 +8,13 @@ import type { TrainerModel } from '../../../shared/models/trainer_model';
 import { UserModel, UserRole } from '../../../shared/models/user_model';
 import { getDashboardStats, type DashboardStats } from './admin_dashboard';
 import * as sessions from './admin_sessions';
-import type { AttendanceEntry, CreatedSessions, CreateSessionInput } from './admin_sessions';
+import type {
+  AttendanceEntry,
+  CreatedSessions,
+  CreateSessionInput,
+  UpdatedSession,
+  UpdateSessionInput,
+} from './admin_sessions';
 import { watchTrainers, type SaveTrainerInput } from './admin_trainers';
 import { watchMemberAudit, type MemberAuditEntry } from './admin_audit';
 
@@ -134,6 +140,22 @@ export class AdminRepository {
   /** Also cancels its bookings, gives back their credits and tells their members. */
   async cancelSession(sessionId: string, reason?: string): Promise<void> {
     await this.actions.run('cancelSession', { sessionId, reason: reason ?? null });
+  }
+
+  /**
+   * Refuses new times with the fixed codes of a new session (SessionPlanError, the overlap
+   * naming the other class), a capacity below the booked count as updateSessionCapacity does.
+   */
+  async updateSession(input: UpdateSessionInput): Promise<UpdatedSession> {
+    return this.actions.run('updateSession', {
+      sessionId: input.sessionId,
+      className: input.className,
+      trainerId: input.trainerId,
+      trainerName: input.trainerName,
+      startsAtMs: input.startsAt.getTime(),
+      endsAtMs: input.endsAt.getTime(),
+      capacity: input.capacity,
+    });
   }
 
   /** Fails with "Cannot reduce capacity below booked count (N)." and writes nothing. */

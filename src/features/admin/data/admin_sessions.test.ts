@@ -248,18 +248,22 @@ describe('AdminRepository session plans', () => {
     expect(await stored(store)).toEqual([]);
   });
 
-  it('repeats weekly at the same time of the gym’s clock across a clock change, skipping weeks whose hour is taken', async () => {
+  it('repeats weekly at the same time of the gym’s clock across a clock change, skipping weeks another class takes', async () => {
     const { store, repository } = await setup();
-    // 20 March 16:40 is taken by an open class, 3 April 16:00 by a cancelled one (its hour stays empty).
-    await addSession(store, 'taken', { startsAt: Timestamp.fromDate(at(20, 16, 40)) });
+    // 20 March 16:40 is taken by an open class; a cancelled one on 3 April 16:00 holds nothing.
+    await addSession(store, 'taken', {
+      startsAt: Timestamp.fromDate(at(20, 16, 40)),
+      endsAt: Timestamp.fromDate(at(20, 17, 40)),
+    });
     await addSession(store, 'gone', {
       startsAt: Timestamp.fromDate(gymDateAt(2025, 3, 3, 16)),
+      endsAt: Timestamp.fromDate(gymDateAt(2025, 3, 3, 17)),
       status: 'cancelled',
     });
     const result = await repository.createSessions(plan(at(13, 16), at(13, 17, 15)), 5);
 
-    const weeks = [at(13, 16), at(27, 16), gymDateAt(2025, 3, 10, 16)];
-    expect(result).toEqual({ created: weeks, skipped: [at(20, 16), gymDateAt(2025, 3, 3, 16)] });
+    const weeks = [at(13, 16), at(27, 16), gymDateAt(2025, 3, 3, 16), gymDateAt(2025, 3, 10, 16)];
+    expect(result).toEqual({ created: weeks, skipped: [at(20, 16)] });
     const made = (await stored(store)).filter((d) => d.className === 'HIIT');
     expect(made.map((d) => (d.startsAt as Timestamp).toDate()).sort((a, b) => +a - +b)).toEqual(weeks);
     for (const d of made) {
@@ -277,8 +281,15 @@ describe('AdminRepository session plans', () => {
 
   it('refuses a series whose every week is taken, and a single session in a taken hour', async () => {
     const { store, repository } = await setup();
-    await addSession(store, 'a', { startsAt: Timestamp.fromDate(at(13, 16)) });
-    await addSession(store, 'b', { startsAt: Timestamp.fromDate(at(20, 16, 55)) });
+    // Neither overlaps the new class; each starts in its hour.
+    await addSession(store, 'a', {
+      startsAt: Timestamp.fromDate(at(13, 16)),
+      endsAt: Timestamp.fromDate(at(13, 16, 20)),
+    });
+    await addSession(store, 'b', {
+      startsAt: Timestamp.fromDate(at(20, 16, 10)),
+      endsAt: Timestamp.fromDate(at(20, 16, 25)),
+    });
     for (const weeks of [1, 2]) {
       const error: unknown = await repository
         .createSessions(plan(at(13, 16, 30), at(13, 17)), weeks)

@@ -50,6 +50,24 @@ export function watchAllSessions(store: DocumentStore): Observable<SessionModel[
   });
 }
 
+/** What the session form changes of a stored class; the deadlines move with the start. */
+export interface UpdateSessionInput {
+  readonly sessionId: string;
+  readonly className: string;
+  /** Empty when the session has no trainer. */
+  readonly trainerId: string;
+  readonly trainerName: string;
+  readonly startsAt: Date;
+  readonly endsAt: Date;
+  readonly capacity: number;
+}
+
+/** What a change did besides itself: places the waiting list got, members told of a new start. */
+export interface UpdatedSession {
+  readonly promoted: number;
+  readonly notified: number;
+}
+
 /** What a weekly series made: the starts stored, and the weeks left out because their hour was taken. */
 export interface CreatedSessions {
   readonly created: readonly Date[];

@@ -105,6 +105,11 @@ describe('AuditEntryModel', () => {
     ],
     ['a cancelled class', { action: 'cancelSession', note: 'refunded' }, { event: 'sessionCancelled' }],
     [
+      'a changed class',
+      { action: 'updateSession', actorId: 'a1', subjectUserId: null },
+      { event: 'sessionUpdated', actedBy: 'staff' },
+    ],
+    [
       'an action this version does not know, by no one, at no time',
       { action: 'refundEverything', actorId: 7, at: 'yesterday' },
       { event: 'unknown', actedBy: undefined, at: undefined },

@@ -19,6 +19,7 @@ export const AuditEvent = {
   attendance: 'attendance',
   sessionCancelled: 'sessionCancelled',
   capacity: 'capacity',
+  sessionUpdated: 'sessionUpdated',
   memberDocument: 'memberDocument',
   anonymised: 'anonymised',
   sessionsCreated: 'sessionsCreated',
@@ -155,6 +156,8 @@ export class AuditEntryModel {
         return AuditEvent.sessionCancelled;
       case 'updateSessionCapacity':
         return AuditEvent.capacity;
+      case 'updateSession':
+        return AuditEvent.sessionUpdated;
       case 'completeMemberDocument':
       case 'ensureMemberNumber':
         return AuditEvent.memberDocument;

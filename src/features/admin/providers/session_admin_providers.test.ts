@@ -56,7 +56,7 @@ describe('SessionActionNotifier', () => {
       skipped: [],
     });
     await expect(notifier.createSessions(input, 1)).resolves.toBeUndefined();
-    expect(errorText(notifier.failure())).toBe('Exception: failed-precondition: session-hour-taken');
+    expect(errorText(notifier.failure())).toContain('Exception: failed-precondition: session-overlaps');
   });
 });
 

@@ -17,7 +17,13 @@ import type { SessionModel } from '../../../shared/models/session_model';
 import type { TrainerModel } from '../../../shared/models/trainer_model';
 import type { AdminRepository } from '../data/admin_repository';
 import type { DashboardStats } from '../data/admin_dashboard';
-import type { AttendanceEntry, CreatedSessions, CreateSessionInput } from '../data/admin_sessions';
+import type {
+  AttendanceEntry,
+  CreatedSessions,
+  CreateSessionInput,
+  UpdatedSession,
+  UpdateSessionInput,
+} from '../data/admin_sessions';
 import type { SaveTrainerInput } from '../data/admin_trainers';
 import { adminRepositoryProvider } from './admin_providers';
 
@@ -62,6 +68,15 @@ export class SessionActionNotifier {
 
   cancelSession(sessionId: string, reason?: string): Promise<boolean> {
     return runWrite(this.context, (r) => r.cancelSession(sessionId, reason));
+  }
+
+  /** What the change did; undefined when it failed (the error stays in the state). */
+  async updateSession(input: UpdateSessionInput): Promise<UpdatedSession | undefined> {
+    let outcome: UpdatedSession | undefined;
+    const ok = await runWrite(this.context, async (r) => {
+      outcome = await r.updateSession(input);
+    });
+    return ok ? outcome : undefined;
   }
 
   updateCapacity(sessionId: string, capacity: number): Promise<boolean> {

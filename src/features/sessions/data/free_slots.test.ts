@@ -3,23 +3,31 @@ import { SessionModel, SessionStatus } from '../../../shared/models/session_mode
 import { buildVirtual, dayKeyOf, freeSlotIdsOf, mergeDaySchedule } from './free_slots';
 import { gymDateAt, gymHourOf } from '../../../lib/gym_time';
 
-const HOUR = 3_600_000;
 const monday = gymDateAt(2026, 4, 11, 13, 20);
 const none: ReadonlyMap<string, number> = new Map();
 
-/** A stored session of `monday` starting at hour:minute. */
-function stored(id: string, hour: number, minute = 0, status: SessionStatus = SessionStatus.open) {
+/** A stored session of `monday` starting at hour:minute, one hour long unless `minutes` says otherwise. */
+function stored(
+  id: string,
+  hour: number,
+  minute = 0,
+  status: SessionStatus = SessionStatus.open,
+  minutes = 60,
+) {
   const startsAt = gymDateAt(2026, 4, 11, hour, minute);
   return SessionModel.virtual(monday, hour).copyWith({
     id,
     classTemplateId: 'manual',
     className: `Trening ${id}`,
     startsAt,
-    endsAt: new Date(startsAt.getTime() + HOUR),
+    endsAt: new Date(startsAt.getTime() + minutes * 60_000),
     capacity: 12,
     status,
   });
 }
+
+const MONDAY_HOURS = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 22, 23];
+const without = (...hours: number[]) => MONDAY_HOURS.filter((hour) => !hours.includes(hour));
 
 const hoursOf = (sessions: readonly SessionModel[]) => sessions.map((s) => gymHourOf(s.startsAt));
 
@@ -77,7 +85,7 @@ describe('mergeDaySchedule', () => {
   });
 
   it('puts a stored session in place of the free slot of its start hour', () => {
-    const pilates = stored('s-1030', 10, 30);
+    const pilates = stored('s-1030', 10, 30, SessionStatus.open, 30);
     const day = mergeDaySchedule(monday, [pilates], none);
     expect(day).toHaveLength(15);
     expect(day.filter((s) => gymHourOf(s.startsAt) === 10)).toEqual([pilates]);
@@ -88,20 +96,54 @@ describe('mergeDaySchedule', () => {
     expect(day.filter((s) => gymHourOf(s.startsAt) === 10).map((s) => s.id)).toEqual(['late']);
   });
 
+  it('drops the hour of a cancelled session alone', () => {
+    const day = mergeDaySchedule(monday, [stored('gone', 10, 0, SessionStatus.cancelled)], none);
+    expect(hoursOf(day)).toEqual(without(10));
+  });
+
   it.each<[string, SessionModel[]]>([
-    ['alone', [stored('gone', 10, 0, SessionStatus.cancelled)]],
     [
-      'before another session of the hour',
-      [stored('gone', 10, 0, SessionStatus.cancelled), stored('s2', 10, 30)],
+      'before it',
+      [stored('gone', 10, 0, SessionStatus.cancelled), stored('s2', 10, 30, SessionStatus.open, 30)],
     ],
     [
-      'after another session of the hour',
-      [stored('s2', 10, 0), stored('gone', 10, 30, SessionStatus.cancelled)],
+      'after it',
+      [stored('s2', 10, 0, SessionStatus.open, 30), stored('gone', 10, 30, SessionStatus.cancelled, 30)],
     ],
-  ])('drops the hour of a cancelled session %s', (_, sessions) => {
+  ])('gives the hour of a cancelled session to a class starting in it %s', (_, sessions) => {
     const day = mergeDaySchedule(monday, sessions, none);
-    expect(hoursOf(day)).not.toContain(10);
-    expect(day).toHaveLength(14);
+    expect(day.filter((s) => gymHourOf(s.startsAt) === 10).map((s) => s.id)).toEqual(['s2']);
+    expect(hoursOf(day)).toEqual(MONDAY_HOURS);
+  });
+
+  it.each<[string, SessionModel[], number[]]>([
+    ['10:00–13:00 closes 11 and 12', [stored('long', 10, 0, SessionStatus.open, 180)], without(11, 12)],
+    ['10:30–11:30 closes 11', [stored('late', 10, 30)], without(11)],
+    ['10:00–11:00 leaves 11 open', [stored('hour', 10)], MONDAY_HOURS],
+    [
+      'a cancelled 10:00–13:00 empties 10 to 12',
+      [stored('gone', 10, 0, SessionStatus.cancelled, 180)],
+      without(10, 11, 12),
+    ],
+    [
+      '16:30–19:00 closes 17 and stays out of the blocked evening',
+      [stored('eve', 16, 30, SessionStatus.open, 150)],
+      without(17),
+    ],
+  ])('a class of %s', (_, sessions, hours) => {
+    const day = mergeDaySchedule(monday, sessions, none);
+    expect(hoursOf(day)).toEqual(hours);
+    expect(day.filter((s) => s.classTemplateId !== '_virtual')).toEqual(
+      sessions.filter((s) => s.status !== SessionStatus.cancelled),
+    );
+  });
+
+  it('closes the morning hours a class of the evening before runs into, without listing it', () => {
+    const startsAt = gymDateAt(2026, 4, 10, 23);
+    const overnight = stored('night', 10).copyWith({ startsAt, endsAt: gymDateAt(2026, 4, 11, 6, 30) });
+    const day = mergeDaySchedule(monday, [overnight], none);
+    expect(hoursOf(day)).toEqual(without(5, 6));
+    expect(day.map((s) => s.id)).not.toContain('night');
   });
 
   it('does not show stored sessions in blocked hours', () => {

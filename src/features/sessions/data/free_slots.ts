@@ -1,4 +1,4 @@
-import { ScheduleRules } from '../../../core/utils/schedule_rules';
+import { classCoversHour, ScheduleRules } from '../../../core/utils/schedule_rules';
 import { gymHourOf } from '../../../lib/gym_time';
 import { dayKeyOf, freeSlotId, SessionModel, SessionStatus } from '../../../shared/models/session_model';
 
@@ -26,10 +26,11 @@ export function buildVirtual(
 }
 
 /**
- * The day's schedule hour by hour: a stored session takes its start hour (the last in the
- * given start order wins), a cancelled one empties its hour, blocked hours stay empty, and
- * every other hour gets its free slot. `emptyHours` are hours of stored documents that
- * could not be read: they stay empty too, as a class may be there.
+ * The day's schedule hour by hour: a stored session that is not cancelled takes its start hour
+ * (the last in the given start order wins), every hour a stored session covers (cancelled ones
+ * too) has no free slot, blocked hours stay empty, and every other hour gets its free slot.
+ * Sessions of the day before count only for the hours they run into. `emptyHours` are hours of
+ * stored documents that could not be read: they stay empty too, as a class may be there.
  */
 export function mergeDaySchedule(
   date: Date,
@@ -37,16 +38,22 @@ export function mergeDaySchedule(
   bookedCounts: ReadonlyMap<string, number>,
   emptyHours: ReadonlySet<number> = new Set(),
 ): SessionModel[] {
-  const cancelledHours = new Set<number>(emptyHours);
+  const dayKey = dayKeyOf(date);
   const storedByHour = new Map<number, SessionModel>();
   for (const session of storedSessions) {
-    const hour = gymHourOf(session.startsAt);
-    if (session.status === SessionStatus.cancelled) cancelledHours.add(hour);
-    else storedByHour.set(hour, session);
+    if (session.status !== SessionStatus.cancelled && dayKeyOf(session.startsAt) === dayKey) {
+      storedByHour.set(gymHourOf(session.startsAt), session);
+    }
   }
   const blocked = new Set(ScheduleRules.blockedFor(date));
-  const dayKey = dayKeyOf(date);
-  return HOURS_OF_DAY.filter((hour) => !blocked.has(hour) && !cancelledHours.has(hour)).map(
-    (hour) => storedByHour.get(hour) ?? buildVirtual(date, hour, dayKey, bookedCounts),
-  );
+  return HOURS_OF_DAY.filter((hour) => !blocked.has(hour)).flatMap((hour) => {
+    const stored = storedByHour.get(hour);
+    if (stored) return [stored];
+    if (emptyHours.has(hour)) return [];
+    const slot = buildVirtual(date, hour, dayKey, bookedCounts);
+    const covered = storedSessions.some((s) =>
+      classCoversHour(s.startsAt, s.endsAt, slot.startsAt, slot.endsAt),
+    );
+    return covered ? [] : [slot];
+  });
 }

@@ -115,12 +115,13 @@ describe('watchSessionsForDate', () => {
 
   it('merges stored sessions hour by hour', async () => {
     const at = (hour: number, minute = 0) => gymDateAt(2026, 4, 11, hour, minute);
-    const halfPast10 = await addSession(at(10, 30));
+    const endsAt = (hour: number, minute = 0) => ({ endsAt: Timestamp.fromDate(at(hour, minute)) });
+    const halfPast10 = await addSession(at(10, 30), endsAt(11));
     await addSession(at(12), { status: 'cancelled' });
-    await addSession(at(12, 15));
+    const quarterPast12 = await addSession(at(12, 15), endsAt(12, 45));
     await addSession(at(19));
-    await addSession(at(14));
-    const later14 = await addSession(at(14, 30));
+    await addSession(at(14), endsAt(14, 30));
+    const later14 = await addSession(at(14, 30), endsAt(15));
     const full = await addSession(at(7), { capacity: 3, bookedCount: 3, status: 'full' });
     await addSession(gymDateAt(2026, 4, 12, 0, 30));
 
@@ -134,6 +135,7 @@ describe('watchSessionsForDate', () => {
       [9, '2026-05-11_09'],
       [10, halfPast10],
       [11, '2026-05-11_11'],
+      [12, quarterPast12],
       [13, '2026-05-11_13'],
       [14, later14],
       [15, '2026-05-11_15'],
@@ -142,6 +144,24 @@ describe('watchSessionsForDate', () => {
       [22, '2026-05-11_22'],
       [23, '2026-05-11_23'],
     ]);
+  });
+
+  it('closes every hour a class runs into, of its day and from the evening before, live', async () => {
+    const day = follow(MONDAY);
+    const hours = () => day.latest().map((s) => gymHourOf(s.startsAt));
+    const long = await addSession(gymDateAt(2026, 4, 11, 10), {
+      endsAt: Timestamp.fromDate(gymDateAt(2026, 4, 11, 13)),
+    });
+    await addSession(gymDateAt(2026, 4, 10, 23), {
+      endsAt: Timestamp.fromDate(gymDateAt(2026, 4, 11, 6, 30)),
+    });
+    expect(hours()).toEqual([7, 8, 9, 10, 13, 14, 15, 16, 17, 22, 23]);
+    expect(day.latest()[3].id).toBe(long);
+    await store.update(store.doc(store.collection('classSessions'), long), {
+      endsAt: Timestamp.fromDate(gymDateAt(2026, 4, 11, 11)),
+    });
+    expect(hours()).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 22, 23]);
+    day.stop();
   });
 
   it('keeps a stored session’s own counters and status', async () => {
@@ -295,6 +315,20 @@ describe('watchSession', () => {
     ['a class', {}],
     ['a cancelled class', { status: 'cancelled' }],
     ['a class starting at half past', { startsAt: Timestamp.fromDate(gymDateAt(2026, 4, 11, 9, 30)) }],
+    [
+      'a class of three hours from 7:00',
+      {
+        startsAt: Timestamp.fromDate(gymDateAt(2026, 4, 11, 7)),
+        endsAt: Timestamp.fromDate(gymDateAt(2026, 4, 11, 10)),
+      },
+    ],
+    [
+      'a class from 8:30 to 9:15',
+      {
+        startsAt: Timestamp.fromDate(gymDateAt(2026, 4, 11, 8, 30)),
+        endsAt: Timestamp.fromDate(gymDateAt(2026, 4, 11, 9, 15)),
+      },
+    ],
   ])(
     'gives no session for the free slot of an hour that %s takes, as booking refuses it',
     async (_, fields) => {

@@ -12,8 +12,8 @@ import { FREE_SLOT_CAPACITY } from '../../../core/utils/schedule_rules';
 import { SessionModel } from '../../../shared/models/session_model';
 import { SLOT_COUNTERS, slotCountsOf } from '../../../shared/models/slot_counter';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
-import { dayBoundsOf } from '../../../core/utils/schedule_rules';
-import { gymHourOf } from '../../../lib/gym_time';
+import { dayBoundsOf, MAX_SESSION_MS } from '../../../core/utils/schedule_rules';
+import { gymHourOf, isSameGymDay } from '../../../lib/gym_time';
 import { mergeDaySchedule } from './free_slots';
 import { freeSlotOffer, isOffered } from '../../../shared/data/free_slot_offer';
 
@@ -37,12 +37,17 @@ export class SessionsRepository {
    */
   watchSessionsForDate(date: Date): Observable<SessionModel[]> {
     const { start, end } = dayBoundsOf(date);
-    const inDay = [
-      where('startsAt', '>=', Timestamp.fromDate(start)),
+    const startingFrom = (from: Date) => [
+      where('startsAt', '>=', Timestamp.fromDate(from)),
       where('startsAt', '<', Timestamp.fromDate(end)),
     ];
-    const sessionsQuery = this.store.query(this.sessions, ...inDay, orderBy('startsAt', 'asc'));
-    const countersQuery = this.store.query(this.counters, ...inDay);
+    // From as far back as a class can last, for the day's hours that a late class runs into.
+    const sessionsQuery = this.store.query(
+      this.sessions,
+      ...startingFrom(new Date(start.getTime() - MAX_SESSION_MS)),
+      orderBy('startsAt', 'asc'),
+    );
+    const countersQuery = this.store.query(this.counters, ...startingFrom(start));
 
     return new Observable<SessionModel[]>((subscriber) => {
       let day: StoredDay | undefined;
@@ -63,7 +68,7 @@ export class SessionsRepository {
       });
       const sessionsSub = this.store.watchQuery(sessionsQuery).subscribe({
         next: (result) => {
-          day = readDay(result, reported);
+          day = readDay(date, result, reported);
           emit();
         },
         error: fail,
@@ -87,10 +92,10 @@ export class SessionsRepository {
     if (!offer) return of(undefined);
     return combineLatest([
       this.store.watchDoc(this.store.doc(this.counters, id)),
-      this.store.watchQuery(offer.storedInHour),
+      this.store.watchQuery(offer.classesAround),
     ]).pipe(
-      map(([snapshot, storedInHour]) => {
-        if (!isOffered(storedInHour)) return undefined;
+      map(([snapshot, classesAround]) => {
+        if (!isOffered(offer, classesAround)) return undefined;
         const counts = snapshot.exists ? slotCountsOf(snapshot.data()!) : { booked: 0, waitlisted: 0 };
         return offer.slot
           .withPlacesTaken(counts.booked, counts.waitlisted)
@@ -121,8 +126,8 @@ function reportOnce(reported: Set<string>, doc: QueryDocumentSnapshot, error: un
   reportError(error, { fatal: false, source: 'caught' });
 }
 
-/** The day's stored sessions; an unreadable one is left out and reported, and the rest of the day shows. */
-function readDay(result: QuerySnapshot, reported: Set<string>): StoredDay {
+/** The stored sessions that reach into the day; an unreadable one of the day is left out and reported, and the rest of the day shows. */
+function readDay(date: Date, result: QuerySnapshot, reported: Set<string>): StoredDay {
   const sessions: SessionModel[] = [];
   const unreadableHours = new Set<number>();
   for (const doc of result.docs) {
@@ -131,7 +136,9 @@ function readDay(result: QuerySnapshot, reported: Set<string>): StoredDay {
     } catch (error) {
       reportOnce(reported, doc, error);
       const startsAt = doc.data().startsAt;
-      if (startsAt instanceof Timestamp) unreadableHours.add(gymHourOf(startsAt.toDate()));
+      if (startsAt instanceof Timestamp && isSameGymDay(startsAt.toDate(), date)) {
+        unreadableHours.add(gymHourOf(startsAt.toDate()));
+      }
     }
   }
   return { sessions, unreadableHours };

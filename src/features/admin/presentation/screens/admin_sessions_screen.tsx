@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
+import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
 import { useKeepNotifier, useNotifier, useProvider } from '../../../../core/state/hooks';
@@ -35,11 +36,13 @@ import { AdminFormSheet } from '../widgets/admin_form_sheet';
 import { BadgeColors } from './admin_badge';
 import { AdminList } from '../widgets/admin_list';
 import { CreateSessionSheet } from './create_session_sheet';
+import { EditSessionSheet } from './edit_session_sheet';
 import { capacityError, parseWholeNumber } from './session_form_rules';
 import { capacityErrorText } from './session_messages';
 import { formatInGym } from '../../../../lib/gym_time';
 
-type OpenDialog = { kind: 'cancel' | 'capacity'; session: SessionModel } | undefined;
+type DialogKind = 'cancel' | 'capacity' | 'edit';
+type OpenDialog = { kind: DialogKind; session: SessionModel } | undefined;
 
 export function AdminSessionsScreen() {
   const sessions = useProvider(adminSessionsProvider);
@@ -66,6 +69,9 @@ export function AdminSessionsScreen() {
       </AdminFormSheet>
       {dialog?.kind === 'cancel' && <ConfirmCancel sessionId={dialog.session.id} onClose={closeDialog} />}
       {dialog?.kind === 'capacity' && <CapacityDialog session={dialog.session} onClose={closeDialog} />}
+      <AdminFormSheet open={dialog?.kind === 'edit'} onClose={closeDialog} title="Uredi termin">
+        {dialog?.kind === 'edit' && <EditSessionSheet session={dialog.session} onClose={closeDialog} />}
+      </AdminFormSheet>
     </>
   );
 }
@@ -75,7 +81,7 @@ function SessionTile({
   onDialog,
 }: {
   session: SessionModel;
-  onDialog: (kind: 'cancel' | 'capacity') => void;
+  onDialog: (kind: 'cancel' | 'capacity' | 'edit') => void;
 }) {
   const navigate = useNavigate();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -135,6 +141,14 @@ function SessionTile({
               </ListItemIcon>
               <ListItemText>Prisustvo</ListItemText>
             </MenuItem>
+            {session.startsAt.getTime() > now().getTime() && (
+              <MenuItem onClick={() => choose(() => onDialog('edit'))}>
+                <ListItemIcon>
+                  <EditIcon />
+                </ListItemIcon>
+                <ListItemText>Uredi termin</ListItemText>
+              </MenuItem>
+            )}
             <MenuItem onClick={() => choose(() => onDialog('capacity'))}>
               <ListItemIcon>
                 <PeopleIcon />

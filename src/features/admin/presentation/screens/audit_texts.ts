@@ -20,6 +20,7 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   attendance: { title: 'Dolazak označen', verb: 'Označio' },
   sessionCancelled: { title: 'Termin otkazan', verb: 'Otkazao' },
   capacity: { title: 'Promijenjen kapacitet termina', verb: 'Promijenio' },
+  sessionUpdated: { title: 'Termin uređen', verb: 'Uredio' },
   memberDocument: { title: 'Upisani podaci člana', verb: 'Upisao' },
   anonymised: { title: 'Račun anonimiziran', verb: 'Zatražio' },
   sessionsCreated: { title: 'Novi termini', verb: 'Dodao' },
@@ -53,7 +54,8 @@ function actorText(actor: AuditActor): string | undefined {
 /** Why the system gave the place: the action that freed it. */
 function promotionCause(entry: AuditEntryModel): string | undefined {
   if (entry.action === 'cancelBooking') return 'oslobođeno mjesto nakon otkazivanja';
-  if (entry.action === 'updateSessionCapacity') return 'povećan kapacitet termina';
+  if (entry.action === 'updateSessionCapacity' || entry.action === 'updateSession')
+    return 'povećan kapacitet termina';
   return undefined;
 }
 

@@ -84,6 +84,7 @@ describe('the session form’s times', () => {
     ['a start in the past', [12, 9, 0], [12, 11, 0], 'start', 'Početak ne može biti u prošlosti.'],
     ['an end before the start', [13, 16, 0], [13, 15, 30], 'end', 'Kraj mora biti nakon početka.'],
     ['an end at the start', [13, 16, 0], [13, 16, 0], 'end', 'Kraj mora biti nakon početka.'],
+    ['a class of over 12 hours', [13, 5, 0], [13, 17, 5], 'end', 'Termin može trajati najviše 12 sati.'],
     [
       'a start in a blocked evening hour',
       [13, 18, 30],
@@ -105,13 +106,32 @@ describe('the session form’s times', () => {
     },
   );
 
-  it('shows the refusal of an hour another session takes under the start', async () => {
-    const { user, backend, sheet } = await openForm({ other: { startsAt: at(13, 16, 45) } });
-    await pick(user, startButton(sheet), 13, 16, 0);
+  it.each<[string, WriteData, [number, number], string]>([
+    [
+      'a class it overlaps, named',
+      { startsAt: at(13, 16, 30), endsAt: at(13, 17, 30) },
+      [16, 0],
+      'Termin se preklapa s drugim terminom (Pilates 16:30–17:30).',
+    ],
+    [
+      'a class of another day it overlaps, with its date',
+      { startsAt: at(12, 23), endsAt: at(13, 6, 30) },
+      [6, 0],
+      'Termin se preklapa s drugim terminom (Pilates 12. 3. 2025. 23:00–06:30).',
+    ],
+    [
+      'a class starting earlier in the same hour',
+      { startsAt: at(13, 16), endsAt: at(13, 16, 20) },
+      [16, 30],
+      'U tom satu već postoji termin.',
+    ],
+  ])('shows the refusal of %s under the start', async (_, other, [hour, minute], message) => {
+    const { user, backend, sheet } = await openForm({ other });
+    await pick(user, startButton(sheet), 13, hour, minute);
     await pick(user, endButton(sheet), 13, 17, 0);
     await user.click(submit(sheet));
-    expect(startButton(sheet)).toHaveAccessibleDescription('U tom satu već postoji termin.');
-    expect(await within(sheet).findByText('U tom satu već postoji termin.')).toBeInTheDocument();
+    expect(await within(sheet).findByText(message)).toBeInTheDocument();
+    expect(startButton(sheet)).toHaveAccessibleDescription(message);
     expect(await storedSessions(backend)).toHaveLength(1);
   });
 });

@@ -29,7 +29,7 @@ import {
   weeksError,
   type TimesErrors,
 } from './session_form_rules';
-import { sessionPlanProblemOf, skippedWeeksText } from './session_messages';
+import { sessionPlanProblemOf, sessionPlanText, skippedWeeksText } from './session_messages';
 
 /** The content of the "Novi termin" sheet; it lives from opening to closing the sheet. */
 export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
@@ -70,8 +70,9 @@ export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
           snack(createdMessage(outcome.created.length, outcome.skipped));
         return;
       }
-      const problem = sessionPlanProblemOf(notifier.failure());
-      if (problem) setErrors(timesErrorsOf(problem));
+      const failure = notifier.failure();
+      const problem = sessionPlanProblemOf(failure);
+      if (problem) setErrors(timesErrorsOf(problem, sessionPlanText(problem, failure, start)));
       else snack('Greška pri kreiranju termina.', { error: true });
     });
   };
@@ -147,11 +148,11 @@ function createdMessage(created: number, skipped: readonly Date[]): string {
 }
 
 /** Active trainers only; once one is chosen it can be replaced but not removed. */
-function TrainerChooser({
+export function TrainerChooser({
   trainer,
   onChoose,
 }: {
-  trainer: TrainerModel | undefined;
+  trainer: { readonly id: string } | undefined;
   onChoose: (trainer: TrainerModel) => void;
 }) {
   const trainers = useProvider(trainersProvider);
@@ -168,7 +169,7 @@ function TrainerSelect({
   onChoose,
 }: {
   trainers: readonly TrainerModel[];
-  trainer: TrainerModel | undefined;
+  trainer: { readonly id: string } | undefined;
   onChoose: (trainer: TrainerModel) => void;
 }) {
   const active = trainers.filter((t) => t.isActive);

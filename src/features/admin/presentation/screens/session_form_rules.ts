@@ -59,9 +59,12 @@ export interface TimesErrors {
 }
 
 /** The message of a refused plan under the field it is about. */
-export function timesErrorsOf(problem: SessionPlanProblem): TimesErrors {
-  const message = SESSION_PLAN_MESSAGES[problem];
-  if (problem === SessionPlanError.endsBeforeStart) return { end: message };
+export function timesErrorsOf(
+  problem: SessionPlanProblem,
+  message: string = SESSION_PLAN_MESSAGES[problem],
+): TimesErrors {
+  if (problem === SessionPlanError.endsBeforeStart || problem === SessionPlanError.tooLong)
+    return { end: message };
   if (problem === SessionPlanError.repeatWeeks) return { weeks: message };
   return { start: message };
 }

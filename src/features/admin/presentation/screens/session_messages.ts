@@ -1,7 +1,12 @@
 import { actionErrorText, isOfflineError } from '../../../../core/utils/offline';
 import { errorText } from '../../../../lib/app_exception';
 import { ATTENDANCE_LOCKED, ATTENDANCE_TOO_EARLY } from '../../data/admin_sessions';
-import { SessionPlanError, type SessionPlanProblem } from '../../../../domain/session_plan';
+import {
+  overlappedSessionOf,
+  SessionPlanError,
+  type SessionPlanProblem,
+} from '../../../../domain/session_plan';
+import { MAX_SESSION_HOURS } from '../../../../core/utils/schedule_rules';
 import { formatInGym } from '../../../../lib/gym_time';
 
 /** The Croatian sentence for each refused session plan. */
@@ -11,6 +16,9 @@ export const SESSION_PLAN_MESSAGES: Readonly<Record<SessionPlanProblem, string>>
   [SessionPlanError.hourBlocked]:
     'U ovom satu raspored je zatvoren i članovi ne bi vidjeli termin. Odaberite drugi sat.',
   [SessionPlanError.hourTaken]: 'U tom satu već postoji termin.',
+  [SessionPlanError.overlaps]: 'Termin se preklapa s drugim terminom.',
+  [SessionPlanError.tooLong]: `Termin može trajati najviše ${MAX_SESSION_HOURS} sati.`,
+  [SessionPlanError.started]: 'Termin je već počeo i više se ne može uređivati.',
   [SessionPlanError.repeatWeeks]: 'Broj tjedana mora biti od 2 do 12.',
 };
 
@@ -18,6 +26,20 @@ export const SESSION_PLAN_MESSAGES: Readonly<Record<SessionPlanProblem, string>>
 export function sessionPlanProblemOf(error: unknown): SessionPlanProblem | undefined {
   const text = errorText(error);
   return (Object.values(SessionPlanError) as SessionPlanProblem[]).find((code) => text.includes(code));
+}
+
+/**
+ * A refused plan in Croatian, naming the class it overlaps when the refusal does:
+ * "Termin se preklapa s drugim terminom (Joga 17:00–18:00)."; another day's class with its date.
+ */
+export function sessionPlanText(problem: SessionPlanProblem, error: unknown, near?: Date): string {
+  const other = problem === SessionPlanError.overlaps ? overlappedSessionOf(errorText(error)) : undefined;
+  if (!other) return SESSION_PLAN_MESSAGES[problem];
+  const start = new Date(other.startsAtMs);
+  const sameDay = near !== undefined && formatInGym(near, 'yyyy-MM-dd') === formatInGym(start, 'yyyy-MM-dd');
+  const day = sameDay ? '' : `${formatInGym(start, 'd. M. yyyy.')} `;
+  const times = `${formatInGym(start, 'HH:mm')}–${formatInGym(other.endsAtMs, 'HH:mm')}`;
+  return `Termin se preklapa s drugim terminom (${other.className} ${day}${times}).`;
 }
 
 const CAPACITY_RULE = /Cannot reduce capacity below booked count \((\d+)\)\./;

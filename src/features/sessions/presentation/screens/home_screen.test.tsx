@@ -48,7 +48,7 @@ async function openHome(
 describe('HomeScreen', () => {
   it('titles today and lists its open hours, stored sessions in place of their free slots', async () => {
     await openHome(async (backend) => {
-      await addStoredSession(backend, { startsAt: at(9, 30), className: 'Joga' });
+      await addStoredSession(backend, { startsAt: at(9, 30), minutes: 30, className: 'Joga' });
       // Another day's session stays off today's list.
       await addStoredSession(backend, { startsAt: at(10, 0, 1), className: 'HIIT' });
     });
@@ -68,7 +68,7 @@ describe('HomeScreen', () => {
 
   it.each([
     ['a free slot', '11:00', ['Slobodan termin', '60 min', '3', 'slobodno']],
-    ['a trainer’s stored session', '10:00', ['Snaga', 'Ana · 90 min', '4', 'slobodno']],
+    ['a trainer’s stored session', '10:00', ['Snaga', 'Ana · 50 min', '4', 'slobodno']],
     ['a full stored session', '12:00', ['Pilates', 'Marija Tomić · 60 min', 'POPUNJENO']],
     ['an overbooked free slot', '13:00', ['Slobodan termin', 'POPUNJENO']],
   ])('shows %s with its figures', async (_, time, texts) => {
@@ -80,7 +80,7 @@ describe('HomeScreen', () => {
       for (let i = 0; i < 6; i++) await addBooking(backend, `m-${i}`, '2025-03-10_13', 'booked');
       await addStoredSession(backend, {
         startsAt: at(10),
-        minutes: 90,
+        minutes: 50,
         className: 'Snaga',
         trainerName: 'Ana',
         capacity: 12,
@@ -207,7 +207,7 @@ describe('HomeScreen', () => {
     it('leaves out one unreadable stored session and shows the rest of the day', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
       await openHome(async (backend) => {
-        await addStoredSession(backend, { startsAt: at(9, 30), className: 'Joga' });
+        await addStoredSession(backend, { startsAt: at(9, 30), minutes: 30, className: 'Joga' });
         const broken = await addStoredSession(backend, { startsAt: at(10), className: 'Bez roka' });
         const sessions = backend.store.collection('classSessions');
         await backend.store.update(backend.store.doc(sessions, broken), { bookingDeadlineAt: null });

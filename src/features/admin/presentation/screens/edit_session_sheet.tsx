@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import AccessTimeFilledIcon from '@mui/icons-material/AccessTimeFilled';
+import { useNotifier } from '../../../../core/state/hooks';
+import { actionErrorText, isOfflineError } from '../../../../core/utils/offline';
+import { actionErrorCodeOf, ActionErrorCode } from '../../../../domain/action_error';
+import { sessionLengthProblem } from '../../../../domain/session_plan';
+import { formatCount, nouns } from '../../../../lib/croatian_plural';
+import { now } from '../../../../lib/clock';
+import type { SessionModel } from '../../../../shared/models/session_model';
+import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
+import { useSnack } from '../../../../shared/widgets/snack';
+import type { UpdatedSession } from '../../data/admin_sessions';
+import { sessionActionProvider } from '../../providers/session_admin_providers';
+import { AdminSubmitButton } from '../widgets/admin_submit_button';
+import { DateTimeButton } from '../widgets/date_time_button';
+import { TrainerChooser } from './create_session_sheet';
+import {
+  capacityError,
+  nameError,
+  parseWholeNumber,
+  timesErrors,
+  timesErrorsOf,
+  type TimesErrors,
+} from './session_form_rules';
+import { capacityErrorText, sessionPlanProblemOf, sessionPlanText } from './session_messages';
+
+interface ChosenTrainer {
+  readonly id: string;
+  readonly fullName: string;
+}
+
+interface FormErrors extends TimesErrors {
+  readonly name?: string;
+  readonly capacity?: string;
+}
+
+const sameTime = (a: Date, b: Date) => a.getTime() === b.getTime();
+
+/**
+ * The rules of a new session hold for times that change; times left as they are were judged
+ * when they were stored (the server says whether the class has started meanwhile).
+ */
+export function changedTimesErrors(session: SessionModel, start: Date, end: Date, at: Date): TimesErrors {
+  if (!sameTime(start, session.startsAt)) return timesErrors(start, end, at);
+  if (sameTime(end, session.endsAt)) return {};
+  const problem = sessionLengthProblem(start, end);
+  return problem ? timesErrorsOf(problem) : {};
+}
+
+/** "Termin je spremljen. Obaviješteno: 2 člana." */
+export function savedMessage({ promoted, notified }: UpdatedSession): string {
+  const parts = ['Termin je spremljen.'];
+  if (notified > 0) parts.push(`Obaviješteno: ${formatCount(notified, nouns.member)}.`);
+  if (promoted > 0) parts.push(`S liste čekanja: ${formatCount(promoted, nouns.member)}.`);
+  return parts.join(' ');
+}
+
+function failureText(error: unknown): string {
+  if (actionErrorCodeOf(error) === ActionErrorCode.sessionClosed) {
+    return 'Termin je otkazan i više se ne može uređivati.';
+  }
+  if (actionErrorCodeOf(error) === ActionErrorCode.busy) {
+    return 'Termin se upravo mijenjao. Pokušajte ponovno.';
+  }
+  if (isOfflineError(error)) return actionErrorText(error);
+  return 'Greška pri spremanju termina.';
+}
+
+/**
+ * The content of the "Uredi termin" sheet, prefilled with the session; it lives from opening to
+ * closing the sheet, and a refused change keeps everything entered.
+ */
+export function EditSessionSheet({ session, onClose }: { session: SessionModel; onClose: () => void }) {
+  const snack = useSnack();
+  const [state, notifier] = useNotifier(sessionActionProvider);
+  const [name, setName] = useState(session.className);
+  const [capacity, setCapacity] = useState(String(session.capacity));
+  const [start, setStart] = useState(session.startsAt);
+  const [end, setEnd] = useState(session.endsAt);
+  const [trainer, setTrainer] = useState<ChosenTrainer | undefined>(
+    session.trainerId || session.trainerName
+      ? { id: session.trainerId, fullName: session.trainerName }
+      : undefined,
+  );
+  const [errors, setErrors] = useState<FormErrors>({});
+  const { busy, locked, run } = useGuardedAction({ dialog: { open: true, onClose } });
+
+  const submit = () => {
+    const found: FormErrors = {
+      name: nameError(name),
+      capacity: capacityError(capacity),
+      ...changedTimesErrors(session, start, end, now()),
+    };
+    setErrors(found);
+    if (Object.values(found).some((message) => message !== undefined)) return;
+    const input = {
+      sessionId: session.id,
+      className: name.trim(),
+      trainerId: trainer?.id ?? '',
+      trainerName: trainer?.fullName ?? '',
+      startsAt: start,
+      endsAt: end,
+      capacity: parseWholeNumber(capacity) ?? 0,
+    };
+    void run(async (steps) => {
+      const outcome = await notifier.updateSession(input);
+      if (!steps.dialogOpen()) return;
+      if (outcome) {
+        steps.closeDialog();
+        snack(savedMessage(outcome));
+        return;
+      }
+      const failure = notifier.failure();
+      const problem = sessionPlanProblemOf(failure);
+      if (problem) setErrors(timesErrorsOf(problem, sessionPlanText(problem, failure, start)));
+      else if (actionErrorCodeOf(failure) === ActionErrorCode.capacityBelowBooked) {
+        setErrors({ capacity: capacityErrorText(failure) });
+      } else snack(failureText(failure), { error: true });
+    });
+  };
+
+  return (
+    <>
+      <TextField
+        label="Naziv treninga"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        error={errors.name !== undefined}
+        helperText={errors.name}
+      />
+      <TrainerChooser trainer={trainer} onChoose={setTrainer} />
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+        <DateTimeButton
+          placeholder="Početak"
+          icon={<AccessTimeIcon />}
+          value={start}
+          initial={start}
+          error={errors.start}
+          onPicked={setStart}
+        />
+        <DateTimeButton
+          placeholder="Kraj"
+          icon={<AccessTimeFilledIcon />}
+          value={end}
+          initial={end}
+          error={errors.end}
+          onPicked={setEnd}
+        />
+      </Stack>
+      <TextField
+        label="Kapacitet"
+        value={capacity}
+        onChange={(e) => setCapacity(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        error={errors.capacity !== undefined}
+        helperText={errors.capacity}
+      />
+      <AdminSubmitButton
+        label="Spremi promjene"
+        running={busy || state.status === 'loading'}
+        disabled={locked}
+        onClick={submit}
+      />
+    </>
+  );
+}

@@ -24,7 +24,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import { useKeepNotifier, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CANCEL_REASON_MAX_LENGTH } from '../../../../shared/models/booking_model';
-import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import { SessionModel, SessionStatus } from '../../../../shared/models/session_model';
 import { attendancePath } from '../../../../shared/routes';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
@@ -33,7 +33,10 @@ import { adminSessionsProvider, sessionActionProvider } from '../../providers/se
 import { AdminAddFab } from '../widgets/admin_fab';
 import { AdminFormSheet } from '../widgets/admin_form_sheet';
 import { BadgeColors } from './admin_badge';
-import { AdminList } from '../widgets/admin_list';
+import { DayNavigator, daysLabel } from '../widgets/day_navigator';
+import { useDayParam } from '../widgets/use_day_param';
+import { WEEK_DAYS } from '../../data/desk_days';
+import { SessionsByTime } from './sessions_by_time';
 import { CreateSessionSheet } from './create_session_sheet';
 import { parseWholeNumber } from './session_form_rules';
 import { capacityErrorText } from './session_messages';
@@ -42,7 +45,8 @@ import { formatInGym } from '../../../../lib/gym_time';
 type OpenDialog = { kind: 'cancel' | 'capacity'; session: SessionModel } | undefined;
 
 export function AdminSessionsScreen() {
-  const sessions = useProvider(adminSessionsProvider);
+  const [from, setFrom] = useDayParam('from');
+  const sessions = useProvider(adminSessionsProvider({ from, days: WEEK_DAYS }));
   // The notifier, and the error of its last call, outlive the dialogs.
   useKeepNotifier(sessionActionProvider);
   const [formOpen, setFormOpen] = useState(false);
@@ -51,11 +55,12 @@ export function AdminSessionsScreen() {
 
   return (
     <>
-      <AdminList
+      <Box sx={{ px: 2, pt: 1 }}>
+        <DayNavigator day={from} step={WEEK_DAYS} label={daysLabel(from, WEEK_DAYS)} onChange={setFrom} />
+      </Box>
+      <SessionsByTime
         result={sessions}
         empty="Nema termina."
-        label="Termini"
-        aboveFab
         renderItem={(session) => (
           <SessionTile key={session.id} session={session} onDialog={(kind) => setDialog({ kind, session })} />
         )}
@@ -80,6 +85,8 @@ function SessionTile({
   const navigate = useNavigate();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const cancelled = session.status === SessionStatus.cancelled;
+  // A free slot is no stored class: there is no capacity to change and nothing to cancel.
+  const stored = !SessionModel.looksVirtual(session.id);
   const hasRoom = !session.isFull;
   const choose = (action: () => void) => {
     setMenuAnchor(null);
@@ -135,18 +142,22 @@ function SessionTile({
               </ListItemIcon>
               <ListItemText>Prisustvo</ListItemText>
             </MenuItem>
-            <MenuItem onClick={() => choose(() => onDialog('capacity'))}>
-              <ListItemIcon>
-                <PeopleIcon />
-              </ListItemIcon>
-              <ListItemText>Uredi kapacitet</ListItemText>
-            </MenuItem>
-            <MenuItem onClick={() => choose(() => onDialog('cancel'))} sx={{ color: AppColors.error }}>
-              <ListItemIcon sx={{ color: AppColors.error }}>
-                <CancelOutlinedIcon />
-              </ListItemIcon>
-              <ListItemText>Otkaži termin</ListItemText>
-            </MenuItem>
+            {stored && (
+              <MenuItem onClick={() => choose(() => onDialog('capacity'))}>
+                <ListItemIcon>
+                  <PeopleIcon />
+                </ListItemIcon>
+                <ListItemText>Uredi kapacitet</ListItemText>
+              </MenuItem>
+            )}
+            {stored && (
+              <MenuItem onClick={() => choose(() => onDialog('cancel'))} sx={{ color: AppColors.error }}>
+                <ListItemIcon sx={{ color: AppColors.error }}>
+                  <CancelOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText>Otkaži termin</ListItemText>
+              </MenuItem>
+            )}
           </Menu>
         </>
       )}

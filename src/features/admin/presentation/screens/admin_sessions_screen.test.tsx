@@ -166,7 +166,7 @@ describe('AdminSessionsScreen list', () => {
     expect(screen.getByRole('button', { name: 'Odaberi dan: 26. ožu – 1. tra' })).toBeInTheDocument();
   });
 
-  it('lists a booked free slot with its count, offering its attendance only', async () => {
+  it('lists a booked free slot with its count, leading to its attendance only', async () => {
     const user = userEvent.setup();
     const backend = await openSessions();
     for (const userId of ['ana', 'ivana']) {
@@ -180,8 +180,16 @@ describe('AdminSessionsScreen list', () => {
     const card = await tile('Slobodan termin');
     expect(card).toHaveTextContent('14. ožu, 11:00–12:00');
     expect(card).toHaveTextContent('2/5 rezervirano');
-    await user.click(within(card).getByRole('button', { name: 'Radnje: Slobodan termin' }));
-    expect((await screen.findAllByRole('menuitem')).map((item) => item.textContent)).toEqual(['Prisustvo']);
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Prisustvo: Slobodan termin']);
+    await user.click(within(card).getByRole('button', { name: 'Prisustvo: Slobodan termin' }));
+    expect(await screen.findByRole('combobox', { name: 'Termin' })).toHaveTextContent(
+      'Slobodan termin — 14/03 11:00',
+    );
+    expect(await screen.findByRole('list', { name: 'Rezervacije' })).toBeInTheDocument();
   });
 
   it('marks a cancelled session with a chip and offers no menu', async () => {

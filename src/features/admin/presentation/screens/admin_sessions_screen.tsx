@@ -15,6 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
@@ -85,8 +86,6 @@ function SessionTile({
   const navigate = useNavigate();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const cancelled = session.status === SessionStatus.cancelled;
-  // A free slot is no stored class: there is no capacity to change and nothing to cancel.
-  const stored = !SessionModel.looksVirtual(session.id);
   const hasRoom = !session.isFull;
   const choose = (action: () => void) => {
     setMenuAnchor(null);
@@ -120,7 +119,17 @@ function SessionTile({
           {`${session.bookedCount}/${session.capacity} rezervirano`}
         </Typography>
       </Box>
-      {cancelled ? (
+      {SessionModel.looksVirtual(session.id) ? (
+        // A free slot is no stored class: no capacity to change, nothing to cancel.
+        <Tooltip title="Prisustvo">
+          <IconButton
+            aria-label={`Prisustvo: ${session.className}`}
+            onClick={() => navigate(attendancePath(session.id))}
+          >
+            <ChecklistIcon />
+          </IconButton>
+        </Tooltip>
+      ) : cancelled ? (
         <Chip
           label="Otkazano"
           size="small"
@@ -142,22 +151,18 @@ function SessionTile({
               </ListItemIcon>
               <ListItemText>Prisustvo</ListItemText>
             </MenuItem>
-            {stored && (
-              <MenuItem onClick={() => choose(() => onDialog('capacity'))}>
-                <ListItemIcon>
-                  <PeopleIcon />
-                </ListItemIcon>
-                <ListItemText>Uredi kapacitet</ListItemText>
-              </MenuItem>
-            )}
-            {stored && (
-              <MenuItem onClick={() => choose(() => onDialog('cancel'))} sx={{ color: AppColors.error }}>
-                <ListItemIcon sx={{ color: AppColors.error }}>
-                  <CancelOutlinedIcon />
-                </ListItemIcon>
-                <ListItemText>Otkaži termin</ListItemText>
-              </MenuItem>
-            )}
+            <MenuItem onClick={() => choose(() => onDialog('capacity'))}>
+              <ListItemIcon>
+                <PeopleIcon />
+              </ListItemIcon>
+              <ListItemText>Uredi kapacitet</ListItemText>
+            </MenuItem>
+            <MenuItem onClick={() => choose(() => onDialog('cancel'))} sx={{ color: AppColors.error }}>
+              <ListItemIcon sx={{ color: AppColors.error }}>
+                <CancelOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText>Otkaži termin</ListItemText>
+            </MenuItem>
           </Menu>
         </>
       )}

@@ -78,7 +78,7 @@ test.describe('member administration', () => {
     await signOut(page);
 
     await submitSignIn(page, 'admin@talvorn.demo', DEMO_PASSWORD);
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/admin\/dashboard$/);
     await page.goto('/admin/members');
     await expect(page.getByRole('heading', { name: 'Članovi', level: 1 })).toBeVisible();
     const list = page.getByRole('list', { name: 'Članovi' });

@@ -91,12 +91,13 @@ test('an administrator keeps trainers and sessions, marks attendance and sees th
   await expect(booking.getByRole('button')).toHaveText(['Nije došao']);
 
   // A booked member of today's last session did not come.
+  await marking.getByRole('button', { name: 'Prethodni dan' }).click();
+  await expect(marking.getByRole('button', { name: /^Odaberi dan: Danas, / })).toBeVisible();
   await marking.getByRole('combobox', { name: 'Termin' }).click();
-  await marking
-    .getByRole('option')
-    .filter({ hasText: `— ${formatInGym(new Date(), 'dd/MM')} ` })
-    .last()
-    .click();
+  const today = marking.getByRole('option').filter({ hasText: `— ${formatInGym(new Date(), 'dd/MM')} ` });
+  await expect(today.first()).toBeVisible();
+  const starts = (await today.allInnerTexts()).map((text) => /\d\d:\d\d/.exec(text)![0]);
+  await today.nth(starts.indexOf([...starts].sort().at(-1)!)).click();
   const absent = marking.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem').first();
   await absent.getByRole('button', { name: 'Nije došao' }).click();
   // The mark is stored once the tile offers the other one; only then may the tab close.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { addGymDays, formatInGym, gymDayStart } from '../src/lib/gym_time';
-import { DEMO_PASSWORD, expect, submitSignIn } from './support';
+import { DEMO_PASSWORD, expect, landingOf, submitSignIn } from './support';
 
 /** The gym's next day: the pickers and the schedule count days on the gym's clock. */
 export function tomorrow(): Date {
@@ -43,5 +43,5 @@ export async function switchTo(page: Page, email: string): Promise<void> {
   await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await submitSignIn(page, email, DEMO_PASSWORD);
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(landingOf(email));
 }

@@ -211,14 +211,14 @@ function AdminMenu({
           );
         })}
       </List>
-      <List sx={{ mt: 'auto' }}>
+      <Box sx={{ mt: 'auto', py: 1 }}>
         <ListItemButton onClick={onSignOut} sx={item}>
           <ListItemIcon sx={{ color: AppColors.textSecondary }}>
             <LogoutIcon />
           </ListItemIcon>
           <ListItemText primary="Odjava" />
         </ListItemButton>
-      </List>
+      </Box>
     </>
   );
 }

@@ -28,6 +28,7 @@ import {
 } from '../../providers/session_admin_providers';
 import { dayOfKey, deskOrder, type DeskOrder } from '../../data/desk_days';
 import { DayNavigator, dayLabel } from '../widgets/day_navigator';
+import { useClock } from '../widgets/use_clock';
 import { Spinner } from '../../../../shared/widgets/spinner';
 import { now } from '../../../../lib/clock';
 import { attendanceErrorText } from './session_messages';
@@ -91,11 +92,12 @@ function DayOfSession({ sessionId, show }: { sessionId: string; show: Show }) {
 }
 
 function AttendanceDay({ day, chosen, show }: { day: string; chosen: string | undefined; show: Show }) {
+  const at = useClock();
   const sessions = useProvider(adminSessionsProvider({ from: day, days: 1 }));
   const listed = sessions.status === 'data' ? sessions.value : [];
   const offered = listed.filter((s) => s.status !== SessionStatus.cancelled);
   // Opened on today with nothing chosen, the class that is on now is the one the desk wants.
-  const onNow = day === gymDayKey(now()) ? deskOrder(offered, now()).on[0] : undefined;
+  const onNow = day === gymDayKey(at) ? deskOrder(offered, at).on[0] : undefined;
   const sessionId = chosen ?? onNow?.id;
   const session = listed.find((s) => s.id === sessionId);
   return (
@@ -103,7 +105,9 @@ function AttendanceDay({ day, chosen, show }: { day: string; chosen: string | un
       <Box sx={{ p: 2, bgcolor: AppColors.card, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <DayNavigator day={day} step={1} label={dayLabel(day)} onChange={(next) => show(next, undefined)} />
         <AsyncView result={sessions} inline>
-          {() => <SessionSelect sessions={offered} chosen={sessionId} onChoose={(id) => show(day, id)} />}
+          {() => (
+            <SessionSelect sessions={offered} at={at} chosen={sessionId} onChoose={(id) => show(day, id)} />
+          )}
         </AsyncView>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -145,15 +149,17 @@ const GROUP_SUFFIXES: ReadonlyArray<readonly [keyof DeskOrder, string]> = [
 /** The day's sessions that are not cancelled: the one on now, the coming ones, then the ended ones. */
 function SessionSelect({
   sessions,
+  at,
   chosen,
   onChoose,
 }: {
   sessions: readonly SessionModel[];
+  at: Date;
   chosen: string | undefined;
   onChoose: (id: string) => void;
 }) {
   const labelId = useId();
-  const order = deskOrder(sessions, now());
+  const order = deskOrder(sessions, at);
   const entries = GROUP_SUFFIXES.flatMap(([group, suffix]) =>
     order[group].map((s) => ({ id: s.id, text: `${s.className} — ${formatDate(s.startsAt)}${suffix}` })),
   );

@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { AsyncResult } from '../../../../core/state/async_result';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { now } from '../../../../lib/clock';
 import type { SessionModel } from '../../../../shared/models/session_model';
 import { AsyncView, isEmptyList } from '../../../../shared/widgets/async_view';
 import { deskOrder } from '../../data/desk_days';
+import { useClock } from '../widgets/use_clock';
 
 /**
  * The sessions shown, the coming ones (those on now first) apart from the ended ones (the
@@ -22,10 +22,11 @@ export function SessionsByTime({
   empty: string;
   renderItem: (session: SessionModel) => ReactNode;
 }) {
+  const at = useClock();
   return (
     <AsyncView result={result} fill isEmpty={isEmptyList} empty={empty}>
       {(sessions) => {
-        const { on, coming, ended } = deskOrder(sessions, now());
+        const { on, coming, ended } = deskOrder(sessions, at);
         return (
           <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 3 }}>
             <Group title="U tijeku i nadolazeći" label="Termini" sessions={[...on, ...coming]}>

@@ -125,7 +125,7 @@ describe('AdminSessionsScreen list', () => {
     expect(await names('Termini')).toEqual(['Sada', 'Sutra', 'Otkazan', 'Zadnji dan']);
     expect(await names('Završeni termini')).toEqual(['Jutros']);
     expect(screen.getByRole('heading', { name: 'U tijeku i nadolazeći' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Danas' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Danas' })).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Prethodni tjedan' }));
     await screen.findByRole('button', { name: 'Odaberi dan: 5. ožu – 11. ožu' });

@@ -23,7 +23,7 @@ const STEP_NAMES: Readonly<Record<number, { previous: string; next: string }>> =
 
 /**
  * Moves through the gym's days: back and on by `step` days, a calendar to pick the first day
- * (any day, past or coming), and "Danas" back to today. `day` is a valid day key; `label` says
+ * (any day, past or coming), and, away from today, "Danas" back to it. `day` is a valid day key; `label` says
  * what is shown ("Danas, srijeda 12. ožujka").
  */
 export function DayNavigator({
@@ -41,11 +41,7 @@ export function DayNavigator({
   const today = gymDayKey(now());
   const names = STEP_NAMES[step];
   return (
-    <Box
-      role="group"
-      aria-label="Odabir dana"
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }}
-    >
+    <Box role="group" aria-label="Odabir dana" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <IconButton aria-label={names.previous} onClick={() => onChange(shiftDayKey(day, -step))}>
         <ChevronLeftIcon />
       </IconButton>
@@ -63,9 +59,15 @@ export function DayNavigator({
       <IconButton aria-label={names.next} onClick={() => onChange(shiftDayKey(day, step))}>
         <ChevronRightIcon />
       </IconButton>
-      <Button variant="outlined" disabled={day === today} onClick={() => onChange(today)} sx={{ px: 2 }}>
-        Danas
-      </Button>
+      {day !== today && (
+        <Button
+          variant="outlined"
+          onClick={() => onChange(today)}
+          sx={{ width: 'auto', flex: 'none', minHeight: 44, px: 2, fontSize: 14 }}
+        >
+          Danas
+        </Button>
+      )}
       {picking && (
         <MobileDatePicker
           open

@@ -152,17 +152,18 @@ export async function newContext(browser, cpuSlowdown, network = null) {
   return { context, page, cdp };
 }
 
-/** Signs a demo account in on `base` with the demo password and waits for the schedule. */
-export async function signInDemo(page, base, email) {
+/** Signs a demo account in on `base` with the demo password and waits for where it lands. */
+export async function signInDemo(page, base, email, landing = /\/home$/) {
   await page.goto(`${base}/login`);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Lozinka', { exact: true }).fill(process.env.VITE_DEMO_PASSWORD || 'talvorn123');
   await page.getByRole('button', { name: 'Prijava' }).click();
-  await page.waitForURL(/\/home$/);
+  await page.waitForURL(landing);
 }
 
-/** Signs the demo administrator in on `base` and waits for the schedule. */
-export const signInAsAdmin = (page, base) => signInDemo(page, base, 'admin@talvorn.demo');
+/** Signs the demo administrator in on `base` and waits for the dashboard, where he lands. */
+export const signInAsAdmin = (page, base) =>
+  signInDemo(page, base, 'admin@talvorn.demo', /\/admin\/dashboard$/);
 
 /** `runs` measurements of a case and of its reference, taken in turn so that drift hits both alike. */
 export async function alternate(runs, measureCase, measureReference) {

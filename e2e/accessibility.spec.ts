@@ -104,8 +104,15 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('button', { name: 'Kreiraj termin' })).toBeEnabled();
     await check(page, 'new session form');
 
+    // Today's day: with a class on now, its roll opens; else the hint to choose one.
     await page.goto('/admin/attendance');
-    await expect(page.getByText('Odaberite termin za označavanje prisustva.')).toBeVisible();
+    await expect(page.getByRole('combobox', { name: 'Termin' })).toBeVisible();
+    await expect(
+      page
+        .getByText('Odaberite termin za označavanje prisustva.')
+        .or(page.getByRole('list', { name: 'Rezervacije' }))
+        .or(page.getByText('Nema rezervacija za ovaj termin.')),
+    ).toBeVisible();
     await check(page, 'attendance');
 
     await page.goto('/admin/trainers');

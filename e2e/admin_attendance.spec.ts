@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoClassBegunBy } from '../src/backend/memory/demo_seed';
-import { formatInGym } from '../src/lib/gym_time';
-import { pickTomorrowAt, switchTo, tomorrowsCardAt } from './admin_support';
+import { addGymDays, formatInGym } from '../src/lib/gym_time';
+import { pickTomorrowAt, switchTo, tomorrow, tomorrowsCardAt } from './admin_support';
 import { expect, signInAsDemo, test } from './support';
 
 const CLASS = 'Mobilnost i istezanje';
@@ -50,9 +50,15 @@ test('an administrator plans a weekly class; its attendance cannot be marked bef
   await form.getByRole('button', { name: 'Kreiraj termin' }).click();
   await expect(form).toHaveCount(0);
   await expect(page.getByText('Kreirano: 3 termina.')).toBeVisible();
+  // One a week: this week's, then the next two weeks' one each.
   const tiles = page.getByRole('listitem', { name: CLASS });
-  await expect(tiles).toHaveCount(3);
+  await expect(tiles).toHaveCount(1);
   await expect(tiles.first()).toContainText(`${HOUR}:00–${HOUR}:55`);
+  for (const week of [1, 2]) {
+    await page.getByRole('button', { name: 'Sljedeći tjedan' }).click();
+    await expect(tiles).toHaveCount(1);
+    await expect(tiles).toContainText(formatInGym(addGymDays(tomorrow(), 7 * week), 'dd. MMM'));
+  }
 
   // A member books tomorrow's.
   await switchTo(page, 'ana@talvorn.demo');

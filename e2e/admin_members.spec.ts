@@ -18,6 +18,9 @@ test.describe('member administration', () => {
     // Two sign-ins and a first start that seeds the demo gym.
     test.slow();
     await signInAsDemo(page, 'admin@talvorn.demo');
+    // Signed in on the dashboard; the member area and its way back to the admin panel.
+    await page.getByRole('button', { name: 'Korisnička aplikacija' }).click();
+    await expect(page).toHaveURL(/\/home$/);
     await memberNav(page).getByRole('button', { name: 'Profil' }).click();
     await page.getByRole('button', { name: 'Admin panel' }).click();
     await expect(page).toHaveURL(/\/admin\/dashboard$/);
@@ -78,7 +81,7 @@ test.describe('member administration', () => {
     await signOut(page);
 
     await submitSignIn(page, 'admin@talvorn.demo', DEMO_PASSWORD);
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/admin\/dashboard$/);
     await page.goto('/admin/members');
     await expect(page.getByRole('heading', { name: 'Članovi', level: 1 })).toBeVisible();
     const list = page.getByRole('list', { name: 'Članovi' });

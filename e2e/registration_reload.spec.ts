@@ -116,7 +116,7 @@ test.describe('registration', () => {
     }
 
     await submitSignIn(page, 'admin@talvorn.demo', DEMO_PASSWORD);
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/admin\/dashboard$/);
     await page.goto('/admin/members');
     await page.getByRole('searchbox', { name: 'Pretraži članove' }).fill('osvjezeni');
     await expect(page.getByRole('status').filter({ hasText: 'članova' })).toHaveText(/^20 od \d+ članova$/);

@@ -41,9 +41,14 @@ export async function submitSignIn(page: Page, email: string, password: string):
   await page.getByRole('button', { name: 'Prijava' }).click();
 }
 
-/** Signs a demo account in from the sign-in page and waits for the schedule. */
+/** Where a demo account's sign-in lands: the administrator's on the dashboard, a member's on the schedule. */
+export function landingOf(email: string): RegExp {
+  return email.startsWith('admin@') ? /\/admin\/dashboard$/ : /\/home$/;
+}
+
+/** Signs a demo account in from the sign-in page and waits for where it lands. */
 export async function signInAsDemo(page: Page, email: string): Promise<void> {
   await page.goto('/login');
   await submitSignIn(page, email, DEMO_PASSWORD);
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(landingOf(email));
 }

@@ -7,7 +7,7 @@ test('two tabs opened together on first start seed the gym once and follow each 
   const [a, b] = [await context.newPage(), await context.newPage()];
   await Promise.all([a.goto('/login'), b.goto('/login')]);
   await submitSignIn(a, 'admin@talvorn.demo', DEMO_PASSWORD);
-  await expect(a).toHaveURL(/\/home$/);
+  await expect(a).toHaveURL(/\/admin\/dashboard$/);
 
   // The sign-in holds for the whole browser, as it does with the cloud backend.
   for (const page of [a, b]) await page.goto('/admin/members');

@@ -20,7 +20,7 @@ import { PaymentsRepository } from './features/payments/data/payments_repository
 import { UserRepository } from './features/profile/data/user_repository';
 import { SessionsRepository } from './features/sessions/data/sessions_repository';
 import { errorText } from './lib/app_exception';
-import { addGymDays, atGymTimeOf } from './lib/gym_time';
+import { addGymDays, atGymTimeOf, gymDayBounds } from './lib/gym_time';
 import { endingNoticeId, NoticeKind, noticeWriteData } from './shared/models/notice_model';
 import { dayKeyOf, freeSlotId } from './shared/models/session_model';
 import { firestoreEmulatorHost, rulesEnvironment, sdkClient } from './test/firestore_emulator';
@@ -341,7 +341,11 @@ const ALLOWED: Case[] = [
     'an administrator reads the sessions, trainers, payments and dashboard figures',
     async ({ admin }) => {
       const repo = new AdminRepository(admin, NO_ACTIONS);
-      expect((await first(repo.watchAllSessions())).map((s) => s.id)).toContain(IDS.session);
+      const day = gymDayBounds(TOMORROW_10);
+      expect((await first(repo.watchSessionsBetween(day.start, day.end))).map((s) => s.id)).toEqual([
+        IDS.session,
+        SLOT_ID,
+      ]);
       expect(await first(repo.watchTrainers())).toHaveLength(1);
       expect(await first(repo.watchPayments())).toHaveLength(1);
       expect((await repo.getDashboardStats()).totalMembers).toBeGreaterThan(0);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { renderApp } from '../test/render_app';
 import { createTestBackend, type TestBackend } from '../test/test_backend';
 import { redirectFor } from './app_router';
@@ -43,11 +44,11 @@ async function signedInBackend() {
   return backend;
 }
 
-async function addMember(backend: TestBackend, uid: string) {
+async function addMember(backend: TestBackend, uid: string, role = 'member') {
   await backend.store.set(backend.store.doc(backend.store.collection('users'), uid), {
     firstName: 'Ana',
     lastName: 'Horvat',
-    role: 'member',
+    role,
   });
 }
 
@@ -86,5 +87,36 @@ describe('routing', () => {
     expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
     await backend.identity.signOut();
     expect(await screen.findByRole('button', { name: 'Prijava' })).toBeInTheDocument();
+  });
+});
+
+describe('where a sign-in lands', () => {
+  const dashboard = () =>
+    screen.findByRole('heading', { level: 1, name: 'Nadzorna ploča' }, { timeout: 8000 });
+
+  it.each([
+    ['an administrator', 'admin', dashboard],
+    ['a member', 'member', () => screen.findByRole('heading', { name: 'Raspored za danas' })],
+    ['a trainer', 'trainer', () => screen.findByRole('heading', { name: 'Raspored za danas' })],
+  ])('takes %s from the sign-in form to his start', async (_, role, landing) => {
+    const user = userEvent.setup();
+    const { backend } = renderApp({ launchPath: Routes.login });
+    const { uid } = await backend.identity.addAccount('osoba@primjer.hr', 'lozinka1');
+    await addMember(backend, uid, role);
+    await user.type(await screen.findByLabelText('Email'), 'osoba@primjer.hr');
+    await user.type(screen.getByLabelText('Lozinka'), 'lozinka1');
+    await user.click(screen.getByRole('button', { name: 'Prijava' }));
+    expect(await landing()).toBeInTheDocument();
+  });
+
+  it('opens the dashboard for an administrator already signed in, and a link where it leads', async () => {
+    const backend = createTestBackend();
+    const { uid } = await backend.identity.createAccount('sef@primjer.hr', 'lozinka1');
+    await addMember(backend, uid, 'admin');
+    renderApp({ launchPath: Routes.splash, backend });
+    expect(await dashboard()).toBeInTheDocument();
+    cleanup();
+    renderApp({ launchPath: Routes.home, backend });
+    expect(await screen.findByRole('heading', { name: 'Raspored za danas' })).toBeInTheDocument();
   });
 });

@@ -9,6 +9,7 @@ import {
 import { valueProvider } from '../core/state/providers';
 import { accessAccountProvider, accessProvider, type Access } from './member_access';
 import { RootLayout } from './root_layout';
+import { MemberSplash } from './member_landing';
 import { SplashScreen } from '../features/auth/presentation/screens/splash_screen';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { NotFoundScreen } from './not_found_screen';
@@ -20,7 +21,11 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 const VISITOR_PATHS: ReadonlySet<string> = new Set([Routes.login, Routes.register]);
 
-/** Where each part of the application opens: the launch screen leads there once it is known. */
+/**
+ * Where each part of the application opens: the launch screen leads there once it is known. A
+ * member's is where a member's address is redirected to; the launch screen sends an
+ * administrator on to the dashboard (see MemberSplash).
+ */
 const LANDING: Readonly<Record<Access, string>> = {
   loading: Routes.splash,
   visitor: Routes.login,
@@ -98,7 +103,12 @@ export function appRoutes(access: Access): RouteObject[] {
       children: [
         {
           path: Routes.splash,
-          element: <SplashScreen next={access === 'loading' ? undefined : LANDING[access]} />,
+          element:
+            access === 'member' ? (
+              <MemberSplash />
+            ) : (
+              <SplashScreen next={access === 'loading' ? undefined : LANDING[access]} />
+            ),
         },
         { path: Routes.login, element: <LoginScreen /> },
         {

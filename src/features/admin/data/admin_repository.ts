@@ -111,8 +111,14 @@ export class AdminRepository {
       .pipe(map((result) => result.docs.map((doc) => ({ id: doc.id, ...doc.data() }))));
   }
 
-  watchAllSessions(): Observable<SessionModel[]> {
-    return sessions.watchAllSessions(this.store);
+  /** The sessions starting in [start, end) with the free slots members have booked; no limit. */
+  watchSessionsBetween(start: Date, end: Date): Observable<SessionModel[]> {
+    return sessions.watchSessionsBetween(this.store, start, end);
+  }
+
+  /** A stored session (undefined when there is none) or a free slot, by id. */
+  watchSession(id: string): Observable<SessionModel | undefined> {
+    return sessions.watchAdminSession(this.store, id);
   }
 
   /** Refuses times that make no sense with a fixed code (see SessionPlanError). */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import {
   increment,
@@ -14,6 +14,7 @@ import { actingAs, ADMIN_UID, asAdmin } from '../../../test/acting_as';
 import { NOW } from '../admin_test_fixtures';
 import { AdminRepository } from './admin_repository';
 import type { CreateSessionInput } from './admin_sessions';
+import { SessionModel } from '../../../shared/models/session_model';
 import { gymDateAt } from '../../../lib/gym_time';
 
 const HOUR_MS = 3_600_000;
@@ -172,23 +173,77 @@ describe('AdminRepository sessions', () => {
     expect(await readSession(store, 's1')).toMatchObject({ capacity: 10, bookedCount: 5, status: 'open' });
   });
 
-  it('lists today’s and coming sessions earliest first, then past ones latest first, 50 of each', async () => {
+  it('lists every session of the days asked for, with the free slots members booked or queue for', async () => {
     const { store, repository } = await setup();
-    const today = gymDateAt(2025, 2, 12).getTime();
-    // s-2 … s-55 before today, s0 (today 00:00, already past) … s52 after it.
-    for (let i = -55; i < 53; i++) {
-      if (i === -1) continue;
-      await addSession(store, `s${i}`, {
-        startsAt: Timestamp.fromMillis(today + i * HOUR_MS),
-        status: i === 3 ? 'cancelled' : 'open',
+    const day = gymDateAt(2025, 2, 12);
+    const nextDay = gymDateAt(2025, 2, 13);
+    const at = (minutes: number) => Timestamp.fromMillis(day.getTime() + minutes * 60_000);
+    // 120 classes of the day, every 10 minutes from midnight on, one of them cancelled.
+    for (let i = 0; i < 120; i++) {
+      await addSession(store, `s${String(i).padStart(3, '0')}`, {
+        startsAt: at(i * 10),
+        status: i === 7 ? 'cancelled' : 'open',
       });
     }
-    const sessions = await firstValueFrom(repository.watchAllSessions());
+    await addSession(store, 'before', { startsAt: at(-1) });
+    await addSession(store, 'next-day', { startsAt: Timestamp.fromDate(nextDay) });
+    const counter = (id: string, bookedCount: number, waitlistCount: number) =>
+      store.set(store.doc(store.collection('slotCounters'), id), {
+        sessionId: id,
+        startsAt: Timestamp.fromDate(SessionModel.fromVirtualId(id)!.startsAt),
+        bookedCount,
+        waitlistCount,
+      });
+    await counter('2025-03-12_11', 2, 0);
+    await counter('2025-03-12_12', 5, 1);
+    await counter('2025-03-12_13', 0, 0);
+    await counter('2025-03-13_11', 1, 0);
+
+    const sessions = await firstValueFrom(repository.watchSessionsBetween(day, nextDay));
+    const classes = Array.from({ length: 120 }, (_, i) => `s${String(i).padStart(3, '0')}`);
+    // A free slot follows the class of the same start.
     expect(sessions.map((s) => s.id)).toEqual([
-      ...Array.from({ length: 50 }, (_, i) => `s${i}`),
-      ...Array.from({ length: 50 }, (_, i) => `s${-2 - i}`),
+      ...classes.slice(0, 67),
+      '2025-03-12_11',
+      ...classes.slice(67, 73),
+      '2025-03-12_12',
+      ...classes.slice(73),
     ]);
-    expect(sessions[3].status).toBe('cancelled');
+    expect(sessions[7].status).toBe('cancelled');
+    expect(sessions.find((s) => s.id === '2025-03-12_12')).toMatchObject({
+      className: 'Slobodan termin',
+      bookedCount: 5,
+      waitlistCount: 1,
+      status: 'full',
+    });
+  });
+
+  it('follows a free slot that is booked or given back while the days are watched', async () => {
+    const { store, repository } = await setup();
+    const day = gymDateAt(2025, 2, 12);
+    const seen: string[][] = [];
+    const subscription = repository
+      .watchSessionsBetween(day, gymDateAt(2025, 2, 13))
+      .subscribe((sessions) => seen.push(sessions.map((s) => `${s.id} ${s.bookedCount}`)));
+    const ref = store.doc(store.collection('slotCounters'), '2025-03-12_15');
+    const startsAt = Timestamp.fromDate(gymDateAt(2025, 2, 12, 15));
+    await store.set(ref, { sessionId: ref.id, startsAt, bookedCount: 1, waitlistCount: 0 });
+    await store.update(ref, { bookedCount: 0 });
+    await vi.waitFor(() => expect(seen).toEqual([[], ['2025-03-12_15 1'], []]));
+    subscription.unsubscribe();
+  });
+
+  it('gives one session by id: a stored one as stored, a free slot by its id, none for a missing one', async () => {
+    const { store, repository } = await setup();
+    await addSession(store, 's1', { status: 'cancelled' });
+    expect(await firstValueFrom(repository.watchSession('s1'))).toMatchObject({
+      id: 's1',
+      status: 'cancelled',
+    });
+    expect((await firstValueFrom(repository.watchSession('2025-03-12_11')))?.startsAt).toEqual(
+      gymDateAt(2025, 2, 12, 11),
+    );
+    expect(await firstValueFrom(repository.watchSession('nema'))).toBeUndefined();
   });
 });
 

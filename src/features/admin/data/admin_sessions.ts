@@ -1,13 +1,15 @@
-import { combineLatest, defer, map, switchMap, type Observable } from 'rxjs';
-import { limit, orderBy, Timestamp, where, type DocumentStore } from '../../../backend/document_store';
-import { dayBoundsOf } from '../../../core/utils/schedule_rules';
-import { now } from '../../../lib/clock';
+import { combineLatest, defer, map, of, switchMap, type Observable } from 'rxjs';
+import {
+  orderBy,
+  Timestamp,
+  where,
+  type DocumentStore,
+  type QueryDocumentSnapshot,
+} from '../../../backend/document_store';
 import { BookingModel, BookingStatus, bookingStatusToStored } from '../../../shared/models/booking_model';
 import { readOptionalString } from '../../../shared/models/field_readers';
 import { SessionModel } from '../../../shared/models/session_model';
-
-/** Sessions listed from today on, and as many before today. */
-export const ADMIN_SESSIONS_LIMIT = 50;
+import { SLOT_COUNTERS, slotCountsOf } from '../../../shared/models/slot_counter';
 
 /** The statuses of bookings that hold a place and so can be marked. */
 const MARKABLE_STATUSES = [BookingStatus.booked, BookingStatus.attended, BookingStatus.noShow].map(
@@ -32,22 +34,50 @@ function sessionsOf(store: DocumentStore) {
 }
 
 /**
- * Today's and coming sessions, earliest first, then the past ones, latest first; whatever their
- * status. Each side holds up to ADMIN_SESSIONS_LIMIT, so planning many weeks ahead never pushes
- * today's sessions out of the list. "Today" is the gym's day when the list is opened.
+ * Every session that starts in [start, end), earliest first, live: the stored ones whatever
+ * their status, and the free slots that members have booked or queue for, with their counts.
+ * Free slots nobody asked for are left out: there is nothing for the desk to do with them.
  */
-export function watchAllSessions(store: DocumentStore): Observable<SessionModel[]> {
-  return defer(() => {
-    const today = Timestamp.fromDate(dayBoundsOf(now()).start);
-    const read = (...constraints: Parameters<DocumentStore['query']>[1][]) =>
-      store
-        .watchQuery(store.query(sessionsOf(store), ...constraints))
-        .pipe(map((result) => result.docs.map((doc) => SessionModel.fromFirestore(doc))));
-    return combineLatest([
-      read(where('startsAt', '>=', today), orderBy('startsAt', 'asc'), limit(ADMIN_SESSIONS_LIMIT)),
-      read(where('startsAt', '<', today), orderBy('startsAt', 'desc'), limit(ADMIN_SESSIONS_LIMIT)),
-    ]).pipe(map(([coming, past]) => [...coming, ...past]));
-  });
+export function watchSessionsBetween(
+  store: DocumentStore,
+  start: Date,
+  end: Date,
+): Observable<SessionModel[]> {
+  const inRange = [
+    where('startsAt', '>=', Timestamp.fromDate(start)),
+    where('startsAt', '<', Timestamp.fromDate(end)),
+  ];
+  const stored = store
+    .watchQuery(store.query(sessionsOf(store), ...inRange, orderBy('startsAt', 'asc')))
+    .pipe(map((result) => result.docs.map((doc) => SessionModel.fromFirestore(doc))));
+  const freeSlots = store
+    .watchQuery(store.query(store.collection(SLOT_COUNTERS), ...inRange))
+    .pipe(map((result) => result.docs.flatMap(bookedFreeSlot)));
+  return combineLatest([stored, freeSlots]).pipe(
+    map(([sessions, slots]) => [...sessions, ...slots].sort(byStart)),
+  );
+}
+
+function bookedFreeSlot(doc: QueryDocumentSnapshot): SessionModel[] {
+  const slot = SessionModel.fromVirtualId(doc.id);
+  const counts = slotCountsOf(doc.data());
+  if (!slot || counts.booked + counts.waitlisted === 0) return [];
+  return [slot.withPlacesTaken(counts.booked, counts.waitlisted)];
+}
+
+/** Start order; a stored class before a free slot of the same start. Sorting is stable. */
+function byStart(a: SessionModel, b: SessionModel): number {
+  const order = a.startsAt.getTime() - b.startsAt.getTime();
+  if (order !== 0) return order;
+  return Number(SessionModel.looksVirtual(a.id)) - Number(SessionModel.looksVirtual(b.id));
+}
+
+/** One session, live: a stored one as stored (undefined when there is none), a free slot by its id. */
+export function watchAdminSession(store: DocumentStore, id: string): Observable<SessionModel | undefined> {
+  if (SessionModel.looksVirtual(id)) return of(SessionModel.fromVirtualId(id));
+  return store
+    .watchDoc(store.doc(sessionsOf(store), id))
+    .pipe(map((snapshot) => (snapshot.exists ? SessionModel.fromFirestore(snapshot) : undefined)));
 }
 
 /** What the session form changes of a stored class; the deadlines move with the start. */

@@ -25,6 +25,7 @@ import type {
   UpdateSessionInput,
 } from '../data/admin_sessions';
 import type { SaveTrainerInput } from '../data/admin_trainers';
+import { daysFrom } from '../data/desk_days';
 import { adminRepositoryProvider } from './admin_providers';
 
 /** Data: idle or the last action succeeded; loading: one runs; error: the last one failed. */
@@ -44,9 +45,30 @@ function failureOf(context: NotifierContext<AdminActionState>): unknown {
   return state.status === 'error' ? state.error : undefined;
 }
 
-export const adminSessionsProvider = streamProvider<SessionModel[]>(
-  (get) => get(adminRepositoryProvider).watchAllSessions(),
-  { label: 'adminSessionsProvider' },
+/** Which days a list shows: `days` gym days from the day `from` ("2025-03-12"). */
+export interface SessionDays {
+  readonly from: string;
+  readonly days: number;
+}
+
+/** The sessions of those days, with the free slots members have booked; every one of them. */
+export const adminSessionsProvider = providerFamily(
+  ({ from, days }: SessionDays) =>
+    streamProvider<SessionModel[]>(
+      (get) => {
+        const { start, end } = daysFrom(from, days);
+        return get(adminRepositoryProvider).watchSessionsBetween(start, end);
+      },
+      { label: `adminSessionsProvider(${from}+${days})` },
+    ),
+  ({ from, days }) => `${from}+${days}`,
+);
+
+/** One session by id: stored (undefined when there is none) or a free slot. */
+export const adminSessionProvider = providerFamily((sessionId: string) =>
+  streamProvider<SessionModel | undefined>((get) => get(adminRepositoryProvider).watchSession(sessionId), {
+    label: `adminSessionProvider(${sessionId})`,
+  }),
 );
 
 /** The sessions screen's writes; the error of the last failed call stays for the screen to show. */

@@ -13,6 +13,7 @@ import {
   preloadAdminScreens,
   signInWithRole,
 } from '../../admin_test_fixtures';
+import { countSlotBooking } from '../../../../test/slot_counters';
 import { formatDate } from './admin_attendance_screen';
 import { gymDateAt } from '../../../../lib/gym_time';
 import { setClock } from '../../../../lib/clock';
@@ -67,6 +68,7 @@ async function openAttendance(
       createdAt: daysFromNow(-1),
       updatedAt: daysFromNow(-1),
     });
+    await countSlotBooking(store, sessionId, status);
   }
   renderApp({ launchPath: path, backend: shown(backend) });
   return backend;
@@ -74,6 +76,12 @@ async function openAttendance(
 
 const bookingRef = (backend: TestBackend, id: string) =>
   backend.store.doc(backend.store.collection('bookings'), id);
+
+/** The start and end of a session of one hour from `start`. */
+const hourFrom = (start: Date) => ({
+  startsAt: Timestamp.fromDate(start),
+  endsAt: Timestamp.fromMillis(start.getTime() + 3_600_000),
+});
 
 const chooser = () => screen.findByRole('combobox', { name: 'Termin' });
 
@@ -133,27 +141,106 @@ describe('AdminAttendanceScreen', () => {
     expect(await screen.findByText('Nema rezervacija za ovaj termin.')).toBeInTheDocument();
   });
 
-  it('offers the sessions that are not cancelled, today’s first, then coming, then past, and shows the picked one', async () => {
+  it('offers the day’s sessions that are not cancelled, and the other days’ through the day buttons', async () => {
     const user = userEvent.setup();
     await openAttendance('/admin/attendance', {
       sessions: {
         s1: {},
-        s2: { className: 'HIIT', startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 13, 9, 5)) },
+        s2: { className: 'HIIT', ...hourFrom(gymDateAt(2025, 2, 13, 9, 5)) },
         s3: { className: 'Joga', status: 'cancelled' },
-        s4: { className: 'Boks', startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 11, 8, 0)) },
+        s4: { className: 'Boks', ...hourFrom(gymDateAt(2025, 2, 11, 8, 0)) },
       },
       bookings: { b1: ['s2', 'ana', 'booked'] },
     });
+    const options = async () => {
+      await user.click(await chooser());
+      const texts = (await screen.findAllByRole('option')).map((o) => o.textContent);
+      await user.keyboard('{Escape}');
+      return texts;
+    };
+    expect(
+      await screen.findByRole('button', { name: 'Odaberi dan: Danas, srijeda 12. ožujka' }),
+    ).toBeEnabled();
+    expect(await options()).toEqual(['Pilates — 12/03 09:00 · završen']);
+
+    await user.click(screen.getByRole('button', { name: 'Sljedeći dan' }));
+    await screen.findByRole('button', { name: 'Odaberi dan: Sutra, četvrtak 13. ožujka' });
     await user.click(await chooser());
-    const options = await screen.findAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual([
-      'Pilates — 12/03 09:00',
-      'HIIT — 13/03 09:05',
-      'Boks — 11/03 08:00',
-    ]);
-    await user.click(options[1]);
+    await user.click(await screen.findByRole('option', { name: 'HIIT — 13/03 09:05' }));
     expect(await tile('ana')).toHaveTextContent('Rezervirano');
     expect(await chooser()).toHaveTextContent('HIIT — 13/03 09:05');
+
+    await user.click(screen.getByRole('button', { name: 'Prethodni dan' }));
+    await screen.findByRole('button', { name: 'Odaberi dan: Danas, srijeda 12. ožujka' });
+    await user.click(screen.getByRole('button', { name: 'Prethodni dan' }));
+    await screen.findByRole('button', { name: 'Odaberi dan: Jučer, utorak 11. ožujka' });
+    expect(screen.queryByRole('list', { name: 'Rezervacije' })).toBeNull();
+    expect(await options()).toEqual(['Boks — 11/03 08:00 · završen']);
+
+    await user.click(screen.getByRole('button', { name: 'Danas' }));
+    await screen.findByRole('button', { name: 'Odaberi dan: Danas, srijeda 12. ožujka' });
+    expect(await options()).toEqual(['Pilates — 12/03 09:00 · završen']);
+  });
+
+  it('opens today on the class that is on, and offers it first, then the coming ones, then the ended ones', async () => {
+    const user = userEvent.setup();
+    const at = (hour: number, minute = 0) => Timestamp.fromDate(gymDateAt(2025, 2, 12, hour, minute));
+    await openAttendance('/admin/attendance', {
+      sessions: {
+        s1: { className: 'Jutarnji', startsAt: at(7), endsAt: at(8) },
+        s2: { className: 'Sada', startsAt: at(9, 30), endsAt: at(10, 30) },
+        s3: { className: 'Podne', startsAt: at(12), endsAt: at(13) },
+        s4: { className: 'Večer', startsAt: at(18), endsAt: at(19) },
+        s5: { className: 'Rani', startsAt: at(6), endsAt: at(7) },
+      },
+      bookings: {
+        b1: ['s2', 'ana', 'booked'],
+        b2: ['2025-03-12_11', 'ivana', 'booked'],
+        b3: ['2025-03-12_08', 'marko', 'cancelled'],
+      },
+    });
+    expect(await chooser()).toHaveTextContent('Sada — 12/03 09:30 · u tijeku');
+    expect(await tile('ana')).toHaveTextContent('Rezervirano');
+
+    await user.click(await chooser());
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual([
+      'Sada — 12/03 09:30 · u tijeku',
+      'Slobodan termin — 12/03 11:00',
+      'Podne — 12/03 12:00',
+      'Večer — 12/03 18:00',
+      'Jutarnji — 12/03 07:00 · završen',
+      'Rani — 12/03 06:00 · završen',
+    ]);
+  });
+
+  it('opens a linked session on its own day', async () => {
+    await openAttendance('/admin/attendance?sessionId=s2', {
+      sessions: { s2: { className: 'HIIT', ...hourFrom(gymDateAt(2025, 5, 2, 9, 5)) } },
+      bookings: { b1: ['s2', 'ana', 'booked'] },
+    });
+    expect(await chooser()).toHaveTextContent('HIIT — 02/06 09:05');
+    expect(screen.getByRole('button', { name: 'Odaberi dan: ponedjeljak 2. lipnja' })).toBeInTheDocument();
+    expect(await tile('ana')).toHaveTextContent('Rezervirano');
+  });
+
+  it('lists a booked free slot with its members, who can be marked', async () => {
+    const user = userEvent.setup();
+    const backend = await openAttendance('/admin/attendance', {
+      members: { u1: { firstName: 'Ivana', lastName: 'Perić' } },
+      // This morning's free slot: it has begun, so its members can be marked.
+      bookings: { b1: ['2025-03-12_08', 'u1', 'booked'], b2: ['2025-03-12_08', 'luka', 'waitlisted'] },
+    });
+    await user.click(await chooser());
+    await user.click(await screen.findByRole('option', { name: 'Slobodan termin — 12/03 08:00 · završen' }));
+    const row = await tile('Ivana Perić');
+    expect(
+      within(await screen.findByRole('list', { name: 'Rezervacije' })).getAllByRole('listitem'),
+    ).toHaveLength(1);
+    await user.click(within(row).getByRole('button', { name: 'Prisutan' }));
+    await waitFor(async () =>
+      expect(within(await tile('Ivana Perić')).getAllByRole('button')).toHaveLength(1),
+    );
+    expect((await backend.store.getDoc(bookingRef(backend, 'b1'))).data()?.status).toBe('attended');
   });
 
   it('shows the bookings of a cancelled session given by the link, with the chooser on its hint', async () => {

@@ -28,15 +28,20 @@ import { useSnack } from '../../../../shared/widgets/snack';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import type { AttendanceEntry } from '../../data/admin_sessions';
 import {
+  adminSessionProvider,
   adminSessionsProvider,
   attendanceProvider,
   sessionAttendanceProvider,
 } from '../../providers/session_admin_providers';
 import { ATTENDANCE_CLOSED, ATTENDANCE_NOT_STARTED, attendanceErrorText } from './session_messages';
+import { dayOfKey, deskOrder, type DeskOrder } from '../../data/desk_days';
+import { DayNavigator, dayLabel } from '../widgets/day_navigator';
+import { useClock } from '../widgets/use_clock';
+import { Spinner } from '../../../../shared/widgets/spinner';
 import { Badge, BadgeColors } from './admin_badge';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { AdminList } from '../widgets/admin_list';
-import { formatInGym } from '../../../../lib/gym_time';
+import { formatInGym, gymDayKey } from '../../../../lib/gym_time';
 
 /** Day/month and time, no year: 05/03 09:07. */
 export function formatDate(date: Date): string {
@@ -51,64 +56,120 @@ const STATUS_COLOURS: Readonly<Record<BookingStatus, string>> = {
   noShow: BadgeColors.red,
 };
 
+/**
+ * The roll of one session, chosen among the sessions of a day: the day and the session are kept
+ * in the address ("?day=2025-03-12&sessionId=..."). A link with a session and no day opens on that
+ * session's day; without either, today opens with the class that is on now chosen.
+ */
 export function AdminAttendanceScreen() {
-  const [params] = useSearchParams();
-  return (
-    <AttendanceScreen key={params.get('sessionId') ?? ''} sessionId={params.get('sessionId') ?? undefined} />
-  );
+  const [params, setParams] = useSearchParams();
+  const chosen = params.get('sessionId') ?? undefined;
+  const asked = params.get('day');
+  const show = (day: string, sessionId: string | undefined) =>
+    setParams(
+      (current) => {
+        const next = new URLSearchParams(current);
+        next.set('day', day);
+        if (sessionId === undefined) next.delete('sessionId');
+        else next.set('sessionId', sessionId);
+        return next;
+      },
+      { replace: true },
+    );
+  if (asked !== null && dayOfKey(asked)) return <AttendanceDay day={asked} chosen={chosen} show={show} />;
+  if (chosen === undefined) return <AttendanceDay day={gymDayKey(now())} chosen={undefined} show={show} />;
+  return <DayOfSession sessionId={chosen} show={show} />;
 }
 
-function AttendanceScreen({ sessionId }: { sessionId: string | undefined }) {
-  const [chosen, setChosen] = useState(sessionId);
-  const sessions = useProvider(adminSessionsProvider);
-  const session = sessions.status === 'data' ? sessions.value.find((s) => s.id === chosen) : undefined;
+type Show = (day: string, sessionId: string | undefined) => void;
+
+/** Opens on the day of the linked session; today when it is not there or cannot be read. */
+function DayOfSession({ sessionId, show }: { sessionId: string; show: Show }) {
+  const session = useProvider(adminSessionProvider(sessionId));
+  if (session.status === 'loading') {
+    return (
+      <CentredBox fill>
+        <Spinner />
+      </CentredBox>
+    );
+  }
+  const startsAt = session.status === 'data' ? session.value?.startsAt : undefined;
+  return <AttendanceDay day={gymDayKey(startsAt ?? now())} chosen={sessionId} show={show} />;
+}
+
+function AttendanceDay({ day, chosen, show }: { day: string; chosen: string | undefined; show: Show }) {
+  const at = useClock();
+  const sessions = useProvider(adminSessionsProvider({ from: day, days: 1 }));
+  const listed = sessions.status === 'data' ? sessions.value : [];
+  const offered = listed.filter((s) => s.status !== SessionStatus.cancelled);
+  // Opened on today with nothing chosen, the class that is on now is the one the desk wants.
+  const onNow = day === gymDayKey(at) ? deskOrder(offered, at).on[0] : undefined;
+  const sessionId = chosen ?? onNow?.id;
+  const session = listed.find((s) => s.id === sessionId);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ p: 2, bgcolor: AppColors.card }}>
-        <SessionChooser chosen={chosen} onChoose={setChosen} />
+      <Box sx={{ p: 2, bgcolor: AppColors.card, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <DayNavigator day={day} step={1} label={dayLabel(day)} onChange={(next) => show(next, undefined)} />
+        <AsyncView result={sessions} inline>
+          {() => (
+            <SessionSelect sessions={offered} at={at} chosen={sessionId} onChoose={(id) => show(day, id)} />
+          )}
+        </AsyncView>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {chosen === undefined ? (
+        {sessionId === undefined ? (
           <CentredBox fill>
             <Typography sx={{ color: AppColors.textSecondary }}>
               Odaberite termin za označavanje prisustva.
             </Typography>
           </CentredBox>
+        ) : sessions.status === 'loading' ? (
+          <CentredBox fill>
+            <Spinner />
+          </CentredBox>
+        ) : session ? (
+          <AttendanceList sessionId={sessionId} session={session} />
         ) : (
-          <AttendanceList sessionId={chosen} session={session ?? SessionModel.fromVirtualId(chosen)} />
+          <ListOfWatchedSession sessionId={sessionId} />
         )}
       </Box>
     </Box>
   );
 }
 
-function SessionChooser({
-  chosen,
-  onChoose,
-}: {
-  chosen: string | undefined;
-  onChoose: (id: string) => void;
-}) {
-  const sessions = useProvider(adminSessionsProvider);
+/** A session that is not among the day's (another day's, or a cancelled one): read on its own. */
+function ListOfWatchedSession({ sessionId }: { sessionId: string }) {
+  const session = useProvider(adminSessionProvider(sessionId));
   return (
-    <AsyncView result={sessions} inline>
-      {(all) => <SessionSelect sessions={all} chosen={chosen} onChoose={onChoose} />}
-    </AsyncView>
+    <AttendanceList sessionId={sessionId} session={session.status === 'data' ? session.value : undefined} />
   );
 }
 
+/** What an entry adds to its session's name and start: whether it is on or over. */
+const GROUP_SUFFIXES: ReadonlyArray<readonly [keyof DeskOrder, string]> = [
+  ['on', ' · u tijeku'],
+  ['coming', ''],
+  ['ended', ' · završen'],
+];
+
+/** The day's sessions that are not cancelled: the one on now, the coming ones, then the ended ones. */
 function SessionSelect({
   sessions,
+  at,
   chosen,
   onChoose,
 }: {
   sessions: readonly SessionModel[];
+  at: Date;
   chosen: string | undefined;
   onChoose: (id: string) => void;
 }) {
   const labelId = useId();
-  const offered = sessions.filter((s) => s.status !== SessionStatus.cancelled);
-  const selected = offered.some((s) => s.id === chosen) ? chosen! : '';
+  const order = deskOrder(sessions, at);
+  const entries = GROUP_SUFFIXES.flatMap(([group, suffix]) =>
+    order[group].map((s) => ({ id: s.id, text: `${s.className} — ${formatDate(s.startsAt)}${suffix}` })),
+  );
+  const selected = entries.find((entry) => entry.id === chosen);
   return (
     <FormControl fullWidth>
       <InputLabel id={labelId} shrink>
@@ -117,18 +178,20 @@ function SessionSelect({
       <Select
         labelId={labelId}
         label="Termin"
-        value={selected}
+        value={selected?.id ?? ''}
         displayEmpty
-        renderValue={(id) => {
-          const session = offered.find((s) => s.id === id);
-          return session ? `${session.className} — ${formatDate(session.startsAt)}` : 'Odaberite termin';
+        renderValue={() => {
+          if (selected) return selected.text;
+          return sessions.length === 0 && chosen === undefined
+            ? 'Nema termina ovoga dana'
+            : 'Odaberite termin';
         }}
         onChange={(e) => onChoose(e.target.value)}
         sx={{ '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } }}
       >
-        {offered.map((s) => (
-          <MenuItem key={s.id} value={s.id}>
-            <Typography noWrap>{`${s.className} — ${formatDate(s.startsAt)}`}</Typography>
+        {entries.map((entry) => (
+          <MenuItem key={entry.id} value={entry.id}>
+            <Typography noWrap>{entry.text}</Typography>
           </MenuItem>
         ))}
       </Select>

@@ -14,6 +14,9 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { BadgeColors } from './admin_badge';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 
+/** Two figures a row on a phone, four on a wide screen. */
+const FIGURE_COLUMNS = { xs: '1fr 1fr', md: 'repeat(4, minmax(0, 1fr))' } as const;
+
 export function AdminDashboardScreen() {
   const stats = useProvider(dashboardStatsProvider);
   const [, dashboard] = useNotifier(dashboardProvider);
@@ -23,7 +26,7 @@ export function AdminDashboardScreen() {
         <PullToRefresh onRefresh={() => dashboard.refresh()} label="Osvježavanje">
           <Box sx={{ p: 2 }}>
             <SectionHeader text="Danas" />
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mb: 3 }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: FIGURE_COLUMNS, gap: 1.5, mb: 3 }}>
               <StatCard
                 label="Termini"
                 value={String(s.todaySessions)}
@@ -50,13 +53,15 @@ export function AdminDashboardScreen() {
               />
             </Box>
             <SectionHeader text="Ukupno" />
-            <StatCard
-              label="Aktivne članarine"
-              value={String(s.activeMemberships)}
-              icon={<CardMembershipIcon />}
-              colour={BadgeColors.orange}
-              fixedHeight
-            />
+            <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: FIGURE_COLUMNS.md } }}>
+              <StatCard
+                label="Aktivne članarine"
+                value={String(s.activeMemberships)}
+                icon={<CardMembershipIcon />}
+                colour={BadgeColors.orange}
+                fixedHeight
+              />
+            </Box>
           </Box>
         </PullToRefresh>
       )}
@@ -104,7 +109,8 @@ function StatCard({
         flexDirection: 'column',
         justifyContent: 'center',
         gap: 0.5,
-        ...(fixedHeight ? { height: 130 } : { aspectRatio: '1.1' }),
+        // Square-ish on a phone; on a wide screen a row of low cards, so every figure shows at once.
+        ...(fixedHeight ? { height: 130 } : { aspectRatio: { xs: '1.1', md: 'auto' }, height: { md: 150 } }),
       }}
     >
       <Box sx={{ color: colour, display: 'flex' }}>{icon}</Box>

@@ -6,7 +6,9 @@ import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
 import { adminBackend, holdBack, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
 import { sessionInputOf } from './session_form_rules';
+import { countSlotBooking } from '../../../../test/slot_counters';
 import { Routes } from '../../../../shared/routes';
+import { routerProvider } from '../../../../app/app_router';
 import { gymDateAt } from '../../../../lib/gym_time';
 
 beforeAll(async () => {
@@ -60,15 +62,6 @@ describe('AdminSessionsScreen list', () => {
   it.each<[string, WriteData, string, string]>([
     ['a session with room', {}, '13. ožu, 18:00–19:00  •  Marija Tomić', GREEN],
     ['a full session without a trainer', { trainerName: '', bookedCount: 10 }, '13. ožu, 18:00–19:00', RED],
-    [
-      'a session of another year with its year',
-      {
-        startsAt: Timestamp.fromDate(gymDateAt(2026, 0, 5, 9)),
-        endsAt: Timestamp.fromDate(gymDateAt(2026, 0, 5, 10, 30)),
-      },
-      '05. sij 2026., 09:00–10:30  •  Marija Tomić',
-      GREEN,
-    ],
   ])('shows %s', async (_, fields, subtitle, countColour) => {
     await openSessions({ s1: fields });
     const card = await tile('Pilates');
@@ -79,25 +72,119 @@ describe('AdminSessionsScreen list', () => {
     expect(within(card).getByRole('button', { name: 'Radnje: Pilates' })).toBeInTheDocument();
   });
 
-  it('lists today’s and coming sessions first, earliest first, then past ones, latest first', async () => {
-    const on = (day: number, hour: number) => ({
+  it('shows a session of another year with its year, in the week picked in the calendar', async () => {
+    const user = userEvent.setup();
+    await openSessions({
+      s1: {
+        startsAt: Timestamp.fromDate(gymDateAt(2026, 0, 5, 9)),
+        endsAt: Timestamp.fromDate(gymDateAt(2026, 0, 5, 10, 30)),
+      },
+    });
+    expect(await screen.findByText('Nema termina.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Odaberi dan: 12. ožu – 18. ožu' }));
+    const picker = await screen.findByRole('dialog');
+    for (let month = 0; month < 10; month++) {
+      await user.click(within(picker).getByRole('button', { name: 'Naredni mjesec' }));
+    }
+    await user.click(await within(picker).findByRole('gridcell', { name: '2' }));
+    await user.click(within(picker).getByRole('button', { name: 'U redu' }));
+    await screen.findByRole('button', { name: 'Odaberi dan: 2. sij 2026. – 8. sij 2026.' });
+    expect(
+      within(await tile('Pilates')).getByText(
+        (_, el) => el?.textContent === '05. sij 2026., 09:00–10:30  •  Marija Tomić' && el.tagName === 'P',
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it('shows a week at a time: the coming sessions, the one on now first, apart from the ended ones', async () => {
+    const user = userEvent.setup();
+    const on = (day: number, hour: number, minutes = 60) => ({
       startsAt: Timestamp.fromDate(gymDateAt(2025, 2, day, hour)),
-      endsAt: Timestamp.fromDate(gymDateAt(2025, 2, day, hour + 1)),
+      endsAt: Timestamp.fromDate(gymDateAt(2025, 2, day, hour, minutes)),
     });
     await openSessions({
       a: { className: 'Prošli tjedan', ...on(5, 9) },
       b: { className: 'Jučer', ...on(11, 9) },
-      c: { className: 'Kasnije', ...on(20, 9) },
+      c: { className: 'Sljedeći tjedan', ...on(20, 9) },
       d: { className: 'Sutra', ...on(13, 9) },
       e: { className: 'Jutros', ...on(12, 7) },
+      f: { className: 'Sada', ...on(12, 9, 90) },
+      g: { className: 'Zadnji dan', ...on(18, 20) },
+      h: { className: 'Otkazan', ...on(14, 9), status: 'cancelled' },
     });
-    const list = await screen.findByRole('list', { name: 'Termini' });
-    await within(list).findByRole('listitem', { name: 'Jutros' });
-    expect(
-      within(list)
+    const names = async (label: string) =>
+      within(await screen.findByRole('list', { name: label }))
         .getAllByRole('listitem')
-        .map((t) => t.getAttribute('aria-label')),
-    ).toEqual(['Jutros', 'Sutra', 'Kasnije', 'Jučer', 'Prošli tjedan']);
+        .map((t) => t.getAttribute('aria-label'));
+    await screen.findByRole('button', { name: 'Odaberi dan: 12. ožu – 18. ožu' });
+    expect(await names('Termini')).toEqual(['Sada', 'Sutra', 'Otkazan', 'Zadnji dan']);
+    expect(await names('Završeni termini')).toEqual(['Jutros']);
+    expect(screen.getByRole('heading', { name: 'U tijeku i nadolazeći' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Danas' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Prethodni tjedan' }));
+    await screen.findByRole('button', { name: 'Odaberi dan: 5. ožu – 11. ožu' });
+    expect(await names('Završeni termini')).toEqual(['Jučer', 'Prošli tjedan']);
+    expect(screen.queryByRole('list', { name: 'Termini' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Sljedeći tjedan' }));
+    await screen.findByRole('button', { name: 'Odaberi dan: 12. ožu – 18. ožu' });
+    await user.click(screen.getByRole('button', { name: 'Sljedeći tjedan' }));
+    await screen.findByRole('button', { name: 'Odaberi dan: 19. ožu – 25. ožu' });
+    expect(await names('Termini')).toEqual(['Sljedeći tjedan']);
+
+    await user.click(screen.getByRole('button', { name: 'Danas' }));
+    await screen.findByRole('button', { name: 'Odaberi dan: 12. ožu – 18. ožu' });
+    expect(await names('Termini')).toEqual(['Sada', 'Sutra', 'Otkazan', 'Zadnji dan']);
+  });
+
+  it('comes back from a session’s attendance to the week it was opened from', async () => {
+    const user = userEvent.setup();
+    const backend = adminBackend();
+    await signInWithRole(backend, 'admin');
+    await addSession(backend, 's1', {
+      startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 27, 9)),
+      endsAt: Timestamp.fromDate(gymDateAt(2025, 2, 27, 10)),
+    });
+    const { providers } = renderApp({ launchPath: Routes.adminSessions, backend });
+    for (const week of ['19. ožu – 25. ožu', '26. ožu – 1. tra']) {
+      await user.click(await screen.findByRole('button', { name: 'Sljedeći tjedan' }));
+      await screen.findByRole('button', { name: `Odaberi dan: ${week}` });
+    }
+    await user.click(within(await tile('Pilates')).getByRole('button', { name: 'Radnje: Pilates' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Prisustvo' }));
+    expect(await screen.findByRole('combobox', { name: 'Termin' })).toHaveTextContent(
+      'Pilates — 27/03 09:00',
+    );
+    await providers.get(routerProvider).navigate(-1);
+    expect(await tile('Pilates')).toHaveTextContent('27. ožu, 09:00–10:00');
+    expect(screen.getByRole('button', { name: 'Odaberi dan: 26. ožu – 1. tra' })).toBeInTheDocument();
+  });
+
+  it('lists a booked free slot with its count, leading to its attendance only', async () => {
+    const user = userEvent.setup();
+    const backend = await openSessions();
+    for (const userId of ['ana', 'ivana']) {
+      await backend.store.add(backend.store.collection('bookings'), {
+        userId,
+        sessionId: '2025-03-14_11',
+        status: 'booked',
+      });
+      await countSlotBooking(backend.store, '2025-03-14_11', 'booked');
+    }
+    const card = await tile('Slobodan termin');
+    expect(card).toHaveTextContent('14. ožu, 11:00–12:00');
+    expect(card).toHaveTextContent('2/5 rezervirano');
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Prisustvo: Slobodan termin']);
+    await user.click(within(card).getByRole('button', { name: 'Prisustvo: Slobodan termin' }));
+    expect(await screen.findByRole('combobox', { name: 'Termin' })).toHaveTextContent(
+      'Slobodan termin — 14/03 11:00',
+    );
+    expect(await screen.findByRole('list', { name: 'Rezervacije' })).toBeInTheDocument();
   });
 
   it('marks a cancelled session with a chip and offers no menu', async () => {

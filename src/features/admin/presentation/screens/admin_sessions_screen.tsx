@@ -15,6 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
@@ -25,7 +26,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import { useKeepNotifier, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CANCEL_REASON_MAX_LENGTH } from '../../../../shared/models/booking_model';
-import { SessionStatus, type SessionModel } from '../../../../shared/models/session_model';
+import { SessionModel, SessionStatus } from '../../../../shared/models/session_model';
 import { attendancePath } from '../../../../shared/routes';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
@@ -34,7 +35,10 @@ import { adminSessionsProvider, sessionActionProvider } from '../../providers/se
 import { AdminAddFab } from '../widgets/admin_fab';
 import { AdminFormSheet } from '../widgets/admin_form_sheet';
 import { BadgeColors } from './admin_badge';
-import { AdminList } from '../widgets/admin_list';
+import { DayNavigator, daysLabel } from '../widgets/day_navigator';
+import { useDayParam } from '../widgets/use_day_param';
+import { WEEK_DAYS } from '../../data/desk_days';
+import { SessionsByTime } from './sessions_by_time';
 import { CreateSessionSheet } from './create_session_sheet';
 import { EditSessionSheet } from './edit_session_sheet';
 import { capacityError, parseWholeNumber } from './session_form_rules';
@@ -45,7 +49,8 @@ type DialogKind = 'cancel' | 'capacity' | 'edit';
 type OpenDialog = { kind: DialogKind; session: SessionModel } | undefined;
 
 export function AdminSessionsScreen() {
-  const sessions = useProvider(adminSessionsProvider);
+  const [from, setFrom] = useDayParam('from');
+  const sessions = useProvider(adminSessionsProvider({ from, days: WEEK_DAYS }));
   // The notifier, and the error of its last call, outlive the dialogs.
   useKeepNotifier(sessionActionProvider);
   const [formOpen, setFormOpen] = useState(false);
@@ -54,11 +59,12 @@ export function AdminSessionsScreen() {
 
   return (
     <>
-      <AdminList
+      <Box sx={{ px: 2, pt: 1 }}>
+        <DayNavigator day={from} step={WEEK_DAYS} label={daysLabel(from, WEEK_DAYS)} onChange={setFrom} />
+      </Box>
+      <SessionsByTime
         result={sessions}
         empty="Nema termina."
-        label="Termini"
-        aboveFab
         renderItem={(session) => (
           <SessionTile key={session.id} session={session} onDialog={(kind) => setDialog({ kind, session })} />
         )}
@@ -119,7 +125,17 @@ function SessionTile({
           {`${session.bookedCount}/${session.capacity} rezervirano`}
         </Typography>
       </Box>
-      {cancelled ? (
+      {SessionModel.looksVirtual(session.id) ? (
+        // A free slot is no stored class: no capacity to change, nothing to cancel.
+        <Tooltip title="Prisustvo">
+          <IconButton
+            aria-label={`Prisustvo: ${session.className}`}
+            onClick={() => navigate(attendancePath(session.id))}
+          >
+            <ChecklistIcon />
+          </IconButton>
+        </Tooltip>
+      ) : cancelled ? (
         <Chip
           label="Otkazano"
           size="small"

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '../../../../test/render_app';
@@ -145,5 +145,72 @@ describe('AdminShell frame', () => {
     await openAs('admin', '/admin/payments');
     await user.click(await screen.findByRole('button', { name: 'Korisnička aplikacija' }));
     expect(await screen.findByRole('heading', { name: /^Raspored/ })).toBeInTheDocument();
+  });
+});
+
+describe('AdminShell sign-out', () => {
+  it('signs out from the menu after the same question members get, and can be called off', async () => {
+    const user = userEvent.setup();
+    const { backend } = await openAs('admin', '/admin/payments');
+    await user.click(await screen.findByRole('button', { name: 'Otvori izbornik' }));
+    await user.click(await screen.findByRole('button', { name: 'Odjava' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Odjava?' });
+    expect(within(sheet).getByText('Morat ćete se ponovo prijaviti.')).toBeInTheDocument();
+    const cancel = within(sheet).getByRole('button', { name: 'Odustani' });
+    await waitFor(() => expect(cancel).toBeEnabled());
+    await user.click(cancel);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Odjava?' })).toBeNull());
+    expect(backend.identity.currentUser()).not.toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Otvori izbornik' }));
+    await user.click(await screen.findByRole('button', { name: 'Odjava' }));
+    const again = await screen.findByRole('dialog', { name: 'Odjava?' });
+    const confirm = within(again).getByRole('button', { name: 'Odjava' });
+    await waitFor(() => expect(confirm).toBeEnabled());
+    await user.click(confirm);
+    expect(await screen.findByRole('button', { name: 'Prijava' })).toBeInTheDocument();
+    expect(backend.identity.currentUser()).toBeNull();
+  });
+});
+
+describe('AdminShell on a wide screen', () => {
+  const realMatchMedia = window.matchMedia;
+  beforeEach(() => {
+    // A laptop's window: every min-width query of the theme's breakpoints up to 1280 px holds.
+    window.matchMedia = (query: string) => {
+      const minWidth = /min-width:\s*(\d+)/.exec(query);
+      return {
+        matches: minWidth !== null && Number(minWidth[1]) <= 1280,
+        media: query,
+        onchange: null,
+        addEventListener: () => {},
+        removeEventListener: () => {},
+        addListener: () => {},
+        removeListener: () => {},
+        dispatchEvent: () => false,
+      };
+    };
+  });
+  afterEach(() => {
+    window.matchMedia = realMatchMedia;
+  });
+
+  it('keeps the menu open beside the page, with no menu button, and moves between the pages', async () => {
+    const user = userEvent.setup();
+    await openAs('admin', '/admin/payments');
+    expect(await screen.findByText('Nema plaćanja.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Otvori izbornik' })).toBeNull();
+    const menu = within(screen.getByRole('navigation', { name: 'Admin izbornik' }));
+    expect(menu.getByRole('button', { name: 'Plaćanja' })).toHaveAttribute('aria-current', 'page');
+
+    await user.click(menu.getByRole('button', { name: 'Članovi' }));
+    expect(await screen.findByText('Nema članova.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Članovi' })).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('navigation', { name: 'Admin izbornik' })).getByRole('button', {
+        name: 'Članovi',
+      }),
+    ).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('button', { name: 'Odjava' })).toBeInTheDocument();
   });
 });

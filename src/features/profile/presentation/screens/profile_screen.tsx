@@ -28,9 +28,8 @@ import type { AsyncResult } from '../../../../core/state/async_result';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
-import { BusyButton, Spinner } from '../../../../shared/widgets/spinner';
-import { BottomSheet, SheetBody } from '../../../../shared/widgets/bottom_sheet';
-import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
+import { Spinner } from '../../../../shared/widgets/spinner';
+import { SignOutSheet } from '../../../../shared/widgets/sign_out_sheet';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { MembershipModel } from '../../../../shared/models/membership_model';
 import type { UserModel } from '../../../../shared/models/user_model';
@@ -69,44 +68,8 @@ export function ProfileScreen() {
 }
 
 function LogoutSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const navigate = useNavigate();
   const [, auth] = useNotifier(signOutProvider);
-  const guard = useGuardedAction({ dialog: { open, onClose } });
-  const titleId = useId();
-
-  // The sheet stays, its button busy, until the sign-out is done.
-  const signOut = () =>
-    void guard.run(async (steps) => {
-      const signedOut = await auth.signOut();
-      // The new sign-in state usually replaces the whole router first; then there is nothing to move.
-      if (!steps.dialogOpen()) return;
-      steps.closeDialog();
-      if (signedOut) navigate(Routes.login, { replace: true });
-    });
-
-  return (
-    <BottomSheet open={open} onClose={guard.busy ? () => {} : guard.closeDialog} labelledBy={titleId} dialog>
-      <SheetBody>
-        <Stack spacing={2}>
-          <Typography id={titleId} variant="h5" component="h2">
-            Odjava?
-          </Typography>
-          <Typography variant="body2">Morat ćete se ponovo prijaviti.</Typography>
-          <BusyButton
-            variant="contained"
-            color="error"
-            label="Odjava"
-            busy={guard.busy}
-            disabled={guard.locked}
-            onClick={signOut}
-          />
-          <Button variant="outlined" disabled={guard.locked} onClick={guard.closeDialog}>
-            Odustani
-          </Button>
-        </Stack>
-      </SheetBody>
-    </BottomSheet>
-  );
+  return <SignOutSheet open={open} onClose={onClose} signOut={() => auth.signOut()} />;
 }
 
 function ProfileBody({

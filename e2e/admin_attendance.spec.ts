@@ -92,7 +92,8 @@ test('the desk marks a member of a class begun today by name and corrects the ma
   await page.goto('/admin/sessions');
   const tile = page
     .getByRole('listitem', { name: className })
-    .filter({ hasText: `${formatInGym(startsAt, 'HH:mm')}–` })
+    // The week lists the coming days first: the same class of another day must not match.
+    .filter({ hasText: `${formatInGym(startsAt, 'dd. MMM, HH:mm')}–` })
     .first();
   await openAttendance(page, tile, className);
   const attendance = page.url();

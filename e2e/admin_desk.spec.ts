@@ -78,7 +78,7 @@ test('after three 12-week series a class 13 weeks ahead is reached on Termini an
   }
 });
 
-test('a member books a free slot; the desk finds her on Termini and in Prisustvo and marks her', async ({
+test('a member books a free slot; the desk finds her on Termini and in Prisustvo, to be marked once it begins', async ({
   page,
 }) => {
   test.slow();
@@ -119,9 +119,9 @@ test('a member books a free slot; the desk finds her on Termini and in Prisustvo
   await expect(page.getByRole('combobox', { name: 'Termin' })).toContainText(`Slobodan termin — ${when}`);
   const row = page.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem', { name: 'Ana Kovačić' });
   await expect(row).toContainText('Rezervirano');
-  await row.getByRole('button', { name: 'Prisutan' }).click();
-  await expect(row.getByRole('button')).toHaveText(['Nije došao']);
-  await expect(row).toContainText('Prisutan');
+  // Nobody can have come to a slot days ahead; marking a begun one is the attendance screen's test.
+  await expect(row.getByRole('button', { name: 'Prisutan' })).toBeDisabled();
+  await expect(page.getByText('Prisustvo se označava od početka termina.')).toBeVisible();
 });
 
 test.describe('at a laptop at the desk', () => {

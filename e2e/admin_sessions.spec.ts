@@ -96,7 +96,7 @@ test('an administrator keeps trainers and sessions, marks attendance and sees th
     await marking.goto('/admin/sessions');
     await marking
       .getByRole('listitem', { name: begun.className })
-      .filter({ hasText: `${formatInGym(begun.startsAt, 'HH:mm')}–` })
+      .filter({ hasText: `${formatInGym(begun.startsAt, 'dd. MMM, HH:mm')}–` })
       .first()
       .getByRole('button', { name: `Radnje: ${begun.className}` })
       .click();

@@ -1,0 +1,17 @@
+import { expect, signInAsDemo, test } from './support';
+
+test.describe('a membership ending before a session', () => {
+  test('tomislav, without credits, cannot book a free slot after his membership ends', async ({ page }) => {
+    await signInAsDemo(page, 'tomislav@talvorn.demo');
+    // His membership ends five days from now; the strip's last day is six days out.
+    await page.getByRole('group', { name: 'Odabir dana' }).getByRole('button').nth(6).click();
+    const slot = page.getByRole('listitem').filter({ hasText: 'Slobodan termin' }).last();
+    await expect(slot).toContainText('5slobodno');
+    await slot.click();
+    await expect(page.getByRole('heading', { name: 'Detalji termina' })).toBeVisible();
+    await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
+    await expect(page.getByText('Članarina ističe prije ovog termina.')).toBeVisible();
+    await page.getByRole('button', { name: 'Natrag' }).click();
+    await expect(slot).toContainText('5slobodno');
+  });
+});

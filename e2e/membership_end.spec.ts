@@ -9,8 +9,13 @@ test.describe('a membership ending before a session', () => {
     await expect(slot).toContainText('5slobodno');
     await slot.click();
     await expect(page.getByRole('heading', { name: 'Detalji termina' })).toBeVisible();
+    const ending = page.getByText('Članarina ističe prije ovog termina.');
+    await expect(page.getByText(/^Članarina: neograničeno do \d+\. \p{L}+$/u)).toBeVisible();
+    await expect(ending).toHaveCount(1);
+    await expect(page.getByText('Preostali kredit: 0')).toBeVisible();
     await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
-    await expect(page.getByText('Članarina ističe prije ovog termina.')).toBeVisible();
+    // The refusal joins the detail's own line.
+    await expect(ending).toHaveCount(2);
     await page.getByRole('button', { name: 'Natrag' }).click();
     await expect(slot).toContainText('5slobodno');
   });

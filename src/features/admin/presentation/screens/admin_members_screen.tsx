@@ -127,6 +127,7 @@ const countFormat = new Intl.NumberFormat('hr-HR');
 
 function MemberSearchBar({ result }: { result: MemberSearchResult }) {
   const query = useProvider(memberSearchQueryProvider);
+  const memberships = useProvider(activeMembershipsProvider);
   const setQuery = useSetAtom(memberSearchQueryProvider);
   return (
     <Box sx={{ px: 2, pt: 2 }}>
@@ -169,8 +170,10 @@ function MemberSearchBar({ result }: { result: MemberSearchResult }) {
           size="small"
           startIcon={<DownloadIcon />}
           aria-label="Preuzmi CSV popis članova"
-          disabled={result.shown.length === 0}
-          onClick={() => downloadMembersCsv(result.shown, now())}
+          disabled={result.shown.length === 0 || memberships.status === 'loading'}
+          onClick={() =>
+            downloadMembersCsv(result.shown, AsyncResult.valueOf(memberships) ?? new Map(), now())
+          }
         >
           Preuzmi CSV
         </Button>

@@ -16,6 +16,7 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.cancelDeadline]: 'failed-precondition',
   [ActionErrorCode.creditsExpired]: 'failed-precondition',
   [ActionErrorCode.creditsRequired]: 'failed-precondition',
+  [ActionErrorCode.membershipEnds]: 'failed-precondition',
   [ActionErrorCode.sessionClosed]: 'failed-precondition',
   [ActionErrorCode.capacityBelowBooked]: 'failed-precondition',
   [ActionErrorCode.grantRefused]: 'failed-precondition',

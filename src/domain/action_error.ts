@@ -18,6 +18,8 @@ export const ActionErrorCode = {
   cancelDeadline: 'cancel-deadline',
   creditsExpired: 'credits-expired',
   creditsRequired: 'credits-required',
+  /** The membership ends before the session starts, and no credit is left to pay for it. */
+  membershipEnds: 'membership-ends',
   sessionClosed: 'session-closed',
   capacityBelowBooked: 'capacity-below-booked',
   grantRefused: 'grant-refused',

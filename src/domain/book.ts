@@ -35,6 +35,7 @@ export const BookingMessages = {
   deadline: 'failed-precondition: deadline',
   creditsExpired: 'failed-precondition: credits-expired',
   creditsRequired: 'failed-precondition: membership or credits required',
+  membershipEnds: 'failed-precondition: membership ends before the session',
   sessionClosed: 'failed-precondition: session-closed',
   cancelDeadline: 'failed-precondition: cancel-deadline',
   permissionDenied: 'permission-denied',
@@ -46,6 +47,7 @@ const MESSAGES: Partial<Record<string, string>> = {
   [ActionErrorCode.bookingDeadline]: BookingMessages.deadline,
   [ActionErrorCode.creditsExpired]: BookingMessages.creditsExpired,
   [ActionErrorCode.creditsRequired]: BookingMessages.creditsRequired,
+  [ActionErrorCode.membershipEnds]: BookingMessages.membershipEnds,
   [ActionErrorCode.sessionClosed]: BookingMessages.sessionClosed,
 };
 
@@ -144,7 +146,7 @@ async function grantPending(store: DocumentStore, sessionId: string, mine: Docum
         const markerRef = store.doc(store.collection(ACTIVE_BOOKINGS), activeBookingId(userId, sessionId));
         const [marker, { user, right }] = await Promise.all([
           tx.get(markerRef).then((snapshot) => snapshot.data()),
-          readMemberRight(store, tx, userId, at),
+          readMemberRight(store, tx, userId, at, holder?.startsAt ?? at),
         ]);
         return { ref, userId, marker, user, right, at: request.at };
       }),
@@ -215,6 +217,10 @@ function grantInOrder(
     }
     if (request.right === 'none') {
       settle(request, ActionErrorCode.creditsRequired);
+      continue;
+    }
+    if (request.right === 'membershipEnds') {
+      settle(request, ActionErrorCode.membershipEnds);
       continue;
     }
 

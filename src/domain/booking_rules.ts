@@ -1,8 +1,11 @@
 import { readInt, readOptionalTimestamp } from '../shared/models/field_readers';
 import type { DocumentData } from '../backend/document_store';
 
-/** What lets a member take a place: a running membership, a credit, or nothing. */
-export type BookingRight = 'membership' | 'credit' | 'lapsed' | 'none';
+/**
+ * What lets a member take a place: a running membership, a credit, or nothing.
+ * "membershipEnds": a membership that runs now but ends before the session, and no credit.
+ */
+export type BookingRight = 'membership' | 'credit' | 'lapsed' | 'membershipEnds' | 'none';
 
 /** A membership counts only while its document says active and its end date is still ahead. */
 export function membershipRuns(membership: DocumentData | undefined, at: Date): boolean {
@@ -14,18 +17,22 @@ export function membershipRuns(membership: DocumentData | undefined, at: Date): 
 }
 
 /**
- * The member's right to book now. "lapsed": monthly credits whose period is over, which count
- * as none and are cleared when he tries to book.
+ * The member's right to book, now, a session starting at `startsAt`: a membership covers it
+ * only when it still runs at the session's start. "lapsed": monthly credits whose period is
+ * over, which count as none and are cleared when he tries to book.
  */
 export function bookingRightOf(
   user: DocumentData | undefined,
   membership: DocumentData | undefined,
   at: Date,
+  startsAt: Date = at,
 ): BookingRight {
   if (!user) return 'none';
-  if (user.activeMembershipId != null && membershipRuns(membership, at)) return 'membership';
+  const runsNow = user.activeMembershipId != null && membershipRuns(membership, at);
+  if (runsNow && membershipRuns(membership, startsAt)) return 'membership';
   if (monthlyCreditsLapsed(user, at)) return 'lapsed';
-  return readInt(user, 'creditBalance') > 0 ? 'credit' : 'none';
+  if (readInt(user, 'creditBalance') > 0) return 'credit';
+  return runsNow ? 'membershipEnds' : 'none';
 }
 
 /** Monthly credits whose period ended before `at`: the stored balance counts as none. */

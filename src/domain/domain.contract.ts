@@ -361,6 +361,30 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
         expect((await read(store, 'users', ended.uid))?.creditBalance).toBe(0);
       });
 
+      it('a membership ending before the session books it only with a credit', async () => {
+        const cases: [string, string, Date, number, string, number][] = [
+          ['ends an hour before', 'class', gymDateAt(2026, 4, 12, 9), 0, 'membership-ends', 0],
+          ['ends an hour before, a credit left', 'class', gymDateAt(2026, 4, 12, 9), 1, 'booked', 0],
+          ['ends as it starts', 'class', TUESDAY_10, 0, 'membership-ends', 0],
+          ['ends before a free slot', 'slot', gymDateAt(2026, 4, 12, 8), 2, 'booked', 1],
+          ['ends after it starts', 'class', gymDateAt(2026, 4, 12, 10, 30), 0, 'booked', 0],
+        ];
+        for (const [label, kind, endDate, credits, outcome, creditsAfter] of cases) {
+          const caller = await member(store, { creditBalance: credits });
+          await membership(store, caller.uid, endDate);
+          const sessionId = kind === 'slot' ? FREE_SLOT : await session(store);
+          const code = await codeOf(run(store, caller, 'book', { sessionId }));
+          const balance = (await read(store, 'users', caller.uid))?.creditBalance;
+          const bookings = await bookingOf(store, caller.uid, sessionId);
+          expect([label, code === 'succeeded' ? bookings[0]?.status : code, balance]).toEqual([
+            label,
+            outcome,
+            creditsAfter,
+          ]);
+          if (outcome !== 'booked') expect(bookings).toEqual([]);
+        }
+      });
+
       it('a full class puts the member on the list, and a free slot counts from nothing', async () => {
         const id = await session(store, { capacity: 1, bookedCount: 1 });
         const caller = await member(store, { creditBalance: 1 });
@@ -644,6 +668,25 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
         expect((await read(store, 'users', queue[0].uid))?.creditBalance).toBe(1);
         expect((await read(store, 'users', queue[1].uid))?.creditBalance).toBe(0);
         expect((await bookingOf(store, queue[0].uid, id))[0].chargedCredit).toBe(false);
+      });
+
+      it('a membership ending before the session promotes only with a credit', async () => {
+        const { id, queue } = await fullClass([{ creditBalance: 0 }, {}, {}]);
+        const [broke, paying, covered] = queue;
+        await membership(store, broke.uid, gymDateAt(2026, 4, 12, 9));
+        await membership(store, paying.uid, gymDateAt(2026, 4, 12, 9));
+        await membership(store, covered.uid, gymDateAt(2026, 5, 1));
+        const desk = await admin(store);
+        await run(store, desk, 'updateSessionCapacity', { sessionId: id, capacity: 3 });
+        const outcome = async (c: Caller) => {
+          const [booking] = await bookingOf(store, c.uid, id);
+          return [booking.status, booking.chargedCredit, (await read(store, 'users', c.uid))?.creditBalance];
+        };
+        expect(await Promise.all(queue.map(outcome))).toEqual([
+          ['waitlisted', false, 0],
+          ['booked', true, 0],
+          ['booked', false, 1],
+        ]);
       });
 
       it('promotes nobody after the cancellation deadline or in a cancelled class', async () => {

@@ -20,15 +20,24 @@ export interface PromotionPlan {
   readonly stale: ReadonlySet<string>;
 }
 
-/** Reads a member's user document and, under a membership, its membership document. */
-export async function readMemberRight(store: DocumentStore, tx: Transaction, userId: string, at: Date) {
+/**
+ * Reads a member's user document and, under a membership, its membership document: his right,
+ * at `at`, to a place in a session starting at `startsAt`.
+ */
+export async function readMemberRight(
+  store: DocumentStore,
+  tx: Transaction,
+  userId: string,
+  at: Date,
+  startsAt: Date,
+) {
   const user = (await tx.get(store.doc(store.collection('users'), userId))).data();
   const membershipId = user?.activeMembershipId;
   const membership =
     typeof membershipId === 'string' && membershipId !== ''
       ? (await tx.get(store.doc(store.collection('memberships'), membershipId))).data()
       : undefined;
-  return { user, right: bookingRightOf(user, membership, at) };
+  return { user, right: bookingRightOf(user, membership, at, startsAt) };
 }
 
 /**
@@ -64,7 +73,7 @@ export async function planPromotions(
       stale.add(bookingId);
       continue;
     }
-    const { user, right } = await readMemberRight(store, tx, userId, at);
+    const { user, right } = await readMemberRight(store, tx, userId, at, holder.startsAt);
     if (right !== 'membership' && right !== 'credit') continue;
     taken.add(userId);
     promotions.push({

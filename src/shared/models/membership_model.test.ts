@@ -72,14 +72,18 @@ describe('MembershipModel.fromFirestore', () => {
 
 describe('membership state', () => {
   it.each<[string, number, DocumentData, boolean, number]>([
-    ['ends in 36 hours', 36 * HOUR, {}, true, 1],
-    ['ends in 20 hours', 20 * HOUR, {}, true, 0],
+    // Days are the gym's calendar days: 15:00 now, so 20 hours ahead is tomorrow.
+    ['ends in 36 hours', 36 * HOUR, {}, true, 2],
+    ['ends in 20 hours', 20 * HOUR, {}, true, 1],
+    ['ends at 23:59 today', 9 * HOUR - 60_000, {}, true, 0],
+    ['ends in five days less a minute', 5 * 24 * HOUR - 60_000, {}, true, 5],
     ['ends in one millisecond', 1, {}, true, 0],
     ['ends exactly now', 0, {}, false, 0],
-    ['ended 20 hours ago', -20 * HOUR, {}, false, 0],
+    ['ended 14 hours ago', -14 * HOUR, {}, false, 0],
+    ['ended 20 hours ago', -20 * HOUR, {}, false, -1],
     ['ended 36 hours ago', -36 * HOUR, {}, false, -1],
-    ['is cancelled', 36 * HOUR, { status: 'cancelled' }, false, 1],
-    ['is expired', 36 * HOUR, { status: 'expired' }, false, 1],
+    ['is cancelled', 36 * HOUR, { status: 'cancelled' }, false, 2],
+    ['is expired', 36 * HOUR, { status: 'expired' }, false, 2],
   ])('a membership that %s', (_, offset, extra, active, days) => {
     setClock(nowAt);
     const membership = withEnd(offset, extra);

@@ -1,4 +1,5 @@
 import { now } from '../../lib/clock';
+import { gymCalendarDaysBetween } from '../../lib/gym_time';
 import {
   documentData,
   readOptionalString,
@@ -23,8 +24,6 @@ const membershipStatusByStored: ReadonlyMap<string, MembershipStatus> = new Map(
 export function parseMembershipStatus(value: string | null | undefined): MembershipStatus {
   return (value != null && membershipStatusByStored.get(value)) || MembershipStatus.active;
 }
-
-const DAY_MS = 86_400_000;
 
 /** A membership period: one "memberships" document. */
 export class MembershipModel {
@@ -57,9 +56,8 @@ export class MembershipModel {
     return this.status === MembershipStatus.active && now().getTime() < this.endDate.getTime();
   }
 
-  /** Whole 24-hour periods from now to the end, truncated toward zero. */
+  /** Calendar days of the gym from today to the day it ends (0: it ends today). */
   get daysRemaining(): number {
-    // `|| 0`: less than a day past the end truncates to -0.
-    return Math.trunc((this.endDate.getTime() - now().getTime()) / DAY_MS) || 0;
+    return gymCalendarDaysBetween(this.endDate, now());
   }
 }

@@ -6,33 +6,24 @@ import { alpha } from '@mui/material/styles';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../core/theme/app_theme';
+import { bookingStandingOf, standingWarning } from '../models/booking_standing';
+import type { MembershipModel } from '../models/membership_model';
 import type { UserModel } from '../models/user_model';
 import { Routes } from '../routes';
-import { formatInGym } from '../../lib/gym_time';
 
-export interface ExpiryWarning {
-  readonly expired: boolean;
-  readonly text: string;
-}
-
-/** What the banner says for a member's monthly credits, or undefined when it stays hidden. */
-export function expiryWarningFor(user: UserModel): ExpiryWarning | undefined {
-  const expiresAt = user.creditsExpiresAt;
-  if (expiresAt === undefined) return undefined;
-  const expired = user.creditsExpired;
-  const days = user.daysUntilCreditsExpire;
-  if (!expired && (days === undefined || days >= 4)) return undefined;
-  const date = formatInGym(expiresAt, 'd. MMMM');
-  if (expired) return { expired, text: `Članarina je istekla (${date}).` };
-  if (days === 0) return { expired, text: 'Članarina ističe danas.' };
-  if (days === 1) return { expired, text: `Članarina ističe sutra (${date}).` };
-  return { expired, text: `Članarina ističe za ${days} dana (${date}).` };
-}
-
-/** Warns of monthly credits that lapse within three days or have lapsed; leads to the payment instructions. */
-export function MembershipExpiryBanner({ member }: { member: UserModel | undefined }) {
+/**
+ * Warns of a membership or monthly credits that end within three days, or of lapsed ones that
+ * leave nothing to book with; leads to the payment instructions.
+ */
+export function MembershipExpiryBanner({
+  member,
+  membership,
+}: {
+  member: UserModel | undefined;
+  membership: MembershipModel | undefined;
+}) {
   const navigate = useNavigate();
-  const warning = member ? expiryWarningFor(member) : undefined;
+  const warning = member ? standingWarning(bookingStandingOf(member, membership)) : undefined;
   if (!warning) return null;
 
   const colour = warning.expired ? AppColors.error : AppColors.accent;

@@ -3,6 +3,7 @@ import { limit, orderBy, where, type DocumentStore, type StoredValue } from '../
 import type { ActionService } from '../../../domain/action_contract';
 import { randomPin } from '../../../lib/door_pin';
 import { BookingModel } from '../../../shared/models/booking_model';
+import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { TrainerModel } from '../../../shared/models/trainer_model';
 import { UserModel, UserRole } from '../../../shared/models/user_model';
@@ -77,6 +78,22 @@ export class AdminRepository {
       .pipe(
         map((result) =>
           result.docs.map((doc) => UserModel.fromFirestore(doc)).filter((member) => !member.isDeleted),
+        ),
+      );
+  }
+
+  /** Memberships stored as active, by their id; whether each still runs is for the reader to decide. */
+  watchActiveMemberships(): Observable<ReadonlyMap<string, MembershipModel>> {
+    const query = this.store.query(
+      this.store.collection('memberships'),
+      where('status', '==', MembershipStatus.active),
+    );
+    return this.store
+      .watchQuery(query)
+      .pipe(
+        map(
+          (result) =>
+            new Map(result.docs.map((doc) => MembershipModel.fromFirestore(doc)).map((m) => [m.id, m])),
         ),
       );
   }

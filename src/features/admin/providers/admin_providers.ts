@@ -10,6 +10,7 @@ import {
   type NotifierContext,
 } from '../../../core/state/providers';
 import type { BookingModel } from '../../../shared/models/booking_model';
+import type { MembershipModel } from '../../../shared/models/membership_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { UserModel } from '../../../shared/models/user_model';
 import { sessionsRepositoryProvider } from '../../sessions/providers/session_providers';
@@ -29,6 +30,11 @@ export const membersProvider = streamProvider<UserModel[]>(
   {
     label: 'membersProvider',
   },
+);
+
+export const activeMembershipsProvider = streamProvider<ReadonlyMap<string, MembershipModel>>(
+  (get) => get(adminRepositoryProvider).watchActiveMemberships(),
+  { label: 'activeMembershipsProvider' },
 );
 
 export const userBookingsProvider = providerFamily((userId: string) =>

@@ -248,6 +248,7 @@ describe('bookingErrorMessage', () => {
     [ActionErrorCode.cancelDeadline, 'Rok za otkazivanje je istekao.'],
     [ActionErrorCode.bookingDeadline, 'Rok za rezervaciju je prošao.'],
     [ActionErrorCode.creditsRequired, 'Nema aktivne članarine ili kredita.'],
+    [ActionErrorCode.membershipEnds, 'Članarina ističe prije ovog termina.'],
     [ActionErrorCode.offline, 'Niste povezani s internetom. Pokušajte ponovno kad se veza vrati.'],
     [ActionErrorCode.busy, 'Puno članova upravo rezervira. Pokušajte ponovo za trenutak.'],
     [ActionErrorCode.internal, 'Nešto je pošlo po krivu. Pokušajte ponovo.'],

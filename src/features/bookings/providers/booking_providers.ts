@@ -93,6 +93,7 @@ const ACTION_MESSAGES: Partial<Record<ActionErrorCode, string>> = {
   [ActionErrorCode.bookingDeadline]: 'Rok za rezervaciju je prošao.',
   [ActionErrorCode.creditsExpired]: 'Vaši mjesečni krediti su istekli.',
   [ActionErrorCode.creditsRequired]: 'Nema aktivne članarine ili kredita.',
+  [ActionErrorCode.membershipEnds]: 'Članarina ističe prije ovog termina.',
   [ActionErrorCode.sessionClosed]: 'Rezervacija nije dostupna.',
   [ActionErrorCode.offline]: OFFLINE_MESSAGE,
   [ActionErrorCode.busy]: 'Puno članova upravo rezervira. Pokušajte ponovo za trenutak.',

@@ -15,7 +15,7 @@ beforeAll(preloadAdminScreens);
 const memberList = () => screen.findByRole('list', { name: 'Članovi' });
 
 function badgesOf(tile: HTMLElement): string[] {
-  const texts = within(tile).getAllByText(/ kredita?$| nedola(?:zak|ska|zaka)$|^Član$/);
+  const texts = within(tile).getAllByText(/ kredita?$| nedola(?:zak|ska|zaka)$|^Članarina do /);
   return texts.map((t) => t.textContent ?? '');
 }
 
@@ -37,8 +37,10 @@ describe('AdminMembersScreen', () => {
       'no-shows and a membership',
       { creditBalance: 4, noShowStrikes: 3, activeMembershipId: 'm-1' },
       'AK',
-      ['4 kredita', '3 nedolaska', 'Član'],
+      ['4 kredita', '3 nedolaska', 'Članarina do 26. 3.'],
     ],
+    ['a membership that has ended', { creditBalance: 0, activeMembershipId: 'm-ended' }, 'AK', ['0 kredita']],
+    ['a membership id whose record is gone', { activeMembershipId: 'm-gone' }, 'AK', ['0 kredita']],
     [
       'lapsed monthly credits, still stored, which count as none',
       { creditBalance: 5, creditType: 'monthly', creditsExpiresAt: daysFromNow(-1) },
@@ -52,7 +54,21 @@ describe('AdminMembersScreen', () => {
       ['5 kredita'],
     ],
   ])('shows a member with %s', async (_, fields, initials, badges) => {
-    await openMembers((b) => addMember(b.store, 'u1', fields));
+    await openMembers(async (b) => {
+      await addMember(b.store, 'u1', fields);
+      for (const [id, endDays] of [
+        ['m-1', 14],
+        ['m-ended', -1],
+      ] as const) {
+        await b.store.set(b.store.doc(b.store.collection('memberships'), id), {
+          userId: 'u1',
+          planName: 'Mjesečna',
+          status: 'active',
+          startDate: daysFromNow(endDays - 30),
+          endDate: daysFromNow(endDays),
+        });
+      }
+    });
     const [tile] = within(await memberList()).getAllByRole('listitem');
     expect(within(tile).getByText(initials)).toBeInTheDocument();
     expect(within(tile).getByText('u1@primjer.hr')).toBeInTheDocument();

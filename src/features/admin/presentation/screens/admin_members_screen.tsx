@@ -14,7 +14,11 @@ import DownloadIcon from '@mui/icons-material/Download';
 import SearchIcon from '@mui/icons-material/Search';
 import { useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { bookingStandingOf } from '../../../../shared/models/booking_standing';
+import type { MembershipModel } from '../../../../shared/models/membership_model';
 import type { UserModel } from '../../../../shared/models/user_model';
+import { AsyncResult } from '../../../../core/state/async_result';
+import { formatInGym } from '../../../../lib/gym_time';
 import { now } from '../../../../lib/clock';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
 import {
@@ -22,10 +26,12 @@ import {
   memberSearchQueryProvider,
   type MemberSearchResult,
 } from '../../providers/member_search_providers';
+import { activeMembershipsProvider } from '../../providers/admin_providers';
 import { WindowedList } from '../widgets/windowed_list';
 import { Badge, BadgeColors } from './admin_badge';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
+import { Spinner } from '../../../../shared/widgets/spinner';
 import { MemberDetailSheet } from './member_detail_sheet';
 import { downloadMembersCsv } from './members_csv';
 
@@ -79,6 +85,17 @@ function MembersList({
   onOpen: (member: UserModel) => void;
 }) {
   const query = useProvider(memberSearchQueryProvider);
+  const memberships = useProvider(activeMembershipsProvider);
+  // Shown at once without memberships, tiles would first deny them, then grant them.
+  if (memberships.status === 'loading') {
+    return (
+      <CentredBox fill>
+        <Spinner label="Učitavanje članarina" />
+      </CentredBox>
+    );
+  }
+  // Unreadable memberships leave the tiles without membership badges, not without members.
+  const byId = AsyncResult.valueOf(memberships);
   return (
     <WindowedList
       items={members}
@@ -87,7 +104,15 @@ function MembersList({
       label="Članovi"
       scrollKey={query}
       itemKey={(member) => member.id}
-      renderItem={(member) => <MemberTile member={member} onOpen={onOpen} />}
+      renderItem={(member) => (
+        <MemberTile
+          member={member}
+          membership={
+            member.activeMembershipId === undefined ? undefined : byId?.get(member.activeMembershipId)
+          }
+          onOpen={onOpen}
+        />
+      )}
     />
   );
 }
@@ -102,6 +127,7 @@ const countFormat = new Intl.NumberFormat('hr-HR');
 
 function MemberSearchBar({ result }: { result: MemberSearchResult }) {
   const query = useProvider(memberSearchQueryProvider);
+  const memberships = useProvider(activeMembershipsProvider);
   const setQuery = useSetAtom(memberSearchQueryProvider);
   return (
     <Box sx={{ px: 2, pt: 2 }}>
@@ -144,8 +170,10 @@ function MemberSearchBar({ result }: { result: MemberSearchResult }) {
           size="small"
           startIcon={<DownloadIcon />}
           aria-label="Preuzmi CSV popis članova"
-          disabled={result.shown.length === 0}
-          onClick={() => downloadMembersCsv(result.shown, now())}
+          disabled={result.shown.length === 0 || memberships.status === 'loading'}
+          onClick={() =>
+            downloadMembersCsv(result.shown, AsyncResult.valueOf(memberships) ?? new Map(), now())
+          }
         >
           Preuzmi CSV
         </Button>
@@ -157,11 +185,14 @@ function MemberSearchBar({ result }: { result: MemberSearchResult }) {
 // Memoised: rows that stay in view while the list scrolls are not rendered again.
 const MemberTile = memo(function MemberTile({
   member,
+  membership,
   onOpen,
 }: {
   member: UserModel;
+  membership: MembershipModel | undefined;
   onOpen: (member: UserModel) => void;
 }) {
+  const standing = bookingStandingOf(member, membership);
   return (
     <Box
       sx={{
@@ -198,11 +229,16 @@ const MemberTile = memo(function MemberTile({
             {member.email}
           </Typography>
           <Box sx={{ display: 'flex', gap: 0.75, mt: 0.75, overflow: 'hidden' }}>
-            <Badge text={formatCount(member.effectiveCreditBalance, nouns.credit)} color={BadgeColors.blue} />
+            <Badge text={formatCount(standing.credits, nouns.credit)} color={BadgeColors.blue} />
             {member.noShowStrikes >= 1 && (
               <Badge text={formatCount(member.noShowStrikes, nouns.noShow)} color={BadgeColors.red} />
             )}
-            {member.activeMembershipId !== undefined && <Badge text="Član" color={BadgeColors.green} />}
+            {standing.membershipEndsAt && (
+              <Badge
+                text={`Članarina do ${formatInGym(standing.membershipEndsAt, 'd. M.')}`}
+                color={BadgeColors.green}
+              />
+            )}
           </Box>
         </Box>
       </ButtonBase>

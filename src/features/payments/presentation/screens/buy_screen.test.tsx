@@ -117,22 +117,24 @@ describe('BuyScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(error);
     const [card] = await cards(other);
     await user.click(within(card).getByRole('button', { name: 'Kupi' }));
-    expect(await screen.findByRole('heading', { name: 'Nadoplata kredita' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: /^(Nadoplata kredita|Uplata članarine)$/ }),
+    ).toBeInTheDocument();
   });
 
   it.each([
-    ['plan', 'Planovi članarine', paymentSlipPath({ kind: 'plan', id: 'a' })],
-    ['package', 'Paketi kredita', paymentSlipPath({ kind: 'package', id: 'p' })],
+    ['plan', 'Planovi članarine', paymentSlipPath({ kind: 'plan', id: 'a' }), 'Uplata članarine'],
+    ['package', 'Paketi kredita', paymentSlipPath({ kind: 'package', id: 'p' }), 'Nadoplata kredita'],
   ])(
     '"Kupi" on a %s opens the payment slip of that offer; back returns to the lists',
-    async (_, list, path) => {
+    async (_, list, path, title) => {
       const { user, providers } = await openBuy({
         plans: { a: { name: 'Mjesečna', price: 49 } },
         packages: { p: { name: 'Paket', credits: 5, price: 35 } },
       });
       const [card] = await cards(list);
       await user.click(within(card).getByRole('button', { name: 'Kupi' }));
-      await screen.findByRole('heading', { name: 'Nadoplata kredita' });
+      await screen.findByRole('heading', { name: title });
       const { pathname, search } = providers.get(routerProvider).state.location;
       expect(`${pathname}${search}`).toBe(path);
       expect(await screen.findByRole('group', { name: 'Poziv na broj' })).toBeInTheDocument();

@@ -51,7 +51,7 @@ async function openPaymentInfo(options: Open = {}) {
         readPaymentSettings({ ...SETTINGS, iban: options.iban ?? SETTINGS.iban }),
       ),
   });
-  await screen.findByRole('heading', { name: 'Nadoplata kredita' }, FIRST_SCREEN);
+  await screen.findByRole('heading', { name: /^(Nadoplata kredita|Uplata članarine)$/ }, FIRST_SCREEN);
   return { user, backend, uid };
 }
 
@@ -78,7 +78,7 @@ describe('PaymentInfoScreen without a chosen offer', () => {
     expect(rowTexts(transfer())).toEqual([
       'Ime platiteljaNavesti ime kojim ste se prijavili na aplikaciju (ako nekome drugom plaćate, pored svog imena staviti za koga plaćate)',
       'Svrhaapp članarina',
-      'PrimalacTalvorn Fitness VeltranaŽitnjak 5, 10000 Zagreb',
+      'PrimateljTalvorn Fitness VeltranaŽitnjak 5, 10000 Zagreb',
       'IBANHR12 1001 0051 8630 0016 0',
     ]);
     expect(within(atGym).getByRole('group', { name: 'Kontakt broj' })).toHaveTextContent(
@@ -148,7 +148,7 @@ describe('PaymentInfoScreen for a chosen offer', () => {
       'Ponuda10 termina',
       'Iznos60,00\u00a0€',
       expect.stringMatching(/^Ime platitelja/),
-      'PrimalacTalvorn Fitness VeltranaŽitnjak 5, 10000 Zagreb',
+      'PrimateljTalvorn Fitness VeltranaŽitnjak 5, 10000 Zagreb',
       'IBANHR12 1001 0051 8630 0016 0',
       'ModelHR01',
       `Poziv na broj${reference}`,
@@ -157,6 +157,25 @@ describe('PaymentInfoScreen for a chosen offer', () => {
     await user.click(within(row('Poziv na broj')).getByRole('button', { name: 'Kopiraj poziv na broj' }));
     expect(await screen.findByText('Poziv na broj kopiran.')).toBeInTheDocument();
     expect(await navigator.clipboard.readText()).toBe(reference);
+  });
+
+  it.each([
+    ['no offer', Routes.paymentInfo, 'Nadoplata kredita', 'Kredite za termine možete nadoplatiti'],
+    ['a package', paymentSlipPath({ kind: 'package', id: 'p10' }), 'Nadoplata kredita', 'Kredite za termine'],
+    [
+      'a membership plan',
+      paymentSlipPath({ kind: 'plan', id: 'm' }),
+      'Uplata članarine',
+      'Članarinu možete uplatiti',
+    ],
+  ])('is titled for what is paid: %s', async (_, path, title, intro) => {
+    await openPaymentInfo({
+      path,
+      packages: { p10: { name: '10 termina', credits: 10, price: 60, code: 52 } },
+      plans: { m: { name: 'Mjesečna', durationDays: 30, price: 49.5 } },
+    });
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByText(new RegExp(`^${intro}`))).toBeInTheDocument();
   });
 
   it('gives a member without a number the next one, and an offer without a code one from its place', async () => {

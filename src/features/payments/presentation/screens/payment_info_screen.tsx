@@ -60,11 +60,16 @@ export function PaymentInfoScreen() {
   const [params] = useSearchParams();
   const offer = chosenOffer(params);
   const settings = useProvider(paymentSettingsProvider);
+  const forMembership = offer?.kind === 'plan';
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <BackTopBar title="Nadoplata kredita" />
+      <BackTopBar title={forMembership ? 'Uplata članarine' : 'Nadoplata kredita'} />
       <Stack component="main" spacing={2} sx={{ px: 2, py: 3 }}>
-        <Typography>Kredite za termine možete nadoplatiti trenutačno na dva načina:</Typography>
+        <Typography>
+          {forMembership
+            ? 'Članarinu možete uplatiti trenutačno na dva načina:'
+            : 'Kredite za termine možete nadoplatiti trenutačno na dva načina:'}
+        </Typography>
         <OptionCard number={1} title="Uplatom na račun udruge Talvorn Fitnes">
           {settings.ok ? (
             offer ? (
@@ -104,7 +109,7 @@ function recipientRows(recipient: PaymentRecipient): DetailRow[] {
   const address = [recipient.address, recipient.place].filter((line) => line !== '').join(', ');
   return [
     {
-      label: 'Primalac',
+      label: 'Primatelj',
       value: (
         <>
           {recipient.name}

@@ -123,6 +123,11 @@ describe('ProfileScreen', () => {
         { texts: ['Ističe 13. ožujka 2025.'], note: '3 dana preostala' },
       ],
       [
+        'ending in 5 calendar days, a minute short of 120 hours',
+        { planName: 'Tromjesečna', endDate: fromNow(5 * DAY - 60_000) },
+        { texts: ['Ističe 15. ožujka 2025.'], note: '5 dana preostalo' },
+      ],
+      [
         'ending in 1 day',
         { planName: 'Mjesečna', endDate: fromNow(DAY + HOUR) },
         { texts: ['Ističe 11. ožujka 2025.'], note: '1 dan preostao' },
@@ -172,7 +177,23 @@ describe('ProfileScreen', () => {
       [
         'lapsed monthly credits still stored',
         { creditBalance: 12, creditType: 'monthly', creditsExpiresAt: fromNow(-DAY), noShowStrikes: 0 },
-        '12 kredita',
+        '0 kredita (istekli 9. ožujka)',
+        RED,
+        '0',
+        WHITE,
+      ],
+      [
+        'monthly credits, with the day they lapse',
+        { creditBalance: 12, creditType: 'monthly', creditsExpiresAt: fromNow(2 * DAY), noShowStrikes: 0 },
+        '12 kredita, ističu 12. ožujka',
+        ACCENT,
+        '0',
+        WHITE,
+      ],
+      [
+        'one monthly credit',
+        { creditBalance: 1, creditType: 'monthly', creditsExpiresAt: fromNow(DAY), noShowStrikes: 0 },
+        '1 kredit, ističe 11. ožujka',
         ACCENT,
         '0',
         WHITE,

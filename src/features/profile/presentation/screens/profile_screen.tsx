@@ -24,13 +24,14 @@ import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
 import TokenOutlinedIcon from '@mui/icons-material/TokenOutlined';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { AsyncResult } from '../../../../core/state/async_result';
+import { AsyncResult } from '../../../../core/state/async_result';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { Spinner } from '../../../../shared/widgets/spinner';
 import { SignOutSheet } from '../../../../shared/widgets/sign_out_sheet';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { bookingStandingOf, creditsLine } from '../../../../shared/models/booking_standing';
 import type { MembershipModel } from '../../../../shared/models/membership_model';
 import type { UserModel } from '../../../../shared/models/user_model';
 import { signOutProvider } from '../../../auth/providers/auth_providers';
@@ -38,7 +39,7 @@ import { activeMembershipProvider, currentUserProvider } from '../../providers/p
 import { Routes } from '../../../../shared/routes';
 import { MemberDataSection } from './member_data_section';
 import { formatDays } from '../../../../lib/croatian_format';
-import { formatCount, nouns, pluralForm } from '../../../../lib/croatian_plural';
+import { pluralForm } from '../../../../lib/croatian_plural';
 import { formatInGym } from '../../../../lib/gym_time';
 
 /** The signed-in person's data, membership, credits and no-shows, with sign-out. */
@@ -94,12 +95,7 @@ function ProfileBody({
       <Membership membership={membership} />
       <SectionLabel title="Krediti i statistika" />
       <InfoCard>
-        <InfoItem
-          icon={<TokenOutlinedIcon />}
-          label="Stanje kredita"
-          value={formatCount(user.creditBalance, nouns.credit)}
-          colour={user.creditBalance >= 1 ? AppColors.accent : undefined}
-        />
+        <CreditsItem user={user} membership={membership} />
         <InfoItem
           icon={<WarningAmberIcon />}
           label="Nedolasci"
@@ -121,6 +117,29 @@ function ProfileBody({
       <SectionLabel title="Moji podaci" />
       <MemberDataSection />
     </Stack>
+  );
+}
+
+function CreditsItem({
+  user,
+  membership,
+}: {
+  user: UserModel;
+  membership: AsyncResult<MembershipModel | undefined>;
+}) {
+  const standing = bookingStandingOf(user, AsyncResult.valueOf(membership));
+  const colour = standing.creditsLapsedAt
+    ? AppColors.error
+    : standing.credits >= 1
+      ? AppColors.accent
+      : undefined;
+  return (
+    <InfoItem
+      icon={<TokenOutlinedIcon />}
+      label="Stanje kredita"
+      value={creditsLine(standing)}
+      colour={colour}
+    />
   );
 }
 

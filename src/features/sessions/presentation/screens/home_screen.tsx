@@ -23,7 +23,7 @@ import {
   selectedDateProvider,
   sessionsForDateProvider,
 } from '../../providers/session_providers';
-import { currentUserProvider } from '../../../profile/providers/profile_providers';
+import { activeMembershipProvider, currentUserProvider } from '../../../profile/providers/profile_providers';
 import { unreadNoticesCountProvider } from '../../../notices/providers/notice_providers';
 import { Routes, sessionPath } from '../../../../shared/routes';
 import { NoticesBell } from '../../../../shared/widgets/notices_bell';
@@ -44,10 +44,14 @@ export function HomeScreen() {
   const date = useProvider(selectedDateProvider);
   const availableOnly = useProvider(availableOnlyProvider);
   const member = AsyncResult.valueOf(useProvider(currentUserProvider));
+  const membership = useProvider(activeMembershipProvider);
   return (
     <Box sx={{ pt: 3 }}>
       <Header date={date} />
-      <MembershipExpiryBanner member={member} />
+      {/* Until the membership is known, a warning about credits could be one it makes void. */}
+      {membership.status !== 'loading' && (
+        <MembershipExpiryBanner member={member} membership={AsyncResult.valueOf(membership)} />
+      )}
       <DateSelector date={date} />
       <FilterRow availableOnly={availableOnly} />
       <SessionList date={date} availableOnly={availableOnly} />

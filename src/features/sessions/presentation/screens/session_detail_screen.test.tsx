@@ -62,6 +62,62 @@ describe('SessionDetailScreen', () => {
     expect(screen.queryByText(/na listi čekanja/)).not.toBeInTheDocument();
   });
 
+  describe('what the member books with', () => {
+    const credits = (creditBalance: number, expiresAt?: Date): WriteData => ({
+      creditBalance,
+      creditType: expiresAt ? 'monthly' : 'per_session',
+      creditsExpiresAt: expiresAt ? Timestamp.fromDate(expiresAt) : null,
+    });
+    // The free slot starts on 10 March at 11:00.
+    it.each<[string, WriteData, Date | undefined, string[]]>([
+      ['per-session credits', credits(3), undefined, ['Preostali kredit: 3']],
+      [
+        'monthly credits lapsed yesterday, 5 still stored',
+        credits(5, at(20, 0, -1)),
+        undefined,
+        ['Preostali kredit: 0'],
+      ],
+      ['a membership and no credits', credits(0), at(20, 0, 16), ['Članarina: neograničeno do 26. ožujka']],
+      [
+        'a membership and credits',
+        credits(2),
+        at(20, 0, 16),
+        ['Članarina: neograničeno do 26. ožujka', 'Preostali kredit: 2'],
+      ],
+      [
+        'a membership ending before the session',
+        credits(0),
+        at(10, 30),
+        [
+          'Članarina: neograničeno do 10. ožujka',
+          'Članarina ističe prije ovog termina.',
+          'Preostali kredit: 0',
+        ],
+      ],
+    ])('%s', async (_, fields, membershipEnd, lines) => {
+      await openDetail(async (backend, uid) => {
+        if (membershipEnd) {
+          const store = backend.store;
+          const ref = await store.add(store.collection('memberships'), {
+            userId: uid,
+            planName: 'Mjesečna',
+            status: 'active',
+            startDate: Timestamp.fromDate(at(8, 0, -30)),
+            endDate: Timestamp.fromDate(membershipEnd),
+          });
+          await store.update(store.doc(store.collection('users'), uid), { activeMembershipId: ref.id });
+        }
+        return FREE_SLOT;
+      }, fields);
+      const heading = await screen.findByRole('heading', { name: 'Slobodan termin' });
+      await screen.findByText(lines[0]);
+      const shown = within(heading.parentElement!)
+        .queryAllByText(/Preostali kredit|Članarina/)
+        .map((line) => line.textContent);
+      expect(shown).toEqual(lines);
+    });
+  });
+
   it('shows a stored session’s trainer, length and waiting list', async () => {
     await openDetail((backend) =>
       addStoredSession(backend, { startsAt: at(17, 15), minutes: 45, trainerName: 'Ivan', waitlistCount: 3 }),

@@ -12,11 +12,14 @@ import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import { AsyncResult } from '../../../../core/state/async_result';
 import { useListen, useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors, SafeArea } from '../../../../core/theme/app_theme';
 import { now } from '../../../../lib/clock';
 import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
+import { bookingStandingOf, rightLinesFor } from '../../../../shared/models/booking_standing';
 import type { SessionModel } from '../../../../shared/models/session_model';
+import type { UserModel } from '../../../../shared/models/user_model';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { BusyButton, Spinner } from '../../../../shared/widgets/spinner';
@@ -26,7 +29,7 @@ import {
   sessionBookingProvider,
   type BookingActionState,
 } from '../../../bookings/providers/booking_providers';
-import { currentUserProvider } from '../../../profile/providers/profile_providers';
+import { activeMembershipProvider, currentUserProvider } from '../../../profile/providers/profile_providers';
 import { sessionDetailProvider } from '../../providers/session_providers';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
@@ -74,11 +77,7 @@ function SessionDetailBody({ session }: { session: SessionModel }) {
           <Typography variant="h2" component="h2">
             {session.className}
           </Typography>
-          {member && (
-            <Typography variant="body2" sx={{ fontSize: 13, mt: 0.5 }}>
-              Preostali kredit: {member.effectiveCreditBalance}
-            </Typography>
-          )}
+          {member && <RightLines member={member} startsAt={session.startsAt} />}
           {session.trainerName !== '' && (
             <Typography variant="subtitle1" component="p" sx={{ color: AppColors.accent, mt: 1 }}>
               {session.trainerName}
@@ -114,6 +113,18 @@ function SessionDetailBody({ session }: { session: SessionModel }) {
       </CTAContainer>
     </>
   );
+}
+
+function RightLines({ member, startsAt }: { member: UserModel; startsAt: Date }) {
+  const membership = useProvider(activeMembershipProvider);
+  // Until the membership is known, credits alone could tell the wrong story.
+  if (membership.status === 'loading') return null;
+  const standing = bookingStandingOf(member, AsyncResult.valueOf(membership));
+  return rightLinesFor(standing, startsAt).map((line) => (
+    <Typography key={line} variant="body2" sx={{ fontSize: 13, mt: 0.5 }}>
+      {line}
+    </Typography>
+  ));
 }
 
 function InfoRow({ icon, children }: { icon: ReactNode; children: string }) {

@@ -614,6 +614,50 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
         ).toBeDefined();
       });
 
+      it('tells each member skipped for one behind her why, once, and nobody behind the promoted', async () => {
+        const broke = { creditBalance: 0 };
+        const lapsed = {
+          creditType: 'monthly',
+          creditsExpiresAt: Timestamp.fromDate(gymDateAt(2026, 4, 10, 23)),
+        };
+        const { id, holder, held, queue } = await fullClass([broke, lapsed, broke, {}, broke, {}]);
+        await membership(store, queue[2].uid, gymDateAt(2026, 4, 10));
+        const passedOver = async (caller: Caller) => {
+          const found = await store.getDocs(
+            store.query(
+              store.collection('notices'),
+              where('userId', '==', caller.uid),
+              where('kind', '==', 'passed_over'),
+            ),
+          );
+          return found.docs.map((doc): DocumentData & { id: string } => ({ ...doc.data(), id: doc.id }));
+        };
+
+        await run(store, holder, 'cancelBooking', { bookingId: held.id });
+        expect((await bookingOf(store, queue[3].uid, id))[0].status).toBe('booked');
+        const causes = ['nemate kredita', 'su vaši mjesečni krediti istekli', 'vaša članarina ne pokriva'];
+        for (const [index, cause] of causes.entries()) {
+          const notices = await passedOver(queue[index]);
+          expect(notices).toHaveLength(1);
+          expect(notices[0]).toMatchObject({
+            sessionId: id,
+            read: false,
+            title: 'Niste dobili oslobođeno mjesto',
+          });
+          expect(String(notices[0].body)).toContain('Kružni trening, utorak, 12. svibnja u 10:00');
+          expect(String(notices[0].body)).toContain(cause);
+          expect((await bookingOf(store, queue[index].uid, id))[0].status).toBe('waitlisted');
+        }
+        expect(await passedOver(queue[4])).toEqual([]);
+
+        const [told] = await passedOver(queue[0]);
+        await store.update(store.doc(store.collection('notices'), told.id), { read: true });
+        await run(store, await admin(store), 'updateSessionCapacity', { sessionId: id, capacity: 3 });
+        expect((await bookingOf(store, queue[5].uid, id))[0].status).toBe('booked');
+        expect(await passedOver(queue[0])).toMatchObject([{ id: told.id, read: true }]);
+        expect(await passedOver(queue[4])).toHaveLength(1);
+      });
+
       it('passes over stale and made-up queue entries and drops them', async () => {
         const { id, holder, held, queue } = await fullClass([{}, {}]);
         const [first] = await bookingOf(store, queue[0].uid, id);

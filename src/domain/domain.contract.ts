@@ -578,6 +578,46 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
       });
     });
 
+    describe("a member's own data", () => {
+      it('gives every record about her, bookings with their sessions, and nothing of anybody else', async () => {
+        const ana = await member(store, { creditBalance: 2 });
+        const other = await member(store, { creditBalance: 2 });
+        const id = await session(store, { className: 'Pilates' });
+        for (const caller of [ana, other]) {
+          await run(store, caller, 'book', { sessionId: id });
+          await run(store, caller, 'book', { sessionId: FREE_SLOT });
+          await put(store, 'payments', fresh('p'), {
+            userId: caller.uid,
+            type: 'credits',
+            amount: 35,
+            createdAt: Timestamp.fromDate(TODAY),
+          });
+        }
+        await run(store, await admin(store), 'grantSessionCredits', { userId: ana.uid, amount: 3 });
+
+        const data = (await run(store, ana, 'exportMemberData', {})) as Record<string, DocumentData[]>;
+        expect(data.profile).toMatchObject({ id: ana.uid, creditBalance: 3 });
+        const bookings = data.bookings.map(({ sessionName, sessionTime }) => [sessionName, sessionTime]);
+        expect(bookings.sort()).toEqual([
+          ['Pilates', 'utorak, 12. svibnja 2026. 10:00–11:00'],
+          ['Slobodan termin', 'utorak, 12. svibnja 2026. 09:00–10:00'],
+        ]);
+        expect(data.payments).toEqual([expect.objectContaining({ userId: ana.uid, amount: 35 })]);
+        expect(data.notices.map((notice) => notice.userId)).toEqual([ana.uid]);
+        expect(data.auditEntries.map(({ action, by }) => `${action}:${by}`).sort()).toEqual([
+          'book:member',
+          'book:member',
+          'grantSessionCredits:gym',
+        ]);
+        expect(
+          data.auditEntries.every((entry) => entry.subjectUserId === ana.uid && !('actorId' in entry)),
+        ).toBe(true);
+        expect(await codeOf(run(store, ana, 'exportMemberData', { userId: other.uid }))).toBe(
+          'invalid-input',
+        );
+      });
+    });
+
     describe('promotion from the waiting list', () => {
       /** A full class of one with `waiting` members queued in order; each gets `fields`. */
       async function fullClass(waiting: WriteData[], fields: WriteData = {}) {

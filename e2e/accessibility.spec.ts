@@ -13,14 +13,29 @@ test.describe('accessibility', () => {
     await page.goto('/login');
     await expect(page.getByRole('button', { name: 'Prijava' })).toBeVisible();
     await check(page, 'sign-in');
+    // Error labels sit on the fields' surface, the darkest ground red text meets.
+    await page.getByRole('button', { name: 'Prijava' }).click();
+    await expect(page.getByText('Unesite lozinku')).toBeVisible();
+    await check(page, 'sign-in with empty fields');
+    await submitSignIn(page, 'ana@talvorn.demo', 'krivaLozinka');
+    await expect(page.getByRole('alert').filter({ hasText: 'Pogrešan email ili lozinka.' })).toBeVisible();
+    await check(page, 'sign-in refused');
     await page.getByRole('button', { name: 'Zaboravili ste lozinku?' }).click();
+    const reset = page.getByRole('dialog');
     // Checked once it takes taps: for a double tap after it opens its button is disabled.
-    await expect(page.getByRole('dialog').getByRole('button', { name: 'Pošalji link' })).toBeEnabled();
+    await expect(reset.getByRole('button', { name: 'Pošalji link' })).toBeEnabled();
     await check(page, 'forgot password sheet');
+    await reset.getByLabel('Email').fill('');
+    await reset.getByRole('button', { name: 'Pošalji link' }).click();
+    await expect(reset.getByText('Unesite email')).toBeVisible();
+    await check(page, 'forgot password sheet with an error');
 
     await page.goto('/register');
     await expect(page.getByRole('button', { name: 'Kreiraj račun' })).toBeVisible();
     await check(page, 'registration');
+    await page.getByRole('button', { name: 'Kreiraj račun' }).click();
+    await expect(page.getByText('Unesite lozinku')).toBeVisible();
+    await check(page, 'registration with empty fields');
 
     await signInAsDemo(page, 'ana@talvorn.demo');
     await expect(page.getByRole('listitem').first()).toBeVisible();
@@ -37,6 +52,7 @@ test.describe('accessibility', () => {
 
     await page.goto('/notices');
     await expect(page.getByRole('heading', { name: 'Obavijesti' })).toBeVisible();
+    await expect(page.getByRole('main')).toBeVisible();
     await check(page, 'notices');
 
     await page.goto('/bookings');

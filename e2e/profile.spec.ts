@@ -107,7 +107,15 @@ test.describe('profile and payments', () => {
     expect(download.suggestedFilename()).toMatch(/^talvorn-moji-podaci-\d{4}-\d{2}-\d{2}\.json$/);
     const data = JSON.parse(await readFile((await download.path())!, 'utf8'));
     expect(data.profile).toMatchObject({ email, firstName: 'Josip' });
-    expect(Array.isArray(data.bookings)).toBe(true);
+    // Bookings name their sessions; records members may not read themselves come along.
+    expect(data.bookings).toContainEqual(
+      expect.objectContaining({
+        sessionName: 'Slobodan termin',
+        sessionTime: expect.stringMatching(/\d\d:00–\d\d:00$/),
+      }),
+    );
+    expect(data.payments).toEqual([]);
+    expect(Array.isArray(data.auditEntries)).toBe(true);
 
     await page.getByRole('button', { name: 'Obriši račun' }).click();
     const sheet = page.getByRole('dialog', { name: 'Obrisati račun?' });

@@ -92,3 +92,67 @@ test('a booked member cancels a full class and the first waiting member who may 
   await expect(page.getByText('Napustili ste listu čekanja.')).toBeVisible();
   await expect(cardOf(page)).toHaveCount(0);
 });
+
+test('a waiting member who spent her last credit is passed over and told why', async ({ page }) => {
+  test.slow();
+  // Katarina gives up her place in the full class (maja takes it) and waits for one instead.
+  await signInAsDemo(page, 'katarina@talvorn.demo');
+  const { name: className, day } = await openFullClass(page);
+  const cardOf = (page: Page) =>
+    page.getByRole('article').filter({ hasText: className }).filter({ hasText: day });
+  await page.getByRole('button', { name: 'Natrag' }).click();
+  await myBookings(page);
+  await cardOf(page).getByRole('button', { name: 'Otkaži rezervaciju' }).click();
+  await page
+    .getByRole('dialog', { name: 'Otkazati rezervaciju?' })
+    .getByRole('button', { name: 'Otkaži' })
+    .click();
+  await expect(page.getByText('Rezervacija otkazana.')).toBeVisible();
+  await page
+    .getByRole('navigation', { name: 'Glavna navigacija' })
+    .getByRole('button', { name: 'Raspored' })
+    .click();
+  await openFullClass(page);
+  await page.getByRole('button', { name: 'Dodaj na listu čekanja' }).click();
+  await expect(page.getByText('1. na listi čekanja')).toBeVisible();
+
+  // Her two credits (one given back for the place) go on free slots five and six days out.
+  for (const [offset, left] of [
+    [5, 1],
+    [6, 0],
+  ]) {
+    await page.getByRole('button', { name: 'Natrag' }).click();
+    await page.getByRole('group', { name: 'Odabir dana' }).getByRole('button').nth(offset).click();
+    await page.getByRole('listitem').filter({ hasText: '11:00' }).click();
+    await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
+    await expect(page.getByText(`Preostali kredit: ${left}`)).toBeVisible();
+  }
+
+  // Ana waits behind her; filip frees a place, and ana gets it.
+  await switchTo(page, 'ana@talvorn.demo');
+  await openFullClass(page);
+  await page.getByRole('button', { name: 'Dodaj na listu čekanja' }).click();
+  await expect(page.getByText('2. na listi čekanja')).toBeVisible();
+  await switchTo(page, 'filip@talvorn.demo');
+  await myBookings(page);
+  await cardOf(page).getByRole('button', { name: 'Otkaži rezervaciju' }).click();
+  await page
+    .getByRole('dialog', { name: 'Otkazati rezervaciju?' })
+    .getByRole('button', { name: 'Otkaži' })
+    .click();
+  await expect(page.getByText('Rezervacija otkazana.')).toBeVisible();
+  await switchTo(page, 'ana@talvorn.demo');
+  await myBookings(page);
+  await expect(cardOf(page)).toContainText('Rezervirano');
+
+  // Katarina still waits first in line, and a notice tells her why and what to do.
+  await switchTo(page, 'katarina@talvorn.demo');
+  await page.getByRole('button', { name: /^Obavijesti, \d+ nepročitan/ }).click();
+  const notice = page.getByRole('article', { name: 'Nova: Niste dobili oslobođeno mjesto' });
+  await expect(notice).toContainText(className);
+  await expect(notice).toContainText('nemate kredita');
+  await expect(notice).toContainText('nadoplatite kredite');
+  await page.getByRole('button', { name: 'Natrag' }).click();
+  await myBookings(page);
+  await expect(cardOf(page)).toContainText('1. na listi čekanja');
+});

@@ -106,6 +106,7 @@ const WARM_UP_INPUTS = {
   saveTrainer: { id: null, fullName: 'Warm-up', bio: '', isActive: false },
   anonymiseAccount: {},
   ensureMemberNumber: {},
+  exportMemberData: {},
 };
 
 /**

@@ -262,12 +262,15 @@ const ALLOWED: Case[] = [
     },
   ],
   [
-    'a member downloads his own profile, bookings, memberships and notices',
+    'a member reads his own profile, bookings, memberships and notices by query',
     async ({ ana }) => {
-      const data = await new UserRepository(ana, NO_ACTIONS).exportData(UID.ana);
-      expect(data.profile).toMatchObject({ id: UID.ana, pin: '482913' });
-      expect([data.bookings.length, data.memberships.length]).toEqual([1, 1]);
-      expect(data.notices?.map((n) => n.id)).toContain(IDS.anaNotice);
+      const own = async (collection: string) =>
+        (await ana.getDocs(ana.query(ana.collection(collection), where('userId', '==', UID.ana)))).docs.map(
+          (doc) => doc.id,
+        );
+      expect((await ana.getDoc(ref(ana, 'users', UID.ana))).data()).toMatchObject({ pin: '482913' });
+      expect([(await own('bookings')).length, (await own('memberships')).length]).toEqual([1, 1]);
+      expect(await own('notices')).toContain(IDS.anaNotice);
     },
   ],
   [

@@ -1,3 +1,4 @@
+import type { MemberDataExport } from './member_data';
 /**
  * The operations that change places, credits, queues, memberships, attendance, PINs and
  * trainers: their names, what each takes and what it answers. The embedded backend runs them
@@ -38,6 +39,7 @@ export interface ActionInputs {
   saveTrainer: { id: string | null; fullName: string; bio: string; isActive: boolean };
   anonymiseAccount: Record<string, never>;
   ensureMemberNumber: Record<string, never>;
+  exportMemberData: Record<string, never>;
 }
 
 export interface ActionOutputs {
@@ -56,6 +58,7 @@ export interface ActionOutputs {
   saveTrainer: { id: string };
   anonymiseAccount: Record<string, never>;
   ensureMemberNumber: { memberNumber: number };
+  exportMemberData: MemberDataExport;
 }
 
 export type ActionName = keyof ActionInputs;
@@ -75,6 +78,7 @@ export const ACTION_NAMES = [
   'saveTrainer',
   'anonymiseAccount',
   'ensureMemberNumber',
+  'exportMemberData',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

@@ -11,7 +11,7 @@ import { BookingMessages } from './book';
 import { refundsCredit } from './booking_rules';
 import { fieldsOf, idField } from './input';
 import { readPlaceHolder, writePlaceHolder } from './place_holder';
-import { planPromotions, queueAfter, writePromotions } from './promotion';
+import { NO_PROMOTIONS, planPromotions, queueAfter, writePromotions } from './promotion';
 import { isAdmin } from './roles';
 
 /**
@@ -112,7 +112,7 @@ async function settleCancellation(
     const plan =
       holder && freed !== undefined
         ? await planPromotions(store, tx, holder, holder.capacity - freed, at)
-        : { promotions: [], stale: new Set<string>() };
+        : NO_PROMOTIONS;
 
     tx.update(bookingRef, {
       status: 'cancelled',
@@ -136,7 +136,7 @@ async function settleCancellation(
         waitlisted: holder.waitlisted - promoted - (status === 'waitlisted' ? 1 : 0),
         queue: queueAfter(holder.queue, plan, [bookingId]),
       });
-      writePromotions(store, tx, caller, 'cancelBooking', holder, plan.promotions);
+      writePromotions(store, tx, caller, 'cancelBooking', holder, plan);
     }
     const refund = status === 'booked' && owner !== undefined && refundsCredit(booking, owner);
     if (refund) tx.update(ownerRef, { creditBalance: increment(1), updatedAt: serverTimestamp() });

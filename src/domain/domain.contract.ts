@@ -602,6 +602,46 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
       });
     });
 
+    describe("a member's own data", () => {
+      it('gives every record about her, bookings with their sessions, and nothing of anybody else', async () => {
+        const ana = await member(store, { creditBalance: 2 });
+        const other = await member(store, { creditBalance: 2 });
+        const id = await session(store, { className: 'Pilates' });
+        for (const caller of [ana, other]) {
+          await run(store, caller, 'book', { sessionId: id });
+          await run(store, caller, 'book', { sessionId: FREE_SLOT });
+          await put(store, 'payments', fresh('p'), {
+            userId: caller.uid,
+            type: 'credits',
+            amount: 35,
+            createdAt: Timestamp.fromDate(TODAY),
+          });
+        }
+        await run(store, await admin(store), 'grantSessionCredits', { userId: ana.uid, amount: 3 });
+
+        const data = (await run(store, ana, 'exportMemberData', {})) as Record<string, DocumentData[]>;
+        expect(data.profile).toMatchObject({ id: ana.uid, creditBalance: 3 });
+        const bookings = data.bookings.map(({ sessionName, sessionTime }) => [sessionName, sessionTime]);
+        expect(bookings.sort()).toEqual([
+          ['Pilates', 'utorak, 12. svibnja 2026. 10:00–11:00'],
+          ['Slobodan termin', 'utorak, 12. svibnja 2026. 09:00–10:00'],
+        ]);
+        expect(data.payments).toEqual([expect.objectContaining({ userId: ana.uid, amount: 35 })]);
+        expect(data.notices.map((notice) => notice.userId)).toEqual([ana.uid]);
+        expect(data.auditEntries.map(({ action, by }) => `${action}:${by}`).sort()).toEqual([
+          'book:member',
+          'book:member',
+          'grantSessionCredits:gym',
+        ]);
+        expect(
+          data.auditEntries.every((entry) => entry.subjectUserId === ana.uid && !('actorId' in entry)),
+        ).toBe(true);
+        expect(await codeOf(run(store, ana, 'exportMemberData', { userId: other.uid }))).toBe(
+          'invalid-input',
+        );
+      });
+    });
+
     describe('promotion from the waiting list', () => {
       /** A full class of one with `waiting` members queued in order; each gets `fields`. */
       async function fullClass(waiting: WriteData[], fields: WriteData = {}) {
@@ -636,6 +676,50 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
         expect(
           await read(store, 'notices', `${(await bookingOf(store, queue[4].uid, id))[0].id}_promoted`),
         ).toBeDefined();
+      });
+
+      it('tells each member skipped for one behind her why, once, and nobody behind the promoted', async () => {
+        const broke = { creditBalance: 0 };
+        const lapsed = {
+          creditType: 'monthly',
+          creditsExpiresAt: Timestamp.fromDate(gymDateAt(2026, 4, 10, 23)),
+        };
+        const { id, holder, held, queue } = await fullClass([broke, lapsed, broke, {}, broke, {}]);
+        await membership(store, queue[2].uid, gymDateAt(2026, 4, 10));
+        const passedOver = async (caller: Caller) => {
+          const found = await store.getDocs(
+            store.query(
+              store.collection('notices'),
+              where('userId', '==', caller.uid),
+              where('kind', '==', 'passed_over'),
+            ),
+          );
+          return found.docs.map((doc): DocumentData & { id: string } => ({ ...doc.data(), id: doc.id }));
+        };
+
+        await run(store, holder, 'cancelBooking', { bookingId: held.id });
+        expect((await bookingOf(store, queue[3].uid, id))[0].status).toBe('booked');
+        const causes = ['nemate kredita', 'su vaši mjesečni krediti istekli', 'vaša članarina ne pokriva'];
+        for (const [index, cause] of causes.entries()) {
+          const notices = await passedOver(queue[index]);
+          expect(notices).toHaveLength(1);
+          expect(notices[0]).toMatchObject({
+            sessionId: id,
+            read: false,
+            title: 'Niste dobili oslobođeno mjesto',
+          });
+          expect(String(notices[0].body)).toContain('Kružni trening, utorak, 12. svibnja u 10:00');
+          expect(String(notices[0].body)).toContain(cause);
+          expect((await bookingOf(store, queue[index].uid, id))[0].status).toBe('waitlisted');
+        }
+        expect(await passedOver(queue[4])).toEqual([]);
+
+        const [told] = await passedOver(queue[0]);
+        await store.update(store.doc(store.collection('notices'), told.id), { read: true });
+        await run(store, await admin(store), 'updateSessionCapacity', { sessionId: id, capacity: 3 });
+        expect((await bookingOf(store, queue[5].uid, id))[0].status).toBe('booked');
+        expect(await passedOver(queue[0])).toMatchObject([{ id: told.id, read: true }]);
+        expect(await passedOver(queue[4])).toHaveLength(1);
       });
 
       it('passes over stale and made-up queue entries and drops them', async () => {

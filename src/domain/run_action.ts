@@ -5,6 +5,7 @@ import { book } from './book';
 import { cancelBooking } from './cancel_booking';
 import { grantMonthlyCredits, grantSessionCredits, setPin } from './credits';
 import { anonymiseAccount, completeMemberDocument, ensureMemberNumber } from './member_account';
+import { exportMemberData } from './member_data';
 import { cancelSession } from './session_cancellation';
 import { updateSession } from './session_update';
 import { createSessions, markAttendance, saveTrainer, updateSessionCapacity } from './sessions';
@@ -26,6 +27,7 @@ const handlers: Record<ActionName, Handler> = {
   saveTrainer,
   anonymiseAccount,
   ensureMemberNumber,
+  exportMemberData,
 };
 
 function isActionName(name: string): name is ActionName {

@@ -149,7 +149,7 @@ export async function updateSession(
       },
       changes,
     );
-    writePromotions(store, tx, caller, 'updateSession', moved, plan.promotions);
+    writePromotions(store, tx, caller, 'updateSession', moved, plan);
     writeAudit(store, tx, caller, {
       action: 'updateSession',
       subjectUserId: null,

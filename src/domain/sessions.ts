@@ -165,7 +165,7 @@ export async function updateSessionCapacity(
       },
       { capacity },
     );
-    writePromotions(store, tx, caller, 'updateSessionCapacity', holder, plan.promotions);
+    writePromotions(store, tx, caller, 'updateSessionCapacity', holder, plan);
     writeAudit(store, tx, caller, {
       action: 'updateSessionCapacity',
       subjectUserId: null,

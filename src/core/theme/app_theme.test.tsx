@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppTheme } from './app_theme';
+import { AppColors, AppTheme } from './app_theme';
 
 afterEach(cleanup);
 
@@ -28,7 +28,32 @@ function colourOf(style: CSSStyleDeclaration, property: string): string {
   return probe.style.color;
 }
 
+/** WCAG contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 describe('AppTheme.dark', () => {
+  it.each([
+    ['a text field', AppColors.surface],
+    ['a card or sheet', AppColors.card],
+    ['the page', AppColors.background],
+  ])('writes error text on %s at 4.5:1 or more', (_, ground) => {
+    expect(contrast(AppColors.error, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('writes the dark text of an error button at 4.5:1 or more', () => {
+    expect(contrast(AppColors.onAccent, AppColors.error)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('makes a plain TextField a filled surface field without underline', () => {
     renderThemed(<TextField label="Email" />);
     const root = screen.getByLabelText('Email').closest('.MuiInputBase-root')!;

@@ -8,7 +8,8 @@ export const AppColors = {
   card: '#1E1E1E',
   surface: '#2A2A2A',
   textSecondary: '#9E9E9E',
-  error: '#FF4444',
+  /** Light enough for 4.5:1 on the text fields' surface, where error labels sit. */
+  error: '#FF6666',
   textPrimary: '#FFFFFF',
   /** Status colours: done or active, a note or waiting, neutral information. */
   success: '#4CAF50',

@@ -16,6 +16,7 @@ export const NOTICES = 'notices';
 /** Stored as written here. */
 export const NoticeKind = {
   promoted: 'promoted',
+  passedOver: 'passed_over',
   sessionCancelled: 'session_cancelled',
   sessionMoved: 'session_moved',
   creditsGranted: 'credits_granted',

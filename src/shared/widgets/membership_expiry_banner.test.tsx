@@ -8,7 +8,7 @@ import { renderApp } from '../../test/render_app';
 import { Routes } from '../routes';
 
 const ACCENT = 'rgb(232, 255, 71)';
-const RED = 'rgb(255, 68, 68)';
+const RED = 'rgb(255, 102, 102)';
 
 function credits(type: string | null, expiresAt: Date | null): WriteData {
   return {

@@ -167,6 +167,8 @@ export class AuditEntryModel {
         return AuditEvent.sessionsCreated;
       case 'saveTrainer':
         return AuditEvent.trainerSaved;
+      // Reads only, and so writes no entry.
+      case 'exportMemberData':
       case undefined:
         return AuditEvent.unknown;
     }

@@ -1,17 +1,9 @@
 import { map, type Observable } from 'rxjs';
-import {
-  limit,
-  serverTimestamp,
-  where,
-  type DocumentStore,
-  type QuerySnapshot,
-} from '../../../backend/document_store';
-import { errorText } from '../../../lib/app_exception';
-import { now } from '../../../lib/clock';
+import { limit, serverTimestamp, where, type DocumentStore } from '../../../backend/document_store';
 import type { ActionService } from '../../../domain/action_contract';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
 import { UserModel } from '../../../shared/models/user_model';
-import { exportedDocument, type MemberDataExport } from './member_data_export';
+import type { MemberDataExport } from '../../../domain/member_data';
 
 export { ANONYMISED_FIELDS } from '../../../domain/member_account';
 
@@ -53,30 +45,9 @@ export class UserRepository {
     return (await this.actions.run('ensureMemberNumber', {})).memberNumber;
   }
 
-  /** The member's own documents: profile, bookings, memberships and notices. */
-  async exportData(userId: string): Promise<MemberDataExport> {
-    const own = (collection: string) =>
-      this.store.getDocs(this.store.query(this.store.collection(collection), where('userId', '==', userId)));
-    const documents = (result: QuerySnapshot) =>
-      result.docs.map((doc) => exportedDocument(doc.id, doc.data()));
-    const [profile, bookings, memberships, notices] = await Promise.all([
-      this.store.getDoc(this.userDoc(userId)),
-      own('bookings'),
-      own('memberships'),
-      // A backend whose rules know no notices refuses the query: then there are none to give.
-      own('notices').catch((error: unknown) => {
-        if (errorText(error).includes('permission-denied')) return undefined;
-        throw error;
-      }),
-    ]);
-    const profileData = profile.data();
-    return {
-      exportedAt: now().toISOString(),
-      profile: profileData === undefined ? null : exportedDocument(profile.id, profileData),
-      bookings: documents(bookings),
-      memberships: documents(memberships),
-      ...(notices && { notices: documents(notices) }),
-    };
+  /** Every record about the signed-in member, gathered by the server: members may not read all of them. */
+  exportData(): Promise<MemberDataExport> {
+    return this.actions.run('exportMemberData', {});
   }
 
   /**

@@ -89,7 +89,7 @@ export class MemberDataNotifier {
 
   downloadData(): Promise<boolean> {
     return runAction(this.context, async () => {
-      const data = await this.users.exportData(this.signedInUid());
+      const data = await this.users.exportData();
       downloadFile(
         `talvorn-moji-podaci-${formatInGym(now(), 'yyyy-MM-dd')}.json`,
         memberDataJson(data),

@@ -21,7 +21,7 @@ import { setClock } from '../../../../lib/clock';
 beforeAll(preloadAdminScreens);
 
 const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(255, 68, 68)';
+const RED = 'rgb(255, 102, 102)';
 const DIM_WHITE = 'rgba(255, 255, 255, 0.6)';
 
 interface Seed {

@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 
 const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(255, 68, 68)';
+const RED = 'rgb(255, 102, 102)';
 
 async function openSessions(sessions: Record<string, WriteData> = {}) {
   const backend = adminBackend();

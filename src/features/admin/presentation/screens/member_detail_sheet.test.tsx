@@ -89,7 +89,7 @@ describe('member sheet header and data', () => {
     for (const chip of chips) expect(within(sheet).getByText(chip)).toBeInTheDocument();
     const line = within(sheet).queryByText(/^(Krediti istekli|Ističe) /);
     expect(line?.textContent ?? null).toBe(expiryLine);
-    if (expiryLine?.startsWith('Krediti istekli')) expect(line).toHaveStyle({ color: 'rgb(255, 68, 68)' });
+    if (expiryLine?.startsWith('Krediti istekli')) expect(line).toHaveStyle({ color: 'rgb(255, 102, 102)' });
 
     expect(await showData(sheet)).toMatchObject(rows);
   });

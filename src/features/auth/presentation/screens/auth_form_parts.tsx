@@ -1,5 +1,6 @@
 import { useId, useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Stack from '@mui/material/Stack';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -11,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { AppColors } from '../../../../core/theme/app_theme';
 import { BusyButton } from '../../../../shared/widgets/spinner';
 
 interface FieldProps {
@@ -106,8 +108,8 @@ export function ErrorBox({ message }: { message: string }) {
         p: 1.5,
         borderRadius: 3,
         color: 'error.main',
-        bgcolor: 'rgba(255, 68, 68, 0.1)',
-        border: '1px solid rgba(255, 68, 68, 0.3)',
+        bgcolor: alpha(AppColors.error, 0.1),
+        border: `1px solid ${alpha(AppColors.error, 0.3)}`,
       }}
     >
       <ErrorOutlineIcon fontSize="small" />

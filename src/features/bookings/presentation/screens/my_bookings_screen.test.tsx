@@ -85,8 +85,8 @@ describe('MyBookingsScreen', () => {
     ['booked', 'Aktivne', 'Rezervirano'],
     ['waitlisted', 'Aktivne', 'Lista čekanja'],
     ['cancelled', 'Prošle', 'Otkazano'],
-    ['attended', 'Prošle', 'Prisustvovao'],
-    ['no_show', 'Prošle', 'Nije došao'],
+    ['attended', 'Prošle', 'Dolazak zabilježen'],
+    ['no_show', 'Prošle', 'Nedolazak zabilježen'],
   ])('lists a %s booking under "%s" with the badge "%s"', async (status, tab, badge) => {
     const user = userEvent.setup();
     await openBookings(async (backend, uid) => {
@@ -122,7 +122,7 @@ describe('MyBookingsScreen', () => {
     expect(within(card).queryByText(/^Razlog:/)?.textContent ?? null).toBe(line);
   });
 
-  it('keeps each page newest first and offers cancelling only for booked places before the deadline', async () => {
+  it('lists "Aktivne" by start, whenever booked, and offers cancelling only for booked places before the deadline', async () => {
     await openBookings(async (backend, uid) => {
       const tomorrow = await addStoredSession(backend, { startsAt: at(18, 0, 1), className: 'Sutra' });
       const lateToday = await addStoredSession(backend, { startsAt: at(10), className: 'Kasno' });
@@ -133,22 +133,49 @@ describe('MyBookingsScreen', () => {
       await addBooking(backend, uid, past, 'booked', at(5));
       await addBooking(backend, uid, full, 'waitlisted', at(8));
       await addBooking(backend, uid, TODAY_11, 'booked', at(4));
+      await addBooking(backend, uid, 'obrisani-termin', 'booked', at(9));
     });
     expect(cards().map((card) => within(card).getByRole('heading').textContent)).toEqual([
+      'Jučer',
+      'Kasno',
+      'Slobodan termin',
       'Puni',
       'Sutra',
-      'Kasno',
-      'Jučer',
-      'Slobodan termin',
+      'Nepoznat termin',
     ]);
     const cancellable = cards().filter((card) =>
       within(card).queryByRole('button', { name: 'Otkaži rezervaciju' }),
     );
     // 10:00 today has a cancellation deadline of 08:00, already passed; a free slot's is its start.
     expect(cancellable.map((card) => within(card).getByRole('heading').textContent)).toEqual([
-      'Sutra',
       'Slobodan termin',
+      'Sutra',
     ]);
+  });
+
+  it('lists under "Prošle" the sessions that took place, latest first, and the cancelled ones under their own heading', async () => {
+    const user = userEvent.setup();
+    await openBookings(async (backend, uid) => {
+      const sessions: [string, number, string, number][] = [
+        ['Prekjučer', -2, 'no_show', 1],
+        ['Jučer', -1, 'attended', 2],
+        ['Otkazan jučer', -1, 'cancelled', 3],
+        ['Otkazan sutra', 1, 'cancelled', 0],
+        ['Sutra', 1, 'booked', 4],
+      ];
+      for (const [className, day, status, created] of sessions) {
+        const id = await addStoredSession(backend, { startsAt: at(18, 0, day), className });
+        await addBooking(backend, uid, id, status, at(created));
+      }
+    });
+    await user.click(screen.getByRole('tab', { name: 'Prošle' }));
+    const titles = (name: string) =>
+      within(screen.getByRole('region', { name }))
+        .getAllByRole('article')
+        .map((card) => within(card).getByRole('heading').textContent);
+    expect(titles('Održani termini')).toEqual(['Jučer', 'Prekjučer']);
+    expect(titles('Otkazane')).toEqual(['Otkazan sutra', 'Otkazan jučer']);
+    expect(cards()).toHaveLength(4);
   });
 
   it('lists a booking whose session is gone as "Nepoznat termin", without date, cancel or link', async () => {
@@ -245,8 +272,8 @@ describe('MyBookingsScreen', () => {
     it('"Otkaži" pressed twice before the re-render cancels the one booking it was asked for', async () => {
       const user = userEvent.setup();
       const { backend, uid } = await twoBookings();
-      // Newest first: the 12:00 booking heads the list.
-      await user.click(within(cards()[0]).getByRole('button', { name: 'Otkaži rezervaciju' }));
+      // By start: the 12:00 booking follows the 11:00 one.
+      await user.click(within(cards()[1]).getByRole('button', { name: 'Otkaži rezervaciju' }));
       const dialog = await screen.findByRole('dialog', { name: 'Otkazati rezervaciju?' });
       const confirm = within(dialog).getByRole('button', { name: 'Otkaži' });
       await waitFor(() => expect(confirm).toBeEnabled());

@@ -30,12 +30,11 @@ import {
   type BookingWithSession,
 } from '../../providers/booking_providers';
 import { formatInGym } from '../../../../lib/gym_time';
-
-const ACTIVE: ReadonlySet<BookingStatus> = new Set([BookingStatus.booked, BookingStatus.waitlisted]);
+import { activeGroups, historyGroups, isActive, type BookingGroup } from './booking_order';
 
 interface TabPage {
   readonly label: string;
-  readonly keeps: (status: BookingStatus) => boolean;
+  readonly groups: (all: readonly BookingWithSession[]) => readonly BookingGroup[];
   readonly emptyTitle: string;
   readonly emptySubtitle: string;
 }
@@ -43,13 +42,13 @@ interface TabPage {
 const TABS: readonly TabPage[] = [
   {
     label: 'Aktivne',
-    keeps: (status) => ACTIVE.has(status),
+    groups: activeGroups,
     emptyTitle: 'Nema aktivnih rezervacija',
     emptySubtitle: 'Rezervirajte termin za početak',
   },
   {
     label: 'Prošle',
-    keeps: (status) => !ACTIVE.has(status),
+    groups: historyGroups,
     emptyTitle: 'Nema prošlih rezervacija',
     emptySubtitle: 'Ovdje će se prikazati povijest rezervacija',
   },
@@ -59,8 +58,8 @@ const BADGES: Readonly<Record<BookingStatus, { label: string; colour: string }>>
   booked: { label: 'Rezervirano', colour: AppColors.success },
   waitlisted: { label: 'Lista čekanja', colour: AppColors.warning },
   cancelled: { label: 'Otkazano', colour: AppColors.error },
-  attended: { label: 'Prisustvovao', colour: AppColors.textSecondary },
-  noShow: { label: 'Nije došao', colour: AppColors.error },
+  attended: { label: 'Dolazak zabilježen', colour: AppColors.textSecondary },
+  noShow: { label: 'Nedolazak zabilježen', colour: AppColors.error },
 };
 
 /** The member's bookings, current ones and history, with cancellation before the deadline. */
@@ -95,7 +94,7 @@ function MemberBookings({ userId }: { userId: string }) {
     await untilShown(
       (shown) =>
         shown.status === 'data' &&
-        !shown.value.some((entry) => entry.booking.id === booking.id && ACTIVE.has(entry.booking.status)),
+        !shown.value.some((entry) => entry.booking.id === booking.id && isActive(entry.booking.status)),
     );
   };
 
@@ -121,13 +120,7 @@ function MemberBookings({ userId }: { userId: string }) {
       {/* The panel is there while the list loads too: the tabs' aria-controls point at it. */}
       <Box role="tabpanel" id="bookings-tab-page" aria-labelledby={`bookings-tab-${tab}`}>
         <AsyncView result={bookings} errorMessage="Greška pri učitavanju rezervacija">
-          {(all) => (
-            <BookingsList
-              page={TABS[tab]}
-              bookings={all.filter((b) => TABS[tab].keeps(b.booking.status))}
-              onCancel={setConfirming}
-            />
-          )}
+          {(all) => <BookingsList page={TABS[tab]} groups={TABS[tab].groups(all)} onCancel={setConfirming} />}
         </AsyncView>
       </Box>
       <CancelBookingDialog pending={confirming} onCancel={cancel} onClose={() => setConfirming(null)} />
@@ -137,21 +130,40 @@ function MemberBookings({ userId }: { userId: string }) {
 
 interface BookingsListProps {
   readonly page: TabPage;
-  readonly bookings: readonly BookingWithSession[];
+  readonly groups: readonly BookingGroup[];
   readonly onCancel: (booking: BookingModel) => void;
 }
 
-function BookingsList({ page, bookings, onCancel }: BookingsListProps) {
-  if (bookings.length === 0) {
+function BookingsList({ page, groups, onCancel }: BookingsListProps) {
+  if (groups.length === 0) {
     return <EmptyMessage icon={<BookmarkBorderIcon />} title={page.emptyTitle} hint={page.emptySubtitle} />;
   }
   return (
-    <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
-      {bookings.map((entry) => (
-        <li key={entry.booking.id}>
-          <BookingCard entry={entry} onCancel={onCancel} />
-        </li>
-      ))}
+    <Stack spacing={1} sx={{ p: 2 }}>
+      {groups.map(({ title, bookings }, index) => {
+        const headingId = title && `bookings-group-${index}`;
+        return (
+          <Box key={title ?? ''} component="section" aria-labelledby={headingId || undefined}>
+            {title && (
+              <Typography
+                id={headingId}
+                variant="overline"
+                component="h2"
+                sx={{ display: 'block', color: AppColors.textSecondary }}
+              >
+                {title}
+              </Typography>
+            )}
+            <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0, pb: 1 }}>
+              {bookings.map((entry) => (
+                <li key={entry.booking.id}>
+                  <BookingCard entry={entry} onCancel={onCancel} />
+                </li>
+              ))}
+            </Stack>
+          </Box>
+        );
+      })}
     </Stack>
   );
 }

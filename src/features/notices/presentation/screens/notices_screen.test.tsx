@@ -63,6 +63,7 @@ describe('the notices bell and list', () => {
 
     await user.click(bell);
     const list = await screen.findByRole('list', { name: 'Obavijesti' });
+    expect(screen.getByRole('main')).toContainElement(list);
     expect(
       within(list)
         .getAllByRole('heading')

@@ -41,28 +41,35 @@ export function NoticesScreen() {
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <BackTopBar title="Obavijesti" />
-      <AsyncView
-        result={notices}
-        errorMessage="Greška pri učitavanju obavijesti"
-        isEmpty={isEmptyList}
-        empty={
-          <EmptyMessage
-            icon={<NotificationsNoneIcon />}
-            title="Nema obavijesti"
-            hint="Ovdje ćete vidjeti promjene termina, kredita i članarine"
-          />
-        }
-      >
-        {(items) => (
-          <Stack component="ul" aria-label="Obavijesti" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 2 }}>
-            {items.map((notice) => (
-              <li key={notice.id}>
-                <NoticeCard notice={notice} fresh={newOnOpening?.has(notice.id) ?? !notice.read} />
-              </li>
-            ))}
-          </Stack>
-        )}
-      </AsyncView>
+      <Box component="main">
+        <AsyncView
+          result={notices}
+          errorMessage="Greška pri učitavanju obavijesti"
+          isEmpty={isEmptyList}
+          empty={
+            <EmptyMessage
+              icon={<NotificationsNoneIcon />}
+              title="Nema obavijesti"
+              hint="Ovdje ćete vidjeti promjene termina, kredita i članarine"
+            />
+          }
+        >
+          {(items) => (
+            <Stack
+              component="ul"
+              aria-label="Obavijesti"
+              spacing={1.5}
+              sx={{ listStyle: 'none', m: 0, p: 2 }}
+            >
+              {items.map((notice) => (
+                <li key={notice.id}>
+                  <NoticeCard notice={notice} fresh={newOnOpening?.has(notice.id) ?? !notice.read} />
+                </li>
+              ))}
+            </Stack>
+          )}
+        </AsyncView>
+      </Box>
     </Box>
   );
 }

@@ -25,7 +25,10 @@ const PASSWORD = 'lozinka1';
 /** A sheet's button takes no tap for a double tap after the sheet opens or after its last tap. */
 const takesTaps = (button: HTMLElement) => waitFor(() => expect(button).toBeEnabled());
 
-/** A member with a PIN, a booking tomorrow, one last week, a membership and a notice; and someone else's booking. */
+/**
+ * A member with a PIN, a booking tomorrow, one last week, a membership, a notice, a payment and
+ * an audit entry; and someone else's booking, payment and audit entry.
+ */
 async function memberWithData() {
   const { backend, uid } = await memberBackend({ pin: '482913', phone: '091 555 1234', memberNumber: 17 });
   const tomorrow = await addStoredSession(backend, { startsAt: at(18, 0, 1), bookedCount: 1 });
@@ -44,6 +47,15 @@ async function memberWithData() {
     kind: 'pin_changed',
     read: false,
   });
+  for (const userId of [uid, 'someone-else']) {
+    await backend.store.add(backend.store.collection('payments'), { userId, type: 'credits', amount: 35 });
+    await backend.store.add(backend.store.collection('auditLog'), {
+      action: 'setPin',
+      actorId: 'desk-admin',
+      subjectUserId: userId,
+      at: Timestamp.fromDate(NOW),
+    });
+  }
   return { backend, uid, future, past, tomorrow };
 }
 
@@ -74,7 +86,7 @@ afterEach(() => {
 });
 
 describe('the member’s own data', () => {
-  it('downloads his profile, bookings, memberships and notices as JSON, and nobody else’s', async () => {
+  it('downloads every record about him as JSON, bookings with their sessions, and nobody else’s', async () => {
     const { backend, uid, future, past } = await memberWithData();
     const files = captureDownloads();
     const { user } = await openProfile(backend);
@@ -96,6 +108,16 @@ describe('the member’s own data', () => {
     });
     expect(data.bookings.map((b: { id: string }) => b.id).sort()).toEqual([future, past].sort());
     expect(data.bookings.every((b: { userId: string }) => b.userId === uid)).toBe(true);
+    expect(data.bookings.find((b: { id: string }) => b.id === future)).toMatchObject({
+      sessionName: 'Pilates',
+      sessionStartsAt: at(18, 0, 1).toISOString(),
+      sessionTime: 'utorak, 11. ožujka 2025. 18:00–19:00',
+    });
+    expect(data.payments).toEqual([expect.objectContaining({ userId: uid, amount: 35 })]);
+    expect(data.auditEntries).toEqual([
+      expect.objectContaining({ action: 'setPin', subjectUserId: uid, by: 'gym', at: NOW.toISOString() }),
+    ]);
+    expect(JSON.stringify(data)).not.toContain('desk-admin');
     expect(data.memberships).toEqual([
       expect.objectContaining({ planName: 'Mjesečna članarina', endDate: at(0, 0, -30).toISOString() }),
     ]);

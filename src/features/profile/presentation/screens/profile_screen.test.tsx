@@ -16,7 +16,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const ACCENT = 'rgb(232, 255, 71)';
 const WHITE = 'rgb(255, 255, 255)';
-const RED = 'rgb(255, 68, 68)';
+const RED = 'rgb(255, 102, 102)';
 
 const fromNow = (ms: number) => Timestamp.fromMillis(NOW.getTime() + ms);
 

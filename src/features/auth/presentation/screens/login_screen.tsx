@@ -13,7 +13,13 @@ import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { signInProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
-import { emailRule, parseSignInError, signInPasswordRule, validate } from './auth_form_rules';
+import {
+  parseSignInError,
+  RESET_SENT_MESSAGE,
+  signInEmailRule,
+  signInPasswordRule,
+  validate,
+} from './auth_form_rules';
 import { Routes } from '../../../../shared/routes';
 
 // The sheet (and its modal machinery) is fetched when first opened, not with the form.
@@ -40,7 +46,7 @@ export function LoginScreen() {
     event.preventDefault();
     // Checking the form is no action: a refused form can be corrected and sent again at once.
     const errors = validate({
-      email: { value: email, rule: emailRule },
+      email: { value: email, rule: signInEmailRule },
       password: { value: password, rule: signInPasswordRule },
     });
     setFieldErrors(errors);
@@ -109,7 +115,7 @@ export function LoginScreen() {
             open={resetOpen}
             onClose={() => setResetOpen(false)}
             onSent={() => {
-              if (isMounted()) snack('Link za resetiranje poslan!');
+              if (isMounted()) snack(RESET_SENT_MESSAGE);
             }}
           />
         </Suspense>

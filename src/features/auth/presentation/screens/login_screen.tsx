@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, type FormEvent } from 'react';
-import { useNavigate, Link as RouterLink } from 'react-router';
+import { useNavigate, useSearchParams, Link as RouterLink } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
@@ -20,7 +20,7 @@ import {
   signInPasswordRule,
   validate,
 } from './auth_form_rules';
-import { Routes } from '../../../../shared/routes';
+import { returnPathFrom, Routes } from '../../../../shared/routes';
 
 // The sheet (and its modal machinery) is fetched when first opened, not with the form.
 const ForgotPasswordSheet = lazy(async () => ({
@@ -32,6 +32,7 @@ export function LoginScreen() {
   const isMounted = useMounted();
   const snack = useSnack();
   const [signIn, auth] = useNotifier(signInProvider);
+  const returnTo = returnPathFrom(useSearchParams()[0].get('next'));
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
@@ -52,8 +53,8 @@ export function LoginScreen() {
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
     void flight.run(async () => {
-      if ((await auth.signIn(email.trim(), password)) && isMounted())
-        navigate(Routes.home, { replace: true });
+      if ((await auth.signIn(email.trim(), password, returnTo)) && isMounted())
+        navigate(returnTo ?? Routes.home, { replace: true });
     });
   };
 

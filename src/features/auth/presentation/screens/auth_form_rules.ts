@@ -1,5 +1,5 @@
 import { STORAGE_FULL_MESSAGE } from '../../../../core/utils/storage_full';
-import { PHONE_MAX_LENGTH } from '../../../../domain/member_account';
+import { PERSON_NAME_MAX_LENGTH, PHONE_MAX_LENGTH } from '../../../../domain/member_account';
 
 /** Field rules of the sign-in and registration forms: each gives its message, or undefined when it passes. */
 export type Rule = (value: string) => string | undefined;
@@ -25,7 +25,13 @@ export const emailRule: Rule = (value) => {
 
 export const signInPasswordRule: Rule = (value) => (value === '' ? 'Unesite lozinku' : undefined);
 
-export const requiredNameRule: Rule = (value) => (value.trim() === '' ? 'Obavezno' : undefined);
+/** Measured as it is stored: trimmed. */
+export const requiredNameRule: Rule = (value) => {
+  const name = value.trim();
+  if (name === '') return 'Obavezno';
+  if (name.length > PERSON_NAME_MAX_LENGTH) return `Najviše ${PERSON_NAME_MAX_LENGTH} znakova`;
+  return undefined;
+};
 
 const PHONE_MIN_DIGITS = 6;
 const PHONE_MAX_DIGITS = 15;

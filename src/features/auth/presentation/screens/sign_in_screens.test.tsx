@@ -173,38 +173,42 @@ describe('RegisterScreen', () => {
     expect(screen.getByText(message)).toBeInTheDocument();
   });
 
+  const BAD_EMAIL = 'Unesite ispravnu email adresu, npr. ime@primjer.hr';
+  const BAD_PHONE = 'Broj smije sadržavati samo znamenke, razmake i + - / ( )';
   it.each([
-    ['novi@', '091 222 333', 'Email', 'Unesite ispravnu email adresu, npr. ime@primjer.hr'],
-    ['novi clan@test.hr', '091 222 333', 'Email', 'Email ne smije sadržavati razmake'],
-    ['novi@test', '091 222 333', 'Email', 'Unesite ispravnu email adresu, npr. ime@primjer.hr'],
-    [
-      'novi@test.hr',
-      'nije broj',
-      'Broj telefona',
-      'Broj smije sadržavati samo znamenke, razmake i + - / ( )',
-    ],
-    ['novi@test.hr', '091', 'Broj telefona', 'Broj telefona ima od 6 do 15 znamenki'],
-  ])(
-    'refuses %j with phone %j under its field, creating no account',
-    async (email, phone, label, message) => {
-      const user = userEvent.setup();
-      const { backend } = renderApp({ launchPath: Routes.register });
-      await screen.findByRole('button', { name: 'Kreiraj račun' });
-      await fill(user, {
-        Ime: 'Novi',
-        Prezime: 'Član',
-        Email: email,
-        'Broj telefona': phone,
-        Lozinka: 'lozinka1',
-        'Potvrdi lozinku': 'lozinka1',
-      });
-      await user.click(screen.getByRole('button', { name: 'Kreiraj račun' }));
-      expect(screen.getByLabelText(label)).toHaveAccessibleDescription(message);
-      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-      await settle();
-      expect(backend.identity.currentUser()).toBeNull();
-    },
-  );
+    ['"novi@"', { Email: 'novi@' }, 'Email', BAD_EMAIL],
+    ['"novi clan@test.hr"', { Email: 'novi clan@test.hr' }, 'Email', 'Email ne smije sadržavati razmake'],
+    ['"novi@test"', { Email: 'novi@test' }, 'Email', BAD_EMAIL],
+    ['the phone "nije broj"', { 'Broj telefona': 'nije broj' }, 'Broj telefona', BAD_PHONE],
+    ['the phone "091"', { 'Broj telefona': '091' }, 'Broj telefona', 'Broj telefona ima od 6 do 15 znamenki'],
+    ['a first name of 61 letters', { Ime: 'K'.repeat(61) }, 'Ime', 'Najviše 60 znakova'],
+    ['a last name of 300 letters', { Prezime: 'Ž'.repeat(300) }, 'Prezime', 'Najviše 60 znakova'],
+  ])('refuses %s under its field, creating no account', async (_case, changed, label, message) => {
+    const user = userEvent.setup();
+    const { backend } = renderApp({ launchPath: Routes.register });
+    await screen.findByRole('button', { name: 'Kreiraj račun' });
+    const values = {
+      Ime: 'Novi',
+      Prezime: 'Član',
+      Email: 'novi@test.hr',
+      'Broj telefona': '091 222 333',
+      Lozinka: 'lozinka1',
+      'Potvrdi lozinku': 'lozinka1',
+      ...changed,
+    };
+    // Typing three hundred letters one by one would take the test's whole time.
+    for (const [field, value] of Object.entries(values)) {
+      await user.click(screen.getByLabelText(field));
+      await user.paste(value);
+    }
+    await user.click(screen.getByRole('button', { name: 'Kreiraj račun' }));
+    expect(screen.getByLabelText(label)).toHaveAccessibleDescription(message);
+    // Nothing typed is cut off: the field keeps it to be shortened.
+    expect(screen.getByLabelText(label)).toHaveValue(values[label as keyof typeof values]);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await settle();
+    expect(backend.identity.currentUser()).toBeNull();
+  });
 
   it('creates the account with its member document and arrives at the schedule', async () => {
     const user = userEvent.setup();

@@ -11,6 +11,12 @@ test.describe('accounts', () => {
     await expect(page.getByText('Obavezno')).toHaveCount(2);
     await expect(page.getByText('Unesite broj telefona')).toBeVisible();
 
+    await page.getByLabel('Email').fill('novi clan@test.hr');
+    await page.getByLabel('Broj telefona').fill('nije broj');
+    await page.getByRole('button', { name: 'Kreiraj račun' }).click();
+    await expect(page.getByText('Email ne smije sadržavati razmake')).toBeVisible();
+    await expect(page.getByText('Broj smije sadržavati samo znamenke, razmake i + - / ( )')).toBeVisible();
+
     await page.getByLabel('Ime', { exact: true }).fill('Lucija');
     await page.getByLabel('Prezime').fill('Babić');
     await page.getByLabel('Email').fill('lucija@primjer.hr');
@@ -45,15 +51,20 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('the reset sheet sends a link and closes', async ({ page }) => {
+  test('the reset sheet refuses a malformed address and answers every other one alike', async ({ page }) => {
     await page.goto('/login');
-    await page.getByRole('button', { name: 'Zaboravili ste lozinku?' }).click();
-    const sheet = page.getByRole('presentation');
-    await expect(sheet.getByText('Resetiranje lozinke')).toBeVisible();
-    await sheet.getByLabel('Email').fill('ana@talvorn.demo');
-    await sheet.getByRole('button', { name: 'Pošalji link' }).click();
-    await expect(page.getByText('Link za resetiranje poslan!')).toBeVisible();
-    await expect(page.getByText('Resetiranje lozinke')).toBeHidden();
+    for (const address of ['ana@talvorn.demo', 'nitko@talvorn.demo']) {
+      await page.getByRole('button', { name: 'Zaboravili ste lozinku?' }).click();
+      const sheet = page.getByRole('presentation');
+      await expect(sheet.getByText('Resetiranje lozinke')).toBeVisible();
+      await sheet.getByLabel('Email').fill('ana');
+      await sheet.getByRole('button', { name: 'Pošalji link' }).click();
+      await expect(sheet.getByText('Unesite ispravnu email adresu, npr. ime@primjer.hr')).toBeVisible();
+      await sheet.getByLabel('Email').fill(address);
+      await sheet.getByRole('button', { name: 'Pošalji link' }).click();
+      await expect(page.getByText('Ako račun postoji, poslali smo poveznicu.')).toBeVisible();
+      await expect(page.getByText('Resetiranje lozinke')).toBeHidden();
+    }
   });
 
   test('a signed-out visit to a member page lands on sign-in', async ({ page }) => {

@@ -45,7 +45,7 @@ test.describe('profile and payments', () => {
     await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await page.goto('/profile');
-    await expect(page).toHaveURL(/\/login$/);
+    await expect(page).toHaveURL(/\/login\?next=%2Fprofile$/);
   });
 
   test('the buy screen lists the active offers only and refuses every purchase', async ({ page }) => {

@@ -5,7 +5,7 @@ import { renderApp } from '../test/render_app';
 import { createTestBackend, type TestBackend } from '../test/test_backend';
 import { redirectFor } from './app_router';
 import { routerProvider } from './app_router';
-import { Routes } from '../shared/routes';
+import { returnPathFrom, Routes } from '../shared/routes';
 
 describe('redirectFor', () => {
   it.each([
@@ -13,9 +13,9 @@ describe('redirectFor', () => {
     ['loading', '/home', '/splash'],
     ['loading', '/login', '/splash'],
     ['visitor', '/home', '/login'],
-    ['visitor', '/session/2026-12-21_09', '/login'],
-    ['visitor', '/buy', '/login'],
-    ['visitor', '/admin/members', '/login'],
+    ['visitor', '/session/2026-12-21_09', '/login?next=%2Fsession%2F2026-12-21_09'],
+    ['visitor', '/buy', '/login?next=%2Fbuy'],
+    ['visitor', '/admin/members', '/login?next=%2Fadmin%2Fmembers'],
     ['visitor', '/complete-account', '/login'],
     ['visitor', '/splash', null],
     ['visitor', '/login', null],
@@ -34,6 +34,28 @@ describe('redirectFor', () => {
     ['member', '/profile', null],
   ] as const)('%s, opening %s → %s', (access, path, target) => {
     expect(redirectFor(access, path)).toBe(target);
+  });
+
+  it('keeps the query of a link for after sign-in', () => {
+    expect(redirectFor('visitor', '/payment-info', '?plan=mjesecna')).toBe(
+      '/login?next=%2Fpayment-info%3Fplan%3Dmjesecna',
+    );
+  });
+
+  it.each([
+    [null, undefined],
+    ['', undefined],
+    ['/session/2026-12-21_09', '/session/2026-12-21_09'],
+    ['/payment-info?plan=mjesecna', '/payment-info?plan=mjesecna'],
+    ['//drugi.hr/home', undefined],
+    ['https://drugi.hr/home', undefined],
+    ['javascript:alert(1)', undefined],
+    ['/login', undefined],
+    ['/register?next=%2Fbuy', undefined],
+    ['/splash', undefined],
+    ['/complete-account', undefined],
+  ])('takes %j as the place to return to after sign-in: %j', (next, path) => {
+    expect(returnPathFrom(next)).toBe(path);
   });
 });
 
@@ -106,8 +128,31 @@ describe('where a sign-in lands', () => {
     await user.type(await screen.findByLabelText('Email'), 'osoba@primjer.hr');
     await user.type(screen.getByLabelText('Lozinka'), 'lozinka1');
     await user.click(screen.getByRole('button', { name: 'Prijava' }));
-    expect(await landing()).toBeInTheDocument();
+    // Focused, so that a screen reader goes on from the screen it landed on.
+    await waitFor(async () => expect(await landing()).toHaveFocus());
   });
+
+  it.each([
+    ['a member', 'member', '/profile?tab=1', 'Profil'],
+    ['a member', 'member', '/bookings', 'Moje rezervacije'],
+    ['an administrator', 'admin', '/admin/members', 'Članovi'],
+    ['an administrator', 'admin', '/profile', 'Profil'],
+  ])(
+    'takes %s (role %s) who opened %s signed out back there after sign-in',
+    async (_, role, link, heading) => {
+      const user = userEvent.setup();
+      const { backend, providers } = renderApp({ launchPath: link });
+      const { uid } = await backend.identity.addAccount('osoba@primjer.hr', 'lozinka1');
+      await addMember(backend, uid, role);
+      await user.type(await screen.findByLabelText('Email'), 'osoba@primjer.hr');
+      await user.type(screen.getByLabelText('Lozinka'), 'lozinka1');
+      await user.click(screen.getByRole('button', { name: 'Prijava' }));
+      const title = await screen.findByRole('heading', { level: 1, name: heading }, { timeout: 8000 });
+      const { pathname, search } = providers.get(routerProvider).state.location;
+      expect(pathname + search).toBe(link);
+      await waitFor(() => expect(title).toHaveFocus());
+    },
+  );
 
   it('opens the dashboard for an administrator already signed in, and a link where it leads', async () => {
     const backend = createTestBackend();

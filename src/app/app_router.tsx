@@ -15,7 +15,7 @@ import { LoginScreen } from '../features/auth/presentation/screens/login_screen'
 import { NotFoundScreen } from './not_found_screen';
 import { RouteErrorScreen } from './route_error_screen';
 import { LaunchScreen } from '../shared/widgets/launch_screen';
-import { Routes } from '../shared/routes';
+import { Routes, signInPath } from '../shared/routes';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -37,7 +37,7 @@ const LANDING: Readonly<Record<Access, string>> = {
  * Where a navigation to `path` must go instead, or null when it opens as requested. The launch
  * screen, where every router starts, opens always: it leads on to the landing itself.
  */
-export function redirectFor(access: Access, path: string): string | null {
+export function redirectFor(access: Access, path: string, search = ''): string | null {
   const landing = LANDING[access];
   if (path === landing || path === Routes.splash) return null;
   switch (access) {
@@ -45,7 +45,8 @@ export function redirectFor(access: Access, path: string): string | null {
     case 'incomplete':
       return landing;
     case 'visitor':
-      return VISITOR_PATHS.has(path) ? null : landing;
+      // A link into a member page is opened after sign-in.
+      return VISITOR_PATHS.has(path) ? null : signInPath(path + search);
     case 'member':
       return path === Routes.completeAccount || VISITOR_PATHS.has(path) ? landing : null;
   }
@@ -95,7 +96,8 @@ export function appRoutes(access: Access): RouteObject[] {
       hydrateFallbackElement: <LaunchScreen />,
       // Evaluated before every navigation: this router's only access rule.
       loader: ({ request }: LoaderFunctionArgs) => {
-        const target = redirectFor(access, new URL(request.url).pathname);
+        const url = new URL(request.url);
+        const target = redirectFor(access, url.pathname, url.search);
         if (target) throw redirect(target);
         return null;
       },

@@ -116,6 +116,14 @@ export function describeIdentityServiceContract(
         await service.signOut();
         await expect(service.sendPasswordReset(email)).resolves.toBeUndefined();
       });
+
+      it('resolves a password reset for an unknown address, so the answer tells no account apart', async () => {
+        await expect(service.sendPasswordReset(uniqueEmail())).resolves.toBeUndefined();
+      });
+
+      it('refuses a password reset for a malformed address', async () => {
+        await expect(failureOf(service.sendPasswordReset('ana'))).resolves.toContain('auth/invalid-email');
+      });
     });
 
     describe('account deletion', () => {

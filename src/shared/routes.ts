@@ -35,3 +35,17 @@ export function attendancePath(sessionId: string): string {
 export function paymentSlipPath(offer: { kind: 'plan' | 'package'; id: string }): string {
   return `${Routes.paymentInfo}?${offer.kind}=${encodeURIComponent(offer.id)}`;
 }
+
+/** Where sign-in goes on to once done; only a path of this application that is no visitor's page. */
+export function returnPathFrom(next: string | null): string | undefined {
+  if (!next || !next.startsWith('/') || next.startsWith('//')) return undefined;
+  const path = next.split(/[?#]/)[0];
+  const visitors: readonly string[] = [Routes.root, Routes.splash, Routes.login, Routes.register];
+  return visitors.includes(path) || path === Routes.completeAccount ? undefined : next;
+}
+
+/** Sign-in, leading back to `location` afterwards; the schedule is where sign-in leads anyway. */
+export function signInPath(location: string): string {
+  const next = returnPathFrom(location);
+  return next && next !== Routes.home ? `${Routes.login}?next=${encodeURIComponent(next)}` : Routes.login;
+}

@@ -12,6 +12,7 @@ import {
 } from 'firebase/auth';
 import { Observable } from 'rxjs';
 import { IdentityError, type IdentityService, type IdentityUser } from '../identity_service';
+import { isWellFormedEmail, normaliseEmail } from '../memory/identity_rules';
 
 /** Firebase Authentication behind `IdentityService`; its errors pass through as they are. */
 export class FirebaseIdentityService implements IdentityService {
@@ -31,8 +32,17 @@ export class FirebaseIdentityService implements IdentityService {
     return signOut(this.auth);
   }
 
-  sendPasswordReset(email: string): Promise<void> {
-    return sendPasswordResetEmail(this.auth, email);
+  /**
+   * As the embedded identity: an unknown address resolves like a known one, so the answer does not
+   * tell which accounts exist (the Auth emulator, and projects without enumeration protection, say).
+   */
+  async sendPasswordReset(email: string): Promise<void> {
+    if (!isWellFormedEmail(normaliseEmail(email))) throw new IdentityError('auth/invalid-email');
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+    } catch (error) {
+      if (!String(error).includes('auth/user-not-found')) throw error;
+    }
   }
 
   async reauthenticate(password: string): Promise<void> {

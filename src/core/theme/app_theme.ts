@@ -94,6 +94,9 @@ const dark = createTheme(
       button: { textTransform: 'none' },
     },
     components: {
+      // A word longer than its line (a name, an address) breaks instead of widening the screen.
+      // Not "anywhere": that would let flex rows squeeze short labels into broken pieces.
+      MuiCssBaseline: { styleOverrides: { body: { overflowWrap: 'break-word' } } },
       // Bottom sheets: rounded top, card colour, never under the status bar, content above the
       // home indicator; side drawers clear of the notch.
       MuiDrawer: {

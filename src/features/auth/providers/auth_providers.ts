@@ -49,6 +49,19 @@ export const currentUserIdProvider = valueProvider(
  */
 export const registrationHeldProvider = stateProvider(() => false, { label: 'registrationHeldProvider' });
 
+/**
+ * Set from the press of "Prijava" until the signed-in part of the application opens: that the
+ * person has just signed in (so the screen they land on takes the focus), and the link to open
+ * instead of their landing, if sign-in was asked for on the way to one.
+ */
+export interface SignInArrival {
+  readonly returnTo?: string;
+}
+
+export const signInArrivalProvider = stateProvider<SignInArrival | null>(() => null, {
+  label: 'signInArrivalProvider',
+});
+
 /** Data: idle or the last call succeeded; loading: one runs; error: the last one failed. */
 export type AuthActionState = ActionState;
 
@@ -63,8 +76,12 @@ export class AuthActionNotifier {
     return this.context.get(authRepositoryProvider);
   }
 
-  signIn(email: string, password: string): Promise<boolean> {
-    return this.run(() => this.repository.signIn(email, password));
+  /** Before the sign-in state changes, so the part that opens on it finds where to go. */
+  async signIn(email: string, password: string, returnTo?: string): Promise<boolean> {
+    this.context.set(signInArrivalProvider, { returnTo });
+    const ok = await this.run(() => this.repository.signIn(email, password));
+    if (!ok) this.context.set(signInArrivalProvider, null);
+    return ok;
   }
 
   register(registration: Registration): Promise<boolean> {

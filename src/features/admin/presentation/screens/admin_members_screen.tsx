@@ -34,15 +34,12 @@ import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { Spinner } from '../../../../shared/widgets/spinner';
 import { MemberDetailSheet } from './member_detail_sheet';
 import { downloadMembersCsv } from './members_csv';
+import { initialsOf } from '../../../../lib/initials';
 
 const ROW_HEIGHT = 100;
 const GAP = 8;
 
 /** First letters of the first and the last name, upper case; a missing name adds nothing. */
-function initialsOf(member: UserModel): string {
-  return (member.firstName.slice(0, 1) + member.lastName.slice(0, 1)).toUpperCase();
-}
-
 /** Every member with credits, no-shows and membership, searchable; a tap opens the member's sheet. */
 export function AdminMembersScreen() {
   const members = useProvider(memberSearchProvider);
@@ -219,7 +216,7 @@ const MemberTile = memo(function MemberTile({
         }}
       >
         <Avatar aria-hidden sx={{ bgcolor: AppColors.accent, color: AppColors.onAccent, fontWeight: 700 }}>
-          {initialsOf(member)}
+          {initialsOf(member.firstName, member.lastName)}
         </Avatar>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, lineHeight: '22px' }}>

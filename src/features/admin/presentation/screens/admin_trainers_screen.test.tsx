@@ -114,17 +114,25 @@ describe('the trainer form', () => {
   const takesTaps = (sheet: HTMLElement, button: string) =>
     waitFor(() => expect(within(sheet).getByRole('button', { name: button })).toBeEnabled());
 
-  it.each(['', '   '])('with the name "%s" shows "Obavezno" and writes nothing', async (name) => {
+  it.each([
+    ['no name', '', 'Obavezno'],
+    ['only spaces', '   ', 'Obavezno'],
+    ['a name of 61 letters', 'T'.repeat(61), 'Najviše 60 znakova'],
+  ])('with %s shows "%s" and writes nothing', async (_case, name, message) => {
     const user = userEvent.setup();
     const backend = await openTrainers();
     await user.click(await screen.findByRole('button', { name: 'Dodaj trenera' }));
     const sheet = await screen.findByRole('dialog', { name: 'Dodaj trenera' });
     await takesTaps(sheet, 'Dodaj');
-    if (name) await user.type(within(sheet).getByLabelText('Puno ime'), name);
-    expect(within(sheet).queryByText('Obavezno')).toBeNull();
+    if (name) {
+      await user.click(within(sheet).getByLabelText('Puno ime'));
+      await user.paste(name);
+    }
+    expect(within(sheet).queryByText(message)).toBeNull();
 
     await user.click(within(sheet).getByRole('button', { name: 'Dodaj' }));
-    expect(within(sheet).getByText('Obavezno')).toBeInTheDocument();
+    expect(within(sheet).getByText(message)).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('Puno ime')).toHaveValue(name);
     expect(await storedTrainers(backend)).toEqual([]);
   });
 

@@ -20,6 +20,8 @@ import { AdminFormSheet } from '../widgets/admin_form_sheet';
 import { AdminSubmitButton } from '../widgets/admin_submit_button';
 import { Badge, BadgeColors } from './admin_badge';
 import { AdminList } from '../widgets/admin_list';
+import { PERSON_NAME_MAX_LENGTH } from '../../../../domain/member_account';
+import { initialsOf } from '../../../../lib/initials';
 
 /** The form's target: a trainer to edit, null for a new one, undefined while closed. */
 type FormTarget = TrainerModel | null | undefined;
@@ -51,7 +53,7 @@ export function AdminTrainersScreen() {
 }
 
 function initialOf(fullName: string): string {
-  return fullName.length > 0 ? [...fullName][0].toUpperCase() : '?';
+  return initialsOf(fullName) || '?';
 }
 
 function TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () => void }) {
@@ -82,19 +84,27 @@ function TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () =>
   );
 }
 
+/** A person's name, as long as a member's may be. */
+function trainerNameProblem(name: string): string | undefined {
+  const trimmed = name.trim();
+  if (trimmed === '') return 'Obavezno';
+  if (trimmed.length > PERSON_NAME_MAX_LENGTH) return `Najviše ${PERSON_NAME_MAX_LENGTH} znakova`;
+  return undefined;
+}
+
 function TrainerFormSheet({ trainer, onClose }: { trainer: TrainerModel | null; onClose: () => void }) {
   const snack = useSnack();
   const [state, notifier] = useNotifier(trainerActionProvider);
   const [name, setName] = useState(trainer?.fullName ?? '');
   const [bio, setBio] = useState(trainer?.bio ?? '');
   const [isActive, setIsActive] = useState(trainer?.isActive ?? true);
-  const [nameError, setNameError] = useState(false);
+  const [nameError, setNameError] = useState<string>();
   const guard = useGuardedAction({ dialog: { open: true, onClose } });
 
   const save = () => {
-    const nameInvalid = name.trim() === '';
-    setNameError(nameInvalid);
-    if (nameInvalid) return;
+    const problem = trainerNameProblem(name);
+    setNameError(problem);
+    if (problem) return;
     const input = { bio: bio.trim(), fullName: name.trim(), id: trainer?.id, isActive };
     void guard.run(async (steps) => {
       await notifier.save(input);
@@ -111,8 +121,8 @@ function TrainerFormSheet({ trainer, onClose }: { trainer: TrainerModel | null; 
         label="Puno ime"
         value={name}
         onChange={(e) => setName(e.target.value)}
-        error={nameError}
-        helperText={nameError ? 'Obavezno' : undefined}
+        error={nameError !== undefined}
+        helperText={nameError}
       />
       <TextField label="Opis" value={bio} onChange={(e) => setBio(e.target.value)} multiline rows={3} />
       <FormControlLabel

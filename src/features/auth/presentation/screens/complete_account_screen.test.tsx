@@ -6,7 +6,7 @@ import { MemoryDocumentStore } from '../../../../backend/memory/memory_document_
 import { nowMillis } from '../../../../lib/clock';
 import { FullDatabase } from '../../../../test/browser_profile';
 import { renderApp } from '../../../../test/render_app';
-import { createTestBackend, withStore, type TestBackend } from '../../../../test/test_backend';
+import { createTestBackend, settle, withStore, type TestBackend } from '../../../../test/test_backend';
 import { Routes } from '../../../../shared/routes';
 import { RegistrationDrafts } from '../../data/registration_drafts';
 
@@ -50,6 +50,26 @@ describe('CompleteAccountScreen', () => {
       creditBalance: 0,
       memberNumber: 1,
     });
+  });
+
+  it.each([
+    ['a blank first name', 'Ime', ' '],
+    ['a first name of 61 letters', 'Ime', 'I'.repeat(61)],
+    ['a last name of 300 letters', 'Prezime', 'B'.repeat(300)],
+    ['a phone that is no number', 'Broj telefona', 'nije broj'],
+  ])('refuses %s under its field and stores nothing', async (_case, label, value) => {
+    const user = userEvent.setup();
+    const { backend, uid } = await accountWithoutDocument();
+    renderApp({ launchPath: Routes.home, backend });
+    await screen.findByRole('heading', { name: /Dovršite/ });
+    await fill(user, Object.fromEntries(Object.entries(NAMES).filter(([field]) => field !== label)));
+    await user.click(screen.getByLabelText(label));
+    await user.paste(value);
+    await user.click(screen.getByRole('button', { name: 'Spremi i nastavi' }));
+    expect(screen.getByLabelText(label)).toHaveAccessibleDescription(/\S/);
+    expect(screen.getByLabelText(label)).toHaveValue(value);
+    await settle();
+    expect((await backend.store.getDoc(usersDoc(backend, uid))).exists).toBe(false);
   });
 
   it('keeps what was typed and says so when the document cannot be stored', async () => {

@@ -5,7 +5,9 @@ import { useNotifier } from '../../../../core/state/hooks';
 import { BottomSheet, SheetBody } from '../../../../shared/widgets/bottom_sheet';
 import { passwordResetProvider } from '../../providers/auth_providers';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
-import { FormField, SubmitButton } from './auth_form_parts';
+import { errorText } from '../../../../lib/app_exception';
+import { ErrorBox, FormField, SubmitButton } from './auth_form_parts';
+import { emailRule, parseResetError } from './auth_form_rules';
 
 interface Props {
   open: boolean;
@@ -13,7 +15,7 @@ interface Props {
   onSent: () => void;
 }
 
-/** Asks for a reset link; a failed request leaves the sheet open without a message. */
+/** Asks for a reset link; a refused address or a failed request leaves the sheet open with its message. */
 export function ForgotPasswordSheet({ open, onClose, onSent }: Props) {
   return (
     <BottomSheet open={open} onClose={onClose} labelledBy="reset-title">
@@ -26,16 +28,19 @@ export function ForgotPasswordSheet({ open, onClose, onSent }: Props) {
 function ResetForm({ open, onClose, onSent }: Props) {
   const [reset, auth] = useNotifier(passwordResetProvider);
   const [email, setEmail] = useState('');
+  const [fieldError, setFieldError] = useState<string>();
   const guard = useGuardedAction({ dialog: { open, onClose } });
   const sending = reset.status === 'loading' || guard.busy;
+  const errorMessage = reset.status === 'error' ? parseResetError(errorText(reset.error)) : undefined;
 
   const send = (event: FormEvent) => {
     event.preventDefault();
-    const address = email.trim();
-    if (address === '') return;
+    const problem = emailRule(email);
+    setFieldError(problem);
+    if (problem) return;
     void guard.run(async (steps) => {
       // A failure leaves the sheet open so the address can be corrected.
-      if (!(await auth.sendPasswordReset(address))) return;
+      if (!(await auth.sendPasswordReset(email.trim()))) return;
       // Not before the double tap is over: a second press must not land on the sign-in form under the sheet.
       steps.closeDialog();
       onSent();
@@ -57,7 +62,9 @@ function ResetForm({ open, onClose, onSent }: Props) {
           autoCapitalize="none"
           value={email}
           onChange={setEmail}
+          error={fieldError}
         />
+        {errorMessage && <ErrorBox message={errorMessage} />}
         <SubmitButton loading={sending} disabled={guard.locked} label="Pošalji link" />
       </Stack>
     </SheetBody>

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, type FormEvent } from 'react';
-import { useNavigate, Link as RouterLink } from 'react-router';
+import { useNavigate, useSearchParams, Link as RouterLink } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
@@ -13,8 +13,14 @@ import { useMounted } from '../../../../shared/widgets/use_mounted';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { signInProvider } from '../../providers/auth_providers';
 import { ErrorBox, FormField, PasswordField, SubmitButton } from './auth_form_parts';
-import { emailRule, parseSignInError, signInPasswordRule, validate } from './auth_form_rules';
-import { Routes } from '../../../../shared/routes';
+import {
+  parseSignInError,
+  RESET_SENT_MESSAGE,
+  signInEmailRule,
+  signInPasswordRule,
+  validate,
+} from './auth_form_rules';
+import { returnPathFrom, Routes } from '../../../../shared/routes';
 
 // The sheet (and its modal machinery) is fetched when first opened, not with the form.
 const ForgotPasswordSheet = lazy(async () => ({
@@ -26,6 +32,7 @@ export function LoginScreen() {
   const isMounted = useMounted();
   const snack = useSnack();
   const [signIn, auth] = useNotifier(signInProvider);
+  const returnTo = returnPathFrom(useSearchParams()[0].get('next'));
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
@@ -40,14 +47,14 @@ export function LoginScreen() {
     event.preventDefault();
     // Checking the form is no action: a refused form can be corrected and sent again at once.
     const errors = validate({
-      email: { value: email, rule: emailRule },
+      email: { value: email, rule: signInEmailRule },
       password: { value: password, rule: signInPasswordRule },
     });
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
     void flight.run(async () => {
-      if ((await auth.signIn(email.trim(), password)) && isMounted())
-        navigate(Routes.home, { replace: true });
+      if ((await auth.signIn(email.trim(), password, returnTo)) && isMounted())
+        navigate(returnTo ?? Routes.home, { replace: true });
     });
   };
 
@@ -109,7 +116,7 @@ export function LoginScreen() {
             open={resetOpen}
             onClose={() => setResetOpen(false)}
             onSent={() => {
-              if (isMounted()) snack('Link za resetiranje poslan!');
+              if (isMounted()) snack(RESET_SENT_MESSAGE);
             }}
           />
         </Suspense>

@@ -93,21 +93,58 @@ describe('LoginScreen', () => {
     expect(calls).toBe(1);
   });
 
-  it('sends a reset link from the sheet and confirms it', async () => {
-    const user = userEvent.setup();
-    const backend = await backendWithAccount();
-    renderApp({ launchPath: Routes.login, backend });
+  async function openResetSheet(user: ReturnType<typeof userEvent.setup>) {
     await user.click(await screen.findByRole('button', { name: 'Zaboravili ste lozinku?' }));
     const sheet = within(await screen.findByRole('presentation'));
     // The sheet takes no tap until it has been open for a double tap.
     await waitFor(() => expect(sheet.getByRole('button', { name: 'Pošalji link' })).toBeEnabled());
+    return sheet;
+  }
+
+  it.each([
+    ['a known address', ' ana@primjer.hr ', ['ana@primjer.hr']],
+    ['an unknown address', 'nitko@primjer.hr', []],
+  ])('answers a reset for %s with the same neutral sentence', async (_case, address, mailed) => {
+    const user = userEvent.setup();
+    const backend = await backendWithAccount();
+    renderApp({ launchPath: Routes.login, backend });
+    const sheet = await openResetSheet(user);
     await user.click(sheet.getByRole('button', { name: 'Pošalji link' }));
+    expect(sheet.getByText('Unesite email')).toBeInTheDocument();
     expect(backend.identity.outbox()).toHaveLength(0);
-    await user.type(sheet.getByLabelText('Email'), ' ana@primjer.hr ');
+    await user.type(sheet.getByLabelText('Email'), address);
     await user.click(sheet.getByRole('button', { name: 'Pošalji link' }));
-    expect(await screen.findByText('Link za resetiranje poslan!')).toBeInTheDocument();
-    expect(backend.identity.outbox().map((mail) => mail.to)).toEqual(['ana@primjer.hr']);
+    expect(await screen.findByText('Ako račun postoji, poslali smo poveznicu.')).toBeInTheDocument();
+    expect(backend.identity.outbox().map((mail) => mail.to)).toEqual(mailed);
     await waitFor(() => expect(screen.queryByText('Resetiranje lozinke')).not.toBeInTheDocument());
+  });
+
+  it.each([
+    ['ana', 'Unesite ispravnu email adresu, npr. ime@primjer.hr'],
+    ['ana @primjer.hr', 'Email ne smije sadržavati razmake'],
+  ])('refuses a reset for %j under the field and keeps the sheet', async (address, message) => {
+    const user = userEvent.setup();
+    const backend = await backendWithAccount();
+    renderApp({ launchPath: Routes.login, backend });
+    const sheet = await openResetSheet(user);
+    await user.type(sheet.getByLabelText('Email'), address);
+    await user.click(sheet.getByRole('button', { name: 'Pošalji link' }));
+    expect(sheet.getByLabelText('Email')).toHaveAccessibleDescription(message);
+    expect(screen.queryByText('Ako račun postoji, poslali smo poveznicu.')).not.toBeInTheDocument();
+    expect(backend.identity.outbox()).toHaveLength(0);
+  });
+
+  it('says so in the sheet when the request fails, keeping the address', async () => {
+    const user = userEvent.setup();
+    const backend = await backendWithAccount();
+    backend.identity.sendPasswordReset = () => Promise.reject(new TypeError('Failed to fetch'));
+    renderApp({ launchPath: Routes.login, backend });
+    const sheet = await openResetSheet(user);
+    await user.type(sheet.getByLabelText('Email'), 'ana@primjer.hr');
+    await user.click(sheet.getByRole('button', { name: 'Pošalji link' }));
+    expect(await sheet.findByRole('alert')).toHaveTextContent('Slanje nije uspjelo. Pokušajte ponovo.');
+    expect(sheet.getByLabelText('Email')).toHaveValue('ana@primjer.hr');
+    expect(screen.queryByText('Ako račun postoji, poslali smo poveznicu.')).not.toBeInTheDocument();
   });
 });
 
@@ -129,11 +166,48 @@ describe('RegisterScreen', () => {
       Ime: 'Ana',
       Prezime: 'Horvat',
       Email: 'ana@primjer.hr',
-      'Broj telefona': '091',
+      'Broj telefona': '091 222 333',
       ...passwords,
     });
     await user.click(screen.getByRole('button', { name: 'Kreiraj račun' }));
     expect(screen.getByText(message)).toBeInTheDocument();
+  });
+
+  const BAD_EMAIL = 'Unesite ispravnu email adresu, npr. ime@primjer.hr';
+  const BAD_PHONE = 'Broj smije sadržavati samo znamenke, razmake i + - / ( )';
+  it.each([
+    ['"novi@"', { Email: 'novi@' }, 'Email', BAD_EMAIL],
+    ['"novi clan@test.hr"', { Email: 'novi clan@test.hr' }, 'Email', 'Email ne smije sadržavati razmake'],
+    ['"novi@test"', { Email: 'novi@test' }, 'Email', BAD_EMAIL],
+    ['the phone "nije broj"', { 'Broj telefona': 'nije broj' }, 'Broj telefona', BAD_PHONE],
+    ['the phone "091"', { 'Broj telefona': '091' }, 'Broj telefona', 'Broj telefona ima od 6 do 15 znamenki'],
+    ['a first name of 61 letters', { Ime: 'K'.repeat(61) }, 'Ime', 'Najviše 60 znakova'],
+    ['a last name of 300 letters', { Prezime: 'Ž'.repeat(300) }, 'Prezime', 'Najviše 60 znakova'],
+  ])('refuses %s under its field, creating no account', async (_case, changed, label, message) => {
+    const user = userEvent.setup();
+    const { backend } = renderApp({ launchPath: Routes.register });
+    await screen.findByRole('button', { name: 'Kreiraj račun' });
+    const values = {
+      Ime: 'Novi',
+      Prezime: 'Član',
+      Email: 'novi@test.hr',
+      'Broj telefona': '091 222 333',
+      Lozinka: 'lozinka1',
+      'Potvrdi lozinku': 'lozinka1',
+      ...changed,
+    };
+    // Typing three hundred letters one by one would take the test's whole time.
+    for (const [field, value] of Object.entries(values)) {
+      await user.click(screen.getByLabelText(field));
+      await user.paste(value);
+    }
+    await user.click(screen.getByRole('button', { name: 'Kreiraj račun' }));
+    expect(screen.getByLabelText(label)).toHaveAccessibleDescription(message);
+    // Nothing typed is cut off: the field keeps it to be shortened.
+    expect(screen.getByLabelText(label)).toHaveValue(values[label as keyof typeof values]);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await settle();
+    expect(backend.identity.currentUser()).toBeNull();
   });
 
   it('creates the account with its member document and arrives at the schedule', async () => {
@@ -168,7 +242,7 @@ describe('RegisterScreen', () => {
       Ime: 'Ana',
       Prezime: 'Horvat',
       Email: 'ana@primjer.hr',
-      'Broj telefona': '091',
+      'Broj telefona': '091 222 333',
       Lozinka: 'lozinka1',
       'Potvrdi lozinku': 'lozinka1',
     });

@@ -41,6 +41,7 @@ import { MemberDataSection } from './member_data_section';
 import { formatDays } from '../../../../lib/croatian_format';
 import { pluralForm } from '../../../../lib/croatian_plural';
 import { formatInGym } from '../../../../lib/gym_time';
+import { initialsOf } from '../../../../lib/initials';
 
 /** The signed-in person's data, membership, credits and no-shows, with sign-out. */
 export function ProfileScreen() {
@@ -143,11 +144,6 @@ function CreditsItem({
   );
 }
 
-function initialsOf(user: UserModel): string {
-  const first = (text: string) => [...text][0] ?? '';
-  return (first(user.firstName) + first(user.lastName)).toUpperCase();
-}
-
 function MemberAvatar({ user }: { user: UserModel }) {
   return (
     <Stack spacing={1} sx={{ alignItems: 'center', pt: 3, pb: 1 }}>
@@ -163,9 +159,9 @@ function MemberAvatar({ user }: { user: UserModel }) {
           color: AppColors.accent,
         }}
       >
-        {initialsOf(user)}
+        {initialsOf(user.firstName, user.lastName)}
       </Avatar>
-      <Typography variant="h2" component="p" sx={{ textAlign: 'center' }}>
+      <Typography variant="h2" component="p" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
         {user.fullName}
       </Typography>
       <Chip label={user.roleLabel.toUpperCase()} size="small" />

@@ -248,6 +248,8 @@ describe('SessionDetailScreen', () => {
 
       expect(await screen.findByText('Termin rezerviran!')).toBeInTheDocument();
       expect(await screen.findByText('Već rezervirano')).toBeInTheDocument();
+      // The pressed button is gone: the focus goes on from the screen's heading, not the page.
+      await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveFocus());
       expect(within(capacityBox('Rezervirano')).getByText('1')).toBeInTheDocument();
       expect(await screen.findByText('Preostali kredit: 4')).toBeInTheDocument();
 

@@ -35,6 +35,7 @@ import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
 import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
 import { CancelBookingDialog } from '../../../../shared/widgets/confirm_dialog';
+import { focusScreenHeading } from '../../../../shared/widgets/focus_heading';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
 import { formatInGym } from '../../../../lib/gym_time';
@@ -216,7 +217,10 @@ function BookingCTA({ session }: { session: SessionModel }) {
   const book = () =>
     void flight.run(async ({ untilShown }) => {
       const { status } = await notifier.book(session.id);
-      if (status) await untilShown((shown) => shown.status === 'data' && shown.value?.status === status);
+      if (!status) return;
+      await untilShown((shown) => shown.status === 'data' && shown.value?.status === status);
+      // The pressed button is gone; the screen reader goes on from the screen's heading.
+      focusScreenHeading();
     });
   const cancel = async (bookingId: string) => {
     const { status } = await notifier.cancel(bookingId, session.id);

@@ -22,6 +22,7 @@ import { useSnack } from '../../../../shared/widgets/snack';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
 import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
+import { CancellationDeadlineNote } from '../../../../shared/widgets/cancellation_deadline_note';
 import { currentUserIdProvider } from '../../../auth/providers/auth_providers';
 import {
   bookingActionProvider,
@@ -196,6 +197,7 @@ function BookingCard({
               {`${position}. na listi čekanja`}
             </Typography>
           )}
+          {ACTIVE.has(booking.status) && <CancellationDeadlineNote session={session} waiting={waiting} />}
         </>
       )}
     </Box>

@@ -162,6 +162,21 @@ describe('booking rules', () => {
   );
 });
 
+describe('phaseAt', () => {
+  // 10:00 to 11:30.
+  const at = (hour: number, minute = 0) => gymDateAt(2026, 4, 12, hour, minute);
+  it.each<[string, Partial<SessionFields>, Date, string]>([
+    ['before the start', {}, at(9, 59), 'upcoming'],
+    ['at the start', {}, at(10), 'running'],
+    ['just before the end', {}, at(11, 29), 'running'],
+    ['at the end', {}, at(11, 30), 'ended'],
+    ['at the start of one that ends at its start', { endsAt: at(10) }, at(10), 'ended'],
+    ['after the start of one that ends before it', { endsAt: at(9) }, at(10, 1), 'ended'],
+  ])('%s', (_, changes, when, phase: string) => {
+    expect(read(required).copyWith(changes).phaseAt(when)).toBe(phase);
+  });
+});
+
 describe('free slots', () => {
   it('builds the free slot of a date and hour', () => {
     const slot = SessionModel.virtual(gymDateAt(2025, 2, 7, 16, 45), 9);

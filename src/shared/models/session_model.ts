@@ -39,6 +39,8 @@ export function isPastDeadline(deadline: Date, at: Date): boolean {
   return at.getTime() > deadline.getTime();
 }
 
+export type SessionPhase = 'upcoming' | 'running' | 'ended';
+
 /** Unknown strings and a missing value read as open. */
 export function parseSessionStatus(value: string | null | undefined): SessionStatus {
   return (value != null && sessionStatusByStored.get(value)) || SessionStatus.open;
@@ -228,6 +230,12 @@ export class SessionModel implements SessionFields {
   /** Whether a booked place can still be given back at `at`. */
   canCancelAt(at: Date = now()): boolean {
     return at.getTime() < this.cancellationDeadlineAt.getTime();
+  }
+
+  /** Before its start, between start and end, or over (an end at or before the start: over once started). */
+  phaseAt(at: Date = now()): SessionPhase {
+    if (at.getTime() < this.startsAt.getTime()) return 'upcoming';
+    return at.getTime() < this.endsAt.getTime() ? 'running' : 'ended';
   }
 
   /** Whether its bookings can be marked at `at`, or why not. */

@@ -178,6 +178,26 @@ describe('MyBookingsScreen', () => {
     expect(cards()).toHaveLength(4);
   });
 
+  it('shows each active card’s cancellation deadline, and a waiting list past it that no place will come', async () => {
+    await openBookings(async (backend, uid) => {
+      const book = async (className: string, startsAt: Date, status: string, capacity = 10) =>
+        addBooking(backend, uid, await addStoredSession(backend, { startsAt, className, capacity }), status);
+      await book('Danas', at(12), 'booked');
+      await book('Sutra', at(18, 0, 1), 'booked');
+      await book('Kasno', at(10), 'booked');
+      await book('Čeka', at(10), 'waitlisted', 0);
+      await book('Čeka sutra', at(18, 0, 1), 'waitlisted', 0);
+    });
+    const lines: [string, string][] = [
+      ['Danas', 'Otkazivanje moguće do 10:00'],
+      ['Sutra', 'Otkazivanje moguće do 11. ožujka u 16:00'],
+      ['Kasno', 'Otkazivanje više nije moguće (rok je bio 08:00)'],
+      ['Čeka', 'Rok za otkazivanje je prošao: s liste čekanja više se ne može dobiti mjesto.'],
+      ['Čeka sutra', 'Otkazivanje moguće do 11. ožujka u 16:00'],
+    ];
+    for (const [title, line] of lines) expect(within(cardOf(title)).getByText(line)).toBeInTheDocument();
+  });
+
   it('lists a booking whose session is gone as "Nepoznat termin", without date, cancel or link', async () => {
     const user = userEvent.setup();
     const { providers } = await openBookings(async (backend, uid) => {

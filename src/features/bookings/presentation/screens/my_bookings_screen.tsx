@@ -22,6 +22,7 @@ import { useSnack } from '../../../../shared/widgets/snack';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
 import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
+import { CancellationDeadlineNote } from '../../../../shared/widgets/cancellation_deadline_note';
 import { currentUserIdProvider } from '../../../auth/providers/auth_providers';
 import {
   bookingActionProvider,
@@ -208,6 +209,7 @@ function BookingCard({
               {`${position}. na listi čekanja`}
             </Typography>
           )}
+          {isActive(booking.status) && <CancellationDeadlineNote session={session} waiting={waiting} />}
         </>
       )}
     </Box>

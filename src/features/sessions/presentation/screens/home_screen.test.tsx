@@ -93,6 +93,43 @@ describe('HomeScreen', () => {
     if (!texts.includes('POPUNJENO')) expect(within(card).queryByText('POPUNJENO')).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['an hour gone by', '06:00', 'Završeno'],
+    ['a class that has ended', '07:30', 'Završeno'],
+    ['a full class that has ended', '05:00', 'Završeno'],
+    ['the hour under way', '08:00', 'U tijeku'],
+  ])('greys %s (%s), with "%s" in place of its places', async (_, time, label) => {
+    await openHome(async (backend) => {
+      await addStoredSession(backend, { startsAt: at(5), minutes: 20, capacity: 2, bookedCount: 2 });
+      await addStoredSession(backend, { startsAt: at(7, 30), minutes: 30, className: 'Joga' });
+    });
+    const card = cardAt(time);
+    expect(within(card).getByText(label)).toBeInTheDocument();
+    expect(within(card).queryByText('slobodno')).not.toBeInTheDocument();
+    expect(within(card).queryByText('POPUNJENO')).not.toBeInTheDocument();
+    expect(card.closest('article')).toHaveAttribute('data-started', 'true');
+    expect(cardAt('09:00').closest('article')).toHaveAttribute('data-started', 'false');
+    expect(within(cardAt('09:00')).getByText('slobodno')).toBeInTheDocument();
+  });
+
+  it('opens today at the first session not yet over, and another day at its top', async () => {
+    const user = userEvent.setup();
+    const scrolled: string[] = [];
+    // jsdom lays nothing out: which item is brought into view is what can be told.
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.textContent!.slice(0, 5));
+    };
+    try {
+      await openHome();
+      await waitFor(() => expect(scrolled).toEqual(['08:00']));
+      await user.click(screen.getByRole('button', { name: 'uto 11. ožujka, utorak' }));
+      await screen.findByRole('heading', { level: 1, name: 'Utorak, 11. ožujka' });
+      expect(scrolled).toEqual(['08:00']);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
+
   it('switches days from the strip and keeps the choice when coming back', async () => {
     const user = userEvent.setup();
     await openHome(async (backend) => {

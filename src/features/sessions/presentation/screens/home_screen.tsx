@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { useSetAtom } from 'jotai/react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -28,6 +28,7 @@ import { unreadNoticesCountProvider } from '../../../notices/providers/notice_pr
 import { Routes, sessionPath } from '../../../../shared/routes';
 import { NoticesBell } from '../../../../shared/widgets/notices_bell';
 import { SessionCard } from '../widgets/session_card';
+import { useOpenAtCurrentHour } from '../widgets/use_open_at_current_hour';
 
 const STRIP_DAYS = 7;
 
@@ -166,6 +167,8 @@ function SessionList({ date, availableOnly }: { date: Date; availableOnly: boole
   const navigate = useNavigate();
   const open = useCallback((sessionId: string) => navigate(sessionPath(sessionId)), [navigate]);
   useRestoredScroll(schedule.status !== 'loading');
+  const list = useRef<HTMLUListElement>(null);
+  useOpenAtCurrentHour(list, date, schedule.status === 'data');
   const shown = (sessions: readonly SessionModel[]) =>
     availableOnly ? sessions.filter((session) => session.hasFreePlace) : sessions;
   return (
@@ -182,9 +185,9 @@ function SessionList({ date, availableOnly }: { date: Date; availableOnly: boole
       }
     >
       {(sessions) => (
-        <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pb: 2 }}>
+        <Stack ref={list} component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, px: 2, pb: 2 }}>
           {shown(sessions).map((session) => (
-            <li key={session.id}>
+            <li key={session.id} data-ended={session.phaseAt() === 'ended'}>
               <SessionCard session={session} onOpen={open} />
             </li>
           ))}

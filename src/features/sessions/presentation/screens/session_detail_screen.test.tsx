@@ -193,10 +193,31 @@ describe('SessionDetailScreen', () => {
       ['free places', { startsAt: later, capacity: 8, bookedCount: 7 }, null, ['Rezerviraj termin']],
       ['a full session', full, null, ['Dodaj na listu čekanja']],
       ['an overbooked session', { ...full, bookedCount: 9 }, null, ['Dodaj na listu čekanja']],
-      ['a passed booking deadline', passedDeadline, null, ['Rezervacija nije moguća']],
-      ['a started session', { startsAt: at(8), bookingDeadlineAt: at(9) }, null, ['Rezervacija nije moguća']],
-      ['a cancelled session', cancelled, null, ['Rezervacija nije moguća']],
-      ['a closed session', { startsAt: later, status: 'closed' }, null, ['Rezervacija nije moguća']],
+      [
+        'a passed booking deadline',
+        passedDeadline,
+        null,
+        ['Rok za rezervaciju je prošao.', 'Rezervacija nije moguća'],
+      ],
+      [
+        'a started session',
+        { startsAt: at(8), bookingDeadlineAt: at(9) },
+        null,
+        ['Termin je već počeo.', 'Rezervacija nije moguća'],
+      ],
+      [
+        'an ended session',
+        { startsAt: at(7), minutes: 45 },
+        null,
+        ['Termin je završio.', 'Rezervacija nije moguća'],
+      ],
+      ['a cancelled session', cancelled, null, ['Termin je otkazan.', 'Rezervacija nije moguća']],
+      [
+        'a closed session',
+        { startsAt: later, status: 'closed' },
+        null,
+        ['Termin je zatvoren za rezervacije.', 'Rezervacija nije moguća'],
+      ],
       [
         'a booking before the cancellation deadline',
         { startsAt: later },
@@ -237,6 +258,97 @@ describe('SessionDetailScreen', () => {
       );
       const unusable = screen.queryByRole('button', { name: 'Rezervacija nije moguća' });
       if (unusable) expect(unusable).toBeDisabled();
+    });
+  });
+
+  it('says that a free slot of an hour gone by has ended', async () => {
+    await openDetail(async () => '2025-03-10_06');
+    expect(await screen.findByText('Termin je završio.')).toBeInTheDocument();
+    expect(footControls().map((button) => button.textContent)).toEqual(['Rezervacija nije moguća']);
+  });
+
+  describe('cancellation deadline', () => {
+    // Classes stop taking cancellations two hours and bookings one hour before the start.
+    const full = { capacity: 4, bookedCount: 4, status: 'full' };
+    const NO_PROMOTION = 'Rok za otkazivanje je prošao: s liste čekanja više se ne može dobiti mjesto.';
+    it.each<[string, StoredSessionFields | null, string | null, string[]]>([
+      ['a free slot, until its start', null, null, ['Otkazivanje moguće do 11:00']],
+      ['a class later today', { startsAt: at(12) }, 'booked', ['Otkazivanje moguće do 10:00']],
+      [
+        'a class tomorrow, with its date',
+        { startsAt: at(12, 0, 1) },
+        null,
+        ['Otkazivanje moguće do 11. ožujka u 10:00'],
+      ],
+      [
+        'a class past its deadline',
+        { startsAt: at(10) },
+        null,
+        ['Otkazivanje više nije moguće (rok je bio 08:00)'],
+      ],
+      [
+        'a waiting list that can still move',
+        { startsAt: at(12), ...full },
+        'waitlisted',
+        ['Otkazivanje moguće do 10:00'],
+      ],
+      [
+        'a waiting list past the deadline',
+        { startsAt: at(10), ...full },
+        'waitlisted',
+        ['Otkazivanje više nije moguće (rok je bio 08:00)', NO_PROMOTION],
+      ],
+      ['joining a waiting list past the deadline', { startsAt: at(10), ...full }, null, [NO_PROMOTION]],
+    ])('for %s', async (_, stored, bookingStatus, texts) => {
+      await openDetail(async (backend, uid) => {
+        const id = stored ? await addStoredSession(backend, stored) : FREE_SLOT;
+        if (bookingStatus) await addBooking(backend, uid, id, bookingStatus);
+        return id;
+      });
+      for (const text of texts) expect(await screen.findByText(text)).toBeInTheDocument();
+      if (!texts.includes(NO_PROMOTION)) expect(screen.queryByText(NO_PROMOTION)).not.toBeInTheDocument();
+    });
+
+    it.each([
+      ['a started class', { startsAt: at(8) }],
+      ['a cancelled class', { startsAt: at(12), status: 'cancelled' }],
+    ])('is not shown for %s', async (_, stored) => {
+      await openDetail((backend) => addStoredSession(backend, stored));
+      await screen.findByRole('button', { name: 'Rezervacija nije moguća' });
+      expect(screen.queryByText(/Otkazivanje/)).not.toBeInTheDocument();
+    });
+
+    it('asks before a booking that can no longer be cancelled, and books only on "Rezerviraj"', async () => {
+      const user = userEvent.setup();
+      const { backend, uid } = await openDetail((backend) => addStoredSession(backend, { startsAt: at(10) }));
+      const question = 'Nakon rezervacije otkazivanje više nije moguće. Rezervirati?';
+
+      await user.click(await screen.findByRole('button', { name: 'Rezerviraj termin' }));
+      const asked = await screen.findByRole('dialog', { name: question });
+      const keep = within(asked).getByRole('button', { name: 'Odustani' });
+      await waitFor(() => expect(keep).toBeEnabled());
+      await user.click(keep);
+      await waitFor(() => expect(asked).not.toBeInTheDocument());
+      expect(await bookingsOf(backend, uid)).toEqual([]);
+
+      await user.click(await enabledButton('Rezerviraj termin'));
+      const dialog = await screen.findByRole('dialog', { name: question });
+      const confirm = within(dialog).getByRole('button', { name: 'Rezerviraj' });
+      await waitFor(() => expect(confirm).toBeEnabled());
+      await user.click(confirm);
+      expect(await screen.findByText('Termin rezerviran!')).toBeInTheDocument();
+      expect(await screen.findByText('Već rezervirano')).toBeInTheDocument();
+      await waitFor(() => expect(dialog).not.toBeInTheDocument());
+      expect(screen.queryByRole('button', { name: 'Otkaži rezervaciju' })).not.toBeInTheDocument();
+      expect((await bookingsOf(backend, uid)).map((b) => b.status)).toEqual(['booked']);
+    });
+
+    it('books a slot still cancellable without asking', async () => {
+      const user = userEvent.setup();
+      await openDetail(async () => FREE_SLOT);
+      await user.click(await screen.findByRole('button', { name: 'Rezerviraj termin' }));
+      expect(await screen.findByText('Termin rezerviran!')).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     });
   });
 

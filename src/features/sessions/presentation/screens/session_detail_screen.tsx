@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import EventBusyOutlinedIcon from '@mui/icons-material/EventBusyOutlined';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
@@ -34,11 +35,17 @@ import { sessionDetailProvider } from '../../providers/session_providers';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
 import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
-import { CancelBookingDialog } from '../../../../shared/widgets/confirm_dialog';
+import { CancelBookingDialog, ConfirmDialog } from '../../../../shared/widgets/confirm_dialog';
 import { focusScreenHeading } from '../../../../shared/widgets/focus_heading';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
 import { formatInGym } from '../../../../lib/gym_time';
+import {
+  cancellationDeadlineText,
+  NO_PROMOTION_TEXT,
+  unbookableReason,
+  waitlistCanPromoteAt,
+} from '../../../../shared/widgets/session_timing_text';
 
 /** One session, stored or free slot, with its booking control at the foot. */
 export function SessionDetailScreen() {
@@ -92,6 +99,9 @@ function SessionDetailBody({ session }: { session: SessionModel }) {
           {`${formatInGym(session.startsAt, 'HH:mm')} – ${formatInGym(session.endsAt, 'HH:mm')}`}
         </InfoRow>
         <InfoRow icon={<TimerOutlinedIcon />}>{formatCount(session.durationMinutes, nouns.minute)}</InfoRow>
+        {!session.isClosed && session.phaseAt(now()) === 'upcoming' && (
+          <InfoRow icon={<EventBusyOutlinedIcon />}>{cancellationDeadlineText(session, now())}</InfoRow>
+        )}
         <Divider />
         <Stack direction="row" spacing={1.5}>
           <CapacityBox label="Kapacitet" value={String(session.capacity)} highlight={false} />
@@ -192,6 +202,7 @@ function BookingCTA({ session }: { session: SessionModel }) {
   const [action, notifier] = useNotifier(bookingActionProvider);
   const flight = useGuardedAction({ shown: booking });
   const [confirming, setConfirming] = useState<string | null>(null);
+  const [bookingLate, setBookingLate] = useState(false);
   const snack = useSnack();
 
   useListen(bookingActionProvider.state, (previous: BookingActionState, next: BookingActionState) => {
@@ -222,6 +233,15 @@ function BookingCTA({ session }: { session: SessionModel }) {
       // The pressed button is gone; the screen reader goes on from the screen's heading.
       focusScreenHeading();
     });
+  // A place taken after the cancellation deadline is kept and paid for: the member says so first.
+  // A waiting list takes nobody after it, so joining one asks nothing.
+  const bookLate = async () => {
+    const { status } = await notifier.book(session.id);
+    if (!status) return;
+    await flight.untilShown((shown) => shown.status === 'data' && shown.value?.status === status);
+    focusScreenHeading();
+  };
+  const askOrBook = () => (session.isFull || session.canCancelAt(now()) ? book() : setBookingLate(true));
   const cancel = async (bookingId: string) => {
     const { status } = await notifier.cancel(bookingId, session.id);
     if (status) await flight.untilShown((shown) => shown.status === 'data' && shown.value?.id !== bookingId);
@@ -230,11 +250,18 @@ function BookingCTA({ session }: { session: SessionModel }) {
   return (
     <>
       {buildButton(session, booking.value, action, flight.locked, {
-        book,
+        book: askOrBook,
         cancel: (bookingId) => setConfirming(bookingId),
         leave: (bookingId) => notifier.leaveWaitlist(bookingId, session.id),
       })}
       <CancelBookingDialog pending={confirming} onCancel={cancel} onClose={() => setConfirming(null)} />
+      <ConfirmDialog
+        open={bookingLate}
+        title="Nakon rezervacije otkazivanje više nije moguće. Rezervirati?"
+        confirmLabel="Rezerviraj"
+        onConfirm={bookLate}
+        onClose={() => setBookingLate(false)}
+      />
     </>
   );
 }
@@ -279,6 +306,7 @@ function buildButton(
           icon={<HourglassEmptyIcon />}
           text={position ? `${position}. na listi čekanja` : 'Na listi čekanja'}
         />
+        {!waitlistCanPromoteAt(session, at) && <CTANote text={NO_PROMOTION_TEXT} />}
         <LeaveWaitlistButton
           busy={action.isLoading}
           disabled={settling}
@@ -289,20 +317,34 @@ function buildButton(
   }
   if (!session.canBookAt(at)) {
     return (
-      <Button variant="contained" disabled>
-        Rezervacija nije moguća
-      </Button>
+      <Stack spacing={1.5}>
+        <CTANote text={unbookableReason(session, at)} />
+        <Button variant="contained" disabled>
+          Rezervacija nije moguća
+        </Button>
+      </Stack>
     );
   }
   const label = session.isFull ? 'Dodaj na listu čekanja' : 'Rezerviraj termin';
   return (
-    <BusyButton
-      label={label}
-      variant="contained"
-      busy={action.isLoading}
-      disabled={settling}
-      onClick={calls.book}
-    />
+    <Stack spacing={1.5}>
+      {session.isFull && !waitlistCanPromoteAt(session, at) && <CTANote text={NO_PROMOTION_TEXT} />}
+      <BusyButton
+        label={label}
+        variant="contained"
+        busy={action.isLoading}
+        disabled={settling}
+        onClick={calls.book}
+      />
+    </Stack>
+  );
+}
+
+function CTANote({ text }: { text: string }) {
+  return (
+    <Typography variant="body2" sx={{ textAlign: 'center' }}>
+      {text}
+    </Typography>
   );
 }
 

@@ -4,6 +4,8 @@ import { alpha, styled } from '@mui/material/styles';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { SessionModel } from '../../../../shared/models/session_model';
 import { formatInGym } from '../../../../lib/gym_time';
+import { now } from '../../../../lib/clock';
+import { startedLabel } from '../../../../shared/widgets/session_timing_text';
 
 /** "Ana · 90 min", or "60 min" when there is no trainer (free slots). */
 export function sessionSubtitle(session: SessionModel): string {
@@ -40,6 +42,10 @@ const CardFrame = styled('article')(({ theme }) => ({
   },
   '&[data-full="true"] .card-time': { backgroundColor: alpha(AppColors.textSecondary, 0.15) },
   '&[data-full="true"] .card-time > span': { color: AppColors.textSecondary },
+  // A session that has started is greyed like a full one, its titles too.
+  '&[data-started="true"] .card-time': { backgroundColor: alpha(AppColors.textSecondary, 0.15) },
+  '&[data-started="true"] .card-time > span': { color: AppColors.textSecondary },
+  '&[data-started="true"] .card-titles > h2': { color: AppColors.textSecondary },
   '& .card-titles': { flex: 1, minWidth: 0 },
   '& .card-titles > h2': { ...theme.typography.subtitle1, margin: 0, ...noWrap },
   '& .card-titles > p': { ...theme.typography.body2, margin: 0, ...noWrap },
@@ -83,8 +89,9 @@ export const SessionCard = memo(function SessionCard({
   onOpen: (sessionId: string) => void;
 }) {
   const full = session.isFull;
+  const started = startedLabel(session, now());
   return (
-    <CardFrame data-full={full}>
+    <CardFrame data-full={full} data-started={started !== undefined}>
       <CardButton onClick={() => onOpen(session.id)}>
         <div className="card-time">
           <span>{formatInGym(session.startsAt, 'HH:mm')}</span>
@@ -93,7 +100,9 @@ export const SessionCard = memo(function SessionCard({
           <h2>{session.className}</h2>
           <p>{sessionSubtitle(session)}</p>
         </div>
-        {full ? (
+        {started ? (
+          <span className="card-full">{started}</span>
+        ) : full ? (
           <span className="card-full">POPUNJENO</span>
         ) : (
           <div className="card-free">

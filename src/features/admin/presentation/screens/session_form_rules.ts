@@ -58,6 +58,12 @@ export interface TimesErrors {
   readonly weeks?: string;
 }
 
+/** What is wrong with a session form, under the field it is about. */
+export interface SessionFormErrors extends TimesErrors {
+  readonly name?: string;
+  readonly capacity?: string;
+}
+
 /** The message of a refused plan under the field it is about. */
 export function timesErrorsOf(
   problem: SessionPlanProblem,

@@ -3,7 +3,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useNotifier } from '../../../../core/state/hooks';
-import type { TrainerModel } from '../../../../shared/models/trainer_model';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
@@ -20,18 +19,21 @@ import {
   weeksError,
   type SessionFormErrors,
 } from './session_form_rules';
-import { SessionFields } from './session_fields';
+import { SessionFields, useSessionFields } from './session_fields';
 import { sessionPlanProblemOf, sessionPlanText, skippedWeeksText } from './session_messages';
 
 /** The content of the "Novi termin" sheet; it lives from opening to closing the sheet. */
 export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
   const snack = useSnack();
   const [state, notifier] = useNotifier(sessionActionProvider);
-  const [name, setName] = useState('');
-  const [capacity, setCapacity] = useState('20');
-  const [start, setStart] = useState<Date | undefined>(undefined);
-  const [end, setEnd] = useState<Date | undefined>(undefined);
-  const [trainer, setTrainer] = useState<TrainerModel | undefined>(undefined);
+  const fields = useSessionFields({
+    name: '',
+    trainer: undefined,
+    start: undefined,
+    end: undefined,
+    capacity: '20',
+  });
+  const { name, trainer, start, end, capacity } = fields;
   const [repeat, setRepeat] = useState(false);
   const [weeks, setWeeks] = useState('4');
   const [errors, setErrors] = useState<SessionFormErrors>({});
@@ -71,19 +73,7 @@ export function CreateSessionSheet({ onClose }: { onClose: () => void }) {
 
   return (
     <>
-      <SessionFields
-        name={name}
-        onName={setName}
-        trainer={trainer}
-        onTrainer={setTrainer}
-        start={start}
-        onStart={setStart}
-        end={end}
-        onEnd={setEnd}
-        capacity={capacity}
-        onCapacity={setCapacity}
-        errors={errors}
-      />
+      <SessionFields fields={fields} errors={errors} />
       <FormControlLabel
         control={<Switch checked={repeat} onChange={(e) => setRepeat(e.target.checked)} />}
         label="Ponavljaj tjedno"

@@ -20,13 +20,8 @@ import {
   type SessionFormErrors,
   type TimesErrors,
 } from './session_form_rules';
-import { SessionFields } from './session_fields';
+import { SessionFields, useSessionFields } from './session_fields';
 import { capacityErrorText, sessionPlanProblemOf, sessionPlanText } from './session_messages';
-
-interface ChosenTrainer {
-  readonly id: string;
-  readonly fullName: string;
-}
 
 const sameTime = (a: Date, b: Date) => a.getTime() === b.getTime();
 
@@ -67,15 +62,17 @@ function failureText(error: unknown): string {
 export function EditSessionSheet({ session, onClose }: { session: SessionModel; onClose: () => void }) {
   const snack = useSnack();
   const [state, notifier] = useNotifier(sessionActionProvider);
-  const [name, setName] = useState(session.className);
-  const [capacity, setCapacity] = useState(String(session.capacity));
-  const [start, setStart] = useState(session.startsAt);
-  const [end, setEnd] = useState(session.endsAt);
-  const [trainer, setTrainer] = useState<ChosenTrainer | undefined>(
-    session.trainerId || session.trainerName
-      ? { id: session.trainerId, fullName: session.trainerName }
-      : undefined,
-  );
+  const fields = useSessionFields({
+    name: session.className,
+    trainer:
+      session.trainerId || session.trainerName
+        ? { id: session.trainerId, fullName: session.trainerName }
+        : undefined,
+    start: session.startsAt,
+    end: session.endsAt,
+    capacity: String(session.capacity),
+  });
+  const { name, trainer, start, end, capacity } = fields;
   const [errors, setErrors] = useState<SessionFormErrors>({});
   const { busy, locked, run } = useGuardedAction({ dialog: { open: true, onClose } });
 
@@ -115,19 +112,7 @@ export function EditSessionSheet({ session, onClose }: { session: SessionModel; 
 
   return (
     <>
-      <SessionFields
-        name={name}
-        onName={setName}
-        trainer={trainer}
-        onTrainer={setTrainer}
-        start={start}
-        onStart={setStart}
-        end={end}
-        onEnd={setEnd}
-        capacity={capacity}
-        onCapacity={setCapacity}
-        errors={errors}
-      />
+      <SessionFields fields={fields} errors={errors} />
       <AdminSubmitButton
         label="Spremi promjene"
         running={busy || state.status === 'loading'}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
@@ -11,47 +12,55 @@ import type { TrainerModel } from '../../../../shared/models/trainer_model';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { trainersProvider } from '../../providers/session_admin_providers';
 import { DateTimeButton } from '../widgets/date_time_button';
-import type { SessionFormErrors } from './session_form_rules';
+import type { ChosenTrainer, SessionFormErrors } from './session_form_rules';
+
+/** What the session fields hold; `S` is `Date` where both times are there from the start. */
+export interface SessionFieldValues<S extends Date | undefined = Date | undefined> {
+  readonly name: string;
+  readonly trainer: ChosenTrainer | undefined;
+  readonly start: S;
+  readonly end: S;
+  readonly capacity: string;
+}
+
+export interface SessionFieldsState<
+  S extends Date | undefined = Date | undefined,
+> extends SessionFieldValues<S> {
+  readonly setName: (name: string) => void;
+  readonly setTrainer: (trainer: ChosenTrainer) => void;
+  readonly setStart: (start: Date) => void;
+  readonly setEnd: (end: Date) => void;
+  readonly setCapacity: (capacity: string) => void;
+}
+
+/** The values a sheet keeps in its session fields, from `initial` on. */
+export function useSessionFields<S extends Date | undefined>(
+  initial: SessionFieldValues<S>,
+): SessionFieldsState<S | Date> {
+  const [name, setName] = useState(initial.name);
+  const [trainer, setTrainer] = useState(initial.trainer);
+  const [start, setStart] = useState<S | Date>(initial.start);
+  const [end, setEnd] = useState<S | Date>(initial.end);
+  const [capacity, setCapacity] = useState(initial.capacity);
+  return { name, trainer, start, end, capacity, setName, setTrainer, setStart, setEnd, setCapacity };
+}
 
 /**
  * The fields a session is made of, as the create and edit sheets show them: name, trainer, start
- * and end, capacity. The sheets keep the values; this only shows them and their errors.
+ * and end, capacity. The sheet keeps the values (`useSessionFields`); this shows them and their errors.
  */
-export function SessionFields({
-  name,
-  onName,
-  trainer,
-  onTrainer,
-  start,
-  onStart,
-  end,
-  onEnd,
-  capacity,
-  onCapacity,
-  errors,
-}: {
-  name: string;
-  onName: (name: string) => void;
-  trainer: { readonly id: string } | undefined;
-  onTrainer: (trainer: TrainerModel) => void;
-  start: Date | undefined;
-  onStart: (start: Date) => void;
-  end: Date | undefined;
-  onEnd: (end: Date) => void;
-  capacity: string;
-  onCapacity: (capacity: string) => void;
-  errors: SessionFormErrors;
-}) {
+export function SessionFields({ fields, errors }: { fields: SessionFieldsState; errors: SessionFormErrors }) {
+  const { name, trainer, start, end, capacity } = fields;
   return (
     <>
       <TextField
         label="Naziv treninga"
         value={name}
-        onChange={(e) => onName(e.target.value)}
+        onChange={(e) => fields.setName(e.target.value)}
         error={errors.name !== undefined}
         helperText={errors.name}
       />
-      <TrainerChooser trainer={trainer} onChoose={onTrainer} />
+      <TrainerChooser trainer={trainer} onChoose={fields.setTrainer} />
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
         <DateTimeButton
           placeholder="Početak"
@@ -59,7 +68,7 @@ export function SessionFields({
           value={start}
           initial={start}
           error={errors.start}
-          onPicked={onStart}
+          onPicked={fields.setStart}
         />
         <DateTimeButton
           placeholder="Kraj"
@@ -67,13 +76,13 @@ export function SessionFields({
           value={end}
           initial={end ?? start}
           error={errors.end}
-          onPicked={onEnd}
+          onPicked={fields.setEnd}
         />
       </Stack>
       <TextField
         label="Kapacitet"
         value={capacity}
-        onChange={(e) => onCapacity(e.target.value)}
+        onChange={(e) => fields.setCapacity(e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         error={errors.capacity !== undefined}
         helperText={errors.capacity}

@@ -117,6 +117,26 @@ export async function bookingOf(store: DocumentStore, userId: string, sessionId:
   return found.docs.map((doc): DocumentData & { id: string } => ({ ...doc.data(), id: doc.id }));
 }
 
+/**
+ * Before each case of the enclosing describe: the clock at TODAY, a fresh gym from `open` and an
+ * admin at the desk, handed to `ready`; after it the clock is put back and the gym closed.
+ */
+export function eachDeskGym(
+  open: () => Promise<DomainGym>,
+  ready: (given: { store: DocumentStore; desk: Caller }) => void,
+): void {
+  let gym: DomainGym;
+  beforeEach(async () => {
+    setClock(TODAY);
+    gym = await open();
+    ready({ store: gym.store, desk: await admin(gym.store) });
+  });
+  afterEach(async () => {
+    resetClock();
+    await gym.close?.();
+  });
+}
+
 /** The actions' refusals and rules, against any store: the embedded one and Firestore through firebase-admin. */
 export function describeDomain(name: string, open: () => Promise<DomainGym>): void {
   describe(`${name}: server actions`, () => {

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp, where, type DocumentStore, type WriteData } from '../backend/document_store';
-import { resetClock, setClock } from '../lib/clock';
 import { gymDateAt } from '../lib/gym_time';
 import type { Caller } from './action_contract';
 import { ActionError } from './action_error';
-import { admin, codeOf, HOUR, member, read, run, session, TODAY, type DomainGym } from './domain.contract';
+import { codeOf, eachDeskGym, HOUR, member, read, run, session, type DomainGym } from './domain.contract';
 import { overlappedSessionOf, SessionPlanError } from './session_plan';
 
 /** Tuesday 12 May 2026 at the gym, `hour`:`minute`. */
@@ -54,20 +53,9 @@ export async function refusalOf(promise: Promise<unknown>): Promise<{ code: stri
 /** Overlaps, free slots a class covers, and changing a stored class, against any store. */
 export function describeSessionTimes(name: string, open: () => Promise<DomainGym>): void {
   describe(`${name}: class times`, () => {
-    let gym: DomainGym;
     let store: DocumentStore;
     let desk: Caller;
-
-    beforeEach(async () => {
-      setClock(TODAY);
-      gym = await open();
-      store = gym.store;
-      desk = await admin(store);
-    });
-    afterEach(async () => {
-      resetClock();
-      await gym.close?.();
-    });
+    eachDeskGym(open, (given) => ({ store, desk } = given));
 
     describe('a new class beside Pilates 10:00–11:00', () => {
       const cases: Array<[string, Date, Date, string]> = [

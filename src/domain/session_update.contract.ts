@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp, where, type DocumentStore } from '../backend/document_store';
-import { resetClock, setClock } from '../lib/clock';
+import { setClock } from '../lib/clock';
 import type { Caller } from './action_contract';
 import { AUDIT_LOG } from './audit';
 import {
-  admin,
   bookingOf,
   codeOf,
+  eachDeskGym,
   HOUR,
   member,
   read,
@@ -26,20 +26,9 @@ async function noticesOf(store: DocumentStore, userId: string) {
 /** Changing a stored class's name, times, trainer and capacity, against any store. */
 export function describeSessionUpdate(name: string, open: () => Promise<DomainGym>): void {
   describe(`${name}: changing a stored class`, () => {
-    let gym: DomainGym;
     let store: DocumentStore;
     let desk: Caller;
-
-    beforeEach(async () => {
-      setClock(TODAY);
-      gym = await open();
-      store = gym.store;
-      desk = await admin(store);
-    });
-    afterEach(async () => {
-      resetClock();
-      await gym.close?.();
-    });
+    eachDeskGym(open, (given) => ({ store, desk } = given));
 
     /** The form's values for the stored class of `at(tuesday(10), tuesday(11))`, with `fields` changed. */
     const edit = (sessionId: string, fields: Record<string, unknown> = {}) => ({

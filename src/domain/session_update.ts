@@ -18,23 +18,24 @@ import { ActionError, ActionErrorCode } from './action_error';
 import { auditFields, writeAudit } from './audit';
 import { BookingMessages } from './book';
 import { fieldsOf, idField, intField, optionalIdField, textField, timeField } from './input';
-import { readPlaceHolder, writePlaceHolder } from './place_holder';
-import { planPromotions, queueAfter, writePromotions } from './promotion';
+import { readPlaceHolder } from './place_holder';
 import { requireAdmin } from './roles';
 import { BOOKINGS_PER_CHUNK } from './session_cancellation';
 import { sessionConflict } from './session_conflicts';
 import { SessionPlanError, sessionLengthProblem, sessionTimesProblem } from './session_plan';
-import { CLASS_NAME_MAX_LENGTH, MAX_CAPACITY, MIN_CAPACITY, TRAINER_NAME_MAX_LENGTH } from './sessions';
+import {
+  capacityBelowBooked,
+  checkAdmin,
+  CLASS_NAME_MAX_LENGTH,
+  MAX_CAPACITY,
+  MIN_CAPACITY,
+  planRefused,
+  sessionNotFound,
+  TRAINER_NAME_MAX_LENGTH,
+  writeWithFreedPlaces,
+} from './sessions';
 
 const AUDITED = ['className', 'trainerId', 'trainerName', 'startsAt', 'endsAt', 'capacity'] as const;
-
-function notFound(): ActionError {
-  return new ActionError(ActionErrorCode.sessionNotFound, 'Session not found');
-}
-
-function planRefused(code: string): ActionError {
-  return new ActionError(ActionErrorCode.sessionPlan, code);
-}
 
 /** A cancelled or closed class stays as it was, and so does one that has started. */
 function refuseUnchangeable(status: unknown, startsAt: Date | undefined): void {
@@ -75,14 +76,14 @@ export async function updateSession(
   const startsAt = timeField(fields, 'startsAtMs');
   const endsAt = timeField(fields, 'endsAtMs');
   const capacity = intField(fields, 'capacity', MIN_CAPACITY, MAX_CAPACITY);
-  if (SessionModel.looksVirtual(sessionId)) throw notFound();
+  if (SessionModel.looksVirtual(sessionId)) throw sessionNotFound();
   const sessionRef = store.doc(store.collection('classSessions'), sessionId);
-  await store.runTransaction((tx) => requireAdmin(store, tx, caller));
+  await checkAdmin(store, caller);
 
   // The rules on the times need queries, which cannot run in the transaction: they judge the
   // times read here, and the transaction refuses to go on if those changed meanwhile.
   const read = (await store.getDoc(sessionRef)).data();
-  if (!read) throw notFound();
+  if (!read) throw sessionNotFound();
   const readStart = readOptionalTimestamp(read, 'startsAt');
   const readEnd = readOptionalTimestamp(read, 'endsAt');
   // Asked first here too, so a closed or started class is refused for what it is, not for its new times.
@@ -101,7 +102,7 @@ export async function updateSession(
   const { promoted, before } = await store.runTransaction(async (tx) => {
     await requireAdmin(store, tx, caller);
     const holder = await readPlaceHolder(store, tx, sessionId);
-    if (!holder?.stored) throw notFound();
+    if (!holder?.stored) throw sessionNotFound();
     refuseUnchangeable(holder.stored.status, holder.startsAt);
     const at = now();
     const stored = holder.stored;
@@ -112,12 +113,7 @@ export async function updateSession(
       // Another administrator moved it meanwhile: the rules were judged on the old times.
       throw new ActionError(ActionErrorCode.busy);
     }
-    if (capacity < holder.booked) {
-      throw new ActionError(
-        ActionErrorCode.capacityBelowBooked,
-        `Cannot reduce capacity below booked count (${holder.booked}).`,
-      );
-    }
+    if (capacity < holder.booked) throw capacityBelowBooked(holder.booked);
     const shift = (date: Date) => new Date(date.getTime() + startsAt.getTime() - holder.startsAt.getTime());
     const moved = {
       ...holder,
@@ -127,8 +123,6 @@ export async function updateSession(
       bookingDeadlineAt: shift(holder.bookingDeadlineAt),
       cancellationDeadlineAt: shift(holder.cancellationDeadlineAt),
     };
-    const plan = await planPromotions(store, tx, moved, capacity - holder.booked, at);
-    const promotedNow = plan.promotions.length;
     const changes = {
       className,
       trainerId,
@@ -139,17 +133,7 @@ export async function updateSession(
       bookingDeadlineAt: Timestamp.fromDate(moved.bookingDeadlineAt),
       cancellationDeadlineAt: Timestamp.fromDate(moved.cancellationDeadlineAt),
     };
-    writePlaceHolder(
-      tx,
-      moved,
-      {
-        booked: holder.booked + promotedNow,
-        waitlisted: holder.waitlisted - promotedNow,
-        queue: queueAfter(holder.queue, plan),
-      },
-      changes,
-    );
-    writePromotions(store, tx, caller, 'updateSession', moved, plan);
+    const promotedNow = await writeWithFreedPlaces(store, tx, caller, 'updateSession', moved, changes, at);
     writeAudit(store, tx, caller, {
       action: 'updateSession',
       subjectUserId: null,

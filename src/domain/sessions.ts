@@ -4,17 +4,18 @@ import {
   Timestamp,
   where,
   type DocumentStore,
+  type Transaction,
   type WriteData,
 } from '../backend/document_store';
 import { now } from '../lib/clock';
 import { readInt, readOptionalTimestamp } from '../shared/models/field_readers';
 import { attendanceWindowOf, SessionModel } from '../shared/models/session_model';
 import { CLASS_NAME_MAX_LENGTH, MAX_CAPACITY, MIN_CAPACITY } from '../shared/models/session_limits';
-import type { ActionOutputs, Caller } from './action_contract';
+import type { ActionName, ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
 import { writeAudit } from './audit';
 import { fieldsOf, idField, intField, optionalIdField, textField, timeField } from './input';
-import { readPlaceHolder, writePlaceHolder } from './place_holder';
+import { readPlaceHolder, writePlaceHolder, type PlaceHolder } from './place_holder';
 import { planPromotions, queueAfter, writePromotions } from './promotion';
 import { requireAdmin } from './roles';
 import { sessionConflict } from './session_conflicts';
@@ -33,12 +34,52 @@ function sessionsOf(store: DocumentStore) {
   return store.collection('classSessions');
 }
 
-async function checkAdmin(store: DocumentStore, caller: Caller): Promise<void> {
+export async function checkAdmin(store: DocumentStore, caller: Caller): Promise<void> {
   await store.runTransaction((tx) => requireAdmin(store, tx, caller));
 }
 
-function planRefused(code: string): ActionError {
+export function planRefused(code: string): ActionError {
   return new ActionError(ActionErrorCode.sessionPlan, code);
+}
+
+export function sessionNotFound(): ActionError {
+  return new ActionError(ActionErrorCode.sessionNotFound, 'Session not found');
+}
+
+export function capacityBelowBooked(booked: number): ActionError {
+  return new ActionError(
+    ActionErrorCode.capacityBelowBooked,
+    `Cannot reduce capacity below booked count (${booked}).`,
+  );
+}
+
+/**
+ * Writes a stored session with `changes` and its new capacity: the places that capacity frees go,
+ * in the same transaction, to the oldest waiting members who may book. Returns how many took one.
+ */
+export async function writeWithFreedPlaces(
+  store: DocumentStore,
+  tx: Transaction,
+  caller: Caller,
+  action: ActionName,
+  holder: PlaceHolder,
+  changes: WriteData,
+  at: Date,
+): Promise<number> {
+  const plan = await planPromotions(store, tx, holder, holder.capacity - holder.booked, at);
+  const promoted = plan.promotions.length;
+  writePlaceHolder(
+    tx,
+    holder,
+    {
+      booked: holder.booked + promoted,
+      waitlisted: holder.waitlisted - promoted,
+      queue: queueAfter(holder.queue, plan),
+    },
+    changes,
+  );
+  writePromotions(store, tx, caller, action, holder, plan);
+  return promoted;
 }
 
 /**
@@ -140,32 +181,22 @@ export async function updateSessionCapacity(
   const fields = fieldsOf(input, ['sessionId', 'capacity']);
   const sessionId = idField(fields, 'sessionId');
   const capacity = intField(fields, 'capacity', MIN_CAPACITY, MAX_CAPACITY);
-  if (SessionModel.looksVirtual(sessionId))
-    throw new ActionError(ActionErrorCode.sessionNotFound, 'Session not found');
+  if (SessionModel.looksVirtual(sessionId)) throw sessionNotFound();
   return store.runTransaction(async (tx) => {
     await requireAdmin(store, tx, caller);
     const read = await readPlaceHolder(store, tx, sessionId);
-    if (!read) throw new ActionError(ActionErrorCode.sessionNotFound, 'Session not found');
-    if (capacity < read.booked) {
-      throw new ActionError(
-        ActionErrorCode.capacityBelowBooked,
-        `Cannot reduce capacity below booked count (${read.booked}).`,
-      );
-    }
+    if (!read) throw sessionNotFound();
+    if (capacity < read.booked) throw capacityBelowBooked(read.booked);
     const holder = { ...read, capacity };
-    const plan = await planPromotions(store, tx, holder, capacity - holder.booked, now());
-    const promoted = plan.promotions.length;
-    writePlaceHolder(
+    const promoted = await writeWithFreedPlaces(
+      store,
       tx,
+      caller,
+      'updateSessionCapacity',
       holder,
-      {
-        booked: holder.booked + promoted,
-        waitlisted: holder.waitlisted - promoted,
-        queue: queueAfter(holder.queue, plan),
-      },
       { capacity },
+      now(),
     );
-    writePromotions(store, tx, caller, 'updateSessionCapacity', holder, plan);
     writeAudit(store, tx, caller, {
       action: 'updateSessionCapacity',
       subjectUserId: null,
@@ -230,7 +261,7 @@ export async function markAttendance(
       throw new ActionError(ActionErrorCode.bookingNotFound, 'Booking not found');
     if (previous === status) return;
     const startsAt = sessionStartOf(sessionId, session?.data());
-    if (startsAt === undefined) throw new ActionError(ActionErrorCode.sessionNotFound, 'Session not found');
+    if (startsAt === undefined) throw sessionNotFound();
     const period = attendanceWindowOf(startsAt, now());
     if (period === 'notStarted') {
       throw new ActionError(ActionErrorCode.attendanceTooEarly, ATTENDANCE_TOO_EARLY);

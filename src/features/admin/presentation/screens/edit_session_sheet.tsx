@@ -1,8 +1,4 @@
 import { useState } from 'react';
-import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import AccessTimeFilledIcon from '@mui/icons-material/AccessTimeFilled';
 import { useNotifier } from '../../../../core/state/hooks';
 import { actionErrorText, isOfflineError } from '../../../../core/utils/offline';
 import { actionErrorCodeOf, ActionErrorCode } from '../../../../domain/action_error';
@@ -15,27 +11,17 @@ import { useSnack } from '../../../../shared/widgets/snack';
 import type { UpdatedSession } from '../../data/admin_sessions';
 import { sessionActionProvider } from '../../providers/session_admin_providers';
 import { AdminSubmitButton } from '../widgets/admin_submit_button';
-import { DateTimeButton } from '../widgets/date_time_button';
-import { TrainerChooser } from './create_session_sheet';
 import {
   capacityError,
   nameError,
   parseWholeNumber,
   timesErrors,
   timesErrorsOf,
+  type SessionFormErrors,
   type TimesErrors,
 } from './session_form_rules';
+import { SessionFields, useSessionFields } from './session_fields';
 import { capacityErrorText, sessionPlanProblemOf, sessionPlanText } from './session_messages';
-
-interface ChosenTrainer {
-  readonly id: string;
-  readonly fullName: string;
-}
-
-interface FormErrors extends TimesErrors {
-  readonly name?: string;
-  readonly capacity?: string;
-}
 
 const sameTime = (a: Date, b: Date) => a.getTime() === b.getTime();
 
@@ -76,20 +62,22 @@ function failureText(error: unknown): string {
 export function EditSessionSheet({ session, onClose }: { session: SessionModel; onClose: () => void }) {
   const snack = useSnack();
   const [state, notifier] = useNotifier(sessionActionProvider);
-  const [name, setName] = useState(session.className);
-  const [capacity, setCapacity] = useState(String(session.capacity));
-  const [start, setStart] = useState(session.startsAt);
-  const [end, setEnd] = useState(session.endsAt);
-  const [trainer, setTrainer] = useState<ChosenTrainer | undefined>(
-    session.trainerId || session.trainerName
-      ? { id: session.trainerId, fullName: session.trainerName }
-      : undefined,
-  );
-  const [errors, setErrors] = useState<FormErrors>({});
+  const fields = useSessionFields({
+    name: session.className,
+    trainer:
+      session.trainerId || session.trainerName
+        ? { id: session.trainerId, fullName: session.trainerName }
+        : undefined,
+    start: session.startsAt,
+    end: session.endsAt,
+    capacity: String(session.capacity),
+  });
+  const { name, trainer, start, end, capacity } = fields;
+  const [errors, setErrors] = useState<SessionFormErrors>({});
   const { busy, locked, run } = useGuardedAction({ dialog: { open: true, onClose } });
 
   const submit = () => {
-    const found: FormErrors = {
+    const found: SessionFormErrors = {
       name: nameError(name),
       capacity: capacityError(capacity),
       ...changedTimesErrors(session, start, end, now()),
@@ -124,40 +112,7 @@ export function EditSessionSheet({ session, onClose }: { session: SessionModel; 
 
   return (
     <>
-      <TextField
-        label="Naziv treninga"
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        error={errors.name !== undefined}
-        helperText={errors.name}
-      />
-      <TrainerChooser trainer={trainer} onChoose={setTrainer} />
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
-        <DateTimeButton
-          placeholder="Početak"
-          icon={<AccessTimeIcon />}
-          value={start}
-          initial={start}
-          error={errors.start}
-          onPicked={setStart}
-        />
-        <DateTimeButton
-          placeholder="Kraj"
-          icon={<AccessTimeFilledIcon />}
-          value={end}
-          initial={end}
-          error={errors.end}
-          onPicked={setEnd}
-        />
-      </Stack>
-      <TextField
-        label="Kapacitet"
-        value={capacity}
-        onChange={(e) => setCapacity(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        error={errors.capacity !== undefined}
-        helperText={errors.capacity}
-      />
+      <SessionFields fields={fields} errors={errors} />
       <AdminSubmitButton
         label="Spremi promjene"
         running={busy || state.status === 'loading'}

@@ -7,7 +7,6 @@ import {
   type SessionPlanProblem,
 } from '../../../../domain/session_plan';
 import { SESSION_PLAN_MESSAGES } from './session_messages';
-import type { TrainerModel } from '../../../../shared/models/trainer_model';
 import { CLASS_NAME_MAX_LENGTH, MAX_CAPACITY, MIN_CAPACITY } from '../../../../shared/models/session_limits';
 
 const HOUR_MS = 3_600_000;
@@ -58,6 +57,12 @@ export interface TimesErrors {
   readonly weeks?: string;
 }
 
+/** What is wrong with a session form, under the field it is about. */
+export interface SessionFormErrors extends TimesErrors {
+  readonly name?: string;
+  readonly capacity?: string;
+}
+
 /** The message of a refused plan under the field it is about. */
 export function timesErrorsOf(
   problem: SessionPlanProblem,
@@ -75,13 +80,19 @@ export function timesErrors(start: Date, end: Date, at: Date): TimesErrors {
   return problem ? timesErrorsOf(problem) : {};
 }
 
+/** A trainer as a session keeps him: one chosen now, or the one it was stored with. */
+export interface ChosenTrainer {
+  readonly id: string;
+  readonly fullName: string;
+}
+
 /** The stored values of a validated form; bookings close 1 hour and cancellations 2 hours before the start. */
 export function sessionInputOf(form: {
   name: string;
   capacity: string;
   start: Date;
   end: Date;
-  trainer: TrainerModel | undefined;
+  trainer: ChosenTrainer | undefined;
 }): CreateSessionInput {
   return {
     className: form.name.trim(),

@@ -2,6 +2,8 @@ import { BehaviorSubject, distinctUntilChanged, Observable } from 'rxjs';
 import {
   addDoc,
   collection as fsCollection,
+  count as fsCount,
+  getAggregateFromServer,
   doc as fsDoc,
   FieldPath,
   getDoc as fsGetDoc,
@@ -14,11 +16,13 @@ import {
   runTransaction as fsRunTransaction,
   serverTimestamp as fsServerTimestamp,
   setDoc,
+  sum as fsSum,
   Timestamp as FsTimestamp,
   updateDoc,
   waitForPendingWrites,
   where as fsWhere,
   writeBatch,
+  type AggregateField as FsAggregateField,
   type DocumentData as FsDocumentData,
   type DocumentReference as FsDocumentReference,
   type DocumentSnapshot as FsDocumentSnapshot,
@@ -29,9 +33,12 @@ import {
 } from 'firebase/firestore';
 import {
   buildQuery,
+  checkAggregateSpec,
   isPlaceholder,
   StoreError,
   Timestamp,
+  type AggregateResult,
+  type AggregateSpec,
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
@@ -185,6 +192,15 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
     return toQuerySnapshot(query.collection, await fsGetDocs(this.fsQueryOf(query)));
+  }
+
+  async aggregate<S extends AggregateSpec>(query: Query, spec: S): Promise<AggregateResult<S>> {
+    const fields: Record<string, FsAggregateField<number>> = {};
+    for (const [alias, aggregation] of Object.entries(checkAggregateSpec(spec))) {
+      fields[alias] = aggregation.type === 'count' ? fsCount() : fsSum(new FieldPath(aggregation.field));
+    }
+    const snapshot = await getAggregateFromServer(this.fsQueryOf(query), fields);
+    return snapshot.data() as AggregateResult<S>;
   }
 
   watchDoc(ref: DocumentRef): Observable<DocumentSnapshot> {

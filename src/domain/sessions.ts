@@ -245,13 +245,16 @@ export async function markAttendance(
     if (!MARKABLE.includes(previous))
       throw new ActionError(ActionErrorCode.bookingNotFound, 'Booking not found');
     if (previous === status) return;
+    const startsAt = sessionStartOf(sessionId, session?.data());
     if (previous !== 'booked') {
-      const startsAt = sessionStartOf(sessionId, session?.data());
       if (startsAt === undefined || now().getTime() >= attendanceLockOf(startsAt).getTime()) {
         throw new ActionError(ActionErrorCode.attendanceLocked, ATTENDANCE_LOCKED);
       }
     }
-    tx.update(found.ref, { status, updatedAt: serverTimestamp() });
+    // The day's figures find a mark by its session's start, as it is when marked: a booking
+    // made before the field existed, or before its class moved, gets it right here.
+    const when: WriteData = startsAt === undefined ? {} : { sessionStartsAt: Timestamp.fromDate(startsAt) };
+    tx.update(found.ref, { status, ...when, updatedAt: serverTimestamp() });
     const change = (status === 'no_show' ? 1 : 0) - (previous === 'no_show' ? 1 : 0);
     const member = user.data();
     const strikes = member === undefined ? 0 : readInt(member, 'noShowStrikes');

@@ -26,24 +26,28 @@ export function AdminDashboardScreen() {
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mb: 3 }}>
               <StatCard
                 label="Termini"
+                hint="zakazani danas, bez otkazanih"
                 value={String(s.todaySessions)}
                 icon={<FitnessCenterIcon />}
                 colour={AppColors.accent}
               />
               <StatCard
                 label="Članovi"
+                hint="svi, bez obrisanih računa"
                 value={String(s.totalMembers)}
                 icon={<GroupIcon />}
                 colour={AppColors.infoLight}
               />
               <StatCard
                 label="Prosj. popunjenost"
+                hint="zauzeta mjesta današnjih termina"
                 value={`${s.avgFillPercent}%`}
                 icon={<BarChartIcon />}
                 colour={BadgeColors.green}
               />
               <StatCard
                 label="Nedolasci"
+                hint="u današnjim terminima"
                 value={String(s.noShowCount)}
                 icon={<PersonOffIcon />}
                 colour={BadgeColors.red}
@@ -52,6 +56,7 @@ export function AdminDashboardScreen() {
             <SectionHeader text="Ukupno" />
             <StatCard
               label="Aktivne članarine"
+              hint="koje još traju"
               value={String(s.activeMemberships)}
               icon={<CardMembershipIcon />}
               colour={BadgeColors.orange}
@@ -83,12 +88,15 @@ function SectionHeader({ text }: { text: string }) {
 
 function StatCard({
   label,
+  hint,
   value,
   icon,
   colour,
   fixedHeight = false,
 }: {
   label: string;
+  /** What the figure counts, in a few words. */
+  hint: string;
   value: string;
   icon: ReactNode;
   colour: string;
@@ -112,6 +120,7 @@ function StatCard({
       <Typography variant="body2" sx={{ fontSize: 13, color: AppColors.textSecondary }}>
         {label}
       </Typography>
+      <Typography sx={{ fontSize: 11, lineHeight: 1.3, color: AppColors.textSecondary }}>{hint}</Typography>
     </Card>
   );
 }

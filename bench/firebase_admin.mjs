@@ -100,33 +100,50 @@ async function addMembers(firestoreHost, count) {
 }
 
 /**
- * Clicks `target` and resolves with the milliseconds from its click event to the first moment
- * `done` (an expression's source, evaluated in the page on every change of the document) is true.
+ * Clicks `target` and resolves with, for each of `marks` (name → an expression's source, evaluated
+ * in the page on every change of the document), the milliseconds from the click event to the
+ * first moment it is true.
  */
-async function timed(page, target, done) {
-  await page.evaluate((source) => {
-    const check = new Function(`return Boolean(${source});`);
-    window.__bench = { start: undefined, end: undefined };
+async function timed(page, target, marks) {
+  await page.evaluate((sources) => {
+    const checks = Object.entries(sources).map(([name, source]) => [
+      name,
+      new Function(`return Boolean(${source});`),
+    ]);
+    window.__bench = { start: undefined, marks: {} };
     document.addEventListener(
       'click',
       () => {
+        const { marks } = window.__bench;
         window.__bench.start = performance.now();
         const observer = new MutationObserver(() => {
-          if (!check()) return;
-          window.__bench.end = performance.now();
-          observer.disconnect();
+          const at = performance.now();
+          for (const [name, check] of checks) if (marks[name] === undefined && check()) marks[name] = at;
+          if (Object.keys(marks).length === checks.length) observer.disconnect();
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       },
       { capture: true, once: true },
     );
-  }, done);
+  }, marks);
   await target.click();
-  await page.waitForFunction(() => window.__bench.end !== undefined, null, { timeout: 120_000 });
-  return page.evaluate(() => Math.round(window.__bench.end - window.__bench.start));
+  await page.waitForFunction(
+    (count) => Object.keys(window.__bench.marks).length === count,
+    Object.keys(marks).length,
+    { timeout: 120_000 },
+  );
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.entries(window.__bench.marks).map(([name, at]) => [name, Math.round(at - window.__bench.start)]),
+    ),
+  );
 }
 
+/** The time of the one mark `done`. */
+const timedTo = async (page, target, done) => (await timed(page, target, { done })).done;
+
 const FIRST_MEMBER_ROW = `document.querySelector('[role="list"][aria-label="Članovi"] [role="listitem"]')`;
+const SNACK = `document.getElementById('notistack-snackbar')`;
 const DASHBOARD_FIGURES = `document.querySelector('[role="group"][aria-label="Aktivne članarine"]')`;
 /** A credit count in the open sheet of the granted member that is not `before`. */
 const balanceOtherThan = (before) =>
@@ -149,9 +166,9 @@ async function measure(browser) {
   await page.goto(`${BASE}/admin/trainers`);
   await page.getByRole('button', { name: 'Otvori izbornik' }).waitFor();
 
-  const membersFirst = await timed(page, await menuEntry(page, 'Članovi'), FIRST_MEMBER_ROW);
-  const dashboard = await timed(page, await menuEntry(page, 'Nadzorna ploča'), DASHBOARD_FIGURES);
-  const membersAgain = await timed(page, await menuEntry(page, 'Članovi'), FIRST_MEMBER_ROW);
+  const membersFirst = await timedTo(page, await menuEntry(page, 'Članovi'), FIRST_MEMBER_ROW);
+  const dashboard = await timedTo(page, await menuEntry(page, 'Nadzorna ploča'), DASHBOARD_FIGURES);
+  const membersAgain = await timedTo(page, await menuEntry(page, 'Članovi'), FIRST_MEMBER_ROW);
 
   await page.getByRole('searchbox', { name: 'Pretraži članove' }).fill(GRANTED.email);
   await page.getByRole('button', { name: `Detalji: ${GRANTED.name}` }).click();
@@ -163,10 +180,16 @@ async function measure(browser) {
   const grant = await timed(
     page,
     page.getByRole('dialog', { name: 'Terminski krediti' }).getByRole('button', { name: 'Dodjeli' }),
-    balanceOtherThan(before),
+    { answer: SNACK, balance: balanceOtherThan(before) },
   );
   await context.close();
-  const figures = { membersFirst, membersAgain, dashboard, grant };
+  const figures = {
+    membersFirst,
+    membersAgain,
+    dashboard,
+    grantAnswer: grant.answer,
+    grant: grant.balance,
+  };
   console.error(JSON.stringify(figures));
   return figures;
 }
@@ -188,6 +211,7 @@ try {
       [`menu → "Članovi", first row, first visit (${label})`, ...figure('membersFirst')],
       [`menu → "Nadzorna ploča", all figures (${label})`, ...figure('dashboard')],
       [`menu → "Članovi" again after the dashboard, first row (${label})`, ...figure('membersAgain')],
+      [`grant 1 credit: tap "Dodjeli" → the server's answer (snack) (${label})`, ...figure('grantAnswer')],
       [`grant 1 credit: tap "Dodjeli" → new balance in the sheet (${label})`, ...figure('grant')],
     ],
     ['figure (Firebase build, emulators, CPU ×1)', 'median', 'range'],

@@ -59,6 +59,13 @@ export class AdminRepository {
       );
   }
 
+  /** One member's document, live; undefined while there is none. */
+  watchMember(userId: string): Observable<UserModel | undefined> {
+    return this.store
+      .watchDoc(this.store.doc(this.store.collection('users'), userId))
+      .pipe(map((snapshot) => (snapshot.exists ? UserModel.fromFirestore(snapshot) : undefined)));
+  }
+
   /** The member's most recently created bookings of every status, newest first. */
   watchUserBookings(userId: string): Observable<BookingModel[]> {
     const query = this.store.query(

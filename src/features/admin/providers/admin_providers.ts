@@ -5,6 +5,7 @@ import {
   notifierProvider,
   providerFamily,
   runAction,
+  stateProvider,
   streamProvider,
   valueProvider,
   type NotifierContext,
@@ -29,6 +30,19 @@ export const membersProvider = streamProvider<UserModel[]>(
   {
     label: 'membersProvider',
   },
+);
+
+/**
+ * Set once an admin screen has used the members list; the admin frame then keeps the list open
+ * until the area is left, so coming back to it shows it at once instead of loading it again.
+ */
+export const membersInUseProvider = stateProvider<boolean>(() => false, { label: 'membersInUseProvider' });
+
+/** One member's record, live: the sheet follows it without waiting for the whole list to change. */
+export const memberProvider = providerFamily((userId: string) =>
+  streamProvider<UserModel | undefined>((get) => get(adminRepositoryProvider).watchMember(userId), {
+    label: `memberProvider(${userId})`,
+  }),
 );
 
 export const userBookingsProvider = providerFamily((userId: string) =>

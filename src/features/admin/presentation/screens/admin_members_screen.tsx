@@ -22,6 +22,7 @@ import {
   memberSearchQueryProvider,
   type MemberSearchResult,
 } from '../../providers/member_search_providers';
+import { useMembersInUse } from '../widgets/keep_members_open';
 import { WindowedList } from '../widgets/windowed_list';
 import { Badge, BadgeColors } from './admin_badge';
 import { AsyncView } from '../../../../shared/widgets/async_view';
@@ -39,6 +40,7 @@ function initialsOf(member: UserModel): string {
 
 /** Every member with credits, no-shows and membership, searchable; a tap opens the member's sheet. */
 export function AdminMembersScreen() {
+  useMembersInUse();
   const members = useProvider(memberSearchProvider);
   // The member as tapped; kept while the sheet closes so its content does not vanish mid-slide.
   const [shown, setShown] = useState<{ member: UserModel; open: boolean } | null>(null);

@@ -14,6 +14,8 @@ import { watchMemberAudit, type MemberAuditEntry } from './admin_audit';
 export { MONTHLY_CREDITS, MONTHLY_CREDITS_PERIOD_MS } from '../../../domain/credits';
 export const USER_BOOKINGS_LIMIT = 20;
 export const PAYMENTS_LIMIT = 100;
+/** Enough rows to fill a tall screen. */
+export const MEMBERS_FIRST_PAGE = 30;
 
 /** A "payments" document's fields with its id under "id"; a stored "id" field wins. */
 export type PaymentEntry = Readonly<Record<string, StoredValue>>;
@@ -57,6 +59,22 @@ export class AdminRepository {
           result.docs.map((doc) => UserModel.fromFirestore(doc)).filter((member) => !member.isDeleted),
         ),
       );
+  }
+
+  /**
+   * The first members by first name, read once: what the members list shows while the whole of
+   * it loads. Deleted accounts, which keep no name, are left out.
+   */
+  async getFirstMembers(): Promise<UserModel[]> {
+    const query = this.store.query(
+      this.store.collection('users'),
+      where('role', '==', UserRole.member),
+      where('firstName', '>=', '\u0000'),
+      orderBy('firstName', 'asc'),
+      limit(MEMBERS_FIRST_PAGE),
+    );
+    const result = await this.store.getDocs(query);
+    return result.docs.map((doc) => UserModel.fromFirestore(doc)).filter((member) => !member.isDeleted);
   }
 
   /** One member's document, live; undefined while there is none. */

@@ -1,3 +1,4 @@
+import { catchError, concat, defer, EMPTY, map } from 'rxjs';
 import { backendProvider } from '../../../core/state/backend_provider';
 import { AsyncResult } from '../../../core/state/async_result';
 import {
@@ -25,11 +26,38 @@ export const adminRepositoryProvider = valueProvider(
   },
 );
 
-export const membersProvider = streamProvider<UserModel[]>(
-  (get) => get(adminRepositoryProvider).watchMembers(),
-  {
-    label: 'membersProvider',
+/** The members list as far as it has come: the first page, then every member, live. */
+export interface MemberList {
+  readonly members: UserModel[];
+  /** False while only the first page is in. */
+  readonly complete: boolean;
+}
+
+/**
+ * With thousands of members the whole list takes seconds, so a first page is read before it and
+ * shown meanwhile; when that read fails, the whole list is waited for as before.
+ */
+export const memberListProvider = streamProvider<MemberList>(
+  (get) => {
+    const repository = get(adminRepositoryProvider);
+    const firstPage = defer(() => repository.getFirstMembers()).pipe(
+      map((members): MemberList => ({ members, complete: false })),
+      catchError(() => EMPTY),
+    );
+    const all = repository.watchMembers().pipe(map((members): MemberList => ({ members, complete: true })));
+    return concat(firstPage, all);
   },
+  { label: 'memberListProvider' },
+);
+
+/** Every member, once all of them are in; loading while only the first page is. */
+export const membersProvider = valueProvider<AsyncResult<UserModel[]>>(
+  (get) => {
+    const list = get(memberListProvider);
+    if (list.status !== 'data') return list;
+    return list.value.complete ? AsyncResult.data(list.value.members) : AsyncResult.loading();
+  },
+  { label: 'membersProvider' },
 );
 
 /**

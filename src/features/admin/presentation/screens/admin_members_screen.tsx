@@ -53,7 +53,13 @@ export function AdminMembersScreen() {
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <MemberSearchBar result={result} />
             <Box sx={{ flex: 1, minHeight: 0 }}>
-              {result.shown.length === 0 ? (
+              {result.filtered && !result.complete ? (
+                <CentredBox fill>
+                  <Typography variant="body2" role="status">
+                    Pretraga čeka da se učitaju svi članovi…
+                  </Typography>
+                </CentredBox>
+              ) : result.shown.length === 0 ? (
                 <CentredBox fill>
                   <Typography variant="body2">Nijedan član ne odgovara pretrazi.</Typography>
                 </CentredBox>
@@ -94,8 +100,9 @@ function MembersList({
   );
 }
 
-/** "12 članova", or while searching "3 od 5.016 članova". */
-export function memberCountText({ shown, total, filtered }: MemberSearchResult): string {
+/** "12 članova", or while searching "3 od 5.016 članova"; nothing is counted before all are in. */
+export function memberCountText({ shown, total, filtered, complete }: MemberSearchResult): string {
+  if (!complete) return 'Učitavaju se svi članovi…';
   const all = formatCount(total, nouns.member);
   return filtered ? `${countFormat.format(shown.length)} od ${all}` : all;
 }
@@ -146,7 +153,7 @@ function MemberSearchBar({ result }: { result: MemberSearchResult }) {
           size="small"
           startIcon={<DownloadIcon />}
           aria-label="Preuzmi CSV popis članova"
-          disabled={result.shown.length === 0}
+          disabled={result.shown.length === 0 || !result.complete}
           onClick={() => downloadMembersCsv(result.shown, now())}
         >
           Preuzmi CSV

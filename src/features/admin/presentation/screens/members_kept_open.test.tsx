@@ -1,14 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { finalize, take, type Observable } from 'rxjs';
+import { delayWhen, finalize, from, take, type Observable } from 'rxjs';
 import type { Query, QuerySnapshot } from '../../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../../backend/memory/memory_document_store';
 import { nowMillis } from '../../../../lib/clock';
 import { withStore } from '../../../../test/test_backend';
+import { MEMBERS_FIRST_PAGE } from '../../data/admin_repository';
 import {
   addMember,
   adminBackend,
+  daysFromNow,
   openMembers,
   openSheet,
   preloadAdminScreens,
@@ -92,5 +94,52 @@ describe('the member sheet', () => {
     await user.type(within(dialog).getByRole('textbox', { name: 'Krediti' }), '3');
     await user.click(within(dialog).getByRole('button', { name: 'Dodjeli' }));
     expect(await within(sheet).findByText('5 kredita')).toBeInTheDocument();
+  });
+});
+
+/** A members list whose live read answers only once `release()` is called: thousands on their way. */
+class SlowWholeList extends MemoryDocumentStore {
+  private open!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
+  release(): void {
+    this.open();
+  }
+  override watchQuery(query: Query): Observable<QuerySnapshot> {
+    const live = super.watchQuery(query);
+    return query.collection === 'users' ? live.pipe(delayWhen(() => from(this.gate))) : live;
+  }
+}
+
+describe('the members list while it loads', () => {
+  it('shows the first members at once; the count, a search and the CSV wait for the rest', async () => {
+    const user = userEvent.setup();
+    const store = new SlowWholeList({ storage: null, clock: nowMillis });
+    await openMembers(
+      async (b) => {
+        for (let i = 0; i < 40; i++)
+          await addMember(b.store, `u${String(i).padStart(2, '0')}`, { firstName: `Ana ${i}` });
+        await addMember(b.store, 'gone', { firstName: '', lastName: '', deletedAt: daysFromNow(-1) });
+      },
+      withStore(adminBackend(), store),
+    );
+
+    const list = await screen.findByRole('list', { name: 'Članovi' });
+    expect(within(list).getAllByRole('listitem')[0]).toHaveTextContent('Ana 0');
+    expect(within(list).getAllByRole('listitem')[0]).toHaveAttribute(
+      'aria-setsize',
+      String(MEMBERS_FIRST_PAGE),
+    );
+    expect(screen.getByText('Učitavaju se svi članovi…')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Preuzmi CSV popis članova' })).toBeDisabled();
+
+    await user.type(screen.getByRole('searchbox', { name: 'Pretraži članove' }), 'Ana 39');
+    expect(screen.getByText('Pretraga čeka da se učitaju svi članovi…')).toBeInTheDocument();
+
+    store.release();
+    expect(await screen.findByText('1 od 40 članova')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('list', { name: 'Članovi' })).getByText('Ana 39 Kovačić'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Preuzmi CSV popis članova' })).toBeEnabled();
   });
 });

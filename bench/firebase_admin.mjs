@@ -5,6 +5,9 @@
 // Usage: node bench/firebase_admin.mjs   (BENCH_RUNS fresh sessions, 3 by default; BENCH_MEMBERS, 5000; BENCH_PORT)
 // Each figure is timed inside the page, from the tap's click event to the first state on screen
 // that shows the outcome (found by a MutationObserver), so Playwright's own waiting is not in it.
+// The emulator answers a change to a document of a listened query by resetting the query and
+// sending all of its documents again (the cloud sends the one document), which the SDK's
+// IndexedDB cache then writes: with thousands of members this weighs on the grant's figure.
 import { spawn } from 'node:child_process';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
@@ -143,6 +146,8 @@ async function timed(page, target, marks) {
 const timedTo = async (page, target, done) => (await timed(page, target, { done })).done;
 
 const FIRST_MEMBER_ROW = `document.querySelector('[role="list"][aria-label="Članovi"] [role="listitem"]')`;
+// The count line names a number only once every member is in.
+const MEMBERS_COUNTED = `[...document.querySelectorAll('[role="status"]')].some((e) => /^[\\d.]+ član/.test(e.textContent))`;
 const SNACK = `document.getElementById('notistack-snackbar')`;
 const DASHBOARD_FIGURES = `document.querySelector('[role="group"][aria-label="Aktivne članarine"]')`;
 /** A credit count in the open sheet of the granted member that is not `before`. */
@@ -166,7 +171,10 @@ async function measure(browser) {
   await page.goto(`${BASE}/admin/trainers`);
   await page.getByRole('button', { name: 'Otvori izbornik' }).waitFor();
 
-  const membersFirst = await timedTo(page, await menuEntry(page, 'Članovi'), FIRST_MEMBER_ROW);
+  const members = await timed(page, await menuEntry(page, 'Članovi'), {
+    row: FIRST_MEMBER_ROW,
+    all: MEMBERS_COUNTED,
+  });
   const dashboard = await timedTo(page, await menuEntry(page, 'Nadzorna ploča'), DASHBOARD_FIGURES);
   const membersAgain = await timedTo(page, await menuEntry(page, 'Članovi'), FIRST_MEMBER_ROW);
 
@@ -184,7 +192,8 @@ async function measure(browser) {
   );
   await context.close();
   const figures = {
-    membersFirst,
+    membersFirst: members.row,
+    membersAll: members.all,
     membersAgain,
     dashboard,
     grantAnswer: grant.answer,
@@ -209,6 +218,10 @@ try {
   printTable(
     [
       [`menu → "Članovi", first row, first visit (${label})`, ...figure('membersFirst')],
+      [
+        `menu → "Članovi", every member in (the count shown), first visit (${label})`,
+        ...figure('membersAll'),
+      ],
       [`menu → "Nadzorna ploča", all figures (${label})`, ...figure('dashboard')],
       [`menu → "Članovi" again after the dashboard, first row (${label})`, ...figure('membersAgain')],
       [`grant 1 credit: tap "Dodjeli" → the server's answer (snack) (${label})`, ...figure('grantAnswer')],

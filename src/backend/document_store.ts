@@ -199,6 +199,11 @@ export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /**
+   * True while the result is a local cache's alone, which may lack documents the server has; a
+   * store with such a cache follows it with the server's result. Absent where there is none.
+   */
+  readonly fromCache?: boolean;
 }
 
 export interface WriteBatch {
@@ -277,7 +282,10 @@ export interface DocumentStore {
 
   getDoc(ref: DocumentRef): Promise<DocumentSnapshot>;
   getDocs(query: Query): Promise<QuerySnapshot>;
-  /** First event: the current state; then one complete state per change. */
+  /**
+   * First event: the current state; then one complete state per change. A query's result from a
+   * cache is followed by the server's, also when the server finds nothing to change.
+   */
   watchDoc(ref: DocumentRef): Observable<DocumentSnapshot>;
   watchQuery(query: Query): Observable<QuerySnapshot>;
   /**

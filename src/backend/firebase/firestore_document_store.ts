@@ -122,7 +122,12 @@ function toSnapshot(collection: string, snap: FsDocumentSnapshot): DocumentSnaps
 
 function toQuerySnapshot(collection: string, snap: FsQuerySnapshot): QuerySnapshot {
   const docs = Object.freeze(snap.docs.map((d) => toSnapshot(collection, d) as QueryDocumentSnapshot));
-  return Object.freeze({ docs, size: docs.length, empty: docs.length === 0 });
+  return Object.freeze({
+    docs,
+    size: docs.length,
+    empty: docs.length === 0,
+    fromCache: snap.metadata.fromCache,
+  });
 }
 
 /** Carries an error of the caller's transaction work past the SDK, which would otherwise retry some of them. */
@@ -212,13 +217,28 @@ export class FirestoreDocumentStore implements DocumentStore {
     );
   }
 
+  /**
+   * Metadata changes are listened to only for the moment the server confirms a cached result
+   * without changing a document, which the SDK would otherwise not announce; a change of
+   * pending writes alone is passed over, as before.
+   */
   watchQuery(query: Query): Observable<QuerySnapshot> {
-    return new Observable<QuerySnapshot>((subscriber) =>
-      onSnapshot(this.fsQueryOf(query), {
-        next: (snap) => subscriber.next(toQuerySnapshot(query.collection, snap)),
-        error: (error) => subscriber.error(error),
-      }),
-    );
+    return new Observable<QuerySnapshot>((subscriber) => {
+      let fromCache: boolean | undefined;
+      return onSnapshot(
+        this.fsQueryOf(query),
+        { includeMetadataChanges: true },
+        {
+          next: (snap) => {
+            const confirmed = fromCache === true && !snap.metadata.fromCache;
+            if (fromCache !== undefined && !confirmed && snap.docChanges().length === 0) return;
+            fromCache = snap.metadata.fromCache;
+            subscriber.next(toQuerySnapshot(query.collection, snap));
+          },
+          error: (error) => subscriber.error(error),
+        },
+      );
+    });
   }
 
   async add(collection: CollectionRef, data: WriteData): Promise<DocumentRef> {

@@ -20,6 +20,13 @@ export const MEMBERS_FIRST_PAGE = 30;
 /** A "payments" document's fields with its id under "id"; a stored "id" field wins. */
 export type PaymentEntry = Readonly<Record<string, StoredValue>>;
 
+/** The members list as far as it has come. */
+export interface MemberList {
+  readonly members: UserModel[];
+  /** False while only part of it is known: a first page, or what a cache held. */
+  readonly complete: boolean;
+}
+
 /** The administrators' data access: member credits and PINs, members, their bookings, payments. */
 export class AdminRepository {
   constructor(
@@ -47,18 +54,23 @@ export class AdminRepository {
    * and so are deleted accounts, whose documents only keep the figures.
    */
   watchMembers(): Observable<UserModel[]> {
+    return this.watchMemberList().pipe(map((list) => list.members));
+  }
+
+  /** The members as watchMembers gives them, each time with whether the list is the whole one. */
+  watchMemberList(): Observable<MemberList> {
     const query = this.store.query(
       this.store.collection('users'),
       where('role', '==', UserRole.member),
       orderBy('firstName', 'asc'),
     );
-    return this.store
-      .watchQuery(query)
-      .pipe(
-        map((result) =>
-          result.docs.map((doc) => UserModel.fromFirestore(doc)).filter((member) => !member.isDeleted),
-        ),
-      );
+    return this.store.watchQuery(query).pipe(
+      map((result) => ({
+        members: result.docs.map((doc) => UserModel.fromFirestore(doc)).filter((member) => !member.isDeleted),
+        // A cache's result may hold only the members read before.
+        complete: result.fromCache !== true,
+      })),
+    );
   }
 
   /**

@@ -16,7 +16,7 @@ import type { SessionModel } from '../../../shared/models/session_model';
 import type { UserModel } from '../../../shared/models/user_model';
 import { sessionsRepositoryProvider } from '../../sessions/providers/session_providers';
 import type { MemberAuditEntry } from '../data/admin_audit';
-import { AdminRepository, type PaymentEntry } from '../data/admin_repository';
+import { AdminRepository, type MemberList, type PaymentEntry } from '../data/admin_repository';
 
 export const adminRepositoryProvider = valueProvider(
   (get) => new AdminRepository(get(backendProvider).store, get(backendProvider).actions),
@@ -25,13 +25,6 @@ export const adminRepositoryProvider = valueProvider(
     label: 'adminRepositoryProvider',
   },
 );
-
-/** The members list as far as it has come: the first page, then every member, live. */
-export interface MemberList {
-  readonly members: UserModel[];
-  /** False while only the first page is in. */
-  readonly complete: boolean;
-}
 
 /**
  * With thousands of members the whole list takes seconds, so a first page is read before it and
@@ -44,8 +37,7 @@ export const memberListProvider = streamProvider<MemberList>(
       map((members): MemberList => ({ members, complete: false })),
       catchError(() => EMPTY),
     );
-    const all = repository.watchMembers().pipe(map((members): MemberList => ({ members, complete: true })));
-    return concat(firstPage, all);
+    return concat(firstPage, repository.watchMemberList());
   },
   { label: 'memberListProvider' },
 );

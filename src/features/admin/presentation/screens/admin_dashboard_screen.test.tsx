@@ -79,7 +79,7 @@ describe('AdminDashboardScreen', () => {
       'Aktivne članarine': String(FIXTURE_FIGURES.activeMemberships),
     });
     const hints = {
-      Termini: 'zakazani danas, bez otkazanih',
+      Termini: 'zakazani, bez otkazanih',
       Članovi: 'svi, bez obrisanih računa',
       'Prosj. popunjenost': 'zauzeta mjesta današnjih termina',
       Nedolasci: 'u današnjim terminima',

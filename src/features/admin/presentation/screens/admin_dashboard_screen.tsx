@@ -26,7 +26,7 @@ export function AdminDashboardScreen() {
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mb: 3 }}>
               <StatCard
                 label="Termini"
-                hint="zakazani danas, bez otkazanih"
+                hint="zakazani, bez otkazanih"
                 value={String(s.todaySessions)}
                 icon={<FitnessCenterIcon />}
                 colour={AppColors.accent}

@@ -1,12 +1,16 @@
 import type { Observable, Subscription } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  count,
   increment,
   limit,
   orderBy,
   serverTimestamp,
+  sum,
   Timestamp,
   where,
+  type AggregateSpec,
+  type Aggregation,
   type CollectionRef,
   type DocumentData,
   type DocumentStore,
@@ -345,6 +349,55 @@ export function describeDocumentStoreContract(
         ['a limit of zero', limit(0)],
       ])('rejects a query with %s', async (_label, constraint) => {
         await expectCode(async () => store.getDocs(store.query(col, constraint)), 'invalid-argument');
+      });
+
+      it.each<[string, QueryConstraint[], AggregateSpec, Record<string, number>]>([
+        ['count of every document', [], { all: count() }, { all: 6 }],
+        ['count with a filter', [where('s', '==', 'x')], { n: count() }, { n: 3 }],
+        ['count leaves out documents lacking the order field', [orderBy('n')], { n: count() }, { n: 5 }],
+        ['count stops at the limit', [where('s', '==', 'x'), limit(2)], { n: count() }, { n: 2 }],
+        ['count of nothing', [where('s', '==', 'none')], { n: count() }, { n: 0 }],
+        ['sum adds numbers only (not text, null or a missing field)', [], { n: sum('n') }, { n: 6.5 }],
+        ['sum with a filter', [where('s', '==', 'x')], { n: sum('n') }, { n: 5.5 }],
+        ['sum over a range', [where('t', '>=', ts(15))], { n: sum('n') }, { n: 3 }],
+        ['sum of timestamps and booleans is nothing', [], { t: sum('t'), b: sum('b') }, { t: 0, b: 0 }],
+        ['sum of a field no document has', [], { m: sum('missing') }, { m: 0 }],
+        ['sum of nothing', [where('s', '==', 'none')], { n: sum('n') }, { n: 0 }],
+        ['sum within the limit', [orderBy('n'), limit(2)], { n: sum('n') }, { n: 1 }],
+        [
+          'several at once: every summed field must be there, whatever its value',
+          [where('s', 'in', ['x', 'y'])],
+          { docs: count(), total: sum('n'), times: sum('t') },
+          { docs: 2, total: 4, times: 0 },
+        ],
+        [
+          'a count beside a sum leaves out documents lacking the field (null is there)',
+          [],
+          { docs: count(), total: sum('n') },
+          { docs: 5, total: 6.5 },
+        ],
+      ])('aggregation: %s', async (_label, constraints, spec, expected) => {
+        expect(await store.aggregate(store.query(col, ...constraints), spec)).toEqual(expected);
+      });
+
+      it('aggregation follows writes and keeps a dot in a field name literal', async () => {
+        const own = fresh('aggregate');
+        await store.set(store.doc(own, 'a'), { 'a.b': 2, k: 1 });
+        await store.set(store.doc(own, 'b'), { 'a.b': 3, k: 1 });
+        const all = store.query(own, where('k', '==', 1));
+        expect(await store.aggregate(all, { n: count(), total: sum('a.b') })).toEqual({ n: 2, total: 5 });
+        await store.update(store.doc(own, 'b'), { 'a.b': increment(4) });
+        expect(await store.aggregate(all, { total: sum('a.b') })).toEqual({ total: 9 });
+      });
+
+      it.each<[string, AggregateSpec]>([
+        ['no aggregation', {}],
+        ['more than five', { a: count(), b: count(), c: count(), d: count(), e: count(), f: count() }],
+        ['a name with a space', { 'two words': count() }],
+        ['a sum without a field', { n: sum('') }],
+        ['an unknown kind', { n: { type: 'avg', field: 'n' } as unknown as Aggregation }],
+      ])('rejects an aggregation with %s', async (_label, spec) => {
+        await expectCode(() => store.aggregate(store.query(col), spec), 'invalid-argument');
       });
     });
 

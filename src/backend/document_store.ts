@@ -128,6 +128,51 @@ export function limit(count: number): LimitConstraint {
   return { type: 'limit', count };
 }
 
+/** What an aggregation query computes over the documents that match: how many, or a field's total. */
+export type Aggregation = { readonly type: 'count' } | { readonly type: 'sum'; readonly field: string };
+
+/** The aggregations of one query by the names their results get; Firestore takes up to five. */
+export type AggregateSpec = Readonly<Record<string, Aggregation>>;
+export type AggregateResult<S extends AggregateSpec> = { readonly [K in keyof S]: number };
+
+export const MAX_AGGREGATIONS = 5;
+
+/** How many documents match. */
+export function count(): Aggregation {
+  return { type: 'count' };
+}
+
+/**
+ * The total of a field's numbers over the documents that match; other values add nothing. As on
+ * the server, a document lacking the field counts in none of the query's aggregations.
+ */
+export function sum(field: string): Aggregation {
+  return { type: 'sum', field };
+}
+
+/** Refuses what the server would: no aggregation, too many, a name that is not a plain field name. */
+export function checkAggregateSpec(spec: AggregateSpec): AggregateSpec {
+  const entries = Object.entries(spec);
+  if (entries.length === 0 || entries.length > MAX_AGGREGATIONS) {
+    throw new StoreError(
+      'invalid-argument',
+      `An aggregation query takes 1 to ${MAX_AGGREGATIONS} aggregations`,
+    );
+  }
+  for (const [alias, aggregation] of entries) {
+    if (!/^[A-Za-z_][A-Za-z0-9_]{0,99}$/.test(alias)) {
+      throw new StoreError('invalid-argument', `Invalid aggregation name: ${JSON.stringify(alias)}`);
+    }
+    const valid =
+      aggregation?.type === 'count' ||
+      (aggregation?.type === 'sum' && typeof aggregation.field === 'string' && aggregation.field !== '');
+    if (!valid) {
+      throw new StoreError('invalid-argument', `Unknown aggregation: ${JSON.stringify(aggregation)}`);
+    }
+  }
+  return spec;
+}
+
 export interface Query {
   readonly type: 'query';
   readonly collection: string;
@@ -154,6 +199,11 @@ export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /**
+   * True while the result is a local cache's alone, which may lack documents the server has; a
+   * store with such a cache follows it with the server's result. Absent where there is none.
+   */
+  readonly fromCache?: boolean;
 }
 
 export interface WriteBatch {
@@ -232,9 +282,17 @@ export interface DocumentStore {
 
   getDoc(ref: DocumentRef): Promise<DocumentSnapshot>;
   getDocs(query: Query): Promise<QuerySnapshot>;
-  /** First event: the current state; then one complete state per change. */
+  /**
+   * First event: the current state; then one complete state per change. A query's result from a
+   * cache is followed by the server's, also when the server finds nothing to change.
+   */
   watchDoc(ref: DocumentRef): Observable<DocumentSnapshot>;
   watchQuery(query: Query): Observable<QuerySnapshot>;
+  /**
+   * Counts and sums over the documents a query matches (its order and limit apply), computed
+   * where the documents are, so none of them is sent. One-time, like getDocs.
+   */
+  aggregate<S extends AggregateSpec>(query: Query, spec: S): Promise<AggregateResult<S>>;
 
   add(collection: CollectionRef, data: WriteData): Promise<DocumentRef>;
   set(ref: DocumentRef, data: WriteData): Promise<void>;

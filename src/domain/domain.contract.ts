@@ -807,5 +807,47 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
         expect((await read(store, 'users', cancelled.holder.uid))?.creditBalance).toBe(1);
       });
     });
+
+    describe('attendance', () => {
+      it("keeps the start of the session on a marked booking, however old the booking's copy", async () => {
+        const desk = await admin(store);
+        const stored = await session(store);
+        const [inClass, onSlot] = [
+          await member(store, { creditBalance: 1 }),
+          await member(store, { creditBalance: 1 }),
+        ];
+        await run(store, inClass, 'book', { sessionId: stored });
+        await run(store, onSlot, 'book', { sessionId: FREE_SLOT });
+        // As if the class had moved a week on since it was booked, and a booking stored before the field.
+        const [classBooking] = await bookingOf(store, inClass.uid, stored);
+        const [slotBooking] = await bookingOf(store, onSlot.uid, FREE_SLOT);
+        const bookings = store.collection('bookings');
+        await store.update(store.doc(bookings, classBooking.id), {
+          sessionStartsAt: Timestamp.fromDate(gymDateAt(2026, 4, 19, 10)),
+        });
+        const { id: slotBookingId, ...slotFields } = slotBooking;
+        await store.set(store.doc(bookings, slotBookingId), { ...slotFields, sessionStartsAt: null });
+
+        setClock(new Date(TUESDAY_10.getTime() + HOUR / 2));
+        await run(store, desk, 'markAttendance', {
+          sessionId: stored,
+          userId: inClass.uid,
+          status: 'no_show',
+        });
+        await run(store, desk, 'markAttendance', {
+          sessionId: FREE_SLOT,
+          userId: onSlot.uid,
+          status: 'attended',
+        });
+        expect((await bookingOf(store, inClass.uid, stored))[0]).toMatchObject({
+          status: 'no_show',
+          sessionStartsAt: Timestamp.fromDate(TUESDAY_10),
+        });
+        expect((await bookingOf(store, onSlot.uid, FREE_SLOT))[0]).toMatchObject({
+          status: 'attended',
+          sessionStartsAt: Timestamp.fromDate(gymDateAt(2026, 4, 12, 9)),
+        });
+      });
+    });
   });
 }

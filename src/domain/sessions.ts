@@ -267,7 +267,13 @@ export async function markAttendance(
       throw new ActionError(ActionErrorCode.attendanceTooEarly, ATTENDANCE_TOO_EARLY);
     }
     if (period === 'closed') throw new ActionError(ActionErrorCode.attendanceLocked, ATTENDANCE_LOCKED);
-    tx.update(found.ref, { status, updatedAt: serverTimestamp() });
+    // The day's figures find a mark by its session's start, as it is when marked: a booking
+    // made before the field existed, or before its class moved, gets it right here.
+    tx.update(found.ref, {
+      status,
+      sessionStartsAt: Timestamp.fromDate(startsAt),
+      updatedAt: serverTimestamp(),
+    });
     const change = (status === 'no_show' ? 1 : 0) - (previous === 'no_show' ? 1 : 0);
     const member = user.data();
     const strikes = member === undefined ? 0 : readInt(member, 'noShowStrikes');

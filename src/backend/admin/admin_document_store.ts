@@ -1,5 +1,6 @@
 import type { App } from 'firebase-admin/app';
 import {
+  AggregateField,
   FieldPath,
   FieldValue,
   getFirestore,
@@ -14,12 +15,15 @@ import {
 import { Observable } from 'rxjs';
 import {
   buildQuery,
+  checkAggregateSpec,
   checkName,
   collectionRef,
   documentRef,
   isPlaceholder,
   StoreError,
   Timestamp,
+  type AggregateResult,
+  type AggregateSpec,
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
@@ -176,6 +180,18 @@ export class AdminDocumentStore implements DocumentStore {
   getDocs(query: Query): Promise<QuerySnapshot> {
     const target = this.adminQueryOf(query);
     return mapped(async () => toQuerySnapshot(query.collection, await target.get()));
+  }
+
+  aggregate<S extends AggregateSpec>(query: Query, spec: S): Promise<AggregateResult<S>> {
+    const fields: Record<string, AggregateField<number>> = {};
+    for (const [alias, aggregation] of Object.entries(checkAggregateSpec(spec))) {
+      fields[alias] =
+        aggregation.type === 'count'
+          ? AggregateField.count()
+          : AggregateField.sum(new FieldPath(aggregation.field));
+    }
+    const target = this.adminQueryOf(query);
+    return mapped(async () => (await target.aggregate(fields).get()).data() as AggregateResult<S>);
   }
 
   watchDoc(ref: DocumentRef): Observable<DocumentSnapshot> {

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
-import { firstValueFrom, filter } from 'rxjs';
+import { firstValueFrom, filter, take, toArray } from 'rxjs';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { describeDocumentStoreContract } from '../document_store.contract';
 import { FirestoreDocumentStore } from './firestore_document_store';
+import { sdkClient } from '../../test/firestore_emulator';
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 
@@ -61,6 +62,29 @@ if (emulatorHost) {
       await enableNetwork(db);
       await write;
       await firstValueFrom(store.watchPendingWrites().pipe(filter((n) => n === 0)));
+    });
+  });
+
+  describe('FirestoreDocumentStore live queries and its cache', () => {
+    it.each([
+      ['part of the result', ['a', 'b'], 2],
+      ['the whole result, which the server then confirms without a change', ['a', 'b', 'c'], 3],
+    ])('deliver what the cache holds of %s as such, then the server’s result', async (_, cached, size) => {
+      const store = new FirestoreDocumentStore(db);
+      const col = store.collection(`cached_${crypto.randomUUID().slice(0, 8)}`);
+      // Written by another client, so this one caches only what it reads.
+      const writer = sdkClient('demo-talvorn-store', 'owner');
+      await Promise.all(['a', 'b', 'c'].map((id) => writer.store.set(writer.store.doc(col, id), { n: 1 })));
+      await writer.close();
+      const held = cached.map((id) => store.watchDoc(store.doc(col, id)).subscribe());
+      await Promise.all(cached.map((id) => firstValueFrom(store.watchDoc(store.doc(col, id)))));
+
+      const events = await firstValueFrom(store.watchQuery(store.query(col)).pipe(take(2), toArray()));
+      expect(events.map((e) => [e.size, e.fromCache])).toEqual([
+        [size, true],
+        [3, false],
+      ]);
+      held.forEach((s) => s.unsubscribe());
     });
   });
 } else {

@@ -2,6 +2,8 @@ import { BehaviorSubject, distinctUntilChanged, Observable } from 'rxjs';
 import {
   addDoc,
   collection as fsCollection,
+  count as fsCount,
+  getAggregateFromServer,
   doc as fsDoc,
   FieldPath,
   getDoc as fsGetDoc,
@@ -14,11 +16,13 @@ import {
   runTransaction as fsRunTransaction,
   serverTimestamp as fsServerTimestamp,
   setDoc,
+  sum as fsSum,
   Timestamp as FsTimestamp,
   updateDoc,
   waitForPendingWrites,
   where as fsWhere,
   writeBatch,
+  type AggregateField as FsAggregateField,
   type DocumentData as FsDocumentData,
   type DocumentReference as FsDocumentReference,
   type DocumentSnapshot as FsDocumentSnapshot,
@@ -29,9 +33,12 @@ import {
 } from 'firebase/firestore';
 import {
   buildQuery,
+  checkAggregateSpec,
   isPlaceholder,
   StoreError,
   Timestamp,
+  type AggregateResult,
+  type AggregateSpec,
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
@@ -115,7 +122,12 @@ function toSnapshot(collection: string, snap: FsDocumentSnapshot): DocumentSnaps
 
 function toQuerySnapshot(collection: string, snap: FsQuerySnapshot): QuerySnapshot {
   const docs = Object.freeze(snap.docs.map((d) => toSnapshot(collection, d) as QueryDocumentSnapshot));
-  return Object.freeze({ docs, size: docs.length, empty: docs.length === 0 });
+  return Object.freeze({
+    docs,
+    size: docs.length,
+    empty: docs.length === 0,
+    fromCache: snap.metadata.fromCache,
+  });
 }
 
 /** Carries an error of the caller's transaction work past the SDK, which would otherwise retry some of them. */
@@ -187,6 +199,15 @@ export class FirestoreDocumentStore implements DocumentStore {
     return toQuerySnapshot(query.collection, await fsGetDocs(this.fsQueryOf(query)));
   }
 
+  async aggregate<S extends AggregateSpec>(query: Query, spec: S): Promise<AggregateResult<S>> {
+    const fields: Record<string, FsAggregateField<number>> = {};
+    for (const [alias, aggregation] of Object.entries(checkAggregateSpec(spec))) {
+      fields[alias] = aggregation.type === 'count' ? fsCount() : fsSum(new FieldPath(aggregation.field));
+    }
+    const snapshot = await getAggregateFromServer(this.fsQueryOf(query), fields);
+    return snapshot.data() as AggregateResult<S>;
+  }
+
   watchDoc(ref: DocumentRef): Observable<DocumentSnapshot> {
     return new Observable<DocumentSnapshot>((subscriber) =>
       onSnapshot(this.ref(ref), {
@@ -196,13 +217,28 @@ export class FirestoreDocumentStore implements DocumentStore {
     );
   }
 
+  /**
+   * Metadata changes are listened to only for the moment the server confirms a cached result
+   * without changing a document, which the SDK would otherwise not announce; a change of
+   * pending writes alone is passed over, as before.
+   */
   watchQuery(query: Query): Observable<QuerySnapshot> {
-    return new Observable<QuerySnapshot>((subscriber) =>
-      onSnapshot(this.fsQueryOf(query), {
-        next: (snap) => subscriber.next(toQuerySnapshot(query.collection, snap)),
-        error: (error) => subscriber.error(error),
-      }),
-    );
+    return new Observable<QuerySnapshot>((subscriber) => {
+      let fromCache: boolean | undefined;
+      return onSnapshot(
+        this.fsQueryOf(query),
+        { includeMetadataChanges: true },
+        {
+          next: (snap) => {
+            const confirmed = fromCache === true && !snap.metadata.fromCache;
+            if (fromCache !== undefined && !confirmed && snap.docChanges().length === 0) return;
+            fromCache = snap.metadata.fromCache;
+            subscriber.next(toQuerySnapshot(query.collection, snap));
+          },
+          error: (error) => subscriber.error(error),
+        },
+      );
+    });
   }
 
   async add(collection: CollectionRef, data: WriteData): Promise<DocumentRef> {

@@ -1,8 +1,11 @@
 import { Observable } from 'rxjs';
 import {
   buildQuery,
+  checkAggregateSpec,
   StoreError,
   Timestamp,
+  type AggregateResult,
+  type AggregateSpec,
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
@@ -29,7 +32,7 @@ import {
 import { openEmbeddedDatabase } from './open_embedded_database';
 import { generateId } from './store_ids';
 import type { DocPath, StoredEntry } from './store_persistence';
-import { checkQuery, runQuery } from './store_query';
+import { aggregateHits, checkQuery, runQuery } from './store_query';
 import { checkWriteData, dataEqual, resolveWrite } from './store_values';
 
 export type { CorruptImageProblem } from './store_persistence';
@@ -144,6 +147,15 @@ export class MemoryDocumentStore implements DocumentStore {
   async getDocs(query: Query): Promise<QuerySnapshot> {
     await this.available();
     return this.querySnapshot(query, this.runQuery(query));
+  }
+
+  async aggregate<S extends AggregateSpec>(query: Query, spec: S): Promise<AggregateResult<S>> {
+    checkAggregateSpec(spec);
+    await this.available();
+    return aggregateHits(
+      this.runQuery(query).map(([, entry]) => entry.data),
+      spec,
+    );
   }
 
   watchDoc(ref: DocumentRef): Observable<DocumentSnapshot> {

@@ -1,5 +1,7 @@
 import {
   StoreError,
+  type AggregateResult,
+  type AggregateSpec,
   type DocumentData,
   type Query,
   type StoredValue,
@@ -82,4 +84,32 @@ export function runQuery<T>(
     return compareStrings(a[0], b[0]) * idSign;
   });
   return query.limit === undefined ? hits : hits.slice(0, query.limit);
+}
+
+/**
+ * Counts and totals over a query's hits, as the server computes them: every summed field must be
+ * present (with any value, null too) for a document to count in any of the aggregations, and a
+ * sum adds only the numbers.
+ */
+export function aggregateHits<S extends AggregateSpec>(
+  hits: readonly DocumentData[],
+  spec: S,
+): AggregateResult<S> {
+  const aggregations = Object.entries(spec);
+  const summed = aggregations.flatMap(([, a]) => (a.type === 'sum' ? [a.field] : []));
+  const counted = hits.filter((data) => summed.every((field) => Object.hasOwn(data, field)));
+  const result: Record<string, number> = {};
+  for (const [alias, aggregation] of aggregations) {
+    if (aggregation.type === 'count') {
+      result[alias] = counted.length;
+      continue;
+    }
+    let total = 0;
+    for (const data of counted) {
+      const value = data[aggregation.field];
+      if (typeof value === 'number') total += value;
+    }
+    result[alias] = total;
+  }
+  return result as AggregateResult<S>;
 }

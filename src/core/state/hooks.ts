@@ -25,6 +25,15 @@ export function useKeepNotifier<S, N>(provider: NotifierProvider<S, N>): void {
 }
 
 /**
+ * Keeps a provider subscribed while the calling component is mounted and `active` holds,
+ * without re-rendering it: a stream stays open for screens that come and go beneath.
+ */
+export function useKeepProvider(provider: Atom<unknown>, active = true): void {
+  const store = useStore();
+  useEffect(() => (active ? store.sub(provider, () => {}) : undefined), [store, provider, active]);
+}
+
+/**
  * Calls `listener(previous, next)` for every new value after registration,
  * never for the value present at registration, without re-rendering.
  */

@@ -4,6 +4,7 @@ import { setClock } from '../../../lib/clock';
 import { createTestBackend } from '../../../test/test_backend';
 import { AdminRepository } from './admin_repository';
 import { fillPercent } from './admin_dashboard';
+import { FIXTURE_FIGURES, FIXTURE_NOW, writeDashboardFixture } from './admin_dashboard.fixture';
 import { atGymTimeOf, gymDateAt } from '../../../lib/gym_time';
 
 /** Sunday 30 March 2025: clocks go forward at 02:00, so the day has 23 hours. */
@@ -31,19 +32,16 @@ const add = (store: DocumentStore, collection: string, fields: WriteData) =>
   store.add(store.collection(collection), fields);
 
 describe('AdminRepository.getDashboardStats', () => {
-  it('counts members, active memberships and every no-show', async () => {
+  it('counts every figure of a small gym as counted by hand', async () => {
+    const { store, repository } = setup(FIXTURE_NOW);
+    await writeDashboardFixture(store);
+    expect(await repository.getDashboardStats()).toEqual(FIXTURE_FIGURES);
+  });
+
+  it('counts only users whose role is exactly "member"', async () => {
     const { store, repository } = setup(WEDNESDAY);
     for (const role of ['member', 'member', 'admin', 'Member']) await add(store, 'users', { role });
-    for (const status of ['active', 'expired', 'active']) await add(store, 'memberships', { status });
-    for (const status of ['no_show', 'no_show', 'attended', 'booked'])
-      await add(store, 'bookings', { status });
-    expect(await repository.getDashboardStats()).toEqual({
-      todaySessions: 0,
-      totalMembers: 2,
-      activeMemberships: 2,
-      avgFillPercent: 0,
-      noShowCount: 2,
-    });
+    expect((await repository.getDashboardStats()).totalMembers).toBe(2);
   });
 
   it.each<[string, WriteData[], number, number]>([
@@ -57,7 +55,17 @@ describe('AdminRepository.getDashboardStats', () => {
       37,
     ],
     ['8 places with 3 booked (37.5 rounds up)', [{ capacity: 8, bookedCount: 3 }], 1, 38],
-    ['a cancelled session', [{ capacity: 10, bookedCount: 4, status: 'cancelled' }], 1, 40],
+    ['a cancelled session alone', [{ capacity: 10, bookedCount: 4, status: 'cancelled' }], 0, 0],
+    [
+      'a cancelled session beside an open one',
+      [
+        { capacity: 10, bookedCount: 4, status: 'cancelled' },
+        { capacity: 4, bookedCount: 3, status: 'open' },
+      ],
+      1,
+      75,
+    ],
+    ['a closed session, which did take place', [{ capacity: 5, bookedCount: 2, status: 'closed' }], 1, 40],
     [
       'one without a capacity',
       [
@@ -91,10 +99,11 @@ describe('AdminRepository.getDashboardStats', () => {
     expect((await repository.getDashboardStats()).todaySessions).toBe(2);
   });
 
-  it('fails on a capacity that is not a whole number', async () => {
+  it('adds only numbers to the places, as the server sums them', async () => {
     const { store, repository } = setup(WEDNESDAY);
-    await addSession(store, gymDateAt(2025, 2, 12, 9), { capacity: 7.5 });
-    await expect(repository.getDashboardStats()).rejects.toThrow(TypeError);
+    await addSession(store, gymDateAt(2025, 2, 12, 9), { capacity: '10', bookedCount: 2 });
+    await addSession(store, gymDateAt(2025, 2, 12, 10), { capacity: 4, bookedCount: 'two' });
+    expect(await repository.getDashboardStats()).toMatchObject({ todaySessions: 2, avgFillPercent: 50 });
   });
 
   it.each([

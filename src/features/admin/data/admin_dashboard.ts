@@ -1,16 +1,28 @@
-import { where, Timestamp, type DocumentStore } from '../../../backend/document_store';
+import {
+  count,
+  sum,
+  where,
+  Timestamp,
+  type DocumentStore,
+  type WhereConstraint,
+} from '../../../backend/document_store';
 import { dayBoundsOf } from '../../../core/utils/schedule_rules';
 import { now } from '../../../lib/clock';
 import { BookingStatus, bookingStatusToStored } from '../../../shared/models/booking_model';
-import { readInt } from '../../../shared/models/field_readers';
 import { MembershipStatus } from '../../../shared/models/membership_model';
+import { SessionStatus, sessionStatusToStored } from '../../../shared/models/session_model';
 import { UserRole } from '../../../shared/models/user_model';
 
 export interface DashboardStats {
+  /** Today's stored classes that were not cancelled (free slots are not stored classes). */
   readonly todaySessions: number;
+  /** Members' accounts, without the deleted ones. */
   readonly totalMembers: number;
+  /** Memberships stored as active whose end is still ahead. */
   readonly activeMemberships: number;
+  /** Booked places of today's classes (not cancelled) as a share of their places. */
   readonly avgFillPercent: number;
+  /** Bookings marked "did not come" whose session is today. */
   readonly noShowCount: number;
 }
 
@@ -24,43 +36,64 @@ export function fillPercent(bookedSum: number, capacitySum: number): number {
   return capacitySum <= 0 ? 0 : roundHalfAway((bookedSum / capacitySum) * 100);
 }
 
+// Every timestamp the server writes is after this, so the filter finds any deletion mark.
+const EPOCH = Timestamp.fromMillis(0);
+
 /**
- * Read on demand, one query after the other. "Today" runs from the gym's midnight to its next
- * midnight, so a daylight-saving day keeps its first and last hour.
+ * Counted and summed where the documents are, so no member or booking document is sent; the
+ * queries run at once. "Today" runs from the gym's midnight to its next midnight, so a
+ * daylight-saving day keeps its first and last hour.
  */
 export async function getDashboardStats(store: DocumentStore): Promise<DashboardStats> {
-  const { start, end } = dayBoundsOf(now());
-  const today = await store.getDocs(
-    store.query(
-      store.collection('classSessions'),
-      where('startsAt', '>=', Timestamp.fromDate(start)),
-      where('startsAt', '<', Timestamp.fromDate(end)),
+  const at = now();
+  const { start, end } = dayBoundsOf(at);
+  const during = (field: string): WhereConstraint[] => [
+    where(field, '>=', Timestamp.fromDate(start)),
+    where(field, '<', Timestamp.fromDate(end)),
+  ];
+  const sessions = store.collection('classSessions');
+  const users = store.collection('users');
+  const isMember = where('role', '==', UserRole.member);
+  const howMany = { n: count() };
+  // A summed field must be there for a document to count at all, so each figure has its query.
+  const ofClasses = async (...constraints: WhereConstraint[]) => {
+    const query = store.query(sessions, ...constraints, ...during('startsAt'));
+    const [classes, capacity, booked] = await Promise.all([
+      store.aggregate(query, howMany),
+      store.aggregate(query, { n: sum('capacity') }),
+      store.aggregate(query, { n: sum('bookedCount') }),
+    ]);
+    return { classes: classes.n, capacity: capacity.n, booked: booked.n };
+  };
+  // Today's classes less the cancelled ones: a missing or unknown status reads as open.
+  const [today, cancelled, members, deleted, memberships, noShows] = await Promise.all([
+    ofClasses(),
+    ofClasses(where('status', '==', sessionStatusToStored(SessionStatus.cancelled))),
+    store.aggregate(store.query(users, isMember), howMany),
+    store.aggregate(store.query(users, isMember, where('deletedAt', '>=', EPOCH)), howMany),
+    store.aggregate(
+      store.query(
+        store.collection('memberships'),
+        where('status', '==', MembershipStatus.active),
+        // Active while now is before the end: one microsecond on, the end itself is left out.
+        where('endDate', '>=', Timestamp.fromMicros(Timestamp.fromDate(at).micros + 1)),
+      ),
+      howMany,
     ),
-  );
-  const members = await store.getDocs(
-    store.query(store.collection('users'), where('role', '==', UserRole.member)),
-  );
-  const memberships = await store.getDocs(
-    store.query(store.collection('memberships'), where('status', '==', MembershipStatus.active)),
-  );
-  const noShows = await store.getDocs(
-    store.query(
-      store.collection('bookings'),
-      where('status', '==', bookingStatusToStored(BookingStatus.noShow)),
+    store.aggregate(
+      store.query(
+        store.collection('bookings'),
+        where('status', '==', bookingStatusToStored(BookingStatus.noShow)),
+        ...during('sessionStartsAt'),
+      ),
+      howMany,
     ),
-  );
-  let capacitySum = 0;
-  let bookedSum = 0;
-  for (const doc of today.docs) {
-    const data = doc.data();
-    capacitySum += readInt(data, 'capacity');
-    bookedSum += readInt(data, 'bookedCount');
-  }
+  ]);
   return {
-    todaySessions: today.size,
-    totalMembers: members.size,
-    activeMemberships: memberships.size,
-    avgFillPercent: fillPercent(bookedSum, capacitySum),
-    noShowCount: noShows.size,
+    todaySessions: today.classes - cancelled.classes,
+    totalMembers: members.n - deleted.n,
+    activeMemberships: memberships.n,
+    avgFillPercent: fillPercent(today.booked - cancelled.booked, today.capacity - cancelled.capacity),
+    noShowCount: noShows.n,
   };
 }

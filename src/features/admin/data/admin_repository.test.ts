@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstValueFrom, take, toArray } from 'rxjs';
-import { Timestamp, type DocumentStore, type WriteData } from '../../../backend/document_store';
+import { firstValueFrom, map, take, toArray } from 'rxjs';
+import { Timestamp, type DocumentStore, type Query, type WriteData } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { errorText } from '../../../lib/app_exception';
 import { setClock } from '../../../lib/clock';
@@ -262,6 +262,34 @@ describe('AdminRepository live lists', () => {
     const [first, second] = await lists;
     expect(first.map((m) => m.firstName)).toEqual(['Ana', 'Marko']);
     expect(second.find((m) => m.id === 'u1')?.creditBalance).toBe(7);
+  });
+
+  it('says the list is partial while it comes from a cache, and gives a first page by first name', async () => {
+    const { store, repository } = await setup();
+    for (const [id, firstName] of [
+      ['u1', 'Marko'],
+      ['u2', 'Ana'],
+      ['u3', ''],
+    ]) {
+      await addMember(store, id, { firstName, ...(firstName === '' ? { deletedAt: daysFromNow(-1) } : {}) });
+    }
+    // The first answer as a store with a local cache gives it: what it held, not confirmed yet.
+    const cached = new Proxy(store, {
+      get(target, property) {
+        if (property !== 'watchQuery') return Reflect.get(target, property, target);
+        return (query: Query) =>
+          target.watchQuery(query).pipe(map((snap, i) => (i === 0 ? { ...snap, fromCache: true } : snap)));
+      },
+    });
+    const lists = firstValueFrom(
+      new AdminRepository(cached, await asAdmin(store)).watchMemberList().pipe(take(2), toArray()),
+    );
+    await store.update(usersDoc(store, 'u1'), { creditBalance: 7 });
+    expect((await lists).map((l) => [l.members.map((m) => m.firstName), l.complete])).toEqual([
+      [['Ana', 'Marko'], false],
+      [['Ana', 'Marko'], true],
+    ]);
+    expect((await repository.getFirstMembers()).map((m) => m.firstName)).toEqual(['Ana', 'Marko']);
   });
 
   it('gives a member’s 20 newest bookings of every status, newest first', async () => {

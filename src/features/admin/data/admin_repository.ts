@@ -22,9 +22,18 @@ import { watchMemberAudit, type MemberAuditEntry } from './admin_audit';
 export { MONTHLY_CREDITS, MONTHLY_CREDITS_PERIOD_MS } from '../../../domain/credits';
 export const USER_BOOKINGS_LIMIT = 20;
 export const PAYMENTS_LIMIT = 100;
+/** Enough rows to fill a tall screen. */
+export const MEMBERS_FIRST_PAGE = 30;
 
 /** A "payments" document's fields with its id under "id"; a stored "id" field wins. */
 export type PaymentEntry = Readonly<Record<string, StoredValue>>;
+
+/** The members list as far as it has come. */
+export interface MemberList {
+  readonly members: UserModel[];
+  /** False while only part of it is known: a first page, or what a cache held. */
+  readonly complete: boolean;
+}
 
 /** The administrators' data access: member credits and PINs, members, their bookings, payments. */
 export class AdminRepository {
@@ -68,18 +77,46 @@ export class AdminRepository {
    * and so are deleted accounts, whose documents only keep the figures.
    */
   watchMembers(): Observable<UserModel[]> {
+    return this.watchMemberList().pipe(map((list) => list.members));
+  }
+
+  /** The members as watchMembers gives them, each time with whether the list is the whole one. */
+  watchMemberList(): Observable<MemberList> {
     const query = this.store.query(
       this.store.collection('users'),
       where('role', '==', UserRole.member),
       orderBy('firstName', 'asc'),
     );
+    return this.store.watchQuery(query).pipe(
+      map((result) => ({
+        members: result.docs.map((doc) => UserModel.fromFirestore(doc)).filter((member) => !member.isDeleted),
+        // A cache's result may hold only the members read before.
+        complete: result.fromCache !== true,
+      })),
+    );
+  }
+
+  /**
+   * The first members by first name, read once: what the members list shows while the whole of
+   * it loads. Deleted accounts, which keep no name, are left out.
+   */
+  async getFirstMembers(): Promise<UserModel[]> {
+    const query = this.store.query(
+      this.store.collection('users'),
+      where('role', '==', UserRole.member),
+      where('firstName', '>=', '\u0000'),
+      orderBy('firstName', 'asc'),
+      limit(MEMBERS_FIRST_PAGE),
+    );
+    const result = await this.store.getDocs(query);
+    return result.docs.map((doc) => UserModel.fromFirestore(doc)).filter((member) => !member.isDeleted);
+  }
+
+  /** One member's document, live; undefined while there is none. */
+  watchMember(userId: string): Observable<UserModel | undefined> {
     return this.store
-      .watchQuery(query)
-      .pipe(
-        map((result) =>
-          result.docs.map((doc) => UserModel.fromFirestore(doc)).filter((member) => !member.isDeleted),
-        ),
-      );
+      .watchDoc(this.store.doc(this.store.collection('users'), userId))
+      .pipe(map((snapshot) => (snapshot.exists ? UserModel.fromFirestore(snapshot) : undefined)));
   }
 
   /** Memberships stored as active, by their id; whether each still runs is for the reader to decide. */

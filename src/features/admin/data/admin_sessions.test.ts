@@ -390,7 +390,14 @@ describe('AdminRepository attendance', () => {
     const id = await addBooking(store, 's1', 'u1', 'booked');
     await repository.markAttendance('s1', status, 'u1');
     const booking = await store.getDoc(store.doc(store.collection('bookings'), id));
-    expect(booking.data()).toEqual({ sessionId: 's1', userId: 'u1', status, updatedAt: stamp });
+    // The session's start comes along, so the day's figures find the mark.
+    expect(booking.data()).toEqual({
+      sessionId: 's1',
+      userId: 'u1',
+      status,
+      sessionStartsAt: sessionBefore?.startsAt,
+      updatedAt: stamp,
+    });
     expect(await readSession(store, 's1')).toEqual(sessionBefore);
   });
 

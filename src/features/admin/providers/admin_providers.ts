@@ -1,3 +1,4 @@
+import { catchError, concat, defer, EMPTY, map } from 'rxjs';
 import { backendProvider } from '../../../core/state/backend_provider';
 import { AsyncResult } from '../../../core/state/async_result';
 import {
@@ -5,6 +6,7 @@ import {
   notifierProvider,
   providerFamily,
   runAction,
+  stateProvider,
   streamProvider,
   valueProvider,
   type NotifierContext,
@@ -15,7 +17,7 @@ import type { SessionModel } from '../../../shared/models/session_model';
 import type { UserModel } from '../../../shared/models/user_model';
 import { sessionsRepositoryProvider } from '../../sessions/providers/session_providers';
 import type { MemberAuditEntry } from '../data/admin_audit';
-import { AdminRepository, type PaymentEntry } from '../data/admin_repository';
+import { AdminRepository, type MemberList, type PaymentEntry } from '../data/admin_repository';
 
 export const adminRepositoryProvider = valueProvider(
   (get) => new AdminRepository(get(backendProvider).store, get(backendProvider).actions),
@@ -25,11 +27,43 @@ export const adminRepositoryProvider = valueProvider(
   },
 );
 
-export const membersProvider = streamProvider<UserModel[]>(
-  (get) => get(adminRepositoryProvider).watchMembers(),
-  {
-    label: 'membersProvider',
+/**
+ * With thousands of members the whole list takes seconds, so a first page is read before it and
+ * shown meanwhile; when that read fails, the whole list is waited for as before.
+ */
+export const memberListProvider = streamProvider<MemberList>(
+  (get) => {
+    const repository = get(adminRepositoryProvider);
+    const firstPage = defer(() => repository.getFirstMembers()).pipe(
+      map((members): MemberList => ({ members, complete: false })),
+      catchError(() => EMPTY),
+    );
+    return concat(firstPage, repository.watchMemberList());
   },
+  { label: 'memberListProvider' },
+);
+
+/** Every member, once all of them are in; loading while only the first page is. */
+export const membersProvider = valueProvider<AsyncResult<UserModel[]>>(
+  (get) => {
+    const list = get(memberListProvider);
+    if (list.status !== 'data') return list;
+    return list.value.complete ? AsyncResult.data(list.value.members) : AsyncResult.loading();
+  },
+  { label: 'membersProvider' },
+);
+
+/**
+ * Set once an admin screen has used the members list; the admin frame then keeps the list open
+ * until the area is left, so coming back to it shows it at once instead of loading it again.
+ */
+export const membersInUseProvider = stateProvider<boolean>(() => false, { label: 'membersInUseProvider' });
+
+/** One member's record, live: the sheet follows it without waiting for the whole list to change. */
+export const memberProvider = providerFamily((userId: string) =>
+  streamProvider<UserModel | undefined>((get) => get(adminRepositoryProvider).watchMember(userId), {
+    label: `memberProvider(${userId})`,
+  }),
 );
 
 export const activeMembershipsProvider = streamProvider<ReadonlyMap<string, MembershipModel>>(

@@ -1,18 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { Timestamp, type Query, type WriteData } from '../../../../backend/document_store';
+import { StoreError, Timestamp, type AggregateSpec, type Query } from '../../../../backend/document_store';
 import { renderApp } from '../../../../test/render_app';
 import { settle, type TestBackend } from '../../../../test/test_backend';
 import { adminBackend, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
 import { Routes } from '../../../../shared/routes';
 import { gymDateAt } from '../../../../lib/gym_time';
+import { FIXTURE_FIGURES, writeDashboardFixture } from '../../data/admin_dashboard.fixture';
 
 beforeAll(async () => {
   await preloadAdminScreens();
   await import('./admin_dashboard_screen');
 });
-
-type Place = [capacity: number, booked: number];
 
 /** One-time queries wait for `open()` while held; the screen's figures come only from those. */
 function withHeldQueries(backend: TestBackend) {
@@ -22,10 +21,10 @@ function withHeldQueries(backend: TestBackend) {
   const store = new Proxy(target, {
     get(_, property) {
       const value: unknown = Reflect.get(target, property, target);
-      if (property === 'getDocs') {
-        return async (query: Query) => {
+      if (property === 'aggregate') {
+        return async (query: Query, spec: AggregateSpec) => {
           if (gate) await gate;
-          return target.getDocs(query);
+          return target.aggregate(query, spec);
         };
       }
       return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
@@ -41,29 +40,23 @@ function withHeldQueries(backend: TestBackend) {
   };
 }
 
-async function seed(backend: TestBackend, places: Place[]) {
-  const { store } = backend;
-  const add = (collection: string, fields: WriteData) => store.add(store.collection(collection), fields);
-  const session = (startsAt: Date, [capacity, bookedCount]: Place, fields: WriteData = {}) =>
-    add('classSessions', { startsAt: Timestamp.fromDate(startsAt), capacity, bookedCount, ...fields });
-  for (const [i, place] of places.entries()) {
-    await session(gymDateAt(2025, 2, 12, 8 + i, 0), place, i === 1 ? { status: 'cancelled' } : {});
-  }
-  await session(gymDateAt(2025, 2, 11, 18, 0), [10, 10]);
-  await session(gymDateAt(2025, 2, 13, 0, 0), [10, 10]);
-  for (const role of ['member', 'member', 'member', 'admin']) await add('users', { role });
-  for (const status of ['active', 'active', 'expired']) await add('memberships', { status });
-  for (const status of ['no_show', 'attended', 'no_show', 'booked', 'no_show'])
-    await add('bookings', { status });
-}
-
-async function openDashboard(places: Place[] = []) {
+async function openDashboard(fill: (backend: TestBackend) => Promise<void> = writeFixture) {
   const backend = adminBackend();
   await signInWithRole(backend, 'admin');
-  await seed(backend, places);
+  await fill(backend);
   const held = withHeldQueries(backend);
   renderApp({ launchPath: Routes.adminDashboard, backend: held.backend });
   return { ...held, backend };
+}
+
+const writeFixture = (backend: TestBackend) => writeDashboardFixture(backend.store);
+
+async function addSession(backend: TestBackend, hour: number, capacity: number, bookedCount: number) {
+  await backend.store.add(backend.store.collection('classSessions'), {
+    startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, hour, 0)),
+    capacity,
+    bookedCount,
+  });
 }
 
 const figure = async (label: string) =>
@@ -75,43 +68,53 @@ async function figures() {
 }
 
 describe('AdminDashboardScreen', () => {
-  it.each<[string, Place[], string, string]>([
-    ['no sessions today', [], '0', '0%'],
-    [
-      '10 and 20 places with 5 and 6 booked',
-      [
-        [10, 5],
-        [20, 6],
-      ],
-      '2',
-      '37%',
-    ],
-    ['8 places with 3 booked (37.5 rounds up)', [[8, 3]], '1', '38%'],
-  ])('shows the five figures for %s', async (_, places, sessions, fill) => {
+  it('shows the five figures of a small gym as counted by hand, each saying what it counts', async () => {
     // The signed-in administrator's own document is one more "users" document, not a member.
-    await openDashboard(places);
+    await openDashboard();
     expect(await figures()).toEqual({
-      Termini: sessions,
-      Članovi: '3',
-      'Prosj. popunjenost': fill,
-      Nedolasci: '3',
-      'Aktivne članarine': '2',
+      Termini: String(FIXTURE_FIGURES.todaySessions),
+      Članovi: String(FIXTURE_FIGURES.totalMembers),
+      'Prosj. popunjenost': `${FIXTURE_FIGURES.avgFillPercent}%`,
+      Nedolasci: String(FIXTURE_FIGURES.noShowCount),
+      'Aktivne članarine': String(FIXTURE_FIGURES.activeMemberships),
     });
+    const hints = {
+      Termini: 'zakazani, bez otkazanih',
+      Članovi: 'svi, bez obrisanih računa',
+      'Prosj. popunjenost': 'zauzeta mjesta današnjih termina',
+      Nedolasci: 'u današnjim terminima',
+      'Aktivne članarine': 'koje još traju',
+    };
+    for (const [label, hint] of Object.entries(hints)) {
+      expect(within(screen.getByRole('group', { name: label })).getByText(hint)).toBeInTheDocument();
+    }
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'DANAS',
       'UKUPNO',
     ]);
   });
 
-  it('shows the error in place of the figures when a session cannot be read', async () => {
+  it('shows 0 and 0% on a day without classes', async () => {
+    await openDashboard(async () => {});
+    expect(await figure('Termini')).toBe('0');
+    expect(await figure('Prosj. popunjenost')).toBe('0%');
+  });
+
+  it('shows the error in place of the figures when a figure cannot be read', async () => {
     const backend = adminBackend();
     await signInWithRole(backend, 'admin');
-    await backend.store.add(backend.store.collection('classSessions'), {
-      startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 18, 0)),
-      capacity: 'deset',
+    const store = new Proxy(backend.store, {
+      get(target, property) {
+        if (property === 'aggregate') {
+          return () =>
+            Promise.reject(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
+        }
+        const value: unknown = Reflect.get(target, property, target);
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
     });
-    renderApp({ launchPath: Routes.adminDashboard, backend });
-    expect(await screen.findByText(/^Greška: /)).toBeInTheDocument();
+    renderApp({ launchPath: Routes.adminDashboard, backend: { ...backend, store } });
+    expect(await screen.findByText(/^Greška: .*permission-denied/)).toBeInTheDocument();
     expect(screen.queryByRole('group', { name: 'Termini' })).toBeNull();
   });
 
@@ -137,14 +140,10 @@ describe('AdminDashboardScreen', () => {
   it.each(pulls)(
     'refreshes on a pull by %s, keeping the old figures until the new ones are in',
     async (_, pull) => {
-      const { backend, hold, release } = await openDashboard([[10, 5]]);
+      const { backend, hold, release } = await openDashboard((b) => addSession(b, 8, 10, 5));
       expect(await figure('Termini')).toBe('1');
 
-      await backend.store.add(backend.store.collection('classSessions'), {
-        startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 19, 0)),
-        capacity: 10,
-        bookedCount: 10,
-      });
+      await addSession(backend, 19, 10, 10);
       hold();
       pull(screen.getByTestId('pull-to-refresh'));
       expect(await screen.findByRole('progressbar', { name: 'Osvježavanje' })).toBeInTheDocument();
@@ -161,13 +160,9 @@ describe('AdminDashboardScreen', () => {
   );
 
   it('ignores a pull shorter than the threshold', async () => {
-    const { backend } = await openDashboard([[10, 5]]);
+    const { backend } = await openDashboard((b) => addSession(b, 8, 10, 5));
     expect(await figure('Termini')).toBe('1');
-    await backend.store.add(backend.store.collection('classSessions'), {
-      startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 19, 0)),
-      capacity: 10,
-      bookedCount: 0,
-    });
+    await addSession(backend, 19, 10, 0);
     const area = screen.getByTestId('pull-to-refresh');
     fireEvent.mouseDown(area, { clientY: 10 });
     fireEvent.mouseMove(window, { clientY: 40 });

@@ -29,24 +29,28 @@ export function AdminDashboardScreen() {
             <Box sx={{ display: 'grid', gridTemplateColumns: FIGURE_COLUMNS, gap: 1.5, mb: 3 }}>
               <StatCard
                 label="Termini"
+                hint="zakazani, bez otkazanih"
                 value={String(s.todaySessions)}
                 icon={<FitnessCenterIcon />}
                 colour={AppColors.accent}
               />
               <StatCard
                 label="Članovi"
+                hint="svi, bez obrisanih računa"
                 value={String(s.totalMembers)}
                 icon={<GroupIcon />}
                 colour={AppColors.infoLight}
               />
               <StatCard
                 label="Prosj. popunjenost"
+                hint="zauzeta mjesta današnjih termina"
                 value={`${s.avgFillPercent}%`}
                 icon={<BarChartIcon />}
                 colour={BadgeColors.green}
               />
               <StatCard
                 label="Nedolasci"
+                hint="u današnjim terminima"
                 value={String(s.noShowCount)}
                 icon={<PersonOffIcon />}
                 colour={BadgeColors.red}
@@ -56,6 +60,7 @@ export function AdminDashboardScreen() {
             <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: FIGURE_COLUMNS.md } }}>
               <StatCard
                 label="Aktivne članarine"
+                hint="koje još traju"
                 value={String(s.activeMemberships)}
                 icon={<CardMembershipIcon />}
                 colour={BadgeColors.orange}
@@ -88,12 +93,15 @@ function SectionHeader({ text }: { text: string }) {
 
 function StatCard({
   label,
+  hint,
   value,
   icon,
   colour,
   fixedHeight = false,
 }: {
   label: string;
+  /** What the figure counts, in a few words. */
+  hint: string;
   value: string;
   icon: ReactNode;
   colour: string;
@@ -118,6 +126,7 @@ function StatCard({
       <Typography variant="body2" sx={{ fontSize: 13, color: AppColors.textSecondary }}>
         {label}
       </Typography>
+      <Typography sx={{ fontSize: 11, lineHeight: 1.3, color: AppColors.textSecondary }}>{hint}</Typography>
     </Card>
   );
 }

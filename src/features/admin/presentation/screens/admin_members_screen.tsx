@@ -27,6 +27,7 @@ import {
   type MemberSearchResult,
 } from '../../providers/member_search_providers';
 import { activeMembershipsProvider } from '../../providers/admin_providers';
+import { useMembersInUse } from '../widgets/keep_members_open';
 import { WindowedList } from '../widgets/windowed_list';
 import { Badge, BadgeColors } from './admin_badge';
 import { AsyncView } from '../../../../shared/widgets/async_view';
@@ -42,6 +43,7 @@ const GAP = 8;
 /** First letters of the first and the last name, upper case; a missing name adds nothing. */
 /** Every member with credits, no-shows and membership, searchable; a tap opens the member's sheet. */
 export function AdminMembersScreen() {
+  useMembersInUse();
   const members = useProvider(memberSearchProvider);
   // The member as tapped; kept while the sheet closes so its content does not vanish mid-slide.
   const [shown, setShown] = useState<{ member: UserModel; open: boolean } | null>(null);
@@ -54,7 +56,13 @@ export function AdminMembersScreen() {
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <MemberSearchBar result={result} />
             <Box sx={{ flex: 1, minHeight: 0 }}>
-              {result.shown.length === 0 ? (
+              {result.filtered && !result.complete ? (
+                <CentredBox fill>
+                  <Typography variant="body2" role="status">
+                    Pretraga čeka da se učitaju svi članovi…
+                  </Typography>
+                </CentredBox>
+              ) : result.shown.length === 0 ? (
                 <CentredBox fill>
                   <Typography variant="body2">Nijedan član ne odgovara pretrazi.</Typography>
                 </CentredBox>
@@ -114,8 +122,9 @@ function MembersList({
   );
 }
 
-/** "12 članova", or while searching "3 od 5.016 članova". */
-export function memberCountText({ shown, total, filtered }: MemberSearchResult): string {
+/** "12 članova", or while searching "3 od 5.016 članova"; nothing is counted before all are in. */
+export function memberCountText({ shown, total, filtered, complete }: MemberSearchResult): string {
+  if (!complete) return 'Učitavaju se svi članovi…';
   const all = formatCount(total, nouns.member);
   return filtered ? `${countFormat.format(shown.length)} od ${all}` : all;
 }
@@ -167,7 +176,7 @@ function MemberSearchBar({ result }: { result: MemberSearchResult }) {
           size="small"
           startIcon={<DownloadIcon />}
           aria-label="Preuzmi CSV popis članova"
-          disabled={result.shown.length === 0 || memberships.status === 'loading'}
+          disabled={result.shown.length === 0 || !result.complete || memberships.status === 'loading'}
           onClick={() =>
             downloadMembersCsv(result.shown, AsyncResult.valueOf(memberships) ?? new Map(), now())
           }

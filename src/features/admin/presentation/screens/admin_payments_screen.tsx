@@ -14,6 +14,7 @@ import type { PaymentEntry } from '../../data/admin_repository';
 import { adminPaymentsProvider, membersProvider } from '../../providers/admin_providers';
 import { Badge, BadgeColors } from './admin_badge';
 import { AdminList } from '../widgets/admin_list';
+import { useMembersInUse } from '../widgets/keep_members_open';
 import { formatMoney } from '../../../../lib/croatian_format';
 import { formatInGym } from '../../../../lib/gym_time';
 
@@ -79,6 +80,7 @@ function payerLine(entry: PaymentEntry, members: ReadonlyMap<string, UserModel>)
 /** The newest payment records, read-only. */
 export function AdminPaymentsScreen() {
   const payments = useProvider(adminPaymentsProvider);
+  useMembersInUse();
   const members = AsyncResult.valueOf(useProvider(membersProvider));
   const byId = useMemo(() => new Map((members ?? []).map((member) => [member.id, member])), [members]);
   return (

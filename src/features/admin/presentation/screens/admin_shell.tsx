@@ -35,6 +35,7 @@ import { UserRole } from '../../../../shared/models/user_model';
 import { currentUserProvider } from '../../../profile/providers/profile_providers';
 import { signOutProvider } from '../../../auth/providers/auth_providers';
 import { AdminLocalization } from '../widgets/admin_localization';
+import { KeepMembersOpen } from '../widgets/keep_members_open';
 import { indexFor, ADMIN_DESTINATIONS } from './admin_menu';
 import { Routes } from '../../../../shared/routes';
 import { AsyncView } from '../../../../shared/widgets/async_view';
@@ -61,6 +62,7 @@ export function AdminShell() {
       {(member) =>
         member?.role === UserRole.admin ? (
           <AdminLocalization>
+            <KeepMembersOpen />
             <AdminLayout />
           </AdminLocalization>
         ) : (

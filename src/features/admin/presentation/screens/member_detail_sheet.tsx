@@ -14,7 +14,7 @@ import { useKeepNotifier, useProvider } from '../../../../core/state/hooks';
 import { AsyncResult } from '../../../../core/state/async_result';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { BookingModel } from '../../../../shared/models/booking_model';
-import { CreditType, roleLabel, type UserModel } from '../../../../shared/models/user_model';
+import { CreditType, roleLabel, UserRole, type UserModel } from '../../../../shared/models/user_model';
 import { AsyncView, isEmptyList } from '../../../../shared/widgets/async_view';
 import {
   BottomSheet,
@@ -22,7 +22,7 @@ import {
   type DragHandlers,
   type SheetDrag,
 } from '../../../../shared/widgets/bottom_sheet';
-import { adminGrantProvider, membersProvider, userBookingsProvider } from '../../providers/admin_providers';
+import { adminGrantProvider, memberProvider, userBookingsProvider } from '../../providers/admin_providers';
 import {
   GrantMonthlyDialog,
   GrantSessionCreditsDialog,
@@ -71,9 +71,13 @@ const DIALOGS: Readonly<Record<DialogKind, ComponentType<MemberDialogProps>>> = 
   removePin: RemovePinDialog,
 };
 
-/** The record to show: the member's entry in the live list, or the one given at opening. */
-function shownMember(members: AsyncResult<UserModel[]>, opened: UserModel): UserModel {
-  return AsyncResult.valueOf(members)?.find((m) => m.id === opened.id) ?? opened;
+/**
+ * The record to show: the member's own document, live, while it is a member's; else (gone,
+ * deleted, no longer a member) the one given at opening.
+ */
+function shownMember(live: AsyncResult<UserModel | undefined>, opened: UserModel): UserModel {
+  const member = AsyncResult.valueOf(live);
+  return member !== undefined && member.role === UserRole.member && !member.isDeleted ? member : opened;
 }
 
 function MemberDetailSheetContent({
@@ -83,7 +87,7 @@ function MemberDetailSheetContent({
   member: UserModel;
   dragHandlers: DragHandlers;
 }) {
-  const member = shownMember(useProvider(membersProvider), opened);
+  const member = shownMember(useProvider(memberProvider(opened.id)), opened);
   // Keeps the action holder alive while the sheet is open, so a write's state outlives its dialog.
   useKeepNotifier(adminGrantProvider);
   const bookings = useProvider(userBookingsProvider(member.id));

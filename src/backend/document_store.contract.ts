@@ -424,7 +424,8 @@ export function describeDocumentStoreContract(
         expect(ids(await live.until(() => true))).toEqual(['a']);
 
         await store.set(store.doc(col, 'b'), { group: 1, rank: 1 });
-        expect(ids(await live.until((s) => s.size === 2))).toEqual(['b', 'a']);
+        // A result first read from a cache is announced again once the server confirms it.
+        expect(ids(await live.until((s) => s.size === 2 && s.fromCache !== true))).toEqual(['b', 'a']);
 
         // Writes the result does not show give no event.
         const seen = live.events.length;

@@ -27,7 +27,7 @@ test.describe('accessibility', () => {
     await check(page, 'forgot password sheet');
     await reset.getByLabel('Email').fill('');
     await reset.getByRole('button', { name: 'Pošalji link' }).click();
-    await expect(reset.getByText('Unesite email')).toBeVisible();
+    await expect(reset.getByText('Unesite email', { exact: true })).toBeVisible();
     await check(page, 'forgot password sheet with an error');
 
     await page.goto('/register');

@@ -263,7 +263,7 @@ async function startEmulatorsOnce() {
     const firebase = startProcess(
       join(ROOT, 'node_modules', '.bin', 'firebase'),
       ['emulators:start', '--only', 'functions,auth', '--project', PROJECT_ID, '--config', configFile],
-      { cwd: workDir, logFile: firebaseLog, env: firebaseToolsEnv(firestoreHost) },
+      { cwd: workDir, logFile: firebaseLog, env: firebaseToolsEnv(firestoreHost, workDir) },
     );
     running.push(firebase);
     const authHost = `${HOST}:${authPort}`;
@@ -291,11 +291,14 @@ async function startEmulatorsOnce() {
  * the SDK writes, not from a server it starts and then waits to see closed; and the npm that
  * firebase-tools asks for the latest firebase-functions answers from its cache at once.
  */
-function firebaseToolsEnv(firestoreHost) {
+function firebaseToolsEnv(firestoreHost, tmpDir) {
   const env = { ...process.env };
   delete env.FIRESTORE_EMULATOR_HOST;
   return {
     ...env,
+    // firebase-tools keeps a file per project in the temporary folder naming the running suite;
+    // runs side by side (or one stopped hard) would read each other's.
+    TMPDIR: tmpDir,
     FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
     npm_config_offline: 'true',
     ...(firestoreHost && { FIRESTORE_EMULATOR_HOST: firestoreHost }),

@@ -55,17 +55,21 @@ export function PullToRefresh({
     });
   };
 
-  // A mouse drag may leave the area; follow it on the window until the button is let go.
+  // A mouse drag may leave the area; follow it on the window until the button is let go. The
+  // listeners stay for the area's life and call the latest handlers, so no render of a drag
+  // leaves a moment without them.
+  const handlers = useRef({ move, finish });
+  handlers.current = { move, finish };
   useEffect(() => {
-    const onMove = (event: MouseEvent) => move(event.clientY);
-    const onUp = () => finish();
+    const onMove = (event: MouseEvent) => handlers.current.move(event.clientY);
+    const onUp = () => handlers.current.finish();
     window.addEventListener('mousemove', onMove);
     window.addEventListener('mouseup', onUp);
     return () => {
       window.removeEventListener('mousemove', onMove);
       window.removeEventListener('mouseup', onUp);
     };
-  });
+  }, []);
 
   const shownPull = refreshing ? PULL_THRESHOLD : pull;
   return (

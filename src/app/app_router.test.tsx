@@ -154,6 +154,31 @@ describe('where a sign-in lands', () => {
     },
   );
 
+  it('takes a visitor who opened a link signed out and registered instead back to the link', async () => {
+    const user = userEvent.setup();
+    const link = '/bookings';
+    const { providers } = renderApp({ launchPath: link });
+    await user.click(await screen.findByRole('link', { name: 'Registrirajte se' }));
+    // Back to sign-in and on to registration again: the link is kept all the way.
+    await user.click(await screen.findByRole('button', { name: 'Natrag' }));
+    await user.click(await screen.findByRole('link', { name: 'Registrirajte se' }));
+    await user.type(await screen.findByLabelText('Ime'), 'Nova');
+    await user.type(screen.getByLabelText('Prezime'), 'Članica');
+    await user.type(screen.getByLabelText('Email'), 'nova@primjer.hr');
+    await user.type(screen.getByLabelText('Broj telefona'), '091 555 0000');
+    await user.type(screen.getByLabelText('Lozinka'), 'lozinka1');
+    await user.type(screen.getByLabelText('Potvrdi lozinku'), 'lozinka1');
+    await user.click(screen.getByRole('button', { name: 'Kreiraj račun' }));
+    const title = await screen.findByRole(
+      'heading',
+      { level: 1, name: 'Moje rezervacije' },
+      { timeout: 8000 },
+    );
+    const { pathname, search } = providers.get(routerProvider).state.location;
+    expect(pathname + search).toBe(link);
+    await waitFor(() => expect(title).toHaveFocus());
+  });
+
   it('opens the dashboard for an administrator already signed in, and a link where it leads', async () => {
     const backend = createTestBackend();
     const { uid } = await backend.identity.createAccount('sef@primjer.hr', 'lozinka1');

@@ -46,6 +46,15 @@ export function returnPathFrom(next: string | null): string | undefined {
 
 /** Sign-in, leading back to `location` afterwards; the schedule is where sign-in leads anyway. */
 export function signInPath(location: string): string {
-  const next = returnPathFrom(location);
-  return next && next !== Routes.home ? `${Routes.login}?next=${encodeURIComponent(next)}` : Routes.login;
+  return visitorPath(Routes.login, location);
+}
+
+/** Registration, leading on to `location` once the account is made, as sign-in would. */
+export function registrationPath(location: string | undefined): string {
+  return visitorPath(Routes.register, location);
+}
+
+function visitorPath(page: string, location: string | undefined): string {
+  const next = location === undefined ? undefined : returnPathFrom(location);
+  return next && next !== Routes.home ? `${page}?next=${encodeURIComponent(next)}` : page;
 }

@@ -50,7 +50,7 @@ export const currentUserIdProvider = valueProvider(
 export const registrationHeldProvider = stateProvider(() => false, { label: 'registrationHeldProvider' });
 
 /**
- * Set from the press of "Prijava" until the signed-in part of the application opens: that the
+ * Set from the press of "Prijava" or "Kreiraj račun" until the signed-in part of the application opens: that the
  * person has just signed in (so the screen they land on takes the focus), and the link to open
  * instead of their landing, if sign-in was asked for on the way to one.
  */
@@ -84,9 +84,12 @@ export class AuthActionNotifier {
     return ok;
   }
 
-  register(registration: Registration): Promise<boolean> {
+  async register(registration: Registration, returnTo?: string): Promise<boolean> {
     this.context.set(registrationHeldProvider, true);
-    return this.run(() => this.repository.register(registration));
+    this.context.set(signInArrivalProvider, { returnTo });
+    const ok = await this.run(() => this.repository.register(registration));
+    if (!ok) this.context.set(signInArrivalProvider, null);
+    return ok;
   }
 
   /** The registration screen closes: a new account without its document is completed elsewhere. */

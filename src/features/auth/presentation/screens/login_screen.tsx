@@ -20,7 +20,7 @@ import {
   signInPasswordRule,
   validate,
 } from './auth_form_rules';
-import { returnPathFrom, Routes } from '../../../../shared/routes';
+import { registrationPath, returnPathFrom, Routes } from '../../../../shared/routes';
 
 // The sheet (and its modal machinery) is fetched when first opened, not with the form.
 const ForgotPasswordSheet = lazy(async () => ({
@@ -105,7 +105,12 @@ export function LoginScreen() {
         <SubmitButton loading={loading} disabled={flight.locked} label="Prijava" />
         <Typography variant="body2" sx={{ textAlign: 'center' }}>
           Nemate račun?{' '}
-          <Link component={RouterLink} to="/register" replace sx={{ color: 'primary.main', fontWeight: 600 }}>
+          <Link
+            component={RouterLink}
+            to={registrationPath(returnTo)}
+            replace
+            sx={{ color: 'primary.main', fontWeight: 600 }}
+          >
             Registrirajte se
           </Link>
         </Typography>

@@ -1,5 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -21,13 +21,15 @@ import {
   requiredNameRule,
   validate,
 } from './auth_form_rules';
-import { Routes } from '../../../../shared/routes';
+import { returnPathFrom, signInPath } from '../../../../shared/routes';
 
 type Field = 'firstName' | 'lastName' | 'email' | 'phone' | 'password' | 'confirm';
 
 export function RegisterScreen() {
   const navigate = useNavigate();
   const [registration, auth] = useNotifier(registrationProvider);
+  // A link that asked for sign-in opens once the account is made.
+  const returnTo = returnPathFrom(useSearchParams()[0].get('next'));
   // Set once the member document is stored: the app enters in a moment, so nothing more is pressed.
   const [entering, setEntering] = useState(false);
   const [values, setValues] = useState<Record<Field, string>>({
@@ -71,13 +73,16 @@ export function RegisterScreen() {
   };
 
   const submit = async () => {
-    const registered = await auth.register({
-      email: values.email.trim(),
-      password: values.password,
-      firstName: values.firstName.trim(),
-      lastName: values.lastName.trim(),
-      phone: values.phone.trim(),
-    });
+    const registered = await auth.register(
+      {
+        email: values.email.trim(),
+        password: values.password,
+        firstName: values.firstName.trim(),
+        lastName: values.lastName.trim(),
+        phone: values.phone.trim(),
+      },
+      returnTo,
+    );
     // The router opens the schedule once it sees the stored document.
     if (registered) setEntering(true);
   };
@@ -89,7 +94,7 @@ export function RegisterScreen() {
           <IconButton
             edge="start"
             aria-label="Natrag"
-            onClick={() => navigate(Routes.login, { replace: true })}
+            onClick={() => navigate(signInPath(returnTo ?? ''), { replace: true })}
           >
             <ArrowBackIcon />
           </IconButton>

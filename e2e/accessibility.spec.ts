@@ -112,6 +112,10 @@ test.describe('accessibility', () => {
       page.getByRole('dialog', { name: 'Terminski krediti' }).getByRole('button', { name: 'Odustani' }),
     ).toBeEnabled();
     await check(page, 'credits dialog');
+    const credits = page.getByRole('dialog', { name: 'Terminski krediti' });
+    await credits.getByRole('button', { name: 'Dodjeli' }).click();
+    await expect(credits.getByText('Upišite broj kredita.')).toBeVisible();
+    await check(page, 'credits dialog with an error');
 
     await page.goto('/admin/sessions');
     await expect(page.getByRole('button', { name: 'Novi termin' })).toBeVisible();
@@ -119,6 +123,11 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Novi termin' }).click();
     await expect(page.getByRole('button', { name: 'Kreiraj termin' })).toBeEnabled();
     await check(page, 'new session form');
+    await page.getByLabel('Naziv treninga').fill('');
+    await page.getByLabel('Kapacitet').fill('');
+    await page.getByRole('button', { name: 'Kreiraj termin' }).click();
+    await expect(page.getByText('Upišite broj mjesta.')).toBeVisible();
+    await check(page, 'new session form with errors');
 
     // Today's day: with a class on now, its roll opens; else the hint to choose one.
     await page.goto('/admin/attendance');
@@ -134,6 +143,11 @@ test.describe('accessibility', () => {
     await page.goto('/admin/trainers');
     await expect(page.getByRole('listitem').first()).toBeVisible();
     await check(page, 'trainers');
+    await page.getByRole('button', { name: 'Dodaj trenera' }).click();
+    await page.getByRole('button', { name: 'Dodaj', exact: true }).click();
+    await expect(page.getByLabel('Puno ime')).toHaveAttribute('aria-invalid', 'true');
+    await check(page, 'trainer form with an error');
+    await page.keyboard.press('Escape');
 
     await page.goto('/admin/payments');
     await expect(page.getByRole('list', { name: 'Plaćanja' })).toBeVisible();

@@ -10,6 +10,7 @@ import {
   type ActionState,
   type NotifierContext,
 } from '../../../core/state/providers';
+import { Subject } from 'rxjs';
 import type { IdentityUser } from '../../../backend/identity_service';
 import type { MemberProfile } from '../../../shared/models/member_document';
 import { AuthRepository, type Registration } from '../data/auth_repository';
@@ -50,6 +51,16 @@ export const currentUserIdProvider = valueProvider(
 export const registrationHeldProvider = stateProvider(() => false, { label: 'registrationHeldProvider' });
 
 /**
+ * Announces the account whose member document the server has just stored. A listener opened
+ * while that write was under way can miss it (the emulator's listeners do), and the new member
+ * would wait for good: the member document's listener reopens on it.
+ */
+export const memberDocumentStoredProvider = valueProvider(() => new Subject<string>(), {
+  keepAlive: true,
+  label: 'memberDocumentStoredProvider',
+});
+
+/**
  * Set from the press of "Prijava" or "Kreiraj račun" until the signed-in part of the application opens: that the
  * person has just signed in (so the screen they land on takes the focus), and the link to open
  * instead of their landing, if sign-in was asked for on the way to one.
@@ -88,7 +99,8 @@ export class AuthActionNotifier {
     this.context.set(registrationHeldProvider, true);
     this.context.set(signInArrivalProvider, { returnTo });
     const ok = await this.run(() => this.repository.register(registration));
-    if (!ok) this.context.set(signInArrivalProvider, null);
+    if (ok) this.announceMemberDocument();
+    else this.context.set(signInArrivalProvider, null);
     return ok;
   }
 
@@ -102,8 +114,15 @@ export class AuthActionNotifier {
     return this.repository.registrationDraft();
   }
 
-  completeAccount(names: Omit<MemberProfile, 'email'>): Promise<boolean> {
-    return this.run(() => this.repository.completeAccount(names));
+  async completeAccount(names: Omit<MemberProfile, 'email'>): Promise<boolean> {
+    const ok = await this.run(() => this.repository.completeAccount(names));
+    if (ok) this.announceMemberDocument();
+    return ok;
+  }
+
+  private announceMemberDocument(): void {
+    const uid = this.context.get(currentUserIdProvider);
+    if (uid) this.context.get(memberDocumentStoredProvider).next(uid);
   }
 
   sendPasswordReset(email: string): Promise<boolean> {

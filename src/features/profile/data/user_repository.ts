@@ -1,4 +1,4 @@
-import { map, type Observable } from 'rxjs';
+import { EMPTY, filter, map, startWith, switchMap, type Observable } from 'rxjs';
 import { limit, serverTimestamp, where, type DocumentStore } from '../../../backend/document_store';
 import type { ActionService } from '../../../domain/action_contract';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
@@ -17,11 +17,17 @@ export class UserRepository {
     return this.store.doc(this.store.collection('users'), userId);
   }
 
-  /** The member's record, live; undefined while the document does not exist. */
-  watchUser(userId: string): Observable<UserModel | undefined> {
-    return this.store
-      .watchDoc(this.userDoc(userId))
-      .pipe(map((snapshot) => (snapshot.exists ? UserModel.fromFirestore(snapshot) : undefined)));
+  /**
+   * The member's record, live; undefined while the document does not exist. The listener opens
+   * anew whenever `stored` names this member: his document was just written by the server.
+   */
+  watchUser(userId: string, stored: Observable<string> = EMPTY): Observable<UserModel | undefined> {
+    return stored.pipe(
+      filter((id) => id === userId),
+      startWith(userId),
+      switchMap(() => this.store.watchDoc(this.userDoc(userId))),
+      map((snapshot) => (snapshot.exists ? UserModel.fromFirestore(snapshot) : undefined)),
+    );
   }
 
   /** One membership stored as "active", live; whether it is still in force is the record's `isActive`. */

@@ -17,7 +17,11 @@ import { downloadFile } from '../../../lib/download_file';
 import { BookingStatus } from '../../../shared/models/booking_model';
 import type { MembershipModel } from '../../../shared/models/membership_model';
 import type { UserModel } from '../../../shared/models/user_model';
-import { authRepositoryProvider, currentUserIdProvider } from '../../auth/providers/auth_providers';
+import {
+  authRepositoryProvider,
+  currentUserIdProvider,
+  memberDocumentStoredProvider,
+} from '../../auth/providers/auth_providers';
 import { bookingsRepositoryProvider } from '../../bookings/providers/booking_providers';
 import { memberDataJson } from '../data/member_data_export';
 import { UserRepository } from '../data/user_repository';
@@ -36,7 +40,7 @@ export const currentUserProvider = streamProvider<UserModel | undefined>(
   (get) => {
     const userId = get(currentUserIdProvider);
     if (!userId) return of(undefined);
-    return get(userRepositoryProvider).watchUser(userId);
+    return get(userRepositoryProvider).watchUser(userId, get(memberDocumentStoredProvider));
   },
   { keepAlive: true, label: 'currentUserProvider' },
 );

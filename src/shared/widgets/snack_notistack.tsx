@@ -26,6 +26,11 @@ function Bridge({ onReady }: { onReady: (snacks: Snacks) => void }) {
   return null;
 }
 
+/**
+ * A message never takes the tap meant for what lies beneath it (none of them has a button), and
+ * a pointer resting on it does not hold it on screen: it hides on time.
+ */
 const snackbarAboveBottomBar = {
   '.talvorn-snackbars': { bottom: 'calc(80px + env(safe-area-inset-bottom)) !important' },
+  '.talvorn-snackbars, .talvorn-snackbars *': { pointerEvents: 'none !important' },
 };

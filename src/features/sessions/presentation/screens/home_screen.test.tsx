@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '../../../../test/render_app';
-import { StoreError } from '../../../../backend/document_store';
+import { delayWhen, ReplaySubject, type Observable } from 'rxjs';
+import { StoreError, type Query, type QuerySnapshot } from '../../../../backend/document_store';
+import { MemoryDocumentStore } from '../../../../backend/memory/memory_document_store';
+import { nowMillis } from '../../../../lib/clock';
 import { MemoryDatabase, type DatabaseChange } from '../../../../backend/memory/embedded_database';
-import { createTestBackend, type TestBackend } from '../../../../test/test_backend';
+import { createTestBackend, withStore, type TestBackend } from '../../../../test/test_backend';
 import { addBooking, addStoredSession, at, FIRST_SCREEN, memberBackend } from '../screen_test_fixtures';
 import { Routes } from '../../../../shared/routes';
 import { onDeviceIn } from '../../../../test/device_zone';
@@ -43,6 +46,18 @@ async function openHome(
   const view = renderApp({ launchPath: Routes.home, backend });
   await screen.findAllByRole('listitem', {}, FIRST_SCREEN);
   return view;
+}
+
+/** Holds the day's classes back until `release()`, as a slow network would. */
+class LateClasses extends MemoryDocumentStore {
+  private readonly released = new ReplaySubject<void>(1);
+  release(): void {
+    this.released.next();
+  }
+  override watchQuery(query: Query): Observable<QuerySnapshot> {
+    const live = super.watchQuery(query);
+    return query.collection === 'classSessions' ? live.pipe(delayWhen(() => this.released)) : live;
+  }
 }
 
 describe('HomeScreen', () => {
@@ -125,6 +140,27 @@ describe('HomeScreen', () => {
       await user.click(screen.getByRole('button', { name: 'uto 11. ožujka, utorak' }));
       await screen.findByRole('heading', { level: 1, name: 'Utorak, 11. ožujka' });
       expect(scrolled).toEqual(['08:00']);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
+
+  it('leaves the page where it is when the member touched it before the list of the day came', async () => {
+    const scrolled: string[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.textContent!.slice(0, 5));
+    };
+    try {
+      const store = new LateClasses({ storage: null, clock: nowMillis });
+      const { backend } = await memberBackend({}, withStore(createTestBackend(), store));
+      renderApp({ launchPath: Routes.home, backend });
+      await screen.findByRole('heading', { level: 1, name: 'Raspored za danas' }, FIRST_SCREEN);
+      expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+      // On its way to a day of the strip.
+      fireEvent.pointerDown(screen.getByRole('group', { name: 'Odabir dana' }));
+      store.release();
+      await screen.findAllByRole('listitem');
+      expect(scrolled).toEqual([]);
     } finally {
       delete (Element.prototype as Partial<Element>).scrollIntoView;
     }

@@ -1,11 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations as check } from './a11y';
-import { DEMO_PASSWORD, expect, signInAsDemo, submitSignIn, test } from './support';
-
-/** Picks a day of the strip (0 is today); the demo week has a free slot at 11:00 five days out. */
-async function chooseDay(page: Page, offset: number): Promise<void> {
-  await page.getByRole('group', { name: 'Odabir dana' }).getByRole('button').nth(offset).click();
-}
+import { chooseDay, DEMO_PASSWORD, expect, signInAsDemo, submitSignIn, test } from './support';
 
 test.describe('accessibility', () => {
   test('every member screen', async ({ page }) => {

@@ -1,16 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signInAsDemo, test } from './support';
+import { chooseDay, expect, signInAsDemo, test } from './support';
 
 /**
  * Picks a day of the strip (0 is today) and gives the start of its date as booking
  * cards write it ("čet, 24. "); the demo week has no bookings five days out.
  */
-async function chooseDay(page: Page, offset: number): Promise<string> {
-  const day = page.getByRole('group', { name: 'Odabir dana' }).getByRole('button').nth(offset);
-  await day.click();
-  const [, weekday, date] = /^(\D+)(\d+)$/.exec((await day.innerText()).replace(/\s/g, ''))!;
-  return `${weekday.toLowerCase()}, ${date}. `;
-}
 
 function card(page: Page, time: string): Locator {
   return page.getByRole('listitem').filter({ hasText: time });

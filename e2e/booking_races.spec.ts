@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, signInAsDemo, test } from './support';
+import { chooseDay, expect, signInAsDemo, test } from './support';
 
 /**
  * Races through the screens: tabs of one browser context share the embedded store and the
@@ -12,12 +12,6 @@ function card(page: Page, time: string): Locator {
 }
 
 /** Picks a day of the strip (0 is today) and gives the start of its date as booking cards write it. */
-async function chooseDay(page: Page, offset: number): Promise<string> {
-  const day = page.getByRole('group', { name: 'Odabir dana' }).getByRole('button').nth(offset);
-  await day.click();
-  const [, weekday, date] = /^(\D+)(\d+)$/.exec((await day.innerText()).replace(/\s/g, ''))!;
-  return `${weekday.toLowerCase()}, ${date}. `;
-}
 
 /** `count` tabs of the context on `url`, each showing its booking button ready. */
 async function tabsOn(context: BrowserContext, url: string, count: number, ready: string): Promise<Page[]> {

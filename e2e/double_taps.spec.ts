@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signInAsDemo, test } from './support';
+import { chooseDay, DEMO_PASSWORD, expect, signInAsDemo, test } from './support';
 
 /**
  * Double taps as fingers and mice make them: the second press lands on the same spot
@@ -27,13 +27,6 @@ async function pressTwice(page: Page, target: Locator, press: Press, gap: number
   await once();
   await page.waitForTimeout(gap);
   await once();
-}
-
-async function chooseDay(page: Page, offset: number): Promise<string> {
-  const day = page.getByRole('group', { name: 'Odabir dana' }).getByRole('button').nth(offset);
-  await day.click();
-  const [, weekday, date] = /^(\D+)(\d+)$/.exec((await day.innerText()).replace(/\s/g, ''))!;
-  return `${weekday.toLowerCase()}, ${date}. `;
 }
 
 function capacity(page: Page, label: string): Locator {

@@ -52,3 +52,16 @@ export async function signInAsDemo(page: Page, email: string): Promise<void> {
   await submitSignIn(page, email, DEMO_PASSWORD);
   await expect(page).toHaveURL(landingOf(email));
 }
+
+/**
+ * Chooses a day of the schedule's strip (0 is today) and waits until the schedule shows it.
+ * Returns how the cards of "Moje rezervacije" name that day ("subota, 26. ").
+ */
+export async function chooseDay(page: Page, offset: number): Promise<string> {
+  const day = page.getByRole('group', { name: 'Odabir dana' }).getByRole('button').nth(offset);
+  await day.click();
+  await expect(day).toHaveAttribute('aria-pressed', 'true');
+  const [, weekday, date] = /^(\D+)(\d+)$/.exec((await day.innerText()).replace(/\s/g, ''))!;
+  if (offset > 0) await expect(page.getByRole('heading', { level: 1 })).toContainText(`, ${date}. `);
+  return `${weekday.toLowerCase()}, ${date}. `;
+}

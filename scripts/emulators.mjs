@@ -207,11 +207,26 @@ export async function startEmulators() {
   }
 }
 
+/**
+ * The functions' logs go with their folder; what they logged as an unexpected failure (an
+ * action's "internal" answer) is printed first, so that a failed run says where it broke.
+ */
+function reportFunctionFailures(firebaseLog) {
+  if (!existsSync(firebaseLog)) return;
+  const failures = readFileSync(firebaseLog, 'utf8')
+    .split('\n')
+    .filter((line) => line.includes('"severity":"ERROR"'));
+  if (failures.length === 0) return;
+  console.error(`The functions logged ${failures.length} unexpected failure(s):`);
+  for (const line of failures.slice(-20)) console.error(`  ${line.trim().slice(0, 2000)}`);
+}
+
 async function startEmulatorsOnce() {
   const workDir = mkdtempSync(join(tmpdir(), 'talvorn-emulators-'));
   const running = [];
   const stop = async () => {
     await Promise.all(running.map(stopProcess));
+    reportFunctionFailures(join(workDir, 'firebase.log'));
     rmSync(workDir, { recursive: true, force: true });
   };
   try {

@@ -1,4 +1,5 @@
 import { pbkdf2, randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -177,6 +178,15 @@ export default defineConfig(async ({ mode }) => {
               await demoAccountHashes(env.VITE_DEMO_PASSWORD || 'talvorn123'),
             ),
           },
+    resolve: {
+      alias: [
+        // Only Firestore's pipelines use it, and the app runs none.
+        {
+          find: /^re2js$/,
+          replacement: fileURLToPath(new URL('./src/backend/firebase/re2js_stub.ts', import.meta.url)),
+        },
+      ],
+    },
     server: { port: 5173 },
     preview: { port: 4173, strictPort: true },
     build: { target: 'es2022', sourcemap: true },

@@ -108,6 +108,9 @@ function earlyDatabaseOpen(backend: 'memory' | 'firebase'): Plugin {
   };
 }
 
+const reactRouterProduction = (file: string) =>
+  fileURLToPath(new URL(`./node_modules/react-router/dist/production/${file}`, import.meta.url));
+
 const DEMO_HASH_ITERATIONS = 100_000;
 /** At least as many as there are demo accounts (a test keeps it so); more cost only build time. */
 const DEMO_HASH_COUNT = 16;
@@ -131,7 +134,7 @@ function demoAccountHashes(password: string) {
   );
 }
 
-export default defineConfig(async ({ mode }) => {
+export default defineConfig(async ({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const backend = env.VITE_BACKEND || 'memory';
   const notPrecached = new Set<string>();
@@ -185,6 +188,14 @@ export default defineConfig(async ({ mode }) => {
           find: /^re2js$/,
           replacement: fileURLToPath(new URL('./src/backend/firebase/re2js_stub.ts', import.meta.url)),
         },
+        // React Router's package points every import at its development build, whose warnings
+        // the dev server and the tests keep; the production build is the same code without them.
+        ...(command === 'build'
+          ? [
+              { find: /^react-router$/, replacement: reactRouterProduction('index.mjs') },
+              { find: /^react-router\/dom$/, replacement: reactRouterProduction('dom-export.mjs') },
+            ]
+          : []),
       ],
     },
     server: { port: 5173 },

@@ -3,7 +3,10 @@
 // Usage: npm run bench   (builds the app first unless BENCH_SKIP_BUILD=1)
 // Every page runs on a phone viewport, CPU ×4 and a slow network (BENCH_NETWORK=off: unthrottled);
 // Lighthouse's mobile audit of /login follows, cold, on both pages (BENCH_LIGHTHOUSE=off skips it).
-// Settings: BENCH_RUNS (7), BENCH_LIGHTHOUSE_RUNS (3), BENCH_PORT (app, 4493), BENCH_BLANK_PORT (4494).
+// The Firebase build's /login bytes are measured beside them, from a build of the working tree.
+// Settings: BENCH_RUNS (7), BENCH_LIGHTHOUSE_RUNS (3), BENCH_PORT (app, 4493), BENCH_BLANK_PORT (4494),
+// BENCH_FIREBASE_PORT (4495).
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -13,10 +16,11 @@ import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { hostingCacheHeaders } from '../scripts/hosting_cache_headers.mjs';
 import { coldLighthouse, costliestAudits } from './lighthouse.mjs';
-import { median, newContext, printTable, signInDemo, withPreview } from './support.mjs';
+import { median, newContext, printTable, servePreview, signInDemo, withPreview } from './support.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4493);
 const BLANK_PORT = Number(process.env.BENCH_BLANK_PORT ?? 4494);
+const FIREBASE_PORT = Number(process.env.BENCH_FIREBASE_PORT ?? 4495);
 const BASE = `http://127.0.0.1:${PORT}`;
 const BLANK = `http://127.0.0.1:${BLANK_PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -59,8 +63,9 @@ const signInForm = (page) => page.getByRole('button', { name: 'Prijava' }).waitF
 const firstCard = (page) => page.getByRole('listitem').first().waitFor();
 
 /**
- * JavaScript and CSS the page requested before its sign-in form was in the document, gzipped as
- * a server would send them. What it fetches once the form is there is not needed to draw it.
+ * JavaScript and CSS the page requested before its sign-in form was in the document: how many
+ * files, their bytes, and gzipped as a server would send them. What it fetches once the form is
+ * there is not needed to draw it.
  */
 async function signInAssets(browser, url) {
   const { context, page } = await newPage(browser);
@@ -94,7 +99,44 @@ async function signInAssets(browser, url) {
     requested.filter((name) => bodies.has(name)).map((name) => bodies.get(name)),
   );
   await context.close();
-  return files.reduce((sum, body) => sum + (body ? gzipSync(body).length : 0), 0);
+  const received = files.filter(Boolean);
+  return {
+    files: received.length,
+    raw: received.reduce((sum, body) => sum + body.length, 0),
+    gzip: received.reduce((sum, body) => sum + gzipSync(body).length, 0),
+  };
+}
+
+/**
+ * The Firebase build's /login assets, built with the settings of the Firebase journeys. Its
+ * emulator addresses lead nowhere: nothing asks them anything before the form is drawn.
+ */
+async function firebaseSignInAssets(browser) {
+  const outDir = mkdtempSync(join(tmpdir(), 'talvorn-bench-firebase-'));
+  const nowhere = '127.0.0.1:9';
+  try {
+    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--bypass-lock'], {
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        VITE_BACKEND: 'firebase',
+        VITE_FIREBASE_API_KEY: 'demo-key',
+        VITE_FIREBASE_PROJECT_ID: 'demo-talvorn',
+        VITE_FIREBASE_APP_ID: 'demo-app',
+        VITE_FIREBASE_AUTH_EMULATOR_HOST: nowhere,
+        VITE_FIRESTORE_EMULATOR_HOST: nowhere,
+        VITE_FUNCTIONS_EMULATOR_HOST: nowhere,
+      },
+    });
+    const stop = await servePreview(FIREBASE_PORT, outDir);
+    try {
+      return await signInAssets(browser, `http://127.0.0.1:${FIREBASE_PORT}/login`);
+    } finally {
+      stop();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
 /** Waits until the page's service worker is active; a build without one fails here, not hangs. */
@@ -263,8 +305,11 @@ const sourcesText = ({ worker, cache, revalidated, network }) =>
 async function main() {
   await withBlankPage(() =>
     withPreview(PORT, async (browser) => {
+      const assets = [await signInAssets(browser, `${BASE}/login`), await signInAssets(browser, BLANK)];
+      const firebaseAssets = await firebaseSignInAssets(browser);
       const figures = {
-        bytes: [await signInAssets(browser, `${BASE}/login`), await signInAssets(browser, BLANK)],
+        bytes: assets.map((page) => page.gzip),
+        rawBytes: assets.map((page) => page.raw),
         first: [[], []],
         later: [[], []],
         installed: [[], []],
@@ -301,6 +346,7 @@ async function main() {
       printTable(
         [
           row('JS+CSS for /login, gzip', figures.bytes, kib),
+          row('JS+CSS for /login, uncompressed', figures.rawBytes, kib),
           row(`first start → sign-in form (${runs})`, ms(figures.first), msText),
           row(`later start → sign-in form (${runs})`, ms(figures.later), msText),
           row(
@@ -318,6 +364,13 @@ async function main() {
             : []),
         ],
         [`figure (phone, CPU ×${CPU_SLOWDOWN}, ${network})`, 'app', 'blank', 'ratio'],
+      );
+      const embedded = assets[0];
+      const inFiles = (n) => `${n} file${n === 1 ? '' : 's'}`;
+      console.log(
+        `\nFirebase build, JS+CSS for /login: ${kib(firebaseAssets.gzip)} gzip (${kib(firebaseAssets.raw)} uncompressed) ` +
+          `in ${inFiles(firebaseAssets.files)}, ${(firebaseAssets.gzip / embedded.gzip).toFixed(2)}× the embedded build's ` +
+          `${kib(embedded.gzip)} (${kib(embedded.raw)}) in ${inFiles(embedded.files)}`,
       );
       console.log(`\nResponses, last run: later start: app ${sourcesText(figures.sources.later[0])}`);
       console.log(`  blank ${sourcesText(figures.sources.later[1])}`);

@@ -9,9 +9,8 @@ export function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** Builds (unless BENCH_SKIP_BUILD), serves the build on `port` and runs `work(browser, base)`. */
-export async function withPreview(port, work) {
-  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+/** Serves the build in `outDir` (Vite's default without one) on `port`; call the answer to stop it. */
+export async function servePreview(port, outDir) {
   const base = `http://127.0.0.1:${port}`;
   // A server already answering there would be measured in place of this build.
   const occupied = await fetch(base).then(
@@ -29,14 +28,17 @@ export async function withPreview(port, work) {
       '--port',
       String(port),
       '--strictPort',
-      // A build kept aside (BENCH_OUT_DIR) can be measured while the working tree changes.
-      ...(process.env.BENCH_OUT_DIR ? ['--outDir', process.env.BENCH_OUT_DIR] : []),
+      '--bypass-lock',
+      ...(outDir ? ['--outDir', outDir] : []),
     ],
     {
       stdio: 'ignore',
       detached: true,
     },
   );
+  const stop = () => {
+    if (server.exitCode === null) process.kill(-server.pid);
+  };
   let exited = null;
   server.once('exit', (code) => (exited = code));
   try {
@@ -51,17 +53,31 @@ export async function withPreview(port, work) {
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return stop;
+}
+
+/** Builds (unless BENCH_SKIP_BUILD), serves the build on `port` and runs `work(browser, base)`. */
+export async function withPreview(port, work) {
+  if (!process.env.BENCH_SKIP_BUILD)
+    execFileSync('npx', ['vite', 'build', '--bypass-lock'], { stdio: 'ignore' });
+  // A build kept aside (BENCH_OUT_DIR) can be measured while the working tree changes.
+  const stop = await servePreview(port, process.env.BENCH_OUT_DIR);
+  try {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-background-networking'],
     });
     try {
-      await work(browser, base);
+      await work(browser, `http://127.0.0.1:${port}`);
     } finally {
       await browser.close();
     }
   } finally {
-    if (server.exitCode === null) process.kill(-server.pid);
+    stop();
   }
 }
 

@@ -16,6 +16,7 @@ import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
 import { addNotice, adminNotices } from './admin_notices';
 import { auditFields, writeAudit } from './audit';
+import { membershipRuns } from './booking_rules';
 import { fieldsOf, idField, intField } from './input';
 import { requireAdmin } from './roles';
 
@@ -30,6 +31,17 @@ async function readMember(store: DocumentStore, tx: Transaction, userId: string)
   const snapshot = await tx.get(ref);
   if (!snapshot.exists) throw new ActionError(ActionErrorCode.memberNotFound, 'not-found');
   return { ref, snapshot };
+}
+
+/**
+ * The member's membership link as a grant leaves it: a membership that runs now stays, so he
+ * books under it and the credits wait for its end; a link to one that has ended is cleared.
+ */
+async function membershipKept(store: DocumentStore, tx: Transaction, data: DocumentData | undefined) {
+  const id = data?.activeMembershipId;
+  if (typeof id !== 'string' || id === '') return null;
+  const membership = (await tx.get(store.doc(store.collection('memberships'), id))).data();
+  return membershipRuns(membership, now()) ? id : null;
 }
 
 /**
@@ -56,7 +68,7 @@ export async function grantSessionCredits(
       creditBalance: current + amount,
       creditType: creditTypeToStored(CreditType.perSession),
       creditsExpiresAt: null,
-      activeMembershipId: null,
+      activeMembershipId: await membershipKept(store, tx, snapshot.data()),
     };
     tx.update(ref, { ...after, updatedAt: serverTimestamp() });
     addNotice(store, tx, adminNotices.sessionCredits(userId, amount));
@@ -98,7 +110,7 @@ export async function grantMonthlyCredits(
       creditBalance: MONTHLY_CREDITS,
       creditType: creditTypeToStored(CreditType.monthly),
       creditsExpiresAt: Timestamp.fromDate(until),
-      activeMembershipId: null,
+      activeMembershipId: await membershipKept(store, tx, data),
     };
     tx.update(ref, { ...after, updatedAt: serverTimestamp() });
     addNotice(store, tx, adminNotices.monthlyCredits(userId, MONTHLY_CREDITS, until));

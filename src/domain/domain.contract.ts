@@ -371,6 +371,36 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
         expect((await read(store, 'users', caller.uid))?.creditBalance).toBe(1);
       });
 
+      it('a grant keeps a running membership, which books first, and clears one that has ended', async () => {
+        const sessionCredits = { action: 'grantSessionCredits', amount: 3 };
+        const monthly = { action: 'grantMonthlyCredits', amount: 30 };
+        const cases: [string, typeof monthly, Date, boolean, boolean][] = [
+          ['session credits, running', sessionCredits, gymDateAt(2026, 5, 1), true, false],
+          ['session credits, ended', sessionCredits, gymDateAt(2026, 3, 11), false, true],
+          ['session credits, ending before the class', sessionCredits, gymDateAt(2026, 4, 12, 9), true, true],
+          ['monthly credits, running', monthly, gymDateAt(2026, 5, 1), true, false],
+          ['monthly credits, ended', monthly, gymDateAt(2026, 3, 11), false, true],
+        ];
+        const desk = await admin(store);
+        for (const [label, { action, amount }, endDate, kept, charged] of cases) {
+          const caller = await member(store);
+          const membershipId = await membership(store, caller.uid, endDate);
+          const input =
+            action === 'grantSessionCredits' ? { userId: caller.uid, amount } : { userId: caller.uid };
+          await run(store, desk, action, input);
+          const granted = await read(store, 'users', caller.uid);
+          const id = await session(store);
+          await run(store, caller, 'book', { sessionId: id });
+          const [booking] = await bookingOf(store, caller.uid, id);
+          expect([
+            label,
+            granted?.activeMembershipId,
+            booking?.chargedCredit,
+            (await read(store, 'users', caller.uid))?.creditBalance,
+          ]).toEqual([label, kept ? membershipId : null, charged, charged ? amount - 1 : amount]);
+        }
+      });
+
       it('a membership that has ended books only with credits', async () => {
         const ended = await member(store, { creditBalance: 0 });
         await membership(store, ended.uid, gymDateAt(2026, 3, 11));

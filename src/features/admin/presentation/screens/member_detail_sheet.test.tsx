@@ -120,6 +120,72 @@ describe('member sheet header and data', () => {
   });
 });
 
+describe('member sheet membership', () => {
+  async function addMembership(b: TestBackend, id: string, start: Timestamp, end: Timestamp) {
+    await b.store.set(b.store.doc(b.store.collection('memberships'), id), {
+      userId: 'u1',
+      membershipPlanId: 'p1',
+      planName: 'Mjesečna članarina',
+      startDate: start,
+      endDate: end,
+      status: 'active',
+      source: 'admin',
+    });
+  }
+
+  // A membership linked with no credit type is what the member's profile shows as active.
+  it.each<[string, string | null, Timestamp, string, string[]]>([
+    [
+      'running, fourteen days left',
+      'm-1',
+      daysFromNow(14),
+      'Članarina',
+      ['Mjesečna članarina', 'Od 24. 2. 2025. do 26. 3. 2025.', '14 dana preostalo'],
+    ],
+    [
+      'ending after midnight, a calendar day left',
+      'm-1',
+      Timestamp.fromDate(gymDateAt(2025, 2, 13, 0, 30)),
+      'Članarina',
+      ['Mjesečna članarina', 'Od 24. 2. 2025. do 13. 3. 2025.', '1 dan preostao'],
+    ],
+    [
+      'ended an hour ago',
+      'm-1',
+      Timestamp.fromDate(gymDateAt(2025, 2, 12, 9)),
+      'Bez plana',
+      ['Bez članarine'],
+    ],
+    ['stored but not linked', null, daysFromNow(14), 'Bez plana', ['Bez članarine']],
+  ])('a membership %s', async (_, link, end, chip, lines) => {
+    await openMembers(async (b) => {
+      await addMember(b.store, 'u1', { activeMembershipId: link });
+      await addMembership(b, 'm-1', daysFromNow(-16), end);
+    });
+    const sheet = await openSheet('Ana Kovačić');
+    const summary = await within(sheet).findByRole('region', { name: 'Članarina' });
+    await waitFor(() => expect(within(summary).queryByLabelText('Učitavanje članarine')).toBeNull());
+    expect(
+      within(summary)
+        .getAllByText(/./)
+        .map((line) => line.textContent),
+    ).toEqual(lines);
+    expect(within(sheet).getByText(chip)).toBeInTheDocument();
+  });
+
+  it('follows a membership linked while the sheet is open', async () => {
+    const { backend } = await openMembers(async (b) => {
+      await addMember(b.store, 'u1');
+      await addMembership(b, 'm-1', daysFromNow(-16), daysFromNow(14));
+    });
+    const sheet = await openSheet('Ana Kovačić');
+    expect(await within(sheet).findByText('Bez članarine')).toBeInTheDocument();
+    await backend.store.update(usersDoc(backend.store, 'u1'), { activeMembershipId: 'm-1' });
+    expect(await within(sheet).findByText('14 dana preostalo')).toBeInTheDocument();
+    expect(within(sheet).queryByText('Bez plana')).not.toBeInTheDocument();
+  });
+});
+
 describe('member sheet bookings', () => {
   async function addBooking(b: TestBackend, fields: WriteData) {
     await b.store.add(b.store.collection('bookings'), { userId: 'u1', status: 'booked', ...fields });

@@ -5,6 +5,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import ConfirmationNumberOutlinedIcon from '@mui/icons-material/ConfirmationNumberOutlined';
 import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
@@ -31,6 +32,7 @@ import {
   type MemberDialogProps,
 } from './member_dialogs';
 import { MemberAuditTab } from './member_audit_tab';
+import { MembershipSummary, useRunningMembership } from './member_membership';
 import { UNKNOWN_SESSION, useSessionTitle } from './session_title';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
 import { formatInGym } from '../../../../lib/gym_time';
@@ -91,6 +93,8 @@ function MemberDetailSheetContent({
   // Keeps the action holder alive while the sheet is open, so a write's state outlives its dialog.
   useKeepNotifier(adminGrantProvider);
   const bookings = useProvider(userBookingsProvider(member.id));
+  const membership = useRunningMembership(member);
+  const running = AsyncResult.valueOf(membership);
   const [tab, setTab] = useState(0);
   // Every opening gets a fresh dialog instance (its own field and its own "still open").
   const [dialog, setDialog] = useState<{ kind: DialogKind; open: boolean; key: number } | null>(null);
@@ -115,7 +119,7 @@ function MemberDetailSheetContent({
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
           <InfoChip icon={<StarIcon />} text={formatCount(member.effectiveCreditBalance, nouns.credit)} />
           <InfoChip icon={<WarningAmberIcon />} text={formatCount(member.noShowStrikes, nouns.noShow)} />
-          {creditKindChip(member)}
+          {planChip(member, running !== undefined)}
         </Box>
         {monthly && member.creditsExpiresAt && (
           <Typography
@@ -130,6 +134,7 @@ function MemberDetailSheetContent({
             {formatInGym(member.creditsExpiresAt, 'dd. MMM yyyy')}
           </Typography>
         )}
+        <MembershipSummary membership={membership} />
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
           <Button
             variant="outlined"
@@ -192,6 +197,7 @@ function MemberDetailSheetContent({
         <ActiveDialog
           key={dialog.key}
           member={member}
+          membership={running}
           open={dialog.open}
           onClose={() => setDialog((d) => d && { ...d, open: false })}
         />
@@ -202,7 +208,9 @@ function MemberDetailSheetContent({
 
 const smallButton = { flex: 1, width: 'auto', minHeight: 44, fontSize: 14, px: 1 } as const;
 
-function creditKindChip(member: UserModel): ReactElement {
+/** What the member books with: a running membership first, as booking takes it first. */
+function planChip(member: UserModel, membershipRuns: boolean): ReactElement {
+  if (membershipRuns) return <InfoChip icon={<CardMembershipIcon />} text="Članarina" />;
   switch (member.creditType) {
     case CreditType.monthly:
       return <InfoChip icon={<CalendarMonthIcon />} text="Mjesečno" />;

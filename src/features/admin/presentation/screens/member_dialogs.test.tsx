@@ -15,7 +15,7 @@ import {
   preloadAdminScreens,
   readUser,
 } from '../../admin_test_fixtures';
-import { filterPin, grantedMessage, parseCreditAmount } from './member_dialogs';
+import { filterPin, grantedMessage, MEMBERSHIP_STAYS, parseCreditAmount } from './member_dialogs';
 
 beforeAll(preloadAdminScreens);
 
@@ -213,6 +213,51 @@ describe('monthly credits dialog', () => {
     expect(await within(sheet).findByText('30 kredita')).toBeInTheDocument();
     expect(within(sheet).getByText('Ističe 11. tra 2025')).toBeInTheDocument();
     expect((await readUser(backend.store, 'u1'))?.creditsExpiresAt).toEqual(daysFromNow(30));
+  });
+});
+
+describe('grant dialogs beside a membership', () => {
+  async function openWithMembership(endDays: number) {
+    const user = userEvent.setup();
+    const { backend } = await openMembers(async (b) => {
+      await addMember(b.store, 'u1', { activeMembershipId: 'm-1', creditBalance: 2 });
+      await b.store.set(b.store.doc(b.store.collection('memberships'), 'm-1'), {
+        userId: 'u1',
+        membershipPlanId: 'p1',
+        planName: 'Mjesečna članarina',
+        startDate: daysFromNow(endDays - 30),
+        endDate: daysFromNow(endDays),
+        status: 'active',
+        source: 'admin',
+      });
+    });
+    const sheet = await openSheet('Ana Kovačić', user);
+    await within(sheet).findByText(endDays > 0 ? 'Mjesečna članarina' : 'Bez članarine');
+    return { user, backend, sheet };
+  }
+
+  it.each<[string, number, string, string, boolean]>([
+    ['session credits, running', 14, 'Terminski krediti', 'Terminski krediti', true],
+    ['session credits, ended', -1, 'Terminski krediti', 'Terminski krediti', false],
+    ['monthly credits, running', 14, 'Mjesečno (30d)', 'Mjesečni krediti', true],
+    ['monthly credits, ended', -1, 'Mjesečno (30d)', 'Mjesečni krediti', false],
+  ])('%s: says whether the membership stays', async (_, endDays, button, title, stays) => {
+    const { user, sheet } = await openWithMembership(endDays);
+    const dialog = await openDialog(user, sheet, button, title);
+    expect(within(dialog).queryByText(MEMBERSHIP_STAYS) !== null).toBe(stays);
+  });
+
+  it('grants credits and leaves the running membership in place', async () => {
+    const { user, backend, sheet } = await openWithMembership(14);
+    const dialog = await openDialog(user, sheet, 'Terminski krediti', 'Terminski krediti');
+    await user.type(within(dialog).getByLabelText('Krediti'), '5');
+    await user.click(within(dialog).getByRole('button', { name: 'Dodjeli' }));
+    expect(await screen.findByText('5 kredita dodijeljeno.')).toBeInTheDocument();
+    expect(await readUser(backend.store, 'u1')).toMatchObject({
+      creditBalance: 7,
+      activeMembershipId: 'm-1',
+    });
+    expect(within(sheet).getByText('14 dana preostalo')).toBeInTheDocument();
   });
 });
 

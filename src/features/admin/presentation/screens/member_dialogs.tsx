@@ -14,6 +14,7 @@ import { AppException } from '../../../../lib/app_exception';
 import { formatCount, nouns, pluralForm } from '../../../../lib/croatian_plural';
 import { creditGrantProblem } from '../../../../shared/models/credit_limits';
 import { AppColors } from '../../../../core/theme/app_theme';
+import type { MembershipModel } from '../../../../shared/models/membership_model';
 import { CreditType, type UserModel } from '../../../../shared/models/user_model';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { BusyButton } from '../../../../shared/widgets/spinner';
@@ -25,6 +26,8 @@ import { adminGrantProvider, type AdminGrantNotifier } from '../../providers/adm
 
 export interface MemberDialogProps {
   readonly member: UserModel;
+  /** The membership the member books under now, if any: a grant leaves it running. */
+  readonly membership?: MembershipModel;
   readonly open: boolean;
   readonly onClose: () => void;
 }
@@ -150,6 +153,8 @@ function ConfirmButton({
   );
 }
 
+export const MEMBERSHIP_STAYS = 'Članarina ostaje aktivna; krediti se koriste kad istekne.';
+
 function Note({ children }: { children: ReactNode }) {
   return (
     <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
@@ -158,7 +163,7 @@ function Note({ children }: { children: ReactNode }) {
   );
 }
 
-export function GrantMonthlyDialog({ member, open, onClose }: MemberDialogProps) {
+export function GrantMonthlyDialog({ member, membership, open, onClose }: MemberDialogProps) {
   const { guard, run } = useMemberAction(open, onClose);
   const grant = () =>
     run(
@@ -177,6 +182,7 @@ export function GrantMonthlyDialog({ member, open, onClose }: MemberDialogProps)
         <Note>Dodjeli 30 kredita valjanih 30 dana.</Note>
         <Note>Postojeći krediti bit će zamijenjeni.</Note>
         <Note>{`Sada ${formatCount(member.effectiveCreditBalance, nouns.credit)}, nakon dodjele 30.`}</Note>
+        {membership && <Note>{MEMBERSHIP_STAYS}</Note>}
       </Stack>
     </ActionDialog>
   );
@@ -203,7 +209,7 @@ export function grantedMessage(amount: number): string {
   return `${formatCount(amount, nouns.credit)} ${pluralForm(amount, ['dodijeljen', 'dodijeljena', 'dodijeljeno'])}.`;
 }
 
-export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialogProps) {
+export function GrantSessionCreditsDialog({ member, membership, open, onClose }: MemberDialogProps) {
   const { guard, run } = useMemberAction(open, onClose);
   const [text, setText] = useState('');
   const [problem, setProblem] = useState<string | undefined>(undefined);
@@ -234,6 +240,7 @@ export function GrantSessionCreditsDialog({ member, open, onClose }: MemberDialo
         {member.creditType === CreditType.monthly && !member.creditsExpired && (
           <Note>Dosadašnji mjesečni krediti tada također više ne ističu.</Note>
         )}
+        {membership && <Note>{MEMBERSHIP_STAYS}</Note>}
       </Stack>
       <TextField
         label="Krediti"

@@ -191,7 +191,6 @@ export class AdminRepository {
       endsAtMs: input.endsAt.getTime(),
       capacity: input.capacity,
       bookingDeadlineAtMs: input.bookingDeadlineAt.getTime(),
-      cancellationDeadlineAtMs: input.cancellationDeadlineAt.getTime(),
       weeks,
     });
     return { created: createdMs.map((ms) => new Date(ms)), skipped: skippedMs.map((ms) => new Date(ms)) };

@@ -148,10 +148,7 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         await save(desk, { ...SIX_HOURS, cancellationDeadlineHours: hours });
         await run(store, desk, 'createSessions', evening(3));
         const week = 7 * 24 * HOUR;
-        // The third Tuesday is after the clocks stay put: each start is 12:00 at the gym.
-        expect(await deadlines()).toEqual(
-          [0, 1, 2].map((n) => [ms(tuesday(12)) + n * week, before]),
-        );
+        expect(await deadlines()).toEqual([0, 1, 2].map((n) => [ms(tuesday(12)) + n * week, before]));
       });
     });
   });

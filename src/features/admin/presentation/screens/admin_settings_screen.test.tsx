@@ -5,7 +5,13 @@ import type { WriteData } from '../../../../backend/document_store';
 import { Routes } from '../../../../shared/routes';
 import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
-import { adminBackend, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
+import {
+  adminBackend,
+  backendOver,
+  FullStorage,
+  preloadAdminScreens,
+  signInWithRole,
+} from '../../admin_test_fixtures';
 
 beforeAll(async () => {
   await preloadAdminScreens();
@@ -18,8 +24,7 @@ const ZONE = 'Vremenska zona teretane';
 const settingsRef = (backend: TestBackend) => backend.store.doc(backend.store.collection('settings'), 'gym');
 const stored = async (backend: TestBackend) => (await backend.store.getDoc(settingsRef(backend))).data();
 
-async function openSettings(saved?: WriteData) {
-  const backend = adminBackend();
+async function openSettings(saved?: WriteData, backend = adminBackend()) {
   await signInWithRole(backend, 'admin');
   if (saved) await backend.store.set(settingsRef(backend), saved);
   renderApp({ launchPath: Routes.adminSettings, backend });
@@ -122,5 +127,20 @@ describe('AdminSettingsScreen', () => {
       timeZone: 'Europe/Zagreb',
     });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Spremi' })).toBeEnabled());
+  });
+
+  it('keeps what was typed and shows the error when the save fails', async () => {
+    const user = userEvent.setup();
+    const storage = new FullStorage();
+    const backend = await openSettings(undefined, backendOver(storage));
+    await retype(DEADLINE, '6', user);
+    storage.full = true;
+    await user.click(screen.getByRole('button', { name: 'Spremi' }));
+
+    expect(await screen.findByText(/^Greška: /)).toBeInTheDocument();
+    expect(screen.getByLabelText(DEADLINE)).toHaveValue('6');
+    expect(screen.queryByText('Postavke su spremljene.')).toBeNull();
+    storage.full = false;
+    expect(await stored(backend)).toBeUndefined();
   });
 });

@@ -84,9 +84,14 @@ function SettingsFormView({ stored }: { stored: GymSettings }) {
         return;
       }
       const failure = notifier.failure();
-      const field = refusedField(errorText(failure));
+      const code = actionErrorCodeOf(failure);
+      // A zone the phone knows and the server does not, or a page older than the server's limits.
+      const field =
+        code === ActionErrorCode.invalidInput && failure instanceof Error
+          ? refusedField(failure.message)
+          : undefined;
       if (field !== undefined) setErrors({ [field]: 'Poslužitelj nije prihvatio ovu vrijednost.' });
-      else if (actionErrorCodeOf(failure) === ActionErrorCode.permissionDenied) {
+      else if (code === ActionErrorCode.permissionDenied) {
         snack('Nemate ovlasti za promjenu postavki.', { error: true });
       } else snack(`Greška: ${errorText(failure)}`, { error: true });
     });

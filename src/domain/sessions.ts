@@ -89,7 +89,8 @@ export async function writeWithFreedPlaces(
  * time of the gym's clock, all in one batch. Times that make no sense are refused with a fixed
  * code; a week whose time another stored class takes (an overlap, or a start in the same hour)
  * is left out and reported; when every week is taken, nothing is written and the call fails
- * with the first week's refusal.
+ * with the first week's refusal. Cancellations close as many hours before each start as the
+ * gym's settings say.
  */
 export async function createSessions(
   store: DocumentStore,

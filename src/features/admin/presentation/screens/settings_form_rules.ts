@@ -65,7 +65,7 @@ export function settingsOf(
 export function refusedField(message: string): keyof GymSettings | undefined {
   const field = /^invalid-argument: (\w+)$/.exec(message)?.[1];
   return field !== undefined &&
-    (field === 'timeZone' || field === 'lateCancelPenalty' || field in GYM_SETTINGS_RANGES)
+    (field === 'timeZone' || field === 'lateCancelPenalty' || Object.hasOwn(GYM_SETTINGS_RANGES, field))
     ? (field as keyof GymSettings)
     : undefined;
 }

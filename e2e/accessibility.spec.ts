@@ -146,6 +146,12 @@ test.describe('accessibility', () => {
     await page.goto('/admin/payments');
     await expect(page.getByRole('list', { name: 'Plaćanja' })).toBeVisible();
     await check(page, 'payments');
+
+    await page.goto('/admin/settings');
+    await page.getByLabel('Vremenska zona teretane').fill('Europe/Atlantis');
+    await page.getByRole('button', { name: 'Spremi' }).click();
+    await expect(page.getByLabel('Vremenska zona teretane')).toHaveAttribute('aria-invalid', 'true');
+    await check(page, 'settings with an error');
   });
 });
 

@@ -107,6 +107,17 @@ const WARM_UP_INPUTS = {
   anonymiseAccount: {},
   ensureMemberNumber: {},
   exportMemberData: {},
+  saveGymSettings: {
+    cancellationDeadlineHours: 2,
+    lateCancelPenalty: 'credit',
+    noShowStrikeDays: 90,
+    noShowStrikeLimit: 3,
+    noShowBlockAheadDays: 1,
+    noShowBlockWeeks: 2,
+    freezeMaxDaysPerYear: 30,
+    freezeMinDays: 7,
+    timeZone: 'Europe/Zagreb',
+  },
 };
 
 /**

@@ -16,6 +16,7 @@ import { AdminRepository } from './features/admin/data/admin_repository';
 import { watchTrainers } from './features/admin/data/admin_trainers';
 import { BookingsRepository } from './features/bookings/data/bookings_repository';
 import { NoticesRepository } from './features/notices/data/notices_repository';
+import { watchGymSettings } from './shared/data/gym_settings_source';
 import { PaymentsRepository } from './features/payments/data/payments_repository';
 import { UserRepository } from './features/profile/data/user_repository';
 import { SessionsRepository } from './features/sessions/data/sessions_repository';
@@ -188,7 +189,7 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
     { action: 'grantSessionCredits', actorId: UID.admin, subjectUserId: UID.ben, note: null, at: stamp() },
   ],
   ['counters', 'memberNumber', { next: 8, updatedAt: stamp() }],
-  ['settings', 'gym', { timeZone: 'Europe/Zagreb' }],
+  ['settings', 'gym', { timeZone: 'Europe/Zagreb', cancellationDeadlineHours: 3 }],
   // Which member holds a door PIN: the server's alone, so no client learns whose a PIN is.
   ['doorPins', '482913', { userId: UID.ana, updatedAt: stamp() }],
 ];
@@ -297,6 +298,15 @@ const ALLOWED: Case[] = [
       expect(await notices.addNoticeOnce(id, fields)).toBe(false);
     },
   ]),
+  [
+    "a member reads the gym's settings",
+    async ({ ana }) => {
+      expect(await first(watchGymSettings(ana))).toMatchObject({
+        timeZone: 'Europe/Zagreb',
+        cancellationDeadlineHours: 3,
+      });
+    },
+  ],
   [
     'a member stores his push token',
     ({ ana }) => new UserRepository(ana, NO_ACTIONS).updatePushToken(UID.ana, 'token-1'),
@@ -449,6 +459,19 @@ const ATTACKS: Case[] = [
   ...([1e9, -1e6, 'lots'] as const).map((creditBalance): Case => [
     `an administrator sets a balance of ${creditBalance}`,
     ({ admin }) => admin.update(user(admin, UID.ben), { creditBalance, updatedAt: serverTimestamp() }),
+  ]),
+  ...(
+    [
+      ['ana', 'a member'],
+      ['admin', 'an administrator'],
+    ] as const
+  ).map(([who, whom]): Case => [
+    `${whom} sets the cancellation deadline to none`,
+    (as) =>
+      as[who].update(ref(as[who], 'settings', 'gym'), {
+        cancellationDeadlineHours: 0,
+        updatedAt: serverTimestamp(),
+      }),
   ]),
   [
     'an administrator rewrites a payment',
@@ -645,7 +668,7 @@ const READS: Case[] = [
       ['auditLog', IDS.audit],
       ['activeBookings', `${UID.ana}_${IDS.session}`],
       ['counters', 'memberNumber'],
-      ['settings', 'gym'],
+      ['settings', 'other'],
       ['bookingRights', `${UID.ben}_${IDS.session}~credit`],
       ['doorPins', '482913'],
     ] as const

@@ -205,6 +205,13 @@ export function appRoutes(access: Access): RouteObject[] {
                   .AdminPaymentsScreen,
               })),
             },
+            {
+              path: Routes.adminSettings,
+              ...lazyScreen(async () => ({
+                Component: (await import('../features/admin/presentation/screens/admin_settings_screen'))
+                  .AdminSettingsScreen,
+              })),
+            },
           ],
         },
         { path: Routes.root, loader: () => redirect(Routes.splash) },

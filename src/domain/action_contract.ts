@@ -1,3 +1,4 @@
+import type { GymSettings } from '../shared/models/gym_settings';
 import type { MemberDataExport } from './member_data';
 /**
  * The operations that change places, credits, queues, memberships, attendance, PINs and
@@ -21,7 +22,6 @@ export interface ActionInputs {
     endsAtMs: number;
     capacity: number;
     bookingDeadlineAtMs: number;
-    cancellationDeadlineAtMs: number;
     weeks: number;
   };
   updateSessionCapacity: { sessionId: string; capacity: number };
@@ -40,6 +40,7 @@ export interface ActionInputs {
   anonymiseAccount: Record<string, never>;
   ensureMemberNumber: Record<string, never>;
   exportMemberData: Record<string, never>;
+  saveGymSettings: GymSettings;
 }
 
 export interface ActionOutputs {
@@ -59,6 +60,7 @@ export interface ActionOutputs {
   anonymiseAccount: Record<string, never>;
   ensureMemberNumber: { memberNumber: number };
   exportMemberData: MemberDataExport;
+  saveGymSettings: Record<string, never>;
 }
 
 export type ActionName = keyof ActionInputs;
@@ -79,6 +81,7 @@ export const ACTION_NAMES = [
   'anonymiseAccount',
   'ensureMemberNumber',
   'exportMemberData',
+  'saveGymSettings',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

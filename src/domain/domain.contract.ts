@@ -7,6 +7,7 @@ import {
   type WriteData,
 } from '../backend/document_store';
 import { resetClock, setClock } from '../lib/clock';
+import { DEFAULT_GYM_SETTINGS } from '../shared/models/gym_settings';
 import { gymDateAt } from '../lib/gym_time';
 import type { Caller } from './action_contract';
 import { ActionError } from './action_error';
@@ -193,6 +194,7 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
         ['cancelSession', ({ session }) => ({ sessionId: session, reason: null })],
         ['markAttendance', ({ user, session }) => ({ sessionId: session, userId: user, status: 'attended' })],
         ['saveTrainer', () => ({ id: null, fullName: 'Novi trener', bio: '', isActive: true })],
+        ['saveGymSettings', () => ({ ...DEFAULT_GYM_SETTINGS, cancellationDeadlineHours: 0 })],
         [
           'createSessions',
           () => ({

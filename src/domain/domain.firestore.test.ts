@@ -4,6 +4,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, describe, it } from 'vitest';
 import { AdminDocumentStore } from '../backend/admin/admin_document_store';
 import { describeDomain } from './domain.contract';
+import { describeGymSettings } from './gym_settings.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
 
@@ -24,6 +25,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describeDomain('Firestore through firebase-admin', openGym);
   describeSessionTimes('Firestore through firebase-admin', openGym);
   describeSessionUpdate('Firestore through firebase-admin', openGym);
+  describeGymSettings('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

@@ -3,6 +3,7 @@ import { ActionError, ActionErrorCode } from './action_error';
 import { ACTION_NAMES, type ActionName, type Caller } from './action_contract';
 import { book } from './book';
 import { cancelBooking } from './cancel_booking';
+import { saveGymSettings } from './gym_settings';
 import { grantMonthlyCredits, grantSessionCredits, setPin } from './credits';
 import { anonymiseAccount, completeMemberDocument, ensureMemberNumber } from './member_account';
 import { exportMemberData } from './member_data';
@@ -28,6 +29,7 @@ const handlers: Record<ActionName, Handler> = {
   anonymiseAccount,
   ensureMemberNumber,
   exportMemberData,
+  saveGymSettings,
 };
 
 function isActionName(name: string): name is ActionName {

@@ -14,6 +14,7 @@ import { CLASS_NAME_MAX_LENGTH, MAX_CAPACITY, MIN_CAPACITY } from '../shared/mod
 import type { ActionName, ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
 import { writeAudit } from './audit';
+import { readGymSettings } from './gym_settings';
 import { fieldsOf, idField, intField, optionalIdField, textField, timeField } from './input';
 import { readPlaceHolder, writePlaceHolder, type PlaceHolder } from './place_holder';
 import { planPromotions, queueAfter, writePromotions } from './promotion';
@@ -22,6 +23,7 @@ import { sessionConflict } from './session_conflicts';
 import { MAX_REPEAT_WEEKS, SessionPlanError, sessionTimesProblem, weeklyStarts } from './session_plan';
 
 export { MIN_CAPACITY, MAX_CAPACITY, CLASS_NAME_MAX_LENGTH };
+const HOUR_MS = 3_600_000;
 /** A trainer's full name, kept on the trainer and on each of his sessions. */
 export const TRAINER_NAME_MAX_LENGTH = 100;
 
@@ -87,7 +89,8 @@ export async function writeWithFreedPlaces(
  * time of the gym's clock, all in one batch. Times that make no sense are refused with a fixed
  * code; a week whose time another stored class takes (an overlap, or a start in the same hour)
  * is left out and reported; when every week is taken, nothing is written and the call fails
- * with the first week's refusal.
+ * with the first week's refusal. Cancellations close as many hours before each start as the
+ * gym's settings say.
  */
 export async function createSessions(
   store: DocumentStore,
@@ -103,6 +106,7 @@ export async function createSessions(
     'endsAtMs',
     'capacity',
     'bookingDeadlineAtMs',
+    // Sent by pages built before the gym's settings decided it; taken and left unread.
     'cancellationDeadlineAtMs',
     'weeks',
   ]);
@@ -113,7 +117,6 @@ export async function createSessions(
   const startsAt = timeField(fields, 'startsAtMs');
   const endsAt = timeField(fields, 'endsAtMs');
   const bookingDeadlineAt = timeField(fields, 'bookingDeadlineAtMs');
-  const cancellationDeadlineAt = timeField(fields, 'cancellationDeadlineAtMs');
   const capacity = intField(fields, 'capacity', MIN_CAPACITY, MAX_CAPACITY);
   const weeksValue = fields.weeks;
   if (
@@ -127,6 +130,8 @@ export async function createSessions(
   const problem = sessionTimesProblem(startsAt, endsAt, now());
   if (problem) throw planRefused(problem);
   await checkAdmin(store, caller);
+  const { cancellationDeadlineHours } = await readGymSettings(store);
+  const cancelBefore = cancellationDeadlineHours * HOUR_MS;
 
   const starts = weeklyStarts(startsAt, weeks);
   const shift = (date: Date, start: Date) =>
@@ -151,7 +156,7 @@ export async function createSessions(
       waitlistCount: 0,
       status: 'open',
       bookingDeadlineAt: shift(bookingDeadlineAt, start),
-      cancellationDeadlineAt: shift(cancellationDeadlineAt, start),
+      cancellationDeadlineAt: Timestamp.fromMillis(start.getTime() - cancelBefore),
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     };

@@ -19,6 +19,7 @@ export const Routes = {
   adminMembers: '/admin/members',
   adminAttendance: '/admin/attendance',
   adminPayments: '/admin/payments',
+  adminSettings: '/admin/settings',
 } as const;
 
 /** The detail screen of one session. */

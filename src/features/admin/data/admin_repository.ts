@@ -2,7 +2,9 @@ import { map, type Observable } from 'rxjs';
 import { limit, orderBy, where, type DocumentStore, type StoredValue } from '../../../backend/document_store';
 import type { ActionService } from '../../../domain/action_contract';
 import { randomPin } from '../../../lib/door_pin';
+import { watchGymSettings } from '../../../shared/data/gym_settings_source';
 import { BookingModel } from '../../../shared/models/booking_model';
+import type { GymSettings } from '../../../shared/models/gym_settings';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { TrainerModel } from '../../../shared/models/trainer_model';
@@ -191,7 +193,6 @@ export class AdminRepository {
       endsAtMs: input.endsAt.getTime(),
       capacity: input.capacity,
       bookingDeadlineAtMs: input.bookingDeadlineAt.getTime(),
-      cancellationDeadlineAtMs: input.cancellationDeadlineAt.getTime(),
       weeks,
     });
     return { created: createdMs.map((ms) => new Date(ms)), skipped: skippedMs.map((ms) => new Date(ms)) };
@@ -251,6 +252,16 @@ export class AdminRepository {
       bio: input.bio,
       isActive: input.isActive,
     });
+  }
+
+  /** The gym's settings, live; the defaults while none are saved. */
+  watchGymSettings(): Observable<GymSettings> {
+    return watchGymSettings(this.store);
+  }
+
+  /** Replaces every setting; refused with "invalid-argument: <field>" for a value out of bounds. */
+  async saveGymSettings(settings: GymSettings): Promise<void> {
+    await this.actions.run('saveGymSettings', { ...settings });
   }
 
   getDashboardStats(): Promise<DashboardStats> {

@@ -62,7 +62,6 @@ const input: CreateSessionInput = {
   endsAt: gymDateAt(2025, 2, 13, 17, 0),
   capacity: 12,
   bookingDeadlineAt: gymDateAt(2025, 2, 13, 15, 0),
-  cancellationDeadlineAt: gymDateAt(2025, 2, 13, 14, 0),
 };
 
 describe('AdminRepository sessions', () => {
@@ -82,7 +81,8 @@ describe('AdminRepository sessions', () => {
       waitlistCount: 0,
       status: 'open',
       bookingDeadlineAt: Timestamp.fromDate(input.bookingDeadlineAt),
-      cancellationDeadlineAt: Timestamp.fromDate(input.cancellationDeadlineAt),
+      // Two hours before, as the gym's settings say while nobody has saved any.
+      cancellationDeadlineAt: Timestamp.fromDate(gymDateAt(2025, 2, 13, 14, 0)),
       createdAt: stamp,
       updatedAt: stamp,
     });
@@ -254,7 +254,6 @@ describe('AdminRepository session plans', () => {
     startsAt,
     endsAt,
     bookingDeadlineAt: new Date(startsAt.getTime() - HOUR_MS),
-    cancellationDeadlineAt: new Date(startsAt.getTime() - 2 * HOUR_MS),
   });
   const stored = async (store: DocumentStore) =>
     (await store.getDocs(store.query(store.collection('classSessions')))).docs.map((d) => d.data());

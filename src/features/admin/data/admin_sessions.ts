@@ -26,7 +26,6 @@ export interface CreateSessionInput {
   readonly endsAt: Date;
   readonly capacity: number;
   readonly bookingDeadlineAt: Date;
-  readonly cancellationDeadlineAt: Date;
 }
 
 function sessionsOf(store: DocumentStore) {

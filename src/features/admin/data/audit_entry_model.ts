@@ -24,6 +24,7 @@ export const AuditEvent = {
   anonymised: 'anonymised',
   sessionsCreated: 'sessionsCreated',
   trainerSaved: 'trainerSaved',
+  gymSettingsSaved: 'gymSettingsSaved',
   unknown: 'unknown',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
@@ -167,6 +168,8 @@ export class AuditEntryModel {
         return AuditEvent.sessionsCreated;
       case 'saveTrainer':
         return AuditEvent.trainerSaved;
+      case 'saveGymSettings':
+        return AuditEvent.gymSettingsSaved;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case undefined:

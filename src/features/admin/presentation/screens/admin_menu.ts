@@ -8,6 +8,7 @@ export const ADMIN_DESTINATIONS = [
   { label: 'Članovi', route: Routes.adminMembers },
   { label: 'Prisustvo', route: Routes.adminAttendance },
   { label: 'Plaćanja', route: Routes.adminPayments },
+  { label: 'Postavke', route: Routes.adminSettings },
 ] as const;
 
 /** The menu index of a location's path; anything unmatched (the dashboard too) is 0. */

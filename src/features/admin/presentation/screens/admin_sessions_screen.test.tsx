@@ -386,9 +386,9 @@ describe('the session form', () => {
 
 describe('sessionInputOf', () => {
   it.each([
-    [gymDateAt(2025, 2, 13, 18, 0), gymDateAt(2025, 2, 13, 17, 0), gymDateAt(2025, 2, 13, 16, 0)],
-    [gymDateAt(2025, 2, 13, 1, 30), gymDateAt(2025, 2, 13, 0, 30), gymDateAt(2025, 2, 12, 23, 30)],
-  ])('derives from a start at %s the deadlines %s and %s', (start, booking, cancellation) => {
+    [gymDateAt(2025, 2, 13, 18, 0), gymDateAt(2025, 2, 13, 17, 0)],
+    [gymDateAt(2025, 2, 13, 0, 30), gymDateAt(2025, 2, 12, 23, 30)],
+  ])('derives from a start at %s the booking deadline %s', (start, booking) => {
     const input = sessionInputOf({ name: ' HIIT ', capacity: ' 12 ', start, end: start, trainer: undefined });
     expect(input).toMatchObject({
       className: 'HIIT',
@@ -397,7 +397,7 @@ describe('sessionInputOf', () => {
       trainerName: '',
       capacity: 12,
       bookingDeadlineAt: booking,
-      cancellationDeadlineAt: cancellation,
     });
+    expect(input).not.toHaveProperty('cancellationDeadlineAt');
   });
 });

@@ -108,6 +108,7 @@ describe('AdminShell frame', () => {
       'Članovi',
       'Prisustvo',
       'Plaćanja',
+      'Postavke',
     ]);
     expect(menu.getByRole('button', { name: 'Prisustvo' })).toHaveAttribute('aria-current', 'page');
     expect(screen.getByText('TALVORN')).toBeInTheDocument();

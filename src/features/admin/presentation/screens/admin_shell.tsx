@@ -29,6 +29,8 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { UserRole } from '../../../../shared/models/user_model';
@@ -49,6 +51,7 @@ const ICONS: ReadonlyArray<readonly [ReactElement, ReactElement]> = [
   [<GroupOutlinedIcon key="o" />, <GroupIcon key="s" />],
   [<ChecklistOutlinedIcon key="o" />, <ChecklistIcon key="s" />],
   [<ReceiptLongOutlinedIcon key="o" />, <ReceiptLongIcon key="s" />],
+  [<SettingsOutlinedIcon key="o" />, <SettingsIcon key="s" />],
 ];
 
 /**

@@ -25,6 +25,7 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   anonymised: { title: 'Račun anonimiziran', verb: 'Zatražio' },
   sessionsCreated: { title: 'Novi termini', verb: 'Dodao' },
   trainerSaved: { title: 'Spremljen trener', verb: 'Spremio' },
+  gymSettingsSaved: { title: 'Spremljene postavke', verb: 'Spremio' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
 };
 

@@ -86,7 +86,7 @@ export interface ChosenTrainer {
   readonly fullName: string;
 }
 
-/** The stored values of a validated form; bookings close 1 hour and cancellations 2 hours before the start. */
+/** The stored values of a validated form; bookings close 1 hour before the start (cancellations as the gym's settings say). */
 export function sessionInputOf(form: {
   name: string;
   capacity: string;
@@ -103,6 +103,5 @@ export function sessionInputOf(form: {
     endsAt: form.end,
     capacity: parseWholeNumber(form.capacity) ?? 0,
     bookingDeadlineAt: new Date(form.start.getTime() - HOUR_MS),
-    cancellationDeadlineAt: new Date(form.start.getTime() - 2 * HOUR_MS),
   };
 }

@@ -1,6 +1,7 @@
 import { increment, serverTimestamp, type DocumentRef, type DocumentStore } from '../backend/document_store';
 import { now } from '../lib/clock';
 import { readOptionalTimestamp } from '../shared/models/field_readers';
+import { LateCancelPenalty } from '../shared/models/gym_settings';
 import { isPastDeadline } from '../shared/models/session_model';
 import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
 import type { ActionOutputs, Caller } from './action_contract';
@@ -9,6 +10,7 @@ import { awaitTurn, PLACE_REQUESTS, settledRequest, storeRequest, type PlaceRequ
 import { writeAudit } from './audit';
 import { BookingMessages } from './book';
 import { refundsCredit } from './booking_rules';
+import { readGymSettings } from './gym_settings';
 import { fieldsOf, idField } from './input';
 import { readPlaceHolder, writePlaceHolder } from './place_holder';
 import { NO_PROMOTIONS, planPromotions, queueAfter, writePromotions } from './promotion';
@@ -17,9 +19,11 @@ import { isAdmin } from './roles';
 /**
  * Cancels a booking and gives back what it took: a booked place and the credit it was charged;
  * a waiting place leaves the list. Only the owner or an administrator may cancel, a booked
- * place only until the cancellation deadline. Freed places go, in the same transaction, to the
- * first waiting members who may book. A booking no longer active only gets its status set, so
- * a second cancellation gives nothing back again.
+ * place only until the class starts. Freed places go, in the same transaction, to the
+ * first waiting members who may book. After the deadline, until the start, the owner may still
+ * give the place back, at a cost: no credit back, or a strike under a membership when the gym
+ * says so; nobody is promoted then. A booking no longer active only gets its status set, so
+ * a second cancellation gives nothing back, and costs nothing, again.
  */
 export async function cancelBooking(
   store: DocumentStore,
@@ -103,10 +107,14 @@ async function settleCancellation(
 
     const deadline =
       readOptionalTimestamp(booking, 'cancellationDeadlineAt') ?? holder?.cancellationDeadlineAt;
-    // Leaving the waiting list gives nothing back, so it is never too late.
-    if (status !== 'waitlisted' && deadline && isPastDeadline(deadline, at)) {
+    const startsAt = readOptionalTimestamp(booking, 'sessionStartsAt') ?? holder?.startsAt;
+    // Leaving the waiting list gives nothing back, so it is never too late; a class already
+    // under way has no place left to give back.
+    if (status !== 'waitlisted' && startsAt && isPastDeadline(startsAt, at)) {
       throw new ActionError(ActionErrorCode.cancelDeadline, BookingMessages.cancelDeadline);
     }
+    const late = status === 'booked' && deadline !== undefined && isPastDeadline(deadline, at);
+    const settings = late ? await readGymSettings(store, tx) : undefined;
 
     const freed = status === 'booked' && holder ? holder.booked - 1 : undefined;
     const plan =
@@ -116,6 +124,7 @@ async function settleCancellation(
 
     tx.update(bookingRef, {
       status: 'cancelled',
+      ...(late ? { lateCancel: true } : {}),
       cancelledBy: byOwner ? 'member' : 'admin',
       cancelledAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
@@ -138,17 +147,32 @@ async function settleCancellation(
       });
       writePromotions(store, tx, caller, 'cancelBooking', holder, plan);
     }
-    const refund = status === 'booked' && owner !== undefined && refundsCredit(booking, owner);
+    const paidCredit = status === 'booked' && owner !== undefined && refundsCredit(booking, owner);
+    const refund = paidCredit && !late;
+    // A late place paid with a credit costs the credit; one under a membership, a strike if the gym says so.
+    const strike =
+      late && !paidCredit && owner !== undefined && settings?.lateCancelPenalty === LateCancelPenalty.strike;
     if (refund) tx.update(ownerRef, { creditBalance: increment(1), updatedAt: serverTimestamp() });
+    if (strike) tx.update(ownerRef, { noShowStrikes: increment(1), updatedAt: serverTimestamp() });
     const creditBefore = Number(owner?.creditBalance ?? 0);
+    const strikesBefore = Number(owner?.noShowStrikes ?? 0);
     writeAudit(store, tx, caller, {
       action: 'cancelBooking',
       subjectUserId: ownerId,
       sessionId,
       bookingId,
-      before: { status, ...(refund ? { creditBalance: creditBefore } : {}) },
-      after: { status: 'cancelled', ...(refund ? { creditBalance: creditBefore + 1 } : {}) },
-      note: refund ? 'refunded' : null,
+      before: {
+        status,
+        ...(refund ? { creditBalance: creditBefore } : {}),
+        ...(strike ? { noShowStrikes: strikesBefore } : {}),
+      },
+      after: {
+        status: 'cancelled',
+        ...(late ? { lateCancel: true } : {}),
+        ...(refund ? { creditBalance: creditBefore + 1 } : {}),
+        ...(strike ? { noShowStrikes: strikesBefore + 1 } : {}),
+      },
+      note: refund ? 'refunded' : late ? (strike ? 'late-cancel-strike' : 'late-cancel') : null,
     });
     if (ticket) tx.update(ticket.ref, settledRequest('cancelled'));
   });

@@ -840,6 +840,103 @@ export function describeDomain(name: string, open: () => Promise<DomainGym>): vo
       });
     });
 
+    describe('late cancellation', () => {
+      const DEADLINE = new Date(TUESDAY_10.getTime() - 2 * HOUR);
+      const lateClass = (fields: WriteData = {}) =>
+        session(store, { cancellationDeadlineAt: Timestamp.fromDate(DEADLINE), ...fields });
+      const penalty = (lateCancelPenalty: string) =>
+        put(store, 'settings', 'gym', { ...DEFAULT_GYM_SETTINGS, lateCancelPenalty });
+
+      // [case, paid with, penalty, cancelled at, credits after, strikes after, late]
+      const cases: [string, 'credit' | 'membership', string, Date, number, number, boolean][] = [
+        ['credit, at the deadline', 'credit', 'strike', DEADLINE, 1, 0, false],
+        ['credit, a second late', 'credit', 'credit', new Date(DEADLINE.getTime() + 1000), 0, 0, true],
+        ['credit, late, strike rule', 'credit', 'strike', new Date(TUESDAY_10.getTime() - 1), 0, 0, true],
+        [
+          'membership, late, strike rule',
+          'membership',
+          'strike',
+          new Date(DEADLINE.getTime() + 1000),
+          0,
+          1,
+          true,
+        ],
+        [
+          'membership, late, credit rule',
+          'membership',
+          'credit',
+          new Date(DEADLINE.getTime() + 1000),
+          0,
+          0,
+          true,
+        ],
+        ['membership, at the deadline', 'membership', 'strike', DEADLINE, 0, 0, false],
+      ];
+      it.each(cases)('%s', async (_name, paid, rule, at, credits, strikes, late) => {
+        await penalty(rule);
+        const caller = await member(store, { creditBalance: paid === 'credit' ? 1 : 0 });
+        if (paid === 'membership') await membership(store, caller.uid, gymDateAt(2026, 5, 1));
+        const id = await lateClass();
+        await run(store, caller, 'book', { sessionId: id });
+        const [booking] = await bookingOf(store, caller.uid, id);
+        setClock(at);
+        await run(store, caller, 'cancelBooking', { bookingId: booking.id });
+        // A second cancellation neither refunds nor penalises again.
+        await run(store, caller, 'cancelBooking', { bookingId: booking.id });
+        const user = await read(store, 'users', caller.uid);
+        expect([user?.creditBalance, user?.noShowStrikes]).toEqual([credits, strikes]);
+        expect((await read(store, 'classSessions', id))?.bookedCount).toBe(0);
+        const cancelled = (await bookingOf(store, caller.uid, id))[0];
+        expect([cancelled.status, cancelled.lateCancel === true]).toEqual(['cancelled', late]);
+        const audits = await store.getDocs(
+          store.query(store.collection(AUDIT_LOG), where('subjectUserId', '==', caller.uid)),
+        );
+        const entries = audits.docs.map((doc) => doc.data()).filter((d) => d.action === 'cancelBooking');
+        expect(
+          entries.some(
+            (d) => typeof d.after === 'string' && (JSON.parse(d.after) as DocumentData).lateCancel === true,
+          ),
+        ).toBe(late);
+      });
+
+      it('frees the place at once without promoting the waiting member', async () => {
+        const holder = await member(store, { creditBalance: 1 });
+        const waiter = await member(store, { creditBalance: 1 });
+        const id = await lateClass({ capacity: 1 });
+        await run(store, holder, 'book', { sessionId: id });
+        await run(store, waiter, 'book', { sessionId: id });
+        const [held] = await bookingOf(store, holder.uid, id);
+        setClock(new Date(DEADLINE.getTime() + HOUR));
+        await run(store, holder, 'cancelBooking', { bookingId: held.id });
+        expect((await read(store, 'classSessions', id))?.bookedCount).toBe(0);
+        expect((await bookingOf(store, waiter.uid, id))[0].status).toBe('waitlisted');
+        expect((await read(store, 'users', waiter.uid))?.creditBalance).toBe(1);
+      });
+
+      it("refuses late another member's booking, a made-up one, and any once the class has started", async () => {
+        await penalty('strike');
+        const owner = await member(store, { creditBalance: 0 });
+        await membership(store, owner.uid, gymDateAt(2026, 5, 1));
+        const other = await member(store);
+        const id = await lateClass();
+        await run(store, owner, 'book', { sessionId: id });
+        const [booking] = await bookingOf(store, owner.uid, id);
+        setClock(new Date(DEADLINE.getTime() + HOUR));
+        expect(await codeOf(run(store, other, 'cancelBooking', { bookingId: booking.id }))).toBe(
+          'permission-denied',
+        );
+        expect(await codeOf(run(store, other, 'cancelBooking', { bookingId: 'izmisljeno' }))).toBe(
+          'booking-not-found',
+        );
+        setClock(new Date(TUESDAY_10.getTime() + 1));
+        expect(await codeOf(run(store, owner, 'cancelBooking', { bookingId: booking.id }))).toBe(
+          'cancel-deadline',
+        );
+        expect((await bookingOf(store, owner.uid, id))[0].status).toBe('booked');
+        expect((await read(store, 'users', owner.uid))?.noShowStrikes).toBe(0);
+      });
+    });
+
     describe('attendance', () => {
       it("keeps the start of the session on a marked booking, however old the booking's copy", async () => {
         const desk = await admin(store);

@@ -205,12 +205,15 @@ export function describeSessionUpdate(name: string, open: () => Promise<DomainGy
     it('a later start gives the member his cancellation back; a name change alone tells nobody', async () => {
       const id = await session(store, at(tuesday(10), tuesday(11)));
       const caller = await member(store, { creditBalance: 1 });
+      const lateOne = await member(store, { creditBalance: 1 });
       await run(store, caller, 'book', { sessionId: id });
+      await run(store, lateOne, 'book', { sessionId: id });
       const [booking] = await bookingOf(store, caller.uid, id);
+      const [lateBooking] = await bookingOf(store, lateOne.uid, id);
       setClock(tuesday(9));
-      expect(await codeOf(run(store, caller, 'cancelBooking', { bookingId: booking.id }))).toBe(
-        'cancel-deadline',
-      );
+      // Before the move a cancellation is late: it keeps the credit.
+      await run(store, lateOne, 'cancelBooking', { bookingId: lateBooking.id });
+      expect((await read(store, 'users', lateOne.uid))?.creditBalance).toBe(0);
       expect(await run(store, desk, 'updateSession', edit(id, { className: 'Pilates 2' }))).toEqual({
         promoted: 0,
         notified: 0,

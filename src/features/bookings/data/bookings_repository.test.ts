@@ -591,15 +591,22 @@ describe('free slots the schedule offers', () => {
 });
 
 describe('cancellation deadline', () => {
-  it.each<[string, string, Date]>([
-    ['a class, two hours before its start', 'class', gymDateAt(2026, 4, 12, 8, 0, 0, 1)],
-    ['a free slot, at its start', 'slot', gymDateAt(2026, 4, 12, 9, 0, 0, 1)],
-  ])('refuses cancelling %s once it has passed, changing nothing', async (_, kind, late) => {
-    const sessionId = kind === 'class' ? await addSession(store) : FREE_SLOT;
+  it('cancels a class late, two hours before its start, keeping the credit', async () => {
+    const sessionId = await addSession(store);
     const member = await addMember(store, { creditBalance: 1 });
     await member.repository.createBooking(sessionId);
     const [{ id }] = await bookingsOf(store, sessionId);
-    setClock(late);
+    setClock(gymDateAt(2026, 4, 12, 8, 0, 0, 1));
+    await member.repository.cancelBooking(id);
+    expect(await readDoc(store, 'bookings', id)).toMatchObject({ status: 'cancelled', lateCancel: true });
+    expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 0 });
+  });
+
+  it('refuses cancelling a free slot once it has started, changing nothing', async () => {
+    const member = await addMember(store, { creditBalance: 1 });
+    await member.repository.createBooking(FREE_SLOT);
+    const [{ id }] = await bookingsOf(store, FREE_SLOT);
+    setClock(gymDateAt(2026, 4, 12, 9, 0, 0, 1));
     expect(await failureOf(member.repository.cancelBooking(id))).toBe(
       'Exception: failed-precondition: cancel-deadline',
     );
@@ -607,19 +614,24 @@ describe('cancellation deadline', () => {
     expect(await readDoc(store, 'users', member.uid)).toMatchObject({ creditBalance: 0 });
   });
 
-  it.each<[string, () => Promise<string>, Date]>([
-    ['a class', () => addSession(store), gymDateAt(2026, 4, 12, 8, 30)],
-    ['a free slot', async () => FREE_SLOT, gymDateAt(2026, 4, 12, 9, 30)],
+  it.each<[string, () => Promise<string>, Date, string]>([
+    ['a class', () => addSession(store), gymDateAt(2026, 4, 12, 8, 30), 'late'],
+    ['a free slot', async () => FREE_SLOT, gymDateAt(2026, 4, 12, 9, 30), 'refused'],
   ])(
-    'judges an older booking of %s, without the deadline on it, by its session',
-    async (_, session, late) => {
+    'judges an older booking of %s, without the deadline or start on it, by its session',
+    async (_, session, late, outcome) => {
       const sessionId = await session();
       const member = await addMember(store, { creditBalance: 0 });
       const id = await addBooking(store, sessionId, 'booked', member.uid);
       setClock(late);
-      expect(await failureOf(member.repository.cancelBooking(id))).toBe(
-        'Exception: failed-precondition: cancel-deadline',
-      );
+      if (outcome === 'late') {
+        await member.repository.cancelBooking(id);
+        expect(await readDoc(store, 'bookings', id)).toMatchObject({ lateCancel: true });
+      } else {
+        expect(await failureOf(member.repository.cancelBooking(id))).toBe(
+          'Exception: failed-precondition: cancel-deadline',
+        );
+      }
     },
   );
 

@@ -55,7 +55,7 @@ test('the cancellation deadline shows on the detail and the cards, a late bookin
   await page.reload();
   await expect(page.getByText(NO_PROMOTION)).toBeVisible();
   await expect(
-    page.getByText(`Otkazivanje više nije moguće (rok je bio ${deadlineOf(fullStart)})`),
+    page.getByText(`Rok za otkazivanje je prošao (bio je ${deadlineOf(fullStart)})`),
   ).toBeVisible();
   await page.goto('/bookings');
   const waiting = page.getByRole('article').filter({ hasText: 'Lista čekanja' });
@@ -67,11 +67,11 @@ test('the cancellation deadline shows on the detail and the cards, a late bookin
   await expect(page.getByRole('heading', { name: 'Raspored za danas' })).toBeVisible();
   await classes.last().click();
   await expect(
-    page.getByText(`Otkazivanje više nije moguće (rok je bio ${deadlineOf(lastStart)})`),
+    page.getByText(`Rok za otkazivanje je prošao (bio je ${deadlineOf(lastStart)})`),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
   const question = page.getByRole('dialog', {
-    name: 'Nakon rezervacije otkazivanje više nije moguće. Rezervirati?',
+    name: 'Rok za otkazivanje je prošao: kasnije otkazivanje nosi gubitak. Rezervirati?',
   });
   await question.getByRole('button', { name: 'Odustani' }).click();
   await expect(question).toHaveCount(0);
@@ -86,6 +86,6 @@ test('the cancellation deadline shows on the detail and the cards, a late bookin
   await openTab(page, 'Rezervacije');
   const booked = page.getByRole('article').filter({ hasText: formatInGym(lastStart, 'EEE, d. MMM · HH:mm') });
   await expect(booked).toContainText('Rezervirano');
-  await expect(booked).toContainText(`Otkazivanje više nije moguće (rok je bio ${deadlineOf(lastStart)})`);
+  await expect(booked).toContainText(`Rok za otkazivanje je prošao (bio je ${deadlineOf(lastStart)})`);
   await expect(booked.getByRole('button', { name: 'Otkaži rezervaciju' })).toHaveCount(0);
 });

@@ -74,6 +74,8 @@ export class BookingModel {
     /** "gym" when the gym cancelled the session; undefined otherwise. */
     readonly cancelledBy: string | undefined,
     readonly cancelReason: string | undefined,
+    /** Whether booking it took a credit; undefined on bookings stored before that was recorded. */
+    readonly chargedCredit: boolean | undefined,
   ) {}
 
   static fromFirestore(doc: DocumentLike): BookingModel {
@@ -91,6 +93,7 @@ export class BookingModel {
       readStampOrNow(data, 'updatedAt'),
       readOptionalString(data, 'cancelledBy'),
       readOptionalString(data, 'cancelReason'),
+      typeof data.chargedCredit === 'boolean' ? data.chargedCredit : undefined,
     );
   }
 

@@ -232,6 +232,11 @@ export class SessionModel implements SessionFields {
     return at.getTime() < this.cancellationDeadlineAt.getTime();
   }
 
+  /** Whether a booked place can still be given back, late or not: until the class starts. */
+  canGiveBackAt(at: Date = now()): boolean {
+    return !isPastDeadline(this.startsAt, at);
+  }
+
   /** Before its start, between start and end, or over (an end at or before the start: over once started). */
   phaseAt(at: Date = now()): SessionPhase {
     if (at.getTime() < this.startsAt.getTime()) return 'upcoming';

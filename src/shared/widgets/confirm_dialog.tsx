@@ -86,13 +86,18 @@ export function ConfirmDialog({
   );
 }
 
-/** "Otkazati rezervaciju?" while `pending` names the booking whose cancellation was asked for. */
+/**
+ * "Otkazati rezervaciju?" while `pending` names the booking whose cancellation was asked for;
+ * `message` says what a late cancellation costs.
+ */
 export function CancelBookingDialog<T>({
   pending,
+  message,
   onCancel,
   onClose,
 }: {
   readonly pending: T | null;
+  readonly message?: string;
   readonly onCancel: (pending: T) => Promise<unknown>;
   readonly onClose: () => void;
 }) {
@@ -100,6 +105,7 @@ export function CancelBookingDialog<T>({
     <ConfirmDialog
       open={pending !== null}
       title="Otkazati rezervaciju?"
+      message={message}
       confirmLabel="Otkaži"
       onConfirm={() => (pending !== null ? onCancel(pending) : Promise.resolve())}
       onClose={onClose}

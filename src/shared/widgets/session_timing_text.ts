@@ -12,7 +12,7 @@ export function cancellationDeadlineText(session: SessionModel, at: Date): strin
   const when = deadlineWhen(session.cancellationDeadlineAt, at);
   return session.canCancelAt(at)
     ? `Otkazivanje moguće do ${when}`
-    : `Otkazivanje više nije moguće (rok je bio ${when})`;
+    : `Rok za otkazivanje je prošao (bio je ${when})`;
 }
 
 /** Promotion from the waiting list ends at the cancellation deadline. */

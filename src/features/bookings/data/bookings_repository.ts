@@ -4,6 +4,8 @@ import type { ActionService } from '../../../domain/action_contract';
 import { BookingMessages } from '../../../domain/book';
 import { BookingModel, BookingStatus, bookingStatusToStored } from '../../../shared/models/booking_model';
 import { SessionModel } from '../../../shared/models/session_model';
+import { watchGymSettings } from '../../../shared/data/gym_settings_source';
+import type { GymSettings } from '../../../shared/models/gym_settings';
 import { SLOT_COUNTERS, slotCountsOf } from '../../../shared/models/slot_counter';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
 
@@ -22,6 +24,11 @@ export class BookingsRepository {
     private readonly store: DocumentStore,
     private readonly actions: ActionService,
   ) {}
+
+  /** The gym's settings, live; the defaults while none are saved. */
+  watchGymSettings(): Observable<GymSettings> {
+    return watchGymSettings(this.store);
+  }
 
   private get bookings() {
     return this.store.collection('bookings');

@@ -245,7 +245,7 @@ describe('bookingErrorMessage', () => {
     [ActionErrorCode.sessionNotFound, 'Termin više ne postoji.'],
     [ActionErrorCode.bookingNotFound, 'Rezervacija više ne postoji.'],
     [ActionErrorCode.creditsExpired, 'Vaši mjesečni krediti su istekli.'],
-    [ActionErrorCode.cancelDeadline, 'Rok za otkazivanje je istekao.'],
+    [ActionErrorCode.cancelDeadline, 'Termin je već počeo: otkazivanje nije moguće.'],
     [ActionErrorCode.bookingDeadline, 'Rok za rezervaciju je prošao.'],
     [ActionErrorCode.creditsRequired, 'Nema aktivne članarine ili kredita.'],
     [ActionErrorCode.membershipEnds, 'Članarina ističe prije ovog termina.'],

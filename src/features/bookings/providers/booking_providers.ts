@@ -13,6 +13,7 @@ import { errorText } from '../../../lib/app_exception';
 import { BookingStatus, type BookingModel } from '../../../shared/models/booking_model';
 import { OFFLINE_MESSAGE } from '../../../core/utils/offline';
 import type { SessionModel } from '../../../shared/models/session_model';
+import type { GymSettings } from '../../../shared/models/gym_settings';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';
 import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
 import { BookingsRepository } from '../data/bookings_repository';
@@ -43,6 +44,12 @@ export const bookingsRepositoryProvider = valueProvider(
     return new BookingsRepository(store, actions);
   },
   { keepAlive: true, label: 'bookingsRepositoryProvider' },
+);
+
+/** The gym's settings, live, for what a late cancellation costs. */
+export const gymRulesProvider = streamProvider<GymSettings>(
+  (get) => get(bookingsRepositoryProvider).watchGymSettings(),
+  { label: 'gymRulesProvider' },
 );
 
 /** A member's bookings, newest first, each joined with its session. */
@@ -89,7 +96,7 @@ const ACTION_MESSAGES: Partial<Record<ActionErrorCode, string>> = {
   // Gone or never offered: trying again cannot help.
   [ActionErrorCode.sessionNotFound]: 'Termin više ne postoji.',
   [ActionErrorCode.bookingNotFound]: 'Rezervacija više ne postoji.',
-  [ActionErrorCode.cancelDeadline]: 'Rok za otkazivanje je istekao.',
+  [ActionErrorCode.cancelDeadline]: 'Termin je već počeo: otkazivanje nije moguće.',
   [ActionErrorCode.bookingDeadline]: 'Rok za rezervaciju je prošao.',
   [ActionErrorCode.creditsExpired]: 'Vaši mjesečni krediti su istekli.',
   [ActionErrorCode.creditsRequired]: 'Nema aktivne članarine ili kredita.',

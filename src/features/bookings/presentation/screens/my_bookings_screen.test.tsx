@@ -122,7 +122,7 @@ describe('MyBookingsScreen', () => {
     expect(within(card).queryByText(/^Razlog:/)?.textContent ?? null).toBe(line);
   });
 
-  it('lists "Aktivne" by start, whenever booked, and offers cancelling only for booked places before the deadline', async () => {
+  it('lists "Aktivne" by start, whenever booked, and offers cancelling only for booked places before the start', async () => {
     await openBookings(async (backend, uid) => {
       const tomorrow = await addStoredSession(backend, { startsAt: at(18, 0, 1), className: 'Sutra' });
       const lateToday = await addStoredSession(backend, { startsAt: at(10), className: 'Kasno' });
@@ -146,8 +146,9 @@ describe('MyBookingsScreen', () => {
     const cancellable = cards().filter((card) =>
       within(card).queryByRole('button', { name: 'Otkaži rezervaciju' }),
     );
-    // 10:00 today has a cancellation deadline of 08:00, already passed; a free slot's is its start.
+    // 10:00 today is past its cancellation deadline of 08:00, but not started: a late cancel.
     expect(cancellable.map((card) => within(card).getByRole('heading').textContent)).toEqual([
+      'Kasno',
       'Slobodan termin',
       'Sutra',
     ]);
@@ -191,7 +192,7 @@ describe('MyBookingsScreen', () => {
     const lines: [string, string][] = [
       ['Danas', 'Otkazivanje moguće do 10:00'],
       ['Sutra', 'Otkazivanje moguće do 11. ožujka u 16:00'],
-      ['Kasno', 'Otkazivanje više nije moguće (rok je bio 08:00)'],
+      ['Kasno', 'Rok za otkazivanje je prošao (bio je 08:00)'],
       ['Čeka', 'Rok za otkazivanje je prošao: s liste čekanja više se ne može dobiti mjesto.'],
       ['Čeka sutra', 'Otkazivanje moguće do 11. ožujka u 16:00'],
     ];
@@ -236,6 +237,46 @@ describe('MyBookingsScreen', () => {
     expect(within(cardOf('Slobodan termin')).getByText('Otkazano')).toBeInTheDocument();
     expect(screen.getAllByText('Rezervacija otkazana.')).toHaveLength(1);
     expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: 6 });
+  });
+
+  // [paid with a credit, the gym's penalty (none: never saved), what the dialog says, credits after]
+  it.each<[boolean, string | null, string, number]>([
+    [true, 'strike', 'Otkazujete nakon roka: kredit se ne vraća.', 5],
+    [false, 'strike', 'Otkazujete nakon roka: dobit ćete opomenu.', 5],
+    [false, 'credit', 'Otkazujete nakon roka: uz članarinu ne gubite ništa, a mjesto se oslobađa.', 5],
+    [false, null, 'Otkazujete nakon roka: uz članarinu ne gubite ništa, a mjesto se oslobađa.', 5],
+  ])(
+    'after the deadline, booked with a credit: %s, penalty %s, says "%s" and gives the place back',
+    async (chargedCredit, penalty, text, credits) => {
+      const user = userEvent.setup();
+      const { backend, uid } = await openBookings(async (backend, uid) => {
+        if (penalty) {
+          await backend.store.set(backend.store.doc(backend.store.collection('settings'), 'gym'), {
+            lateCancelPenalty: penalty,
+          });
+        }
+        const id = await addStoredSession(backend, { startsAt: at(10), className: 'Kasno' });
+        const booking = await addBooking(backend, uid, id, 'booked');
+        await backend.store.update(backend.store.doc(backend.store.collection('bookings'), booking), {
+          chargedCredit,
+        });
+      });
+      await user.click(within(cardOf('Kasno')).getByRole('button', { name: 'Otkaži rezervaciju' }));
+      expect(within(await screen.findByRole('dialog')).getByText(text)).toBeInTheDocument();
+      await answerCancelDialog(user, 'Otkaži');
+      expect(await screen.findByText('Nema aktivnih rezervacija')).toBeInTheDocument();
+      expect(await readDoc(backend, 'users', uid)).toMatchObject({ creditBalance: credits });
+    },
+  );
+
+  it('asks before an ordinary cancellation without a late notice', async () => {
+    const user = userEvent.setup();
+    await openBookings(async (backend, uid) => {
+      await addBooking(backend, uid, TODAY_11, 'booked');
+    });
+    await user.click(screen.getByRole('button', { name: 'Otkaži rezervaciju' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Otkazati rezervaciju?' });
+    expect(within(dialog).queryByText(/nakon roka/)).not.toBeInTheDocument();
   });
 
   it('shows a waiting member his place and lets him leave the list after confirming', async () => {

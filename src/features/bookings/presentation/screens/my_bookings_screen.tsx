@@ -27,10 +27,12 @@ import { currentUserIdProvider } from '../../../auth/providers/auth_providers';
 import {
   bookingActionProvider,
   bookingsWithSessionsProvider,
+  gymRulesProvider,
   type BookingActionState,
   type BookingWithSession,
 } from '../../providers/booking_providers';
 import { formatInGym } from '../../../../lib/gym_time';
+import { lateCancelText } from '../../../../shared/widgets/late_cancel_text';
 import { activeGroups, historyGroups, isActive, type BookingGroup } from './booking_order';
 
 interface TabPage {
@@ -63,7 +65,7 @@ const BADGES: Readonly<Record<BookingStatus, { label: string; colour: string }>>
   noShow: { label: 'Nedolazak zabilježen', colour: AppColors.error },
 };
 
-/** The member's bookings, current ones and history, with cancellation before the deadline. */
+/** The member's bookings, current ones and history, with cancellation until the start. */
 export function MyBookingsScreen() {
   const userId = useProvider(currentUserIdProvider);
   if (!userId) return <CentredBox sx={{ minHeight: '60dvh' }}>Niste prijavljeni</CentredBox>;
@@ -78,6 +80,15 @@ function MemberBookings({ userId }: { userId: string }) {
   // The dialog's confirm is the control; the list is where its outcome shows.
   const { untilShown } = useGuardedAction({ shown: bookings });
   const snack = useSnack();
+  const rules = useProvider(gymRulesProvider);
+  const lateNotice = (booking: BookingModel) => {
+    const session =
+      bookings.status === 'data'
+        ? bookings.value.find((e) => e.booking.id === booking.id)?.session
+        : undefined;
+    if (!session || session.canCancelAt()) return undefined;
+    return lateCancelText(booking, rules.status === 'data' ? rules.value.lateCancelPenalty : undefined);
+  };
 
   useListen(bookingActionProvider.state, (previous: BookingActionState, next: BookingActionState) => {
     if (next.errorMessage && next.errorMessage !== previous.errorMessage) {
@@ -124,7 +135,12 @@ function MemberBookings({ userId }: { userId: string }) {
           {(all) => <BookingsList page={TABS[tab]} groups={TABS[tab].groups(all)} onCancel={setConfirming} />}
         </AsyncView>
       </Box>
-      <CancelBookingDialog pending={confirming} onCancel={cancel} onClose={() => setConfirming(null)} />
+      <CancelBookingDialog
+        pending={confirming}
+        message={confirming ? lateNotice(confirming) : undefined}
+        onCancel={cancel}
+        onClose={() => setConfirming(null)}
+      />
     </Box>
   );
 }
@@ -179,7 +195,7 @@ function BookingCard({
   const { booking, session } = entry;
   const navigate = useNavigate();
   const [action, notifier] = useNotifier(bookingActionProvider);
-  const cancellable = booking.status === BookingStatus.booked && session?.canCancelAt() === true;
+  const cancellable = booking.status === BookingStatus.booked && session?.canGiveBackAt() === true;
   const waiting = booking.status === BookingStatus.waitlisted;
   const position = waiting ? session?.waitlistPositionOf(booking.id) : undefined;
 

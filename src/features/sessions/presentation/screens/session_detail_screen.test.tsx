@@ -228,7 +228,7 @@ describe('SessionDetailScreen', () => {
         'a booking after the cancellation deadline',
         passedDeadline,
         'booked',
-        ['Već rezervirano', 'Dodaj u kalendar'],
+        ['Već rezervirano', 'Dodaj u kalendar', 'Otkaži rezervaciju'],
       ],
       ['a waiting-list entry', full, 'waitlisted', ['Na listi čekanja', 'Napusti listu čekanja']],
       [
@@ -284,7 +284,7 @@ describe('SessionDetailScreen', () => {
         'a class past its deadline',
         { startsAt: at(10) },
         null,
-        ['Otkazivanje više nije moguće (rok je bio 08:00)'],
+        ['Rok za otkazivanje je prošao (bio je 08:00)'],
       ],
       [
         'a waiting list that can still move',
@@ -296,7 +296,7 @@ describe('SessionDetailScreen', () => {
         'a waiting list past the deadline',
         { startsAt: at(10), ...full },
         'waitlisted',
-        ['Otkazivanje više nije moguće (rok je bio 08:00)', NO_PROMOTION],
+        ['Rok za otkazivanje je prošao (bio je 08:00)', NO_PROMOTION],
       ],
       ['joining a waiting list past the deadline', { startsAt: at(10), ...full }, null, [NO_PROMOTION]],
     ])('for %s', async (_, stored, bookingStatus, texts) => {
@@ -321,7 +321,7 @@ describe('SessionDetailScreen', () => {
     it('asks before a booking that can no longer be cancelled, and books only on "Rezerviraj"', async () => {
       const user = userEvent.setup();
       const { backend, uid } = await openDetail((backend) => addStoredSession(backend, { startsAt: at(10) }));
-      const question = 'Nakon rezervacije otkazivanje više nije moguće. Rezervirati?';
+      const question = 'Rok za otkazivanje je prošao: kasnije otkazivanje nosi gubitak. Rezervirati?';
 
       await user.click(await screen.findByRole('button', { name: 'Rezerviraj termin' }));
       const asked = await screen.findByRole('dialog', { name: question });
@@ -339,8 +339,17 @@ describe('SessionDetailScreen', () => {
       expect(await screen.findByText('Termin rezerviran!')).toBeInTheDocument();
       expect(await screen.findByText('Već rezervirano')).toBeInTheDocument();
       await waitFor(() => expect(dialog).not.toBeInTheDocument());
-      expect(screen.queryByRole('button', { name: 'Otkaži rezervaciju' })).not.toBeInTheDocument();
       expect((await bookingsOf(backend, uid)).map((b) => b.status)).toEqual(['booked']);
+      const credits = (await readDoc(backend, 'users', uid))?.creditBalance;
+
+      // Given back late, it is still given back, and the dialog says what that costs.
+      await user.click(await enabledButton('Otkaži rezervaciju'));
+      const late = await screen.findByRole('dialog', { name: 'Otkazati rezervaciju?' });
+      expect(within(late).getByText('Otkazujete nakon roka: kredit se ne vraća.')).toBeInTheDocument();
+      await answerCancelDialog(user, 'Otkaži');
+      expect(await screen.findByText('Rezervacija otkazana.')).toBeInTheDocument();
+      expect((await bookingsOf(backend, uid)).map((b) => b.status)).toEqual(['cancelled']);
+      expect((await readDoc(backend, 'users', uid))?.creditBalance).toBe(credits);
     });
 
     it('books a slot still cancellable without asking', async () => {

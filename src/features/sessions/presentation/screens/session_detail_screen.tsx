@@ -27,6 +27,7 @@ import { BusyButton, Spinner } from '../../../../shared/widgets/spinner';
 import { useSnack } from '../../../../shared/widgets/snack';
 import {
   bookingActionProvider,
+  gymRulesProvider,
   sessionBookingProvider,
   type BookingActionState,
 } from '../../../bookings/providers/booking_providers';
@@ -35,6 +36,7 @@ import { sessionDetailProvider } from '../../providers/session_providers';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
 import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
+import { lateCancelText } from '../../../../shared/widgets/late_cancel_text';
 import { CancelBookingDialog, ConfirmDialog } from '../../../../shared/widgets/confirm_dialog';
 import { focusScreenHeading } from '../../../../shared/widgets/focus_heading';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
@@ -204,6 +206,7 @@ function BookingCTA({ session }: { session: SessionModel }) {
   const [confirming, setConfirming] = useState<string | null>(null);
   const [bookingLate, setBookingLate] = useState(false);
   const snack = useSnack();
+  const rules = useProvider(gymRulesProvider);
 
   useListen(bookingActionProvider.state, (previous: BookingActionState, next: BookingActionState) => {
     if (next.errorMessage && next.errorMessage !== previous.errorMessage) {
@@ -247,6 +250,11 @@ function BookingCTA({ session }: { session: SessionModel }) {
     if (status) await flight.untilShown((shown) => shown.status === 'data' && shown.value?.id !== bookingId);
   };
 
+  const late = !session.canCancelAt(now());
+  const lateNotice =
+    booking.value &&
+    lateCancelText(booking.value, rules.status === 'data' ? rules.value.lateCancelPenalty : undefined);
+
   return (
     <>
       {buildButton(session, booking.value, action, flight.locked, {
@@ -254,10 +262,15 @@ function BookingCTA({ session }: { session: SessionModel }) {
         cancel: (bookingId) => setConfirming(bookingId),
         leave: (bookingId) => notifier.leaveWaitlist(bookingId, session.id),
       })}
-      <CancelBookingDialog pending={confirming} onCancel={cancel} onClose={() => setConfirming(null)} />
+      <CancelBookingDialog
+        pending={confirming}
+        message={confirming && late ? lateNotice : undefined}
+        onCancel={cancel}
+        onClose={() => setConfirming(null)}
+      />
       <ConfirmDialog
         open={bookingLate}
-        title="Nakon rezervacije otkazivanje više nije moguće. Rezervirati?"
+        title="Rok za otkazivanje je prošao: kasnije otkazivanje nosi gubitak. Rezervirati?"
         confirmLabel="Rezerviraj"
         onConfirm={bookLate}
         onClose={() => setBookingLate(false)}
@@ -285,7 +298,7 @@ function buildButton(
       <Stack spacing={1.5}>
         <StatusPanel colour={AppColors.success} icon={<CheckCircleIcon />} text="Već rezervirano" />
         <AddToCalendarButton session={session} />
-        {session.canCancelAt(at) && (
+        {session.canGiveBackAt(at) && (
           <BusyButton
             label="Otkaži rezervaciju"
             variant="outlined"

@@ -22,7 +22,7 @@ async function openTab(page: Page, name: 'Rezervacije'): Promise<void> {
  * page's clock moves: the server keeps the real time, which is still before the class's booking
  * deadline, so it takes the booking the page asks for.
  */
-test('the cancellation deadline shows on the detail and the cards, a late booking asks first, and a waiting list past it says no place will come', async ({
+test('the cancellation deadline shows on the detail and the cards, a late booking asks first, a late cancellation says what it costs and frees the place, and a waiting list past it says no place will come', async ({
   page,
 }) => {
   test.slow();
@@ -69,6 +69,7 @@ test('the cancellation deadline shows on the detail and the cards, a late bookin
   await expect(
     page.getByText(`Rok za otkazivanje je prošao (bio je ${deadlineOf(lastStart)})`),
   ).toBeVisible();
+  const freeBefore = (await page.getByLabel('Slobodno').textContent()) ?? '';
   await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
   const question = page.getByRole('dialog', {
     name: 'Rok za otkazivanje je prošao: kasnije otkazivanje nosi gubitak. Rezervirati?',
@@ -80,12 +81,23 @@ test('the cancellation deadline shows on the detail and the cards, a late bookin
   await question.getByRole('button', { name: 'Rezerviraj' }).click();
   await expect(page.getByText('Termin rezerviran!')).toBeVisible();
   await expect(page.getByText('Već rezervirano')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Otkaži rezervaciju' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Natrag' }).click();
   await openTab(page, 'Rezervacije');
   const booked = page.getByRole('article').filter({ hasText: formatInGym(lastStart, 'EEE, d. MMM · HH:mm') });
   await expect(booked).toContainText('Rezervirano');
   await expect(booked).toContainText(`Rok za otkazivanje je prošao (bio je ${deadlineOf(lastStart)})`);
-  await expect(booked.getByRole('button', { name: 'Otkaži rezervaciju' })).toHaveCount(0);
+
+  // Given back late: the dialog says the credit is lost, and the place is free again at once.
+  await booked.getByRole('button', { name: 'Otkaži rezervaciju' }).click();
+  const cancelling = page.getByRole('dialog', { name: 'Otkazati rezervaciju?' });
+  await expect(cancelling).toContainText('Otkazujete nakon roka: kredit se ne vraća.');
+  await cancelling.getByRole('button', { name: 'Otkaži' }).click();
+  await expect(page.getByText('Rezervacija otkazana.')).toBeVisible();
+  await expect(booked).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Prošle' }).click();
+  await expect(booked).toContainText('Otkazano');
+  await booked.click();
+  await expect(page.getByRole('button', { name: 'Rezerviraj termin' })).toBeVisible();
+  await expect(page.getByLabel('Slobodno')).toHaveText(freeBefore);
 });

@@ -128,7 +128,7 @@ export class MemberDataNotifier {
     await Promise.all(
       active.map((booking) =>
         bookings.cancelBooking(booking.id).catch((error: unknown) => {
-          // Past its deadline a place stays taken, as it would if the member simply did not come.
+          // A class already under way keeps its place, as it would if the member simply did not come.
           if (!TOO_LATE_TO_CANCEL.has(actionErrorCodeOf(error))) throw error;
         }),
       ),

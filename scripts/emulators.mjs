@@ -118,6 +118,15 @@ const WARM_UP_INPUTS = {
     freezeMinDays: 7,
     timeZone: 'Europe/Zagreb',
   },
+  recordPayment: {
+    userId: 'warm-up',
+    offerKind: 'credits',
+    offerId: 'warm-up',
+    method: 'cash',
+    amountCents: 100,
+    paidOn: new Date().toISOString().slice(0, 10),
+  },
+  reversePayment: { paymentId: 'warm-up', reason: 'Warm-up' },
 };
 
 /**

@@ -41,6 +41,16 @@ export interface ActionInputs {
   ensureMemberNumber: Record<string, never>;
   exportMemberData: Record<string, never>;
   saveGymSettings: GymSettings;
+  recordPayment: {
+    userId: string;
+    offerKind: 'membership' | 'credits';
+    offerId: string;
+    method: 'cash' | 'card_desk' | 'bank_transfer';
+    amountCents: number;
+    /** The gym day it was paid, "yyyy-MM-dd". */
+    paidOn: string;
+  };
+  reversePayment: { paymentId: string; reason: string };
 }
 
 export interface ActionOutputs {
@@ -61,6 +71,8 @@ export interface ActionOutputs {
   ensureMemberNumber: { memberNumber: number };
   exportMemberData: MemberDataExport;
   saveGymSettings: Record<string, never>;
+  recordPayment: { paymentId: string };
+  reversePayment: { reversalId: string };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -82,6 +94,8 @@ export const ACTION_NAMES = [
   'ensureMemberNumber',
   'exportMemberData',
   'saveGymSettings',
+  'recordPayment',
+  'reversePayment',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

@@ -28,6 +28,10 @@ export const ActionErrorCode = {
   attendanceTooEarly: 'attendance-too-early',
   /** Another member holds the door PIN. */
   pinTaken: 'pin-taken',
+  offerNotFound: 'offer-not-found',
+  paymentNotFound: 'payment-not-found',
+  /** A reversal, a payment that did not go through, or one reversed already. */
+  notReversible: 'not-reversible',
   /** Too many members at once: the action did not happen and may be tried again. */
   busy: 'busy',
   /** No connection at all: nothing was sent, so nothing happened. */

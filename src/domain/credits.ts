@@ -26,7 +26,7 @@ export const MONTHLY_CREDITS = 30;
 
 const CREDIT_FIELDS = ['creditBalance', 'creditType', 'creditsExpiresAt', 'activeMembershipId'] as const;
 
-async function readMember(store: DocumentStore, tx: Transaction, userId: string) {
+export async function readMember(store: DocumentStore, tx: Transaction, userId: string) {
   const ref = store.doc(store.collection('users'), userId);
   const snapshot = await tx.get(ref);
   if (!snapshot.exists) throw new ActionError(ActionErrorCode.memberNotFound, 'not-found');
@@ -45,10 +45,38 @@ async function membershipKept(store: DocumentStore, tx: Transaction, data: Docum
 }
 
 /**
- * Adds `amount` (negative takes away) and makes the member per-session, without expiry.
- * Monthly credits that have lapsed count as none, so they do not come back as lasting ones.
- * The bound is checked on the balance the transaction changes.
+ * Reads what adding `amount` (negative takes away) needs and answers the write, so the caller
+ * can do its own reads first: it makes the member per-session, without expiry. Monthly credits
+ * that have lapsed count as none, so they do not come back as lasting ones. The bound is
+ * checked on the balance the transaction changes.
  */
+export async function prepareSessionCredits(
+  store: DocumentStore,
+  tx: Transaction,
+  userId: string,
+  amount: number,
+) {
+  const { ref, snapshot } = await readMember(store, tx, userId);
+  const current = UserModel.fromFirestore(snapshot).effectiveCreditBalance;
+  const problem = creditGrantProblem(current, amount);
+  if (problem !== undefined) throw new ActionError(ActionErrorCode.grantRefused, problem);
+  const after = {
+    creditBalance: current + amount,
+    creditType: creditTypeToStored(CreditType.perSession),
+    creditsExpiresAt: null,
+    activeMembershipId: await membershipKept(store, tx, snapshot.data()),
+  };
+  const before = auditFields(snapshot.data(), CREDIT_FIELDS);
+  return {
+    before,
+    after,
+    write(): void {
+      tx.update(ref, { ...after, updatedAt: serverTimestamp() });
+      addNotice(store, tx, adminNotices.sessionCredits(userId, amount));
+    },
+  };
+}
+
 export async function grantSessionCredits(
   store: DocumentStore,
   caller: Caller,
@@ -60,23 +88,13 @@ export async function grantSessionCredits(
   const amount = intField(fields, 'amount', -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
   await store.runTransaction(async (tx) => {
     await requireAdmin(store, tx, caller);
-    const { ref, snapshot } = await readMember(store, tx, userId);
-    const current = UserModel.fromFirestore(snapshot).effectiveCreditBalance;
-    const problem = creditGrantProblem(current, amount);
-    if (problem !== undefined) throw new ActionError(ActionErrorCode.grantRefused, problem);
-    const after = {
-      creditBalance: current + amount,
-      creditType: creditTypeToStored(CreditType.perSession),
-      creditsExpiresAt: null,
-      activeMembershipId: await membershipKept(store, tx, snapshot.data()),
-    };
-    tx.update(ref, { ...after, updatedAt: serverTimestamp() });
-    addNotice(store, tx, adminNotices.sessionCredits(userId, amount));
+    const grant = await prepareSessionCredits(store, tx, userId, amount);
+    grant.write();
     writeAudit(store, tx, caller, {
       action: 'grantSessionCredits',
       subjectUserId: userId,
-      before: auditFields(snapshot.data(), CREDIT_FIELDS),
-      after,
+      before: grant.before,
+      after: grant.after,
     });
   });
   return {};

@@ -5,6 +5,7 @@ import { afterAll, describe, it } from 'vitest';
 import { AdminDocumentStore } from '../backend/admin/admin_document_store';
 import { describeDomain } from './domain.contract';
 import { describeGymSettings } from './gym_settings.contract';
+import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
 
@@ -26,6 +27,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describeSessionTimes('Firestore through firebase-admin', openGym);
   describeSessionUpdate('Firestore through firebase-admin', openGym);
   describeGymSettings('Firestore through firebase-admin', openGym);
+  describePayments('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

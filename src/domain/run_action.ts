@@ -7,6 +7,7 @@ import { saveGymSettings } from './gym_settings';
 import { grantMonthlyCredits, grantSessionCredits, setPin } from './credits';
 import { anonymiseAccount, completeMemberDocument, ensureMemberNumber } from './member_account';
 import { exportMemberData } from './member_data';
+import { recordPayment, reversePayment } from './payments';
 import { cancelSession } from './session_cancellation';
 import { updateSession } from './session_update';
 import { createSessions, markAttendance, saveTrainer, updateSessionCapacity } from './sessions';
@@ -30,6 +31,8 @@ const handlers: Record<ActionName, Handler> = {
   ensureMemberNumber,
   exportMemberData,
   saveGymSettings,
+  recordPayment,
+  reversePayment,
 };
 
 function isActionName(name: string): name is ActionName {

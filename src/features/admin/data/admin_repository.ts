@@ -1,6 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { limit, orderBy, where, type DocumentStore, type StoredValue } from '../../../backend/document_store';
-import type { ActionService } from '../../../domain/action_contract';
+import type { ActionInputs, ActionService } from '../../../domain/action_contract';
 import { randomPin } from '../../../lib/door_pin';
 import { watchGymSettings } from '../../../shared/data/gym_settings_source';
 import { BookingModel } from '../../../shared/models/booking_model';
@@ -52,6 +52,16 @@ export class AdminRepository {
   /** 30 credits for 30 days, counted from the end of a running monthly period or from now. */
   async grantMonthlyCredits(userId: string): Promise<void> {
     await this.actions.run('grantMonthlyCredits', { userId });
+  }
+
+  /** A payment taken at the desk, granting what its offer gives. */
+  async recordPayment(input: ActionInputs['recordPayment']): Promise<void> {
+    await this.actions.run('recordPayment', input);
+  }
+
+  /** A reversing entry for a payment; what the payment granted stays. */
+  async reversePayment(paymentId: string, reason: string): Promise<void> {
+    await this.actions.run('reversePayment', { paymentId, reason });
   }
 
   /** Undefined removes the PIN; refused with "pin-taken" when another member holds it. */

@@ -25,6 +25,8 @@ export const AuditEvent = {
   sessionsCreated: 'sessionsCreated',
   trainerSaved: 'trainerSaved',
   gymSettingsSaved: 'gymSettingsSaved',
+  paymentRecorded: 'paymentRecorded',
+  paymentReversed: 'paymentReversed',
   unknown: 'unknown',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
@@ -170,6 +172,10 @@ export class AuditEntryModel {
         return AuditEvent.trainerSaved;
       case 'saveGymSettings':
         return AuditEvent.gymSettingsSaved;
+      case 'recordPayment':
+        return AuditEvent.paymentRecorded;
+      case 'reversePayment':
+        return AuditEvent.paymentReversed;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case undefined:

@@ -16,6 +16,7 @@ import type { MembershipModel } from '../../../shared/models/membership_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { UserModel } from '../../../shared/models/user_model';
 import { sessionsRepositoryProvider } from '../../sessions/providers/session_providers';
+import type { ActionInputs } from '../../../domain/action_contract';
 import type { MemberAuditEntry } from '../data/admin_audit';
 import { AdminRepository, type MemberList, type PaymentEntry } from '../data/admin_repository';
 
@@ -115,6 +116,14 @@ export class AdminGrantNotifier {
 
   grantMonthlyCredits(userId: string): Promise<boolean> {
     return this.run(() => this.repository.grantMonthlyCredits(userId));
+  }
+
+  recordPayment(input: ActionInputs['recordPayment']): Promise<boolean> {
+    return this.run(() => this.repository.recordPayment(input));
+  }
+
+  reversePayment(paymentId: string, reason: string): Promise<boolean> {
+    return this.run(() => this.repository.reversePayment(paymentId, reason));
   }
 
   updatePin(pin: string | undefined, userId: string): Promise<boolean> {

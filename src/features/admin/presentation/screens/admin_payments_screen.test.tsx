@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { WriteData } from '../../../../backend/document_store';
 import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
@@ -8,6 +9,7 @@ import {
   adminBackend,
   daysFromNow,
   preloadAdminScreens,
+  readUser,
   signInWithRole,
 } from '../../admin_test_fixtures';
 import { Routes } from '../../../../shared/routes';
@@ -104,5 +106,36 @@ describe('AdminPaymentsScreen', () => {
     });
     const [tile] = within(await screen.findByRole('list', { name: 'Plaćanja' })).getAllByRole('listitem');
     expect(await within(tile).findByText(line)).toBeInTheDocument();
+  });
+});
+
+describe('reversing a payment', () => {
+  it('asks for a reason, adds the reversal and offers it no more; the payment itself stays', async () => {
+    const user = userEvent.setup();
+    let backend!: TestBackend;
+    await openPayments(async (b) => {
+      backend = b;
+      await addMember(b.store, 'u1', { creditBalance: 10 });
+      await addPayment(b, { userId: 'u1', type: 'credits', method: 'cash', status: 'succeeded', amount: 60 });
+      await addPayment(b, { type: 'credits', status: 'failed', amount: 35 });
+    });
+    const list = await screen.findByRole('list', { name: 'Plaćanja' });
+    expect(within(list).getAllByRole('button', { name: /^Storniraj/ })).toHaveLength(1);
+    await user.click(within(list).getByRole('button', { name: 'Storniraj: Paket kredita, 60,00\u00a0€' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Storniraj uplatu' });
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Odustani' })).toBeEnabled());
+    const reason = within(dialog).getByLabelText('Razlog');
+    await user.click(within(dialog).getByRole('button', { name: 'Storniraj' }));
+    expect(reason).toHaveAccessibleDescription('Upišite razlog storna.');
+    await user.type(reason, 'Krivi član');
+    await user.click(within(dialog).getByRole('button', { name: 'Storniraj' }));
+    expect(await screen.findByText('Uplata stornirana.')).toBeInTheDocument();
+    expect(await within(list).findByText('Razlog storna: Krivi član')).toBeInTheDocument();
+    expect(within(list).getByText(/^-60,00 €$/)).toBeInTheDocument();
+    expect(within(list).queryAllByRole('button', { name: /^Storniraj/ })).toEqual([]);
+    const stored = (await backend.store.getDocs(backend.store.query(backend.store.collection('payments'))))
+      .docs;
+    expect(stored).toHaveLength(3);
+    expect((await readUser(backend.store, 'u1'))?.creditBalance).toBe(10);
   });
 });

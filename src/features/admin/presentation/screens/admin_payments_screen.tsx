@@ -1,10 +1,13 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StarIcon from '@mui/icons-material/Star';
+import UndoIcon from '@mui/icons-material/Undo';
 import { Timestamp, type StoredValue } from '../../../../backend/document_store';
 import { AsyncResult } from '../../../../core/state/async_result';
 import { useProvider } from '../../../../core/state/hooks';
@@ -17,6 +20,7 @@ import { AdminList } from '../widgets/admin_list';
 import { useMembersInUse } from '../widgets/keep_members_open';
 import { formatMoney } from '../../../../lib/croatian_format';
 import { formatInGym } from '../../../../lib/gym_time';
+import { ReversePaymentDialog } from './reverse_payment_dialog';
 
 const EM_DASH = '—';
 
@@ -25,6 +29,7 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
   succeeded: 'Uspješno',
   pending: 'Na čekanju',
   failed: 'Neuspješno',
+  reversal: 'Storno',
 };
 
 /** A stored field that is not a string is shown as if it were absent. */
@@ -42,6 +47,8 @@ const METHOD_LABELS: Readonly<Record<string, string>> = {
   stripe: 'Kartica',
   admin_manual: 'Ručno (admin)',
   bank_transfer: 'Bankovni prijenos',
+  cash: 'Gotovina',
+  card_desk: 'Kartica na recepciji',
 };
 
 function labelForMethod(method: string | undefined): string {
@@ -77,26 +84,81 @@ function payerLine(entry: PaymentEntry, members: ReadonlyMap<string, UserModel>)
   return parts.length === 0 ? undefined : parts.join(' · ');
 }
 
-/** The newest payment records, read-only. */
+/** The stored id of an entry the desk may reverse: a payment that went through, not reversed yet. */
+function reversibleId(entry: PaymentEntry, reversed: ReadonlySet<string>): string | undefined {
+  const id = textOf(entry.id);
+  if (id === undefined || textOf(entry.status) !== 'succeeded' || entry.reversesPaymentId != null)
+    return undefined;
+  return reversed.has(id) ? undefined : id;
+}
+
+/** The newest payment records; a payment is never changed, only reversed by a new entry. */
 export function AdminPaymentsScreen() {
   const payments = useProvider(adminPaymentsProvider);
   useMembersInUse();
   const members = AsyncResult.valueOf(useProvider(membersProvider));
   const byId = useMemo(() => new Map((members ?? []).map((member) => [member.id, member])), [members]);
+  const entries = AsyncResult.valueOf(payments);
+  const reversed = useMemo(
+    () =>
+      new Set(
+        (entries ?? []).map((entry) => textOf(entry.reversesPaymentId)).filter((id) => id !== undefined),
+      ),
+    [entries],
+  );
+  const [reversing, setReversing] = useState<{
+    id: string;
+    summary: string;
+    open: boolean;
+    key: number;
+  } | null>(null);
   return (
-    <AdminList
-      result={payments}
-      empty="Nema plaćanja."
-      label="Plaćanja"
-      // A stored "id" field may repeat across entries; the position keeps keys unique.
-      renderItem={(entry, index) => (
-        <PaymentTile key={`${index}:${String(entry.id)}`} entry={entry} payer={payerLine(entry, byId)} />
+    <>
+      <AdminList
+        result={payments}
+        empty="Nema plaćanja."
+        label="Plaćanja"
+        // A stored "id" field may repeat across entries; the position keeps keys unique.
+        renderItem={(entry, index) => {
+          const id = reversibleId(entry, reversed);
+          const summary = `${labelForType(textOf(entry.type))}, ${amountText(entry)}`;
+          return (
+            <PaymentTile
+              key={`${index}:${String(entry.id)}`}
+              entry={entry}
+              payer={payerLine(entry, byId)}
+              onReverse={
+                id === undefined
+                  ? undefined
+                  : () => setReversing((r) => ({ id, summary, open: true, key: (r?.key ?? 0) + 1 }))
+              }
+            />
+          );
+        }}
+      />
+      {reversing && (
+        <ReversePaymentDialog
+          key={reversing.key}
+          paymentId={reversing.id}
+          summary={reversing.summary}
+          open={reversing.open}
+          onClose={() => setReversing((r) => r && { ...r, open: false })}
+        />
       )}
-    />
+    </>
   );
 }
 
-function PaymentTile({ entry, payer }: { entry: PaymentEntry; payer: string | undefined }) {
+function PaymentTile({
+  entry,
+  payer,
+  onReverse,
+}: {
+  entry: PaymentEntry;
+  payer: string | undefined;
+  onReverse: (() => void) | undefined;
+}) {
+  const reason = textOf(entry.reason);
   const type = textOf(entry.type);
   const status = textOf(entry.status);
   const createdAt = entry.createdAt instanceof Timestamp ? entry.createdAt.toDate() : undefined;
@@ -136,6 +198,11 @@ function PaymentTile({ entry, payer }: { entry: PaymentEntry; payer: string | un
           {labelForMethod(textOf(entry.method))}
         </Typography>
         {payer && <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{payer}</Typography>}
+        {reason && (
+          <Typography
+            sx={{ fontSize: 13, color: AppColors.textSecondary }}
+          >{`Razlog storna: ${reason}`}</Typography>
+        )}
         {createdAt && (
           <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, whiteSpace: 'pre' }}>
             {formatInGym(createdAt, 'dd. MMM yyyy.  HH:mm')}
@@ -150,6 +217,19 @@ function PaymentTile({ entry, payer }: { entry: PaymentEntry; payer: string | un
           text={labelForStatus(status)}
           color={status === 'succeeded' ? BadgeColors.green : BadgeColors.orange}
         />
+        {onReverse && (
+          // An icon: the tile's texts stay what the ledger says.
+          <Tooltip title="Storniraj">
+            <IconButton
+              size="small"
+              onClick={onReverse}
+              aria-label={`Storniraj: ${labelForType(type)}, ${amountText(entry)}`}
+              sx={{ color: AppColors.error }}
+            >
+              <UndoIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
     </Box>
   );

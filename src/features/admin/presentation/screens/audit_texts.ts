@@ -26,6 +26,8 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   sessionsCreated: { title: 'Novi termini', verb: 'Dodao' },
   trainerSaved: { title: 'Spremljen trener', verb: 'Spremio' },
   gymSettingsSaved: { title: 'Spremljene postavke', verb: 'Spremio' },
+  paymentRecorded: { title: 'Evidentirana uplata', verb: 'Evidentirao' },
+  paymentReversed: { title: 'Stornirana uplata', verb: 'Stornirao' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
 };
 

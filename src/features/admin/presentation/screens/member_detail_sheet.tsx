@@ -8,6 +8,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import ConfirmationNumberOutlinedIcon from '@mui/icons-material/ConfirmationNumberOutlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -32,6 +33,7 @@ import {
   type MemberDialogProps,
 } from './member_dialogs';
 import { MemberAuditTab } from './member_audit_tab';
+import { RecordPaymentDialog } from './record_payment_dialog';
 import { MembershipSummary, useRunningMembership } from './member_membership';
 import { UNKNOWN_SESSION, useSessionTitle } from './session_title';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
@@ -64,13 +66,14 @@ export function MemberDetailSheet({ member, open, onClose }: Props) {
   );
 }
 
-type DialogKind = 'monthly' | 'sessionCredits' | 'pin' | 'removePin';
+type DialogKind = 'monthly' | 'sessionCredits' | 'pin' | 'removePin' | 'payment';
 
 const DIALOGS: Readonly<Record<DialogKind, ComponentType<MemberDialogProps>>> = {
   monthly: GrantMonthlyDialog,
   sessionCredits: GrantSessionCreditsDialog,
   pin: SetPinDialog,
   removePin: RemovePinDialog,
+  payment: RecordPaymentDialog,
 };
 
 /**
@@ -151,6 +154,16 @@ function MemberDetailSheetContent({
             sx={smallButton}
           >
             Terminski krediti
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+          <Button
+            variant="outlined"
+            startIcon={<PaymentsOutlinedIcon />}
+            onClick={() => openDialog('payment')}
+            sx={smallButton}
+          >
+            Evidentiraj uplatu
           </Button>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>

@@ -52,7 +52,7 @@ export function filterPin(text: string): string {
  * Runs one member action at a time and reports it. The message shows only if this dialog is
  * still open when the write ends; closing it meanwhile lets the write finish silently.
  */
-function useMemberAction(open: boolean, onClose: () => void) {
+export function useMemberAction(open: boolean, onClose: () => void) {
   const [, notifier] = useNotifier(adminGrantProvider);
   const snack = useSnack();
   const guard = useGuardedAction({ dialog: { open, onClose } });
@@ -83,7 +83,7 @@ function failureText(error: unknown, failure: string): string {
   return failure;
 }
 
-function ActionDialog({
+export function ActionDialog({
   open,
   guard,
   title,
@@ -129,7 +129,7 @@ function ActionDialog({
 }
 
 /** A dialog's confirm: busy while its action runs, untappable while the guard takes no tap. */
-function ConfirmButton({
+export function ConfirmButton({
   guard,
   label,
   onClick,
@@ -155,7 +155,7 @@ function ConfirmButton({
 
 export const MEMBERSHIP_STAYS = 'Članarina ostaje aktivna; krediti se koriste kad istekne.';
 
-function Note({ children }: { children: ReactNode }) {
+export function Note({ children }: { children: ReactNode }) {
   return (
     <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
       {children}

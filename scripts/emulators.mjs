@@ -289,6 +289,9 @@ async function startEmulatorsOnce() {
           functions: { host: HOST, port: functionsPort },
           hub: { host: HOST, port: await freePort() },
           logging: { host: HOST, port: await freePort() },
+          // Started with the functions although unused; their default ports clash between parallel sets.
+          eventarc: { host: HOST, port: await freePort() },
+          tasks: { host: HOST, port: await freePort() },
           ui: { enabled: false },
           singleProjectMode: true,
         },

@@ -396,7 +396,7 @@ function ActionButton({
       onClick={onClick}
       sx={{
         width: 'auto',
-        minHeight: 36,
+        minHeight: 44,
         px: 1.5,
         fontSize: 13,
         color: colour,

@@ -227,7 +227,7 @@ export class SessionModel implements SessionFields {
     );
   }
 
-  /** Whether a booked place can still be given back at `at`. */
+  /** Whether a booked place can still be given back at `at` at no cost: before the cancellation deadline. */
   canCancelAt(at: Date = now()): boolean {
     return at.getTime() < this.cancellationDeadlineAt.getTime();
   }

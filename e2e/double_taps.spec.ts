@@ -13,10 +13,27 @@ const DOUBLE_TAPS: ReadonlyArray<readonly [Press, number]> = [
   ['mouse', 200],
 ];
 
+/**
+ * Where `target` rests once it is in view and stays put over two frames: a list that is still
+ * taking in its data would move it between the reading and the press.
+ */
+async function settledBox(page: Page, target: Locator) {
+  await target.click({ trial: true });
+  let box = (await target.boundingBox())!;
+  for (;;) {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const next = (await target.boundingBox())!;
+    if (next.x === box.x && next.y === box.y && next.width === box.width && next.height === box.height)
+      return box;
+    box = next;
+  }
+}
+
 /** Presses the middle of `target` twice, `gap` ms apart; a mouse with gap 0 double-clicks. */
 async function pressTwice(page: Page, target: Locator, press: Press, gap: number): Promise<void> {
-  await target.click({ trial: true });
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(page, target);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   if (press === 'mouse' && gap === 0) {

@@ -1,4 +1,4 @@
-import { EMPTY, filter, map, startWith, switchMap, type Observable } from 'rxjs';
+import { catchError, concat, defer, EMPTY, filter, map, of, skipWhile, startWith, switchMap, type Observable } from 'rxjs';
 import { limit, serverTimestamp, where, type DocumentStore } from '../../../backend/document_store';
 import type { ActionService } from '../../../domain/action_contract';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
@@ -18,14 +18,25 @@ export class UserRepository {
   }
 
   /**
-   * The member's record, live; undefined while the document does not exist. The listener opens
-   * anew whenever `stored` names this member: his document was just written by the server.
+   * The member's record, live; undefined while the document does not exist. When `stored` names
+   * this member, his document was just written by the server: a listener opened during that
+   * write may never hear of it (the emulator's do not, even when reopened), so the document is
+   * read once past the listeners and that answer stands until the listener catches up.
    */
   watchUser(userId: string, stored: Observable<string> = EMPTY): Observable<UserModel | undefined> {
+    const ref = this.userDoc(userId);
+    const live = this.store.watchDoc(ref);
+    const confirmedThenLive = defer(() => this.store.runTransaction((tx) => tx.get(ref))).pipe(
+      switchMap((confirmed) =>
+        confirmed.exists ? concat(of(confirmed), live.pipe(skipWhile((snapshot) => !snapshot.exists))) : live,
+      ),
+      catchError(() => live),
+    );
     return stored.pipe(
       filter((id) => id === userId),
-      startWith(userId),
-      switchMap(() => this.store.watchDoc(this.userDoc(userId))),
+      map(() => true),
+      startWith(false),
+      switchMap((justStored) => (justStored ? confirmedThenLive : live)),
       map((snapshot) => (snapshot.exists ? UserModel.fromFirestore(snapshot) : undefined)),
     );
   }

@@ -3,7 +3,7 @@ import {
   connectFirestoreEmulator,
   initializeFirestore,
   persistentLocalCache,
-  persistentMultipleTabManager,
+  persistentSingleTabManager,
 } from 'firebase/firestore';
 import { firebaseApp, type FirebaseSettings } from './firebase_app';
 import { FirebaseIdentityService } from './firebase_identity_service';
@@ -12,8 +12,11 @@ import type { ActionService } from '../../domain/action_contract';
 import { ActionError, ActionErrorCode } from '../../domain/action_error';
 
 /**
- * Firestore with its cache in IndexedDB, shared by the app's tabs: what was read stays readable
- * offline, and writes made offline survive a restart until the server has them.
+ * Firestore with its cache in IndexedDB: what was read stays readable offline, and writes made
+ * offline survive a restart until the server has them. The cache belongs to one tab (a second
+ * one keeps its cache in memory): a shared cache lets one tab's connection run the other tabs'
+ * listeners with its own sign-in, and a tab that had just signed in was refused its own
+ * member document while the other tab had not heard of the sign-in yet.
  */
 export function connectFirebase(settings: FirebaseSettings): {
   store: FirestoreDocumentStore;
@@ -22,7 +25,7 @@ export function connectFirebase(settings: FirebaseSettings): {
 } {
   const app = firebaseApp(settings);
   const db = initializeFirestore(app, {
-    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    localCache: persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }),
   });
   const auth = getAuth(app);
   if (settings.firestoreEmulatorHost) {

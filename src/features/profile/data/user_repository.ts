@@ -1,4 +1,16 @@
-import { catchError, concat, defer, EMPTY, filter, map, of, skipWhile, startWith, switchMap, type Observable } from 'rxjs';
+import {
+  catchError,
+  concat,
+  defer,
+  EMPTY,
+  filter,
+  map,
+  of,
+  skipWhile,
+  startWith,
+  switchMap,
+  type Observable,
+} from 'rxjs';
 import { limit, serverTimestamp, where, type DocumentStore } from '../../../backend/document_store';
 import type { ActionService } from '../../../domain/action_contract';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
@@ -73,6 +85,15 @@ export class UserRepository {
    */
   async anonymise(): Promise<void> {
     await this.actions.run('anonymiseAccount', {});
+  }
+
+  /** Freezes the signed-in member's membership for the gym days from `startDate` to `endDate`, "yyyy-MM-dd". */
+  async requestFreeze(startDate: string, endDate: string): Promise<void> {
+    await this.actions.run('requestFreeze', { startDate, endDate });
+  }
+
+  async cancelFreeze(freezeId: string): Promise<void> {
+    await this.actions.run('cancelFreeze', { freezeId });
   }
 
   /** Fails when the member document does not exist. */

@@ -35,6 +35,11 @@ export class FreezeNotifier {
     );
   }
 
+  /** Forgets the last outcome, so a form opened again starts without an old refusal. */
+  clear(): void {
+    this.context.setState(AsyncResult.data(undefined));
+  }
+
   cancel(freezeId: string): Promise<boolean> {
     return runAction(this.context, () => this.context.get(userRepositoryProvider).cancelFreeze(freezeId));
   }

@@ -71,4 +71,14 @@ describe("the profile's membership freeze", () => {
     expect(form.getByLabelText('Zadnji dan')).toHaveValue(end);
     expect(card.getByText('Ističe 9. travnja 2025.')).toBeInTheDocument();
   });
+
+  it('opens again without the refusal of the last try', async () => {
+    const { user, card, form, fill } = await openProfile();
+    await fill('2025-03-20', '2025-03-21');
+    expect(await form.findByRole('alert')).toHaveTextContent('Zamrzavanje traje najmanje 7 dana.');
+    await user.click(form.getByRole('button', { name: 'Odustani' }));
+    await user.click(card.getByRole('button', { name: 'Zamrzni članarinu' }));
+    expect(card.getByRole('form', { name: 'Zamrzavanje članarine' })).toBeInTheDocument();
+    expect(card.queryByRole('alert')).not.toBeInTheDocument();
+  });
 });

@@ -21,6 +21,7 @@ import {
 /** The membership's freezes running or to come, and the form that asks for one. */
 export function MembershipFreezeSection({ membership }: { membership: MembershipModel }) {
   const [open, setOpen] = useState(false);
+  const [, requests] = useNotifier(freezeRequestProvider);
   const freezes = membership.currentFreezes;
   return (
     <Stack spacing={1} sx={{ mt: 1.5 }}>
@@ -34,7 +35,10 @@ export function MembershipFreezeSection({ membership }: { membership: Membership
           variant="outlined"
           size="small"
           startIcon={<AcUnitIcon />}
-          onClick={() => setOpen(true)}
+          onClick={() => {
+            requests.clear();
+            setOpen(true);
+          }}
           sx={{ alignSelf: 'flex-start' }}
         >
           Zamrzni članarinu

@@ -127,6 +127,8 @@ const WARM_UP_INPUTS = {
     paidOn: new Date().toISOString().slice(0, 10),
   },
   reversePayment: { paymentId: 'warm-up', reason: 'Warm-up' },
+  requestFreeze: { startDate: '2099-01-01', endDate: '2099-01-07' },
+  cancelFreeze: { freezeId: 'warm-up' },
 };
 
 /**

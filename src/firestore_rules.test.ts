@@ -439,6 +439,22 @@ const ATTACKS: Case[] = [
     ({ ana }) =>
       ana.update(user(ana, UID.ana), { activeMembershipId: IDS.anaMembership, updatedAt: serverTimestamp() }),
   ],
+  [
+    'a member freezes his membership by writing its freezes and a later end',
+    ({ ana }) =>
+      ana.update(ref(ana, 'memberships', IDS.anaMembership), {
+        freezes: JSON.stringify([{ id: 'f1', startDay: '2030-01-01', endDay: '2030-12-31', days: 365 }]),
+        endDate: stamp(),
+      }),
+  ],
+  [
+    'a member lifts a freeze by emptying his freezes',
+    ({ ana }) => ana.update(ref(ana, 'memberships', IDS.anaMembership), { freezes: '[]' }),
+  ],
+  [
+    'a member writes freezes onto his own document',
+    ({ ana }) => ana.update(user(ana, UID.ana), { freezes: '[]', updatedAt: serverTimestamp() }),
+  ],
   ['a member books for another member', ({ ana }) => oldBooking(ana, UID.ben, 'benNew')],
   [
     'a member writes a booking marker for another member',

@@ -31,6 +31,9 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.unavailable]: 'unavailable',
   [ActionErrorCode.offline]: 'unavailable',
   [ActionErrorCode.internal]: 'internal',
+  [ActionErrorCode.membershipFrozen]: 'failed-precondition',
+  [ActionErrorCode.freezeRefused]: 'failed-precondition',
+  [ActionErrorCode.freezeNotFound]: 'not-found',
 };
 
 export interface HttpsErrorParts {

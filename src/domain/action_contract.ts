@@ -51,6 +51,9 @@ export interface ActionInputs {
     paidOn: string;
   };
   reversePayment: { paymentId: string; reason: string };
+  /** Gym days "yyyy-MM-dd", both included. */
+  requestFreeze: { startDate: string; endDate: string };
+  cancelFreeze: { freezeId: string };
 }
 
 export interface ActionOutputs {
@@ -73,6 +76,9 @@ export interface ActionOutputs {
   saveGymSettings: Record<string, never>;
   recordPayment: { paymentId: string };
   reversePayment: { reversalId: string };
+  /** The membership's new end, epoch milliseconds. */
+  requestFreeze: { freezeId: string; endsAtMs: number };
+  cancelFreeze: { endsAtMs: number };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -96,6 +102,8 @@ export const ACTION_NAMES = [
   'saveGymSettings',
   'recordPayment',
   'reversePayment',
+  'requestFreeze',
+  'cancelFreeze',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

@@ -39,6 +39,11 @@ export const ActionErrorCode = {
   /** No answer in time, or no connection: whether it happened is known only by looking again. */
   unavailable: 'unavailable',
   internal: 'internal',
+  /** A booking on a day the member's membership is frozen; the message names the freeze. */
+  membershipFrozen: 'membership-frozen',
+  /** A freeze outside the gym's limits, or one that can no longer be cancelled; the message says why. */
+  freezeRefused: 'freeze-refused',
+  freezeNotFound: 'freeze-not-found',
 } as const;
 
 export type ActionErrorCode = (typeof ActionErrorCode)[keyof typeof ActionErrorCode];

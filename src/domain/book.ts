@@ -9,8 +9,14 @@ import {
 } from '../backend/document_store';
 import { SCHEDULE_DAYS } from '../core/utils/schedule_rules';
 import { now } from '../lib/clock';
-import { addGymDays, gymDayStart } from '../lib/gym_time';
+import { addGymDays, gymDayKey, gymDayStart } from '../lib/gym_time';
 import { freeSlotOffer, isOffered } from '../shared/data/free_slot_offer';
+import {
+  freezeOn,
+  freezesOf,
+  frozenMessage,
+  type MembershipFreeze,
+} from '../shared/models/membership_freeze';
 import { SessionModel } from '../shared/models/session_model';
 import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
 import type { ActionOutputs, Caller } from './action_contract';
@@ -106,6 +112,9 @@ export async function book(
 function outcomeOf(request: DocumentData): ActionOutputs['book'] {
   const outcome = request.outcome;
   if (outcome === 'booked' || outcome === 'waitlisted') return { status: outcome };
+  if (outcome === ActionErrorCode.membershipFrozen && typeof request.message === 'string') {
+    throw new ActionError(outcome, request.message);
+  }
   throw refusal(isActionErrorCode(outcome) ? outcome : ActionErrorCode.internal);
 }
 
@@ -115,6 +124,8 @@ interface PendingRequest {
   readonly marker: DocumentData | undefined;
   readonly user: DocumentData | undefined;
   readonly right: BookingRight;
+  /** The freeze of his membership on the session's day. */
+  readonly freeze: MembershipFreeze | undefined;
   readonly at: unknown;
 }
 
@@ -144,11 +155,13 @@ async function grantPending(store: DocumentStore, sessionId: string, mine: Docum
         if (request?.state !== 'pending' || typeof request.userId !== 'string') return undefined;
         const userId = request.userId;
         const markerRef = store.doc(store.collection(ACTIVE_BOOKINGS), activeBookingId(userId, sessionId));
-        const [marker, { user, right }] = await Promise.all([
+        const startsAt = holder?.startsAt ?? at;
+        const [marker, { user, membership, right }] = await Promise.all([
           tx.get(markerRef).then((snapshot) => snapshot.data()),
-          readMemberRight(store, tx, userId, at, holder?.startsAt ?? at),
+          readMemberRight(store, tx, userId, at, startsAt),
         ]);
-        return { ref, userId, marker, user, right, at: request.at };
+        const freeze = freezeOn(freezesOf(membership), gymDayKey(startsAt));
+        return { ref, userId, marker, user, right, freeze, at: request.at };
       }),
     );
     // In arrival order; the caller's own request may not have its time yet on a slow store.
@@ -170,8 +183,13 @@ function grantInOrder(
   let booked = holder?.booked ?? 0;
   let waitlisted = holder?.waitlisted ?? 0;
   const queue = [...(holder?.queue ?? [])];
-  const settle = (request: PendingRequest, outcome: string, bookingId: string | null = null) =>
-    tx.update(request.ref, settledRequest(outcome, { bookingId }));
+  const settle = (
+    request: PendingRequest,
+    outcome: string,
+    bookingId: string | null = null,
+    message: string | null = null,
+  ) =>
+    tx.update(request.ref, settledRequest(outcome, { bookingId, ...(message === null ? {} : { message }) }));
 
   for (const request of pending) {
     const caller: Caller = { uid: request.userId, email: null };
@@ -194,6 +212,10 @@ function grantInOrder(
     }
     if (!request.user) {
       settle(request, ActionErrorCode.memberNotFound);
+      continue;
+    }
+    if (request.freeze) {
+      settle(request, ActionErrorCode.membershipFrozen, null, frozenMessage(request.freeze));
       continue;
     }
     if (request.right === 'lapsed') {

@@ -4,6 +4,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, describe, it } from 'vitest';
 import { AdminDocumentStore } from '../backend/admin/admin_document_store';
 import { describeDomain } from './domain.contract';
+import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
@@ -28,6 +29,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describeSessionUpdate('Firestore through firebase-admin', openGym);
   describeGymSettings('Firestore through firebase-admin', openGym);
   describePayments('Firestore through firebase-admin', openGym);
+  describeFreeze('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

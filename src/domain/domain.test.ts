@@ -1,5 +1,6 @@
 import { createTestBackend } from '../test/test_backend';
 import { describeDomain } from './domain.contract';
+import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
@@ -10,3 +11,4 @@ describeSessionTimes('embedded store', async () => ({ store: createTestBackend()
 describeSessionUpdate('embedded store', async () => ({ store: createTestBackend().store }));
 describeGymSettings('embedded store', async () => ({ store: createTestBackend().store }));
 describePayments('embedded store', async () => ({ store: createTestBackend().store }));
+describeFreeze('embedded store', async () => ({ store: createTestBackend().store }));

@@ -1,4 +1,10 @@
-import { serverTimestamp, Timestamp, type DocumentStore, type Transaction } from '../backend/document_store';
+import {
+  serverTimestamp,
+  Timestamp,
+  type DocumentStore,
+  type Transaction,
+  type WriteData,
+} from '../backend/document_store';
 import { now } from '../lib/clock';
 import { addGymDays, gymDateAt, gymDayKey, gymDayStart } from '../lib/gym_time';
 import type { ActionOutputs, Caller } from './action_contract';
@@ -80,8 +86,11 @@ async function prepareMembership(
       : undefined;
   const at = now();
   const currentEnd = current?.endDate;
-  const start =
-    membershipRuns(current, at) && currentEnd instanceof Timestamp ? currentEnd.toDate() : gymDayStart(at);
+  const chained = membershipRuns(current, at) && currentEnd instanceof Timestamp;
+  const start = chained ? currentEnd.toDate() : gymDayStart(at);
+  // The new one is what bookings read from now on: the freezes, and the year's days they took, go with it.
+  const carried = current?.freezes;
+  const freezes: WriteData = chained && typeof carried === 'string' ? { freezes: carried } : {};
   const end = addGymDays(start, plan.days);
   const membershipRef = store.newDoc(store.collection('memberships'));
   return {
@@ -101,6 +110,7 @@ async function prepareMembership(
         endDate: Timestamp.fromDate(end),
         status: 'active',
         source: 'admin_manual',
+        ...freezes,
         createdAt: serverTimestamp(),
       });
       tx.update(ref, { activeMembershipId: membershipRef.id, updatedAt: serverTimestamp() });

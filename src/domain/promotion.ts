@@ -53,7 +53,7 @@ export async function readMemberRight(
     typeof membershipId === 'string' && membershipId !== ''
       ? (await tx.get(store.doc(store.collection('memberships'), membershipId))).data()
       : undefined;
-  return { user, right: bookingRightOf(user, membership, at, startsAt) };
+  return { user, membership, right: bookingRightOf(user, membership, at, startsAt) };
 }
 
 /**

@@ -7,6 +7,7 @@ import { saveGymSettings } from './gym_settings';
 import { grantMonthlyCredits, grantSessionCredits, setPin } from './credits';
 import { anonymiseAccount, completeMemberDocument, ensureMemberNumber } from './member_account';
 import { exportMemberData } from './member_data';
+import { cancelFreeze, requestFreeze } from './freeze';
 import { recordPayment, reversePayment } from './payments';
 import { cancelSession } from './session_cancellation';
 import { updateSession } from './session_update';
@@ -33,6 +34,8 @@ const handlers: Record<ActionName, Handler> = {
   saveGymSettings,
   recordPayment,
   reversePayment,
+  requestFreeze,
+  cancelFreeze,
 };
 
 function isActionName(name: string): name is ActionName {

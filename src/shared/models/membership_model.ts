@@ -1,5 +1,5 @@
 import { now } from '../../lib/clock';
-import { gymCalendarDaysBetween } from '../../lib/gym_time';
+import { gymCalendarDaysBetween, gymDayKey } from '../../lib/gym_time';
 import {
   documentData,
   readOptionalString,
@@ -7,6 +7,7 @@ import {
   readTimestamp,
   type DocumentLike,
 } from './field_readers';
+import { currentFreezes, freezesOf, type MembershipFreeze } from './membership_freeze';
 
 export const MembershipStatus = {
   active: 'active',
@@ -36,6 +37,8 @@ export class MembershipModel {
     readonly endDate: Date,
     readonly status: MembershipStatus,
     readonly source: string,
+    /** Its freezes, by start, past ones too. */
+    readonly freezes: readonly MembershipFreeze[] = [],
   ) {}
 
   static fromFirestore(doc: DocumentLike): MembershipModel {
@@ -49,11 +52,17 @@ export class MembershipModel {
       readTimestamp(data, 'endDate'),
       parseMembershipStatus(readOptionalString(data, 'status')),
       readString(data, 'source'),
+      freezesOf(data),
     );
   }
 
   get isActive(): boolean {
     return this.status === MembershipStatus.active && now().getTime() < this.endDate.getTime();
+  }
+
+  /** Freezes running today or still to come. */
+  get currentFreezes(): MembershipFreeze[] {
+    return currentFreezes(this.freezes, gymDayKey(now()));
   }
 
   /** Calendar days of the gym from today to the day it ends (0: it ends today). */

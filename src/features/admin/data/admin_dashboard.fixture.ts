@@ -9,6 +9,10 @@ const at = (hour: number, day = 12) => Timestamp.fromDate(gymDateAt(2025, 2, day
 const DAY_MS = 86_400_000;
 const fromNow = (days: number) => Timestamp.fromMillis(FIXTURE_NOW.getTime() + days * DAY_MS);
 
+function late(sessionStartsAt: Timestamp): WriteData {
+  return { userId: 'marko', sessionId: 'x', status: 'cancelled', lateCancel: true, sessionStartsAt };
+}
+
 /** A small gym around FIXTURE_NOW, with what each figure must leave out beside what it counts. */
 const FIXTURE: Readonly<Record<string, Readonly<Record<string, WriteData>>>> = {
   classSessions: {
@@ -55,6 +59,24 @@ const FIXTURE: Readonly<Record<string, Readonly<Record<string, WriteData>>>> = {
       sessionStartsAt: at(0, 13),
     },
     bookedEvening: { userId: 'ana', sessionId: 'evening', status: 'booked', sessionStartsAt: at(18) },
+    lateEvening: late(at(18)),
+    lateFirstDay: late(Timestamp.fromDate(gymDateAt(2025, 1, 11, 0, 0))),
+    lateTooOld: late(Timestamp.fromDate(gymDateAt(2025, 1, 10, 23, 59))),
+    lateTomorrow: late(at(0, 13)),
+    lateButBooked: { ...late(at(7)), status: 'booked' },
+    cancelledInTime: { userId: 'marko', sessionId: 'evening', status: 'cancelled', sessionStartsAt: at(18) },
+    missedFirstDay: {
+      userId: 'ana',
+      sessionId: 'old',
+      status: 'no_show',
+      sessionStartsAt: Timestamp.fromDate(gymDateAt(2025, 1, 11, 7, 0)),
+    },
+    missedTooOld: {
+      userId: 'ana',
+      sessionId: 'older',
+      status: 'no_show',
+      sessionStartsAt: Timestamp.fromDate(gymDateAt(2025, 1, 10, 18, 0)),
+    },
   },
 };
 
@@ -68,7 +90,12 @@ const FIXTURE: Readonly<Record<string, Readonly<Record<string, WriteData>>>> = {
  *   instant, the one whose end passed while its stored status stayed active, the expired and
  *   the cancelled one;
  * - noShowCount 2: today's morning class and today's free slot; not yesterday's, nor the one
- *   marked on a class of the next day.
+ *   marked on a class of the next day;
+ * - lateCancels30Days 2: this evening's and the one on 11 February, the first of the 30 days;
+ *   not one a minute before that day, one of the next day, one marked late but booked again,
+ *   nor one cancelled in time;
+ * - noShows30Days 4: today's two, yesterday's and the one on 11 February; not the one of
+ *   10 February, nor the one marked on a class of the next day.
  */
 export const FIXTURE_FIGURES: DashboardStats = {
   todaySessions: 3,
@@ -76,6 +103,8 @@ export const FIXTURE_FIGURES: DashboardStats = {
   totalMembers: 2,
   activeMemberships: 2,
   noShowCount: 2,
+  lateCancels30Days: 2,
+  noShows30Days: 4,
 };
 
 export async function writeDashboardFixture(store: DocumentStore): Promise<void> {

@@ -99,6 +99,22 @@ describe('AdminRepository.getDashboardStats', () => {
     expect((await repository.getDashboardStats()).todaySessions).toBe(2);
   });
 
+  it('counts the last 30 days from the gym’s midnight across the change to summer time', async () => {
+    // 15 April 2025: the 30 days start at midnight on 17 March, before the clocks went forward.
+    const { store, repository } = setup(gymDateAt(2025, 3, 15, 10, 0));
+    const cancelledLate = (startsAt: Date) =>
+      add(store, 'bookings', {
+        status: 'cancelled',
+        lateCancel: true,
+        sessionStartsAt: Timestamp.fromDate(startsAt),
+      });
+    await cancelledLate(gymDateAt(2025, 2, 17, 0, 0));
+    await cancelledLate(gymDateAt(2025, 3, 15, 23, 59));
+    await cancelledLate(new Date(gymDateAt(2025, 2, 17, 0, 0).getTime() - 1));
+    await cancelledLate(gymDateAt(2025, 3, 16, 0, 0));
+    expect((await repository.getDashboardStats()).lateCancels30Days).toBe(2);
+  });
+
   it('adds only numbers to the places, as the server sums them', async () => {
     const { store, repository } = setup(WEDNESDAY);
     await addSession(store, gymDateAt(2025, 2, 12, 9), { capacity: '10', bookedCount: 2 });

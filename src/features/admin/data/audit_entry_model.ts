@@ -27,6 +27,8 @@ export const AuditEvent = {
   gymSettingsSaved: 'gymSettingsSaved',
   paymentRecorded: 'paymentRecorded',
   paymentReversed: 'paymentReversed',
+  freezeRequested: 'freezeRequested',
+  freezeCancelled: 'freezeCancelled',
   unknown: 'unknown',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
@@ -176,6 +178,10 @@ export class AuditEntryModel {
         return AuditEvent.paymentRecorded;
       case 'reversePayment':
         return AuditEvent.paymentReversed;
+      case 'requestFreeze':
+        return AuditEvent.freezeRequested;
+      case 'cancelFreeze':
+        return AuditEvent.freezeCancelled;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case undefined:

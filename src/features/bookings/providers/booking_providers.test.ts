@@ -257,6 +257,14 @@ describe('bookingErrorMessage', () => {
     expect(bookingErrorMessage(new ActionError(code))).toBe(message);
   });
 
+  it('a booking inside a freeze → the dates the server names, or a sentence without them', () => {
+    const named = 'Članarina je zamrznuta od 1. 6. 2026. do 7. 6. 2026.';
+    expect(bookingErrorMessage(new ActionError(ActionErrorCode.membershipFrozen, named))).toBe(named);
+    expect(bookingErrorMessage(new ActionError(ActionErrorCode.membershipFrozen))).toBe(
+      'Članarina je zamrznuta na dan ovog termina.',
+    );
+  });
+
   it.each([
     [new StoreError('unavailable', 'Failed to get document because the client is offline.'), OFFLINE_MESSAGE],
     [

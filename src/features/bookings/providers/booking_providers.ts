@@ -101,6 +101,7 @@ const ACTION_MESSAGES: Partial<Record<ActionErrorCode, string>> = {
   [ActionErrorCode.creditsExpired]: 'Vaši mjesečni krediti su istekli.',
   [ActionErrorCode.creditsRequired]: 'Nema aktivne članarine ili kredita.',
   [ActionErrorCode.membershipEnds]: 'Članarina ističe prije ovog termina.',
+  [ActionErrorCode.membershipFrozen]: 'Članarina je zamrznuta na dan ovog termina.',
   [ActionErrorCode.sessionClosed]: 'Rezervacija nije dostupna.',
   [ActionErrorCode.offline]: OFFLINE_MESSAGE,
   [ActionErrorCode.busy]: 'Puno članova upravo rezervira. Pokušajte ponovo za trenutak.',
@@ -111,6 +112,10 @@ const ACTION_MESSAGES: Partial<Record<ActionErrorCode, string>> = {
 /** The member's message for a failed booking or cancellation. */
 export function bookingErrorMessage(error: unknown): string {
   const code = actionErrorCodeOf(error);
+  // The server names the freeze's dates.
+  if (code === ActionErrorCode.membershipFrozen && error instanceof Error && error.message !== code) {
+    return error.message;
+  }
   if (code !== undefined) return ACTION_MESSAGES[code] ?? 'Nešto je pošlo po krivu. Pokušajte ponovo.';
   const text = errorText(error);
   if (text.includes('code=unavailable') && /offline/i.test(text)) return OFFLINE_MESSAGE;

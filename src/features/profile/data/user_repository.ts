@@ -87,6 +87,15 @@ export class UserRepository {
     await this.actions.run('anonymiseAccount', {});
   }
 
+  /** Freezes the signed-in member's membership for the gym days from `startDate` to `endDate`, "yyyy-MM-dd". */
+  async requestFreeze(startDate: string, endDate: string): Promise<void> {
+    await this.actions.run('requestFreeze', { startDate, endDate });
+  }
+
+  async cancelFreeze(freezeId: string): Promise<void> {
+    await this.actions.run('cancelFreeze', { freezeId });
+  }
+
   /** Fails when the member document does not exist. */
   async updatePushToken(userId: string, token: string): Promise<void> {
     await this.store.update(this.userDoc(userId), { pushToken: token, updatedAt: serverTimestamp() });

@@ -63,12 +63,20 @@ const figure = async (label: string) =>
   within(await screen.findByRole('group', { name: label })).getByText(/^\d+%?$/).textContent;
 
 async function figures() {
-  const labels = ['Termini', 'Članovi', 'Prosj. popunjenost', 'Nedolasci', 'Aktivne članarine'];
+  const labels = [
+    'Termini',
+    'Članovi',
+    'Prosj. popunjenost',
+    'Nedolasci',
+    'Aktivne članarine',
+    'Kasna otkazivanja',
+    'Nedolasci u 30 dana',
+  ];
   return Object.fromEntries(await Promise.all(labels.map(async (l) => [l, await figure(l)])));
 }
 
 describe('AdminDashboardScreen', () => {
-  it('shows the five figures of a small gym as counted by hand, each saying what it counts', async () => {
+  it('shows the seven figures of a small gym as counted by hand, each saying what it counts', async () => {
     // The signed-in administrator's own document is one more "users" document, not a member.
     await openDashboard();
     expect(await figures()).toEqual({
@@ -77,6 +85,8 @@ describe('AdminDashboardScreen', () => {
       'Prosj. popunjenost': `${FIXTURE_FIGURES.avgFillPercent}%`,
       Nedolasci: String(FIXTURE_FIGURES.noShowCount),
       'Aktivne članarine': String(FIXTURE_FIGURES.activeMemberships),
+      'Kasna otkazivanja': String(FIXTURE_FIGURES.lateCancels30Days),
+      'Nedolasci u 30 dana': String(FIXTURE_FIGURES.noShows30Days),
     });
     const hints = {
       Termini: 'zakazani, bez otkazanih',
@@ -84,6 +94,8 @@ describe('AdminDashboardScreen', () => {
       'Prosj. popunjenost': 'zauzeta mjesta današnjih termina',
       Nedolasci: 'u današnjim terminima',
       'Aktivne članarine': 'koje još traju',
+      'Kasna otkazivanja': 'otkazano nakon roka, po danu termina',
+      'Nedolasci u 30 dana': 'po danu termina, s današnjim',
     };
     for (const [label, hint] of Object.entries(hints)) {
       expect(within(screen.getByRole('group', { name: label })).getByText(hint)).toBeInTheDocument();
@@ -91,6 +103,7 @@ describe('AdminDashboardScreen', () => {
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'DANAS',
       'UKUPNO',
+      'ZADNJIH 30 DANA',
     ]);
   });
 

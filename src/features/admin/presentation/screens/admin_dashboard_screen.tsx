@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import GroupIcon from '@mui/icons-material/Group';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
@@ -57,7 +58,7 @@ export function AdminDashboardScreen() {
               />
             </Box>
             <SectionHeader text="Ukupno" />
-            <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: FIGURE_COLUMNS.md } }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: FIGURE_COLUMNS.md }, mb: 3 }}>
               <StatCard
                 label="Aktivne članarine"
                 hint="koje još traju"
@@ -65,6 +66,23 @@ export function AdminDashboardScreen() {
                 icon={<CardMembershipIcon />}
                 colour={BadgeColors.orange}
                 fixedHeight
+              />
+            </Box>
+            <SectionHeader text="Zadnjih 30 dana" />
+            <Box sx={{ display: 'grid', gridTemplateColumns: FIGURE_COLUMNS, gap: 1.5 }}>
+              <StatCard
+                label="Kasna otkazivanja"
+                hint="otkazano nakon roka, po danu termina"
+                value={String(s.lateCancels30Days)}
+                icon={<EventBusyIcon />}
+                colour={BadgeColors.orange}
+              />
+              <StatCard
+                label="Nedolasci u 30 dana"
+                hint="po danu termina, s današnjim"
+                value={String(s.noShows30Days)}
+                icon={<PersonOffIcon />}
+                colour={BadgeColors.red}
               />
             </Box>
           </Box>

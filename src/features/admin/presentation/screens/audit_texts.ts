@@ -1,5 +1,6 @@
 import { formatInGym } from '../../../../lib/gym_time';
 import { bookingStatusLabel } from '../../../../shared/models/booking_model';
+import { freezeDayText } from '../../../../shared/models/membership_freeze';
 import { UserRole } from '../../../../shared/models/user_model';
 import type { AuditActor, MemberAuditEntry } from '../../data/admin_audit';
 import { AuditEvent, AuditNote, type AuditEntryModel } from '../../data/audit_entry_model';
@@ -28,6 +29,8 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   gymSettingsSaved: { title: 'Spremljene postavke', verb: 'Spremio' },
   paymentRecorded: { title: 'Evidentirana uplata', verb: 'Evidentirao' },
   paymentReversed: { title: 'Stornirana uplata', verb: 'Stornirao' },
+  freezeRequested: { title: 'Zamrznuta članarina', verb: 'Zatražio' },
+  freezeCancelled: { title: 'Otkazano zamrzavanje', verb: 'Otkazao' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
 };
 
@@ -81,13 +84,28 @@ function noteText(entry: AuditEntryModel): string | undefined {
   }
 }
 
+/** "5. 1. 2027. – 15. 1. 2027. · članarina do 30. 4. 2027." for a freeze's entry. */
+function freezeText(entry: AuditEntryModel): string | undefined {
+  const freeze = entry.event === AuditEvent.freezeRequested ? entry.after : entry.before;
+  const endDate = entry.after?.['endDate'];
+  const { startDay, endDay } = freeze ?? {};
+  if (typeof startDay !== 'string' || typeof endDay !== 'string') return undefined;
+  const range = `${freezeDayText(startDay)} – ${freezeDayText(endDay)}`;
+  const end = typeof endDate === 'string' ? new Date(endDate) : undefined;
+  return end && !Number.isNaN(end.getTime())
+    ? `${range} · članarina do ${formatInGym(end, 'd. M. yyyy.')}`
+    : range;
+}
+
 /** The balance before → after, the attendance mark and what the note tells; undefined when none. */
 export function auditDetailsLine(entry: AuditEntryModel): string | undefined {
   const balance = entry.balance;
   const status = entry.event === AuditEvent.attendance ? entry.statusAfter : undefined;
+  const isFreeze = entry.event === AuditEvent.freezeRequested || entry.event === AuditEvent.freezeCancelled;
   const parts = [
     balance && `Krediti: ${balance.before} → ${balance.after}`,
     status && bookingStatusLabel(status),
+    isFreeze ? freezeText(entry) : undefined,
     noteText(entry),
   ].filter((part): part is string => Boolean(part));
   return parts.length === 0 ? undefined : parts.join(' · ');

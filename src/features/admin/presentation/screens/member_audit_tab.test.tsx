@@ -116,6 +116,47 @@ describe('member sheet recent changes', () => {
     );
   });
 
+  it("tells of the member's freezes with their days and the membership's new end", async () => {
+    const freeze = { id: 'f1', startDay: '2025-03-20', endDay: '2025-03-26', days: 7 };
+    await openMembers(async ({ store }) => {
+      await addMember(store, 'u1');
+      await record(store, 'u1', at(7), {
+        action: 'requestFreeze',
+        subjectUserId: 'u1',
+        before: { endDate: gymDateAt(2025, 3, 9).toISOString() },
+        after: { endDate: gymDateAt(2025, 3, 16).toISOString(), ...freeze },
+      });
+      await record(store, 'u1', at(8), {
+        action: 'cancelFreeze',
+        subjectUserId: 'u1',
+        before: { endDate: gymDateAt(2025, 3, 16).toISOString(), ...freeze },
+        after: { endDate: gymDateAt(2025, 3, 9).toISOString() },
+        note: 'cancelled',
+      });
+    });
+    const sheet = await openSheet('Ana Kovačić');
+    await showChanges(sheet);
+    const list = await within(sheet).findByRole('list', { name: 'Zadnje promjene' });
+    await waitFor(() =>
+      expect(rows(list)).toEqual(
+        [
+          [
+            'Otkazano zamrzavanje',
+            '12. ožu 2025. 08:00',
+            'Otkazao: član',
+            '20. 3. 2025. – 26. 3. 2025. · članarina do 9. 4. 2025.',
+          ],
+          [
+            'Zamrznuta članarina',
+            '12. ožu 2025. 07:00',
+            'Zatražio: član',
+            '20. 3. 2025. – 26. 3. 2025. · članarina do 16. 4. 2025.',
+          ],
+        ].map((lines) => lines.join('')),
+      ),
+    );
+  });
+
   it('shows the ten newest and takes in a new change while open', async () => {
     const { backend } = await openMembers(async ({ store }) => {
       await addMember(store, 'u1');

@@ -184,6 +184,29 @@ describe('member sheet membership', () => {
     expect(await within(sheet).findByText('14 dana preostalo')).toBeInTheDocument();
     expect(within(sheet).queryByText('Bez plana')).not.toBeInTheDocument();
   });
+
+  it('shows the freezes running and to come, not those past', async () => {
+    await openMembers(async (b) => {
+      await addMember(b.store, 'u1', { activeMembershipId: 'm-1' });
+      await addMembership(b, 'm-1', daysFromNow(-16), daysFromNow(14));
+      const freezes = [
+        { id: 'f1', startDay: '2025-01-05', endDay: '2025-01-11', days: 7 },
+        { id: 'f3', startDay: '2025-04-01', endDay: '2025-04-07', days: 7 },
+        { id: 'f2', startDay: '2025-03-10', endDay: '2025-03-16', days: 7 },
+      ];
+      await b.store.update(b.store.doc(b.store.collection('memberships'), 'm-1'), {
+        freezes: JSON.stringify(freezes),
+      });
+    });
+    const sheet = await openSheet('Ana Kovačić');
+    const summary = await within(sheet).findByRole('region', { name: 'Članarina' });
+    await within(summary).findByText('14 dana preostalo');
+    expect(
+      within(summary)
+        .getAllByText(/Zamrz/)
+        .map((line) => line.textContent),
+    ).toEqual(['Zamrznuta: 10. 3. 2025. – 16. 3. 2025.', 'Zamrzavanje: 1. 4. 2025. – 7. 4. 2025.']);
+  });
 });
 
 describe('member sheet bookings', () => {

@@ -6,7 +6,8 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { now } from '../../../../lib/clock';
 import { formatDays } from '../../../../lib/croatian_format';
 import { pluralForm } from '../../../../lib/croatian_plural';
-import { formatInGym } from '../../../../lib/gym_time';
+import { formatInGym, gymDayKey } from '../../../../lib/gym_time';
+import { freezeRangeText } from '../../../../shared/models/membership_freeze';
 import { bookingStandingOf } from '../../../../shared/models/booking_standing';
 import type { MembershipModel } from '../../../../shared/models/membership_model';
 import type { UserModel } from '../../../../shared/models/user_model';
@@ -64,6 +65,11 @@ function SummaryLines({ membership }: { membership: AsyncResult<MembershipModel 
       <Typography sx={{ fontSize: 13, color: days <= 7 ? AppColors.warning : AppColors.textSecondary }}>
         {`${formatDays(days)} ${pluralForm(days, ['preostao', 'preostala', 'preostalo'])}`}
       </Typography>
+      {running.currentFreezes.map((freeze) => (
+        <Typography key={freeze.id} sx={{ fontSize: 13, color: AppColors.info }}>
+          {`${freeze.startDay <= gymDayKey(now()) ? 'Zamrznuta' : 'Zamrzavanje'}: ${freezeRangeText(freeze)}`}
+        </Typography>
+      ))}
     </>
   );
 }

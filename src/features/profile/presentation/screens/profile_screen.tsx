@@ -38,6 +38,7 @@ import { signOutProvider } from '../../../auth/providers/auth_providers';
 import { activeMembershipProvider, currentUserProvider } from '../../providers/profile_providers';
 import { Routes } from '../../../../shared/routes';
 import { MemberDataSection } from './member_data_section';
+import { MembershipFreezeSection } from './membership_freeze_section';
 import { formatDays } from '../../../../lib/croatian_format';
 import { pluralForm } from '../../../../lib/croatian_plural';
 import { formatInGym } from '../../../../lib/gym_time';
@@ -258,6 +259,7 @@ function ActiveMembershipCard({ membership }: { membership: MembershipModel }) {
           {daysLeftNote(days)}
         </Typography>
       )}
+      <MembershipFreezeSection membership={membership} />
     </Card>
   );
 }

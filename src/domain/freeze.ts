@@ -1,0 +1,180 @@
+import {
+  serverTimestamp,
+  Timestamp,
+  where,
+  type DocumentStore,
+  type Transaction,
+} from '../backend/document_store';
+import { now } from '../lib/clock';
+import { addGymDays, formatInGym, gymCalendarDaysBetween, gymDayKey } from '../lib/gym_time';
+import {
+  freezeDayText,
+  freezeRangeText,
+  freezesOf,
+  freezesText,
+  gymDayOfKey,
+  type MembershipFreeze,
+} from '../shared/models/membership_freeze';
+import type { ActionOutputs, Caller } from './action_contract';
+import { ActionError, ActionErrorCode } from './action_error';
+import { writeAudit } from './audit';
+import { membershipRuns } from './booking_rules';
+import { readGymSettings } from './gym_settings';
+import { fieldsOf, idField, invalid, type Fields } from './input';
+
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+const HELD = new Set(['booked', 'waitlisted']);
+
+function refused(message: string): ActionError {
+  return new ActionError(ActionErrorCode.freezeRefused, message);
+}
+
+/** "1 dan", "21 dan", "7 dana". */
+export function daysText(count: number): string {
+  return `${count} ${count % 10 === 1 && count % 100 !== 11 ? 'dan' : 'dana'}`;
+}
+
+/** A gym day "yyyy-MM-dd" that exists; "2026-02-30" does not. */
+function dayField(fields: Fields, key: string): { key: string; day: Date } {
+  const value = fields[key];
+  if (typeof value !== 'string' || !DAY_KEY.test(value)) throw invalid(key);
+  const day = gymDayOfKey(value);
+  if (!day || gymDayKey(day) !== value) throw invalid(key);
+  return { key: value, day };
+}
+
+/** The member's running membership, read in the transaction; a freeze needs one. */
+async function readRunningMembership(store: DocumentStore, tx: Transaction, uid: string) {
+  const user = (await tx.get(store.doc(store.collection('users'), uid))).data();
+  if (!user) throw new ActionError(ActionErrorCode.memberNotFound, 'not-found: member');
+  const id = user.activeMembershipId;
+  const ref =
+    typeof id === 'string' && id !== '' ? store.doc(store.collection('memberships'), id) : undefined;
+  const membership = ref ? (await tx.get(ref)).data() : undefined;
+  if (!ref || !membership || !membershipRuns(membership, now())) return undefined;
+  return { ref, membership, endDate: (membership.endDate as Timestamp).toDate() };
+}
+
+/** The member's bookings and waiting places in the gym days from `start` to `end`, both included. */
+async function heldBookings(store: DocumentStore, uid: string, start: Date, end: Date): Promise<Date[]> {
+  const found = await store.getDocs(
+    store.query(
+      store.collection('bookings'),
+      where('userId', '==', uid),
+      where('sessionStartsAt', '>=', Timestamp.fromDate(start)),
+      where('sessionStartsAt', '<', Timestamp.fromDate(addGymDays(end, 1))),
+    ),
+  );
+  return found.docs
+    .map((doc) => doc.data())
+    .filter((booking) => typeof booking.status === 'string' && HELD.has(booking.status))
+    .filter((booking) => booking.sessionStartsAt instanceof Timestamp)
+    .map((booking) => (booking.sessionStartsAt as Timestamp).toDate())
+    .sort((a, b) => a.getTime() - b.getTime());
+}
+
+/** Days the freezes starting in `year` take of that year's allowance. */
+function daysUsedIn(freezes: readonly MembershipFreeze[], year: string): number {
+  return freezes.filter((freeze) => freeze.startDay.slice(0, 4) === year).reduce((sum, f) => sum + f.days, 0);
+}
+
+/**
+ * Freezes the caller's running membership for the gym days from `startDate` to `endDate`, both
+ * included, and moves its end by as many days; granted at once within the gym's limits. The
+ * yearly limit counts the days of the freezes that start in the calendar year this one starts
+ * in. Bookings he holds in those days are not cancelled for him: the freeze is refused, naming
+ * them, until he cancels them himself and knows what that costs.
+ */
+export async function requestFreeze(
+  store: DocumentStore,
+  caller: Caller,
+  input: unknown,
+): Promise<ActionOutputs['requestFreeze']> {
+  const fields = fieldsOf(input, ['startDate', 'endDate']);
+  const start = dayField(fields, 'startDate');
+  const end = dayField(fields, 'endDate');
+  if (end.key < start.key) throw refused('Kraj zamrzavanja ne može biti prije početka.');
+  const held = await heldBookings(store, caller.uid, start.day, end.day);
+  const freezeId = store.newDoc(store.collection('memberships')).id;
+  let endsAt = start.day;
+  await store.runTransaction(async (tx) => {
+    const settings = await readGymSettings(store, tx);
+    const running = await readRunningMembership(store, tx, caller.uid);
+    if (!running) throw refused('Nemate aktivnu članarinu koju biste mogli zamrznuti.');
+    const today = gymDayKey(now());
+    if (start.key < today) throw refused('Zamrzavanje ne može početi u prošlosti.');
+    const days = gymCalendarDaysBetween(end.day, start.day) + 1;
+    if (days < settings.freezeMinDays) {
+      throw refused(`Zamrzavanje traje najmanje ${daysText(settings.freezeMinDays)}.`);
+    }
+    if (start.key >= gymDayKey(running.endDate)) {
+      throw refused(
+        `Zamrzavanje mora početi prije isteka članarine (${formatInGym(running.endDate, 'd. M. yyyy.')}).`,
+      );
+    }
+    const freezes = freezesOf(running.membership);
+    const overlapping = freezes.find((freeze) => freeze.startDay <= end.key && start.key <= freeze.endDay);
+    if (overlapping) {
+      throw refused(`Zamrzavanje se preklapa s postojećim (${freezeRangeText(overlapping)}).`);
+    }
+    const year = start.key.slice(0, 4);
+    const left = settings.freezeMaxDaysPerYear - daysUsedIn(freezes, year);
+    if (days > left) {
+      throw refused(
+        `Najviše ${daysText(settings.freezeMaxDaysPerYear)} zamrzavanja godišnje: ` +
+          `za ${year}. preostalo je još ${daysText(Math.max(0, left))}.`,
+      );
+    }
+    if (held.length > 0) {
+      const times = held.map((at) => formatInGym(at, 'd. M. yyyy. HH:mm')).join(', ');
+      throw refused(`Prvo otkažite rezervacije u tom razdoblju: ${times}.`);
+    }
+    endsAt = addGymDays(running.endDate, days);
+    const freeze: MembershipFreeze = { id: freezeId, startDay: start.key, endDay: end.key, days };
+    tx.update(running.ref, {
+      endDate: Timestamp.fromDate(endsAt),
+      freezes: freezesText([...freezes, freeze]),
+      updatedAt: serverTimestamp(),
+    });
+    writeAudit(store, tx, caller, {
+      action: 'requestFreeze',
+      subjectUserId: caller.uid,
+      before: { endDate: running.endDate.toISOString() },
+      after: { endDate: endsAt.toISOString(), ...freeze },
+    });
+  });
+  return { freezeId, endsAtMs: endsAt.getTime() };
+}
+
+/** Cancels a freeze of the caller's running membership that has not started; its days come back. */
+export async function cancelFreeze(
+  store: DocumentStore,
+  caller: Caller,
+  input: unknown,
+): Promise<ActionOutputs['cancelFreeze']> {
+  const freezeId = idField(fieldsOf(input, ['freezeId']), 'freezeId');
+  let endsAt = now();
+  await store.runTransaction(async (tx) => {
+    const running = await readRunningMembership(store, tx, caller.uid);
+    const freezes = running ? freezesOf(running.membership) : [];
+    const freeze = freezes.find((entry) => entry.id === freezeId);
+    if (!running || !freeze) throw new ActionError(ActionErrorCode.freezeNotFound, 'not-found: freeze');
+    if (freeze.startDay <= gymDayKey(now())) {
+      throw refused(`Zamrzavanje od ${freezeDayText(freeze.startDay)} je već počelo i ne može se otkazati.`);
+    }
+    endsAt = addGymDays(running.endDate, -freeze.days);
+    tx.update(running.ref, {
+      endDate: Timestamp.fromDate(endsAt),
+      freezes: freezesText(freezes.filter((entry) => entry.id !== freezeId)),
+      updatedAt: serverTimestamp(),
+    });
+    writeAudit(store, tx, caller, {
+      action: 'cancelFreeze',
+      subjectUserId: caller.uid,
+      before: { endDate: running.endDate.toISOString(), ...freeze },
+      after: { endDate: endsAt.toISOString() },
+      note: 'cancelled',
+    });
+  });
+  return { endsAtMs: endsAt.getTime() };
+}

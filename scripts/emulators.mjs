@@ -127,6 +127,8 @@ const WARM_UP_INPUTS = {
     paidOn: new Date().toISOString().slice(0, 10),
   },
   reversePayment: { paymentId: 'warm-up', reason: 'Warm-up' },
+  waiveStrike: { userId: 'warm-up', strikeId: 'warm-up', reason: 'Warm-up' },
+  waiveLateCancel: { bookingId: 'warm-up', reason: 'Warm-up' },
 };
 
 /**

@@ -51,6 +51,8 @@ export interface ActionInputs {
     paidOn: string;
   };
   reversePayment: { paymentId: string; reason: string };
+  waiveStrike: { userId: string; strikeId: string; reason: string };
+  waiveLateCancel: { bookingId: string; reason: string };
 }
 
 export interface ActionOutputs {
@@ -73,6 +75,8 @@ export interface ActionOutputs {
   saveGymSettings: Record<string, never>;
   recordPayment: { paymentId: string };
   reversePayment: { reversalId: string };
+  waiveStrike: Record<string, never>;
+  waiveLateCancel: Record<string, never>;
 }
 
 export type ActionName = keyof ActionInputs;
@@ -96,6 +100,8 @@ export const ACTION_NAMES = [
   'saveGymSettings',
   'recordPayment',
   'reversePayment',
+  'waiveStrike',
+  'waiveLateCancel',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

@@ -11,12 +11,15 @@ import { SCHEDULE_DAYS } from '../core/utils/schedule_rules';
 import { now } from '../lib/clock';
 import { addGymDays, gymDayStart } from '../lib/gym_time';
 import { freeSlotOffer, isOffered } from '../shared/data/free_slot_offer';
+import type { GymSettings } from '../shared/models/gym_settings';
 import { SessionModel } from '../shared/models/session_model';
+import { blockRefusalText, blockRefuses, bookingBlockAt, strikesFromData } from '../shared/models/strikes';
 import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode, isActionErrorCode } from './action_error';
 import { writeAudit } from './audit';
 import type { BookingRight } from './booking_rules';
+import { readGymSettings } from './gym_settings';
 import { fieldsOf, idField } from './input';
 import { readPlaceHolder, writePlaceHolder, type PlaceHolder } from './place_holder';
 import { readMemberRight } from './promotion';
@@ -106,6 +109,12 @@ export async function book(
 function outcomeOf(request: DocumentData): ActionOutputs['book'] {
   const outcome = request.outcome;
   if (outcome === 'booked' || outcome === 'waitlisted') return { status: outcome };
+  if (outcome === ActionErrorCode.noShowBlock && typeof request.liftsAt === 'string') {
+    throw new ActionError(
+      ActionErrorCode.noShowBlock,
+      blockRefusalText(new Date(request.liftsAt), Number(request.aheadDays)),
+    );
+  }
   throw refusal(isActionErrorCode(outcome) ? outcome : ActionErrorCode.internal);
 }
 
@@ -138,6 +147,7 @@ async function grantPending(store: DocumentStore, sessionId: string, mine: Docum
   await store.runTransaction(async (tx) => {
     const at = now();
     const holder = await readPlaceHolder(store, tx, sessionId);
+    const settings = await readGymSettings(store, tx);
     const read = await Promise.all(
       refs.map(async (ref): Promise<PendingRequest | undefined> => {
         const request = (await tx.get(ref)).data();
@@ -156,7 +166,7 @@ async function grantPending(store: DocumentStore, sessionId: string, mine: Docum
       .filter((request): request is PendingRequest => request !== undefined)
       .sort((a, b) => arrival(a.at) - arrival(b.at));
     if (pending.length === 0) return;
-    grantInOrder(store, tx, holder, pending, at);
+    grantInOrder(store, tx, holder, pending, at, settings);
   });
 }
 
@@ -166,12 +176,17 @@ function grantInOrder(
   holder: PlaceHolder | undefined,
   pending: readonly PendingRequest[],
   at: Date,
+  settings: GymSettings,
 ): void {
   let booked = holder?.booked ?? 0;
   let waitlisted = holder?.waitlisted ?? 0;
   const queue = [...(holder?.queue ?? [])];
-  const settle = (request: PendingRequest, outcome: string, bookingId: string | null = null) =>
-    tx.update(request.ref, settledRequest(outcome, { bookingId }));
+  const settle = (
+    request: PendingRequest,
+    outcome: string,
+    bookingId: string | null = null,
+    extra: Readonly<Record<string, string>> = {},
+  ) => tx.update(request.ref, settledRequest(outcome, { bookingId, ...extra }));
 
   for (const request of pending) {
     const caller: Caller = { uid: request.userId, email: null };
@@ -221,6 +236,15 @@ function grantInOrder(
     }
     if (request.right === 'membershipEnds') {
       settle(request, ActionErrorCode.membershipEnds);
+      continue;
+    }
+    // Too many strikes: a place, or a place in the queue, only as far ahead as the rule allows.
+    const block = bookingBlockAt(strikesFromData(request.user), at, settings);
+    if (block && blockRefuses(holder.startsAt, at, settings.noShowBlockAheadDays)) {
+      settle(request, ActionErrorCode.noShowBlock, null, {
+        liftsAt: block.liftsAt.toISOString(),
+        aheadDays: String(settings.noShowBlockAheadDays),
+      });
       continue;
     }
 

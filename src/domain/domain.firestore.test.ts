@@ -5,6 +5,7 @@ import { afterAll, describe, it } from 'vitest';
 import { AdminDocumentStore } from '../backend/admin/admin_document_store';
 import { describeDomain } from './domain.contract';
 import { describeGymSettings } from './gym_settings.contract';
+import { describeNoShow } from './no_show.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
@@ -28,6 +29,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describeSessionUpdate('Firestore through firebase-admin', openGym);
   describeGymSettings('Firestore through firebase-admin', openGym);
   describePayments('Firestore through firebase-admin', openGym);
+  describeNoShow('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

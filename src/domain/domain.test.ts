@@ -1,6 +1,7 @@
 import { createTestBackend } from '../test/test_backend';
 import { describeDomain } from './domain.contract';
 import { describeGymSettings } from './gym_settings.contract';
+import { describeNoShow } from './no_show.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
@@ -10,3 +11,4 @@ describeSessionTimes('embedded store', async () => ({ store: createTestBackend()
 describeSessionUpdate('embedded store', async () => ({ store: createTestBackend().store }));
 describeGymSettings('embedded store', async () => ({ store: createTestBackend().store }));
 describePayments('embedded store', async () => ({ store: createTestBackend().store }));
+describeNoShow('embedded store', async () => ({ store: createTestBackend().store }));

@@ -27,6 +27,8 @@ export const AuditEvent = {
   gymSettingsSaved: 'gymSettingsSaved',
   paymentRecorded: 'paymentRecorded',
   paymentReversed: 'paymentReversed',
+  strikeWaived: 'strikeWaived',
+  lateCancelWaived: 'lateCancelWaived',
   unknown: 'unknown',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
@@ -114,6 +116,12 @@ export class AuditEntryModel {
     return before === undefined || after === undefined ? undefined : { before, after };
   }
 
+  /** The reason a waiver was given for, as the administrator typed it. */
+  get reason(): string | undefined {
+    const value = this.after?.['reason'];
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  }
+
   /** The booking status the change left, for attendance marks. */
   get statusAfter(): BookingStatus | undefined {
     return storedStatus(this.after);
@@ -176,6 +184,10 @@ export class AuditEntryModel {
         return AuditEvent.paymentRecorded;
       case 'reversePayment':
         return AuditEvent.paymentReversed;
+      case 'waiveStrike':
+        return AuditEvent.strikeWaived;
+      case 'waiveLateCancel':
+        return AuditEvent.lateCancelWaived;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case undefined:

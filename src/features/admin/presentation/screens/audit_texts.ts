@@ -28,6 +28,8 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   gymSettingsSaved: { title: 'Spremljene postavke', verb: 'Spremio' },
   paymentRecorded: { title: 'Evidentirana uplata', verb: 'Evidentirao' },
   paymentReversed: { title: 'Stornirana uplata', verb: 'Stornirao' },
+  strikeWaived: { title: 'Poništena opomena', verb: 'Poništio' },
+  lateCancelWaived: { title: 'Vraćen kredit kasnog otkazivanja', verb: 'Vratio' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
 };
 
@@ -85,10 +87,12 @@ function noteText(entry: AuditEntryModel): string | undefined {
 export function auditDetailsLine(entry: AuditEntryModel): string | undefined {
   const balance = entry.balance;
   const status = entry.event === AuditEvent.attendance ? entry.statusAfter : undefined;
+  const waived = entry.event === AuditEvent.strikeWaived || entry.event === AuditEvent.lateCancelWaived;
   const parts = [
     balance && `Krediti: ${balance.before} → ${balance.after}`,
     status && bookingStatusLabel(status),
     noteText(entry),
+    waived && entry.reason && `Razlog: ${entry.reason}`,
   ].filter((part): part is string => Boolean(part));
   return parts.length === 0 ? undefined : parts.join(' · ');
 }

@@ -211,6 +211,15 @@ export function blockMessage(liftsAt: Date, aheadDays: number): string {
   return `Zbog nedolazaka ${reach} do ${strikeDate(liftsAt)}.`;
 }
 
+/** The profile's line while blocked: "najviše 1 dan unaprijed do 20. svibnja". */
+export function blockLine(block: BookingBlock, aheadDays: number): string {
+  const reach =
+    aheadDays === 0
+      ? 'samo termini istog dana'
+      : `najviše ${aheadDays} ${pluralForm(aheadDays, nouns.day)} unaprijed`;
+  return `${reach} do ${strikeDate(block.liftsAt)}`;
+}
+
 /** The refusal's message as it crosses the callable boundary: the lift and the reach, parseable. */
 export function blockRefusalText(liftsAt: Date, aheadDays: number): string {
   return `failed-precondition: no-show-block until=${liftsAt.toISOString()} ahead=${aheadDays}`;

@@ -24,7 +24,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setup() {
   setClock(NOW);
   const base = createTestBackend();
-  const { store, actions } = withStore(base, new DeafListenerStore({ storage: new MemoryDatabase(), clock: () => NOW.getTime() }));
+  const { store, actions } = withStore(
+    base,
+    new DeafListenerStore({ storage: new MemoryDatabase(), clock: () => NOW.getTime() }),
+  );
   return { store, repository: new UserRepository(store, actions) };
 }
 

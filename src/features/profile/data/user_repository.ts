@@ -1,4 +1,16 @@
-import { catchError, concat, defer, EMPTY, filter, map, of, skipWhile, startWith, switchMap, type Observable } from 'rxjs';
+import {
+  catchError,
+  concat,
+  defer,
+  EMPTY,
+  filter,
+  map,
+  of,
+  skipWhile,
+  startWith,
+  switchMap,
+  type Observable,
+} from 'rxjs';
 import { limit, serverTimestamp, where, type DocumentStore } from '../../../backend/document_store';
 import type { ActionService } from '../../../domain/action_contract';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';

@@ -126,6 +126,10 @@ export class AdminGrantNotifier {
     return this.run(() => this.repository.reversePayment(paymentId, reason));
   }
 
+  waiveStrike(userId: string, strikeId: string, reason: string): Promise<boolean> {
+    return this.run(() => this.repository.waiveStrike(userId, strikeId, reason));
+  }
+
   updatePin(pin: string | undefined, userId: string): Promise<boolean> {
     return this.run(() => this.repository.updatePin(pin, userId));
   }

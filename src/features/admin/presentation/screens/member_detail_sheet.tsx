@@ -33,6 +33,7 @@ import {
   type MemberDialogProps,
 } from './member_dialogs';
 import { MemberAuditTab } from './member_audit_tab';
+import { MemberStrikes } from './member_strikes';
 import { RecordPaymentDialog } from './record_payment_dialog';
 import { MembershipSummary, useRunningMembership } from './member_membership';
 import { UNKNOWN_SESSION, useSessionTitle } from './session_title';
@@ -138,6 +139,7 @@ function MemberDetailSheetContent({
           </Typography>
         )}
         <MembershipSummary membership={membership} />
+        <MemberStrikes member={member} />
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
           <Button
             variant="outlined"

@@ -42,7 +42,10 @@ describe('strikes', () => {
     const recent = strike('recent', gymDateAt(2026, 4, 4));
     const data = { strikes: strikesText([old, recent]), noShowStrikes: 4 };
     const undone = strikesAfter(data, { remove: (s) => s.id === 'noShow-nothing' }, at);
-    expect([strikesFromData(undone).map((s) => s.id), undone.noShowStrikes]).toEqual([['noShow-recent'], 2]);
+    expect([strikesFromData({ strikes: undone.strikes }).map((s) => s.id), undone.noShowStrikes]).toEqual([
+      ['noShow-recent'],
+      2,
+    ]);
     expect(undone.removed).toBeUndefined();
   });
 

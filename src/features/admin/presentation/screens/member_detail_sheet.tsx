@@ -34,6 +34,7 @@ import {
 } from './member_dialogs';
 import { MemberAuditTab } from './member_audit_tab';
 import { MemberStrikes } from './member_strikes';
+import { LateCancelWaiver } from './member_late_cancel';
 import { RecordPaymentDialog } from './record_payment_dialog';
 import { MembershipSummary, useRunningMembership } from './member_membership';
 import { UNKNOWN_SESSION, useSessionTitle } from './session_title';
@@ -278,9 +279,10 @@ function BookingTile({ booking }: { booking: BookingModel }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{title}</Typography>
         <Typography variant="body2" sx={{ fontSize: 13 }}>
-          {booking.statusLabel}
+          {booking.lateCancel ? `${booking.statusLabel} nakon roka` : booking.statusLabel}
         </Typography>
       </Box>
+      {booking.keptCreditOnLateCancel && <LateCancelWaiver booking={booking} sessionTitle={title} />}
       <Typography variant="body2" sx={{ fontSize: 13 }}>
         {formatInGym(booking.createdAt, 'd/M')}
       </Typography>

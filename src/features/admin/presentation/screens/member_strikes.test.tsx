@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { WriteData } from '../../../../backend/document_store';
+import { Timestamp, type WriteData } from '../../../../backend/document_store';
 import { gymDateAt } from '../../../../lib/gym_time';
 import { newStrike, StrikeKind, strikesFromData, strikesText } from '../../../../shared/models/strikes';
 import type { TestBackend } from '../../../../test/test_backend';
@@ -87,5 +87,56 @@ describe('member sheet strikes', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Poništi' }));
     await waitFor(() => expect(reason).toHaveAccessibleDescription('Ova opomena je već poništena.'));
     expect(reason).toHaveValue('Greška');
+  });
+});
+
+describe('member sheet late cancellations', () => {
+  it('gives back the credit a late cancellation kept, once, with a reason', async () => {
+    const user = userEvent.setup();
+    let backend!: TestBackend;
+    await openMembers(async (b) => {
+      backend = b;
+      await addMember(b.store, 'u1', { creditBalance: 0, creditType: 'per_session' });
+      const session = b.store.newDoc(b.store.collection('classSessions'));
+      await b.store.set(session, {
+        className: 'Pilates',
+        startsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 18)),
+        endsAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 19)),
+        bookingDeadlineAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 17)),
+        cancellationDeadlineAt: Timestamp.fromDate(gymDateAt(2025, 2, 12, 16)),
+      });
+      const booking = {
+        userId: 'u1',
+        sessionId: session.id,
+        status: 'cancelled',
+        chargedCredit: true,
+        createdAt: Timestamp.fromDate(gymDateAt(2025, 2, 11)),
+      };
+      await b.store.set(b.store.doc(b.store.collection('bookings'), 'late'), {
+        ...booking,
+        lateCancel: true,
+      });
+      await b.store.set(b.store.doc(b.store.collection('bookings'), 'inTime'), booking);
+    });
+    const sheet = await openSheet('Ana Kovačić');
+    const list = await within(sheet).findByRole('list', { name: 'Rezervacije člana' });
+    await within(list).findAllByText(/^Pilates/);
+    expect(
+      within(list)
+        .getAllByText(/^Otkazano/)
+        .map((line) => line.textContent),
+    ).toEqual(expect.arrayContaining(['Otkazano nakon roka', 'Otkazano']));
+    const give = within(list).getByRole('button', { name: /^Vrati kredit: Pilates/ });
+    await user.click(give);
+    const dialog = await screen.findByRole('dialog', { name: 'Vrati kredit' });
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Odustani' })).toBeEnabled());
+    await user.click(within(dialog).getByRole('button', { name: 'Vrati' }));
+    expect(within(dialog).getByLabelText('Razlog')).toHaveAccessibleDescription('Upišite razlog poništenja.');
+    await user.type(within(dialog).getByLabelText('Razlog'), 'Hitni slučaj u obitelji');
+    await user.click(within(dialog).getByRole('button', { name: 'Vrati' }));
+    expect(await screen.findByText('Kredit vraćen.')).toBeInTheDocument();
+    expect(await within(sheet).findByText('1 kredit')).toBeInTheDocument();
+    await waitFor(() => expect(within(list).queryByRole('button', { name: /^Vrati kredit/ })).toBeNull());
+    expect((await backend.store.getDoc(usersDoc(backend.store, 'u1'))).data()?.creditBalance).toBe(1);
   });
 });

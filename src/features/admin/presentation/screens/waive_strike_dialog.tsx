@@ -3,6 +3,7 @@ import TextField from '@mui/material/TextField';
 import { ActionErrorCode, actionErrorCodeOf } from '../../../../domain/action_error';
 import { WAIVER_REASON_MAX_LENGTH } from '../../../../domain/waivers';
 import { strikeDate, StrikeKind, type Strike } from '../../../../shared/models/strikes';
+import type { AdminGrantNotifier } from '../../providers/admin_providers';
 import { ActionDialog, ConfirmButton, Note, useMemberAction } from './member_dialogs';
 
 export const STRIKE_GONE = 'Ova opomena je već poništena.';
@@ -21,16 +22,71 @@ export function strikeLabel(strike: Strike): string {
   return `${cause} ${strikeDate(strike.givenAt)}`;
 }
 
+interface WaiverProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
 export function WaiveStrikeDialog({
   userId,
   strike,
+  ...props
+}: WaiverProps & { userId: string; strike: Strike }) {
+  return (
+    <WaiverDialog
+      {...props}
+      title="Poništi opomenu"
+      confirmLabel="Poništi"
+      note={`${strikeLabel(strike)}. Opomena prestaje vrijediti odmah; razlog se zapisuje u zadnje promjene.`}
+      waive={(n, reason) => n.waiveStrike(userId, strike.id, reason)}
+      success="Opomena poništena."
+      failure="Greška pri poništavanju opomene."
+      gone={[ActionErrorCode.strikeNotFound, STRIKE_GONE]}
+    />
+  );
+}
+
+export const CREDIT_GIVEN_BACK = 'Kredit za ovo otkazivanje je već vraćen.';
+
+/** Gives back the credit a late cancellation kept. */
+export function WaiveLateCancelDialog({
+  bookingId,
+  sessionTitle,
+  ...props
+}: WaiverProps & { bookingId: string; sessionTitle: string }) {
+  return (
+    <WaiverDialog
+      {...props}
+      title="Vrati kredit"
+      confirmLabel="Vrati"
+      note={`Kasno otkazivanje: ${sessionTitle}. Član dobiva natrag kredit koji je otkazivanje zadržalo.`}
+      waive={(n, reason) => n.waiveLateCancel(bookingId, reason)}
+      success="Kredit vraćen."
+      failure="Greška pri vraćanju kredita."
+      gone={[ActionErrorCode.notWaivable, CREDIT_GIVEN_BACK]}
+    />
+  );
+}
+
+/** Asks the reason of a waiver; a refusal that it was waived already shows under the field. */
+function WaiverDialog({
   open,
   onClose,
-}: {
-  userId: string;
-  strike: Strike;
-  open: boolean;
-  onClose: () => void;
+  title,
+  confirmLabel,
+  note,
+  waive: send,
+  success,
+  failure,
+  gone: [goneCode, goneText],
+}: WaiverProps & {
+  title: string;
+  confirmLabel: string;
+  note: string;
+  waive: (notifier: AdminGrantNotifier, reason: string) => Promise<boolean>;
+  success: string;
+  failure: string;
+  gone: readonly [ActionErrorCode, string];
 }) {
   const { guard, run } = useMemberAction(open, onClose);
   const [reason, setReason] = useState('');
@@ -40,12 +96,12 @@ export function WaiveStrikeDialog({
     setProblem(found);
     if (found !== undefined) return;
     void run(
-      (n) => n.waiveStrike(userId, strike.id, reason.trim()),
-      'Opomena poništena.',
-      'Greška pri poništavanju opomene.',
+      (n) => send(n, reason.trim()),
+      success,
+      failure,
       (error) => {
-        if (actionErrorCodeOf(error) !== ActionErrorCode.strikeNotFound) return false;
-        setProblem(STRIKE_GONE);
+        if (actionErrorCodeOf(error) !== goneCode) return false;
+        setProblem(goneText);
         return true;
       },
     );
@@ -54,10 +110,10 @@ export function WaiveStrikeDialog({
     <ActionDialog
       open={open}
       guard={guard}
-      title="Poništi opomenu"
-      confirm={<ConfirmButton guard={guard} onClick={waive} label="Poništi" color="error" />}
+      title={title}
+      confirm={<ConfirmButton guard={guard} onClick={waive} label={confirmLabel} color="error" />}
     >
-      <Note>{`${strikeLabel(strike)}. Opomena prestaje vrijediti odmah; razlog se zapisuje u zadnje promjene.`}</Note>
+      <Note>{note}</Note>
       <TextField
         label="Razlog"
         value={reason}

@@ -129,6 +129,8 @@ const WARM_UP_INPUTS = {
   reversePayment: { paymentId: 'warm-up', reason: 'Warm-up' },
   requestFreeze: { startDate: '2099-01-01', endDate: '2099-01-07' },
   cancelFreeze: { freezeId: 'warm-up' },
+  waiveStrike: { userId: 'warm-up', strikeId: 'warm-up', reason: 'Warm-up' },
+  waiveLateCancel: { bookingId: 'warm-up', reason: 'Warm-up' },
 };
 
 /**

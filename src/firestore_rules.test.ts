@@ -556,6 +556,7 @@ const OWN_DOCUMENT: Case[] = [
       ['pin', '000000'],
       ['memberNumber', 1],
       ['noShowStrikes', 0],
+      ['strikes', '[]'],
       ['deletedAt', serverTimestamp()],
       ['creditType', 'monthly'],
       ['creditsExpiresAt', Timestamp.fromMillis(Date.now() + 30 * DAY_MS)],

@@ -54,6 +54,8 @@ export interface ActionInputs {
   /** Gym days "yyyy-MM-dd", both included. */
   requestFreeze: { startDate: string; endDate: string };
   cancelFreeze: { freezeId: string };
+  waiveStrike: { userId: string; strikeId: string; reason: string };
+  waiveLateCancel: { bookingId: string; reason: string };
 }
 
 export interface ActionOutputs {
@@ -79,6 +81,8 @@ export interface ActionOutputs {
   /** The membership's new end, epoch milliseconds. */
   requestFreeze: { freezeId: string; endsAtMs: number };
   cancelFreeze: { endsAtMs: number };
+  waiveStrike: Record<string, never>;
+  waiveLateCancel: Record<string, never>;
 }
 
 export type ActionName = keyof ActionInputs;
@@ -104,6 +108,8 @@ export const ACTION_NAMES = [
   'reversePayment',
   'requestFreeze',
   'cancelFreeze',
+  'waiveStrike',
+  'waiveLateCancel',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

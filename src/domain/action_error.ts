@@ -32,6 +32,12 @@ export const ActionErrorCode = {
   paymentNotFound: 'payment-not-found',
   /** A reversal, a payment that did not go through, or one reversed already. */
   notReversible: 'not-reversible',
+  /** Too many strikes count at once: booking this far ahead waits until the block lifts. */
+  noShowBlock: 'no-show-block',
+  /** No such strike kept, or waived already. */
+  strikeNotFound: 'strike-not-found',
+  /** No late cancellation that kept a credit, or its credit given back already. */
+  notWaivable: 'not-waivable',
   /** Too many members at once: the action did not happen and may be tried again. */
   busy: 'busy',
   /** No connection at all: nothing was sent, so nothing happened. */

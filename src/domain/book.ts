@@ -17,12 +17,15 @@ import {
   frozenMessage,
   type MembershipFreeze,
 } from '../shared/models/membership_freeze';
+import type { GymSettings } from '../shared/models/gym_settings';
 import { SessionModel } from '../shared/models/session_model';
+import { blockRefusalText, blockRefuses, bookingBlockAt, strikesFromData } from '../shared/models/strikes';
 import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode, isActionErrorCode } from './action_error';
 import { writeAudit } from './audit';
 import type { BookingRight } from './booking_rules';
+import { readGymSettings } from './gym_settings';
 import { fieldsOf, idField } from './input';
 import { readPlaceHolder, writePlaceHolder, type PlaceHolder } from './place_holder';
 import { readMemberRight } from './promotion';
@@ -115,6 +118,12 @@ function outcomeOf(request: DocumentData): ActionOutputs['book'] {
   if (outcome === ActionErrorCode.membershipFrozen && typeof request.message === 'string') {
     throw new ActionError(outcome, request.message);
   }
+  if (outcome === ActionErrorCode.noShowBlock && typeof request.liftsAt === 'string') {
+    throw new ActionError(
+      ActionErrorCode.noShowBlock,
+      blockRefusalText(new Date(request.liftsAt), Number(request.aheadDays)),
+    );
+  }
   throw refusal(isActionErrorCode(outcome) ? outcome : ActionErrorCode.internal);
 }
 
@@ -149,6 +158,7 @@ async function grantPending(store: DocumentStore, sessionId: string, mine: Docum
   await store.runTransaction(async (tx) => {
     const at = now();
     const holder = await readPlaceHolder(store, tx, sessionId);
+    const settings = await readGymSettings(store, tx);
     const read = await Promise.all(
       refs.map(async (ref): Promise<PendingRequest | undefined> => {
         const request = (await tx.get(ref)).data();
@@ -169,7 +179,7 @@ async function grantPending(store: DocumentStore, sessionId: string, mine: Docum
       .filter((request): request is PendingRequest => request !== undefined)
       .sort((a, b) => arrival(a.at) - arrival(b.at));
     if (pending.length === 0) return;
-    grantInOrder(store, tx, holder, pending, at);
+    grantInOrder(store, tx, holder, pending, at, settings);
   });
 }
 
@@ -179,6 +189,7 @@ function grantInOrder(
   holder: PlaceHolder | undefined,
   pending: readonly PendingRequest[],
   at: Date,
+  settings: GymSettings,
 ): void {
   let booked = holder?.booked ?? 0;
   let waitlisted = holder?.waitlisted ?? 0;
@@ -187,9 +198,8 @@ function grantInOrder(
     request: PendingRequest,
     outcome: string,
     bookingId: string | null = null,
-    message: string | null = null,
-  ) =>
-    tx.update(request.ref, settledRequest(outcome, { bookingId, ...(message === null ? {} : { message }) }));
+    extra: Readonly<Record<string, string>> = {},
+  ) => tx.update(request.ref, settledRequest(outcome, { bookingId, ...extra }));
 
   for (const request of pending) {
     const caller: Caller = { uid: request.userId, email: null };
@@ -215,7 +225,7 @@ function grantInOrder(
       continue;
     }
     if (request.freeze) {
-      settle(request, ActionErrorCode.membershipFrozen, null, frozenMessage(request.freeze));
+      settle(request, ActionErrorCode.membershipFrozen, null, { message: frozenMessage(request.freeze) });
       continue;
     }
     if (request.right === 'lapsed') {
@@ -243,6 +253,15 @@ function grantInOrder(
     }
     if (request.right === 'membershipEnds') {
       settle(request, ActionErrorCode.membershipEnds);
+      continue;
+    }
+    // Too many strikes: a place, or a place in the queue, only as far ahead as the rule allows.
+    const block = bookingBlockAt(strikesFromData(request.user), at, settings);
+    if (block && blockRefuses(holder.startsAt, at, settings.noShowBlockAheadDays)) {
+      settle(request, ActionErrorCode.noShowBlock, null, {
+        liftsAt: block.liftsAt.toISOString(),
+        aheadDays: String(settings.noShowBlockAheadDays),
+      });
       continue;
     }
 

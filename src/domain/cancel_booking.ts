@@ -2,6 +2,7 @@ import { increment, serverTimestamp, type DocumentRef, type DocumentStore } from
 import { now } from '../lib/clock';
 import { readOptionalTimestamp } from '../shared/models/field_readers';
 import { LateCancelPenalty } from '../shared/models/gym_settings';
+import { newStrike, StrikeKind, strikesAfter } from '../shared/models/strikes';
 import { isPastDeadline } from '../shared/models/session_model';
 import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
 import type { ActionOutputs, Caller } from './action_contract';
@@ -153,9 +154,13 @@ async function settleCancellation(
     const strike =
       late && !paidCredit && owner !== undefined && settings?.lateCancelPenalty === LateCancelPenalty.strike;
     if (refund) tx.update(ownerRef, { creditBalance: increment(1), updatedAt: serverTimestamp() });
-    if (strike) tx.update(ownerRef, { noShowStrikes: increment(1), updatedAt: serverTimestamp() });
     const creditBefore = Number(owner?.creditBalance ?? 0);
     const strikesBefore = Number(owner?.noShowStrikes ?? 0);
+    if (strike && settings) {
+      const given = newStrike(StrikeKind.lateCancel, { bookingId, sessionId }, at, settings.noShowStrikeDays);
+      const { strikes, noShowStrikes } = strikesAfter(owner, { add: given }, at);
+      tx.update(ownerRef, { strikes, noShowStrikes, updatedAt: serverTimestamp() });
+    }
     writeAudit(store, tx, caller, {
       action: 'cancelBooking',
       subjectUserId: ownerId,

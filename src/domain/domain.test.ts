@@ -2,6 +2,7 @@ import { createTestBackend } from '../test/test_backend';
 import { describeDomain } from './domain.contract';
 import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
+import { describeNoShow } from './no_show.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
@@ -12,3 +13,4 @@ describeSessionUpdate('embedded store', async () => ({ store: createTestBackend(
 describeGymSettings('embedded store', async () => ({ store: createTestBackend().store }));
 describePayments('embedded store', async () => ({ store: createTestBackend().store }));
 describeFreeze('embedded store', async () => ({ store: createTestBackend().store }));
+describeNoShow('embedded store', async () => ({ store: createTestBackend().store }));

@@ -12,6 +12,7 @@ import { recordPayment, reversePayment } from './payments';
 import { cancelSession } from './session_cancellation';
 import { updateSession } from './session_update';
 import { createSessions, markAttendance, saveTrainer, updateSessionCapacity } from './sessions';
+import { waiveLateCancel, waiveStrike } from './waivers';
 
 type Handler = (store: DocumentStore, caller: Caller, input: unknown) => Promise<unknown>;
 
@@ -36,6 +37,8 @@ const handlers: Record<ActionName, Handler> = {
   reversePayment,
   requestFreeze,
   cancelFreeze,
+  waiveStrike,
+  waiveLateCancel,
 };
 
 function isActionName(name: string): name is ActionName {

@@ -10,6 +10,7 @@ import {
 import { now } from '../lib/clock';
 import { readInt, readOptionalTimestamp } from '../shared/models/field_readers';
 import { attendanceWindowOf, SessionModel } from '../shared/models/session_model';
+import { newStrike, StrikeKind, strikeIdOf, strikesAfter } from '../shared/models/strikes';
 import { CLASS_NAME_MAX_LENGTH, MAX_CAPACITY, MIN_CAPACITY } from '../shared/models/session_limits';
 import type { ActionName, ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
@@ -261,6 +262,7 @@ export async function markAttendance(
     const booking = await tx.get(found.ref);
     const user = await tx.get(userRef);
     const session = SessionModel.looksVirtual(sessionId) ? undefined : await tx.get(sessionRef);
+    const strikeDays = (await readGymSettings(store, tx)).noShowStrikeDays;
     const previous = String(booking.data()?.status);
     if (!MARKABLE.includes(previous))
       throw new ActionError(ActionErrorCode.bookingNotFound, 'Booking not found');
@@ -282,8 +284,23 @@ export async function markAttendance(
     const change = (status === 'no_show' ? 1 : 0) - (previous === 'no_show' ? 1 : 0);
     const member = user.data();
     const strikes = member === undefined ? 0 : readInt(member, 'noShowStrikes');
+    let strikesNow = strikes;
     if (change !== 0 && member !== undefined) {
-      tx.update(userRef, { noShowStrikes: Math.max(0, strikes + change), updatedAt: serverTimestamp() });
+      const markedAt = now();
+      const id = strikeIdOf(StrikeKind.noShow, found.id);
+      const after = strikesAfter(
+        member,
+        change > 0
+          ? { add: newStrike(StrikeKind.noShow, { bookingId: found.id, sessionId }, markedAt, strikeDays) }
+          : { remove: (strike) => strike.id === id },
+        markedAt,
+      );
+      strikesNow = after.noShowStrikes;
+      tx.update(userRef, {
+        strikes: after.strikes,
+        noShowStrikes: after.noShowStrikes,
+        updatedAt: serverTimestamp(),
+      });
     }
     writeAudit(store, tx, caller, {
       action: 'markAttendance',
@@ -291,7 +308,7 @@ export async function markAttendance(
       sessionId,
       bookingId: found.id,
       before: { status: previous, noShowStrikes: strikes },
-      after: { status, noShowStrikes: Math.max(0, strikes + change) },
+      after: { status, noShowStrikes: strikesNow },
     });
   });
   return {};

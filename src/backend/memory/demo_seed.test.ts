@@ -1,6 +1,7 @@
 import { subHours } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readWaitlistQueue } from '../../shared/models/waitlist_queue';
+import { strikeExpiry, strikesFromData } from '../../shared/models/strikes';
 import { ScheduleRules } from '../../core/utils/schedule_rules';
 import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../document_store';
 import { BrowserProfile, FullDatabase } from '../../test/browser_profile';
@@ -10,6 +11,7 @@ import { MemoryDocumentStore } from './memory_document_store';
 import { MemoryIdentityService } from './memory_identity_service';
 import {
   addGymDays,
+  atGymTimeOf,
   gymDateAt,
   gymDayStart,
   gymHourOf,
@@ -307,6 +309,12 @@ describe('seedDemoData', () => {
     const lapsing = await user('marko@talvorn.demo');
     expect(lapsing.data).toMatchObject({ creditType: 'monthly', creditBalance: 12 });
     expect(date(lapsing.data.creditsExpiresAt)).toEqual(addGymDays(NOW, 2));
+    // His one no-show is dated as the app dates strikes, so the desk can waive it.
+    const given = atGymTimeOf(addGymDays(NOW, -3), 19);
+    expect(strikesFromData(lapsing.data)).toEqual([
+      expect.objectContaining({ kind: 'noShow', givenAt: given, expiresAt: strikeExpiry(given, 90) }),
+    ]);
+    expect(lapsing.data.noShowStrikes).toBe(1);
 
     const lapsed = await user('ivana@talvorn.demo');
     expect(lapsed.data).toMatchObject({ creditType: 'monthly', creditBalance: 5 });

@@ -74,6 +74,8 @@ interface Person extends DemoAccount {
   readonly credits?: Credits;
   readonly pin?: string;
   readonly noShowStrikes: number;
+  /** Days ago of the no-shows among them that have dates, each at 19:00 (the rest are undated). */
+  readonly datedNoShowsDaysAgo?: readonly number[];
   readonly membership?: { readonly plan: PlanKey; readonly endsInDays: number };
 }
 
@@ -109,7 +111,8 @@ const PEOPLE: readonly Person[] = [
     phone: '+385 91 555 0102',
     credits: { type: 'monthly', balance: 12, expiresInDays: 2 },
     noShowStrikes: 1,
-    situation: 'monthly credits (12) lapsing in two days, 1 no-show',
+    datedNoShowsDaysAgo: [3],
+    situation: 'monthly credits (12) lapsing in two days, 1 no-show three days ago',
   },
   {
     key: 'ivana',
@@ -489,6 +492,26 @@ function creditFields(w: SeedWriter, credits: Credits | undefined): WriteData {
   };
 }
 
+/** The days a no-show strike counts while nobody has saved the gym's settings. */
+const DEMO_STRIKE_DAYS = 90;
+
+/** The member's dated strikes as the app keeps them: JSON text, each counting until a gym midnight. */
+function strikesText(w: SeedWriter, key: MemberKey, daysAgo: readonly number[]): string {
+  return JSON.stringify(
+    daysAgo.map((days, index) => {
+      const givenAt = atGymTimeOf(addGymDays(w.now, -days), 19);
+      return {
+        id: `noShow-demo-${key}-${index}`,
+        kind: 'noShow',
+        bookingId: `demo-${key}-${index}`,
+        sessionId: '',
+        givenAtMs: givenAt.getTime(),
+        expiresAtMs: gymDayStart(addGymDays(givenAt, DEMO_STRIKE_DAYS)).getTime(),
+      };
+    }),
+  );
+}
+
 function writeUsers(w: SeedWriter, planIds: Map<string, string>): void {
   PEOPLE.forEach((person, index) => {
     const uid = w.uid(person.key);
@@ -503,6 +526,7 @@ function writeUsers(w: SeedWriter, planIds: Map<string, string>): void {
       activeMembershipId: person.membership ? writeMembership(w, uid, person.membership, planIds) : null,
       ...creditFields(w, person.credits),
       noShowStrikes: person.noShowStrikes,
+      ...(person.datedNoShowsDaysAgo && { strikes: strikesText(w, person.key, person.datedNoShowsDaysAgo) }),
       ...(person.pin !== undefined && { pin: person.pin }),
       pushToken: null,
       memberNumber: index + 1,

@@ -76,6 +76,10 @@ export class BookingModel {
     readonly cancelReason: string | undefined,
     /** Whether booking it took a credit; undefined on bookings stored before that was recorded. */
     readonly chargedCredit: boolean | undefined,
+    /** Cancelled after the deadline, at the cost the gym's settings set then. */
+    readonly lateCancel: boolean,
+    /** The credit a late cancellation kept was given back by the desk. */
+    readonly lateCancelWaived: boolean,
   ) {}
 
   static fromFirestore(doc: DocumentLike): BookingModel {
@@ -94,11 +98,23 @@ export class BookingModel {
       readOptionalString(data, 'cancelledBy'),
       readOptionalString(data, 'cancelReason'),
       typeof data.chargedCredit === 'boolean' ? data.chargedCredit : undefined,
+      readBool(data, 'lateCancel'),
+      readBool(data, 'lateCancelWaived'),
     );
   }
 
   get cancelledByGym(): boolean {
     return this.status === BookingStatus.cancelled && this.cancelledBy === CANCELLED_BY_GYM;
+  }
+
+  /** A late cancellation that kept the credit the place took, not given back yet. */
+  get keptCreditOnLateCancel(): boolean {
+    return (
+      this.status === BookingStatus.cancelled &&
+      this.lateCancel &&
+      this.chargedCredit === true &&
+      !this.lateCancelWaived
+    );
   }
 
   get statusLabel(): string {

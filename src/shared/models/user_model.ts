@@ -11,6 +11,7 @@ import {
   readString,
   type DocumentLike,
 } from './field_readers';
+import { countingStrikes, strikesFromData, undatedStrikesOf, type Strike } from './strikes';
 
 export const CreditType = {
   monthly: 'monthly',
@@ -67,7 +68,10 @@ export class UserModel {
     readonly role: string,
     readonly activeMembershipId: string | undefined,
     readonly creditBalance: number,
-    readonly noShowStrikes: number,
+    /** Strikes counted before strikes had dates: they show in the count and never expire. */
+    readonly undatedStrikes: number,
+    /** The dated strikes kept, expired ones too, oldest first. */
+    readonly strikes: readonly Strike[],
     readonly pushToken: string | undefined,
     readonly creditType: CreditType | undefined,
     readonly creditsExpiresAt: Date | undefined,
@@ -91,7 +95,8 @@ export class UserModel {
       readString(data, 'role', UserRole.member),
       readOptionalString(data, 'activeMembershipId'),
       readInt(data, 'creditBalance'),
-      readInt(data, 'noShowStrikes'),
+      undatedStrikesOf(data),
+      strikesFromData(data),
       readOptionalString(data, 'pushToken'),
       parseCreditType(readOptionalString(data, 'creditType')),
       readOptionalTimestamp(data, 'creditsExpiresAt'),
@@ -101,6 +106,16 @@ export class UserModel {
       readOptionalInt(data, 'memberNumber'),
       readOptionalTimestamp(data, 'deletedAt'),
     );
+  }
+
+  /** The dated strikes counting now, the first to expire first. */
+  get countingStrikes(): Strike[] {
+    return countingStrikes(this.strikes, now());
+  }
+
+  /** The strikes that count now: the dated ones not expired, and the undated ones. */
+  get noShowStrikes(): number {
+    return this.undatedStrikes + this.countingStrikes.length;
   }
 
   get isDeleted(): boolean {

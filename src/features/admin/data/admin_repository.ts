@@ -64,6 +64,16 @@ export class AdminRepository {
     await this.actions.run('reversePayment', { paymentId, reason });
   }
 
+  /** Takes back one of the member's strikes, for a reason the audit keeps. */
+  async waiveStrike(userId: string, strikeId: string, reason: string): Promise<void> {
+    await this.actions.run('waiveStrike', { userId, strikeId, reason });
+  }
+
+  /** Gives back, once, the credit a late cancellation kept, for a reason the audit keeps. */
+  async waiveLateCancel(bookingId: string, reason: string): Promise<void> {
+    await this.actions.run('waiveLateCancel', { bookingId, reason });
+  }
+
   /** Undefined removes the PIN; refused with "pin-taken" when another member holds it. */
   async updatePin(pin: string | undefined, userId: string): Promise<void> {
     await this.actions.run('setPin', { userId, pin: pin ?? null });

@@ -29,6 +29,8 @@ export const AuditEvent = {
   paymentReversed: 'paymentReversed',
   freezeRequested: 'freezeRequested',
   freezeCancelled: 'freezeCancelled',
+  strikeWaived: 'strikeWaived',
+  lateCancelWaived: 'lateCancelWaived',
   unknown: 'unknown',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
@@ -116,6 +118,12 @@ export class AuditEntryModel {
     return before === undefined || after === undefined ? undefined : { before, after };
   }
 
+  /** The reason a waiver was given for, as the administrator typed it. */
+  get reason(): string | undefined {
+    const value = this.after?.['reason'];
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  }
+
   /** The booking status the change left, for attendance marks. */
   get statusAfter(): BookingStatus | undefined {
     return storedStatus(this.after);
@@ -182,6 +190,10 @@ export class AuditEntryModel {
         return AuditEvent.freezeRequested;
       case 'cancelFreeze':
         return AuditEvent.freezeCancelled;
+      case 'waiveStrike':
+        return AuditEvent.strikeWaived;
+      case 'waiveLateCancel':
+        return AuditEvent.lateCancelWaived;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case undefined:

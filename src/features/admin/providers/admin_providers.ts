@@ -126,6 +126,14 @@ export class AdminGrantNotifier {
     return this.run(() => this.repository.reversePayment(paymentId, reason));
   }
 
+  waiveStrike(userId: string, strikeId: string, reason: string): Promise<boolean> {
+    return this.run(() => this.repository.waiveStrike(userId, strikeId, reason));
+  }
+
+  waiveLateCancel(bookingId: string, reason: string): Promise<boolean> {
+    return this.run(() => this.repository.waiveLateCancel(bookingId, reason));
+  }
+
   updatePin(pin: string | undefined, userId: string): Promise<boolean> {
     return this.run(() => this.repository.updatePin(pin, userId));
   }

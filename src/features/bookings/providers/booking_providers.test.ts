@@ -33,6 +33,7 @@ import {
   sessionBookingProvider,
 } from './booking_providers';
 import { gymDateAt } from '../../../lib/gym_time';
+import { blockRefusalText } from '../../../shared/models/strikes';
 
 class CountingStore extends MemoryDocumentStore {
   /** Each live query opened, as its collection and filtered fields. */
@@ -263,6 +264,24 @@ describe('bookingErrorMessage', () => {
     expect(bookingErrorMessage(new ActionError(ActionErrorCode.membershipFrozen))).toBe(
       'Članarina je zamrznuta na dan ovog termina.',
     );
+  });
+
+  it.each([
+    [
+      blockRefusalText(gymDateAt(2026, 2, 3), 1),
+      'Zbog nedolazaka možete rezervirati najviše 1 dan unaprijed do 3. ožujka.',
+    ],
+    [
+      blockRefusalText(gymDateAt(2026, 2, 3), 2),
+      'Zbog nedolazaka možete rezervirati najviše 2 dana unaprijed do 3. ožujka.',
+    ],
+    [
+      blockRefusalText(gymDateAt(2026, 2, 3), 0),
+      'Zbog nedolazaka možete rezervirati samo termine istog dana do 3. ožujka.',
+    ],
+    ['no-show-block', 'Zbog nedolazaka rezervacija unaprijed trenutno nije moguća.'],
+  ])('the no-show block, refused as "%s" → %s', (text, message) => {
+    expect(bookingErrorMessage(new ActionError(ActionErrorCode.noShowBlock, text))).toBe(message);
   });
 
   it.each([

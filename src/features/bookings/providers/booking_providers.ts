@@ -14,6 +14,7 @@ import { BookingStatus, type BookingModel } from '../../../shared/models/booking
 import { OFFLINE_MESSAGE } from '../../../core/utils/offline';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { GymSettings } from '../../../shared/models/gym_settings';
+import { blockMessageOf } from '../../../shared/models/strikes';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';
 import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
 import { BookingsRepository } from '../data/bookings_repository';
@@ -115,6 +116,9 @@ export function bookingErrorMessage(error: unknown): string {
   // The server names the freeze's dates.
   if (code === ActionErrorCode.membershipFrozen && error instanceof Error && error.message !== code) {
     return error.message;
+  }
+  if (code === ActionErrorCode.noShowBlock && error instanceof Error) {
+    return blockMessageOf(error.message) ?? 'Zbog nedolazaka rezervacija unaprijed trenutno nije moguća.';
   }
   if (code !== undefined) return ACTION_MESSAGES[code] ?? 'Nešto je pošlo po krivu. Pokušajte ponovo.';
   const text = errorText(error);

@@ -15,6 +15,8 @@ import { AppException } from '../../../lib/app_exception';
 import { now } from '../../../lib/clock';
 import { downloadFile } from '../../../lib/download_file';
 import { BookingStatus } from '../../../shared/models/booking_model';
+import { watchGymSettings } from '../../../shared/data/gym_settings_source';
+import type { GymSettings } from '../../../shared/models/gym_settings';
 import type { MembershipModel } from '../../../shared/models/membership_model';
 import type { UserModel } from '../../../shared/models/user_model';
 import {
@@ -43,6 +45,12 @@ export const currentUserProvider = streamProvider<UserModel | undefined>(
     return get(userRepositoryProvider).watchUser(userId, get(memberDocumentStoredProvider));
   },
   { keepAlive: true, label: 'currentUserProvider' },
+);
+
+/** The gym's rules, live, for what the profile tells of the member's strikes. */
+export const profileGymSettingsProvider = streamProvider<GymSettings>(
+  (get) => watchGymSettings(get(backendProvider).store),
+  { label: 'profileGymSettingsProvider' },
 );
 
 export const activeMembershipProvider = streamProvider<MembershipModel | undefined>(

@@ -31,6 +31,8 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   paymentReversed: { title: 'Stornirana uplata', verb: 'Stornirao' },
   freezeRequested: { title: 'Zamrznuta članarina', verb: 'Zatražio' },
   freezeCancelled: { title: 'Otkazano zamrzavanje', verb: 'Otkazao' },
+  strikeWaived: { title: 'Poništena opomena', verb: 'Poništio' },
+  lateCancelWaived: { title: 'Vraćen kredit kasnog otkazivanja', verb: 'Vratio' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
 };
 
@@ -102,11 +104,13 @@ export function auditDetailsLine(entry: AuditEntryModel): string | undefined {
   const balance = entry.balance;
   const status = entry.event === AuditEvent.attendance ? entry.statusAfter : undefined;
   const isFreeze = entry.event === AuditEvent.freezeRequested || entry.event === AuditEvent.freezeCancelled;
+  const waived = entry.event === AuditEvent.strikeWaived || entry.event === AuditEvent.lateCancelWaived;
   const parts = [
     balance && `Krediti: ${balance.before} → ${balance.after}`,
     status && bookingStatusLabel(status),
     isFreeze ? freezeText(entry) : undefined,
     noteText(entry),
+    waived && entry.reason && `Razlog: ${entry.reason}`,
   ].filter((part): part is string => Boolean(part));
   return parts.length === 0 ? undefined : parts.join(' · ');
 }

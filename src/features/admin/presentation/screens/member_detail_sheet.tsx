@@ -33,6 +33,8 @@ import {
   type MemberDialogProps,
 } from './member_dialogs';
 import { MemberAuditTab } from './member_audit_tab';
+import { MemberStrikes } from './member_strikes';
+import { LateCancelWaiver } from './member_late_cancel';
 import { RecordPaymentDialog } from './record_payment_dialog';
 import { MembershipSummary, useRunningMembership } from './member_membership';
 import { UNKNOWN_SESSION, useSessionTitle } from './session_title';
@@ -138,6 +140,7 @@ function MemberDetailSheetContent({
           </Typography>
         )}
         <MembershipSummary membership={membership} />
+        <MemberStrikes member={member} />
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
           <Button
             variant="outlined"
@@ -276,9 +279,10 @@ function BookingTile({ booking }: { booking: BookingModel }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{title}</Typography>
         <Typography variant="body2" sx={{ fontSize: 13 }}>
-          {booking.statusLabel}
+          {booking.lateCancel ? `${booking.statusLabel} nakon roka` : booking.statusLabel}
         </Typography>
       </Box>
+      {booking.keptCreditOnLateCancel && <LateCancelWaiver booking={booking} sessionTitle={title} />}
       <Typography variant="body2" sx={{ fontSize: 13 }}>
         {formatInGym(booking.createdAt, 'd/M')}
       </Typography>

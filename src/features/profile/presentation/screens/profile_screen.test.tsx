@@ -11,6 +11,8 @@ import '../../../../shared/widgets/main_scaffold';
 import '../../../payments/presentation/screens/payment_info_screen';
 import './profile_screen';
 import { Routes } from '../../../../shared/routes';
+import { gymDateAt } from '../../../../lib/gym_time';
+import { newStrike, StrikeKind, strikesText } from '../../../../shared/models/strikes';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -204,6 +206,52 @@ describe('ProfileScreen', () => {
       await openProfile(fields);
       expect(within(item('Stanje kredita')).getByText(credits)).toHaveStyle({ color: creditColour });
       expect(within(item('Nedolasci')).getByText(noShows)).toHaveStyle({ color: noShowColour });
+    });
+
+    /** Strikes given on these March 2025 days at 20:00, counting the default 90 days. */
+    const strikesOn = (...days: number[]) => ({
+      strikes: strikesText(
+        days.map((day, n) =>
+          newStrike(
+            StrikeKind.noShow,
+            { bookingId: `b${n}`, sessionId: 's' },
+            gymDateAt(2025, 2, day, 20),
+            90,
+          ),
+        ),
+      ),
+      noShowStrikes: days.length,
+    });
+    it.each<[string, WriteData, string, string | undefined, string | undefined]>([
+      ['one strike from February', strikesOn(0), '1', '1 opomena, istječe 29. svibnja', undefined],
+      ['two strikes', strikesOn(1, 2), '2', '2 opomene, prva istječe 30. svibnja', undefined],
+      [
+        'three strikes, the limit',
+        strikesOn(1, 2, 3),
+        '3',
+        '3 opomene, prva istječe 30. svibnja',
+        'najviše 1 dan unaprijed do 17. ožujka',
+      ],
+      [
+        'five strikes',
+        strikesOn(1, 2, 3, 4, 5),
+        '5',
+        '5 opomena, prva istječe 30. svibnja',
+        'najviše 1 dan unaprijed do 19. ožujka',
+      ],
+      ['a strike that has expired', { ...strikesOn(-100), noShowStrikes: 1 }, '0', undefined, undefined],
+      ['undated strikes only', { noShowStrikes: 2 }, '2', undefined, undefined],
+    ])('with %s', async (_, fields, count, line, block) => {
+      await openProfile(fields);
+      expect(within(item('Nedolasci')).getByText(count)).toBeInTheDocument();
+      if (line === undefined) expect(screen.queryByRole('group', { name: 'Opomene' })).toBeNull();
+      else expect(item('Opomene')).toHaveTextContent(line);
+      const blockItem = 'Rezervacije zbog nedolazaka';
+      if (block === undefined) expect(screen.queryByRole('group', { name: blockItem })).toBeNull();
+      else
+        expect(within(await screen.findByRole('group', { name: blockItem })).getByText(block)).toHaveStyle({
+          color: RED,
+        });
     });
 
     it('follows the member document live', async () => {

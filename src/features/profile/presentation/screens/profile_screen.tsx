@@ -17,6 +17,7 @@ import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import EventBusyOutlinedIcon from '@mui/icons-material/EventBusyOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
@@ -35,7 +36,13 @@ import { bookingStandingOf, creditsLine } from '../../../../shared/models/bookin
 import type { MembershipModel } from '../../../../shared/models/membership_model';
 import type { UserModel } from '../../../../shared/models/user_model';
 import { signOutProvider } from '../../../auth/providers/auth_providers';
-import { activeMembershipProvider, currentUserProvider } from '../../providers/profile_providers';
+import { blockLine, bookingBlockAt, strikesLine } from '../../../../shared/models/strikes';
+import { now } from '../../../../lib/clock';
+import {
+  activeMembershipProvider,
+  currentUserProvider,
+  profileGymSettingsProvider,
+} from '../../providers/profile_providers';
 import { Routes } from '../../../../shared/routes';
 import { MemberDataSection } from './member_data_section';
 import { MembershipFreezeSection } from './membership_freeze_section';
@@ -104,6 +111,7 @@ function ProfileBody({
           value={String(user.noShowStrikes)}
           colour={user.noShowStrikes >= 1 ? AppColors.error : undefined}
         />
+        <StrikeItems user={user} />
       </InfoCard>
       {user.isAdmin && (
         <Box sx={{ pt: 1.5 }}>
@@ -119,6 +127,26 @@ function ProfileBody({
       <SectionLabel title="Moji podaci" />
       <MemberDataSection />
     </Stack>
+  );
+}
+
+/** The dated strikes that count, when the first expires, and how far ahead a block lets him book. */
+function StrikeItems({ user }: { user: UserModel }) {
+  const settings = AsyncResult.valueOf(useProvider(profileGymSettingsProvider));
+  const line = strikesLine(user.countingStrikes);
+  const block = settings && bookingBlockAt(user.strikes, now(), settings);
+  return (
+    <>
+      {line && <InfoItem icon={<EventBusyOutlinedIcon />} label="Opomene" value={line} />}
+      {block && settings && (
+        <InfoItem
+          icon={<EventBusyOutlinedIcon />}
+          label="Rezervacije zbog nedolazaka"
+          value={blockLine(block, settings.noShowBlockAheadDays)}
+          colour={AppColors.error}
+        />
+      )}
+    </>
   );
 }
 

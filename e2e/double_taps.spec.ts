@@ -41,8 +41,11 @@ async function pressTwice(page: Page, target: Locator, press: Press, gap: number
     return;
   }
   const once = () => (press === 'touch' ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+  // Timed from the start of the first press: on a busy machine delivering it takes a while, and
+  // a gap counted from its end would stretch past any double tap.
+  const firstAt = Date.now();
   await once();
-  await page.waitForTimeout(gap);
+  await page.waitForTimeout(Math.max(0, gap - (Date.now() - firstAt)));
   await once();
 }
 

@@ -153,6 +153,32 @@ export function ConfirmButton({
   );
 }
 
+/** The reason an administrator gives for undoing something; its problem shows under it. */
+export function ReasonField({
+  value,
+  problem,
+  onChange,
+}: {
+  readonly value: string;
+  readonly problem: string | undefined;
+  readonly onChange: (value: string) => void;
+}) {
+  return (
+    <TextField
+      label="Razlog"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      autoFocus
+      fullWidth
+      multiline
+      minRows={2}
+      margin="normal"
+      error={problem !== undefined}
+      helperText={problem ?? ' '}
+    />
+  );
+}
+
 export const MEMBERSHIP_STAYS = 'Članarina ostaje aktivna; krediti se koriste kad istekne.';
 
 export function Note({ children }: { children: ReactNode }) {

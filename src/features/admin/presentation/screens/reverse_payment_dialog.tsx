@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import TextField from '@mui/material/TextField';
 import { ActionErrorCode, actionErrorCodeOf } from '../../../../domain/action_error';
 import { MAX_REVERSAL_REASON } from '../../../../domain/payments';
-import { ActionDialog, ConfirmButton, Note, useMemberAction } from './member_dialogs';
+import { ActionDialog, ConfirmButton, Note, ReasonField, useMemberAction } from './member_dialogs';
 
 export const NOT_REVERSIBLE = 'Ova uplata je već stornirana ili se ne može stornirati.';
 
@@ -51,20 +50,13 @@ export function ReversePaymentDialog({
       confirm={<ConfirmButton guard={guard} onClick={reverse} label="Storniraj" color="error" />}
     >
       <Note>{`${summary}. Uplata ostaje zapisana; dodaje se storno s razlogom. Dodijeljeni krediti i članarina ostaju.`}</Note>
-      <TextField
-        label="Razlog"
+      <ReasonField
         value={reason}
-        onChange={(event) => {
-          setReason(event.target.value);
+        problem={problem}
+        onChange={(value) => {
+          setReason(value);
           setProblem(undefined);
         }}
-        autoFocus
-        fullWidth
-        multiline
-        minRows={2}
-        margin="normal"
-        error={problem !== undefined}
-        helperText={problem ?? ' '}
       />
     </ActionDialog>
   );

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import TextField from '@mui/material/TextField';
 import { ActionErrorCode, actionErrorCodeOf } from '../../../../domain/action_error';
 import { WAIVER_REASON_MAX_LENGTH } from '../../../../domain/waivers';
 import { strikeDate, StrikeKind, type Strike } from '../../../../shared/models/strikes';
 import type { AdminGrantNotifier } from '../../providers/admin_providers';
-import { ActionDialog, ConfirmButton, Note, useMemberAction } from './member_dialogs';
+import { ActionDialog, ConfirmButton, Note, ReasonField, useMemberAction } from './member_dialogs';
 
 export const STRIKE_GONE = 'Ova opomena je već poništena.';
 
@@ -114,20 +113,13 @@ function WaiverDialog({
       confirm={<ConfirmButton guard={guard} onClick={waive} label={confirmLabel} color="error" />}
     >
       <Note>{note}</Note>
-      <TextField
-        label="Razlog"
+      <ReasonField
         value={reason}
-        onChange={(event) => {
-          setReason(event.target.value);
+        problem={problem}
+        onChange={(value) => {
+          setReason(value);
           setProblem(undefined);
         }}
-        autoFocus
-        fullWidth
-        multiline
-        minRows={2}
-        margin="normal"
-        error={problem !== undefined}
-        helperText={problem ?? ' '}
       />
     </ActionDialog>
   );

@@ -2,7 +2,7 @@
 // processes, ports, build folder and emulators. A job starts once the jobs it needs have passed
 // and the machine has room for it; its output is printed whole when it ends, so logs never mix.
 //   node scripts/run-tests.mjs [job-name-prefix ...]   (all jobs when none is named)
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,61 @@ const e2eWorkers = Math.max(2, Math.min(4, Math.floor(cores / 5)));
 const vitestWorkers = Math.max(2, Math.floor(cores * 0.6));
 const utcWorkers = Math.max(1, Math.floor(cores * 0.25));
 const GYM_ZONE = 'Europe/Zagreb';
+
+/**
+ * The Firebase journeys dealt out to the shards one test at a time, each to the shard with the
+ * fewest so far. Playwright's own shards are runs of neighbouring tests, and neighbours are alike:
+ * one shard got every slow registration and session journey and ran half as long again as the
+ * others. Tests written in a loop share a line and go together. Undefined when the journeys
+ * cannot be listed; the shards are then Playwright's.
+ */
+let firebaseShardFiles;
+function firebaseShardArgs(index, total) {
+  if (firebaseShardFiles === undefined) {
+    try {
+      const listing = execFileSync(
+        'npx',
+        ['playwright', 'test', '--config', 'playwright.firebase.config.ts', '--list', '--reporter=json'],
+        {
+          cwd: ROOT,
+          encoding: 'utf8',
+          maxBuffer: 64 * 1024 * 1024,
+          stdio: ['ignore', 'pipe', 'ignore'],
+          // Listing starts nothing; the config only wants to see where the emulators would be.
+          env: {
+            ...process.env,
+            FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
+            FIRESTORE_EMULATOR_HOST: '127.0.0.1:9',
+            FUNCTIONS_EMULATOR_HOST: '127.0.0.1:9',
+          },
+        },
+      );
+      const { config, suites } = JSON.parse(listing);
+      const testDir = config.projects[0]?.testDir ?? resolve(ROOT, 'e2e');
+      const places = new Map();
+      const walk = (suite) => {
+        for (const spec of suite.specs ?? []) {
+          const place = `${testDir}/${spec.file}:${spec.line}`.replace(`${ROOT}/`, '');
+          places.set(place, (places.get(place) ?? 0) + spec.tests.length);
+        }
+        for (const child of suite.suites ?? []) walk(child);
+      };
+      for (const suite of suites) walk(suite);
+      const shards = Array.from({ length: total }, () => ({ tests: 0, places: [] }));
+      for (const [place, tests] of places) {
+        const lightest = shards.reduce((a, b) => (b.tests < a.tests ? b : a));
+        lightest.tests += tests;
+        lightest.places.push(place);
+      }
+      firebaseShardFiles = shards.every((shard) => shard.places.length > 0)
+        ? shards.map((shard) => shard.places)
+        : null;
+    } catch {
+      firebaseShardFiles = null;
+    }
+  }
+  return firebaseShardFiles ? firebaseShardFiles[index].join(' ') : `--shard=${index + 1}/${total}`;
+}
 const OTHER_ZONE = 'America/New_York';
 
 /**
@@ -52,7 +107,8 @@ const jobs = [
   },
   ...Array.from({ length: firebaseShards }, (_, index) => ({
     name: `journeys (Firebase, shard ${index + 1}/${firebaseShards})`,
-    command: `node scripts/with-emulators.mjs --require-firestore -- npx playwright test --config playwright.firebase.config.ts --shard=${index + 1}/${firebaseShards}`,
+    command: () =>
+      `node scripts/with-emulators.mjs --require-firestore -- npx playwright test --config playwright.firebase.config.ts ${firebaseShardArgs(index, firebaseShards)}`,
     env: {
       E2E_PORT: String(4330 + index),
       E2E_FIREBASE_OUT_DIR: `dist-firebase-${index + 1}`,
@@ -121,7 +177,7 @@ function countsOf(output) {
 function run(job) {
   const started = Date.now();
   return new Promise((done) => {
-    const child = spawn(job.command, {
+    const child = spawn(typeof job.command === 'function' ? job.command() : job.command, {
       cwd: ROOT,
       shell: true,
       detached: true,

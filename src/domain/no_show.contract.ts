@@ -11,7 +11,6 @@ import {
   strikesText,
 } from '../shared/models/strikes';
 import type { Caller } from './action_contract';
-import { ActionError } from './action_error';
 import { AUDIT_LOG } from './audit';
 import {
   bookingOf,
@@ -26,6 +25,7 @@ import {
   TODAY,
   type DomainGym,
 } from './domain.contract';
+import { refusalOf } from './session_times.contract';
 
 /** Strikes given at these instants, ids "noShow-b0", "noShow-b1", ..., counting the default 90 days. */
 const strikesAt = (...given: Date[]) =>
@@ -38,16 +38,6 @@ const strikesAt = (...given: Date[]) =>
 /** Three strikes in the week before TODAY (Monday 11 May 2026): blocked until the midnight starting 20 May. */
 const THREE = strikesAt(gymDateAt(2026, 4, 4, 19), gymDateAt(2026, 4, 5, 19), gymDateAt(2026, 4, 6, 19));
 const LIFTS = gymDateAt(2026, 4, 20);
-
-async function refusalOf(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ActionError) return { code: error.code, message: error.message };
-    throw error;
-  }
-  return { code: 'succeeded', message: '' };
-}
 
 /** The no-show limit on booking ahead, the strikes' dates, and waivers. */
 export function describeNoShow(name: string, open: () => Promise<DomainGym>): void {

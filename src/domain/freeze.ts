@@ -6,13 +6,13 @@ import {
   type Transaction,
 } from '../backend/document_store';
 import { now } from '../lib/clock';
-import { addGymDays, formatInGym, gymCalendarDaysBetween, gymDayKey } from '../lib/gym_time';
+import { formatCount, nouns } from '../lib/croatian_plural';
+import { addGymDays, formatInGym, gymCalendarDaysBetween, gymDayKey, gymDayOfKey } from '../lib/gym_time';
 import {
   freezeDayText,
   freezeRangeText,
   freezesOf,
   freezesText,
-  gymDayOfKey,
   type MembershipFreeze,
 } from '../shared/models/membership_freeze';
 import type { ActionOutputs, Caller } from './action_contract';
@@ -22,25 +22,18 @@ import { membershipRuns } from './booking_rules';
 import { readGymSettings } from './gym_settings';
 import { fieldsOf, idField, invalid, type Fields } from './input';
 
-const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 const HELD = new Set(['booked', 'waitlisted']);
 
 function refused(message: string): ActionError {
   return new ActionError(ActionErrorCode.freezeRefused, message);
 }
 
-/** "1 dan", "21 dan", "7 dana". */
-export function daysText(count: number): string {
-  return `${count} ${count % 10 === 1 && count % 100 !== 11 ? 'dan' : 'dana'}`;
-}
-
 /** A gym day "yyyy-MM-dd" that exists; "2026-02-30" does not. */
 function dayField(fields: Fields, key: string): { key: string; day: Date } {
   const value = fields[key];
-  if (typeof value !== 'string' || !DAY_KEY.test(value)) throw invalid(key);
-  const day = gymDayOfKey(value);
-  if (!day || gymDayKey(day) !== value) throw invalid(key);
-  return { key: value, day };
+  const day = typeof value === 'string' ? gymDayOfKey(value) : undefined;
+  if (!day) throw invalid(key);
+  return { key: value as string, day };
 }
 
 /** The member's running membership, read in the transaction; a freeze needs one. */
@@ -105,7 +98,7 @@ export async function requestFreeze(
     if (start.key < today) throw refused('Zamrzavanje ne može početi u prošlosti.');
     const days = gymCalendarDaysBetween(end.day, start.day) + 1;
     if (days < settings.freezeMinDays) {
-      throw refused(`Zamrzavanje traje najmanje ${daysText(settings.freezeMinDays)}.`);
+      throw refused(`Zamrzavanje traje najmanje ${formatCount(settings.freezeMinDays, nouns.day)}.`);
     }
     if (start.key >= gymDayKey(running.endDate)) {
       throw refused(
@@ -121,8 +114,8 @@ export async function requestFreeze(
     const left = settings.freezeMaxDaysPerYear - daysUsedIn(freezes, year);
     if (days > left) {
       throw refused(
-        `Najviše ${daysText(settings.freezeMaxDaysPerYear)} zamrzavanja godišnje: ` +
-          `za ${year}. preostalo je još ${daysText(Math.max(0, left))}.`,
+        `Najviše ${formatCount(settings.freezeMaxDaysPerYear, nouns.day)} zamrzavanja godišnje: ` +
+          `za ${year}. preostalo je još ${formatCount(Math.max(0, left), nouns.day)}.`,
       );
     }
     if (held.length > 0) {

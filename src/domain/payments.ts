@@ -6,7 +6,7 @@ import {
   type WriteData,
 } from '../backend/document_store';
 import { now } from '../lib/clock';
-import { addGymDays, gymDateAt, gymDayKey, gymDayStart } from '../lib/gym_time';
+import { addGymDays, gymDayOfKey, gymDayStart } from '../lib/gym_time';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
 import { writeAudit } from './audit';
@@ -30,7 +30,6 @@ const OFFER_COLLECTIONS: Readonly<Record<OfferKind, string>> = {
   membership: 'membershipPlans',
   credits: 'creditPackages',
 };
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function oneOf<T extends string>(fields: Fields, key: string, allowed: readonly T[]): T {
   const value = fields[key];
@@ -41,15 +40,10 @@ function oneOf<T extends string>(fields: Fields, key: string, allowed: readonly 
 /** A gym day "yyyy-MM-dd" that exists, is not after today and not older than the limit. */
 function paidOnField(fields: Fields, key: string): Date {
   const value = fields[key];
-  const match = typeof value === 'string' ? DAY_KEY.exec(value) : null;
-  if (!match) throw invalid(key);
-  const day = gymDateAt(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 0);
+  const day = typeof value === 'string' ? gymDayOfKey(value) : undefined;
+  if (!day) throw invalid(key);
   const today = gymDayStart(now());
-  if (
-    gymDayKey(day) !== value ||
-    day.getTime() > today.getTime() ||
-    day.getTime() < addGymDays(today, -MAX_PAYMENT_AGE_DAYS).getTime()
-  ) {
+  if (day.getTime() > today.getTime() || day.getTime() < addGymDays(today, -MAX_PAYMENT_AGE_DAYS).getTime()) {
     throw invalid(key);
   }
   return day;

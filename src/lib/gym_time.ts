@@ -91,6 +91,19 @@ export function gymIsoWeekday(date: Date | number): number {
   return day === 0 ? 7 : day;
 }
 
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The gym's midnight that starts the day "2025-03-12"; undefined for anything else (a mistyped
+ * address, a day that does not exist such as "2025-02-30").
+ */
+export function gymDayOfKey(key: string | null | undefined): Date | undefined {
+  const match = key ? DAY_KEY.exec(key) : null;
+  if (!match) return undefined;
+  const start = gymDateAt(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return gymDayKey(start) === key ? start : undefined;
+}
+
 /** "2025-03-07": the gym's date of `date`. */
 export function gymDayKey(date: Date | number): string {
   return formatInGym(date, 'yyyy-MM-dd');

@@ -87,3 +87,15 @@ export function readOptionalText(data: DocumentData, key: string): string | unde
   const value = present(data, key);
   return value === undefined ? undefined : String(value);
 }
+
+/** A list kept as JSON text (documents are flat); empty when the field holds no such list. */
+export function readJsonList(data: DocumentData | undefined, key: string): unknown[] {
+  const text = data?.[key];
+  if (typeof text !== 'string') return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}

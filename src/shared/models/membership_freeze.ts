@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../backend/document_store';
-import { formatInGym, gymDateAt } from '../../lib/gym_time';
+import { formatInGym, gymDayOfKey } from '../../lib/gym_time';
+import { readJsonList } from './field_readers';
 
 /**
  * A pause of a membership: the gym days from `startDay` to `endDay`, both included, as
@@ -14,15 +15,6 @@ export interface MembershipFreeze {
   readonly days: number;
 }
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The gym's midnight that starts the day "yyyy-MM-dd"; undefined for anything else. */
-export function gymDayOfKey(key: string): Date | undefined {
-  const match = DAY_KEY.exec(key);
-  if (!match) return undefined;
-  return gymDateAt(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-}
-
 function isFreeze(value: unknown): value is MembershipFreeze {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
@@ -34,20 +26,9 @@ function isFreeze(value: unknown): value is MembershipFreeze {
   );
 }
 
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The freezes a membership document keeps, by start; entries of another shape are not freezes. */
 export function freezesOf(membership: DocumentData | undefined): MembershipFreeze[] {
-  const text = membership?.freezes;
-  const stored = typeof text === 'string' ? parsed(text) : undefined;
-  if (!Array.isArray(stored)) return [];
-  return stored
+  return readJsonList(membership, 'freezes')
     .filter(isFreeze)
     .map(({ id, startDay, endDay, days }) => ({ id, startDay, endDay, days }))
     .sort((a, b) => a.startDay.localeCompare(b.startDay));

@@ -1,7 +1,7 @@
 import type { DocumentData } from '../../backend/document_store';
 import { addGymDays, formatInGym, gymCalendarDaysBetween, gymDayStart } from '../../lib/gym_time';
 import { formatCount, nouns, pluralForm } from '../../lib/croatian_plural';
-import { readInt } from './field_readers';
+import { readInt, readJsonList } from './field_readers';
 
 /**
  * Strikes live on the member's own document, in `strikes` (JSON text), so the booking transaction reads
@@ -72,23 +72,12 @@ function strikeOf(value: unknown): Strike | undefined {
   };
 }
 
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The dated strikes a user document keeps, oldest first. Documents are flat, so the list is
  * JSON text; an entry that is no strike, or text that is no list, is left out.
  */
 export function strikesFromData(data: DocumentData | undefined): Strike[] {
-  const text = data?.strikes;
-  const list = typeof text === 'string' ? parsed(text) : undefined;
-  if (!Array.isArray(list)) return [];
-  return list
+  return readJsonList(data, 'strikes')
     .map(strikeOf)
     .filter((strike): strike is Strike => strike !== undefined)
     .sort((a, b) => a.givenAt.getTime() - b.givenAt.getTime());

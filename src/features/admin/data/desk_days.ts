@@ -1,22 +1,11 @@
-import { addGymDays, gymDateAt, gymDayKey, gymDayStart } from '../../../lib/gym_time';
+import { addGymDays, gymDayKey, gymDayOfKey, gymDayStart } from '../../../lib/gym_time';
 import type { SessionModel } from '../../../shared/models/session_model';
 
 /** How many days the sessions screen shows at once, from its first day on. */
 export const WEEK_DAYS = 7;
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/**
- * The gym's midnight of a "2025-03-12" key, or undefined for anything else (a mistyped address,
- * a day that does not exist such as "2025-02-30").
- */
-export function dayOfKey(key: string | null | undefined): Date | undefined {
-  const match = key ? DAY_KEY.exec(key) : null;
-  if (!match) return undefined;
-  const [year, month, day] = match.slice(1).map(Number);
-  const start = gymDateAt(year, month - 1, day);
-  return gymDayKey(start) === key ? start : undefined;
-}
+/** The gym's midnight of a day key; the screens' addresses name days so. */
+export const dayOfKey = gymDayOfKey;
 
 function startOf(key: string): Date {
   const start = dayOfKey(key);

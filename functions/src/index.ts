@@ -1,10 +1,13 @@
 import { initializeApp } from 'firebase-admin/app';
 import { logger } from 'firebase-functions';
 import { HttpsError, onCall, type CallableFunction } from 'firebase-functions/v2/https';
+import { onSchedule, type ScheduleFunction } from 'firebase-functions/v2/scheduler';
 import { AdminDocumentStore } from '../../src/backend/admin/admin_document_store';
 import { ACTION_NAMES, type ActionName, type Caller } from '../../src/domain/action_contract';
 import { ActionError } from '../../src/domain/action_error';
 import { runAction } from '../../src/domain/run_action';
+import { GYM_TIME_ZONE } from '../../src/lib/gym_time';
+import { SCHEDULED_JOBS, type ScheduledJob } from '../../src/domain/scheduled_jobs';
 import { failureReport, httpsErrorParts } from './https_error';
 
 /** Read when the functions load, at deploy as well as at run time. */
@@ -38,4 +41,19 @@ const callables = Object.fromEntries(ACTION_NAMES.map((name) => [name, actionCal
   CallableFunction<unknown, Promise<unknown>>
 >;
 
-export = callables;
+function scheduledJob(job: ScheduledJob): ScheduleFunction {
+  return onSchedule(
+    { region, schedule: `every ${job.everyMinutes} minutes`, timeZone: GYM_TIME_ZONE, retryCount: 2 },
+    async () => {
+      const report = await job.run(adminStore(), Date.now());
+      logger.info(`${job.name} ran`, report);
+    },
+  );
+}
+
+/** Each scheduled job as `job<Name>`, beside the callables. */
+const jobs = Object.fromEntries(
+  SCHEDULED_JOBS.map((job) => [`job${job.name[0].toUpperCase()}${job.name.slice(1)}`, scheduledJob(job)]),
+);
+
+export = { ...callables, ...jobs };

@@ -10,6 +10,8 @@ import { normaliseEmail } from '../backend/memory/identity_rules';
 import { afterFirstScreen } from '../core/platform/first_screen';
 import { isStorageFullError } from '../core/utils/storage_full';
 import { InProcessActionService } from '../domain/in_process_action_service';
+import { startScheduledJobs } from '../domain/job_runner';
+import { SCHEDULED_JOBS } from '../domain/scheduled_jobs';
 
 let connecting: Promise<Backend> | undefined;
 
@@ -40,12 +42,18 @@ export async function embeddedBackend(
   const identity = new MemoryIdentityService({ storage: database, clock: nowMillis });
   const [hasDocs] = await Promise.all([database.read((tx) => tx.hasDocs()), store.ready, identity.ready]);
   const actions = new InProcessActionService(store, identity);
-  if (hasDocs) return { kind: 'memory', store, identity, actions, persistence: database.persistence };
+  // The embedded backend is its own server: its scheduled jobs run while the app is open.
+  const startJobs = () => startScheduledJobs(store, SCHEDULED_JOBS, { clock: nowMillis });
+  if (hasDocs) {
+    seedWhen(startJobs);
+    return { kind: 'memory', store, identity, actions, persistence: database.persistence };
+  }
   // The first screen does not wait for the demo gym; whoever signs in or registers meanwhile
   // waits for it, so nobody meets an empty gym or a refused demo password.
   const seeding = new Promise<SeedFailure | null>((resolve) =>
     seedWhen(() => void seedDemoGym(database).then(resolve)),
   );
+  void seeding.then(startJobs);
   return {
     kind: 'memory',
     store,

@@ -1,4 +1,5 @@
 import { EndingNoticesWatch } from '../features/notices/presentation/widgets/ending_notices_watch';
+import { KeepScheduleOpen } from '../features/sessions/presentation/widgets/keep_schedule_open';
 import { MainScaffold } from '../shared/widgets/main_scaffold';
 
 /** The member routes' frame, with what runs while any of them is open. */
@@ -7,6 +8,7 @@ export function MemberFrame() {
     <>
       <MainScaffold />
       <EndingNoticesWatch />
+      <KeepScheduleOpen />
     </>
   );
 }

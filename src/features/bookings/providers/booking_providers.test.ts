@@ -153,8 +153,10 @@ describe('BookingActionNotifier', () => {
     ['cancelling', 'cancel'],
   ])('reloads every day’s schedule and the bookings list after %s', async (_, kind) => {
     const { store, member, providers, watch } = await signedIn({ creditBalance: 3 });
+    // Two days of the strip share its listeners; a day weeks ahead has its own.
     watch(sessionsForDateProvider(gymDateAt(2026, 4, 12)));
     watch(sessionsForDateProvider(gymDateAt(2026, 4, 13)));
+    watch(sessionsForDateProvider(gymDateAt(2026, 5, 9)));
     watch(bookingsWithSessionsProvider(member.uid));
     await settle();
     const action = notifierOf(providers, bookingActionProvider);

@@ -16,7 +16,7 @@ import type { SessionModel } from '../../../shared/models/session_model';
 import type { GymSettings } from '../../../shared/models/gym_settings';
 import { blockMessageOf } from '../../../shared/models/strikes';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';
-import { sessionDetailProvider, sessionsForDateProvider } from '../../sessions/providers/session_providers';
+import { refreshSchedule } from '../../sessions/providers/session_providers';
 import { BookingsRepository } from '../data/bookings_repository';
 import { ActionErrorCode, actionErrorCodeOf } from '../../../domain/action_error';
 
@@ -177,8 +177,7 @@ export class BookingActionNotifier {
   private refreshAfterChange(sessionId: string): void {
     const { set } = this.context;
     invalidate(set, sessionBookingProvider(sessionId));
-    invalidate(set, sessionDetailProvider(sessionId));
-    invalidate(set, sessionsForDateProvider);
+    refreshSchedule(set, sessionId);
     invalidate(set, bookingsWithSessionsProvider);
   }
 }

@@ -273,6 +273,50 @@ describe('watchSessionsForDate failures', () => {
   });
 });
 
+describe('watchScheduleWindow', () => {
+  it('gives each day of a week what that day’s own queries give, from two live queries', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // A late class into Tuesday, a full slot on Wednesday, an unreadable class on Thursday,
+    // a Sunday class, and a class the day after the window.
+    await addSession(gymDateAt(2026, 4, 11, 22), { endsAt: Timestamp.fromDate(gymDateAt(2026, 4, 12, 1)) });
+    for (let i = 0; i < 5; i++) await addBooking('2026-05-13_09', 'booked');
+    await addSession(gymDateAt(2026, 4, 14, 10), { bookingDeadlineAt: null });
+    await addSession(gymDateAt(2026, 4, 17, 18));
+    await addSession(gymDateAt(2026, 4, 18, 9));
+    const days = Array.from({ length: 7 }, (_, offset) => gymDateAt(2026, 4, 11 + offset));
+
+    const windows: { dayOf(date: Date): SessionModel[] }[] = [];
+    const subscription = repository.watchScheduleWindow(days[0], 7).subscribe((w) => windows.push(w));
+    expect(store.open).toBe(2);
+    expect(windows).toHaveLength(1);
+    for (const day of days) {
+      const own = follow(day);
+      expect(slotsOf(windows[0].dayOf(day))).toEqual(slotsOf(own.latest()));
+      own.stop();
+    }
+    expect(slotsOf(windows[0].dayOf(days[2])).find(([hour]) => hour === 9)).toEqual([
+      9,
+      '2026-05-13_09',
+      5,
+      'full',
+    ]);
+    expect(windows[0].dayOf(days[3]).map((s) => gymHourOf(s.startsAt))).not.toContain(10);
+    subscription.unsubscribe();
+    expect(store.open).toBe(0);
+  });
+
+  it('follows a booking on any of its days live', async () => {
+    const windows: { dayOf(date: Date): SessionModel[] }[] = [];
+    const subscription = repository
+      .watchScheduleWindow(gymDateAt(2026, 4, 11), 7)
+      .subscribe((w) => windows.push(w));
+    await addBooking('2026-05-16_10', 'booked');
+    const saturday = windows[windows.length - 1].dayOf(gymDateAt(2026, 4, 16));
+    expect(saturday.find((s) => s.id === '2026-05-16_10')?.bookedCount).toBe(1);
+    subscription.unsubscribe();
+  });
+});
+
 describe('watchSession', () => {
   it('follows a stored session and gives undefined without its document', async () => {
     const id = await addSession(gymDateAt(2026, 4, 11, 10));

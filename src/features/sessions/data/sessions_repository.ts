@@ -13,7 +13,7 @@ import { SessionModel } from '../../../shared/models/session_model';
 import { SLOT_COUNTERS, slotCountsOf } from '../../../shared/models/slot_counter';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
 import { dayBoundsOf, MAX_SESSION_MS } from '../../../core/utils/schedule_rules';
-import { gymHourOf, isSameGymDay } from '../../../lib/gym_time';
+import { addGymDays, gymHourOf, isSameGymDay } from '../../../lib/gym_time';
 import { mergeDaySchedule } from './free_slots';
 import { freeSlotOffer, isOffered } from '../../../shared/data/free_slot_offer';
 
@@ -36,12 +36,22 @@ export class SessionsRepository {
    * the stream with its error: free slots must never stand in for classes that could not be read.
    */
   watchSessionsForDate(date: Date): Observable<SessionModel[]> {
-    const { start, end } = dayBoundsOf(date);
+    return this.watchScheduleWindow(date, 1).pipe(map((window) => window.dayOf(date)));
+  }
+
+  /**
+   * What the schedule needs for `days` gym days from the day of `firstDay`, from one query of
+   * sessions and one of slot counters, so that moving between those days reads nothing again.
+   * Emitted as the day streams are: once both queries have answered, then on every change.
+   */
+  watchScheduleWindow(firstDay: Date, days: number): Observable<ScheduleWindow> {
+    const start = dayBoundsOf(firstDay).start;
+    const end = dayBoundsOf(addGymDays(start, days - 1)).end;
     const startingFrom = (from: Date) => [
       where('startsAt', '>=', Timestamp.fromDate(from)),
       where('startsAt', '<', Timestamp.fromDate(end)),
     ];
-    // From as far back as a class can last, for the day's hours that a late class runs into.
+    // From as far back as a class can last, for the first day's hours that a late class runs into.
     const sessionsQuery = this.store.query(
       this.sessions,
       ...startingFrom(new Date(start.getTime() - MAX_SESSION_MS)),
@@ -49,14 +59,12 @@ export class SessionsRepository {
     );
     const countersQuery = this.store.query(this.counters, ...startingFrom(start));
 
-    return new Observable<SessionModel[]>((subscriber) => {
-      let day: StoredDay | undefined;
+    return new Observable<ScheduleWindow>((subscriber) => {
+      let stored: StoredSessions | undefined;
       let bookedCounts: Map<string, number> | undefined;
       const reported = new Set<string>();
       const emit = () => {
-        if (day && bookedCounts) {
-          subscriber.next(mergeDaySchedule(date, day.sessions, bookedCounts, day.unreadableHours));
-        }
+        if (stored && bookedCounts) subscriber.next(new ScheduleWindow(start, end, stored, bookedCounts));
       };
       const fail = (error: unknown) => subscriber.error(error);
       const countersSub = this.store.watchQuery(countersQuery).subscribe({
@@ -68,7 +76,7 @@ export class SessionsRepository {
       });
       const sessionsSub = this.store.watchQuery(sessionsQuery).subscribe({
         next: (result) => {
-          day = readDay(date, result, reported);
+          stored = readSessions(result, reported);
           emit();
         },
         error: fail,
@@ -112,10 +120,39 @@ export class SessionsRepository {
   }
 }
 
-interface StoredDay {
+interface StoredSessions {
   readonly sessions: SessionModel[];
-  /** Hours of stored documents that could not be read: no free slot is offered in them. */
-  readonly unreadableHours: ReadonlySet<number>;
+  /** Starts of stored documents that could not be read: no free slot is offered in their hours. */
+  readonly unreadableStarts: readonly Date[];
+}
+
+/** The stored sessions and slot counters of a run of gym days, as one answer of the store. */
+export class ScheduleWindow {
+  constructor(
+    private readonly start: Date,
+    private readonly end: Date,
+    private readonly stored: StoredSessions,
+    private readonly bookedCounts: ReadonlyMap<string, number>,
+  ) {}
+
+  /** Whether the gym day of `date` is one of the window's days. */
+  covers(date: Date): boolean {
+    const time = date.getTime();
+    return time >= this.start.getTime() && time < this.end.getTime();
+  }
+
+  /** The merged schedule of the day of `date`, as the day's own queries would give it. */
+  dayOf(date: Date): SessionModel[] {
+    const unreadableHours = new Set(
+      this.stored.unreadableStarts.filter((at) => isSameGymDay(at, date)).map((at) => gymHourOf(at)),
+    );
+    return mergeDaySchedule(date, this.stored.sessions, this.bookedCounts, unreadableHours);
+  }
+
+  /** A stored session of the window, as its query last read it. */
+  storedSession(id: string): SessionModel | undefined {
+    return this.stored.sessions.find((session) => session.id === id);
+  }
 }
 
 /** Reports each unreadable document of the stream once, as each one is left out on every change. */
@@ -126,22 +163,20 @@ function reportOnce(reported: Set<string>, doc: QueryDocumentSnapshot, error: un
   reportError(error, { fatal: false, source: 'caught' });
 }
 
-/** The stored sessions that reach into the day; an unreadable one of the day is left out and reported, and the rest of the day shows. */
-function readDay(date: Date, result: QuerySnapshot, reported: Set<string>): StoredDay {
+/** The stored sessions of the window; an unreadable one is left out and reported, and the rest shows. */
+function readSessions(result: QuerySnapshot, reported: Set<string>): StoredSessions {
   const sessions: SessionModel[] = [];
-  const unreadableHours = new Set<number>();
+  const unreadableStarts: Date[] = [];
   for (const doc of result.docs) {
     try {
       sessions.push(SessionModel.fromFirestore(doc));
     } catch (error) {
       reportOnce(reported, doc, error);
       const startsAt = doc.data().startsAt;
-      if (startsAt instanceof Timestamp && isSameGymDay(startsAt.toDate(), date)) {
-        unreadableHours.add(gymHourOf(startsAt.toDate()));
-      }
+      if (startsAt instanceof Timestamp) unreadableStarts.push(startsAt.toDate());
     }
   }
-  return { sessions, unreadableHours };
+  return { sessions, unreadableStarts };
 }
 
 /** Booked places by slot id; an unreadable counter counts as full, so it is never offered as empty. */

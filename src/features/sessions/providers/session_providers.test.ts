@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Observable } from 'rxjs';
+import { NEVER, type Observable } from 'rxjs';
 import { Timestamp, type Query, type QuerySnapshot } from '../../../backend/document_store';
 import { MemoryDocumentStore } from '../../../backend/memory/memory_document_store';
 import { AsyncResult } from '../../../core/state/async_result';
@@ -54,6 +54,51 @@ describe('schedule providers', () => {
     await backend.identity.createAccount('ana@primjer.hr', 'lozinka1');
     await settle();
     expect(store.liveQueries).toBe(before + 2);
+  });
+
+  it('serve the strip’s seven days from one pair of listeners, and a later day from its own', async () => {
+    setClock(gymDateAt(2026, 4, 11, 8));
+    const { providers, store } = setUp();
+    const before = store.liveQueries;
+    for (let offset = 0; offset < 7; offset++) {
+      providers.sub(sessionsForDateProvider(gymDateAt(2026, 4, 11 + offset, 7)), () => {});
+    }
+    await settle();
+    expect(store.liveQueries).toBe(before + 2);
+    const sunday = AsyncResult.valueOf(providers.get(sessionsForDateProvider(gymDateAt(2026, 4, 17, 7))));
+    expect(sunday?.[0].id.startsWith('2026-05-17_')).toBe(true);
+    providers.sub(sessionsForDateProvider(gymDateAt(2026, 4, 18, 7)), () => {});
+    await settle();
+    expect(store.liveQueries).toBe(before + 4);
+  });
+
+  it('show a class the strip holds before its own document answers', async () => {
+    setClock(gymDateAt(2026, 4, 11, 8));
+    const quietDocs = new (class extends CountingStore {
+      override watchDoc(): Observable<never> {
+        return NEVER;
+      }
+    })({ storage: null, clock: nowMillis });
+    const backend = withStore(createTestBackend(), quietDocs);
+    const { providers } = createTestProviders(backend);
+    const start = gymDateAt(2026, 4, 13, 18);
+    const ref = await quietDocs.add(quietDocs.collection('classSessions'), {
+      className: 'Pilates',
+      startsAt: Timestamp.fromDate(start),
+      endsAt: Timestamp.fromMillis(start.getTime() + HOUR),
+      bookingDeadlineAt: Timestamp.fromDate(start),
+      cancellationDeadlineAt: Timestamp.fromDate(start),
+      capacity: 8,
+    });
+    providers.sub(sessionsForDateProvider(gymDateAt(2026, 4, 11, 8)), () => {});
+    await settle();
+    providers.sub(sessionDetailProvider(ref.id), () => {});
+    expect(AsyncResult.valueOf(providers.get(sessionDetailProvider(ref.id)))).toMatchObject({
+      className: 'Pilates',
+    });
+    const unknown = sessionDetailProvider('nepostojeci');
+    providers.sub(unknown, () => {});
+    expect(providers.get(unknown).status).toBe('loading');
   });
 
   it('follow one session live', async () => {

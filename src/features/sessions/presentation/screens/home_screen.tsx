@@ -22,6 +22,7 @@ import {
   availableOnlyProvider,
   selectedDateProvider,
   sessionsForDateProvider,
+  STRIP_DAYS,
 } from '../../providers/session_providers';
 import { activeMembershipProvider, currentUserProvider } from '../../../profile/providers/profile_providers';
 import { unreadNoticesCountProvider } from '../../../notices/providers/notice_providers';
@@ -29,8 +30,6 @@ import { Routes, sessionPath } from '../../../../shared/routes';
 import { NoticesBell } from '../../../../shared/widgets/notices_bell';
 import { SessionCard } from '../widgets/session_card';
 import { useOpenAtCurrentHour } from '../widgets/use_open_at_current_hour';
-
-const STRIP_DAYS = 7;
 
 function isToday(date: Date): boolean {
   return isSameGymDay(date, now());

@@ -9,6 +9,7 @@ import type { IdentityService } from '../backend/identity_service';
 import { normaliseEmail } from '../backend/memory/identity_rules';
 import { afterFirstScreen } from '../core/platform/first_screen';
 import { isStorageFullError } from '../core/utils/storage_full';
+import { DeferredBackendParts } from '../backend/deferred_backend';
 import { InProcessActionService } from '../domain/in_process_action_service';
 import { startScheduledJobs } from '../domain/job_runner';
 import { SCHEDULED_JOBS } from '../domain/scheduled_jobs';
@@ -129,7 +130,51 @@ function afterSeeding(identity: IdentityService, seeding: Promise<SeedFailure | 
   };
 }
 
+/**
+ * Set while someone is signed in on this device. Without it the sign-in form paints before the
+ * Firebase SDK has arrived; with it the app waits for the SDK's own sign-in state, as a signed-in
+ * member must never see the form flash.
+ */
+const SIGNED_IN_HINT = 'talvorn.signedIn';
+/** Past this the SDK loads even if the first screen has not said it is up. */
+const SDK_LOAD_AT_LATEST_MS = 1500;
+
 async function connectFirebase(): Promise<Backend> {
-  const { connectFirebase } = await import('../backend/firebase/firebase_backend');
-  return { kind: 'firebase', persistence: 'durable', ...connectFirebase(config.firebase) };
+  const load = async () => {
+    const { connectFirebase } = await import('../backend/firebase/firebase_backend');
+    const parts = connectFirebase(config.firebase);
+    parts.identity.authState().subscribe((user) => rememberSignedIn(user !== null));
+    return parts;
+  };
+  if (signedInHere()) return { kind: 'firebase', persistence: 'durable', ...(await load()) };
+  const parts = new DeferredBackendParts(load, true);
+  // Fetched once the form is up, so its own scripts have the connection to themselves.
+  const start = () => void parts.ready().catch(() => {});
+  afterFirstScreen(start);
+  setTimeout(start, SDK_LOAD_AT_LATEST_MS);
+  return {
+    kind: 'firebase',
+    persistence: 'durable',
+    store: parts.store,
+    identity: parts.identity,
+    actions: parts.actions,
+  };
+}
+
+function signedInHere(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN_HINT) === '1';
+  } catch {
+    // Without storage nothing says who was signed in: wait for the SDK.
+    return true;
+  }
+}
+
+function rememberSignedIn(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_HINT, '1');
+    else localStorage.removeItem(SIGNED_IN_HINT);
+  } catch {
+    // Only the next start's speed depends on it.
+  }
 }

@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { hostingCacheHeaders } from './scripts/hosting_cache_headers.mjs';
+import { SIGNED_IN_HINT } from './src/app/signed_in_hint';
 import { earlyOpenScript } from './src/backend/memory/early_open';
 import { DATABASE_NAME, DATABASE_VERSION, DOCUMENTS_STORE } from './src/backend/memory/idb_layout';
 
@@ -71,18 +72,23 @@ function startPreloads(backend: 'memory' | 'firebase'): Plugin {
           (n) => !loaded.has(n) && !backendChunks.includes(n),
         );
         const href = (name: string) => `/${name}`;
+        const preloadScript = (condition: string, names: string[]) =>
+          `if (${condition}) for (const href of ${JSON.stringify(names.map(href))}) {` +
+          ` const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href;` +
+          ` document.head.append(link); }`;
+        // Nobody signed in here: the sign-in form paints first and fetches the SDK itself.
+        const signedIn = `(() => { try { return localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT)}) === '1'; } catch { return true; } })()`;
         return [
-          ...backendChunks.map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: href(name) },
-            injectTo: 'head' as const,
-          })),
+          ...(backend === 'firebase'
+            ? [{ tag: 'script', children: preloadScript(signedIn, backendChunks), injectTo: 'head' as const }]
+            : backendChunks.map((name) => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: '', href: href(name) },
+                injectTo: 'head' as const,
+              }))),
           {
             tag: 'script',
-            children:
-              `if (!/^\\/(login|register)$/.test(location.pathname)) for (const href of ${JSON.stringify(homeChunks.map(href))}) {` +
-              ` const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = ''; link.href = href;` +
-              ` document.head.append(link); }`,
+            children: preloadScript('!/^\\/(login|register)$/.test(location.pathname)', homeChunks),
             injectTo: 'head' as const,
           },
         ];

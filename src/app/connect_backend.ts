@@ -7,9 +7,10 @@ import { MemoryDocumentStore } from '../backend/memory/memory_document_store';
 import { MemoryIdentityService } from '../backend/memory/memory_identity_service';
 import type { IdentityService } from '../backend/identity_service';
 import { normaliseEmail } from '../backend/memory/identity_rules';
-import { afterFirstScreen } from '../core/platform/first_screen';
+import { afterFirstScreen, onFirstScreen } from '../core/platform/first_screen';
 import { isStorageFullError } from '../core/utils/storage_full';
 import { DeferredBackendParts } from '../backend/deferred_backend';
+import { SIGNED_IN_HINT } from './signed_in_hint';
 import { InProcessActionService } from '../domain/in_process_action_service';
 import { startScheduledJobs } from '../domain/job_runner';
 import { SCHEDULED_JOBS } from '../domain/scheduled_jobs';
@@ -130,14 +131,8 @@ function afterSeeding(identity: IdentityService, seeding: Promise<SeedFailure | 
   };
 }
 
-/**
- * Set while someone is signed in on this device. Without it the sign-in form paints before the
- * Firebase SDK has arrived; with it the app waits for the SDK's own sign-in state, as a signed-in
- * member must never see the form flash.
- */
-const SIGNED_IN_HINT = 'talvorn.signedIn';
 /** Past this the SDK loads even if the first screen has not said it is up. */
-const SDK_LOAD_AT_LATEST_MS = 1500;
+const SDK_LOAD_AT_LATEST_MS = 8000;
 
 async function connectFirebase(): Promise<Backend> {
   const load = async () => {
@@ -148,9 +143,9 @@ async function connectFirebase(): Promise<Backend> {
   };
   if (signedInHere()) return { kind: 'firebase', persistence: 'durable', ...(await load()) };
   const parts = new DeferredBackendParts(load, true);
-  // Fetched once the form is up, so its own scripts have the connection to themselves.
+  // Fetched once the form is drawn, so its own scripts have the connection to themselves.
   const start = () => void parts.ready().catch(() => {});
-  afterFirstScreen(start);
+  onFirstScreen(start);
   setTimeout(start, SDK_LOAD_AT_LATEST_MS);
   return {
     kind: 'firebase',

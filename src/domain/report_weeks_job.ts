@@ -1,5 +1,4 @@
 import type { ScheduledJob } from './scheduled_jobs';
-import { reportWeeks } from './report_summaries';
 
 /** The longest report looks back a year; older weeks are not summed up ahead. */
 const WEEKS_KEPT = 52;
@@ -12,6 +11,8 @@ export const reportWeeksJob: ScheduledJob = {
   name: 'summariseReportWeeks',
   everyMinutes: 60,
   async run(store, nowMs) {
+    // Fetched when it first runs, so the page's first download does not carry it.
+    const { reportWeeks } = await import('./report_summaries');
     const { weeks, written } = await reportWeeks(store, nowMs, WEEKS_KEPT);
     return { written, kept: weeks.filter((week) => week.closed).length - written };
   },

@@ -13,7 +13,6 @@ import { cancelSession } from './session_cancellation';
 import { updateSession } from './session_update';
 import { createSessions, markAttendance, saveTrainer, updateSessionCapacity } from './sessions';
 import { waiveLateCancel, waiveStrike } from './waivers';
-import { buildReport } from './build_report';
 
 type Handler = (store: DocumentStore, caller: Caller, input: unknown) => Promise<unknown>;
 
@@ -40,7 +39,9 @@ const handlers: Record<ActionName, Handler> = {
   cancelFreeze,
   waiveStrike,
   waiveLateCancel,
-  buildReport,
+  // Asked for on one administrator screen only: the page fetches its code then.
+  buildReport: async (store, caller, input) =>
+    (await import('./build_report')).buildReport(store, caller, input),
 };
 
 function isActionName(name: string): name is ActionName {

@@ -1,4 +1,10 @@
-import { Timestamp, where, type DocumentData, type DocumentStore } from '../backend/document_store';
+import {
+  Timestamp,
+  where,
+  type DocumentData,
+  type DocumentStore,
+  type WhereConstraint,
+} from '../backend/document_store';
 import { gymHourOf, gymIsoWeekday } from '../lib/gym_time';
 import { AUDIT_LOG } from './audit';
 import {
@@ -131,7 +137,13 @@ export function summariseWeek(
   };
 }
 
-/** Reads the week's classes, bookings and audited grants and sums them up. */
+/** Firestore's bound on the values of one "in" filter. */
+const IN_LIMIT = 30;
+
+/**
+ * Reads the week's classes, bookings and audited grants and sums them up. Bookings are found by
+ * their class as well as by their stored start: older ones were stored without it.
+ */
 export async function computeReportWeek(
   store: DocumentStore,
   weekStart: Date,
@@ -141,15 +153,22 @@ export async function computeReportWeek(
     where(field, '>=', Timestamp.fromDate(weekStart)),
     where(field, '<', Timestamp.fromDate(reportWeekEnd(weekStart))),
   ];
-  const rows = async (collection: string, field: string): Promise<Row[]> =>
-    (await store.getDocs(store.query(store.collection(collection), ...during(field)))).docs.map((doc) => ({
+  const rows = async (collection: string, ...constraints: WhereConstraint[]): Promise<Row[]> =>
+    (await store.getDocs(store.query(store.collection(collection), ...constraints))).docs.map((doc) => ({
       ...doc.data(),
       id: doc.id,
     }));
-  const [sessions, bookings, audit] = await Promise.all([
-    rows('classSessions', 'startsAt'),
-    rows('bookings', 'sessionStartsAt'),
-    rows(AUDIT_LOG, 'at'),
+  const [sessions, dated, audit] = await Promise.all([
+    rows('classSessions', ...during('startsAt')),
+    rows('bookings', ...during('sessionStartsAt')),
+    rows(AUDIT_LOG, ...during('at')),
   ]);
-  return summariseWeek(weekStart, at, sessions, bookings, audit);
+  const ids = sessions.map((session) => session.id);
+  const chunks = Array.from({ length: Math.ceil(ids.length / IN_LIMIT) }, (_, i) =>
+    ids.slice(i * IN_LIMIT, (i + 1) * IN_LIMIT),
+  );
+  const byClass = await Promise.all(chunks.map((chunk) => rows('bookings', where('sessionId', 'in', chunk))));
+  const bookings = new Map<string, Row>();
+  for (const booking of [...dated, ...byClass.flat()]) bookings.set(booking.id, booking);
+  return summariseWeek(weekStart, at, sessions, [...bookings.values()], audit);
 }

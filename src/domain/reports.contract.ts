@@ -26,6 +26,8 @@ interface PlaceSeed {
   readonly waived?: boolean;
   readonly byGym?: boolean;
   readonly credit?: boolean;
+  /** Stored before bookings kept their class's start. */
+  readonly undated?: boolean;
 }
 
 interface ClassSeed {
@@ -63,7 +65,7 @@ async function seedClass(store: DocumentStore, seed: ClassSeed): Promise<string>
     await put(store, 'bookings', `${id}-${i}`, {
       userId: place.user,
       sessionId: id,
-      sessionStartsAt: startsAt,
+      ...(place.undated ? {} : { sessionStartsAt: startsAt }),
       status: place.status,
       paymentSource: place.credit ? 'credits' : 'membership',
       chargedCredit: place.credit ?? false,
@@ -105,8 +107,8 @@ export function describeReports(name: string, open: () => Promise<DomainGym>): v
               places: [
                 { user: 'ana', status: 'attended', credit: true },
                 { user: 'ben', status: 'attended' },
-                { user: 'cvita', status: 'no_show', credit: true },
-                { user: 'dora', status: 'booked' },
+                { user: 'cvita', status: 'no_show', credit: true, undated: true },
+                { user: 'dora', status: 'booked', undated: true },
               ],
             },
           ],

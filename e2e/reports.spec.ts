@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+import { expectNoSeriousA11yViolations as check } from './a11y';
 import { expect, signInAsDemo, test } from './support';
 
 /** The numbers of one column of a report table, its header row left out. */
@@ -30,6 +31,8 @@ test("the administrator reads the demo gym's last weeks in Izvještaji", async (
   // The two days before today: four members came and two did not.
   expect(total(await columnOf(table, 'Došli'))).toBe(4);
   expect(total(await columnOf(table, 'Nedolasci'))).toBe(2);
+
+  await check(page, 'reports');
 
   const byClass = page.getByRole('region', { name: 'Po programu' }).getByRole('table');
   expect(total(await columnOf(byClass, 'Došli'))).toBe(4);

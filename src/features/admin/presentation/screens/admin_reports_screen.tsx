@@ -54,8 +54,8 @@ export function AdminReportsScreen() {
     <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
       <ToggleButtonGroup
         exclusive
-        size="small"
         value={weeks}
+        sx={{ '& .MuiToggleButton-root': { minHeight: 44 } }}
         aria-label="Razdoblje"
         onChange={(_, value: ReportPeriod | null) => value !== null && setWeeks(value)}
       >
@@ -121,6 +121,7 @@ function ReportSections({ weeks, period }: { weeks: readonly ReportWeek[]; perio
         }
       >
         <ReportTable
+          label="Popunjenost i dolaznost po tjednima"
           headers={[
             'Tjedan',
             'Mjesta',
@@ -159,6 +160,7 @@ function ReportSections({ weeks, period }: { weeks: readonly ReportWeek[]; perio
         }
       >
         <ReportTable
+          label="Aktivni članovi i krediti po tjednima"
           headers={['Tjedan', 'Aktivni članovi', 'Dodijeljeni krediti', 'Potrošeni krediti']}
           rows={byWeek.map((row) => [row.label, row.membersActive, row.creditsGranted, row.creditsUsed])}
         />
@@ -171,6 +173,7 @@ function ReportSections({ weeks, period }: { weeks: readonly ReportWeek[]; perio
         }}
       >
         <ReportTable
+          label="Popunjenost po danu i satu"
           headers={['Sat', ...WEEKDAYS]}
           rows={byHour.map((row) => [
             hourLabel(row.hour),
@@ -190,6 +193,7 @@ function ReportSections({ weeks, period }: { weeks: readonly ReportWeek[]; perio
         }}
       >
         <ReportTable
+          label="Po programu"
           headers={[
             'Program',
             'Termini',
@@ -239,8 +243,8 @@ function ReportSection({ title, csv, chart, children }: ReportSectionProps) {
           {title}
         </Typography>
         <Button
-          size="small"
           startIcon={<DownloadIcon />}
+          sx={{ minHeight: 44 }}
           aria-label={`Preuzmi CSV: ${title}`}
           onClick={() => downloadFile(csv.name, buildCsv(csv.rows()), CSV_MIME_TYPE)}
         >
@@ -258,15 +262,17 @@ function ReportSection({ title, csv, chart, children }: ReportSectionProps) {
 }
 
 interface ReportTableProps {
+  readonly label: string;
   readonly headers: readonly string[];
   readonly rows: readonly (readonly (string | number)[])[];
   /** A fraction 0–1 that tints the cell at (row, column); undefined leaves it plain. */
   readonly shade?: (row: number, column: number) => number | undefined;
 }
 
-function ReportTable({ headers, rows, shade }: ReportTableProps) {
+function ReportTable({ label, headers, rows, shade }: ReportTableProps) {
+  // Wide tables scroll sideways on a phone, so the keyboard must be able to reach them.
   return (
-    <TableContainer>
+    <TableContainer tabIndex={0} role="group" aria-label={`Tablica: ${label}`}>
       <Table size="small">
         <TableHead>
           <TableRow>
@@ -291,7 +297,7 @@ function ReportTable({ headers, rows, shade }: ReportTableProps) {
                     key={column}
                     align="right"
                     sx={
-                      tint === undefined ? undefined : { bgcolor: `rgba(76, 175, 80, ${0.15 + 0.6 * tint})` }
+                      tint === undefined ? undefined : { bgcolor: `rgba(76, 175, 80, ${0.1 + 0.45 * tint})` }
                     }
                   >
                     {value}

@@ -192,6 +192,11 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   ['settings', 'gym', { timeZone: 'Europe/Zagreb', cancellationDeadlineHours: 3 }],
   // Which member holds a door PIN: the server's alone, so no client learns whose a PIN is.
   ['doorPins', '482913', { userId: UID.ana, updatedAt: stamp() }],
+  [
+    'reportWeeks',
+    '2026-W18',
+    { week: '2026-W18', startsAt: stamp(), cells: '[]', membersActive: 1, creditsGranted: 0, creditsUsed: 0 },
+  ],
 ];
 
 /** The repositories' reads need no actions; any change goes through the server's. */
@@ -362,6 +367,16 @@ const ALLOWED: Case[] = [
       expect(await first(repo.watchTrainers())).toHaveLength(1);
       expect(await first(repo.watchPayments())).toHaveLength(1);
       expect((await repo.getDashboardStats()).totalMembers).toBeGreaterThan(0);
+    },
+  ],
+  [
+    "an administrator reads the weeks' report summaries as a report asks for them",
+    async ({ admin }) => {
+      const since = Timestamp.fromDate(new Date(Date.now() - 365 * DAY_MS));
+      const found = await admin.getDocs(
+        admin.query(admin.collection('reportWeeks'), where('startsAt', '>=', since)),
+      );
+      expect(found.size).toBe(1);
     },
   ],
   [
@@ -688,6 +703,7 @@ const READS: Case[] = [
       ['settings', 'other'],
       ['bookingRights', `${UID.ben}_${IDS.session}~credit`],
       ['doorPins', '482913'],
+      ['reportWeeks', '2026-W18'],
     ] as const
   ).map(([collection, id]): Case => [
     `a member reads ${collection}`,

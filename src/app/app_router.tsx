@@ -212,6 +212,13 @@ export function appRoutes(access: Access): RouteObject[] {
                   .AdminSettingsScreen,
               })),
             },
+            {
+              path: Routes.adminReports,
+              ...lazyScreen(async () => ({
+                Component: (await import('../features/admin/presentation/screens/admin_reports_screen'))
+                  .AdminReportsScreen,
+              })),
+            },
           ],
         },
         { path: Routes.root, loader: () => redirect(Routes.splash) },

@@ -1,5 +1,6 @@
 import type { GymSettings } from '../shared/models/gym_settings';
 import type { MemberDataExport } from './member_data';
+import type { ReportPeriod, ReportWeek } from '../shared/models/report_model';
 /**
  * The operations that change places, credits, queues, memberships, attendance, PINs and
  * trainers: their names, what each takes and what it answers. The embedded backend runs them
@@ -56,6 +57,7 @@ export interface ActionInputs {
   cancelFreeze: { freezeId: string };
   waiveStrike: { userId: string; strikeId: string; reason: string };
   waiveLateCancel: { bookingId: string; reason: string };
+  buildReport: { weeks: ReportPeriod; recompute?: boolean };
 }
 
 export interface ActionOutputs {
@@ -83,6 +85,8 @@ export interface ActionOutputs {
   cancelFreeze: { endsAtMs: number };
   waiveStrike: Record<string, never>;
   waiveLateCancel: Record<string, never>;
+  /** Oldest first; the last is the running week. */
+  buildReport: { weeks: ReportWeek[] };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -110,6 +114,7 @@ export const ACTION_NAMES = [
   'cancelFreeze',
   'waiveStrike',
   'waiveLateCancel',
+  'buildReport',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

@@ -39,6 +39,9 @@ const handlers: Record<ActionName, Handler> = {
   cancelFreeze,
   waiveStrike,
   waiveLateCancel,
+  // Asked for on one administrator screen only: the page fetches its code then.
+  buildReport: async (store, caller, input) =>
+    (await import('./build_report')).buildReport(store, caller, input),
 };
 
 function isActionName(name: string): name is ActionName {

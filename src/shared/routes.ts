@@ -20,6 +20,7 @@ export const Routes = {
   adminAttendance: '/admin/attendance',
   adminPayments: '/admin/payments',
   adminSettings: '/admin/settings',
+  adminReports: '/admin/reports',
 } as const;
 
 /** The detail screen of one session. */

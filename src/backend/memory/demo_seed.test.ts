@@ -1,6 +1,7 @@
 import { subHours } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readWaitlistQueue } from '../../shared/models/waitlist_queue';
+import { SessionModel } from '../../shared/models/session_model';
 import { strikeExpiry, strikesFromData } from '../../shared/models/strikes';
 import { ScheduleRules } from '../../core/utils/schedule_rules';
 import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../document_store';
@@ -244,6 +245,19 @@ describe('seedDemoData', () => {
     for (const b of bookings) {
       expect(date(b.createdAt) <= NOW).toBe(true);
       expect(date(b.updatedAt) <= NOW).toBe(true);
+    }
+  });
+
+  it("stores every booking with its class's start, as the app's bookings are", async () => {
+    const { store } = await seeded();
+    const starts = new Map(
+      (await docs(store, 'classSessions')).map((d) => [d.id, date(d.data().startsAt).getTime()]),
+    );
+    for (const b of (await docs(store, 'bookings')).map((d) => d.data())) {
+      const slot = SessionModel.fromVirtualId(String(b.sessionId));
+      expect(date(b.sessionStartsAt).getTime()).toBe(
+        slot ? slot.startsAt.getTime() : starts.get(b.sessionId),
+      );
     }
   });
 

@@ -608,12 +608,10 @@ function writeBookings(w: SeedWriter, sessions: Map<number, PlannedSession[]>): 
   for (const seed of BOOKINGS) {
     const day = sessions.get(seed.day)!;
     if (seed.at === 'begun' && !begun) continue;
-    const sessionId =
-      seed.at === 'free'
-        ? freeSlotId(addGymDays(w.today, seed.day), FREE_SLOT_HOUR)
-        : seed.at === 'begun'
-          ? begun!.id
-          : (seed.at === 'first' ? day[0] : day[day.length - 1]).id;
+    const planned = seed.at === 'begun' ? begun! : seed.at === 'first' ? day[0] : day[day.length - 1];
+    const slotDay = addGymDays(w.today, seed.day);
+    const sessionId = seed.at === 'free' ? freeSlotId(slotDay, FREE_SLOT_HOUR) : planned.id;
+    const startsAt = seed.at === 'free' ? atGymTimeOf(slotDay, FREE_SLOT_HOUR) : planned.startsAt;
     bySession.set(sessionId, [...(bySession.get(sessionId) ?? []), seed.status]);
     // Booked a day before the class (or a day ago for coming ones); marked or cancelled just now.
     const createdAt = w.daysFromNow(Math.min(-1, seed.day - 1));
@@ -621,6 +619,7 @@ function writeBookings(w: SeedWriter, sessions: Map<number, PlannedSession[]>): 
     const booking = w.put(w.fresh('bookings'), {
       userId: w.uid(seed.member),
       sessionId,
+      sessionStartsAt: ts(startsAt),
       status: seed.status,
       createdAt,
       updatedAt: settled ? createdAt : ts(w.now),

@@ -5,6 +5,7 @@ import { randomPin } from '../../../lib/door_pin';
 import { watchGymSettings } from '../../../shared/data/gym_settings_source';
 import { BookingModel } from '../../../shared/models/booking_model';
 import type { GymSettings } from '../../../shared/models/gym_settings';
+import type { ReportPeriod, ReportWeek } from '../../../shared/models/report_model';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { TrainerModel } from '../../../shared/models/trainer_model';
@@ -286,5 +287,10 @@ export class AdminRepository {
 
   getDashboardStats(): Promise<DashboardStats> {
     return getDashboardStats(this.store);
+  }
+
+  /** The figures of the last `weeks` weeks, oldest first, as the server sums them up. */
+  async buildReport(weeks: ReportPeriod): Promise<ReportWeek[]> {
+    return (await this.actions.run('buildReport', { weeks })).weeks;
   }
 }

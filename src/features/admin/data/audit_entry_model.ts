@@ -196,6 +196,7 @@ export class AuditEntryModel {
         return AuditEvent.lateCancelWaived;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
+      case 'buildReport':
       case undefined:
         return AuditEvent.unknown;
     }

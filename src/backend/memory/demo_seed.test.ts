@@ -256,7 +256,7 @@ describe('seedDemoData', () => {
     for (const b of (await docs(store, 'bookings')).map((d) => d.data())) {
       const slot = SessionModel.fromVirtualId(String(b.sessionId));
       expect(date(b.sessionStartsAt).getTime()).toBe(
-        slot ? slot.startsAt.getTime() : starts.get(b.sessionId),
+        slot ? slot.startsAt.getTime() : starts.get(String(b.sessionId)),
       );
     }
   });

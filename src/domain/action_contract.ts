@@ -56,6 +56,10 @@ export interface ActionInputs {
   cancelFreeze: { freezeId: string };
   waiveStrike: { userId: string; strikeId: string; reason: string };
   waiveLateCancel: { bookingId: string; reason: string };
+  /** Incoming transfers from a bank statement; `reference` without its model ("1234-5-5"). */
+  recordBankTransfers: {
+    transfers: { transactionId: string; reference: string; amountCents: number; paidOn: string }[];
+  };
 }
 
 export interface ActionOutputs {
@@ -83,6 +87,12 @@ export interface ActionOutputs {
   cancelFreeze: { endsAtMs: number };
   waiveStrike: Record<string, never>;
   waiveLateCancel: Record<string, never>;
+  recordBankTransfers: {
+    results: {
+      transactionId: string;
+      outcome: 'recorded' | 'duplicate' | 'unknownReference' | 'amountDiffers' | 'refused';
+    }[];
+  };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -110,6 +120,7 @@ export const ACTION_NAMES = [
   'cancelFreeze',
   'waiveStrike',
   'waiveLateCancel',
+  'recordBankTransfers',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

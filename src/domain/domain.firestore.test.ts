@@ -3,6 +3,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, describe, it } from 'vitest';
 import { AdminDocumentStore } from '../backend/admin/admin_document_store';
+import { describeBankTransfers } from './bank_transfers.contract';
 import { describeDomain } from './domain.contract';
 import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
@@ -32,6 +33,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describePayments('Firestore through firebase-admin', openGym);
   describeFreeze('Firestore through firebase-admin', openGym);
   describeNoShow('Firestore through firebase-admin', openGym);
+  describeBankTransfers('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

@@ -1,4 +1,5 @@
 import { createTestBackend } from '../test/test_backend';
+import { describeBankTransfers } from './bank_transfers.contract';
 import { describeDomain } from './domain.contract';
 import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
@@ -14,3 +15,4 @@ describeGymSettings('embedded store', async () => ({ store: createTestBackend().
 describePayments('embedded store', async () => ({ store: createTestBackend().store }));
 describeFreeze('embedded store', async () => ({ store: createTestBackend().store }));
 describeNoShow('embedded store', async () => ({ store: createTestBackend().store }));
+describeBankTransfers('embedded store', async () => ({ store: createTestBackend().store }));

@@ -1,6 +1,7 @@
 import type { DocumentStore } from '../backend/document_store';
 import { ActionError, ActionErrorCode } from './action_error';
 import { ACTION_NAMES, type ActionName, type Caller } from './action_contract';
+import { recordBankTransfers } from './bank_transfers';
 import { book } from './book';
 import { cancelBooking } from './cancel_booking';
 import { saveGymSettings } from './gym_settings';
@@ -39,6 +40,7 @@ const handlers: Record<ActionName, Handler> = {
   cancelFreeze,
   waiveStrike,
   waiveLateCancel,
+  recordBankTransfers,
 };
 
 function isActionName(name: string): name is ActionName {

@@ -194,6 +194,9 @@ export class AuditEntryModel {
         return AuditEvent.strikeWaived;
       case 'waiveLateCancel':
         return AuditEvent.lateCancelWaived;
+      // Each transfer it records is logged as a payment.
+      case 'recordBankTransfers':
+        return AuditEvent.paymentRecorded;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case undefined:

@@ -2,6 +2,7 @@
 // the server action on the embedded store, and recording it again (which records nothing).
 // Run: npm run bench:statement
 import { it } from 'vitest';
+import type { WriteData } from '../src/backend/document_store';
 import { parseCamt053 } from '../src/features/admin/data/bank_statement';
 import { parseStatementCsv } from '../src/features/admin/data/statement_csv';
 import {
@@ -36,7 +37,7 @@ it(`imports a statement of ${COUNT} transfers`, async () => {
   }
 
   const { store } = createTestBackend();
-  const put = (collection: string, id: string, data: Record<string, unknown>) =>
+  const put = (collection: string, id: string, data: WriteData) =>
     store.set(store.doc(store.collection(collection), id), data);
   await put('users', 'desk', { role: 'admin', firstName: 'Recepcija', lastName: 'Talvorn' });
   await put('users', 'ana', { role: 'member', memberNumber: 17, creditBalance: 0 });

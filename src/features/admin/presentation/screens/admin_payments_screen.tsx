@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -8,6 +9,7 @@ import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StarIcon from '@mui/icons-material/Star';
 import UndoIcon from '@mui/icons-material/Undo';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { Timestamp, type StoredValue } from '../../../../backend/document_store';
 import { AsyncResult } from '../../../../core/state/async_result';
 import { useProvider } from '../../../../core/state/hooks';
@@ -21,6 +23,7 @@ import { useMembersInUse } from '../widgets/keep_members_open';
 import { formatMoney } from '../../../../lib/croatian_format';
 import { formatInGym } from '../../../../lib/gym_time';
 import { ReversePaymentDialog } from './reverse_payment_dialog';
+import { StatementImportDialog } from './statement_import_dialog';
 
 const EM_DASH = '—';
 
@@ -112,8 +115,23 @@ export function AdminPaymentsScreen() {
     open: boolean;
     key: number;
   } | null>(null);
+  const [importing, setImporting] = useState({ open: false, key: 0 });
   return (
     <>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1 }}>
+        <Button
+          variant="outlined"
+          startIcon={<UploadFileIcon />}
+          onClick={() => setImporting((i) => ({ open: true, key: i.key + 1 }))}
+        >
+          Uvoz izvoda
+        </Button>
+      </Box>
+      <StatementImportDialog
+        key={importing.key}
+        open={importing.open}
+        onClose={() => setImporting((i) => ({ ...i, open: false }))}
+      />
       <AdminList
         result={payments}
         empty="Nema plaćanja."

@@ -1,5 +1,12 @@
 import { map, type Observable } from 'rxjs';
-import { limit, orderBy, where, type DocumentStore, type StoredValue } from '../../../backend/document_store';
+import {
+  limit,
+  orderBy,
+  Timestamp,
+  where,
+  type DocumentStore,
+  type StoredValue,
+} from '../../../backend/document_store';
 import type { ActionInputs, ActionOutputs, ActionService } from '../../../domain/action_contract';
 import { bankPaymentId, MAX_BANK_TRANSFERS } from '../../../lib/bank_transfer';
 import { randomPin } from '../../../lib/door_pin';
@@ -204,6 +211,21 @@ export class AdminRepository {
       this.store.collection('payments'),
       orderBy('createdAt', 'desc'),
       limit(PAYMENTS_LIMIT),
+    );
+    return this.store
+      .watchQuery(query)
+      .pipe(map((result) => result.docs.map((doc) => ({ id: doc.id, ...doc.data() }))));
+  }
+
+  /**
+   * Every payment record made since `since`, for the ledger: a payment is recorded on or after
+   * the day it was paid, so these hold every payment of a period that starts then.
+   */
+  watchPaymentsSince(since: Date): Observable<PaymentEntry[]> {
+    const query = this.store.query(
+      this.store.collection('payments'),
+      where('createdAt', '>=', Timestamp.fromDate(since)),
+      orderBy('createdAt', 'desc'),
     );
     return this.store
       .watchQuery(query)

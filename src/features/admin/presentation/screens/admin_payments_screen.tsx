@@ -24,44 +24,14 @@ import { formatMoney } from '../../../../lib/croatian_format';
 import { formatInGym } from '../../../../lib/gym_time';
 import { ReversePaymentDialog } from './reverse_payment_dialog';
 import { StatementImportDialog } from './statement_import_dialog';
+import { LedgerPanel } from './ledger_panel';
+import { labelForMethod, labelForStatus, labelForType } from './payment_labels';
 
 const EM_DASH = '—';
-
-const TYPE_LABELS: Readonly<Record<string, string>> = { membership: 'Članarina', credits: 'Paket kredita' };
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  succeeded: 'Uspješno',
-  pending: 'Na čekanju',
-  failed: 'Neuspješno',
-  reversal: 'Storno',
-};
 
 /** A stored field that is not a string is shown as if it were absent. */
 function textOf(value: StoredValue | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-function labelForType(type: string | undefined): string {
-  if (type === undefined) return EM_DASH;
-  return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
-}
-
-// Every method the gym's records hold; another one is shown as stored, "_" read as a space.
-const METHOD_LABELS: Readonly<Record<string, string>> = {
-  stripe: 'Kartica',
-  admin_manual: 'Ručno (admin)',
-  bank_transfer: 'Bankovni prijenos',
-  cash: 'Gotovina',
-  card_desk: 'Kartica na recepciji',
-};
-
-function labelForMethod(method: string | undefined): string {
-  if (method === undefined) return EM_DASH;
-  return Object.hasOwn(METHOD_LABELS, method) ? METHOD_LABELS[method] : method.replaceAll('_', ' ');
-}
-
-function labelForStatus(status: string | undefined): string {
-  if (status === undefined) return EM_DASH;
-  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 }
 
 /** An amount that is not a number is not claimed to be free: it shows as a dash. */
@@ -132,6 +102,7 @@ export function AdminPaymentsScreen() {
         open={importing.open}
         onClose={() => setImporting((i) => ({ ...i, open: false }))}
       />
+      <LedgerPanel members={members} />
       <AdminList
         result={payments}
         empty="Nema plaćanja."

@@ -60,6 +60,7 @@ export interface ActionInputs {
   recordBankTransfers: {
     transfers: { transactionId: string; reference: string; amountCents: number; paidOn: string }[];
   };
+  endMembership: { membershipId: string; reason: string };
 }
 
 export interface ActionOutputs {
@@ -93,6 +94,7 @@ export interface ActionOutputs {
       outcome: 'recorded' | 'duplicate' | 'unknownReference' | 'amountDiffers' | 'refused';
     }[];
   };
+  endMembership: { endedAtMs: number };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -121,6 +123,7 @@ export const ACTION_NAMES = [
   'waiveStrike',
   'waiveLateCancel',
   'recordBankTransfers',
+  'endMembership',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

@@ -9,6 +9,7 @@ import { grantMonthlyCredits, grantSessionCredits, setPin } from './credits';
 import { anonymiseAccount, completeMemberDocument, ensureMemberNumber } from './member_account';
 import { exportMemberData } from './member_data';
 import { cancelFreeze, requestFreeze } from './freeze';
+import { endMembership } from './membership_end';
 import { recordPayment, reversePayment } from './payments';
 import { cancelSession } from './session_cancellation';
 import { updateSession } from './session_update';
@@ -41,6 +42,7 @@ const handlers: Record<ActionName, Handler> = {
   waiveStrike,
   waiveLateCancel,
   recordBankTransfers,
+  endMembership,
 };
 
 function isActionName(name: string): name is ActionName {

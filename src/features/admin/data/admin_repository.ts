@@ -89,6 +89,11 @@ export class AdminRepository {
     return new Set(unique.filter((_, index) => found[index].exists));
   }
 
+  /** Ends a running membership now, with the reason kept. */
+  async endMembership(membershipId: string, reason: string): Promise<void> {
+    await this.actions.run('endMembership', { membershipId, reason });
+  }
+
   /** A reversing entry for a payment; what the payment granted stays. */
   async reversePayment(paymentId: string, reason: string): Promise<void> {
     await this.actions.run('reversePayment', { paymentId, reason });

@@ -135,6 +135,10 @@ export class AdminGrantNotifier {
     return this.run(() => this.repository.reversePayment(paymentId, reason));
   }
 
+  endMembership(membershipId: string, reason: string): Promise<boolean> {
+    return this.run(() => this.repository.endMembership(membershipId, reason));
+  }
+
   waiveStrike(userId: string, strikeId: string, reason: string): Promise<boolean> {
     return this.run(() => this.repository.waiveStrike(userId, strikeId, reason));
   }

@@ -142,6 +142,16 @@ describe('sorting the transfers', () => {
     expect(sortTransfers([{ ...transfer, ...change }], FIXTURE_BOOK)[0].category).toBe('incomplete');
   });
 
+  it.each([
+    ['the day after the last accepted one', '2026-05-12', 'dateOutOfRange'],
+    ['the last accepted day', '2026-05-11', 'matched'],
+    ['the first accepted day', '2025-01-01', 'matched'],
+    ['the day before it', '2024-12-31', 'dateOutOfRange'],
+  ])('a transfer booked on %s is %s', (_, day, category) => {
+    const [transfer] = parseCamt053(camt053([{ ...CASES[0], day }]));
+    expect(sortTransfers([transfer], FIXTURE_BOOK)[0].category).toBe(category);
+  });
+
   it('an offer priced in another currency never matches', () => {
     const [transfer] = parseCamt053(camt053([{ id: 'D', amount: '49.00', ref: 'HR01 17-2-0' }]));
     expect(transfer.reference).toBe('17-2-0');

@@ -57,6 +57,7 @@ export const FIXTURE_BOOK: MatchingBook = {
     [51, { kind: 'credits', id: 'ten', name: '10 termina', priceCents: 6000 }],
   ]),
   recorded: new Set(['OLD-1']),
+  acceptedDays: { first: '2025-01-01', last: '2026-05-11' },
 };
 
 export const ANA_MONTHLY = paymentReference(17, 1);

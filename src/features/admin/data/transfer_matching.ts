@@ -3,7 +3,14 @@ import { parsePaymentReference } from '../../../lib/payment_reference';
 import type { StatementTransfer } from './bank_statement';
 
 export type TransferCategory =
-  'matched' | 'amountDiffers' | 'unknownReference' | 'foreignCurrency' | 'alreadyRecorded' | 'incomplete';
+  | 'matched'
+  | 'amountDiffers'
+  | 'unknownReference'
+  | 'foreignCurrency'
+  | 'alreadyRecorded'
+  | 'incomplete'
+  /** Booked on a day the server takes no payment for: in the future, or too long ago. */
+  | 'dateOutOfRange';
 
 export interface MatchingMember {
   readonly id: string;
@@ -23,6 +30,8 @@ export interface MatchingBook {
   readonly offersByCode: ReadonlyMap<number, MatchingOffer>;
   /** Bank transaction ids the ledger holds already. */
   readonly recorded: ReadonlySet<string>;
+  /** The gym days "yyyy-MM-dd" a payment may be dated, both included. */
+  readonly acceptedDays: { readonly first: string; readonly last: string };
 }
 
 export interface SortedTransfer {
@@ -50,6 +59,9 @@ export function sortTransfers(transfers: readonly StatementTransfer[], book: Mat
     const repeated = seen.has(transactionId);
     seen.add(transactionId);
     if (repeated || book.recorded.has(transactionId)) return { transfer, category: 'alreadyRecorded' };
+    if (transfer.bookedOn < book.acceptedDays.first || transfer.bookedOn > book.acceptedDays.last) {
+      return { transfer, category: 'dateOutOfRange' };
+    }
     if (transfer.currency !== 'EUR') return { transfer, category: 'foreignCurrency' };
     const parts = transfer.reference === undefined ? undefined : parsePaymentReference(transfer.reference);
     const member = parts && book.membersByNumber.get(parts.memberCode);

@@ -8,7 +8,9 @@ import type { MatchingBook, MatchingOffer } from '../data/transfer_matching';
 import { adminRepositoryProvider, membersProvider } from './admin_providers';
 
 /** Who and what a reference may name: every member by number, the active offers by code. */
-export const matchingBookProvider = valueProvider<AsyncResult<Omit<MatchingBook, 'recorded'>>>(
+export const matchingBookProvider = valueProvider<
+  AsyncResult<Omit<MatchingBook, 'recorded' | 'acceptedDays'>>
+>(
   (get) => {
     const members = get(membersProvider);
     const plans = get(membershipPlansProvider);

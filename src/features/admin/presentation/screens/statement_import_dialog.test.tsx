@@ -136,6 +136,27 @@ describe('StatementImportDialog', () => {
     expect(await within(dialog).findByText(message)).toBeInTheDocument();
   });
 
+  it('keeps transfers dated tomorrow or over 400 days back out of "Potvrdi sve"', async () => {
+    const { backend, dialog } = await openImport();
+    await upload(
+      dialog,
+      'izvod.xml',
+      camt053([
+        { ...CASES[0], id: 'FUT', day: '2025-03-13' },
+        { ...CASES[0], id: 'OLD', day: '2024-02-05' },
+        { ...CASES[0], id: 'EDGE', day: '2024-02-06' },
+      ]),
+    );
+    expect(
+      within(await section(dialog, /^Datum izvan razdoblja za evidenciju uplata \(2\)/)).getAllByRole(
+        'listitem',
+      ),
+    ).toHaveLength(2);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Potvrdi sve (1)' }));
+    expect(await within(dialog).findByText('Evidentirano uplata: 1.')).toBeInTheDocument();
+    expect(await bankPayments(backend)).toEqual(['EDGE', 'OLD-1']);
+  });
+
   it('says so when a statement has no incoming transfers', async () => {
     const { dialog } = await openImport();
     await upload(dialog, 'izvod.xml', camt053([{ id: 'OUT', amount: '10.00', credit: false, day: DAY }]));

@@ -13,6 +13,9 @@ import Typography from '@mui/material/Typography';
 import { AsyncResult } from '../../../../core/state/async_result';
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { isOfflineError, OFFLINE_MESSAGE } from '../../../../core/utils/offline';
+import { MAX_PAYMENT_AGE_DAYS } from '../../../../domain/payments';
+import { now } from '../../../../lib/clock';
+import { addGymDays, gymDayKey, gymDayStart } from '../../../../lib/gym_time';
 import { parseCamt053, StatementError, type StatementTransfer } from '../../data/bank_statement';
 import { loadCsvMapping, mappingFits, saveCsvMapping } from '../../data/csv_mapping_store';
 import { csvHeader, parseStatementCsv, type CsvColumnMapping } from '../../data/statement_csv';
@@ -69,7 +72,16 @@ export function StatementImportDialog({ open, onClose }: { open: boolean; onClos
     if (!bookValue) return;
     const ids = transfers.flatMap((t) => (t.transactionId === undefined ? [] : [t.transactionId]));
     const recorded = await notifier.recordedAmong(ids);
-    setStep({ kind: 'review', transfers, sorted: sortTransfers(transfers, { ...bookValue, recorded }) });
+    const today = gymDayStart(now());
+    const acceptedDays = {
+      first: gymDayKey(addGymDays(today, -MAX_PAYMENT_AGE_DAYS)),
+      last: gymDayKey(today),
+    };
+    setStep({
+      kind: 'review',
+      transfers,
+      sorted: sortTransfers(transfers, { ...bookValue, recorded, acceptedDays }),
+    });
   };
 
   const read = async (text: string) => {

@@ -11,6 +11,7 @@ export const CATEGORY_TITLES: Readonly<Record<TransferCategory, string>> = {
   foreignCurrency: 'Strana valuta',
   alreadyRecorded: 'Već evidentirano',
   incomplete: 'Nepotpuni zapisi',
+  dateOutOfRange: 'Datum izvan razdoblja za evidenciju uplata',
 };
 
 const ORDER: readonly TransferCategory[] = [
@@ -19,6 +20,7 @@ const ORDER: readonly TransferCategory[] = [
   'unknownReference',
   'foreignCurrency',
   'alreadyRecorded',
+  'dateOutOfRange',
   'incomplete',
 ];
 

@@ -677,10 +677,7 @@ const READS: Case[] = [
     "a member lists another member's payments",
     ({ ana }) => first(new UserRepository(ana, NO_ACTIONS).watchPayments(UID.ben)),
   ],
-  [
-    'a member lists every payment',
-    ({ ana }) => ana.getDocs(ana.query(ana.collection('payments'))),
-  ],
+  ['a member lists every payment', ({ ana }) => ana.getDocs(ana.query(ana.collection('payments')))],
   [
     "a member reads another member's notices",
     ({ ana }) => first(new NoticesRepository(ana).watchNotices(UID.ben)),

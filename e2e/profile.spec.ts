@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { paymentReference } from '../src/features/payments/data/payment_reference';
+import { paymentReference } from '../src/lib/payment_reference';
 import { DEMO_PASSWORD, expect, signInAsDemo, submitSignIn, test } from './support';
 
 test.describe('profile and payments', () => {

@@ -53,6 +53,7 @@ const IDS = {
   package: 'package1',
   plan: 'plan1',
   payment: 'payment1',
+  anaPayment: 'payment2',
   audit: 'audit1',
 } as const;
 
@@ -173,6 +174,11 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   ],
   [
     'payments',
+    IDS.anaPayment,
+    { userId: UID.ana, type: 'membership', status: 'succeeded', amount: 49, createdAt: stamp() },
+  ],
+  [
+    'payments',
     IDS.payment,
     {
       userId: UID.ben,
@@ -280,6 +286,14 @@ const ALLOWED: Case[] = [
     },
   ],
   [
+    'a member reads his own payments, by query and by id',
+    async ({ ana }) => {
+      const mine = await first(new UserRepository(ana, NO_ACTIONS).watchPayments(UID.ana));
+      expect(mine.map((p) => p.id)).toEqual([IDS.anaPayment]);
+      expect((await ana.getDoc(ref(ana, 'payments', IDS.anaPayment))).exists).toBe(true);
+    },
+  ],
+  [
     'a member reads his notices and their unread count, and marks them read',
     async ({ ana }) => {
       const notices = new NoticesRepository(ana);
@@ -365,7 +379,7 @@ const ALLOWED: Case[] = [
         SLOT_ID,
       ]);
       expect(await first(repo.watchTrainers())).toHaveLength(1);
-      expect(await first(repo.watchPayments())).toHaveLength(1);
+      expect(await first(repo.watchPayments())).toHaveLength(2);
       expect((await repo.getDashboardStats()).totalMembers).toBeGreaterThan(0);
     },
   ],
@@ -674,6 +688,11 @@ const READS: Case[] = [
     "a member reads another member's membership",
     ({ ana }) => ana.getDoc(ref(ana, 'memberships', IDS.benMembership)),
   ],
+  [
+    "a member lists another member's payments",
+    ({ ana }) => first(new UserRepository(ana, NO_ACTIONS).watchPayments(UID.ben)),
+  ],
+  ['a member lists every payment', ({ ana }) => ana.getDocs(ana.query(ana.collection('payments')))],
   [
     "a member reads another member's notices",
     ({ ana }) => first(new NoticesRepository(ana).watchNotices(UID.ben)),

@@ -37,6 +37,8 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.membershipFrozen]: 'failed-precondition',
   [ActionErrorCode.freezeRefused]: 'failed-precondition',
   [ActionErrorCode.freezeNotFound]: 'not-found',
+  [ActionErrorCode.membershipNotFound]: 'not-found',
+  [ActionErrorCode.membershipNotRunning]: 'failed-precondition',
 };
 
 export interface HttpsErrorParts {

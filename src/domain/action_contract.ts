@@ -58,6 +58,11 @@ export interface ActionInputs {
   waiveStrike: { userId: string; strikeId: string; reason: string };
   waiveLateCancel: { bookingId: string; reason: string };
   buildReport: { weeks: ReportPeriod; recompute?: boolean };
+  /** Incoming transfers from a bank statement; `reference` without its model ("1234-5-5"). */
+  recordBankTransfers: {
+    transfers: { transactionId: string; reference: string; amountCents: number; paidOn: string }[];
+  };
+  endMembership: { membershipId: string; reason: string };
 }
 
 export interface ActionOutputs {
@@ -87,6 +92,13 @@ export interface ActionOutputs {
   waiveLateCancel: Record<string, never>;
   /** Oldest first; the last is the running week. */
   buildReport: { weeks: ReportWeek[] };
+  recordBankTransfers: {
+    results: {
+      transactionId: string;
+      outcome: 'recorded' | 'duplicate' | 'unknownReference' | 'amountDiffers' | 'refused';
+    }[];
+  };
+  endMembership: { endedAtMs: number };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -115,6 +127,8 @@ export const ACTION_NAMES = [
   'waiveStrike',
   'waiveLateCancel',
   'buildReport',
+  'recordBankTransfers',
+  'endMembership',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

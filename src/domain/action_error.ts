@@ -50,6 +50,9 @@ export const ActionErrorCode = {
   /** A freeze outside the gym's limits, or one that can no longer be cancelled; the message says why. */
   freezeRefused: 'freeze-refused',
   freezeNotFound: 'freeze-not-found',
+  membershipNotFound: 'membership-not-found',
+  /** The membership has ended already (or was ended), so there is nothing to end. */
+  membershipNotRunning: 'membership-not-running',
 } as const;
 
 export type ActionErrorCode = (typeof ActionErrorCode)[keyof typeof ActionErrorCode];

@@ -3,7 +3,9 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, describe, it } from 'vitest';
 import { AdminDocumentStore } from '../backend/admin/admin_document_store';
+import { describeBankTransfers } from './bank_transfers.contract';
 import { describeDomain } from './domain.contract';
+import { describeMembershipEnd } from './membership_end.contract';
 import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describeNoShow } from './no_show.contract';
@@ -34,6 +36,8 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describeFreeze('Firestore through firebase-admin', openGym);
   describeNoShow('Firestore through firebase-admin', openGym);
   describeReports('Firestore through firebase-admin', openGym);
+  describeBankTransfers('Firestore through firebase-admin', openGym);
+  describeMembershipEnd('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

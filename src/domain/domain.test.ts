@@ -1,5 +1,7 @@
 import { createTestBackend } from '../test/test_backend';
+import { describeBankTransfers } from './bank_transfers.contract';
 import { describeDomain } from './domain.contract';
+import { describeMembershipEnd } from './membership_end.contract';
 import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describeNoShow } from './no_show.contract';
@@ -16,3 +18,5 @@ describePayments('embedded store', async () => ({ store: createTestBackend().sto
 describeFreeze('embedded store', async () => ({ store: createTestBackend().store }));
 describeNoShow('embedded store', async () => ({ store: createTestBackend().store }));
 describeReports('embedded store', async () => ({ store: createTestBackend().store }));
+describeBankTransfers('embedded store', async () => ({ store: createTestBackend().store }));
+describeMembershipEnd('embedded store', async () => ({ store: createTestBackend().store }));

@@ -1,6 +1,7 @@
 import {
   serverTimestamp,
   Timestamp,
+  type DocumentRef,
   type DocumentStore,
   type Transaction,
   type WriteData,
@@ -9,10 +10,12 @@ import { now } from '../lib/clock';
 import { addGymDays, gymDayOfKey, gymDayStart } from '../lib/gym_time';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
+import { addNotice } from './admin_notices';
 import { writeAudit } from './audit';
 import { membershipRuns } from './booking_rules';
 import { prepareSessionCredits, readMember } from './credits';
 import { fieldsOf, idField, intField, invalid, textField, type Fields } from './input';
+import { paymentNotice } from './payment_notice';
 import { requireAdmin } from './roles';
 
 export const PAYMENT_METHODS = ['cash', 'card_desk', 'bank_transfer'] as const;
@@ -26,7 +29,7 @@ export const MAX_PAYMENT_CENTS = 1_000_000;
 export const MAX_PAYMENT_AGE_DAYS = 400;
 export const MAX_REVERSAL_REASON = 500;
 
-const OFFER_COLLECTIONS: Readonly<Record<OfferKind, string>> = {
+export const OFFER_COLLECTIONS: Readonly<Record<OfferKind, string>> = {
   membership: 'membershipPlans',
   credits: 'creditPackages',
 };
@@ -38,7 +41,7 @@ function oneOf<T extends string>(fields: Fields, key: string, allowed: readonly 
 }
 
 /** A gym day "yyyy-MM-dd" that exists, is not after today and not older than the limit. */
-function paidOnField(fields: Fields, key: string): Date {
+export function paidOnField(fields: Fields, key: string): Date {
   const value = fields[key];
   const day = typeof value === 'string' ? gymDayOfKey(value) : undefined;
   if (!day) throw invalid(key);
@@ -49,7 +52,7 @@ function paidOnField(fields: Fields, key: string): Date {
   return day;
 }
 
-async function readOffer(store: DocumentStore, tx: Transaction, kind: OfferKind, offerId: string) {
+export async function readOffer(store: DocumentStore, tx: Transaction, kind: OfferKind, offerId: string) {
   const snapshot = await tx.get(store.doc(store.collection(OFFER_COLLECTIONS[kind]), offerId));
   const data = snapshot.data();
   if (!data) throw new ActionError(ActionErrorCode.offerNotFound, 'not-found: offer');
@@ -112,9 +115,64 @@ async function prepareMembership(
   };
 }
 
+/** What a paid offer grants and how the ledger records it; the caller checked the offer. */
+export interface PaidOffer {
+  readonly userId: string;
+  readonly offerKind: OfferKind;
+  readonly offerId: string;
+  readonly offer: { readonly name: string; readonly count: number };
+  readonly method: PaymentMethod;
+  readonly amountCents: number;
+  readonly paidOn: Date;
+  /** Fields the ledger entry keeps beside the usual ones (the bank's transaction, its reference). */
+  readonly extra?: WriteData;
+}
+
 /**
- * A payment taken at the desk: the ledger entry and what the offer gives, in one transaction,
- * so a member never has the one without the other.
+ * Grants what the offer gives and writes its ledger entry, its audit line and the member's
+ * notice inside the caller's transaction, so a member never has the one without the others.
+ */
+export async function grantPaidOffer(
+  store: DocumentStore,
+  tx: Transaction,
+  caller: Caller,
+  paymentRef: DocumentRef,
+  paid: PaidOffer,
+): Promise<void> {
+  const { userId, offerKind, offerId, offer, method, amountCents } = paid;
+  const grant =
+    offerKind === 'credits'
+      ? await prepareSessionCredits(store, tx, userId, offer.count)
+      : await prepareMembership(store, tx, userId, { id: offerId, name: offer.name, days: offer.count });
+  grant.write();
+  const membershipId = 'membershipId' in grant ? grant.membershipId : null;
+  tx.set(paymentRef, {
+    userId,
+    type: offerKind,
+    method,
+    status: 'succeeded',
+    amount: amountCents / 100,
+    amountCents,
+    currency: 'eur',
+    offerId,
+    offerName: offer.name,
+    membershipId,
+    paidOn: Timestamp.fromDate(paid.paidOn),
+    recordedBy: caller.uid,
+    ...paid.extra,
+    createdAt: serverTimestamp(),
+  });
+  writeAudit(store, tx, caller, {
+    action: 'recordPayment',
+    subjectUserId: userId,
+    before: grant.before,
+    after: { ...grant.after, paymentId: paymentRef.id, amountCents, method, offerId },
+  });
+  addNotice(store, tx, paymentNotice(userId, amountCents, offerKind, offer.name));
+}
+
+/**
+ * A payment taken at the desk: the ledger entry and what the offer gives, in one transaction.
  */
 export async function recordPayment(
   store: DocumentStore,
@@ -132,32 +190,14 @@ export async function recordPayment(
   await store.runTransaction(async (tx) => {
     await requireAdmin(store, tx, caller);
     const offer = await readOffer(store, tx, offerKind, offerId);
-    const grant =
-      offerKind === 'credits'
-        ? await prepareSessionCredits(store, tx, userId, offer.count)
-        : await prepareMembership(store, tx, userId, { id: offerId, name: offer.name, days: offer.count });
-    grant.write();
-    const membershipId = 'membershipId' in grant ? grant.membershipId : null;
-    tx.set(paymentRef, {
+    await grantPaidOffer(store, tx, caller, paymentRef, {
       userId,
-      type: offerKind,
-      method,
-      status: 'succeeded',
-      amount: amountCents / 100,
-      amountCents,
-      currency: 'eur',
+      offerKind,
       offerId,
-      offerName: offer.name,
-      membershipId,
-      paidOn: Timestamp.fromDate(paidOn),
-      recordedBy: caller.uid,
-      createdAt: serverTimestamp(),
-    });
-    writeAudit(store, tx, caller, {
-      action: 'recordPayment',
-      subjectUserId: userId,
-      before: grant.before,
-      after: { ...grant.after, paymentId: paymentRef.id, amountCents, method, offerId },
+      offer,
+      method,
+      amountCents,
+      paidOn,
     });
   });
   return { paymentId: paymentRef.id };

@@ -1,6 +1,7 @@
 import type { DocumentStore } from '../backend/document_store';
 import { ActionError, ActionErrorCode } from './action_error';
 import { ACTION_NAMES, type ActionName, type Caller } from './action_contract';
+import { recordBankTransfers } from './bank_transfers';
 import { book } from './book';
 import { cancelBooking } from './cancel_booking';
 import { saveGymSettings } from './gym_settings';
@@ -8,6 +9,7 @@ import { grantMonthlyCredits, grantSessionCredits, setPin } from './credits';
 import { anonymiseAccount, completeMemberDocument, ensureMemberNumber } from './member_account';
 import { exportMemberData } from './member_data';
 import { cancelFreeze, requestFreeze } from './freeze';
+import { endMembership } from './membership_end';
 import { recordPayment, reversePayment } from './payments';
 import { cancelSession } from './session_cancellation';
 import { updateSession } from './session_update';
@@ -42,6 +44,8 @@ const handlers: Record<ActionName, Handler> = {
   // Asked for on one administrator screen only: the page fetches its code then.
   buildReport: async (store, caller, input) =>
     (await import('./build_report')).buildReport(store, caller, input),
+  recordBankTransfers,
+  endMembership,
 };
 
 function isActionName(name: string): name is ActionName {

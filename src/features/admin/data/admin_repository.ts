@@ -1,6 +1,14 @@
 import { map, type Observable } from 'rxjs';
-import { limit, orderBy, where, type DocumentStore, type StoredValue } from '../../../backend/document_store';
-import type { ActionInputs, ActionService } from '../../../domain/action_contract';
+import {
+  limit,
+  orderBy,
+  Timestamp,
+  where,
+  type DocumentStore,
+  type StoredValue,
+} from '../../../backend/document_store';
+import type { ActionInputs, ActionOutputs, ActionService } from '../../../domain/action_contract';
+import { bankPaymentId, MAX_BANK_TRANSFERS } from '../../../lib/bank_transfer';
 import { randomPin } from '../../../lib/door_pin';
 import { watchGymSettings } from '../../../shared/data/gym_settings_source';
 import { BookingModel } from '../../../shared/models/booking_model';
@@ -58,6 +66,33 @@ export class AdminRepository {
   /** A payment taken at the desk, granting what its offer gives. */
   async recordPayment(input: ActionInputs['recordPayment']): Promise<void> {
     await this.actions.run('recordPayment', input);
+  }
+
+  /** Transfers from a bank statement; the server says of each whether it was recorded. */
+  async recordBankTransfers(
+    transfers: ActionInputs['recordBankTransfers']['transfers'],
+  ): Promise<ActionOutputs['recordBankTransfers']['results']> {
+    const results: ActionOutputs['recordBankTransfers']['results'] = [];
+    for (let at = 0; at < transfers.length; at += MAX_BANK_TRANSFERS) {
+      const chunk = transfers.slice(at, at + MAX_BANK_TRANSFERS);
+      results.push(...(await this.actions.run('recordBankTransfers', { transfers: chunk })).results);
+    }
+    return results;
+  }
+
+  /** Which of these bank transactions the ledger holds already. */
+  async recordedBankTransactions(transactionIds: readonly string[]): Promise<Set<string>> {
+    const payments = this.store.collection('payments');
+    const unique = [...new Set(transactionIds)];
+    const found = await Promise.all(
+      unique.map((id) => this.store.getDoc(this.store.doc(payments, bankPaymentId(id)))),
+    );
+    return new Set(unique.filter((_, index) => found[index].exists));
+  }
+
+  /** Ends a running membership now, with the reason kept. */
+  async endMembership(membershipId: string, reason: string): Promise<void> {
+    await this.actions.run('endMembership', { membershipId, reason });
   }
 
   /** A reversing entry for a payment; what the payment granted stays. */
@@ -182,6 +217,21 @@ export class AdminRepository {
       this.store.collection('payments'),
       orderBy('createdAt', 'desc'),
       limit(PAYMENTS_LIMIT),
+    );
+    return this.store
+      .watchQuery(query)
+      .pipe(map((result) => result.docs.map((doc) => ({ id: doc.id, ...doc.data() }))));
+  }
+
+  /**
+   * Every payment record made since `since`, for the ledger: a payment is recorded on or after
+   * the day it was paid, so these hold every payment of a period that starts then.
+   */
+  watchPaymentsSince(since: Date): Observable<PaymentEntry[]> {
+    const query = this.store.query(
+      this.store.collection('payments'),
+      where('createdAt', '>=', Timestamp.fromDate(since)),
+      orderBy('createdAt', 'desc'),
     );
     return this.store
       .watchQuery(query)

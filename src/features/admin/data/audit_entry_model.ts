@@ -31,6 +31,7 @@ export const AuditEvent = {
   freezeCancelled: 'freezeCancelled',
   strikeWaived: 'strikeWaived',
   lateCancelWaived: 'lateCancelWaived',
+  membershipEnded: 'membershipEnded',
   unknown: 'unknown',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
@@ -194,6 +195,11 @@ export class AuditEntryModel {
         return AuditEvent.strikeWaived;
       case 'waiveLateCancel':
         return AuditEvent.lateCancelWaived;
+      // Each transfer it records is logged as a payment.
+      case 'recordBankTransfers':
+        return AuditEvent.paymentRecorded;
+      case 'endMembership':
+        return AuditEvent.membershipEnded;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case 'buildReport':

@@ -1,6 +1,7 @@
 import { catchError, concat, defer, EMPTY, map } from 'rxjs';
 import { backendProvider } from '../../../core/state/backend_provider';
 import { AsyncResult } from '../../../core/state/async_result';
+import { gymDayOfKey } from '../../../lib/gym_time';
 import {
   futureProvider,
   notifierProvider,
@@ -96,6 +97,14 @@ export const adminPaymentsProvider = streamProvider<PaymentEntry[]>(
   { label: 'adminPaymentsProvider' },
 );
 
+/** The payments recorded since a gym day "yyyy-MM-dd", live, for the ledger's period. */
+export const ledgerPaymentsProvider = providerFamily((fromDay: string) =>
+  streamProvider<PaymentEntry[]>(
+    (get) => get(adminRepositoryProvider).watchPaymentsSince(gymDayOfKey(fromDay) ?? new Date(0)),
+    { label: `ledgerPaymentsProvider(${fromDay})` },
+  ),
+);
+
 /** Data: idle or the last action succeeded; loading: an action runs; error: the last one failed. */
 export type AdminGrantState = AsyncResult<void>;
 
@@ -124,6 +133,10 @@ export class AdminGrantNotifier {
 
   reversePayment(paymentId: string, reason: string): Promise<boolean> {
     return this.run(() => this.repository.reversePayment(paymentId, reason));
+  }
+
+  endMembership(membershipId: string, reason: string): Promise<boolean> {
+    return this.run(() => this.repository.endMembership(membershipId, reason));
   }
 
   waiveStrike(userId: string, strikeId: string, reason: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { isValidIban, normalizeIban } from './iban';
-import { isValidHr01Reference } from './payment_reference';
+import { isValidHr01Reference } from '../../../lib/payment_reference';
 
 /**
  * The content of the HUB-3 2D barcode on Croatian payment slips, which banking apps scan: fourteen

@@ -1,10 +1,15 @@
 import { formatEuro } from '../../../lib/croatian_format';
 import { buildHub3, euroToCents, HUB3_LIMITS, hub3Text } from './hub3';
 import { formatIban } from './iban';
-import { PAYMENT_MODEL, paymentReference } from './payment_reference';
+import {
+  PAYMENT_MODEL,
+  paymentReference,
+  referenceOfferCode,
+  type ReferenceOfferKind,
+} from '../../../lib/payment_reference';
 import type { PaymentRecipient } from './payment_settings';
 
-export type OfferKind = 'plan' | 'package';
+export type OfferKind = ReferenceOfferKind;
 
 /** What a member pays for, as the slip needs it. */
 export interface SlipOffer {
@@ -18,15 +23,8 @@ export interface SlipOffer {
   readonly position: number;
 }
 
-/**
- * Stored codes: membership plans 1–49, credit packages 51–99 (the demo gym's follow that).
- * An offer without one takes the code of its place in its list in the same ranges, so the two
- * kinds never share one.
- */
-const FALLBACK_BASE: Readonly<Record<OfferKind, number>> = { plan: 0, package: 50 };
-
 export function offerCode(offer: SlipOffer): number {
-  return offer.code ?? FALLBACK_BASE[offer.kind] + offer.position + 1;
+  return referenceOfferCode(offer.kind, offer.code, offer.position);
 }
 
 export interface PaymentSlip {

@@ -16,6 +16,7 @@ import type { ActionService } from '../../../domain/action_contract';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
 import { UserModel } from '../../../shared/models/user_model';
 import type { MemberDataExport } from '../../../domain/member_data';
+import { memberPaymentOf, type MemberPayment } from './member_payment';
 
 export { ANONYMISED_FIELDS } from '../../../domain/member_account';
 
@@ -64,6 +65,12 @@ export class UserRepository {
     return this.store
       .watchQuery(query)
       .pipe(map((result) => (result.empty ? undefined : MembershipModel.fromFirestore(result.docs[0]))));
+  }
+
+  /** The member's own ledger entries, live; the screen orders them. */
+  watchPayments(userId: string): Observable<MemberPayment[]> {
+    const query = this.store.query(this.store.collection('payments'), where('userId', '==', userId));
+    return this.store.watchQuery(query).pipe(map((result) => result.docs.map(memberPaymentOf)));
   }
 
   /**

@@ -29,6 +29,7 @@ import { memberDataJson } from '../data/member_data_export';
 import { UserRepository } from '../data/user_repository';
 import { formatInGym } from '../../../lib/gym_time';
 import { ActionErrorCode, actionErrorCodeOf } from '../../../domain/action_error';
+import type { MemberPayment } from '../data/member_payment';
 
 export const userRepositoryProvider = valueProvider(
   (get) => new UserRepository(get(backendProvider).store, get(backendProvider).actions),
@@ -178,4 +179,14 @@ export const memberNumberProvider = valueProvider(
     return get(assignedMemberNumberProvider);
   },
   { label: 'memberNumberProvider' },
+);
+
+/** The signed-in member's own payments and reversals, live. */
+export const myPaymentsProvider = streamProvider<MemberPayment[]>(
+  (get) => {
+    const userId = get(currentUserIdProvider);
+    if (!userId) return of([]);
+    return get(userRepositoryProvider).watchPayments(userId);
+  },
+  { label: 'myPaymentsProvider' },
 );

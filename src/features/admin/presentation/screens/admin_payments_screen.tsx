@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -8,6 +9,7 @@ import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StarIcon from '@mui/icons-material/Star';
 import UndoIcon from '@mui/icons-material/Undo';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { Timestamp, type StoredValue } from '../../../../backend/document_store';
 import { AsyncResult } from '../../../../core/state/async_result';
 import { useProvider } from '../../../../core/state/hooks';
@@ -21,44 +23,15 @@ import { useMembersInUse } from '../widgets/keep_members_open';
 import { formatMoney } from '../../../../lib/croatian_format';
 import { formatInGym } from '../../../../lib/gym_time';
 import { ReversePaymentDialog } from './reverse_payment_dialog';
+import { StatementImportDialog } from './statement_import_dialog';
+import { LedgerPanel } from './ledger_panel';
+import { labelForMethod, labelForStatus, labelForType } from './payment_labels';
 
 const EM_DASH = '—';
-
-const TYPE_LABELS: Readonly<Record<string, string>> = { membership: 'Članarina', credits: 'Paket kredita' };
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  succeeded: 'Uspješno',
-  pending: 'Na čekanju',
-  failed: 'Neuspješno',
-  reversal: 'Storno',
-};
 
 /** A stored field that is not a string is shown as if it were absent. */
 function textOf(value: StoredValue | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-function labelForType(type: string | undefined): string {
-  if (type === undefined) return EM_DASH;
-  return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
-}
-
-// Every method the gym's records hold; another one is shown as stored, "_" read as a space.
-const METHOD_LABELS: Readonly<Record<string, string>> = {
-  stripe: 'Kartica',
-  admin_manual: 'Ručno (admin)',
-  bank_transfer: 'Bankovni prijenos',
-  cash: 'Gotovina',
-  card_desk: 'Kartica na recepciji',
-};
-
-function labelForMethod(method: string | undefined): string {
-  if (method === undefined) return EM_DASH;
-  return Object.hasOwn(METHOD_LABELS, method) ? METHOD_LABELS[method] : method.replaceAll('_', ' ');
-}
-
-function labelForStatus(status: string | undefined): string {
-  if (status === undefined) return EM_DASH;
-  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 }
 
 /** An amount that is not a number is not claimed to be free: it shows as a dash. */
@@ -112,8 +85,24 @@ export function AdminPaymentsScreen() {
     open: boolean;
     key: number;
   } | null>(null);
+  const [importing, setImporting] = useState({ open: false, key: 0 });
   return (
     <>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1 }}>
+        <Button
+          variant="outlined"
+          startIcon={<UploadFileIcon />}
+          onClick={() => setImporting((i) => ({ open: true, key: i.key + 1 }))}
+        >
+          Uvoz izvoda
+        </Button>
+      </Box>
+      <StatementImportDialog
+        key={importing.key}
+        open={importing.open}
+        onClose={() => setImporting((i) => ({ ...i, open: false }))}
+      />
+      <LedgerPanel members={members} />
       <AdminList
         result={payments}
         empty="Nema plaćanja."

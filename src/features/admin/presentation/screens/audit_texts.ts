@@ -33,6 +33,7 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   freezeCancelled: { title: 'Otkazano zamrzavanje', verb: 'Otkazao' },
   strikeWaived: { title: 'Poništena opomena', verb: 'Poništio' },
   lateCancelWaived: { title: 'Vraćen kredit kasnog otkazivanja', verb: 'Vratio' },
+  membershipEnded: { title: 'Članarina završena prije isteka', verb: 'Završio' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
 };
 
@@ -104,7 +105,10 @@ export function auditDetailsLine(entry: AuditEntryModel): string | undefined {
   const balance = entry.balance;
   const status = entry.event === AuditEvent.attendance ? entry.statusAfter : undefined;
   const isFreeze = entry.event === AuditEvent.freezeRequested || entry.event === AuditEvent.freezeCancelled;
-  const waived = entry.event === AuditEvent.strikeWaived || entry.event === AuditEvent.lateCancelWaived;
+  const waived =
+    entry.event === AuditEvent.strikeWaived ||
+    entry.event === AuditEvent.lateCancelWaived ||
+    entry.event === AuditEvent.membershipEnded;
   const parts = [
     balance && `Krediti: ${balance.before} → ${balance.after}`,
     status && bookingStatusLabel(status),

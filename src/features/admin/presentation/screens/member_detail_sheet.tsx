@@ -9,6 +9,7 @@ import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import ConfirmationNumberOutlinedIcon from '@mui/icons-material/ConfirmationNumberOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import EventBusyOutlinedIcon from '@mui/icons-material/EventBusyOutlined';
 import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -36,6 +37,7 @@ import { MemberAuditTab } from './member_audit_tab';
 import { MemberStrikes } from './member_strikes';
 import { LateCancelWaiver } from './member_late_cancel';
 import { RecordPaymentDialog } from './record_payment_dialog';
+import { EndMembershipDialog } from './end_membership_dialog';
 import { MembershipSummary, useRunningMembership } from './member_membership';
 import { UNKNOWN_SESSION, useSessionTitle } from './session_title';
 import { formatCount, nouns } from '../../../../lib/croatian_plural';
@@ -68,7 +70,7 @@ export function MemberDetailSheet({ member, open, onClose }: Props) {
   );
 }
 
-type DialogKind = 'monthly' | 'sessionCredits' | 'pin' | 'removePin' | 'payment';
+type DialogKind = 'monthly' | 'sessionCredits' | 'pin' | 'removePin' | 'payment' | 'endMembership';
 
 const DIALOGS: Readonly<Record<DialogKind, ComponentType<MemberDialogProps>>> = {
   monthly: GrantMonthlyDialog,
@@ -76,6 +78,7 @@ const DIALOGS: Readonly<Record<DialogKind, ComponentType<MemberDialogProps>>> = 
   pin: SetPinDialog,
   removePin: RemovePinDialog,
   payment: RecordPaymentDialog,
+  endMembership: EndMembershipDialog,
 };
 
 /**
@@ -168,6 +171,17 @@ function MemberDetailSheetContent({
           >
             Evidentiraj uplatu
           </Button>
+          {running && (
+            <Button
+              variant="outlined"
+              color="error"
+              startIcon={<EventBusyOutlinedIcon />}
+              onClick={() => openDialog('endMembership')}
+              sx={smallButton}
+            >
+              Završi članarinu
+            </Button>
+          )}
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
           <Button

@@ -6,7 +6,7 @@ import { config } from '../../../../config';
 import { FIRST_SCREEN, memberBackend } from '../../../sessions/presentation/screen_test_fixtures';
 import { renderApp } from '../../../../test/render_app';
 import { isValidIban } from '../../data/iban';
-import { paymentReference } from '../../data/payment_reference';
+import { paymentReference } from '../../../../lib/payment_reference';
 import { readPaymentSettings } from '../../data/payment_settings';
 import { paymentSettingsProvider } from '../../providers/payment_providers';
 // Loaded up front, so the lazy route does not wait for the first transform of the screen.

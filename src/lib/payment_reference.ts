@@ -60,3 +60,21 @@ export function parsePaymentReference(reference: string): PaymentReferenceParts 
   if (match === null || !isValidHr01Reference(match[0])) return undefined;
   return { memberCode: Number(match[1]), offerCode: Number(match[2]) };
 }
+
+export type ReferenceOfferKind = 'plan' | 'package';
+
+/**
+ * Stored codes: membership plans 1–49, credit packages 51–99 (the demo gym's follow that).
+ * An offer without one takes the code of its place (from 0) in its sorted list in the same
+ * ranges, so the two kinds never share one.
+ */
+const FALLBACK_BASE: Readonly<Record<ReferenceOfferKind, number>> = { plan: 0, package: 50 };
+
+/** The offer's number in references: the stored code, else the one of its place in its list. */
+export function referenceOfferCode(
+  kind: ReferenceOfferKind,
+  code: number | undefined,
+  position: number,
+): number {
+  return code ?? FALLBACK_BASE[kind] + position + 1;
+}

@@ -37,6 +37,9 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.membershipFrozen]: 'failed-precondition',
   [ActionErrorCode.freezeRefused]: 'failed-precondition',
   [ActionErrorCode.freezeNotFound]: 'not-found',
+  [ActionErrorCode.standingNotFound]: 'not-found',
+  [ActionErrorCode.standingExists]: 'already-exists',
+  [ActionErrorCode.standingRefused]: 'failed-precondition',
 };
 
 export interface HttpsErrorParts {

@@ -56,6 +56,12 @@ export interface ActionInputs {
   cancelFreeze: { freezeId: string };
   waiveStrike: { userId: string; strikeId: string; reason: string };
   waiveLateCancel: { bookingId: string; reason: string };
+  /** With both null the series has no end; `endDate` is a gym day "yyyy-MM-dd", included. */
+  createStandingBooking: { sessionId: string; endDate: string | null; weeks: number | null };
+  /** Gym days "yyyy-MM-dd", both included. */
+  pauseStandingBooking: { standingId: string; from: string; to: string };
+  skipStandingDate: { standingId: string; date: string };
+  cancelStandingBooking: { standingId: string };
 }
 
 export interface ActionOutputs {
@@ -83,6 +89,12 @@ export interface ActionOutputs {
   cancelFreeze: { endsAtMs: number };
   waiveStrike: Record<string, never>;
   waiveLateCancel: Record<string, never>;
+  /** The first week's outcome: "booked", "waitlisted" or the refusal's code. */
+  createStandingBooking: { standingId: string; first: string | null };
+  /** Each answers how many booked weeks it gave back. */
+  pauseStandingBooking: { cancelled: number };
+  skipStandingDate: { cancelled: number };
+  cancelStandingBooking: { cancelled: number };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -110,6 +122,10 @@ export const ACTION_NAMES = [
   'cancelFreeze',
   'waiveStrike',
   'waiveLateCancel',
+  'createStandingBooking',
+  'pauseStandingBooking',
+  'skipStandingDate',
+  'cancelStandingBooking',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

@@ -50,6 +50,11 @@ export const ActionErrorCode = {
   /** A freeze outside the gym's limits, or one that can no longer be cancelled; the message says why. */
   freezeRefused: 'freeze-refused',
   freezeNotFound: 'freeze-not-found',
+  standingNotFound: 'standing-not-found',
+  /** The member already has a weekly place at that day and time. */
+  standingExists: 'standing-exists',
+  /** A pause or skipped date the series cannot take; the message says why. */
+  standingRefused: 'standing-refused',
 } as const;
 
 export type ActionErrorCode = (typeof ActionErrorCode)[keyof typeof ActionErrorCode];

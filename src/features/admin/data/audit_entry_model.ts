@@ -32,6 +32,10 @@ export const AuditEvent = {
   strikeWaived: 'strikeWaived',
   lateCancelWaived: 'lateCancelWaived',
   unknown: 'unknown',
+  standingCreated: 'standingCreated',
+  standingPaused: 'standingPaused',
+  standingDateSkipped: 'standingDateSkipped',
+  standingCancelled: 'standingCancelled',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
 
@@ -194,6 +198,14 @@ export class AuditEntryModel {
         return AuditEvent.strikeWaived;
       case 'waiveLateCancel':
         return AuditEvent.lateCancelWaived;
+      case 'createStandingBooking':
+        return AuditEvent.standingCreated;
+      case 'pauseStandingBooking':
+        return AuditEvent.standingPaused;
+      case 'skipStandingDate':
+        return AuditEvent.standingDateSkipped;
+      case 'cancelStandingBooking':
+        return AuditEvent.standingCancelled;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case undefined:

@@ -34,6 +34,10 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   strikeWaived: { title: 'Poništena opomena', verb: 'Poništio' },
   lateCancelWaived: { title: 'Vraćen kredit kasnog otkazivanja', verb: 'Vratio' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
+  standingCreated: { title: 'Stalni termin', verb: 'Postavio' },
+  standingPaused: { title: 'Pauza stalnog termina', verb: 'Pauzirao' },
+  standingDateSkipped: { title: 'Preskočen tjedan stalnog termina', verb: 'Preskočio' },
+  standingCancelled: { title: 'Otkazan stalni termin', verb: 'Otkazao' },
 };
 
 export function auditTitle(entry: AuditEntryModel): string {

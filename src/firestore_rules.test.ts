@@ -192,6 +192,8 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   ['settings', 'gym', { timeZone: 'Europe/Zagreb', cancellationDeadlineHours: 3 }],
   // Which member holds a door PIN: the server's alone, so no client learns whose a PIN is.
   ['doorPins', '482913', { userId: UID.ana, updatedAt: stamp() }],
+  ['standingBookings', 'anaStanding', { userId: UID.ana, className: 'Pilates', status: 'active' }],
+  ['standingBookings', 'benStanding', { userId: UID.ben, className: 'Pilates', status: 'active' }],
 ];
 
 /** The repositories' reads need no actions; any change goes through the server's. */
@@ -372,6 +374,17 @@ const ALLOWED: Case[] = [
       expect((await admin.getDoc(ref(admin, 'activeBookings', `${UID.ben}_${IDS.session}`))).exists).toBe(
         true,
       );
+    },
+  ],
+  [
+    "a member lists his own standing bookings, an administrator a member's",
+    async ({ ana, admin }) => {
+      const of = async (store: DocumentStore, uid: string) =>
+        (
+          await store.getDocs(store.query(store.collection('standingBookings'), where('userId', '==', uid)))
+        ).docs.map((doc) => doc.id);
+      expect(await of(ana, UID.ana)).toEqual(['anaStanding']);
+      expect(await of(admin, UID.ben)).toEqual(['benStanding']);
     },
   ],
 ];
@@ -713,6 +726,10 @@ const READS: Case[] = [
     "a visitor lists a member's bookings",
     ({ visitor }) =>
       visitor.getDocs(visitor.query(visitor.collection('bookings'), where('userId', '==', UID.ana))),
+  ],
+  [
+    "a member reads another member's standing booking",
+    ({ ana }) => ana.getDoc(ref(ana, 'standingBookings', 'benStanding')),
   ],
 ];
 

@@ -142,6 +142,12 @@ export function weeksUntil(startDay: string, endDay: string): number {
   return weeks;
 }
 
+/** How a new series ends: on a gym day, after a number of weeks, or not at all. */
+export type StandingEnd =
+  | { readonly kind: 'date'; readonly date: string }
+  | { readonly kind: 'weeks'; readonly weeks: number }
+  | { readonly kind: 'none' };
+
 /** How the member pays for each week. */
 export type StandingPayment = 'credit' | 'membership';
 

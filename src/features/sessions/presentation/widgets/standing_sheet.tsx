@@ -22,6 +22,7 @@ import {
 import { BottomSheet } from '../../../../shared/widgets/bottom_sheet';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { BusyButton } from '../../../../shared/widgets/spinner';
+import { sessionBookingProvider } from '../../../bookings/providers/booking_providers';
 import { standingCreateProvider, standingErrorMessage } from '../../../bookings/providers/standing_providers';
 import { activeMembershipProvider, currentUserProvider } from '../../../profile/providers/profile_providers';
 
@@ -56,10 +57,15 @@ function usePayment(startsAt: Date): StandingPayment {
   return ends && ends.getTime() > startsAt.getTime() ? 'membership' : 'credit';
 }
 
-/** Opens the sheet, forgetting an earlier refusal. */
+/**
+ * Opens the sheet, forgetting an earlier refusal. Offered while the member holds no place in
+ * the session: the series starts with this week's booking.
+ */
 export function StandingButton({ session }: { session: SessionModel }) {
   const [open, setOpen] = useState(false);
   const [, standings] = useNotifier(standingCreateProvider);
+  const booking = useProvider(sessionBookingProvider(session.id));
+  if (booking.status !== 'data' || (booking.value && !open)) return null;
   return (
     <>
       <Button

@@ -91,7 +91,7 @@ function StandingCard({ standing }: { standing: StandingBookingModel }) {
     setForm(next);
   };
   return (
-    <Card sx={{ p: 2 }} aria-label={title}>
+    <Card component="article" sx={{ p: 2 }} aria-label={title}>
       <Typography variant="subtitle1" component="h3">
         {title}
       </Typography>

@@ -12,7 +12,7 @@ import {
   memberBackend,
   readDoc,
 } from '../../../sessions/presentation/screen_test_fixtures';
-import { standingLines, standingTitle } from './standing_section';
+import { standingLines, standingTitle } from '../../../../shared/widgets/standing_text';
 import '../../../../shared/widgets/main_scaffold';
 
 const TITLE = 'Pilates · utorak 12:00';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addGymDays, atGymTimeOf, formatInGym, gymDayKey } from '../src/lib/gym_time';
 import { installPageClock, setPageTime } from './page_clock';
-import { chooseDay, expect, signInAsDemo, test } from './support';
+import { chooseDay, expect, ON_FIREBASE, signInAsDemo, test } from './support';
 
 const TITLE_TIME = '11:00';
 
@@ -18,6 +18,7 @@ async function openBookings(page: Page): Promise<void> {
 test('a standing booking holds the place every week but the skipped one, until the series is cancelled', async ({
   page,
 }) => {
+  test.skip(ON_FIREBASE, "the weeks pass on the page's clock, which the server's schedule does not follow");
   test.slow();
   await installPageClock(page);
   const started = new Date();

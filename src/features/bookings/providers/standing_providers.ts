@@ -54,6 +54,19 @@ export function standingErrorMessage(error: unknown): string {
   return bookingErrorMessage(error);
 }
 
+/** The first week of a new series: a place, a place on the waiting list, or neither (refused). */
+export type FirstWeek = 'booked' | 'waitlisted' | 'none';
+
+const FIRST_WEEK_TEXT: Readonly<Record<FirstWeek, string>> = {
+  booked: 'Stalni termin je postavljen.',
+  waitlisted: 'Stalni termin je postavljen. Ovaj tjedan ste na listi čekanja.',
+  none: 'Stalni termin je postavljen, ali ovaj tjedan nije rezerviran.',
+};
+
+export function firstWeekText(first: FirstWeek): string {
+  return FIRST_WEEK_TEXT[first];
+}
+
 /** Sets up, pauses, skips and cancels standing bookings; each returns whether it succeeded and never throws. */
 export class StandingNotifier {
   constructor(private readonly context: NotifierContext<ActionState>) {}
@@ -62,12 +75,21 @@ export class StandingNotifier {
     return this.context.get(standingRepositoryProvider);
   }
 
-  create(sessionId: string, end: StandingEnd): Promise<boolean> {
-    return runAction(this.context, async () => {
-      await this.repository.create(sessionId, end);
+  /** Undefined when the series was not set up; otherwise what its first week got. */
+  async create(sessionId: string, end: StandingEnd): Promise<FirstWeek | undefined> {
+    let first: FirstWeek = 'booked';
+    const done = await runAction(this.context, async () => {
+      const outcome = (await this.repository.create(sessionId, end)).first;
+      first =
+        outcome === 'waitlisted'
+          ? 'waitlisted'
+          : outcome === 'booked' || outcome === 'already-booked'
+            ? 'booked'
+            : 'none';
       invalidate(this.context.set, sessionBookingProvider(sessionId));
       invalidate(this.context.set, bookingsWithSessionsProvider);
     });
+    return done ? first : undefined;
   }
 
   pause(standingId: string, from: string, to: string): Promise<boolean> {

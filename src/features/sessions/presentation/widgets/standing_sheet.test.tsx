@@ -94,6 +94,26 @@ describe('"Rezerviraj svaki tjedan" on the session detail', () => {
     expect(await standingsOf(backend, uid)).toEqual([]);
   });
 
+  it('says so when the first week of a full class joins the waiting list', async () => {
+    const { backend, uid } = await memberBackend();
+    const sessionId = await addStoredSession(backend, {
+      startsAt: at(12, 0, 1),
+      capacity: 2,
+      bookedCount: 2,
+      status: 'full',
+    });
+    const user = userEvent.setup();
+    renderApp({ launchPath: `/session/${sessionId}`, backend });
+    await user.click(await screen.findByRole('button', { name: 'Rezerviraj svaki tjedan' }, FIRST_SCREEN));
+    const sheet = await screen.findByRole('dialog', { name: 'Rezerviraj svaki tjedan' });
+    await user.click(within(sheet).getByRole('button', { name: 'Potvrdi' }));
+    expect(
+      await screen.findByText('Stalni termin je postavljen. Ovaj tjedan ste na listi čekanja.'),
+    ).toBeInTheDocument();
+    expect(await screen.findByText('1. na listi čekanja')).toBeInTheDocument();
+    expect(await standingsOf(backend, uid)).toHaveLength(1);
+  });
+
   it('prices the weeks as covered when a membership runs past the class', async () => {
     const { backend, uid } = await memberBackend({ creditBalance: 0, activeMembershipId: 'ms-1' });
     await backend.store.set(backend.store.doc(backend.store.collection('memberships'), 'ms-1'), {

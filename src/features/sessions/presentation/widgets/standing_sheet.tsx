@@ -23,7 +23,11 @@ import { BottomSheet } from '../../../../shared/widgets/bottom_sheet';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { BusyButton } from '../../../../shared/widgets/spinner';
 import { sessionBookingProvider } from '../../../bookings/providers/booking_providers';
-import { standingCreateProvider, standingErrorMessage } from '../../../bookings/providers/standing_providers';
+import {
+  firstWeekText,
+  standingCreateProvider,
+  standingErrorMessage,
+} from '../../../bookings/providers/standing_providers';
 import { activeMembershipProvider, currentUserProvider } from '../../../profile/providers/profile_providers';
 
 type EndKind = StandingEnd['kind'];
@@ -137,8 +141,9 @@ function StandingForm({ session, onDone }: { session: SessionModel; onDone: () =
       return;
     }
     setShown(undefined);
-    if (await standings.create(session.id, read.end)) {
-      snack('Stalni termin je postavljen.');
+    const first = await standings.create(session.id, read.end);
+    if (first) {
+      snack(firstWeekText(first), first === 'none' ? { error: true } : undefined);
       onDone();
     }
   };

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, where, type DocumentStore, type WriteData } from '../backend/document_store';
 import { setClock } from '../lib/clock';
-import { addGymDays, gymDateAt, gymDayKey } from '../lib/gym_time';
+import { addGymDays, atGymTimeOf, gymDateAt, gymDayKey } from '../lib/gym_time';
 import { NOTICES, NoticeKind } from '../shared/models/notice_model';
 import { STANDING_BOOKINGS } from '../shared/models/standing_booking';
 import type { Caller } from './action_contract';
@@ -21,9 +21,16 @@ import { standingBookingsJob } from './standing_job';
 
 /** Monday 19 October 2026, 08:00: the clocks go back on Sunday the 25th. */
 const MONDAY = gymDateAt(2026, 9, 19, 8);
-/** Four Tuesdays at 10:00 on the gym's clock, two before the change and two after. */
-const WEEKS = [20, 27, 34, 41].map((day) => gymDateAt(2026, 9, day, 10));
+/** Four Tuesdays at 10:00 on the gym's clock after `monday`: with the seasons', one before the change and three after. */
+const tuesdaysFrom = (monday: Date) =>
+  [1, 8, 15, 22].map((days) => atGymTimeOf(addGymDays(monday, days), 10));
+const WEEKS = tuesdaysFrom(MONDAY);
 const DAYS = WEEKS.map((start) => gymDayKey(start));
+/** Mondays before the last Sunday of October and of March. */
+const SEASONS = [
+  { change: 'clocks go back', monday: MONDAY },
+  { change: 'clocks go forward', monday: gymDateAt(2026, 2, 23, 8) },
+];
 const CLASS = 'Pilates';
 
 type Week = 'booked' | 'waitlisted' | '-';
@@ -52,7 +59,7 @@ export function describeStanding(name: string, open: () => Promise<DomainGym>): 
         userId: caller.uid,
         membershipPlanId: 'monthly',
         planName: 'Mjesečna',
-        startDate: Timestamp.fromDate(gymDateAt(2026, 9, 1)),
+        startDate: Timestamp.fromDate(gymDateAt(2026, 0, 1)),
         endDate: Timestamp.fromDate(gymDateAt(2027, 0, 1)),
         status: 'active',
         source: 'admin_manual',
@@ -90,7 +97,12 @@ export function describeStanding(name: string, open: () => Promise<DomainGym>): 
       return standingBookingsJob.run(store, at.getTime());
     };
 
-    describe('the scheduled run, week by week', () => {
+    describe.each(SEASONS)('the scheduled run, week by week, as the $change', ({ monday }) => {
+      const MONDAY = monday;
+      const WEEKS = tuesdaysFrom(monday);
+      const DAYS = WEEKS.map((start) => gymDayKey(start));
+      beforeEach(() => setClock(MONDAY));
+
       interface Case {
         readonly credits: number;
         readonly membership?: boolean;
@@ -248,7 +260,7 @@ export function describeStanding(name: string, open: () => Promise<DomainGym>): 
         await runJob(addGymDays(MONDAY, 21));
         expect(await weeksOf(caller.uid, DAYS.map(slot))).toEqual(['booked', 'booked', 'booked', '-']);
         const slotStart = (await bookingOf(store, caller.uid, slot(DAYS[1])))[0].sessionStartsAt as Timestamp;
-        expect(slotStart.toMillis()).toBe(gymDateAt(2026, 9, 27, 9).getTime());
+        expect(slotStart.toMillis()).toBe(atGymTimeOf(WEEKS[1], 9).getTime());
         expect(await status(standingId)).toBe('active');
       });
 

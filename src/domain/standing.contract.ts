@@ -412,6 +412,17 @@ export function describeStanding(name: string, open: () => Promise<DomainGym>): 
         }
         const stored = await read(store, STANDING_BOOKINGS, standingId);
         expect([stored?.pauses, stored?.skips, stored?.status]).toEqual(['[]', '[]', 'active']);
+        // A repeated skip keeps one; the desk may change a member's series.
+        expect([await codeOf(skip(owner, {})), await codeOf(skip(owner, {}))]).toEqual([
+          'succeeded',
+          'succeeded',
+        ]);
+        expect(await codeOf(pause(desk, {}))).toBe('succeeded');
+        const changed = await read(store, STANDING_BOOKINGS, standingId);
+        expect([changed?.skips, changed?.pauses]).toEqual([
+          JSON.stringify([DAYS[1]]),
+          JSON.stringify([{ from: DAYS[1], to: DAYS[2] }]),
+        ]);
         expect(await codeOf(cancel(owner, {}))).toBe('succeeded');
         expect(await codeOf(cancel(owner, {}))).toBe('standing-not-found');
         expect(await codeOf(skip(owner, {}))).toBe('standing-not-found');

@@ -3,7 +3,7 @@ import { Timestamp, where, type DocumentStore, type WriteData } from '../backend
 import { setClock } from '../lib/clock';
 import { addGymDays, atGymTimeOf, gymDateAt, gymDayKey } from '../lib/gym_time';
 import { NOTICES, NoticeKind } from '../shared/models/notice_model';
-import { STANDING_BOOKINGS } from '../shared/models/standing_booking';
+import { STANDING_BOOKINGS, STANDING_OCCURRENCES } from '../shared/models/standing_booking';
 import type { Caller } from './action_contract';
 import {
   bookingOf,
@@ -18,6 +18,7 @@ import {
   type DomainGym,
 } from './domain.contract';
 import { standingBookingsJob } from './standing_job';
+import { occurrenceId } from './standing_occurrences';
 
 /** Monday 19 October 2026, 08:00: the clocks go back on Sunday the 25th. */
 const MONDAY = gymDateAt(2026, 9, 19, 8);
@@ -232,6 +233,27 @@ export function describeStanding(name: string, open: () => Promise<DomainGym>): 
           store.query(store.collection('bookings'), where('standingId', '==', standingId)),
         );
         expect(mine.size).toBe(4);
+      });
+
+      it('books a week whose run stopped before asking, and never again one it had booked', async () => {
+        const caller = await member(store, { creditBalance: 9 });
+        const first = await classOn(WEEKS[0]);
+        const standingId = await standingOf(caller, first);
+        const second = await classOn(WEEKS[1]);
+        const occurrence = (day: string) =>
+          store.doc(store.collection(STANDING_OCCURRENCES), occurrenceId(standingId, day));
+        // Claimed this minute by runs that stopped: one before it asked, one after its booking.
+        const claimed = { standingId, userId: caller.uid, state: 'claimed', outcome: null };
+        await store.set(occurrence(DAYS[1]), { ...claimed, claimedAt: Timestamp.fromDate(MONDAY) });
+        await store.set(occurrence(DAYS[0]), { ...claimed, claimedAt: Timestamp.fromDate(MONDAY) });
+        const [booked] = await bookingOf(store, caller.uid, first);
+        await run(store, caller, 'cancelBooking', { bookingId: booked.id });
+        await runJob(MONDAY);
+        expect(await weeksOf(caller.uid, [first, second])).toEqual(['-', 'booked']);
+        expect((await store.getDoc(occurrence(DAYS[0]))).data()).toMatchObject({
+          state: 'done',
+          outcome: 'booked',
+        });
       });
 
       it('runs again once he has credits, and pauses again when they run out', async () => {

@@ -2,6 +2,7 @@ import {
   Timestamp,
   serverTimestamp,
   where,
+  type DocumentData,
   type DocumentStore,
   type QueryDocumentSnapshot,
 } from '../backend/document_store';
@@ -11,6 +12,7 @@ import { freeSlotOffer, isOffered } from '../shared/data/free_slot_offer';
 import { readOptionalTimestamp } from '../shared/models/field_readers';
 import { NoticeKind, sessionNoticeLabel } from '../shared/models/notice_model';
 import { freeSlotId } from '../shared/models/session_model';
+import { activeBookingId } from '../shared/models/slot_counter';
 import {
   MAX_STANDING_DAYS,
   STANDING_BOOKINGS,
@@ -21,6 +23,7 @@ import {
 import { ActionError, ActionErrorCode } from './action_error';
 import { addNotice } from './admin_notices';
 import { bookForMember } from './book';
+import { PLACE_REQUESTS } from './place_requests';
 import { readMemberRight } from './promotion';
 
 const DAY_MS = 86_400_000;
@@ -182,6 +185,23 @@ async function slotOccurrences(
 }
 
 /**
+ * What to do with an occurrence another run claimed: a run that stopped before it asked for the
+ * place left no request of this series, so the place is asked for again (the booking core never
+ * books a member twice); one that stopped after its request was granted left the outcome there.
+ */
+function claimLeftBy(
+  claimed: DocumentData,
+  request: DocumentData | undefined,
+  standingId: string,
+  at: Date,
+): 'reclaim' | 'settled' | 'busy' {
+  if (request?.standingId !== standingId) return 'reclaim';
+  if (request.state === 'done') return 'settled';
+  const claimedAt = readOptionalTimestamp(claimed, 'claimedAt')?.getTime() ?? 0;
+  return claimedAt < at.getTime() - STALE_CLAIM_MS ? 'reclaim' : 'busy';
+}
+
+/**
  * Claims the occurrence for each series that has not had it yet, all in one transaction, so
  * that of two runs at once only one books it, and books the series' places in creation order.
  */
@@ -197,22 +217,32 @@ async function claim(
           store.collection(STANDING_OCCURRENCES),
           occurrenceId(standing.id, occurrence.day),
         );
-        const [claimed, current] = await Promise.all([
+        const requestRef = store.doc(
+          store.collection(PLACE_REQUESTS),
+          activeBookingId(standing.userId, occurrence.sessionId),
+        );
+        const [claimed, current, request] = await Promise.all([
           tx.get(ref).then((snapshot) => snapshot.data()),
           tx.get(store.doc(store.collection(STANDING_BOOKINGS), standing.id)),
+          tx.get(requestRef).then((snapshot) => snapshot.data()),
         ]);
-        return { standing, ref, claimed, current };
+        return { standing, ref, claimed, current, request };
       }),
     );
     const mine: StandingBookingModel[] = [];
-    for (const { standing, ref, claimed, current } of reads) {
+    for (const { standing, ref, claimed, current, request } of reads) {
       if (!current.exists) continue;
       const fresh = StandingBookingModel.fromFirestore(current);
       if (fresh.status !== StandingStatus.active || !fresh.booksOn(occurrence.day)) continue;
-      const claimedAt = claimed ? readOptionalTimestamp(claimed, 'claimedAt') : undefined;
-      const stale =
-        claimed?.state === 'claimed' && (claimedAt?.getTime() ?? 0) < at.getTime() - STALE_CLAIM_MS;
-      if (claimed && claimed.state !== 'open' && !stale) continue;
+      if (claimed && claimed.state !== 'open') {
+        if (claimed.state !== 'claimed') continue;
+        const left = claimLeftBy(claimed, request, standing.id, at);
+        if (left === 'busy') continue;
+        if (left === 'settled') {
+          tx.update(ref, { state: 'done', outcome: request?.outcome ?? null, updatedAt: serverTimestamp() });
+          continue;
+        }
+      }
       tx.set(ref, {
         standingId: standing.id,
         userId: standing.userId,

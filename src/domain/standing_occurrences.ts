@@ -27,8 +27,6 @@ import { PLACE_REQUESTS } from './place_requests';
 import { readMemberRight } from './promotion';
 
 const DAY_MS = 86_400_000;
-/** A claim older than this was left by a run that stopped midway: the occurrence is tried again. */
-const STALE_CLAIM_MS = 10 * 60_000;
 
 /** Refusals after which the series waits for the member to be able to pay again. */
 const UNPAID: ReadonlySet<string> = new Set([
@@ -185,20 +183,13 @@ async function slotOccurrences(
 }
 
 /**
- * What to do with an occurrence another run claimed: a run that stopped before it asked for the
- * place left no request of this series, so the place is asked for again (the booking core never
- * books a member twice); one that stopped after its request was granted left the outcome there.
+ * Whether another run's claim left the week's outcome behind: its request of this series was
+ * granted. Otherwise that run stopped before it got an answer, or is still waiting for one, and
+ * the place is asked for again: the booking core never books a member twice, and each run books
+ * the series of a class one after another in creation order, so the order holds.
  */
-function claimLeftBy(
-  claimed: DocumentData,
-  request: DocumentData | undefined,
-  standingId: string,
-  at: Date,
-): 'reclaim' | 'settled' | 'busy' {
-  if (request?.standingId !== standingId) return 'reclaim';
-  if (request.state === 'done') return 'settled';
-  const claimedAt = readOptionalTimestamp(claimed, 'claimedAt')?.getTime() ?? 0;
-  return claimedAt < at.getTime() - STALE_CLAIM_MS ? 'reclaim' : 'busy';
+function settledBy(request: DocumentData | undefined, standingId: string): boolean {
+  return request?.standingId === standingId && request.state === 'done';
 }
 
 /**
@@ -236,9 +227,7 @@ async function claim(
       if (fresh.status !== StandingStatus.active || !fresh.booksOn(occurrence.day)) continue;
       if (claimed && claimed.state !== 'open') {
         if (claimed.state !== 'claimed') continue;
-        const left = claimLeftBy(claimed, request, standing.id, at);
-        if (left === 'busy') continue;
-        if (left === 'settled') {
+        if (settledBy(request, standing.id)) {
           tx.update(ref, { state: 'done', outcome: request?.outcome ?? null, updatedAt: serverTimestamp() });
           continue;
         }

@@ -203,6 +203,8 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
     '2026-W18',
     { week: '2026-W18', startsAt: stamp(), cells: '[]', membersActive: 1, creditsGranted: 0, creditsUsed: 0 },
   ],
+  ['standingBookings', 'anaStanding', { userId: UID.ana, className: 'Pilates', status: 'active' }],
+  ['standingBookings', 'benStanding', { userId: UID.ben, className: 'Pilates', status: 'active' }],
 ];
 
 /** The repositories' reads need no actions; any change goes through the server's. */
@@ -401,6 +403,17 @@ const ALLOWED: Case[] = [
       expect((await admin.getDoc(ref(admin, 'activeBookings', `${UID.ben}_${IDS.session}`))).exists).toBe(
         true,
       );
+    },
+  ],
+  [
+    "a member lists his own standing bookings, an administrator a member's",
+    async ({ ana, admin }) => {
+      const of = async (store: DocumentStore, uid: string) =>
+        (
+          await store.getDocs(store.query(store.collection('standingBookings'), where('userId', '==', uid)))
+        ).docs.map((doc) => doc.id);
+      expect(await of(ana, UID.ana)).toEqual(['anaStanding']);
+      expect(await of(admin, UID.ben)).toEqual(['benStanding']);
     },
   ],
 ];
@@ -748,6 +761,10 @@ const READS: Case[] = [
     "a visitor lists a member's bookings",
     ({ visitor }) =>
       visitor.getDocs(visitor.query(visitor.collection('bookings'), where('userId', '==', UID.ana))),
+  ],
+  [
+    "a member reads another member's standing booking",
+    ({ ana }) => ana.getDoc(ref(ana, 'standingBookings', 'benStanding')),
   ],
 ];
 

@@ -39,6 +39,9 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.freezeNotFound]: 'not-found',
   [ActionErrorCode.membershipNotFound]: 'not-found',
   [ActionErrorCode.membershipNotRunning]: 'failed-precondition',
+  [ActionErrorCode.standingNotFound]: 'not-found',
+  [ActionErrorCode.standingExists]: 'already-exists',
+  [ActionErrorCode.standingRefused]: 'failed-precondition',
 };
 
 export interface HttpsErrorParts {

@@ -63,6 +63,12 @@ export interface ActionInputs {
     transfers: { transactionId: string; reference: string; amountCents: number; paidOn: string }[];
   };
   endMembership: { membershipId: string; reason: string };
+  /** With both null the series has no end; `endDate` is a gym day "yyyy-MM-dd", included. */
+  createStandingBooking: { sessionId: string; endDate: string | null; weeks: number | null };
+  /** Gym days "yyyy-MM-dd", both included. */
+  pauseStandingBooking: { standingId: string; from: string; to: string };
+  skipStandingDate: { standingId: string; date: string };
+  cancelStandingBooking: { standingId: string };
 }
 
 export interface ActionOutputs {
@@ -99,6 +105,12 @@ export interface ActionOutputs {
     }[];
   };
   endMembership: { endedAtMs: number };
+  /** The first week's outcome: "booked", "waitlisted" or the refusal's code. */
+  createStandingBooking: { standingId: string; first: string | null };
+  /** Each answers how many booked weeks it gave back. */
+  pauseStandingBooking: { cancelled: number };
+  skipStandingDate: { cancelled: number };
+  cancelStandingBooking: { cancelled: number };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -129,6 +141,10 @@ export const ACTION_NAMES = [
   'buildReport',
   'recordBankTransfers',
   'endMembership',
+  'createStandingBooking',
+  'pauseStandingBooking',
+  'skipStandingDate',
+  'cancelStandingBooking',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

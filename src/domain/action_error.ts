@@ -53,6 +53,11 @@ export const ActionErrorCode = {
   membershipNotFound: 'membership-not-found',
   /** The membership has ended already (or was ended), so there is nothing to end. */
   membershipNotRunning: 'membership-not-running',
+  standingNotFound: 'standing-not-found',
+  /** The member already has a weekly place at that day and time. */
+  standingExists: 'standing-exists',
+  /** A pause or skipped date the series cannot take; the message says why. */
+  standingRefused: 'standing-refused',
 } as const;
 
 export type ActionErrorCode = (typeof ActionErrorCode)[keyof typeof ActionErrorCode];

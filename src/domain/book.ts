@@ -90,14 +90,31 @@ export async function book(
   input: unknown,
 ): Promise<ActionOutputs['book']> {
   const sessionId = idField(fieldsOf(input, ['sessionId']), 'sessionId');
+  return bookForMember(store, caller.uid, sessionId);
+}
+
+/**
+ * The booking core, for a member the caller has already been checked for: the member's own
+ * booking, or an occurrence of his standing booking (`standingId`, kept on the booking).
+ */
+export async function bookForMember(
+  store: DocumentStore,
+  userId: string,
+  sessionId: string,
+  standingId?: string,
+): Promise<ActionOutputs['book']> {
   if (SessionModel.looksVirtual(sessionId)) await checkFreeSlot(store, sessionId, now());
   else {
     const stored = (await store.getDoc(store.doc(store.collection('classSessions'), sessionId))).data();
     // Read as 0, a missing capacity would put every member on a waiting list nobody leaves.
     if (stored && stored.capacity == null) throw new TypeError('Field "capacity" is required');
   }
-  const requestRef = store.doc(store.collection(PLACE_REQUESTS), activeBookingId(caller.uid, sessionId));
-  const request = await storeRequest(store, requestRef, 'book', { userId: caller.uid, sessionId });
+  const requestRef = store.doc(store.collection(PLACE_REQUESTS), activeBookingId(userId, sessionId));
+  const request = await storeRequest(store, requestRef, 'book', {
+    userId,
+    sessionId,
+    ...(standingId ? { standingId } : {}),
+  });
   if (!store.locksReadDocuments) {
     // Transactions that never wait need no turns: grant at once.
     await grantPending(store, sessionId, requestRef);
@@ -136,6 +153,7 @@ interface PendingRequest {
   /** The freeze of his membership on the session's day. */
   readonly freeze: MembershipFreeze | undefined;
   readonly at: unknown;
+  readonly standingId: string | undefined;
 }
 
 function arrival(at: unknown): number {
@@ -171,7 +189,8 @@ async function grantPending(store: DocumentStore, sessionId: string, mine: Docum
           readMemberRight(store, tx, userId, at, startsAt),
         ]);
         const freeze = freezeOn(freezesOf(membership), gymDayKey(startsAt));
-        return { ref, userId, marker, user, right, freeze, at: request.at };
+        const standingId = typeof request.standingId === 'string' ? request.standingId : undefined;
+        return { ref, userId, marker, user, right, freeze, at: request.at, standingId };
       }),
     );
     // In arrival order; the caller's own request may not have its time yet on a slow store.
@@ -275,6 +294,7 @@ function grantInOrder(
       chargedCredit: charged,
       sessionStartsAt: Timestamp.fromDate(holder.startsAt),
       cancellationDeadlineAt: Timestamp.fromDate(holder.cancellationDeadlineAt),
+      ...(request.standingId ? { standingId: request.standingId } : {}),
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     });

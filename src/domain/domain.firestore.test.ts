@@ -13,6 +13,7 @@ import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
 import { describeReports } from './reports.contract';
+import { describeStanding } from './standing.contract';
 
 if (process.env.FIRESTORE_EMULATOR_HOST) {
   // The handlers as Cloud Functions run them: firebase-admin on Firestore, past the rules.
@@ -38,6 +39,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describeReports('Firestore through firebase-admin', openGym);
   describeBankTransfers('Firestore through firebase-admin', openGym);
   describeMembershipEnd('Firestore through firebase-admin', openGym);
+  describeStanding('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

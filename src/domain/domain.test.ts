@@ -9,6 +9,7 @@ import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
 import { describeReports } from './reports.contract';
+import { describeStanding } from './standing.contract';
 
 describeDomain('embedded store', async () => ({ store: createTestBackend().store }));
 describeSessionTimes('embedded store', async () => ({ store: createTestBackend().store }));
@@ -20,3 +21,4 @@ describeNoShow('embedded store', async () => ({ store: createTestBackend().store
 describeReports('embedded store', async () => ({ store: createTestBackend().store }));
 describeBankTransfers('embedded store', async () => ({ store: createTestBackend().store }));
 describeMembershipEnd('embedded store', async () => ({ store: createTestBackend().store }));
+describeStanding('embedded store', async () => ({ store: createTestBackend().store }));

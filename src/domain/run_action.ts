@@ -14,6 +14,12 @@ import { recordPayment, reversePayment } from './payments';
 import { cancelSession } from './session_cancellation';
 import { updateSession } from './session_update';
 import { createSessions, markAttendance, saveTrainer, updateSessionCapacity } from './sessions';
+import {
+  cancelStandingBooking,
+  createStandingBooking,
+  pauseStandingBooking,
+  skipStandingDate,
+} from './standing_bookings';
 import { waiveLateCancel, waiveStrike } from './waivers';
 
 type Handler = (store: DocumentStore, caller: Caller, input: unknown) => Promise<unknown>;
@@ -46,6 +52,10 @@ const handlers: Record<ActionName, Handler> = {
     (await import('./build_report')).buildReport(store, caller, input),
   recordBankTransfers,
   endMembership,
+  createStandingBooking,
+  pauseStandingBooking,
+  skipStandingDate,
+  cancelStandingBooking,
 };
 
 function isActionName(name: string): name is ActionName {

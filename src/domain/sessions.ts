@@ -21,6 +21,7 @@ import { readPlaceHolder, writePlaceHolder, type PlaceHolder } from './place_hol
 import { planPromotions, queueAfter, writePromotions } from './promotion';
 import { requireAdmin } from './roles';
 import { sessionConflict } from './session_conflicts';
+import { bookStandingOccurrences } from './standing_occurrences';
 import { MAX_REPEAT_WEEKS, SessionPlanError, sessionTimesProblem, weeklyStarts } from './session_plan';
 
 export { MIN_CAPACITY, MAX_CAPACITY, CLASS_NAME_MAX_LENGTH };
@@ -143,8 +144,10 @@ export async function createSessions(
   const created = starts.filter((_, week) => !conflicts[week]);
   if (created.length === 0) throw conflicts[0]!;
   const batch = store.batch();
+  const createdIds: string[] = [];
   for (const start of created) {
     const ref = store.newDoc(sessionsOf(store));
+    createdIds.push(ref.id);
     const data: WriteData = {
       classTemplateId,
       className,
@@ -170,6 +173,12 @@ export async function createSessions(
     });
   }
   await batch.commit();
+  try {
+    await bookStandingOccurrences(store, now(), { sessionIds: createdIds });
+  } catch (error) {
+    // The sessions stand; the scheduled run books the weeks this one could not.
+    console.error('Booking standing weeks of new sessions failed', error);
+  }
   const skipped = starts.filter((_, week) => conflicts[week]);
   return { createdMs: created.map((d) => d.getTime()), skippedMs: skipped.map((d) => d.getTime()) };
 }

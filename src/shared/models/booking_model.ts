@@ -80,6 +80,8 @@ export class BookingModel {
     readonly lateCancel: boolean,
     /** The credit a late cancellation kept was given back by the desk. */
     readonly lateCancelWaived: boolean,
+    /** The standing booking that booked this week, if one did. */
+    readonly standingId: string | undefined,
   ) {}
 
   static fromFirestore(doc: DocumentLike): BookingModel {
@@ -100,6 +102,7 @@ export class BookingModel {
       typeof data.chargedCredit === 'boolean' ? data.chargedCredit : undefined,
       readBool(data, 'lateCancel'),
       readBool(data, 'lateCancelWaived'),
+      readOptionalString(data, 'standingId'),
     );
   }
 

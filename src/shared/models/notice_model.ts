@@ -24,6 +24,7 @@ export const NoticeKind = {
   membershipEnding: 'membership_ending',
   creditsEnding: 'credits_ending',
   paymentRecorded: 'payment_recorded',
+  standingPaused: 'standing_paused',
 } as const;
 export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
 

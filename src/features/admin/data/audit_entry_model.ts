@@ -33,6 +33,10 @@ export const AuditEvent = {
   lateCancelWaived: 'lateCancelWaived',
   membershipEnded: 'membershipEnded',
   unknown: 'unknown',
+  standingCreated: 'standingCreated',
+  standingPaused: 'standingPaused',
+  standingDateSkipped: 'standingDateSkipped',
+  standingCancelled: 'standingCancelled',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
 
@@ -200,6 +204,14 @@ export class AuditEntryModel {
         return AuditEvent.paymentRecorded;
       case 'endMembership':
         return AuditEvent.membershipEnded;
+      case 'createStandingBooking':
+        return AuditEvent.standingCreated;
+      case 'pauseStandingBooking':
+        return AuditEvent.standingPaused;
+      case 'skipStandingDate':
+        return AuditEvent.standingDateSkipped;
+      case 'cancelStandingBooking':
+        return AuditEvent.standingCancelled;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case 'buildReport':

@@ -133,6 +133,16 @@ describe('AdminAttendanceScreen', () => {
     }
   });
 
+  it('marks the bookings that a standing booking made', async () => {
+    const backend = await openAttendance('/admin/attendance?sessionId=s1', {
+      sessions: { s1: {} },
+      bookings: { b1: ['s1', 'ana', 'booked'], b2: ['s1', 'marko', 'booked'] },
+    });
+    await backend.store.update(bookingRef(backend, 'b1'), { standingId: 'st1' });
+    expect(await within(await tile('ana')).findByText('Stalni termin')).toBeInTheDocument();
+    expect(within(await tile('marko')).queryByText('Stalni termin')).toBeNull();
+  });
+
   it('says so when a session has only waiting-list and cancelled bookings', async () => {
     await openAttendance('/admin/attendance?sessionId=s1', {
       sessions: { s1: {} },

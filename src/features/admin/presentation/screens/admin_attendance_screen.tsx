@@ -362,7 +362,10 @@ function AttendanceTile({
             {member.email}
           </Typography>
         )}
-        <Badge text={booking.statusLabel} color={STATUS_COLOURS[booking.status]} />
+        <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap' }}>
+          <Badge text={booking.statusLabel} color={STATUS_COLOURS[booking.status]} />
+          {booking.standingId !== undefined && <Badge text="Stalni termin" color={AppColors.dimText} />}
+        </Box>
       </Box>
       {offered.map((status) => (
         <ActionButton

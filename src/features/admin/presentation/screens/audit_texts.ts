@@ -35,6 +35,10 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   lateCancelWaived: { title: 'Vraćen kredit kasnog otkazivanja', verb: 'Vratio' },
   membershipEnded: { title: 'Članarina završena prije isteka', verb: 'Završio' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
+  standingCreated: { title: 'Stalni termin', verb: 'Postavio' },
+  standingPaused: { title: 'Pauza stalnog termina', verb: 'Pauzirao' },
+  standingDateSkipped: { title: 'Preskočen tjedan stalnog termina', verb: 'Preskočio' },
+  standingCancelled: { title: 'Otkazan stalni termin', verb: 'Otkazao' },
 };
 
 export function auditTitle(entry: AuditEntryModel): string {

@@ -246,6 +246,37 @@ describe('member sheet bookings', () => {
     );
   });
 
+  it('lists his standing bookings still running, and marks the weeks they booked', async () => {
+    await openMembers(async (b) => {
+      await addMember(b.store, 'u1');
+      const standing = (id: string, fields: WriteData) =>
+        b.store.set(b.store.doc(b.store.collection('standingBookings'), id), {
+          userId: 'u1',
+          className: 'Pilates',
+          weekday: 4,
+          hour: 9,
+          minute: 0,
+          startDay: '2025-03-13',
+          status: 'active',
+          createdAt: daysFromNow(-2),
+          ...fields,
+        });
+      await standing('st1', { endDay: '2025-04-03', skips: JSON.stringify(['2025-03-20']) });
+      await standing('st2', { className: 'Joga', status: 'cancelled' });
+      await standing('st3', { userId: 'u2', className: 'HIIT' });
+      await addBooking(b, { sessionId: '2025-03-13_09', standingId: 'st1', createdAt: daysFromNow(-1) });
+    });
+    const sheet = await openSheet('Ana Kovačić');
+    const standings = await within(sheet).findByRole('list', { name: 'Stalni termini člana' });
+    expect(
+      within(standings)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['Pilates · četvrtak 09:00Do 3. 4. 2025. · Preskočeno: 20. 3. 2025.']);
+    const bookings = await within(sheet).findByRole('list', { name: 'Rezervacije člana' });
+    expect(await within(bookings).findByText('Rezervirano · stalni termin')).toBeInTheDocument();
+  });
+
   it('says so when the member has no bookings', async () => {
     await openMembers((b) => addMember(b.store, 'u1'));
     const sheet = await openSheet('Ana Kovačić');

@@ -26,6 +26,8 @@ import {
   type SheetDrag,
 } from '../../../../shared/widgets/bottom_sheet';
 import { adminGrantProvider, memberProvider, userBookingsProvider } from '../../providers/admin_providers';
+import { standingBookingsProvider } from '../../../bookings/providers/standing_providers';
+import { standingLines, standingTitle } from '../../../../shared/widgets/standing_text';
 import {
   GrantMonthlyDialog,
   GrantSessionCreditsDialog,
@@ -219,7 +221,12 @@ function MemberDetailSheetContent({
         aria-labelledby={`member-tab-${tab}`}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
-        {tab === 0 && <BookingsTab bookings={bookings} />}
+        {tab === 0 && (
+          <>
+            <MemberStandings userId={member.id} />
+            <BookingsTab bookings={bookings} />
+          </>
+        )}
         {tab === 1 && <InfoTab member={member} />}
         {tab === 2 && <MemberAuditTab userId={member.id} />}
       </Box>
@@ -276,6 +283,33 @@ function BookingsTab({ bookings }: { bookings: AsyncResult<BookingModel[]> }) {
   );
 }
 
+/** The member's standing bookings, above his bookings; nothing while he has none. */
+function MemberStandings({ userId }: { userId: string }) {
+  const standings = useProvider(standingBookingsProvider(userId));
+  if (standings.status === 'data' && standings.value.length === 0) return null;
+  return (
+    <Box sx={{ px: 3, pt: 1.5 }}>
+      <Typography variant="overline" component="h3" sx={{ display: 'block', color: AppColors.textSecondary }}>
+        Stalni termini
+      </Typography>
+      <AsyncView result={standings} inline errorMessage="Greška pri učitavanju stalnih termina">
+        {(list) => (
+          <Box role="list" aria-label="Stalni termini člana">
+            {list.map((standing) => (
+              <Box key={standing.id} role="listitem" sx={{ py: 1 }}>
+                <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{standingTitle(standing)}</Typography>
+                <Typography variant="body2" sx={{ fontSize: 13 }}>
+                  {standingLines(standing).join(' · ')}
+                </Typography>
+              </Box>
+            ))}
+          </Box>
+        )}
+      </AsyncView>
+    </Box>
+  );
+}
+
 function BookingTile({ booking }: { booking: BookingModel }) {
   const title = useSessionTitle(booking.sessionId) ?? UNKNOWN_SESSION;
   return (
@@ -294,6 +328,7 @@ function BookingTile({ booking }: { booking: BookingModel }) {
         <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{title}</Typography>
         <Typography variant="body2" sx={{ fontSize: 13 }}>
           {booking.lateCancel ? `${booking.statusLabel} nakon roka` : booking.statusLabel}
+          {booking.standingId !== undefined && ' · stalni termin'}
         </Typography>
       </Box>
       {booking.keptCreditOnLateCancel && <LateCancelWaiver booking={booking} sessionTitle={title} />}

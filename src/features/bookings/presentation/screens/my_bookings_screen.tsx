@@ -34,6 +34,7 @@ import {
 import { formatInGym } from '../../../../lib/gym_time';
 import { lateCancelText } from '../../../../shared/widgets/late_cancel_text';
 import { activeGroups, historyGroups, isActive, type BookingGroup } from './booking_order';
+import { StandingSection } from './standing_section';
 
 interface TabPage {
   readonly label: string;
@@ -131,6 +132,7 @@ function MemberBookings({ userId }: { userId: string }) {
       </AppBar>
       {/* The panel is there while the list loads too: the tabs' aria-controls point at it. */}
       <Box role="tabpanel" id="bookings-tab-page" aria-labelledby={`bookings-tab-${tab}`}>
+        {tab === 0 && <StandingSection userId={userId} />}
         <AsyncView result={bookings} errorMessage="Greška pri učitavanju rezervacija">
           {(all) => <BookingsList page={TABS[tab]} groups={TABS[tab].groups(all)} onCancel={setConfirming} />}
         </AsyncView>

@@ -190,9 +190,19 @@ describe('SessionDetailScreen', () => {
     const full = { startsAt: later, capacity: 8, bookedCount: 8 };
     const cancelled = { startsAt: later, status: 'cancelled' };
     it.each<[string, StoredSessionFields, string | null, string[]]>([
-      ['free places', { startsAt: later, capacity: 8, bookedCount: 7 }, null, ['Rezerviraj termin']],
-      ['a full session', full, null, ['Dodaj na listu čekanja']],
-      ['an overbooked session', { ...full, bookedCount: 9 }, null, ['Dodaj na listu čekanja']],
+      [
+        'free places',
+        { startsAt: later, capacity: 8, bookedCount: 7 },
+        null,
+        ['Rezerviraj termin', 'Rezerviraj svaki tjedan'],
+      ],
+      ['a full session', full, null, ['Dodaj na listu čekanja', 'Rezerviraj svaki tjedan']],
+      [
+        'an overbooked session',
+        { ...full, bookedCount: 9 },
+        null,
+        ['Dodaj na listu čekanja', 'Rezerviraj svaki tjedan'],
+      ],
       [
         'a passed booking deadline',
         passedDeadline,
@@ -237,7 +247,12 @@ describe('SessionDetailScreen', () => {
         'booked',
         ['Već rezervirano', 'Dodaj u kalendar', 'Otkaži rezervaciju'],
       ],
-      ['only a cancelled earlier booking', { startsAt: later }, 'cancelled', ['Rezerviraj termin']],
+      [
+        'only a cancelled earlier booking',
+        { startsAt: later },
+        'cancelled',
+        ['Rezerviraj termin', 'Rezerviraj svaki tjedan'],
+      ],
     ])('with %s', async (_, session, bookingStatus, texts) => {
       await openDetail(async (backend, uid) => {
         const id = await addStoredSession(backend, session);
@@ -252,6 +267,7 @@ describe('SessionDetailScreen', () => {
         'Dodaj u kalendar',
         'Napusti listu čekanja',
         'Otkaži rezervaciju',
+        'Rezerviraj svaki tjedan',
       ];
       expect(footControls().map((button) => button.textContent)).toEqual(
         buttons.filter((t) => texts.includes(t)),

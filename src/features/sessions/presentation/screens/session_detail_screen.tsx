@@ -33,6 +33,7 @@ import {
 } from '../../../bookings/providers/booking_providers';
 import { activeMembershipProvider, currentUserProvider } from '../../../profile/providers/profile_providers';
 import { sessionDetailProvider } from '../../providers/session_providers';
+import { StandingButton } from '../widgets/standing_sheet';
 import { BackTopBar } from '../../../../shared/widgets/back_top_bar';
 import { AddToCalendarButton } from '../../../../shared/widgets/add_to_calendar_button';
 import { LeaveWaitlistButton } from '../../../../shared/widgets/confirm_action_button';
@@ -122,7 +123,10 @@ function SessionDetailBody({ session }: { session: SessionModel }) {
         )}
       </Stack>
       <CTAContainer>
-        <BookingCTA session={session} />
+        <Stack spacing={1.5}>
+          <BookingCTA session={session} />
+          {member && session.canBookAt(now()) && <StandingButton session={session} />}
+        </Stack>
       </CTAContainer>
     </>
   );

@@ -9,6 +9,7 @@ import {
   type DocumentLike,
 } from './field_readers';
 import { formatInGym } from '../../lib/gym_time';
+import { Routes, sessionPath } from '../routes';
 
 /** One collection for every member's notices; a member's own are those with his "userId". */
 export const NOTICES = 'notices';
@@ -23,6 +24,8 @@ export const NoticeKind = {
   pinChanged: 'pin_changed',
   membershipEnding: 'membership_ending',
   creditsEnding: 'credits_ending',
+  sessionReminder: 'session_reminder',
+  cancelReminder: 'cancel_reminder',
 } as const;
 export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
 
@@ -41,21 +44,25 @@ export class NoticeModel {
     readonly createdAt: Date,
     readonly read: boolean,
     readonly readAt: Date | undefined,
+    /** The screen a tap on the notice or its push opens. */
+    readonly link: string,
   ) {}
 
   static fromFirestore(doc: DocumentLike): NoticeModel {
     const data = documentData(doc);
     const kind = readOptionalString(data, 'kind');
+    const sessionId = readOptionalString(data, 'sessionId');
     return new NoticeModel(
       doc.id,
       readString(data, 'userId'),
       kind !== undefined && KINDS.has(kind) ? (kind as NoticeKind) : undefined,
       readString(data, 'title'),
       readString(data, 'body'),
-      readOptionalString(data, 'sessionId'),
+      sessionId,
       readStampOrNow(data, 'createdAt'),
       readBool(data, 'read'),
       readOptionalTimestamp(data, 'readAt'),
+      readOptionalString(data, 'link') ?? noticeLink(sessionId),
     );
   }
 }
@@ -66,6 +73,11 @@ export interface NoticeFields {
   readonly title: string;
   readonly body: string;
   readonly sessionId?: string;
+}
+
+/** A notice about a session opens that session; any other the list of notices. */
+export function noticeLink(sessionId: string | undefined): string {
+  return sessionId ? sessionPath(sessionId) : Routes.notices;
 }
 
 /**
@@ -79,6 +91,7 @@ export function noticeWriteData(fields: NoticeFields): WriteData {
     title: fields.title,
     body: fields.body,
     sessionId: fields.sessionId ?? null,
+    link: noticeLink(fields.sessionId),
     createdAt: serverTimestamp(),
     read: false,
     readAt: null,

@@ -11,6 +11,7 @@ import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
 import { describePushDelivery } from './push_delivery.contract';
+import { describeBookingReminders } from './booking_reminders.contract';
 
 if (process.env.FIRESTORE_EMULATOR_HOST) {
   // The handlers as Cloud Functions run them: firebase-admin on Firestore, past the rules.
@@ -34,6 +35,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describeFreeze('Firestore through firebase-admin', openGym);
   describeNoShow('Firestore through firebase-admin', openGym);
   describePushDelivery('Firestore through firebase-admin', openGym);
+  describeBookingReminders('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

@@ -7,6 +7,7 @@ import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
 import { describePushDelivery } from './push_delivery.contract';
+import { describeBookingReminders } from './booking_reminders.contract';
 
 describeDomain('embedded store', async () => ({ store: createTestBackend().store }));
 describeSessionTimes('embedded store', async () => ({ store: createTestBackend().store }));
@@ -16,3 +17,4 @@ describePayments('embedded store', async () => ({ store: createTestBackend().sto
 describeFreeze('embedded store', async () => ({ store: createTestBackend().store }));
 describeNoShow('embedded store', async () => ({ store: createTestBackend().store }));
 describePushDelivery('embedded store', async () => ({ store: createTestBackend().store }));
+describeBookingReminders('embedded store', async () => ({ store: createTestBackend().store }));

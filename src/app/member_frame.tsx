@@ -1,12 +1,6 @@
-import { EndingNoticesWatch } from '../features/notices/presentation/widgets/ending_notices_watch';
 import { MainScaffold } from '../shared/widgets/main_scaffold';
 
 /** The member routes' frame, with what runs while any of them is open. */
 export function MemberFrame() {
-  return (
-    <>
-      <MainScaffold />
-      <EndingNoticesWatch />
-    </>
-  );
+  return <MainScaffold />;
 }

@@ -8,6 +8,7 @@ import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
 import { describePushDelivery } from './push_delivery.contract';
 import { describeBookingReminders } from './booking_reminders.contract';
+import { describeEndingNotices } from './ending_notices.contract';
 
 describeDomain('embedded store', async () => ({ store: createTestBackend().store }));
 describeSessionTimes('embedded store', async () => ({ store: createTestBackend().store }));
@@ -18,3 +19,4 @@ describeFreeze('embedded store', async () => ({ store: createTestBackend().store
 describeNoShow('embedded store', async () => ({ store: createTestBackend().store }));
 describePushDelivery('embedded store', async () => ({ store: createTestBackend().store }));
 describeBookingReminders('embedded store', async () => ({ store: createTestBackend().store }));
+describeEndingNotices('embedded store', async () => ({ store: createTestBackend().store }));

@@ -1,5 +1,6 @@
 import type { DocumentStore } from '../backend/document_store';
 import { bookingRemindersJob } from './booking_reminders_job';
+import { endingNoticesJob } from './ending_notices_job';
 
 /** What one run did, counted for the log, e.g. { booked: 3, skipped: 1 }. */
 export type JobReport = Readonly<Record<string, number>>;
@@ -17,4 +18,4 @@ export interface ScheduledJob {
 }
 
 /** Every job of the server; each adds itself here. */
-export const SCHEDULED_JOBS: readonly ScheduledJob[] = [bookingRemindersJob];
+export const SCHEDULED_JOBS: readonly ScheduledJob[] = [bookingRemindersJob, endingNoticesJob];

@@ -99,8 +99,8 @@ export function noticeWriteData(fields: NoticeFields): WriteData {
 }
 
 /**
- * One notice per member and end date: the member's client writes it once, under this id,
- * and only when it is absent, however many of his devices see the end coming.
+ * One notice per member and end date: the server writes it once, under this id, and only when
+ * it is absent, however many of its runs see the end coming.
  */
 export function endingNoticeId(
   userId: string,

@@ -309,6 +309,21 @@ const ALLOWED: Case[] = [
     ({ ana }) => ana.update(user(ana, UID.ana), { ...fields, updatedAt: serverTimestamp() }),
   ]),
   [
+    'a member turns some messages off and all on again',
+    async ({ ana }) => {
+      const users = new UserRepository(ana, NO_ACTIONS);
+      const on = { reminders: true, deadline: true, places: true, account: true };
+      await users.updateNotificationSwitches(UID.ana, { ...on, reminders: false, account: false });
+      await users.updateNotificationSwitches(UID.ana, {
+        reminders: false,
+        deadline: false,
+        places: false,
+        account: false,
+      });
+      await users.updateNotificationSwitches(UID.ana, on);
+    },
+  ],
+  [
     'an administrator updates his own name as any member may',
     ({ admin }) => admin.update(user(admin, UID.admin), { firstName: 'Šef', updatedAt: serverTimestamp() }),
   ],
@@ -557,6 +572,25 @@ const OWN_DOCUMENT: Case[] = [
   [
     "another member's name",
     ({ ana }) => ana.update(user(ana, UID.ben), { firstName: 'Ana', updatedAt: serverTimestamp() }),
+  ],
+  ...(
+    [
+      ['a word no switch has', { notificationsOff: 'everything' }],
+      ['a list with a space', { notificationsOff: 'reminders, places' }],
+      ['five words', { notificationsOff: 'reminders,deadline,places,account,reminders' }],
+      ['a number', { notificationsOff: 3 }],
+      ['a null', { notificationsOff: null }],
+      ['his credits beside them', { notificationsOff: 'places', creditBalance: 50 }],
+      ["the client's clock", { notificationsOff: 'places', updatedAt: stamp() }],
+    ] as const
+  ).map(([what, fields]): Case => [`his notification switches as ${what}`, own(fields)]),
+  [
+    'his notification switches without updatedAt',
+    ({ ana }) => ana.update(user(ana, UID.ana), { notificationsOff: 'places' }),
+  ],
+  [
+    "another member's notification switches",
+    ({ ana }) => ana.update(user(ana, UID.ben), { notificationsOff: 'places', updatedAt: serverTimestamp() }),
   ],
 ];
 

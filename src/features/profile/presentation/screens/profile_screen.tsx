@@ -46,6 +46,7 @@ import {
 import { Routes } from '../../../../shared/routes';
 import { MemberDataSection } from './member_data_section';
 import { MembershipFreezeSection } from './membership_freeze_section';
+import { NotificationSwitchesSection } from './notification_switches_section';
 import { formatDays } from '../../../../lib/croatian_format';
 import { pluralForm } from '../../../../lib/croatian_plural';
 import { formatInGym } from '../../../../lib/gym_time';
@@ -124,6 +125,8 @@ function ProfileBody({
           </Button>
         </Box>
       )}
+      <SectionLabel title="Obavijesti" />
+      <NotificationSwitchesSection stored={user.notificationSwitches} />
       <SectionLabel title="Moji podaci" />
       <MemberDataSection />
     </Stack>

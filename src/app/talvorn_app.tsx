@@ -27,6 +27,9 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
           <StorageNotice persistence={backend.persistence} storageFull={backend.storageFull} />
           <AppRouter store={store} backend={backend} />
           <ConnectionNotice />
+          <Suspense fallback={null}>
+            <PushPermissionPrompt />
+          </Suspense>
           {isNativePlatform() && (
             <Suspense fallback={null}>
               <BookingReminders />
@@ -41,6 +44,11 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
 // Reminders exist only on the phone; the web build never fetches them or the bookings they follow.
 const BookingReminders = lazy(async () => ({
   default: (await import('./booking_reminders')).BookingReminders,
+}));
+
+// Loaded beside the first screen, not in its bundle: it asks nothing before a booking anyway.
+const PushPermissionPrompt = lazy(async () => ({
+  default: (await import('./push_permission_prompt')).PushPermissionPrompt,
 }));
 
 const routerKeys = new WeakMap<object, number>();

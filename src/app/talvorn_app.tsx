@@ -30,7 +30,8 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
           <Suspense fallback={null}>
             <PushPermissionPrompt />
           </Suspense>
-          {isNativePlatform() && (
+          {/* On Firebase the server sends the reminders as push messages; the phone's own would be a second copy. */}
+          {isNativePlatform() && backend.kind !== 'firebase' && (
             <Suspense fallback={null}>
               <BookingReminders />
             </Suspense>

@@ -21,7 +21,9 @@ beforeAll(async () => {
 const DAY_MS = 86_400_000;
 
 /** The server's run that writes the ending notices, as it happens before the member opens the app. */
-const serverRun = (backend: TestBackend) => endingNoticesJob.run(backend.store, NOW.getTime());
+const serverRun = async (backend: TestBackend) => {
+  await endingNoticesJob.run(backend.store, NOW.getTime());
+};
 
 async function addNotice(backend: TestBackend, userId: string, title: string, fields: WriteData = {}) {
   const ref = backend.store.newDoc(backend.store.collection('notices'));

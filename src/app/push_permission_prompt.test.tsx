@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { PushPermission } from '../core/platform/messaging';
 import { renderApp } from '../test/render_app';
 import { settle } from '../test/test_backend';
 import {
@@ -14,27 +15,47 @@ import { PUSH_PROMPT_KEY } from './push_permission_prompt';
 import '../shared/widgets/main_scaffold';
 import '../features/sessions/presentation/screens/session_detail_screen';
 
-const QUESTION = 'Želite li obavijesti?';
+/** The device: whether push reaches it, what its person has answered so far, and would answer. */
+const device = vi.hoisted(() => ({
+  deliversPush: true,
+  permission: 'notDetermined' as PushPermission,
+  answer: 'authorized' as PushPermission,
+  asked: 0,
+}));
 
-/** The browser's notification permission, answering `answer` when asked. */
-function browserPermission(permission: NotificationPermission, answer: NotificationPermission = 'granted') {
-  const fake = {
-    permission,
-    requestPermission: vi.fn(async () => {
-      fake.permission = answer;
-      return answer;
-    }),
+vi.mock('../core/platform/messaging', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../core/platform/messaging')>();
+  const fake: import('../core/platform/messaging').MessagingPort = {
+    get deliversPush() {
+      return device.deliversPush;
+    },
+    setBackgroundHandler: () => {},
+    checkPermission: async () => device.permission,
+    async requestPermission() {
+      device.asked += 1;
+      return (device.permission = device.answer);
+    },
+    getToken: async () => 'device-token',
+    onTokenRefresh: () => () => {},
+    onForegroundMessage: () => () => {},
   };
-  vi.stubGlobal('Notification', fake);
-  return fake;
-}
+  return { ...original, appMessaging: async () => fake };
+});
+
+const QUESTION = 'Želite li obavijesti?';
 
 async function openSession() {
   const { backend, uid } = await memberBackend();
-  const first = await addStoredSession(backend, { startsAt: at(12) });
-  const second = await addStoredSession(backend, { startsAt: at(14) });
-  const view = renderApp({ launchPath: `/session/${first}`, backend });
-  await screen.findByRole('heading', { name: 'Detalji termina' }, FIRST_SCREEN);
+  const sessions = [
+    await addStoredSession(backend, { startsAt: at(12) }),
+    await addStoredSession(backend, { startsAt: at(14) }),
+  ];
+  const open = async (sessionId: string) => {
+    const view = renderApp({ launchPath: `/session/${sessionId}`, backend });
+    await screen.findByRole('heading', { name: 'Detalji termina' }, FIRST_SCREEN);
+    return view;
+  };
+  const view = await open(sessions[0]);
   const user = userEvent.setup();
   const book = async () => {
     const button = await screen.findByRole('button', { name: 'Rezerviraj termin' });
@@ -49,54 +70,72 @@ async function openSession() {
     await user.click(button);
     await waitFor(() => expect(dialog).not.toBeInTheDocument());
   };
+  const noQuestion = async () => {
+    await settle();
+    expect(screen.queryByRole('dialog', { name: QUESTION })).not.toBeInTheDocument();
+  };
   const token = async () => (await readDoc(backend, 'users', uid))?.pushToken;
-  return { ...view, backend, uid, second, book, answer, token };
+  return { view, sessions, open, book, answer, noQuestion, token };
 }
 
 describe('the question about notifications', () => {
-  beforeEach(() => localStorage.removeItem(PUSH_PROMPT_KEY));
-  afterEach(() => vi.unstubAllGlobals());
+  beforeEach(() => {
+    localStorage.removeItem(PUSH_PROMPT_KEY);
+    Object.assign(device, {
+      deliversPush: true,
+      permission: 'notDetermined',
+      answer: 'authorized',
+      asked: 0,
+    });
+  });
 
-  it('comes after the first booking, not before, and registers the device when the member agrees', async () => {
-    const notification = browserPermission('default');
-    const { book, answer, token } = await openSession();
-    await settle();
-    expect(screen.queryByRole('dialog', { name: QUESTION })).not.toBeInTheDocument();
+  it('comes after a booking, not before, and registers the device when the member agrees', async () => {
+    const { book, answer, noQuestion, token } = await openSession();
+    await noQuestion();
     await book();
     expect(await screen.findByRole('dialog', { name: QUESTION })).toHaveTextContent(
       'Što primate birate na profilu, pod Obavijesti.',
     );
-    expect(notification.requestPermission).not.toHaveBeenCalled();
+    expect(device.asked).toBe(0);
     await answer('Uključi obavijesti');
-    expect(notification.requestPermission).toHaveBeenCalledTimes(1);
-    await waitFor(async () => expect(await token()).toMatch(/^embedded-/));
+    expect(device.asked).toBe(1);
+    await waitFor(async () => expect(await token()).toBe('device-token'));
   });
 
-  it('asks nothing more on this device once the member said "Ne sada"', async () => {
-    const notification = browserPermission('default');
-    const { book, answer, token, second, unmount, backend } = await openSession();
+  it('says how to turn them on later when the device refuses', async () => {
+    device.answer = 'denied';
+    const { book, answer, token } = await openSession();
     await book();
-    await answer('Ne sada');
-    unmount();
-    renderApp({ launchPath: `/session/${second}`, backend });
-    await book();
-    await settle();
-    expect(screen.queryByRole('dialog', { name: QUESTION })).not.toBeInTheDocument();
-    expect(notification.requestPermission).not.toHaveBeenCalled();
+    await answer('Uključi obavijesti');
+    expect(
+      await screen.findByText('Obavijesti su isključene. Možete ih uključiti u postavkama uređaja.'),
+    ).toBeInTheDocument();
     expect(await token()).toBeUndefined();
   });
 
-  it.each<[string, NotificationPermission]>([
-    ['allowed', 'granted'],
-    ['refused', 'denied'],
-  ])('is not asked where the browser has %s notifications already', async (_label, permission) => {
-    const notification = browserPermission(permission);
-    const { book, token } = await openSession();
+  it('asks nothing more on this device once the member said "Ne sada"', async () => {
+    const { view, sessions, open, book, answer, noQuestion, token } = await openSession();
     await book();
-    await settle();
-    expect(screen.queryByRole('dialog', { name: QUESTION })).not.toBeInTheDocument();
-    expect(notification.requestPermission).not.toHaveBeenCalled();
-    // An allowed device is registered at sign-in without a question.
-    await waitFor(async () => expect((await token()) !== undefined).toBe(permission === 'granted'));
+    await answer('Ne sada');
+    view.unmount();
+    await open(sessions[1]);
+    await book();
+    await noQuestion();
+    expect(device.asked).toBe(0);
+    expect(await token()).toBeUndefined();
+  });
+
+  it.each<[string, Partial<typeof device>, boolean]>([
+    ['has allowed notifications already', { permission: 'authorized' }, true],
+    ['has refused them already', { permission: 'denied' }, false],
+    ['cannot receive push', { deliversPush: false }, false],
+  ])('is not asked where the device %s', async (_label, given, registered) => {
+    Object.assign(device, given);
+    const { book, noQuestion, token } = await openSession();
+    await book();
+    await noQuestion();
+    expect(device.asked).toBe(0);
+    // A device allowed already is registered at sign-in, without a question.
+    await waitFor(async () => expect((await token()) !== undefined).toBe(registered));
   });
 });

@@ -39,7 +39,8 @@ export function pushRegistrationListener(
         if (mine !== generation) return;
         const service = new PushNotificationService(port, userRepository, reportUnhandled, openLink);
         current = service;
-        store.set(pushDeviceProvider, service);
+        // Nothing to ask for where no push can arrive (the embedded backend, a browser without web push).
+        if (port.deliversPush) store.set(pushDeviceProvider, service);
         return service.initialize(user.uid);
       })
       .catch(reportUnhandled);

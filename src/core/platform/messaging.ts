@@ -12,6 +12,8 @@ export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDeter
 
 /** What push registration needs of a messaging service, whatever carries it. */
 export interface MessagingPort {
+  /** Whether a server's push reaches this device at all; the embedded form only delivers in-process. */
+  readonly deliversPush: boolean;
   /** Called with a message whose notification was tapped while the app was in the background. */
   setBackgroundHandler(handler: (message: PushMessage) => void): void;
   /** What the person has answered so far; asks nothing. */

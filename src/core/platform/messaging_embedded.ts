@@ -12,6 +12,7 @@ function randomToken(): string {
  * the browser's notification permission, and messages delivered in-process.
  */
 export class EmbeddedMessaging implements MessagingPort {
+  readonly deliversPush = false;
   private background?: (message: PushMessage) => void;
   private readonly refreshListeners = new Set<(token: string) => void>();
   private readonly foregroundListeners = new Set<(message: PushMessage) => void>();

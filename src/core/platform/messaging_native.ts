@@ -9,6 +9,7 @@ function linkOf(data: unknown): string | undefined {
 
 /** Firebase Cloud Messaging through Capacitor's plugin, on Android and iOS. */
 export class NativeMessaging implements MessagingPort {
+  readonly deliversPush = true;
   setBackgroundHandler(handler: (message: PushMessage) => void): void {
     // Messages that arrived while in the background reach the app when their notification is opened.
     void FirebaseMessaging.addListener('notificationActionPerformed', (event) =>

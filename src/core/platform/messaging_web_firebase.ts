@@ -17,6 +17,7 @@ export async function createWebFirebaseMessaging(): Promise<MessagingPort | null
   const registration = await navigator.serviceWorker.register(WORKER_URL, { scope: WORKER_SCOPE });
 
   return {
+    deliversPush: true,
     // The worker shows background messages; a tap on one reaches an open page as a message.
     setBackgroundHandler(handler) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {

@@ -22,7 +22,7 @@ import { UserRepository } from './features/profile/data/user_repository';
 import { SessionsRepository } from './features/sessions/data/sessions_repository';
 import { errorText } from './lib/app_exception';
 import { addGymDays, atGymTimeOf, gymDayBounds } from './lib/gym_time';
-import { endingNoticeId, NoticeKind, noticeWriteData } from './shared/models/notice_model';
+import { NoticeKind, noticeWriteData } from './shared/models/notice_model';
 import { dayKeyOf, freeSlotId } from './shared/models/session_model';
 import { firestoreEmulatorHost, rulesEnvironment, sdkClient } from './test/firestore_emulator';
 import { collectRulesCoverage } from './test/rules_coverage';
@@ -217,7 +217,7 @@ const user = (store: DocumentStore, uid: string) => ref(store, 'users', uid);
 const endingId = (uid: string, kind: 'membership' | 'credits', day: number) =>
   `${uid}_${kind}_2030-01-${String(day).padStart(2, '0')}`;
 
-/** The notice of a membership or credits ending as the member's client writes it, with `extra` on top. */
+/** The notice of a membership or credits ending as members' clients used to write it, with `extra` on top. */
 const endingNotice = (uid: string, kind: string, extra: WriteData = {}): WriteData => ({
   ...noticeWriteData({
     userId: uid,
@@ -304,21 +304,6 @@ const ALLOWED: Case[] = [
       await notices.markAllRead(UID.ana);
     },
   ],
-  ...(['membershipEnding', 'creditsEnding'] as const).map((kind, i): Case => [
-    `a member writes the notice of his own ${NoticeKind[kind]}, once`,
-    async ({ ana }) => {
-      const notices = new NoticesRepository(ana);
-      const id = endingNoticeId(UID.ana, NoticeKind[kind], new Date(Date.now() + (3 + i) * DAY_MS));
-      const fields = {
-        userId: UID.ana,
-        kind: NoticeKind[kind],
-        title: 'Ističe za 3 dana',
-        body: 'Do petka.',
-      };
-      expect(await notices.addNoticeOnce(id, fields)).toBe(true);
-      expect(await notices.addNoticeOnce(id, fields)).toBe(false);
-    },
-  ]),
   [
     "a member reads the gym's settings",
     async ({ ana }) => {
@@ -344,6 +329,21 @@ const ALLOWED: Case[] = [
     `a member updates ${what}`,
     ({ ana }) => ana.update(user(ana, UID.ana), { ...fields, updatedAt: serverTimestamp() }),
   ]),
+  [
+    'a member turns some messages off and all on again',
+    async ({ ana }) => {
+      const users = new UserRepository(ana, NO_ACTIONS);
+      const on = { reminders: true, deadline: true, places: true, account: true };
+      await users.updateNotificationSwitches(UID.ana, { ...on, reminders: false, account: false });
+      await users.updateNotificationSwitches(UID.ana, {
+        reminders: false,
+        deadline: false,
+        places: false,
+        account: false,
+      });
+      await users.updateNotificationSwitches(UID.ana, on);
+    },
+  ],
   [
     'an administrator updates his own name as any member may',
     ({ admin }) => admin.update(user(admin, UID.admin), { firstName: 'Šef', updatedAt: serverTimestamp() }),
@@ -615,6 +615,25 @@ const OWN_DOCUMENT: Case[] = [
     "another member's name",
     ({ ana }) => ana.update(user(ana, UID.ben), { firstName: 'Ana', updatedAt: serverTimestamp() }),
   ],
+  ...(
+    [
+      ['a word no switch has', { notificationsOff: 'everything' }],
+      ['a list with a space', { notificationsOff: 'reminders, places' }],
+      ['five words', { notificationsOff: 'reminders,deadline,places,account,reminders' }],
+      ['a number', { notificationsOff: 3 }],
+      ['a null', { notificationsOff: null }],
+      ['his credits beside them', { notificationsOff: 'places', creditBalance: 50 }],
+      ["the client's clock", { notificationsOff: 'places', updatedAt: stamp() }],
+    ] as const
+  ).map(([what, fields]): Case => [`his notification switches as ${what}`, own(fields)]),
+  [
+    'his notification switches without updatedAt',
+    ({ ana }) => ana.update(user(ana, UID.ana), { notificationsOff: 'places' }),
+  ],
+  [
+    "another member's notification switches",
+    ({ ana }) => ana.update(user(ana, UID.ben), { notificationsOff: 'places', updatedAt: serverTimestamp() }),
+  ],
 ];
 
 const ownEnding =
@@ -622,8 +641,15 @@ const ownEnding =
   ({ ana }) =>
     ana.set(ref(ana, 'notices', id), data);
 
-/** Notices: the two ending kinds, once per date, exactly as the client writes them; marking read. */
+/** Notices: every one is the server's, the ending ones too; the member only marks his read. */
 const NOTICES: Case[] = [
+  ...(['membership_ending', 'credits_ending'] as const).map((kind, i): Case => [
+    `his own ${kind} notice, as his app once wrote it`,
+    ownEnding(
+      endingId(UID.ana, kind === 'membership_ending' ? 'membership' : 'credits', 1 + i),
+      endingNotice(UID.ana, kind),
+    ),
+  ]),
   [
     'a "credits_granted" notice for himself',
     ({ ana }) => ana.set(ana.newDoc(ana.collection('notices')), notice(UID.ana)),

@@ -1,5 +1,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { logger } from 'firebase-functions';
+import { getMessaging } from 'firebase-admin/messaging';
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule, type ScheduleFunction } from 'firebase-functions/v2/scheduler';
 import { AdminDocumentStore } from '../../src/backend/admin/admin_document_store';
@@ -9,6 +11,9 @@ import { runAction } from '../../src/domain/run_action';
 import { GYM_TIME_ZONE } from '../../src/lib/gym_time';
 import { SCHEDULED_JOBS, type ScheduledJob } from '../../src/domain/scheduled_jobs';
 import { failureReport, httpsErrorParts } from './https_error';
+import { deliverNotice, PushRetryError } from '../../src/domain/push_delivery';
+import { NOTICES } from '../../src/shared/models/notice_model';
+import { fcmTransport } from './fcm_transport';
 
 /** Read when the functions load, at deploy as well as at run time. */
 const region = process.env.FUNCTIONS_REGION || 'europe-west3';
@@ -18,6 +23,8 @@ const MEMBER_TAPS: ReadonlySet<ActionName> = new Set(['book', 'cancelBooking']);
 
 let store: AdminDocumentStore | undefined;
 const adminStore = () => (store ??= new AdminDocumentStore(initializeApp()));
+// After adminStore(), which initialises the default app.
+const transport = fcmTransport(() => getMessaging());
 
 function actionCallable(name: ActionName): CallableFunction<unknown, Promise<unknown>> {
   const minInstances = MEMBER_TAPS.has(name) && warmInstances > 0 ? { minInstances: warmInstances } : {};
@@ -56,4 +63,21 @@ const jobs = Object.fromEntries(
   SCHEDULED_JOBS.map((job) => [`job${job.name[0].toUpperCase()}${job.name.slice(1)}`, scheduledJob(job)]),
 );
 
-export = { ...callables, ...jobs };
+/**
+ * Every new notice also goes out as a push. Retried until the send succeeds; the delivery marks the
+ * notice, so a retry or a repeated event sends nothing twice. The action that wrote it never waits.
+ */
+const pushNotice = onDocumentCreated(
+  { region, document: `${NOTICES}/{noticeId}`, retry: true },
+  async (event) => {
+    try {
+      const result = await deliverNotice(adminStore(), event.params.noticeId, transport, Date.now());
+      logger.info('notice pushed', { noticeId: event.params.noticeId, result });
+    } catch (error) {
+      if (!(error instanceof PushRetryError)) logger.error('push failed', failureReport(error));
+      throw error;
+    }
+  },
+);
+
+export = { ...callables, ...jobs, pushNotice };

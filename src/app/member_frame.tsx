@@ -1,4 +1,3 @@
-import { EndingNoticesWatch } from '../features/notices/presentation/widgets/ending_notices_watch';
 import { KeepScheduleOpen } from '../features/sessions/presentation/widgets/keep_schedule_open';
 import { MainScaffold } from '../shared/widgets/main_scaffold';
 
@@ -7,7 +6,6 @@ export function MemberFrame() {
   return (
     <>
       <MainScaffold />
-      <EndingNoticesWatch />
       <KeepScheduleOpen />
     </>
   );

@@ -6,13 +6,15 @@ import { appMessaging, type MessagingPort } from '../core/platform/messaging';
 import { reportError } from '../core/platform/error_reporter';
 import { PushNotificationService } from '../core/utils/push_notification_service';
 import { userRepositoryProvider } from '../features/profile/providers/profile_providers';
+import { routerProvider } from './app_router';
+import { pushDeviceProvider } from './push_device';
 
 const reportUnhandled = (error: unknown) =>
   reportError(error, { fatal: true, source: 'unhandled-rejection' });
 
 /**
  * A sign-in state listener that starts push registration for every newly
- * signed-in user. The service of an earlier sign-in is stopped first, so its
+ * signed-in user (asking nothing: see `PushPermissionPrompt`). The service of an earlier sign-in is stopped first, so its
  * token refreshes never write to another person's document.
  */
 export function pushRegistrationListener(
@@ -26,15 +28,20 @@ export function pushRegistrationListener(
     if (next.status !== 'data') return;
     current?.dispose();
     current = undefined;
+    store.set(pushDeviceProvider, undefined);
     const mine = ++generation;
     const user = next.value;
     if (!user) return;
     const userRepository = store.get(userRepositoryProvider);
+    const openLink = (path: string) => void store.get(routerProvider).navigate(path);
     messaging()
       .then((port) => {
         if (mine !== generation) return;
-        current = new PushNotificationService(port, userRepository, reportUnhandled);
-        return current.initialize(user.uid);
+        const service = new PushNotificationService(port, userRepository, reportUnhandled, openLink);
+        current = service;
+        // Nothing to ask for where no push can arrive (the embedded backend, a browser without web push).
+        if (port.deliversPush) store.set(pushDeviceProvider, service);
+        return service.initialize(user.uid);
       })
       .catch(reportUnhandled);
   };

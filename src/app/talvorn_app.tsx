@@ -27,7 +27,11 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
           <StorageNotice persistence={backend.persistence} storageFull={backend.storageFull} />
           <AppRouter store={store} backend={backend} />
           <ConnectionNotice />
-          {isNativePlatform() && (
+          <Suspense fallback={null}>
+            <PushPermissionPrompt />
+          </Suspense>
+          {/* On Firebase the server sends the reminders as push messages; the phone's own would be a second copy. */}
+          {isNativePlatform() && backend.kind !== 'firebase' && (
             <Suspense fallback={null}>
               <BookingReminders />
             </Suspense>
@@ -41,6 +45,11 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
 // Reminders exist only on the phone; the web build never fetches them or the bookings they follow.
 const BookingReminders = lazy(async () => ({
   default: (await import('./booking_reminders')).BookingReminders,
+}));
+
+// Loaded beside the first screen, not in its bundle: it asks nothing before a booking anyway.
+const PushPermissionPrompt = lazy(async () => ({
+  default: (await import('./push_permission_prompt')).PushPermissionPrompt,
 }));
 
 const routerKeys = new WeakMap<object, number>();

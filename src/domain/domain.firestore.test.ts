@@ -14,6 +14,9 @@ import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
 import { describeReports } from './reports.contract';
 import { describeStanding } from './standing.contract';
+import { describePushDelivery } from './push_delivery.contract';
+import { describeBookingReminders } from './booking_reminders.contract';
+import { describeEndingNotices } from './ending_notices.contract';
 
 if (process.env.FIRESTORE_EMULATOR_HOST) {
   // The handlers as Cloud Functions run them: firebase-admin on Firestore, past the rules.
@@ -40,6 +43,9 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describeBankTransfers('Firestore through firebase-admin', openGym);
   describeMembershipEnd('Firestore through firebase-admin', openGym);
   describeStanding('Firestore through firebase-admin', openGym);
+  describePushDelivery('Firestore through firebase-admin', openGym);
+  describeBookingReminders('Firestore through firebase-admin', openGym);
+  describeEndingNotices('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

@@ -10,6 +10,9 @@ import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
 import { describeReports } from './reports.contract';
 import { describeStanding } from './standing.contract';
+import { describePushDelivery } from './push_delivery.contract';
+import { describeBookingReminders } from './booking_reminders.contract';
+import { describeEndingNotices } from './ending_notices.contract';
 
 describeDomain('embedded store', async () => ({ store: createTestBackend().store }));
 describeSessionTimes('embedded store', async () => ({ store: createTestBackend().store }));
@@ -22,3 +25,6 @@ describeReports('embedded store', async () => ({ store: createTestBackend().stor
 describeBankTransfers('embedded store', async () => ({ store: createTestBackend().store }));
 describeMembershipEnd('embedded store', async () => ({ store: createTestBackend().store }));
 describeStanding('embedded store', async () => ({ store: createTestBackend().store }));
+describePushDelivery('embedded store', async () => ({ store: createTestBackend().store }));
+describeBookingReminders('embedded store', async () => ({ store: createTestBackend().store }));
+describeEndingNotices('embedded store', async () => ({ store: createTestBackend().store }));

@@ -1,4 +1,6 @@
 import type { DocumentStore } from '../backend/document_store';
+import { bookingRemindersJob } from './booking_reminders_job';
+import { endingNoticesJob } from './ending_notices_job';
 import { reportWeeksJob } from './report_weeks_job';
 import { standingBookingsJob } from './standing_job';
 
@@ -18,4 +20,9 @@ export interface ScheduledJob {
 }
 
 /** Every job of the server; each adds itself here. */
-export const SCHEDULED_JOBS: readonly ScheduledJob[] = [reportWeeksJob, standingBookingsJob];
+export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
+  reportWeeksJob,
+  standingBookingsJob,
+  bookingRemindersJob,
+  endingNoticesJob,
+];

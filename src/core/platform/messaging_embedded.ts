@@ -1,4 +1,4 @@
-import type { MessagingPort, PushMessage, PushPermission } from './messaging';
+import { browserPermission, type MessagingPort, type PushMessage, type PushPermission } from './messaging';
 
 const TOKEN_KEY = 'talvorn.pushToken';
 
@@ -12,6 +12,7 @@ function randomToken(): string {
  * the browser's notification permission, and messages delivered in-process.
  */
 export class EmbeddedMessaging implements MessagingPort {
+  readonly deliversPush = false;
   private background?: (message: PushMessage) => void;
   private readonly refreshListeners = new Set<(token: string) => void>();
   private readonly foregroundListeners = new Set<(message: PushMessage) => void>();
@@ -19,6 +20,7 @@ export class EmbeddedMessaging implements MessagingPort {
   constructor(
     private readonly options: {
       storage?: Storage | null;
+      /** The person's answer, both as already given and when asked. */
       permission?: () => Promise<PushPermission>;
     } = {},
   ) {}
@@ -32,12 +34,16 @@ export class EmbeddedMessaging implements MessagingPort {
     this.background = handler;
   }
 
+  async checkPermission(): Promise<PushPermission> {
+    if (this.options.permission) return this.options.permission();
+    if (typeof Notification === 'undefined') return 'denied';
+    return browserPermission(Notification.permission);
+  }
+
   async requestPermission(): Promise<PushPermission> {
     if (this.options.permission) return this.options.permission();
     if (typeof Notification === 'undefined') return 'denied';
-    const answer = await Notification.requestPermission();
-    if (answer === 'granted') return 'authorized';
-    return answer === 'denied' ? 'denied' : 'notDetermined';
+    return browserPermission(await Notification.requestPermission());
   }
 
   async getToken(): Promise<string | null> {

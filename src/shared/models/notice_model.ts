@@ -9,6 +9,7 @@ import {
   type DocumentLike,
 } from './field_readers';
 import { formatInGym } from '../../lib/gym_time';
+import { Routes, sessionPath } from '../routes';
 
 /** One collection for every member's notices; a member's own are those with his "userId". */
 export const NOTICES = 'notices';
@@ -25,6 +26,8 @@ export const NoticeKind = {
   creditsEnding: 'credits_ending',
   paymentRecorded: 'payment_recorded',
   standingPaused: 'standing_paused',
+  sessionReminder: 'session_reminder',
+  cancelReminder: 'cancel_reminder',
 } as const;
 export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
 
@@ -43,21 +46,25 @@ export class NoticeModel {
     readonly createdAt: Date,
     readonly read: boolean,
     readonly readAt: Date | undefined,
+    /** The screen a tap on the notice or its push opens. */
+    readonly link: string,
   ) {}
 
   static fromFirestore(doc: DocumentLike): NoticeModel {
     const data = documentData(doc);
     const kind = readOptionalString(data, 'kind');
+    const sessionId = readOptionalString(data, 'sessionId');
     return new NoticeModel(
       doc.id,
       readString(data, 'userId'),
       kind !== undefined && KINDS.has(kind) ? (kind as NoticeKind) : undefined,
       readString(data, 'title'),
       readString(data, 'body'),
-      readOptionalString(data, 'sessionId'),
+      sessionId,
       readStampOrNow(data, 'createdAt'),
       readBool(data, 'read'),
       readOptionalTimestamp(data, 'readAt'),
+      readOptionalString(data, 'link') ?? noticeLink(sessionId),
     );
   }
 }
@@ -68,6 +75,11 @@ export interface NoticeFields {
   readonly title: string;
   readonly body: string;
   readonly sessionId?: string;
+}
+
+/** A notice about a session opens that session; any other the list of notices. */
+export function noticeLink(sessionId: string | undefined): string {
+  return sessionId ? sessionPath(sessionId) : Routes.notices;
 }
 
 /**
@@ -81,6 +93,7 @@ export function noticeWriteData(fields: NoticeFields): WriteData {
     title: fields.title,
     body: fields.body,
     sessionId: fields.sessionId ?? null,
+    link: noticeLink(fields.sessionId),
     createdAt: serverTimestamp(),
     read: false,
     readAt: null,
@@ -88,8 +101,8 @@ export function noticeWriteData(fields: NoticeFields): WriteData {
 }
 
 /**
- * One notice per member and end date: the member's client writes it once, under this id,
- * and only when it is absent, however many of his devices see the end coming.
+ * One notice per member and end date: the server writes it once, under this id, and only when
+ * it is absent, however many of its runs see the end coming.
  */
 export function endingNoticeId(
   userId: string,

@@ -12,6 +12,7 @@ import {
   type DocumentLike,
 } from './field_readers';
 import { countingStrikes, strikesFromData, undatedStrikesOf, type Strike } from './strikes';
+import { notificationSwitchesOf, type NotificationSwitches } from './notification_switches';
 
 export const CreditType = {
   monthly: 'monthly',
@@ -82,6 +83,8 @@ export class UserModel {
     readonly memberNumber: number | undefined,
     /** Set when the member deleted his account; the document then keeps no personal data. */
     readonly deletedAt: Date | undefined,
+    /** Which kinds of message he wants, all on unless he turned some off. */
+    readonly notificationSwitches: NotificationSwitches,
   ) {}
 
   static fromFirestore(doc: DocumentLike): UserModel {
@@ -105,6 +108,7 @@ export class UserModel {
       readStampOrNow(data, 'updatedAt'),
       readOptionalInt(data, 'memberNumber'),
       readOptionalTimestamp(data, 'deletedAt'),
+      notificationSwitchesOf(data),
     );
   }
 

@@ -38,12 +38,4 @@ describe('NoticesRepository', () => {
     expect(listed).toHaveLength(NOTICES_LIMIT);
     expect(listed.every((notice) => notice.read && notice.readAt !== undefined)).toBe(true);
   });
-
-  it('writes a notice under a fixed id only once', async () => {
-    const { store } = createTestBackend();
-    const repository = new NoticesRepository(store);
-    expect(await repository.addNoticeOnce('u1_credits_2025-03-13', fields('u1', 'Prva'))).toBe(true);
-    expect(await repository.addNoticeOnce('u1_credits_2025-03-13', fields('u1', 'Druga'))).toBe(false);
-    expect((await firstValueFrom(repository.watchNotices('u1'))).map((n) => n.title)).toEqual(['Prva']);
-  });
 });

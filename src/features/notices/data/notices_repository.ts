@@ -1,17 +1,12 @@
 import { map, type Observable } from 'rxjs';
 import { limit, orderBy, serverTimestamp, where, type DocumentStore } from '../../../backend/document_store';
-import {
-  NOTICES,
-  NoticeModel,
-  noticeWriteData,
-  type NoticeFields,
-} from '../../../shared/models/notice_model';
+import { NOTICES, NoticeModel } from '../../../shared/models/notice_model';
 
 export const NOTICES_LIMIT = 50;
 /** The store's limit of writes in one batch. */
 const BATCH_WRITES = 500;
 
-/** A member's notices: his list, what he has not read yet, and the ending notices his own client writes. */
+/** A member's notices: his list and what he has not read yet; the server writes them. */
 export class NoticesRepository {
   constructor(private readonly store: DocumentStore) {}
 
@@ -50,18 +45,5 @@ export class NoticesRepository {
       }
       await batch.commit();
     }
-  }
-
-  /**
-   * Writes the notice under `id` unless it is there already (read in the same transaction,
-   * so two devices of the member write it once). True when this call wrote it.
-   */
-  async addNoticeOnce(id: string, fields: NoticeFields): Promise<boolean> {
-    const ref = this.store.doc(this.notices, id);
-    return this.store.runTransaction(async (tx) => {
-      if ((await tx.get(ref)).exists) return false;
-      tx.set(ref, noticeWriteData(fields));
-      return true;
-    });
   }
 }

@@ -1,6 +1,5 @@
 import { of } from 'rxjs';
 import { backendProvider } from '../../../core/state/backend_provider';
-import { reportError } from '../../../core/platform/error_reporter';
 import {
   notifierProvider,
   runAction,
@@ -12,8 +11,6 @@ import {
 import { AsyncResult } from '../../../core/state/async_result';
 import type { NoticeModel } from '../../../shared/models/notice_model';
 import { currentUserIdProvider } from '../../auth/providers/auth_providers';
-import { activeMembershipProvider, currentUserProvider } from '../../profile/providers/profile_providers';
-import { endingNoticesFor } from '../data/ending_notices';
 import { NoticesRepository } from '../data/notices_repository';
 
 export const noticesRepositoryProvider = valueProvider(
@@ -44,10 +41,8 @@ export const unreadNoticesCountProvider = streamProvider<number>(
   { label: 'unreadNoticesCountProvider' },
 );
 
-/** Marks the member's notices read, and writes the ending notices his membership or credits call for. */
+/** Marks the member's notices read. */
 export class NoticesNotifier {
-  /** Ending notices this run has already written or found, so each is tried once. */
-  private readonly settledEndings = new Set<string>();
   private marking = false;
 
   constructor(private readonly context: NotifierContext<ActionState>) {}
@@ -65,25 +60,6 @@ export class NoticesNotifier {
       return await runAction(this.context, () => this.repository.markAllRead(userId));
     } finally {
       this.marking = false;
-    }
-  }
-
-  /** Called whenever the member's record or membership changes; quiet, as nobody asked for it. */
-  async ensureEndingNotices(): Promise<void> {
-    const user = AsyncResult.valueOf(this.context.get(currentUserProvider));
-    const membership = AsyncResult.valueOf(this.context.get(activeMembershipProvider));
-    for (const { id, fields } of endingNoticesFor(user, membership)) {
-      if (this.settledEndings.has(id)) continue;
-      this.settledEndings.add(id);
-      try {
-        await this.repository.addNoticeOnce(id, fields);
-      } catch (error) {
-        // Tried again at the next change of the member's record, or the next start.
-        this.settledEndings.delete(id);
-        if ((error as { code?: unknown })?.code !== 'unavailable') {
-          reportError(error, { fatal: false, source: 'caught' });
-        }
-      }
     }
   }
 }

@@ -15,6 +15,11 @@ import { limit, serverTimestamp, where, type DocumentStore } from '../../../back
 import type { ActionService } from '../../../domain/action_contract';
 import { MembershipModel, MembershipStatus } from '../../../shared/models/membership_model';
 import { UserModel } from '../../../shared/models/user_model';
+import {
+  NOTIFICATIONS_OFF_FIELD,
+  notificationsOffText,
+  type NotificationSwitches,
+} from '../../../shared/models/notification_switches';
 import type { MemberDataExport } from '../../../domain/member_data';
 import { memberPaymentOf, type MemberPayment } from './member_payment';
 
@@ -101,6 +106,14 @@ export class UserRepository {
 
   async cancelFreeze(freezeId: string): Promise<void> {
     await this.actions.run('cancelFreeze', { freezeId });
+  }
+
+  /** Stores which kinds of message the member wants; the only other field written is the time. */
+  async updateNotificationSwitches(userId: string, switches: NotificationSwitches): Promise<void> {
+    await this.store.update(this.userDoc(userId), {
+      [NOTIFICATIONS_OFF_FIELD]: notificationsOffText(switches),
+      updatedAt: serverTimestamp(),
+    });
   }
 
   /** Fails when the member document does not exist. */

@@ -19,6 +19,7 @@ import { watchGymSettings } from '../../../shared/data/gym_settings_source';
 import type { GymSettings } from '../../../shared/models/gym_settings';
 import type { MembershipModel } from '../../../shared/models/membership_model';
 import type { UserModel } from '../../../shared/models/user_model';
+import type { NotificationSwitches } from '../../../shared/models/notification_switches';
 import {
   authRepositoryProvider,
   currentUserIdProvider,
@@ -189,4 +190,23 @@ export const myPaymentsProvider = streamProvider<MemberPayment[]>(
     return get(userRepositoryProvider).watchPayments(userId);
   },
   { label: 'myPaymentsProvider' },
+);
+
+/** Stores which kinds of message the signed-in member wants. */
+export class NotificationSwitchesNotifier {
+  constructor(private readonly context: NotifierContext<ActionState>) {}
+
+  save(switches: NotificationSwitches): Promise<boolean> {
+    return runAction(this.context, async () => {
+      const uid = this.context.get(currentUserIdProvider);
+      if (!uid) throw new AppException('unauthenticated');
+      await this.context.get(userRepositoryProvider).updateNotificationSwitches(uid, switches);
+    });
+  }
+}
+
+export const notificationSwitchesProvider = notifierProvider<ActionState, NotificationSwitchesNotifier>(
+  AsyncResult.data(undefined),
+  (context) => new NotificationSwitchesNotifier(context),
+  { label: 'notificationSwitchesProvider' },
 );

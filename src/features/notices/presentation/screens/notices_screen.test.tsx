@@ -7,6 +7,7 @@ import { Routes } from '../../../../shared/routes';
 import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
 import { at, FIRST_SCREEN, memberBackend, NOW } from '../../../sessions/presentation/screen_test_fixtures';
+import { endingNoticesJob } from '../../../../domain/ending_notices_job';
 
 beforeAll(async () => {
   // Loaded up front: a cold lazy route at launch meets a known race with the splash screen's redirect.
@@ -18,6 +19,11 @@ beforeAll(async () => {
 });
 
 const DAY_MS = 86_400_000;
+
+/** The server's run that writes the ending notices, as it happens before the member opens the app. */
+const serverRun = async (backend: TestBackend) => {
+  await endingNoticesJob.run(backend.store, NOW.getTime());
+};
 
 async function addNotice(backend: TestBackend, userId: string, title: string, fields: WriteData = {}) {
   const ref = backend.store.newDoc(backend.store.collection('notices'));
@@ -132,8 +138,8 @@ describe('the notices bell and list', () => {
       },
       undefined,
     ],
-  ])('writes one ending notice for %s', async (_, member, title) => {
-    const { backend, uid } = await openHome(member);
+  ])('shows the ending notice the server wrote for %s', async (_, member, title) => {
+    const { backend, uid } = await openHome(member, serverRun);
     if (title) {
       expect(await screen.findByRole('button', { name: 'Obavijesti, 1 nepročitana' })).toBeInTheDocument();
       const notices = await noticesOf(backend, uid);
@@ -145,7 +151,7 @@ describe('the notices bell and list', () => {
     }
   });
 
-  it('writes the membership ending notice once, however often the member comes back', async () => {
+  it('shows the membership ending notice once, however often the server runs', async () => {
     const user = userEvent.setup();
     const { backend, uid } = await openHome({ activeMembershipId: 'm1' }, async (backend, uid) => {
       await backend.store.set(backend.store.doc(backend.store.collection('memberships'), 'm1'), {
@@ -157,6 +163,8 @@ describe('the notices bell and list', () => {
         status: 'active',
         source: 'admin_manual',
       });
+      await serverRun(backend);
+      await serverRun(backend);
     });
     await user.click(await screen.findByRole('button', { name: 'Obavijesti, 1 nepročitana' }));
     expect(await screen.findByRole('heading', { name: 'Članarina ističe za 3 dana' })).toBeInTheDocument();

@@ -47,6 +47,7 @@ import { Routes } from '../../../../shared/routes';
 import { MemberDataSection } from './member_data_section';
 import { MembershipFreezeSection } from './membership_freeze_section';
 import { MyPaymentsSection } from './my_payments_section';
+import { NotificationSwitchesSection } from './notification_switches_section';
 import { formatDays } from '../../../../lib/croatian_format';
 import { pluralForm } from '../../../../lib/croatian_plural';
 import { formatInGym } from '../../../../lib/gym_time';
@@ -127,6 +128,8 @@ function ProfileBody({
       )}
       <SectionLabel title="Moje uplate" />
       <MyPaymentsSection />
+      <SectionLabel title="Obavijesti" />
+      <NotificationSwitchesSection stored={user.notificationSwitches} />
       <SectionLabel title="Moji podaci" />
       <MemberDataSection />
     </Stack>

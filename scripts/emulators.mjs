@@ -141,7 +141,10 @@ const WARM_UP_INPUTS = {
 async function warmFunctions(functionsHost, authHost) {
   const response = await fetch(`http://${functionsHost}/backends`);
   const { backends = [] } = await response.json();
-  const triggers = backends.flatMap((backend) => backend.functionTriggers ?? []);
+  // The callables only: scheduled jobs and document triggers are not called over HTTP.
+  const triggers = backends
+    .flatMap((backend) => backend.functionTriggers ?? [])
+    .filter((trigger) => !trigger.eventTrigger);
   const signUp = await fetch(
     `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
     {

@@ -37,6 +37,8 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.membershipFrozen]: 'failed-precondition',
   [ActionErrorCode.freezeRefused]: 'failed-precondition',
   [ActionErrorCode.freezeNotFound]: 'not-found',
+  [ActionErrorCode.trainerLinked]: 'failed-precondition',
+  [ActionErrorCode.messageLimit]: 'resource-exhausted',
 };
 
 export interface HttpsErrorParts {

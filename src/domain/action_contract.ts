@@ -56,6 +56,10 @@ export interface ActionInputs {
   cancelFreeze: { freezeId: string };
   waiveStrike: { userId: string; strikeId: string; reason: string };
   waiveLateCancel: { bookingId: string; reason: string };
+  /** Null makes the member a plain member again. */
+  setTrainerAccount: { userId: string; trainerId: string | null };
+  trainerRoster: { sessionId: string };
+  messageClass: { sessionId: string; text: string };
 }
 
 export interface ActionOutputs {
@@ -83,6 +87,19 @@ export interface ActionOutputs {
   cancelFreeze: { endsAtMs: number };
   waiveStrike: Record<string, never>;
   waiveLateCancel: Record<string, never>;
+  setTrainerAccount: Record<string, never>;
+  trainerRoster: {
+    members: Array<{
+      userId: string;
+      firstName: string;
+      lastName: string;
+      phone: string;
+      status: 'booked' | 'attended' | 'no_show';
+    }>;
+    waitlisted: number;
+  };
+  /** How many members were told. */
+  messageClass: { sent: number };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -110,6 +127,9 @@ export const ACTION_NAMES = [
   'cancelFreeze',
   'waiveStrike',
   'waiveLateCancel',
+  'setTrainerAccount',
+  'trainerRoster',
+  'messageClass',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

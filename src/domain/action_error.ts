@@ -50,6 +50,10 @@ export const ActionErrorCode = {
   /** A freeze outside the gym's limits, or one that can no longer be cancelled; the message says why. */
   freezeRefused: 'freeze-refused',
   freezeNotFound: 'freeze-not-found',
+  /** The trainer record is linked to another account already. */
+  trainerLinked: 'trainer-linked',
+  /** The session's members have had as many messages as one session may send. */
+  messageLimit: 'message-limit',
 } as const;
 
 export type ActionErrorCode = (typeof ActionErrorCode)[keyof typeof ActionErrorCode];

@@ -13,6 +13,8 @@ import { cancelSession } from './session_cancellation';
 import { updateSession } from './session_update';
 import { createSessions, markAttendance, saveTrainer, updateSessionCapacity } from './sessions';
 import { waiveLateCancel, waiveStrike } from './waivers';
+import { setTrainerAccount } from './trainer_accounts';
+import { messageClass, trainerRoster } from './trainer_sessions';
 
 type Handler = (store: DocumentStore, caller: Caller, input: unknown) => Promise<unknown>;
 
@@ -39,6 +41,9 @@ const handlers: Record<ActionName, Handler> = {
   cancelFreeze,
   waiveStrike,
   waiveLateCancel,
+  setTrainerAccount,
+  trainerRoster,
+  messageClass,
 };
 
 function isActionName(name: string): name is ActionName {

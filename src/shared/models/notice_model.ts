@@ -23,6 +23,8 @@ export const NoticeKind = {
   pinChanged: 'pin_changed',
   membershipEnding: 'membership_ending',
   creditsEnding: 'credits_ending',
+  /** A trainer's message to the members booked on his session. */
+  classMessage: 'class_message',
 } as const;
 export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
 

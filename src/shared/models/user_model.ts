@@ -82,6 +82,8 @@ export class UserModel {
     readonly memberNumber: number | undefined,
     /** Set when the member deleted his account; the document then keeps no personal data. */
     readonly deletedAt: Date | undefined,
+    /** The trainer record an administrator linked this account to, when its role is "trainer". */
+    readonly trainerId: string | undefined,
   ) {}
 
   static fromFirestore(doc: DocumentLike): UserModel {
@@ -105,6 +107,7 @@ export class UserModel {
       readStampOrNow(data, 'updatedAt'),
       readOptionalInt(data, 'memberNumber'),
       readOptionalTimestamp(data, 'deletedAt'),
+      readOptionalString(data, 'trainerId'),
     );
   }
 
@@ -133,6 +136,11 @@ export class UserModel {
 
   get isAdmin(): boolean {
     return this.role === UserRole.admin;
+  }
+
+  /** A trainer's account: his role, and the trainer record it stands for. */
+  get linkedTrainerId(): string | undefined {
+    return this.role === UserRole.trainer ? this.trainerId : undefined;
   }
 
   get roleLabel(): string {

@@ -32,6 +32,9 @@ export const AuditEvent = {
   strikeWaived: 'strikeWaived',
   lateCancelWaived: 'lateCancelWaived',
   unknown: 'unknown',
+  trainerAccountSet: 'trainerAccountSet',
+  trainerAccountRemoved: 'trainerAccountRemoved',
+  classMessaged: 'classMessaged',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
 
@@ -194,8 +197,15 @@ export class AuditEntryModel {
         return AuditEvent.strikeWaived;
       case 'waiveLateCancel':
         return AuditEvent.lateCancelWaived;
+      case 'setTrainerAccount':
+        return typeof this.after?.['trainerId'] === 'string'
+          ? AuditEvent.trainerAccountSet
+          : AuditEvent.trainerAccountRemoved;
+      case 'messageClass':
+        return AuditEvent.classMessaged;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
+      case 'trainerRoster':
       case undefined:
         return AuditEvent.unknown;
     }

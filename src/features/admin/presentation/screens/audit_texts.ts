@@ -34,6 +34,9 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   strikeWaived: { title: 'Poništena opomena', verb: 'Poništio' },
   lateCancelWaived: { title: 'Vraćen kredit kasnog otkazivanja', verb: 'Vratio' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
+  trainerAccountSet: { title: 'Račun povezan s trenerom', verb: 'Povezao' },
+  trainerAccountRemoved: { title: 'Račun odvojen od trenera', verb: 'Odvojio' },
+  classMessaged: { title: 'Obavijest polaznicima', verb: 'Poslao' },
 };
 
 export function auditTitle(entry: AuditEntryModel): string {

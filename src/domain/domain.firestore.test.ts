@@ -10,6 +10,7 @@ import { describeNoShow } from './no_show.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
+import { describeTrainer } from './trainer.contract';
 
 if (process.env.FIRESTORE_EMULATOR_HOST) {
   // The handlers as Cloud Functions run them: firebase-admin on Firestore, past the rules.
@@ -32,6 +33,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describePayments('Firestore through firebase-admin', openGym);
   describeFreeze('Firestore through firebase-admin', openGym);
   describeNoShow('Firestore through firebase-admin', openGym);
+  describeTrainer('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

@@ -6,6 +6,7 @@ import { describeNoShow } from './no_show.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
+import { describeTrainer } from './trainer.contract';
 
 describeDomain('embedded store', async () => ({ store: createTestBackend().store }));
 describeSessionTimes('embedded store', async () => ({ store: createTestBackend().store }));
@@ -14,3 +15,4 @@ describeGymSettings('embedded store', async () => ({ store: createTestBackend().
 describePayments('embedded store', async () => ({ store: createTestBackend().store }));
 describeFreeze('embedded store', async () => ({ store: createTestBackend().store }));
 describeNoShow('embedded store', async () => ({ store: createTestBackend().store }));
+describeTrainer('embedded store', async () => ({ store: createTestBackend().store }));

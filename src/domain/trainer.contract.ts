@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp, where, type DocumentStore } from '../backend/document_store';
+import { Timestamp, where, type DocumentStore, type WriteData } from '../backend/document_store';
 import type { Caller } from './action_contract';
 import { AUDIT_LOG } from './audit';
 import {
@@ -400,7 +400,7 @@ export function describeTrainer(name: string, open: () => Promise<DomainGym>): v
       });
 
       // [case, the session's change, refusal]
-      const closed: Array<[string, Record<string, unknown>, string]> = [
+      const closed: Array<[string, WriteData, string]> = [
         ['a cancelled session', { status: 'cancelled' }, 'session-closed'],
         ['an ended session', { endsAt: Timestamp.fromMillis(TODAY.getTime() - 1) }, 'session-closed'],
       ];

@@ -20,6 +20,8 @@ export const Routes = {
   adminAttendance: '/admin/attendance',
   adminPayments: '/admin/payments',
   adminSettings: '/admin/settings',
+  /** A trainer's own sessions: the only page his account opens. */
+  trainerSessions: '/trainer',
 } as const;
 
 /** The detail screen of one session. */

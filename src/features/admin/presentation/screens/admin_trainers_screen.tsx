@@ -199,7 +199,7 @@ function AccountLine({
   };
   return (
     <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Typography variant="body2" sx={{ flex: 1, color: AppColors.textSecondary }}>
+      <Typography variant="body2" component="span" sx={{ flex: 1, color: AppColors.textSecondary }}>
         {account ? `Račun: ${account.fullName} (${account.email})` : 'Bez korisničkog računa'}
       </Typography>
       {account ? (

@@ -402,14 +402,29 @@ export function describeTrainer(name: string, open: () => Promise<DomainGym>): v
       // [case, the session's change, refusal]
       const closed: Array<[string, WriteData, string]> = [
         ['a cancelled session', { status: 'cancelled' }, 'session-closed'],
-        ['an ended session', { endsAt: Timestamp.fromMillis(TODAY.getTime() - 1) }, 'session-closed'],
+        [
+          'a session of yesterday',
+          {
+            startsAt: Timestamp.fromMillis(TODAY.getTime() - 24 * HOUR),
+            endsAt: Timestamp.fromMillis(TODAY.getTime() - 23 * HOUR),
+          },
+          'session-closed',
+        ],
+        [
+          'a session ended earlier today',
+          {
+            startsAt: Timestamp.fromMillis(TODAY.getTime() - 2 * HOUR),
+            endsAt: Timestamp.fromMillis(TODAY.getTime() - HOUR),
+          },
+          'succeeded',
+        ],
       ];
-      it.each(closed)('refuses a message to %s', async (_, change, refusal) => {
+      it.each(closed)('a message to %s', async (_, change, outcome) => {
         gym = await setUp();
         await store.update(store.doc(store.collection('classSessions'), gym.own), change);
         const message = { sessionId: gym.own, text: 'Bok' };
-        expect(await codeOf(run(store, gym.trainer, 'messageClass', message))).toBe(refusal);
-        expect(await noticesOf(gym.booked.uid)).toEqual([]);
+        expect(await codeOf(run(store, gym.trainer, 'messageClass', message))).toBe(outcome);
+        expect(await noticesOf(gym.booked.uid)).toHaveLength(outcome === 'succeeded' ? 1 : 0);
       });
     });
   });

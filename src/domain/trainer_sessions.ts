@@ -3,7 +3,7 @@ import { now } from '../lib/clock';
 import { compareNames } from '../lib/text_search';
 import { readInt, readOptionalTimestamp } from '../shared/models/field_readers';
 import { NoticeKind, sessionNoticeLabel } from '../shared/models/notice_model';
-import { SessionStatus } from '../shared/models/session_model';
+import { attendanceWindowOf, SessionStatus } from '../shared/models/session_model';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
 import { addNotice } from './admin_notices';
@@ -71,7 +71,7 @@ export async function trainerRoster(
 
 /**
  * A short text from the session's trainer to everyone holding a place, as a notice each; refused
- * for a cancelled or ended session and after CLASS_MESSAGES_PER_SESSION of them.
+ * for a cancelled session, once the session's day is over, and after CLASS_MESSAGES_PER_SESSION of them.
  */
 export async function messageClass(
   store: DocumentStore,
@@ -92,11 +92,11 @@ export async function messageClass(
     const session = (await tx.get(store.doc(store.collection('classSessions'), sessionId))).data()!;
     const sent = readInt((await tx.get(counterRef)).data() ?? {}, 'count');
     const startsAt = readOptionalTimestamp(session, 'startsAt');
-    const endsAt = readOptionalTimestamp(session, 'endsAt');
+    // Until the day's marks close: a word after the class ("next week we meet outside") still fits.
     if (
       session.status === SessionStatus.cancelled ||
       startsAt === undefined ||
-      (endsAt !== undefined && endsAt.getTime() < now().getTime())
+      attendanceWindowOf(startsAt, now()) === 'closed'
     ) {
       throw new ActionError(ActionErrorCode.sessionClosed, 'failed-precondition: session-closed');
     }

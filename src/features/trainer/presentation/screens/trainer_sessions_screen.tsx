@@ -64,7 +64,7 @@ function SessionCard({ session }: { session: SessionModel }) {
   const [open, setOpen] = useState(isToday);
   const [messaging, setMessaging] = useState(false);
   const cancelled = session.status === SessionStatus.cancelled;
-  const ended = session.endsAt.getTime() < now().getTime();
+  const dayOver = session.attendanceWindowAt(now()) === 'closed';
   const rosterId = `roster-${session.id}`;
   return (
     <Card role="listitem" aria-label={`${session.className}, ${whenOf(session)}`} sx={{ p: 2 }}>
@@ -84,7 +84,7 @@ function SessionCard({ session }: { session: SessionModel }) {
         >
           {open ? 'Sakrij polaznike' : 'Polaznici'}
         </Button>
-        {!cancelled && !ended && (
+        {!cancelled && !dayOver && (
           <Button variant="contained" onClick={() => setMessaging(true)}>
             Obavijest polaznicima
           </Button>

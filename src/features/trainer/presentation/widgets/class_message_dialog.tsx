@@ -18,7 +18,7 @@ import { trainerRepositoryProvider } from '../../providers/trainer_providers';
 
 const REFUSALS: Partial<Record<ActionErrorCode, string>> = {
   [ActionErrorCode.messageLimit]: `Za ovaj termin već ste poslali ${CLASS_MESSAGES_PER_SESSION} obavijesti.`,
-  [ActionErrorCode.sessionClosed]: 'Termin je otkazan ili je već završio.',
+  [ActionErrorCode.sessionClosed]: 'Termin je otkazan ili je njegov dan prošao.',
   [ActionErrorCode.permissionDenied]: 'Ovo nije vaš termin.',
   [ActionErrorCode.offline]: 'Nema veze s poslužiteljem. Obavijest nije poslana.',
   [ActionErrorCode.unavailable]: 'Poslužitelj se ne javlja. Provjerite obavijesti prije ponovnog slanja.',

@@ -38,12 +38,10 @@ test('an administrator makes a member a trainer, who marks and messages his clas
   await submitSignIn(page, TRAINER.email, DEMO_PASSWORD);
   await expect(page).toHaveURL(/\/trainer$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Moji termini' })).toBeVisible();
-  const card = page
-    .getByRole('list', { name: 'Moji termini' })
-    .getByRole('listitem', {
-      name: `${className}, ${formatInGym(startsAt, 'EEEE, d. MMMM · HH:mm')}`,
-      exact: false,
-    });
+  const card = page.getByRole('list', { name: 'Moji termini' }).getByRole('listitem', {
+    name: `${className}, ${formatInGym(startsAt, 'EEEE, d. MMMM · HH:mm')}`,
+    exact: false,
+  });
   const row = card.getByRole('listitem', { name: BOOKED.name });
   await expect(row.getByRole('link', { name: BOOKED.phone })).toBeVisible();
   await row.getByRole('button', { name: `Prisutan: ${BOOKED.name}` }).click();

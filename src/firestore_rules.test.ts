@@ -33,9 +33,10 @@ const COVERAGE_DIR = 'test-results/firestore-rules';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MEGABYTE = 'x'.repeat(1_000_000);
 
-const PEOPLE = ['admin', 'ana', 'ben', 'visitor'] as const;
+const PEOPLE = ['admin', 'ana', 'ben', 'tom', 'visitor'] as const;
 type Person = (typeof PEOPLE)[number];
-const UID = { admin: 'rulesAdmin', ana: 'rulesAna', ben: 'rulesBen' } as const;
+// Tom is the trainer of record IDS.trainer, who leads IDS.session.
+const UID = { admin: 'rulesAdmin', ana: 'rulesAna', ben: 'rulesBen', tom: 'rulesTom' } as const;
 
 const TOMORROW_10 = atGymTimeOf(addGymDays(new Date(), 1), 10);
 const SLOT_ID = freeSlotId(dayKeyOf(TOMORROW_10), 12);
@@ -55,6 +56,9 @@ const IDS = {
   payment: 'payment1',
   anaPayment: 'payment2',
   audit: 'audit1',
+  /** Led by another trainer, with Ben booked. */
+  otherSession: 'session2',
+  benOtherBooking: 'benOtherBooking',
 } as const;
 
 const stamp = () => Timestamp.fromDate(new Date());
@@ -205,6 +209,10 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   ],
   ['standingBookings', 'anaStanding', { userId: UID.ana, className: 'Pilates', status: 'active' }],
   ['standingBookings', 'benStanding', { userId: UID.ben, className: 'Pilates', status: 'active' }],
+  ['users', UID.tom, memberDoc('Tom', { role: 'trainer', trainerId: IDS.trainer, phone: '091 000 0000' })],
+  ['trainerAccounts', IDS.trainer, { userId: UID.tom, updatedAt: stamp() }],
+  ['classSessions', IDS.otherSession, { ...sessionDoc(addGymDays(TOMORROW_10, 30)), trainerId: 'trainer2' }],
+  ['bookings', IDS.benOtherBooking, booking(UID.ben, IDS.otherSession)],
 ];
 
 /** The repositories' reads need no actions; any change goes through the server's. */
@@ -236,6 +244,18 @@ type Case = [label: string, run: (as: People) => Promise<unknown>];
 
 /** What the screens read and the harmless own writes: each must pass. */
 const ALLOWED: Case[] = [
+  [
+    'a trainer reads his own document and the sessions he leads',
+    async ({ tom }) => {
+      expect((await first(new UserRepository(tom, NO_ACTIONS).watchUser(UID.tom)))?.trainerId).toBe(
+        IDS.trainer,
+      );
+      const led = await tom.getDocs(
+        tom.query(tom.collection('classSessions'), where('trainerId', '==', IDS.trainer)),
+      );
+      expect(led.docs.map((doc) => doc.id)).toEqual([IDS.session]);
+    },
+  ],
   [
     'a member reads his own document with his PIN, and his active membership',
     async ({ ana }) => {
@@ -709,6 +729,33 @@ const NOTICES: Case[] = [
 
 /** Reads beyond what a member's screens show, and anything at all signed out. */
 const READS: Case[] = [
+  ['a trainer reads a payment', ({ tom }) => tom.getDoc(ref(tom, 'payments', IDS.payment))],
+  ['a trainer lists the payments', ({ tom }) => first(new AdminRepository(tom, NO_ACTIONS).watchPayments())],
+  ["a trainer reads another member's document", ({ tom }) => tom.getDoc(user(tom, UID.ben))],
+  ['a trainer lists the members', ({ tom }) => first(new AdminRepository(tom, NO_ACTIONS).watchMembers())],
+  [
+    "a trainer reads the bookings of another trainer's session",
+    ({ tom }) => first(new AdminRepository(tom, NO_ACTIONS).watchSessionBookings(IDS.otherSession)),
+  ],
+  [
+    "a trainer reads a booking of another trainer's session by id",
+    ({ tom }) => tom.getDoc(ref(tom, 'bookings', IDS.benOtherBooking)),
+  ],
+  // His roster comes from the server, names and phones only.
+  [
+    'a trainer reads the bookings of his own session',
+    ({ tom }) => first(new AdminRepository(tom, NO_ACTIONS).watchSessionBookings(IDS.session)),
+  ],
+  [
+    "a trainer reads a member's membership",
+    ({ tom }) => tom.getDoc(ref(tom, 'memberships', IDS.benMembership)),
+  ],
+  [
+    "a trainer reads a member's notices",
+    ({ tom }) => first(new NoticesRepository(tom).watchNotices(UID.ben)),
+  ],
+  ['a trainer reads the audit log', ({ tom }) => tom.getDoc(ref(tom, 'auditLog', IDS.audit))],
+  ['a trainer reads his link', ({ tom }) => tom.getDoc(ref(tom, 'trainerAccounts', IDS.trainer))],
   ["a member reads another member's document", ({ ana }) => ana.getDoc(user(ana, UID.ben))],
   ['a member lists the members', ({ ana }) => first(new AdminRepository(ana, NO_ACTIONS).watchMembers())],
   [

@@ -42,6 +42,8 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.standingNotFound]: 'not-found',
   [ActionErrorCode.standingExists]: 'already-exists',
   [ActionErrorCode.standingRefused]: 'failed-precondition',
+  [ActionErrorCode.trainerLinked]: 'failed-precondition',
+  [ActionErrorCode.messageLimit]: 'resource-exhausted',
 };
 
 export interface HttpsErrorParts {

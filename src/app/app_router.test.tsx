@@ -32,6 +32,17 @@ describe('redirectFor', () => {
     ['member', '/complete-account', '/home'],
     ['member', '/admin/dashboard', null],
     ['member', '/profile', null],
+    ['member', '/trainer', '/home'],
+    ['trainer', '/trainer', null],
+    ['trainer', '/splash', null],
+    ['trainer', '/home', '/trainer'],
+    ['trainer', '/buy', '/trainer'],
+    ['trainer', '/payment-info', '/trainer'],
+    ['trainer', '/profile', '/trainer'],
+    ['trainer', '/session/2026-12-21_09', '/trainer'],
+    ['trainer', '/admin/payments', '/trainer'],
+    ['trainer', '/admin/members', '/trainer'],
+    ['trainer', '/login', '/trainer'],
   ] as const)('%s, opening %s → %s', (access, path, target) => {
     expect(redirectFor(access, path)).toBe(target);
   });

@@ -31,6 +31,7 @@ const LANDING: Readonly<Record<Access, string>> = {
   visitor: Routes.login,
   incomplete: Routes.completeAccount,
   member: Routes.home,
+  trainer: Routes.trainerSessions,
 };
 
 /**
@@ -48,7 +49,11 @@ export function redirectFor(access: Access, path: string, search = ''): string |
       // A link into a member page is opened after sign-in.
       return VISITOR_PATHS.has(path) ? null : signInPath(path + search);
     case 'member':
-      return path === Routes.completeAccount || VISITOR_PATHS.has(path) ? landing : null;
+      return path === Routes.completeAccount || path === Routes.trainerSessions || VISITOR_PATHS.has(path)
+        ? landing
+        : null;
+    case 'trainer':
+      return landing;
   }
 }
 
@@ -220,6 +225,13 @@ export function appRoutes(access: Access): RouteObject[] {
               })),
             },
           ],
+        },
+        {
+          path: Routes.trainerSessions,
+          ...lazyScreen(async () => ({
+            Component: (await import('../features/trainer/presentation/screens/trainer_sessions_screen'))
+              .TrainerSessionsScreen,
+          })),
         },
         { path: Routes.root, loader: () => redirect(Routes.splash) },
         { path: '*', element: <NotFoundScreen /> },

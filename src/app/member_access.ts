@@ -14,9 +14,11 @@ import { currentUserProvider } from '../features/profile/providers/profile_provi
  * - incomplete: signed in, but the account has no member document (a registration cut off
  *   before it was stored, or an account of an older version); it is completed first;
  * - member: signed in with a member document, whatever its role; also while that document is
- *   still on its way, so that a start never waits for it (its screens show their own loading).
+ *   still on its way, so that a start never waits for it (its screens show their own loading);
+ * - trainer: the account an administrator linked to a trainer record: it sees his own sessions
+ *   and nothing of the gym's members, payments or credits.
  */
-export type Access = 'loading' | 'visitor' | 'incomplete' | 'member';
+export type Access = 'loading' | 'visitor' | 'incomplete' | 'member' | 'trainer';
 
 export const accessProvider = valueProvider(
   (get): Access => {
@@ -28,6 +30,7 @@ export const accessProvider = valueProvider(
     if (!stored && get(registrationHeldProvider)) return 'visitor';
     // An unreadable document is the screens' to report; it exists.
     if (user.status !== 'data') return 'member';
+    if (user.value?.linkedTrainerId !== undefined) return 'trainer';
     return stored ? 'member' : 'incomplete';
   },
   { keepAlive: true, label: 'accessProvider' },
@@ -37,7 +40,7 @@ export const accessProvider = valueProvider(
 export const accessAccountProvider = valueProvider(
   (get): string | undefined => {
     const access = get(accessProvider);
-    return access === 'incomplete' || access === 'member' ? get(currentUserIdProvider) : undefined;
+    return access === 'visitor' || access === 'loading' ? undefined : get(currentUserIdProvider);
   },
   { keepAlive: true, label: 'accessAccountProvider' },
 );

@@ -69,6 +69,10 @@ export interface ActionInputs {
   pauseStandingBooking: { standingId: string; from: string; to: string };
   skipStandingDate: { standingId: string; date: string };
   cancelStandingBooking: { standingId: string };
+  /** Null makes the member a plain member again. */
+  setTrainerAccount: { userId: string; trainerId: string | null };
+  trainerRoster: { sessionId: string };
+  messageClass: { sessionId: string; text: string };
 }
 
 export interface ActionOutputs {
@@ -111,6 +115,19 @@ export interface ActionOutputs {
   pauseStandingBooking: { cancelled: number };
   skipStandingDate: { cancelled: number };
   cancelStandingBooking: { cancelled: number };
+  setTrainerAccount: Record<string, never>;
+  trainerRoster: {
+    members: Array<{
+      userId: string;
+      firstName: string;
+      lastName: string;
+      phone: string;
+      status: 'booked' | 'attended' | 'no_show';
+    }>;
+    waitlisted: number;
+  };
+  /** How many members were told. */
+  messageClass: { sent: number };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -145,6 +162,9 @@ export const ACTION_NAMES = [
   'pauseStandingBooking',
   'skipStandingDate',
   'cancelStandingBooking',
+  'setTrainerAccount',
+  'trainerRoster',
+  'messageClass',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

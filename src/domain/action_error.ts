@@ -58,6 +58,10 @@ export const ActionErrorCode = {
   standingExists: 'standing-exists',
   /** A pause or skipped date the series cannot take; the message says why. */
   standingRefused: 'standing-refused',
+  /** The trainer record is linked to another account already. */
+  trainerLinked: 'trainer-linked',
+  /** The session's members have had as many messages as one session may send. */
+  messageLimit: 'message-limit',
 } as const;
 
 export type ActionErrorCode = (typeof ActionErrorCode)[keyof typeof ActionErrorCode];

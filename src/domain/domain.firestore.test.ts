@@ -17,6 +17,7 @@ import { describeStanding } from './standing.contract';
 import { describePushDelivery } from './push_delivery.contract';
 import { describeBookingReminders } from './booking_reminders.contract';
 import { describeEndingNotices } from './ending_notices.contract';
+import { describeTrainer } from './trainer.contract';
 
 if (process.env.FIRESTORE_EMULATOR_HOST) {
   // The handlers as Cloud Functions run them: firebase-admin on Firestore, past the rules.
@@ -46,6 +47,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describePushDelivery('Firestore through firebase-admin', openGym);
   describeBookingReminders('Firestore through firebase-admin', openGym);
   describeEndingNotices('Firestore through firebase-admin', openGym);
+  describeTrainer('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

@@ -13,6 +13,7 @@ import { describeStanding } from './standing.contract';
 import { describePushDelivery } from './push_delivery.contract';
 import { describeBookingReminders } from './booking_reminders.contract';
 import { describeEndingNotices } from './ending_notices.contract';
+import { describeTrainer } from './trainer.contract';
 
 describeDomain('embedded store', async () => ({ store: createTestBackend().store }));
 describeSessionTimes('embedded store', async () => ({ store: createTestBackend().store }));
@@ -28,3 +29,4 @@ describeStanding('embedded store', async () => ({ store: createTestBackend().sto
 describePushDelivery('embedded store', async () => ({ store: createTestBackend().store }));
 describeBookingReminders('embedded store', async () => ({ store: createTestBackend().store }));
 describeEndingNotices('embedded store', async () => ({ store: createTestBackend().store }));
+describeTrainer('embedded store', async () => ({ store: createTestBackend().store }));

@@ -21,6 +21,8 @@ import {
   skipStandingDate,
 } from './standing_bookings';
 import { waiveLateCancel, waiveStrike } from './waivers';
+import { setTrainerAccount } from './trainer_accounts';
+import { messageClass, trainerRoster } from './trainer_sessions';
 
 type Handler = (store: DocumentStore, caller: Caller, input: unknown) => Promise<unknown>;
 
@@ -56,6 +58,9 @@ const handlers: Record<ActionName, Handler> = {
   pauseStandingBooking,
   skipStandingDate,
   cancelStandingBooking,
+  setTrainerAccount,
+  trainerRoster,
+  messageClass,
 };
 
 function isActionName(name: string): name is ActionName {

@@ -19,7 +19,7 @@ import { readGymSettings } from './gym_settings';
 import { fieldsOf, idField, intField, optionalIdField, textField, timeField } from './input';
 import { readPlaceHolder, writePlaceHolder, type PlaceHolder } from './place_holder';
 import { planPromotions, queueAfter, writePromotions } from './promotion';
-import { requireAdmin } from './roles';
+import { requireAdmin, requireSessionStaff } from './roles';
 import { sessionConflict } from './session_conflicts';
 import { bookStandingOccurrences } from './standing_occurrences';
 import { MAX_REPEAT_WEEKS, SessionPlanError, sessionTimesProblem, weeklyStarts } from './session_plan';
@@ -235,7 +235,7 @@ function sessionStartOf(
 }
 
 /**
- * `status` is "attended" or "no_show". A booked place is marked, and a mark changed, from the
+ * By an administrator, or by the trainer of the session. `status` is "attended" or "no_show". A booked place is marked, and a mark changed, from the
  * session's start until its day ends on the gym's clock. The member's "noShowStrikes" follows in the
  * same transaction: one more for a new no-show, one less (never below 0) when a no-show becomes
  * attended.
@@ -252,7 +252,7 @@ export async function markAttendance(
   if (status !== 'attended' && status !== 'no_show') {
     throw new ActionError(ActionErrorCode.invalidInput, 'invalid-argument: attendance-status');
   }
-  await checkAdmin(store, caller);
+  await store.runTransaction((tx) => requireSessionStaff(store, tx, caller, sessionId));
   const result = await store.getDocs(
     store.query(
       store.collection('bookings'),
@@ -268,6 +268,8 @@ export async function markAttendance(
   const sessionRef = store.doc(sessionsOf(store), sessionId);
   // Re-read inside the transaction: a booking cancelled since the query must not be overwritten.
   await store.runTransaction(async (tx) => {
+    // Again here: a trainer unlinked, or his session given to another, since the first look.
+    await requireSessionStaff(store, tx, caller, sessionId);
     const booking = await tx.get(found.ref);
     const user = await tx.get(userRef);
     const session = SessionModel.looksVirtual(sessionId) ? undefined : await tx.get(sessionRef);

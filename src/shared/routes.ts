@@ -21,6 +21,8 @@ export const Routes = {
   adminPayments: '/admin/payments',
   adminSettings: '/admin/settings',
   adminReports: '/admin/reports',
+  /** A trainer's own sessions: the only page his account opens. */
+  trainerSessions: '/trainer',
 } as const;
 
 /** The detail screen of one session. */

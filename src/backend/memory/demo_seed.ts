@@ -291,15 +291,20 @@ const FIRST_OPEN_HOUR = 5;
  */
 export function demoClassBegunBy(
   now: Date,
-): { readonly className: string; readonly startsAt: Date } | undefined {
+): { readonly className: string; readonly startsAt: Date; readonly trainerName: string } | undefined {
   const today = gymDayStart(now);
   const first = WEEK[gymIsoWeekday(today)][0];
   const firstStart = atGymTimeOf(today, first.hour);
+  const trainerOf = (cls: ClassKey) => TRAINERS.find((t) => t.key === CLASSES[cls].trainer)!.fullName;
   if (now.getTime() >= firstStart.getTime())
-    return { className: CLASSES[first.cls].name, startsAt: firstStart };
+    return { className: CLASSES[first.cls].name, startsAt: firstStart, trainerName: trainerOf(first.cls) };
   const hour = gymHourOf(now);
   if (hour < FIRST_OPEN_HOUR) return undefined;
-  return { className: CLASSES.early.name, startsAt: atGymTimeOf(today, hour) };
+  return {
+    className: CLASSES.early.name,
+    startsAt: atGymTimeOf(today, hour),
+    trainerName: trainerOf('early'),
+  };
 }
 
 /** Days relative to today; the two past days carry attendance history. */

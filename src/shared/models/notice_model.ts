@@ -28,6 +28,8 @@ export const NoticeKind = {
   standingPaused: 'standing_paused',
   sessionReminder: 'session_reminder',
   cancelReminder: 'cancel_reminder',
+  /** A trainer's message to the members booked on his session. */
+  classMessage: 'class_message',
 } as const;
 export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
 

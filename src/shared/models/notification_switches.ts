@@ -59,6 +59,7 @@ const SWITCH_OF_KIND: Readonly<Record<NoticeKind, NotificationSwitch>> = {
   [NoticeKind.creditsEnding]: NotificationSwitch.account,
   [NoticeKind.paymentRecorded]: NotificationSwitch.account,
   [NoticeKind.standingPaused]: NotificationSwitch.places,
+  [NoticeKind.classMessage]: NotificationSwitch.places,
 };
 
 /** The switch that governs a notice kind; a kind no switch covers is always sent. */

@@ -85,6 +85,8 @@ export class UserModel {
     readonly deletedAt: Date | undefined,
     /** Which kinds of message he wants, all on unless he turned some off. */
     readonly notificationSwitches: NotificationSwitches,
+    /** The trainer record an administrator linked this account to, when its role is "trainer". */
+    readonly trainerId: string | undefined,
   ) {}
 
   static fromFirestore(doc: DocumentLike): UserModel {
@@ -109,6 +111,7 @@ export class UserModel {
       readOptionalInt(data, 'memberNumber'),
       readOptionalTimestamp(data, 'deletedAt'),
       notificationSwitchesOf(data),
+      readOptionalString(data, 'trainerId'),
     );
   }
 
@@ -137,6 +140,11 @@ export class UserModel {
 
   get isAdmin(): boolean {
     return this.role === UserRole.admin;
+  }
+
+  /** A trainer's account: his role, and the trainer record it stands for. */
+  get linkedTrainerId(): string | undefined {
+    return this.role === UserRole.trainer ? this.trainerId : undefined;
   }
 
   get roleLabel(): string {

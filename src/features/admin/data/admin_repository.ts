@@ -138,6 +138,19 @@ export class AdminRepository {
     return this.watchMemberList().pipe(map((list) => list.members));
   }
 
+  /** The accounts linked to trainer records. */
+  watchTrainerAccounts(): Observable<UserModel[]> {
+    const query = this.store.query(this.store.collection('users'), where('role', '==', UserRole.trainer));
+    return this.store
+      .watchQuery(query)
+      .pipe(map((result) => result.docs.map((doc) => UserModel.fromFirestore(doc))));
+  }
+
+  /** Links the member's account to a trainer record; null makes him a plain member again. */
+  async setTrainerAccount(userId: string, trainerId: string | null): Promise<void> {
+    await this.actions.run('setTrainerAccount', { userId, trainerId });
+  }
+
   /** The members as watchMembers gives them, each time with whether the list is the whole one. */
   watchMemberList(): Observable<MemberList> {
     const query = this.store.query(

@@ -37,6 +37,9 @@ export const AuditEvent = {
   standingPaused: 'standingPaused',
   standingDateSkipped: 'standingDateSkipped',
   standingCancelled: 'standingCancelled',
+  trainerAccountSet: 'trainerAccountSet',
+  trainerAccountRemoved: 'trainerAccountRemoved',
+  classMessaged: 'classMessaged',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
 
@@ -212,9 +215,16 @@ export class AuditEntryModel {
         return AuditEvent.standingDateSkipped;
       case 'cancelStandingBooking':
         return AuditEvent.standingCancelled;
+      case 'setTrainerAccount':
+        return typeof this.after?.['trainerId'] === 'string'
+          ? AuditEvent.trainerAccountSet
+          : AuditEvent.trainerAccountRemoved;
+      case 'messageClass':
+        return AuditEvent.classMessaged;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case 'buildReport':
+      case 'trainerRoster':
       case undefined:
         return AuditEvent.unknown;
     }

@@ -1,4 +1,4 @@
-import { defer } from 'rxjs';
+import { defer, map } from 'rxjs';
 import { AsyncResult } from '../../../core/state/async_result';
 import {
   invalidate,
@@ -15,6 +15,7 @@ import {
 } from '../../../shared/models/booking_model';
 import type { SessionModel } from '../../../shared/models/session_model';
 import type { TrainerModel } from '../../../shared/models/trainer_model';
+import type { UserModel } from '../../../shared/models/user_model';
 import type { AdminRepository } from '../data/admin_repository';
 import type { DashboardStats } from '../data/admin_dashboard';
 import type {
@@ -173,6 +174,39 @@ export const trainerActionProvider = notifierProvider<AdminActionState, TrainerA
   AsyncResult.data(undefined),
   (context) => new TrainerActionNotifier(context),
   { label: 'trainerActionProvider' },
+);
+
+/** The accounts linked to trainer records, by the record's id. */
+export const trainerAccountsProvider = streamProvider<ReadonlyMap<string, UserModel>>(
+  (get) =>
+    get(adminRepositoryProvider)
+      .watchTrainerAccounts()
+      .pipe(
+        map(
+          (accounts) =>
+            new Map(accounts.flatMap((account) => (account.trainerId ? [[account.trainerId, account]] : []))),
+        ),
+      ),
+  { label: 'trainerAccountsProvider' },
+);
+
+/** Links and unlinks trainers' accounts; the sheet reads the outcome from the state. */
+export class TrainerLinkNotifier {
+  constructor(private readonly context: NotifierContext<AdminActionState>) {}
+
+  link(userId: string, trainerId: string | null): Promise<boolean> {
+    return runWrite(this.context, (r) => r.setTrainerAccount(userId, trainerId));
+  }
+
+  failure(): unknown {
+    return failureOf(this.context);
+  }
+}
+
+export const trainerLinkProvider = notifierProvider<AdminActionState, TrainerLinkNotifier>(
+  AsyncResult.data(undefined),
+  (context) => new TrainerLinkNotifier(context),
+  { label: 'trainerLinkProvider' },
 );
 
 /**

@@ -5,6 +5,7 @@ import { Timestamp, type WriteData } from '../../../../backend/document_store';
 import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
 import {
+  addMember,
   adminBackend,
   backendOver,
   daysFromNow,
@@ -212,5 +213,29 @@ describe('the trainer form', () => {
     expect(within(sheet).getByLabelText('Opis')).toHaveValue('Snaga');
     await takesTaps(sheet, 'Spremi');
     expect(await storedTrainers(backend)).toEqual([{ id: 't1', fullName: 'Ivan Barišić' }]);
+  });
+});
+
+describe("a trainer's account", () => {
+  const roleOf = async (backend: TestBackend, uid: string) =>
+    (await backend.store.getDoc(backend.store.doc(backend.store.collection('users'), uid))).data();
+
+  it('links a chosen member to the trainer and takes the link away again', async () => {
+    const user = userEvent.setup();
+    const backend = adminBackend();
+    await addMember(backend.store, 'ivo', { firstName: 'Ivo', lastName: 'Horvat', email: 'ivo@primjer.hr' });
+    await openTrainers({ t1: { fullName: 'Ivan Barišić', bio: '', isActive: true } }, backend);
+    await user.click(await screen.findByRole('button', { name: 'Poveži račun: Ivan Barišić' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Račun trenera: Ivan Barišić' });
+    await user.click(within(sheet).getByRole('button', { name: 'Poveži' }));
+    expect(await within(sheet).findByText('Odaberite člana')).toBeInTheDocument();
+    await user.type(within(sheet).getByLabelText('Član'), 'Ivo');
+    await user.click(await screen.findByRole('option', { name: 'Ivo Horvat (ivo@primjer.hr)' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Poveži' }));
+    expect(await screen.findByText('Račun: Ivo Horvat (ivo@primjer.hr)')).toBeInTheDocument();
+    expect(await roleOf(backend, 'ivo')).toMatchObject({ role: 'trainer', trainerId: 't1' });
+    await user.click(await screen.findByRole('button', { name: 'Odvoji račun: Ivan Barišić' }));
+    expect(await screen.findByText('Bez korisničkog računa')).toBeInTheDocument();
+    expect(await roleOf(backend, 'ivo')).toMatchObject({ role: 'member', trainerId: null });
   });
 });

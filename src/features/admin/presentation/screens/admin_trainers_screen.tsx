@@ -1,5 +1,7 @@
 import { useState } from 'react';
+import Autocomplete from '@mui/material/Autocomplete';
 import Avatar from '@mui/material/Avatar';
+import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -14,7 +16,15 @@ import { errorText } from '../../../../lib/app_exception';
 import type { TrainerModel } from '../../../../shared/models/trainer_model';
 import { useSnack } from '../../../../shared/widgets/snack';
 import { useGuardedAction } from '../../../../shared/widgets/guarded_action';
-import { trainerActionProvider, trainersProvider } from '../../providers/session_admin_providers';
+import {
+  trainerAccountsProvider,
+  trainerActionProvider,
+  trainerLinkProvider,
+  trainersProvider,
+} from '../../providers/session_admin_providers';
+import { membersProvider } from '../../providers/admin_providers';
+import { ActionErrorCode, actionErrorCodeOf } from '../../../../domain/action_error';
+import type { UserModel } from '../../../../shared/models/user_model';
 import { AdminAddFab } from '../widgets/admin_fab';
 import { AdminFormSheet } from '../widgets/admin_form_sheet';
 import { AdminSubmitButton } from '../widgets/admin_submit_button';
@@ -26,9 +36,14 @@ import { initialsOf } from '../../../../lib/initials';
 /** The form's target: a trainer to edit, null for a new one, undefined while closed. */
 type FormTarget = TrainerModel | null | undefined;
 
+const NO_ACCOUNTS: ReadonlyMap<string, UserModel> = new Map();
+
 export function AdminTrainersScreen() {
   const trainers = useProvider(trainersProvider);
+  const accounts = useProvider(trainerAccountsProvider);
   const [target, setTarget] = useState<FormTarget>(undefined);
+  const [linking, setLinking] = useState<TrainerModel>();
+  const linked = accounts.status === 'data' ? accounts.value : NO_ACCOUNTS;
   return (
     <>
       <AdminList
@@ -37,7 +52,13 @@ export function AdminTrainersScreen() {
         label="Treneri"
         aboveFab
         renderItem={(trainer) => (
-          <TrainerTile key={trainer.id} trainer={trainer} onEdit={() => setTarget(trainer)} />
+          <TrainerTile
+            key={trainer.id}
+            trainer={trainer}
+            account={linked.get(trainer.id)}
+            onEdit={() => setTarget(trainer)}
+            onLink={() => setLinking(trainer)}
+          />
         )}
       />
       <AdminAddFab label="Dodaj trenera" onClick={() => setTarget(null)} />
@@ -48,6 +69,13 @@ export function AdminTrainersScreen() {
       >
         {target !== undefined && <TrainerFormSheet trainer={target} onClose={() => setTarget(undefined)} />}
       </AdminFormSheet>
+      <AdminFormSheet
+        open={linking !== undefined}
+        onClose={() => setLinking(undefined)}
+        title={`Račun trenera: ${linking?.fullName ?? ''}`}
+      >
+        {linking !== undefined && <LinkAccountForm trainer={linking} onClose={() => setLinking(undefined)} />}
+      </AdminFormSheet>
     </>
   );
 }
@@ -56,9 +84,19 @@ function initialOf(fullName: string): string {
   return initialsOf(fullName) || '?';
 }
 
-function TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () => void }) {
+function TrainerTile({
+  trainer,
+  account,
+  onEdit,
+  onLink,
+}: {
+  trainer: TrainerModel;
+  account: UserModel | undefined;
+  onEdit: () => void;
+  onLink: () => void;
+}) {
   return (
-    <Card role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+    <Card role="listitem" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 2, p: 2 }}>
       <Avatar sx={{ bgcolor: AppColors.surface, color: AppColors.accent, fontWeight: 700 }}>
         {initialOf(trainer.fullName)}
       </Avatar>
@@ -80,6 +118,7 @@ function TrainerTile({ trainer, onEdit }: { trainer: TrainerModel; onEdit: () =>
       <IconButton aria-label={`Uredi: ${trainer.fullName}`} onClick={onEdit}>
         <EditIcon />
       </IconButton>
+      <AccountLine trainer={trainer} account={account} onLink={onLink} />
     </Card>
   );
 }
@@ -137,6 +176,99 @@ function TrainerFormSheet({ trainer, onClose }: { trainer: TrainerModel | null; 
         disabled={guard.locked}
         onClick={save}
       />
+    </>
+  );
+}
+
+/** Whose account stands for the trainer, and the controls to link one or take the link away. */
+function AccountLine({
+  trainer,
+  account,
+  onLink,
+}: {
+  trainer: TrainerModel;
+  account: UserModel | undefined;
+  onLink: () => void;
+}) {
+  const snack = useSnack();
+  const [state, notifier] = useNotifier(trainerLinkProvider);
+  const unlink = async (userId: string) => {
+    if (!(await notifier.link(userId, null))) {
+      snack(`Greška: ${errorText(notifier.failure())}`, { error: true });
+    }
+  };
+  return (
+    <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography variant="body2" component="span" sx={{ flex: 1, color: AppColors.textSecondary }}>
+        {account ? `Račun: ${account.fullName} (${account.email})` : 'Bez korisničkog računa'}
+      </Typography>
+      {account ? (
+        <Button
+          size="small"
+          disabled={state.status === 'loading'}
+          aria-label={`Odvoji račun: ${trainer.fullName}`}
+          onClick={() => void unlink(account.id)}
+        >
+          Odvoji račun
+        </Button>
+      ) : (
+        <Button size="small" aria-label={`Poveži račun: ${trainer.fullName}`} onClick={onLink}>
+          Poveži račun
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+const LINK_REFUSALS: Partial<Record<ActionErrorCode, string>> = {
+  [ActionErrorCode.trainerLinked]: 'Ovaj trener već ima povezan račun.',
+  [ActionErrorCode.memberNotFound]: 'Član više ne postoji.',
+  [ActionErrorCode.trainerNotFound]: 'Trener više ne postoji.',
+};
+
+function LinkAccountForm({ trainer, onClose }: { trainer: TrainerModel; onClose: () => void }) {
+  const snack = useSnack();
+  const members = useProvider(membersProvider);
+  const [state, notifier] = useNotifier(trainerLinkProvider);
+  const [chosen, setChosen] = useState<UserModel | null>(null);
+  const [problem, setProblem] = useState<string>();
+  const options = members.status === 'data' ? members.value : [];
+  const save = async () => {
+    if (chosen === null) {
+      setProblem('Odaberite člana');
+      return;
+    }
+    if (await notifier.link(chosen.id, trainer.id)) {
+      snack(`${chosen.fullName} je sada trener.`);
+      onClose();
+      return;
+    }
+    const failure = notifier.failure();
+    const code = actionErrorCodeOf(failure);
+    setProblem((code && LINK_REFUSALS[code]) ?? `Greška: ${errorText(failure)}`);
+  };
+  return (
+    <>
+      <Typography variant="body2">
+        Odabrani član prijavom vidi samo svoje termine kao trener, bez plaćanja i kredita.
+      </Typography>
+      <Autocomplete
+        options={options}
+        loading={members.status === 'loading'}
+        loadingText="Učitavanje članova…"
+        noOptionsText={members.status === 'error' ? 'Članovi nisu učitani.' : 'Nema takvog člana.'}
+        value={chosen}
+        onChange={(_, value) => {
+          setChosen(value);
+          setProblem(undefined);
+        }}
+        getOptionLabel={(member) => `${member.fullName} (${member.email})`}
+        isOptionEqualToValue={(a, b) => a.id === b.id}
+        renderInput={(params) => (
+          <TextField {...params} label="Član" error={problem !== undefined} helperText={problem} />
+        )}
+      />
+      <AdminSubmitButton label="Poveži" running={state.status === 'loading'} onClick={() => void save()} />
     </>
   );
 }

@@ -39,6 +39,9 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   standingPaused: { title: 'Pauza stalnog termina', verb: 'Pauzirao' },
   standingDateSkipped: { title: 'Preskočen tjedan stalnog termina', verb: 'Preskočio' },
   standingCancelled: { title: 'Otkazan stalni termin', verb: 'Otkazao' },
+  trainerAccountSet: { title: 'Račun povezan s trenerom', verb: 'Povezao' },
+  trainerAccountRemoved: { title: 'Račun odvojen od trenera', verb: 'Odvojio' },
+  classMessaged: { title: 'Obavijest polaznicima', verb: 'Poslao' },
 };
 
 export function auditTitle(entry: AuditEntryModel): string {

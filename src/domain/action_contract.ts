@@ -56,6 +56,10 @@ export interface ActionInputs {
   cancelFreeze: { freezeId: string };
   waiveStrike: { userId: string; strikeId: string; reason: string };
   waiveLateCancel: { bookingId: string; reason: string };
+  setKioskAccount: { userId: string; enabled: boolean };
+  /** A door PIN, or the code "Moja kartica" shows. */
+  checkIn: { pin: string } | { qr: string };
+  myCheckInCode: Record<string, never>;
 }
 
 export interface ActionOutputs {
@@ -83,6 +87,11 @@ export interface ActionOutputs {
   cancelFreeze: { endsAtMs: number };
   waiveStrike: Record<string, never>;
   waiveLateCancel: Record<string, never>;
+  setKioskAccount: Record<string, never>;
+  /** Whom the door welcomes, to what; `alreadyCheckedIn` when an earlier check-in did it. */
+  checkIn: { firstName: string; className: string; startsAtMs: number; alreadyCheckedIn: boolean };
+  /** "<userId>.<gym day>.<signature>", and that gym day "yyyy-MM-dd". */
+  myCheckInCode: { code: string; day: string };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -110,6 +119,9 @@ export const ACTION_NAMES = [
   'cancelFreeze',
   'waiveStrike',
   'waiveLateCancel',
+  'setKioskAccount',
+  'checkIn',
+  'myCheckInCode',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

@@ -42,6 +42,8 @@ export const UserRole = {
   member: 'member',
   trainer: 'trainer',
   admin: 'admin',
+  /** The tablet at the door: it checks members in and can do nothing else. */
+  kiosk: 'kiosk',
 } as const;
 
 export function roleLabel(role: string): string {
@@ -52,6 +54,8 @@ export function roleLabel(role: string): string {
       return 'Trener';
     case UserRole.member:
       return 'Član';
+    case UserRole.kiosk:
+      return 'Prijava na ulazu';
     default:
       return role;
   }
@@ -133,6 +137,10 @@ export class UserModel {
 
   get isAdmin(): boolean {
     return this.role === UserRole.admin;
+  }
+
+  get isKiosk(): boolean {
+    return this.role === UserRole.kiosk;
   }
 
   get roleLabel(): string {

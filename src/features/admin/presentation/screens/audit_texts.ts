@@ -34,6 +34,7 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   strikeWaived: { title: 'Poništena opomena', verb: 'Poništio' },
   lateCancelWaived: { title: 'Vraćen kredit kasnog otkazivanja', verb: 'Vratio' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
+  kioskAccount: { title: 'Račun za prijavu na ulazu', verb: 'Promijenio' },
 };
 
 export function auditTitle(entry: AuditEntryModel): string {
@@ -81,6 +82,10 @@ function noteText(entry: AuditEntryModel): string | undefined {
       return 'kredit vraćen';
     case AuditNote.lapsed:
       return entry.event === AuditEvent.cancelled ? 'kredit nije vraćen' : 'prethodni krediti su istekli';
+    case AuditNote.kiosk:
+      return 'prijava na ulazu';
+    case AuditNote.autoNoShow:
+      return 'nedolazak označen automatski';
     default:
       return undefined;
   }

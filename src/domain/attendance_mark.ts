@@ -34,6 +34,10 @@ export interface AttendanceMark {
   /** The door takes a member who comes a little early; a person at the desk marks from the start. */
   readonly fromMs?: number;
   readonly source?: AttendanceSource;
+  /** The server's own clock, for a job's run; the action's clock otherwise. */
+  readonly atMs?: number;
+  /** Leaves a booking someone has marked already as it is. */
+  readonly onlyIfBooked?: boolean;
 }
 
 /** The start of a stored session, or of the free slot its id names. */
@@ -67,10 +71,10 @@ export async function writeAttendanceMark(
   const previous = String(booking.data()?.status);
   if (!MARKABLE.includes(previous))
     throw new ActionError(ActionErrorCode.bookingNotFound, 'Booking not found');
-  if (previous === status) return false;
+  if (previous === status || (mark.onlyIfBooked && previous !== 'booked')) return false;
   const startsAt = sessionStartOf(sessionId, session?.data());
   if (startsAt === undefined) throw new ActionError(ActionErrorCode.sessionNotFound, 'Session not found');
-  const at = now();
+  const at = mark.atMs === undefined ? now() : new Date(mark.atMs);
   if (at.getTime() < Math.min(startsAt.getTime(), mark.fromMs ?? Infinity)) {
     throw new ActionError(ActionErrorCode.attendanceTooEarly, ATTENDANCE_TOO_EARLY);
   }

@@ -4,6 +4,7 @@ import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describeNoShow } from './no_show.contract';
 import { describeCheckIn } from './check_in.contract';
+import { describeAutoNoShow } from './auto_no_show.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
@@ -16,3 +17,4 @@ describePayments('embedded store', async () => ({ store: createTestBackend().sto
 describeFreeze('embedded store', async () => ({ store: createTestBackend().store }));
 describeNoShow('embedded store', async () => ({ store: createTestBackend().store }));
 describeCheckIn('embedded store', async () => ({ store: createTestBackend().store }));
+describeAutoNoShow('embedded store', async () => ({ store: createTestBackend().store }));

@@ -32,6 +32,12 @@ describe('redirectFor', () => {
     ['member', '/complete-account', '/home'],
     ['member', '/admin/dashboard', null],
     ['member', '/profile', null],
+    ['kiosk', '/kiosk', null],
+    ['kiosk', '/splash', null],
+    ['kiosk', '/home', '/kiosk'],
+    ['kiosk', '/profile', '/kiosk'],
+    ['kiosk', '/admin/members', '/kiosk'],
+    ['kiosk', '/login', '/kiosk'],
   ] as const)('%s, opening %s → %s', (access, path, target) => {
     expect(redirectFor(access, path)).toBe(target);
   });

@@ -31,6 +31,7 @@ const LANDING: Readonly<Record<Access, string>> = {
   visitor: Routes.login,
   incomplete: Routes.completeAccount,
   member: Routes.home,
+  kiosk: Routes.kiosk,
 };
 
 /**
@@ -43,6 +44,7 @@ export function redirectFor(access: Access, path: string, search = ''): string |
   switch (access) {
     case 'loading':
     case 'incomplete':
+    case 'kiosk':
       return landing;
     case 'visitor':
       // A link into a member page is opened after sign-in.
@@ -113,6 +115,12 @@ export function appRoutes(access: Access): RouteObject[] {
             ),
         },
         { path: Routes.login, element: <LoginScreen /> },
+        {
+          path: Routes.kiosk,
+          ...lazyScreen(async () => ({
+            Component: (await import('../features/kiosk/presentation/kiosk_screen')).KioskScreen,
+          })),
+        },
         {
           path: Routes.register,
           ...lazyScreen(async () => ({

@@ -14,9 +14,10 @@ import { currentUserProvider } from '../features/profile/providers/profile_provi
  * - incomplete: signed in, but the account has no member document (a registration cut off
  *   before it was stored, or an account of an older version); it is completed first;
  * - member: signed in with a member document, whatever its role; also while that document is
- *   still on its way, so that a start never waits for it (its screens show their own loading).
+ *   still on its way, so that a start never waits for it (its screens show their own loading);
+ * - kiosk: the door's account, which opens the check-in screen and nothing else.
  */
-export type Access = 'loading' | 'visitor' | 'incomplete' | 'member';
+export type Access = 'loading' | 'visitor' | 'incomplete' | 'member' | 'kiosk';
 
 export const accessProvider = valueProvider(
   (get): Access => {
@@ -28,6 +29,7 @@ export const accessProvider = valueProvider(
     if (!stored && get(registrationHeldProvider)) return 'visitor';
     // An unreadable document is the screens' to report; it exists.
     if (user.status !== 'data') return 'member';
+    if (user.value?.isKiosk) return 'kiosk';
     return stored ? 'member' : 'incomplete';
   },
   { keepAlive: true, label: 'accessProvider' },
@@ -37,7 +39,9 @@ export const accessProvider = valueProvider(
 export const accessAccountProvider = valueProvider(
   (get): string | undefined => {
     const access = get(accessProvider);
-    return access === 'incomplete' || access === 'member' ? get(currentUserIdProvider) : undefined;
+    return access === 'incomplete' || access === 'member' || access === 'kiosk'
+      ? get(currentUserIdProvider)
+      : undefined;
   },
   { keepAlive: true, label: 'accessAccountProvider' },
 );

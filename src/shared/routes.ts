@@ -20,6 +20,9 @@ export const Routes = {
   adminAttendance: '/admin/attendance',
   adminPayments: '/admin/payments',
   adminSettings: '/admin/settings',
+  /** The door's check-in, the only screen of the kiosk account. */
+  kiosk: '/kiosk',
+  adminKiosk: '/admin/kiosk',
 } as const;
 
 /** The detail screen of one session. */

@@ -220,6 +220,13 @@ export function appRoutes(access: Access): RouteObject[] {
                   .AdminSettingsScreen,
               })),
             },
+            {
+              path: Routes.adminKiosk,
+              ...lazyScreen(async () => ({
+                Component: (await import('../features/admin/presentation/screens/admin_kiosk_screen'))
+                  .AdminKioskScreen,
+              })),
+            },
           ],
         },
         { path: Routes.root, loader: () => redirect(Routes.splash) },

@@ -9,6 +9,7 @@ export const ADMIN_DESTINATIONS = [
   { label: 'Prisustvo', route: Routes.adminAttendance },
   { label: 'Plaćanja', route: Routes.adminPayments },
   { label: 'Postavke', route: Routes.adminSettings },
+  { label: 'Prijava na ulazu', route: Routes.adminKiosk },
 ] as const;
 
 /** The menu index of a location's path; anything unmatched (the dashboard too) is 0. */

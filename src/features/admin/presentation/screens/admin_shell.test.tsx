@@ -109,6 +109,7 @@ describe('AdminShell frame', () => {
       'Prisustvo',
       'Plaćanja',
       'Postavke',
+      'Prijava na ulazu',
     ]);
     expect(menu.getByRole('button', { name: 'Prisustvo' })).toHaveAttribute('aria-current', 'page');
     expect(screen.getByText('TALVORN')).toBeInTheDocument();

@@ -17,6 +17,8 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import ChecklistOutlinedIcon from '@mui/icons-material/ChecklistOutlined';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
+import DoorFrontIcon from '@mui/icons-material/DoorFront';
+import DoorFrontOutlinedIcon from '@mui/icons-material/DoorFrontOutlined';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import FitnessCenterOutlinedIcon from '@mui/icons-material/FitnessCenterOutlined';
 import GroupIcon from '@mui/icons-material/Group';
@@ -52,6 +54,7 @@ const ICONS: ReadonlyArray<readonly [ReactElement, ReactElement]> = [
   [<ChecklistOutlinedIcon key="o" />, <ChecklistIcon key="s" />],
   [<ReceiptLongOutlinedIcon key="o" />, <ReceiptLongIcon key="s" />],
   [<SettingsOutlinedIcon key="o" />, <SettingsIcon key="s" />],
+  [<DoorFrontOutlinedIcon key="o" />, <DoorFrontIcon key="s" />],
 ];
 
 /**

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { atGymTimeOf } from '../src/lib/gym_time';
 import { pickTomorrowAt, switchTo, tomorrow, tomorrowsCardAt } from './admin_support';
 import { installPageClock, setPageTime } from './page_clock';
-import { DEMO_PASSWORD, expect, signInAsDemo, submitSignIn, test } from './support';
+import { DEMO_PASSWORD, expect, ON_FIREBASE, signInAsDemo, submitSignIn, test } from './support';
 
 const CLASS = 'Snaga na ulazu';
 const HOUR = '14';
@@ -21,6 +21,10 @@ async function signOutTo(page: Page, email: string, landing: RegExp): Promise<vo
 test('an administrator makes an account the door kiosk; a booked member checks in with his PIN and shows as attended', async ({
   page,
 }) => {
+  test.skip(
+    ON_FIREBASE,
+    "the check-in window is the server's, and the page's clock does not move the server's",
+  );
   test.slow();
   await installPageClock(page);
   await signInAsDemo(page, 'admin@talvorn.demo');

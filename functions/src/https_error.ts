@@ -37,6 +37,11 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.membershipFrozen]: 'failed-precondition',
   [ActionErrorCode.freezeRefused]: 'failed-precondition',
   [ActionErrorCode.freezeNotFound]: 'not-found',
+  [ActionErrorCode.pinUnknown]: 'not-found',
+  [ActionErrorCode.checkInThrottled]: 'resource-exhausted',
+  [ActionErrorCode.checkInCodeInvalid]: 'invalid-argument',
+  [ActionErrorCode.noBookingNow]: 'failed-precondition',
+  [ActionErrorCode.kioskRefused]: 'failed-precondition',
 };
 
 export interface HttpsErrorParts {

@@ -115,7 +115,16 @@ export function KioskScreen() {
           {camera && <CameraView onCode={(qr) => void send({ qr })} />}
         </Stack>
       </Box>
-      <Box sx={{ mt: 'auto', textAlign: 'center' }}>
+      <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'center', gap: 2 }}>
+        {document.fullscreenEnabled && (
+          <Button
+            size="small"
+            color="inherit"
+            onClick={() => void document.documentElement.requestFullscreen().catch(() => undefined)}
+          >
+            Cijeli zaslon
+          </Button>
+        )}
         <Button size="small" color="inherit" onClick={() => setSigningOut(true)}>
           Odjava
         </Button>

@@ -212,6 +212,17 @@ export function describeCheckIn(name: string, open: () => Promise<DomainGym>): v
       expect(await statusOf(booking)).toBe('attended');
     });
 
+    it('finds a member by a PIN given before PINs had claims, held as text or as a number', async () => {
+      const door = await kiosk();
+      const ana = await member(store, { firstName: 'Ana', pin: '555666' });
+      const ivan = await member(store, { firstName: 'Ivan', pin: 123456 });
+      const hers = await bookedIn(ana, 5);
+      const his = await bookedIn(ivan, 5);
+      expect(await checkIn(door, { pin: '555666' })).toMatchObject({ firstName: 'Ana' });
+      expect(await checkIn(door, { pin: '123456' })).toMatchObject({ firstName: 'Ivan' });
+      expect([await statusOf(hers), await statusOf(his)]).toEqual(['attended', 'attended']);
+    });
+
     it('checks in to the first class not yet checked in, of two in a row', async () => {
       const door = await kiosk();
       const ana = await withPin('482913');

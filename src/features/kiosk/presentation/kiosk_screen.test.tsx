@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '../../../backend/document_store';
+import { checkInCodeOf } from '../../../domain/check_in_code';
 import { Routes } from '../../../shared/routes';
 import { renderApp } from '../../../test/render_app';
 import type { TestBackend } from '../../../test/test_backend';
@@ -84,6 +85,13 @@ describe('KioskScreen', () => {
     await waitFor(() => expect(answer()).toHaveTextContent(shown));
     const booking = await backend.store.getDoc(backend.store.doc(backend.store.collection('bookings'), 'b1'));
     expect(booking.data()?.status).toBe(statusAfter);
+  });
+
+  it("checks in with today's code of the card, as a hand scanner types it", async () => {
+    const backend = await openKiosk(10);
+    const code = await checkInCodeOf(backend.store, 'ana', NOW);
+    await userEvent.setup().type(screen.getByLabelText(FIELD), `${code}{Enter}`);
+    await waitFor(() => expect(answer()).toHaveTextContent('Dobrodošli, Ana! Joga u 10:10'));
   });
 
   it('clears the PIN after each answer, and greets a second check-in kindly', async () => {

@@ -33,10 +33,16 @@ const COVERAGE_DIR = 'test-results/firestore-rules';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MEGABYTE = 'x'.repeat(1_000_000);
 
-const PEOPLE = ['admin', 'ana', 'ben', 'tom', 'visitor'] as const;
+const PEOPLE = ['admin', 'ana', 'ben', 'tom', 'kiosk', 'visitor'] as const;
 type Person = (typeof PEOPLE)[number];
 // Tom is the trainer of record IDS.trainer, who leads IDS.session.
-const UID = { admin: 'rulesAdmin', ana: 'rulesAna', ben: 'rulesBen', tom: 'rulesTom' } as const;
+const UID = {
+  admin: 'rulesAdmin',
+  ana: 'rulesAna',
+  ben: 'rulesBen',
+  tom: 'rulesTom',
+  kiosk: 'rulesKiosk',
+} as const;
 
 const TOMORROW_10 = atGymTimeOf(addGymDays(new Date(), 1), 10);
 const SLOT_ID = freeSlotId(dayKeyOf(TOMORROW_10), 12);
@@ -144,6 +150,7 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   ['users', UID.admin, memberDoc('Admin', { role: 'admin' })],
   ['users', UID.ana, memberDoc('Ana', { pin: '482913', creditBalance: 5 })],
   ['users', UID.ben, memberDoc('Ben', { pin: '111222', activeMembershipId: IDS.benMembership })],
+  ['users', UID.kiosk, memberDoc('Ulaz', { role: 'kiosk' })],
   ['classSessions', IDS.session, sessionDoc(TOMORROW_10)],
   [
     'slotCounters',
@@ -213,6 +220,9 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   ['trainerAccounts', IDS.trainer, { userId: UID.tom, updatedAt: stamp() }],
   ['classSessions', IDS.otherSession, { ...sessionDoc(addGymDays(TOMORROW_10, 30)), trainerId: 'trainer2' }],
   ['bookings', IDS.benOtherBooking, booking(UID.ben, IDS.otherSession)],
+  // The key that signs the members' check-in codes, and each door's count of wrong PINs.
+  ['serverSecrets', 'checkInCode', { key: 'a'.repeat(64), createdAt: stamp() }],
+  ['kioskThrottles', UID.kiosk, { windowStartMs: 0, failures: 1, updatedAt: stamp() }],
 ];
 
 /** The repositories' reads need no actions; any change goes through the server's. */
@@ -818,10 +828,41 @@ const READS: Case[] = [
     'a member looks for the member holding a PIN',
     ({ ana }) => ana.getDocs(ana.query(ana.collection('users'), where('pin', '==', '111222'))),
   ],
-  ...(['counters', 'settings', 'doorPins'] as const).map((collection): Case => [
-    `an administrator reads ${collection}`,
-    ({ admin }) => admin.getDocs(admin.query(admin.collection(collection))),
-  ]),
+  ...(['counters', 'settings', 'doorPins', 'serverSecrets', 'kioskThrottles'] as const).map(
+    (collection): Case => [
+      `an administrator reads ${collection}`,
+      ({ admin }) => admin.getDocs(admin.query(admin.collection(collection))),
+    ],
+  ),
+  ...(
+    [
+      ['serverSecrets', 'checkInCode'],
+      ['kioskThrottles', UID.kiosk],
+    ] as const
+  ).flatMap(([collection, id]): Case[] =>
+    (['ana', 'admin', 'kiosk'] as const).map((who): Case => [
+      `${who} reads ${collection}/${id}`,
+      (as) => as[who].getDoc(ref(as[who], collection, id)),
+    ]),
+  ),
+  ['the kiosk reads a member’s document', ({ kiosk }) => kiosk.getDoc(user(kiosk, UID.ana))],
+  [
+    'the kiosk lists the members',
+    ({ kiosk }) => first(new AdminRepository(kiosk, NO_ACTIONS).watchMembers()),
+  ],
+  [
+    'the kiosk looks for the member holding a PIN',
+    ({ kiosk }) => kiosk.getDocs(kiosk.query(kiosk.collection('users'), where('pin', '==', '482913'))),
+  ],
+  ['the kiosk reads a PIN’s claim', ({ kiosk }) => kiosk.getDoc(ref(kiosk, 'doorPins', '482913'))],
+  [
+    "the kiosk reads a class's bookings",
+    ({ kiosk }) => first(new AdminRepository(kiosk, NO_ACTIONS).watchSessionBookings(IDS.session)),
+  ],
+  [
+    "the kiosk reads a member's booking by id",
+    ({ kiosk }) => kiosk.getDoc(ref(kiosk, 'bookings', IDS.anaBooking)),
+  ],
   ...SEED.map(([collection, id]): Case => [
     `a visitor reads ${collection}/${id}`,
     ({ visitor }) => visitor.getDoc(ref(visitor, collection, id)),

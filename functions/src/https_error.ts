@@ -44,6 +44,11 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.standingRefused]: 'failed-precondition',
   [ActionErrorCode.trainerLinked]: 'failed-precondition',
   [ActionErrorCode.messageLimit]: 'resource-exhausted',
+  [ActionErrorCode.pinUnknown]: 'not-found',
+  [ActionErrorCode.checkInThrottled]: 'resource-exhausted',
+  [ActionErrorCode.checkInCodeInvalid]: 'invalid-argument',
+  [ActionErrorCode.noBookingNow]: 'failed-precondition',
+  [ActionErrorCode.kioskRefused]: 'failed-precondition',
 };
 
 export interface HttpsErrorParts {

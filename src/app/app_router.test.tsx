@@ -43,6 +43,12 @@ describe('redirectFor', () => {
     ['trainer', '/admin/payments', '/trainer'],
     ['trainer', '/admin/members', '/trainer'],
     ['trainer', '/login', '/trainer'],
+    ['kiosk', '/kiosk', null],
+    ['kiosk', '/splash', null],
+    ['kiosk', '/home', '/kiosk'],
+    ['kiosk', '/profile', '/kiosk'],
+    ['kiosk', '/admin/members', '/kiosk'],
+    ['kiosk', '/login', '/kiosk'],
   ] as const)('%s, opening %s → %s', (access, path, target) => {
     expect(redirectFor(access, path)).toBe(target);
   });

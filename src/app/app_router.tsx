@@ -32,6 +32,7 @@ const LANDING: Readonly<Record<Access, string>> = {
   incomplete: Routes.completeAccount,
   member: Routes.home,
   trainer: Routes.trainerSessions,
+  kiosk: Routes.kiosk,
 };
 
 /**
@@ -44,6 +45,7 @@ export function redirectFor(access: Access, path: string, search = ''): string |
   switch (access) {
     case 'loading':
     case 'incomplete':
+    case 'kiosk':
       return landing;
     case 'visitor':
       // A link into a member page is opened after sign-in.
@@ -118,6 +120,12 @@ export function appRoutes(access: Access): RouteObject[] {
             ),
         },
         { path: Routes.login, element: <LoginScreen /> },
+        {
+          path: Routes.kiosk,
+          ...lazyScreen(async () => ({
+            Component: (await import('../features/kiosk/presentation/kiosk_screen')).KioskScreen,
+          })),
+        },
         {
           path: Routes.register,
           ...lazyScreen(async () => ({
@@ -222,6 +230,13 @@ export function appRoutes(access: Access): RouteObject[] {
               ...lazyScreen(async () => ({
                 Component: (await import('../features/admin/presentation/screens/admin_reports_screen'))
                   .AdminReportsScreen,
+              })),
+            },
+            {
+              path: Routes.adminKiosk,
+              ...lazyScreen(async () => ({
+                Component: (await import('../features/admin/presentation/screens/admin_kiosk_screen'))
+                  .AdminKioskScreen,
               })),
             },
           ],

@@ -17,8 +17,9 @@ import { currentUserProvider } from '../features/profile/providers/profile_provi
  *   still on its way, so that a start never waits for it (its screens show their own loading);
  * - trainer: the account an administrator linked to a trainer record: it sees his own sessions
  *   and nothing of the gym's members, payments or credits.
+ * - kiosk: the door's account, which opens the check-in screen and nothing else.
  */
-export type Access = 'loading' | 'visitor' | 'incomplete' | 'member' | 'trainer';
+export type Access = 'loading' | 'visitor' | 'incomplete' | 'member' | 'trainer' | 'kiosk';
 
 export const accessProvider = valueProvider(
   (get): Access => {
@@ -30,6 +31,7 @@ export const accessProvider = valueProvider(
     if (!stored && get(registrationHeldProvider)) return 'visitor';
     // An unreadable document is the screens' to report; it exists.
     if (user.status !== 'data') return 'member';
+    if (user.value?.isKiosk) return 'kiosk';
     if (user.value?.linkedTrainerId !== undefined) return 'trainer';
     return stored ? 'member' : 'incomplete';
   },

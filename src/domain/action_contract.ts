@@ -73,6 +73,10 @@ export interface ActionInputs {
   setTrainerAccount: { userId: string; trainerId: string | null };
   trainerRoster: { sessionId: string };
   messageClass: { sessionId: string; text: string };
+  setKioskAccount: { userId: string; enabled: boolean };
+  /** A door PIN, or the code "Moja kartica" shows. */
+  checkIn: { pin: string } | { qr: string };
+  myCheckInCode: Record<string, never>;
 }
 
 export interface ActionOutputs {
@@ -128,6 +132,11 @@ export interface ActionOutputs {
   };
   /** How many members were told. */
   messageClass: { sent: number };
+  setKioskAccount: Record<string, never>;
+  /** Whom the door welcomes, to what; `alreadyCheckedIn` when an earlier check-in did it. */
+  checkIn: { firstName: string; className: string; startsAtMs: number; alreadyCheckedIn: boolean };
+  /** "<userId>.<gym day>.<signature>", and that gym day "yyyy-MM-dd". */
+  myCheckInCode: { code: string; day: string };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -165,6 +174,9 @@ export const ACTION_NAMES = [
   'setTrainerAccount',
   'trainerRoster',
   'messageClass',
+  'setKioskAccount',
+  'checkIn',
+  'myCheckInCode',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

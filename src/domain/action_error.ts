@@ -62,6 +62,16 @@ export const ActionErrorCode = {
   trainerLinked: 'trainer-linked',
   /** The session's members have had as many messages as one session may send. */
   messageLimit: 'message-limit',
+  /** No member holds the PIN typed at the door. */
+  pinUnknown: 'pin-unknown',
+  /** Too many unknown PINs at this door in a minute; the message says so. */
+  checkInThrottled: 'check-in-throttled',
+  /** A code from another day, or not the server's. */
+  checkInCodeInvalid: 'check-in-code-invalid',
+  /** No booking of the member starts near enough for a check-in; the message says how near. */
+  noBookingNow: 'no-booking-now',
+  /** An administrator's own account cannot become the door's. */
+  kioskRefused: 'kiosk-refused',
 } as const;
 
 export type ActionErrorCode = (typeof ActionErrorCode)[keyof typeof ActionErrorCode];

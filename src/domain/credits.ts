@@ -162,7 +162,7 @@ function storedForms(pin: string): (string | number)[] {
  * Members other than `userId` whose documents held `pin` a moment ago. PINs set before claims
  * existed have none, so these are looked for too; the transaction reads them again.
  */
-async function pinHoldersBefore(store: DocumentStore, pin: string, userId: string): Promise<string[]> {
+export async function pinHoldersBefore(store: DocumentStore, pin: string, userId: string): Promise<string[]> {
   const found = await store.getDocs(
     store.query(store.collection('users'), where('pin', 'in', storedForms(pin)), limit(10)),
   );

@@ -9,6 +9,8 @@ import { describeMembershipEnd } from './membership_end.contract';
 import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describeNoShow } from './no_show.contract';
+import { describeCheckIn } from './check_in.contract';
+import { describeAutoNoShow } from './auto_no_show.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
@@ -48,6 +50,8 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describeBookingReminders('Firestore through firebase-admin', openGym);
   describeEndingNotices('Firestore through firebase-admin', openGym);
   describeTrainer('Firestore through firebase-admin', openGym);
+  describeCheckIn('Firestore through firebase-admin', openGym);
+  describeAutoNoShow('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

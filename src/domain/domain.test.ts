@@ -5,6 +5,8 @@ import { describeMembershipEnd } from './membership_end.contract';
 import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describeNoShow } from './no_show.contract';
+import { describeCheckIn } from './check_in.contract';
+import { describeAutoNoShow } from './auto_no_show.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
@@ -30,3 +32,5 @@ describePushDelivery('embedded store', async () => ({ store: createTestBackend()
 describeBookingReminders('embedded store', async () => ({ store: createTestBackend().store }));
 describeEndingNotices('embedded store', async () => ({ store: createTestBackend().store }));
 describeTrainer('embedded store', async () => ({ store: createTestBackend().store }));
+describeCheckIn('embedded store', async () => ({ store: createTestBackend().store }));
+describeAutoNoShow('embedded store', async () => ({ store: createTestBackend().store }));

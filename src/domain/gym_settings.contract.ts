@@ -57,6 +57,11 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         ['a path for a zone', { ...SIX_HOURS, timeZone: '../users/x' }],
         ['a blank zone', { ...SIX_HOURS, timeZone: '  ' }],
         ['a zone of a megabyte', { ...SIX_HOURS, timeZone: `Europe/${'Z'.repeat(1_000_000)}` }],
+        ['a check-in window opening before it ever could', { ...SIX_HOURS, checkInMinutesBefore: -5 }],
+        ['a check-in window of half a minute', { ...SIX_HOURS, checkInMinutesAfter: 0.5 }],
+        ['a check-in window of hours', { ...SIX_HOURS, checkInMinutesAfter: 121 }],
+        ['marking no-shows as text', { ...SIX_HOURS, autoNoShow: 'true' }],
+        ['marking no-shows left out', { ...SIX_HOURS, autoNoShow: undefined }],
         ['a field it does not take', { ...SIX_HOURS, role: 'admin' }],
         ['a missing field', { ...SIX_HOURS, freezeMinDays: undefined }],
         ['no input', null],
@@ -79,6 +84,9 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         freezeMaxDaysPerYear: 1,
         freezeMinDays: 1,
         timeZone: 'UTC',
+        checkInMinutesBefore: 0,
+        checkInMinutesAfter: 0,
+        autoNoShow: false,
       };
       const highest: GymSettings = {
         cancellationDeadlineHours: 168,
@@ -90,6 +98,9 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         freezeMaxDaysPerYear: 365,
         freezeMinDays: 365,
         timeZone: 'America/Argentina/Buenos_Aires',
+        checkInMinutesBefore: 120,
+        checkInMinutesAfter: 120,
+        autoNoShow: true,
       };
       for (const settings of [lowest, highest]) {
         expect(await save(desk, settings)).toBe('succeeded');

@@ -13,7 +13,7 @@ import {
 } from '../shared/models/gym_settings';
 import type { ActionOutputs, Caller } from './action_contract';
 import { auditFields, writeAudit } from './audit';
-import { fieldsOf, intField, invalid, textField } from './input';
+import { booleanField, fieldsOf, intField, invalid, textField } from './input';
 import { requireAdmin } from './roles';
 
 function settingsRef(store: DocumentStore) {
@@ -40,7 +40,8 @@ function settingsOf(input: unknown): GymSettings {
   if (!isLateCancelPenalty(penalty)) throw invalid('lateCancelPenalty');
   const timeZone = canonicalTimeZone(textField(fields, 'timeZone', TIME_ZONE_MAX_LENGTH));
   if (timeZone === undefined) throw invalid('timeZone');
-  return { ...numbers, lateCancelPenalty: penalty, timeZone };
+  const autoNoShow = booleanField(fields, 'autoNoShow');
+  return { ...numbers, lateCancelPenalty: penalty, timeZone, autoNoShow };
 }
 
 export async function saveGymSettings(

@@ -23,6 +23,10 @@ import {
 import { waiveLateCancel, waiveStrike } from './waivers';
 import { setTrainerAccount } from './trainer_accounts';
 import { messageClass, trainerRoster } from './trainer_sessions';
+import { setKioskAccount } from './kiosk_account';
+import { checkIn } from './check_in';
+import { myCheckInCode } from './check_in_code';
+import { refuseKioskOutside } from './roles';
 
 type Handler = (store: DocumentStore, caller: Caller, input: unknown) => Promise<unknown>;
 
@@ -61,7 +65,12 @@ const handlers: Record<ActionName, Handler> = {
   setTrainerAccount,
   trainerRoster,
   messageClass,
+  setKioskAccount,
+  checkIn,
+  myCheckInCode,
 };
+
+const KIOSK_ACTIONS: readonly ActionName[] = ['checkIn'];
 
 function isActionName(name: string): name is ActionName {
   return (ACTION_NAMES as readonly string[]).includes(name);
@@ -82,6 +91,7 @@ export async function runAction(
   const handler = isActionName(name) ? handlers[name] : undefined;
   if (!handler) throw new ActionError(ActionErrorCode.unknownAction);
   try {
+    await refuseKioskOutside(store, caller, KIOSK_ACTIONS, name);
     return await handler(store, caller, input);
   } catch (error) {
     // A transaction that lost every try to others at once: nothing happened, and a retry may pass.

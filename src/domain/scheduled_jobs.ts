@@ -1,4 +1,5 @@
 import type { DocumentStore } from '../backend/document_store';
+import { autoNoShowJob } from './auto_no_show';
 import { bookingRemindersJob } from './booking_reminders_job';
 import { endingNoticesJob } from './ending_notices_job';
 import { reportWeeksJob } from './report_weeks_job';
@@ -25,4 +26,5 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   standingBookingsJob,
   bookingRemindersJob,
   endingNoticesJob,
+  autoNoShowJob,
 ];

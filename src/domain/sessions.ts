@@ -8,12 +8,11 @@ import {
   type WriteData,
 } from '../backend/document_store';
 import { now } from '../lib/clock';
-import { readInt, readOptionalTimestamp } from '../shared/models/field_readers';
-import { attendanceWindowOf, SessionModel } from '../shared/models/session_model';
-import { newStrike, StrikeKind, strikeIdOf, strikesAfter } from '../shared/models/strikes';
+import { SessionModel } from '../shared/models/session_model';
 import { CLASS_NAME_MAX_LENGTH, MAX_CAPACITY, MIN_CAPACITY } from '../shared/models/session_limits';
 import type { ActionName, ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
+import { ATTENDANCE_LOCKED, ATTENDANCE_TOO_EARLY, MARKABLE, writeAttendanceMark } from './attendance_mark';
 import { writeAudit } from './audit';
 import { readGymSettings } from './gym_settings';
 import { fieldsOf, idField, intField, optionalIdField, textField, timeField } from './input';
@@ -29,10 +28,7 @@ const HOUR_MS = 3_600_000;
 /** A trainer's full name, kept on the trainer and on each of his sessions. */
 export const TRAINER_NAME_MAX_LENGTH = 100;
 
-/** A mark, first or changed, is refused once the session's day has ended. */
-export const ATTENDANCE_LOCKED = 'failed-precondition: attendance-locked';
-/** A mark is refused before the session starts: nobody can have come yet. */
-export const ATTENDANCE_TOO_EARLY = 'failed-precondition: attendance-too-early';
+export { ATTENDANCE_LOCKED, ATTENDANCE_TOO_EARLY };
 
 function sessionsOf(store: DocumentStore) {
   return store.collection('classSessions');
@@ -223,17 +219,6 @@ export async function updateSessionCapacity(
   });
 }
 
-const MARKABLE: readonly string[] = ['booked', 'attended', 'no_show'];
-
-/** The start of a stored session, or of the free slot its id names. */
-function sessionStartOf(
-  sessionId: string,
-  stored: Readonly<Record<string, unknown>> | undefined,
-): Date | undefined {
-  const startsAt = stored === undefined ? undefined : readOptionalTimestamp(stored as never, 'startsAt');
-  return startsAt ?? SessionModel.fromVirtualId(sessionId)?.startsAt;
-}
-
 /**
  * By an administrator, or by the trainer of the session. `status` is "attended" or "no_show". A booked place is marked, and a mark changed, from the
  * session's start until its day ends on the gym's clock. The member's "noShowStrikes" follows in the
@@ -264,63 +249,11 @@ export async function markAttendance(
   );
   const found = result.docs[0];
   if (found === undefined) throw new ActionError(ActionErrorCode.bookingNotFound, 'Booking not found');
-  const userRef = store.doc(store.collection('users'), userId);
-  const sessionRef = store.doc(sessionsOf(store), sessionId);
   // Re-read inside the transaction: a booking cancelled since the query must not be overwritten.
   await store.runTransaction(async (tx) => {
     // Again here: a trainer unlinked, or his session given to another, since the first look.
     await requireSessionStaff(store, tx, caller, sessionId);
-    const booking = await tx.get(found.ref);
-    const user = await tx.get(userRef);
-    const session = SessionModel.looksVirtual(sessionId) ? undefined : await tx.get(sessionRef);
-    const strikeDays = (await readGymSettings(store, tx)).noShowStrikeDays;
-    const previous = String(booking.data()?.status);
-    if (!MARKABLE.includes(previous))
-      throw new ActionError(ActionErrorCode.bookingNotFound, 'Booking not found');
-    if (previous === status) return;
-    const startsAt = sessionStartOf(sessionId, session?.data());
-    if (startsAt === undefined) throw sessionNotFound();
-    const period = attendanceWindowOf(startsAt, now());
-    if (period === 'notStarted') {
-      throw new ActionError(ActionErrorCode.attendanceTooEarly, ATTENDANCE_TOO_EARLY);
-    }
-    if (period === 'closed') throw new ActionError(ActionErrorCode.attendanceLocked, ATTENDANCE_LOCKED);
-    // The day's figures find a mark by its session's start, as it is when marked: a booking
-    // made before the field existed, or before its class moved, gets it right here.
-    tx.update(found.ref, {
-      status,
-      sessionStartsAt: Timestamp.fromDate(startsAt),
-      updatedAt: serverTimestamp(),
-    });
-    const change = (status === 'no_show' ? 1 : 0) - (previous === 'no_show' ? 1 : 0);
-    const member = user.data();
-    const strikes = member === undefined ? 0 : readInt(member, 'noShowStrikes');
-    let strikesNow = strikes;
-    if (change !== 0 && member !== undefined) {
-      const markedAt = now();
-      const id = strikeIdOf(StrikeKind.noShow, found.id);
-      const after = strikesAfter(
-        member,
-        change > 0
-          ? { add: newStrike(StrikeKind.noShow, { bookingId: found.id, sessionId }, markedAt, strikeDays) }
-          : { remove: (strike) => strike.id === id },
-        markedAt,
-      );
-      strikesNow = after.noShowStrikes;
-      tx.update(userRef, {
-        strikes: after.strikes,
-        noShowStrikes: after.noShowStrikes,
-        updatedAt: serverTimestamp(),
-      });
-    }
-    writeAudit(store, tx, caller, {
-      action: 'markAttendance',
-      subjectUserId: userId,
-      sessionId,
-      bookingId: found.id,
-      before: { status: previous, noShowStrikes: strikes },
-      after: { status, noShowStrikes: strikesNow },
-    });
+    await writeAttendanceMark(store, tx, caller, { ref: found.ref, sessionId, userId, status });
   });
   return {};
 }

@@ -23,6 +23,9 @@ export const Routes = {
   adminReports: '/admin/reports',
   /** A trainer's own sessions: the only page his account opens. */
   trainerSessions: '/trainer',
+  /** The door's check-in, the only screen of the kiosk account. */
+  kiosk: '/kiosk',
+  adminKiosk: '/admin/kiosk',
 } as const;
 
 /** The detail screen of one session. */

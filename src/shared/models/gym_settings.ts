@@ -1,6 +1,6 @@
 import type { DocumentData } from '../../backend/document_store';
 import { GYM_TIME_ZONE } from '../../lib/gym_time';
-import { readInt, readString } from './field_readers';
+import { readBool, readInt, readString } from './field_readers';
 
 /** What a member loses by cancelling after the deadline. */
 export const LateCancelPenalty = {
@@ -29,6 +29,12 @@ export interface GymSettings {
   readonly freezeMinDays: number;
   /** An IANA zone name. */
   readonly timeZone: string;
+  /** How early before a booked session's start the door takes the member's check-in. */
+  readonly checkInMinutesBefore: number;
+  /** How late after the start it still takes it. */
+  readonly checkInMinutesAfter: number;
+  /** The server marks booked members who did not check in as no-shows after the session. */
+  readonly autoNoShow: boolean;
 }
 
 export type GymSettingsNumberField = {
@@ -45,6 +51,9 @@ export const GYM_SETTINGS_FIELDS = [
   'freezeMaxDaysPerYear',
   'freezeMinDays',
   'timeZone',
+  'checkInMinutesBefore',
+  'checkInMinutesAfter',
+  'autoNoShow',
 ] as const satisfies readonly (keyof GymSettings)[];
 
 /** The whole numbers each number setting may take, both ends included. */
@@ -56,6 +65,8 @@ export const GYM_SETTINGS_RANGES: Readonly<Record<GymSettingsNumberField, readon
   noShowBlockWeeks: [1, 52],
   freezeMaxDaysPerYear: [1, 365],
   freezeMinDays: [1, 365],
+  checkInMinutesBefore: [0, 120],
+  checkInMinutesAfter: [0, 120],
 };
 
 /** What holds while nobody has saved settings: cancellations close two hours before the start, as before. */
@@ -69,6 +80,10 @@ export const DEFAULT_GYM_SETTINGS: GymSettings = {
   freezeMaxDaysPerYear: 30,
   freezeMinDays: 7,
   timeZone: GYM_TIME_ZONE,
+  checkInMinutesBefore: 20,
+  checkInMinutesAfter: 10,
+  // Off until the gym turns it on: nobody gets a strike that only a person's mark gave before.
+  autoNoShow: false,
 };
 
 export const GYM_SETTINGS_COLLECTION = 'settings';
@@ -117,5 +132,8 @@ export function gymSettingsFromData(data: DocumentData | undefined): GymSettings
     freezeMaxDaysPerYear: int('freezeMaxDaysPerYear'),
     freezeMinDays: int('freezeMinDays'),
     timeZone: readString(data, 'timeZone', DEFAULT_GYM_SETTINGS.timeZone),
+    checkInMinutesBefore: int('checkInMinutesBefore'),
+    checkInMinutesAfter: int('checkInMinutesAfter'),
+    autoNoShow: readBool(data, 'autoNoShow', DEFAULT_GYM_SETTINGS.autoNoShow),
   };
 }

@@ -43,6 +43,8 @@ export const UserRole = {
   member: 'member',
   trainer: 'trainer',
   admin: 'admin',
+  /** The tablet at the door: it checks members in and can do nothing else. */
+  kiosk: 'kiosk',
 } as const;
 
 export function roleLabel(role: string): string {
@@ -53,6 +55,8 @@ export function roleLabel(role: string): string {
       return 'Trener';
     case UserRole.member:
       return 'Član';
+    case UserRole.kiosk:
+      return 'Prijava na ulazu';
     default:
       return role;
   }
@@ -145,6 +149,10 @@ export class UserModel {
   /** A trainer's account: his role, and the trainer record it stands for. */
   get linkedTrainerId(): string | undefined {
     return this.role === UserRole.trainer ? this.trainerId : undefined;
+  }
+
+  get isKiosk(): boolean {
+    return this.role === UserRole.kiosk;
   }
 
   get roleLabel(): string {

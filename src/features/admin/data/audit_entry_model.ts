@@ -40,6 +40,7 @@ export const AuditEvent = {
   trainerAccountSet: 'trainerAccountSet',
   trainerAccountRemoved: 'trainerAccountRemoved',
   classMessaged: 'classMessaged',
+  kioskAccount: 'kioskAccount',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
 
@@ -47,7 +48,15 @@ export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
 export type ActedBy = 'member' | 'system' | 'staff';
 
 /** Notes the actions write; others are kept as text but tell the screen nothing. */
-export const AuditNote = { promoted: 'promoted', refunded: 'refunded', lapsed: 'lapsed' } as const;
+export const AuditNote = {
+  promoted: 'promoted',
+  refunded: 'refunded',
+  lapsed: 'lapsed',
+  /** A check-in at the door: the member's own doing, through the gym's kiosk. */
+  kiosk: 'kiosk',
+  /** A no-show the server marked after the session. */
+  autoNoShow: 'autoNoShow',
+} as const;
 
 type ChangedFields = Readonly<Record<string, unknown>>;
 
@@ -143,7 +152,8 @@ export class AuditEntryModel {
    * when it is the entry's own member, and someone of the gym's staff when not.
    */
   get actedBy(): ActedBy | undefined {
-    if (this.note === AuditNote.promoted) return 'system';
+    if (this.note === AuditNote.promoted || this.note === AuditNote.autoNoShow) return 'system';
+    if (this.note === AuditNote.kiosk) return 'member';
     if (this.actorId === undefined) return undefined;
     return this.actorId === this.subjectUserId ? 'member' : 'staff';
   }
@@ -221,10 +231,14 @@ export class AuditEntryModel {
           : AuditEvent.trainerAccountRemoved;
       case 'messageClass':
         return AuditEvent.classMessaged;
+      case 'setKioskAccount':
+        return AuditEvent.kioskAccount;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case 'buildReport':
       case 'trainerRoster':
+      case 'checkIn':
+      case 'myCheckInCode':
       case undefined:
         return AuditEvent.unknown;
     }

@@ -100,6 +100,11 @@ export class UserRepository {
   }
 
   /** Freezes the signed-in member's membership for the gym days from `startDate` to `endDate`, "yyyy-MM-dd". */
+  /** Today's signed code for the door, as "Moja kartica" shows it. */
+  myCheckInCode(): Promise<{ code: string; day: string }> {
+    return this.actions.run('myCheckInCode', {});
+  }
+
   async requestFreeze(startDate: string, endDate: string): Promise<void> {
     await this.actions.run('requestFreeze', { startDate, endDate });
   }

@@ -10,6 +10,7 @@ export const ADMIN_DESTINATIONS = [
   { label: 'Plaćanja', route: Routes.adminPayments },
   { label: 'Postavke', route: Routes.adminSettings },
   { label: 'Izvještaji', route: Routes.adminReports },
+  { label: 'Prijava na ulazu', route: Routes.adminKiosk },
 ] as const;
 
 /** The menu index of a location's path; anything unmatched (the dashboard too) is 0. */

@@ -56,9 +56,12 @@ describe('AdminSettingsScreen', () => {
       'Trajanje blokade (tjedana)': '2',
       'Najviše dana zamrzavanja godišnje': '30',
       'Najkraće zamrzavanje (dana)': '7',
+      'Prijava na ulazu najranije (minuta prije početka)': '20',
+      'Prijava na ulazu najkasnije (minuta nakon početka)': '10',
       [ZONE]: 'Europe/Zagreb',
     });
     expect(screen.getByRole('radio', { name: /^Kredit se ne vraća/ })).toBeChecked();
+    expect(screen.getByRole('switch', { name: /^Nedolazak se označava sam/ })).not.toBeChecked();
   });
 
   it('shows what is saved, a field saved before it existed as its default', async () => {
@@ -107,6 +110,8 @@ describe('AdminSettingsScreen', () => {
     await retype('Najviše dana zamrzavanja godišnje', '45', user);
     await retype(ZONE, ' europe/zagreb ', user);
     await user.click(screen.getByRole('radio', { name: 'Opomena' }));
+    await retype('Prijava na ulazu najranije (minuta prije početka)', '15', user);
+    await user.click(screen.getByRole('switch', { name: /^Nedolazak se označava sam/ }));
     await user.click(screen.getByRole('button', { name: 'Spremi' }));
 
     expect(await screen.findByText('Postavke su spremljene.')).toBeInTheDocument();
@@ -125,6 +130,9 @@ describe('AdminSettingsScreen', () => {
       freezeMaxDaysPerYear: 45,
       freezeMinDays: 7,
       timeZone: 'Europe/Zagreb',
+      checkInMinutesBefore: 15,
+      checkInMinutesAfter: 10,
+      autoNoShow: true,
     });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Spremi' })).toBeEnabled());
   });

@@ -6,6 +6,7 @@ import FormLabel from '@mui/material/FormLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ActionErrorCode, actionErrorCodeOf } from '../../../../domain/action_error';
@@ -37,12 +38,15 @@ const LABELS: Readonly<Record<GymSettingsNumberField, string>> = {
   noShowBlockWeeks: 'Trajanje blokade (tjedana)',
   freezeMaxDaysPerYear: 'Najviše dana zamrzavanja godišnje',
   freezeMinDays: 'Najkraće zamrzavanje (dana)',
+  checkInMinutesBefore: 'Prijava na ulazu najranije (minuta prije početka)',
+  checkInMinutesAfter: 'Prijava na ulazu najkasnije (minuta nakon početka)',
 };
 
 const SECTIONS: ReadonlyArray<readonly [string, readonly GymSettingsNumberField[]]> = [
   ['Otkazivanje', ['cancellationDeadlineHours']],
   ['Nedolasci', ['noShowStrikeDays', 'noShowStrikeLimit', 'noShowBlockAheadDays', 'noShowBlockWeeks']],
   ['Zamrzavanje članarine', ['freezeMaxDaysPerYear', 'freezeMinDays']],
+  ['Prijava na ulazu', ['checkInMinutesBefore', 'checkInMinutesAfter']],
 ];
 
 const PENALTY_LABEL_ID = 'late-cancel-penalty-label';
@@ -65,7 +69,7 @@ function SettingsFormView({ stored }: { stored: GymSettings }) {
   const [errors, setErrors] = useState<SettingsFormErrors>({});
   const guard = useGuardedAction();
 
-  const change = (key: keyof SettingsForm, value: string) => {
+  const change = (key: keyof SettingsForm, value: string | boolean) => {
     setForm((previous) => ({ ...previous, [key]: value }));
     setErrors(({ [key]: _, ...rest }) => rest);
   };
@@ -134,6 +138,17 @@ function SettingsFormView({ stored }: { stored: GymSettings }) {
                   <FormControlLabel value={LateCancelPenalty.strike} control={<Radio />} label="Opomena" />
                 </RadioGroup>
               </FormControl>
+            )}
+            {title === 'Prijava na ulazu' && (
+              <FormControlLabel
+                control={
+                  <Switch
+                    checked={form.autoNoShow}
+                    onChange={(e) => change('autoNoShow', e.target.checked)}
+                  />
+                }
+                label="Nedolazak se označava sam 30 minuta nakon kraja termina (za one koji se nisu prijavili)"
+              />
             )}
           </Stack>
         ))}

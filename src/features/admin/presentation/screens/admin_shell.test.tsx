@@ -110,6 +110,7 @@ describe('AdminShell frame', () => {
       'Plaćanja',
       'Postavke',
       'Izvještaji',
+      'Prijava na ulazu',
     ]);
     expect(menu.getByRole('button', { name: 'Prisustvo' })).toHaveAttribute('aria-current', 'page');
     expect(screen.getByText('TALVORN')).toBeInTheDocument();

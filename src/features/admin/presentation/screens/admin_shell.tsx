@@ -19,6 +19,8 @@ import DashboardIcon from '@mui/icons-material/Dashboard';
 import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import AssessmentOutlinedIcon from '@mui/icons-material/AssessmentOutlined';
+import DoorFrontIcon from '@mui/icons-material/DoorFront';
+import DoorFrontOutlinedIcon from '@mui/icons-material/DoorFrontOutlined';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import FitnessCenterOutlinedIcon from '@mui/icons-material/FitnessCenterOutlined';
 import GroupIcon from '@mui/icons-material/Group';
@@ -55,6 +57,7 @@ const ICONS: ReadonlyArray<readonly [ReactElement, ReactElement]> = [
   [<ReceiptLongOutlinedIcon key="o" />, <ReceiptLongIcon key="s" />],
   [<SettingsOutlinedIcon key="o" />, <SettingsIcon key="s" />],
   [<AssessmentOutlinedIcon key="o" />, <AssessmentIcon key="s" />],
+  [<DoorFrontOutlinedIcon key="o" />, <DoorFrontIcon key="s" />],
 ];
 
 /**

@@ -42,6 +42,7 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   trainerAccountSet: { title: 'Račun povezan s trenerom', verb: 'Povezao' },
   trainerAccountRemoved: { title: 'Račun odvojen od trenera', verb: 'Odvojio' },
   classMessaged: { title: 'Obavijest polaznicima', verb: 'Poslao' },
+  kioskAccount: { title: 'Račun za prijavu na ulazu', verb: 'Promijenio' },
 };
 
 export function auditTitle(entry: AuditEntryModel): string {
@@ -89,6 +90,10 @@ function noteText(entry: AuditEntryModel): string | undefined {
       return 'kredit vraćen';
     case AuditNote.lapsed:
       return entry.event === AuditEvent.cancelled ? 'kredit nije vraćen' : 'prethodni krediti su istekli';
+    case AuditNote.kiosk:
+      return 'prijava na ulazu';
+    case AuditNote.autoNoShow:
+      return 'nedolazak označen automatski';
     default:
       return undefined;
   }

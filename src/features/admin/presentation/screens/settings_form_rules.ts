@@ -9,6 +9,7 @@ import {
 /** The form as typed: every number and the zone as text, the penalty as chosen. */
 export type SettingsForm = Readonly<Record<GymSettingsNumberField | 'timeZone', string>> & {
   readonly lateCancelPenalty: LateCancelPenalty;
+  readonly autoNoShow: boolean;
 };
 
 export type SettingsFormErrors = Partial<Record<keyof GymSettings, string>>;
@@ -21,6 +22,7 @@ export function formOf(settings: GymSettings): SettingsForm {
     ...(numbers as Record<GymSettingsNumberField, string>),
     lateCancelPenalty: settings.lateCancelPenalty,
     timeZone: settings.timeZone,
+    autoNoShow: settings.autoNoShow,
   };
 }
 
@@ -57,6 +59,7 @@ export function settingsOf(
       ...(numbers as Record<GymSettingsNumberField, number>),
       lateCancelPenalty: form.lateCancelPenalty,
       timeZone,
+      autoNoShow: form.autoNoShow,
     },
   };
 }

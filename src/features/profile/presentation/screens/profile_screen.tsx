@@ -30,6 +30,7 @@ import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
 import { Spinner } from '../../../../shared/widgets/spinner';
+import { CheckInCard } from './check_in_card';
 import { SignOutSheet } from '../../../../shared/widgets/sign_out_sheet';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { bookingStandingOf, creditsLine } from '../../../../shared/models/booking_standing';
@@ -101,6 +102,10 @@ function ProfileBody({
         <InfoItem icon={<EmailOutlinedIcon />} label="Email" value={user.email} />
         <InfoItem icon={<PhoneOutlinedIcon />} label="Telefon" value={user.phone === '' ? '—' : user.phone} />
         <InfoItem icon={<PinOutlinedIcon />} label="PIN" value={user.pinForLock ?? '—'} />
+      </InfoCard>
+      <SectionLabel title="Moja kartica" />
+      <InfoCard>
+        <CheckInCard />
       </InfoCard>
       <SectionLabel title="Članarina" />
       <Membership membership={membership} />

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { atGymTimeOf } from '../src/lib/gym_time';
+import { pickTomorrowAt, switchTo, tomorrow, tomorrowsCardAt } from './admin_support';
+import { installPageClock, setPageTime } from './page_clock';
+import { DEMO_PASSWORD, expect, ON_FIREBASE, signInAsDemo, submitSignIn, test } from './support';
+
+const CLASS = 'Snaga na ulazu';
+const HOUR = '14';
+/** Ana's door PIN in the demo gym. */
+const ANA_PIN = '482913';
+const DOOR = 'marko@talvorn.demo';
+
+async function signOutTo(page: Page, email: string, landing: RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'Odjava' }).first().click();
+  await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await submitSignIn(page, email, DEMO_PASSWORD);
+  await expect(page).toHaveURL(landing);
+}
+
+test('an administrator makes an account the door kiosk; a booked member checks in with his PIN and shows as attended', async ({
+  page,
+}) => {
+  test.skip(
+    ON_FIREBASE,
+    "the check-in window is the server's, and the page's clock does not move the server's",
+  );
+  test.slow();
+  await installPageClock(page);
+  await signInAsDemo(page, 'admin@talvorn.demo');
+
+  // Tomorrow 14:00–14:55, and Ana books it.
+  await page.goto('/admin/sessions');
+  await page.getByRole('button', { name: 'Novi termin' }).click();
+  const form = page.getByRole('dialog', { name: 'Novi termin' });
+  await form.getByLabel('Naziv treninga').fill(CLASS);
+  await pickTomorrowAt(page, form.getByRole('button', { name: 'Početak' }), HOUR, '00');
+  await pickTomorrowAt(page, form.getByRole('button', { name: 'Kraj' }), HOUR, '55');
+  await form.getByRole('button', { name: 'Kreiraj termin' }).click();
+  await expect(form).toHaveCount(0);
+  await switchTo(page, 'ana@talvorn.demo');
+  const card = await tomorrowsCardAt(page, HOUR);
+  await expect(card).toContainText(CLASS);
+  await card.click();
+  await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
+  await expect(page.getByText('Termin rezerviran!')).toBeVisible();
+
+  // The administrator makes Marko's account the door's kiosk.
+  await switchTo(page, 'admin@talvorn.demo');
+  await page.goto('/admin/kiosk');
+  await expect(page.getByText('Kako postaviti tablet na ulazu')).toBeVisible();
+  await page.getByLabel('E-mail računa za ulaz').fill(DOOR);
+  await page.getByRole('button', { name: 'Postavi kao račun za ulaz' }).click();
+  await expect(page.getByText('Račun je postavljen za prijavu na ulazu.')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Računi za ulaz' })).toContainText(DOOR);
+
+  // Ten minutes before the class, the tablet signed in as the kiosk opens only the door's screen.
+  const classStarts = atGymTimeOf(tomorrow(), Number(HOUR));
+  await setPageTime(page, new Date(classStarts.getTime() - 10 * 60_000));
+  await page.goto('/profile');
+  await signOutTo(page, DOOR, /\/kiosk$/);
+  await expect(page.getByRole('heading', { name: 'Prijava na ulazu' })).toBeVisible();
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/kiosk$/);
+
+  const field = page.getByLabel('PIN ili kod s kartice');
+  await field.fill('000000');
+  await field.press('Enter');
+  await expect(page.getByRole('status')).toHaveText('Nepoznat PIN. Provjerite ga i pokušajte ponovno.');
+  await field.fill(ANA_PIN);
+  await page.getByRole('button', { name: 'Prijava', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText(`Dobrodošli, Ana! ${CLASS} u ${HOUR}:00`);
+  await expect(field).toHaveValue('');
+
+  // The roster shows her as come.
+  await signOutTo(page, 'admin@talvorn.demo', /\/admin\/dashboard$/);
+  await page.goto('/admin/sessions');
+  const tile = page.getByRole('listitem', { name: CLASS }).first();
+  await tile.getByRole('button', { name: `Radnje: ${CLASS}` }).click();
+  await page.getByRole('menuitem', { name: 'Prisustvo' }).click();
+  const row = page.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem', { name: 'Ana Kovačić' });
+  await expect(row).toContainText('Prisutan');
+});

@@ -56,6 +56,8 @@ export interface ActionInputs {
   cancelFreeze: { freezeId: string };
   waiveStrike: { userId: string; strikeId: string; reason: string };
   waiveLateCancel: { bookingId: string; reason: string };
+  acceptPlaceOffer: { offerId: string };
+  declinePlaceOffer: { offerId: string };
 }
 
 export interface ActionOutputs {
@@ -83,6 +85,8 @@ export interface ActionOutputs {
   cancelFreeze: { endsAtMs: number };
   waiveStrike: Record<string, never>;
   waiveLateCancel: Record<string, never>;
+  acceptPlaceOffer: Record<string, never>;
+  declinePlaceOffer: Record<string, never>;
 }
 
 export type ActionName = keyof ActionInputs;
@@ -110,6 +114,8 @@ export const ACTION_NAMES = [
   'cancelFreeze',
   'waiveStrike',
   'waiveLateCancel',
+  'acceptPlaceOffer',
+  'declinePlaceOffer',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

@@ -7,6 +7,7 @@ import { describeDomain } from './domain.contract';
 import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describeNoShow } from './no_show.contract';
+import { describePlaceOffers } from './place_offer.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
@@ -32,6 +33,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describePayments('Firestore through firebase-admin', openGym);
   describeFreeze('Firestore through firebase-admin', openGym);
   describeNoShow('Firestore through firebase-admin', openGym);
+  describePlaceOffers('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

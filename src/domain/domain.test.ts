@@ -3,6 +3,7 @@ import { describeDomain } from './domain.contract';
 import { describeFreeze } from './freeze.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describeNoShow } from './no_show.contract';
+import { describePlaceOffers } from './place_offer.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
@@ -14,3 +15,4 @@ describeGymSettings('embedded store', async () => ({ store: createTestBackend().
 describePayments('embedded store', async () => ({ store: createTestBackend().store }));
 describeFreeze('embedded store', async () => ({ store: createTestBackend().store }));
 describeNoShow('embedded store', async () => ({ store: createTestBackend().store }));
+describePlaceOffers('embedded store', async () => ({ store: createTestBackend().store }));

@@ -52,6 +52,8 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         ['a shortest freeze above the yearly most', { ...SIX_HOURS, freezeMinDays: 31 }],
         ['a penalty that is none of the two', { ...SIX_HOURS, lateCancelPenalty: 'fine' }],
         ['a penalty in capitals', { ...SIX_HOURS, lateCancelPenalty: 'STRIKE' }],
+        ['a place offer of no time to answer', { ...SIX_HOURS, placeOfferMinutes: 0 }],
+        ['a place offer open half a day', { ...SIX_HOURS, placeOfferMinutes: 720 }],
         ['a made-up zone', { ...SIX_HOURS, timeZone: 'Europe/Atlantis' }],
         ['an offset for a zone', { ...SIX_HOURS, timeZone: '+01:00' }],
         ['a path for a zone', { ...SIX_HOURS, timeZone: '../users/x' }],
@@ -79,6 +81,7 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         freezeMaxDaysPerYear: 1,
         freezeMinDays: 1,
         timeZone: 'UTC',
+        placeOfferMinutes: 5,
       };
       const highest: GymSettings = {
         cancellationDeadlineHours: 168,
@@ -90,6 +93,7 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         freezeMaxDaysPerYear: 365,
         freezeMinDays: 365,
         timeZone: 'America/Argentina/Buenos_Aires',
+        placeOfferMinutes: 240,
       };
       for (const settings of [lowest, highest]) {
         expect(await save(desk, settings)).toBe('succeeded');

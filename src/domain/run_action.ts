@@ -13,6 +13,7 @@ import { cancelSession } from './session_cancellation';
 import { updateSession } from './session_update';
 import { createSessions, markAttendance, saveTrainer, updateSessionCapacity } from './sessions';
 import { waiveLateCancel, waiveStrike } from './waivers';
+import { acceptPlaceOffer, declinePlaceOffer } from './place_offer_actions';
 
 type Handler = (store: DocumentStore, caller: Caller, input: unknown) => Promise<unknown>;
 
@@ -39,6 +40,8 @@ const handlers: Record<ActionName, Handler> = {
   cancelFreeze,
   waiveStrike,
   waiveLateCancel,
+  acceptPlaceOffer,
+  declinePlaceOffer,
 };
 
 function isActionName(name: string): name is ActionName {

@@ -1,4 +1,5 @@
 import type { DocumentStore } from '../backend/document_store';
+import { placeOfferJob } from './place_offer_job';
 
 /** What one run did, counted for the log, e.g. { booked: 3, skipped: 1 }. */
 export type JobReport = Readonly<Record<string, number>>;
@@ -16,4 +17,4 @@ export interface ScheduledJob {
 }
 
 /** Every job of the server; each adds itself here. */
-export const SCHEDULED_JOBS: readonly ScheduledJob[] = [];
+export const SCHEDULED_JOBS: readonly ScheduledJob[] = [placeOfferJob];

@@ -29,6 +29,8 @@ export interface GymSettings {
   readonly freezeMinDays: number;
   /** An IANA zone name. */
   readonly timeZone: string;
+  /** How long a member has to take a place offered to him after the cancellation deadline. */
+  readonly placeOfferMinutes: number;
 }
 
 export type GymSettingsNumberField = {
@@ -45,6 +47,7 @@ export const GYM_SETTINGS_FIELDS = [
   'freezeMaxDaysPerYear',
   'freezeMinDays',
   'timeZone',
+  'placeOfferMinutes',
 ] as const satisfies readonly (keyof GymSettings)[];
 
 /** The whole numbers each number setting may take, both ends included. */
@@ -56,6 +59,7 @@ export const GYM_SETTINGS_RANGES: Readonly<Record<GymSettingsNumberField, readon
   noShowBlockWeeks: [1, 52],
   freezeMaxDaysPerYear: [1, 365],
   freezeMinDays: [1, 365],
+  placeOfferMinutes: [5, 240],
 };
 
 /** What holds while nobody has saved settings: cancellations close two hours before the start, as before. */
@@ -69,6 +73,7 @@ export const DEFAULT_GYM_SETTINGS: GymSettings = {
   freezeMaxDaysPerYear: 30,
   freezeMinDays: 7,
   timeZone: GYM_TIME_ZONE,
+  placeOfferMinutes: 30,
 };
 
 export const GYM_SETTINGS_COLLECTION = 'settings';
@@ -117,5 +122,6 @@ export function gymSettingsFromData(data: DocumentData | undefined): GymSettings
     freezeMaxDaysPerYear: int('freezeMaxDaysPerYear'),
     freezeMinDays: int('freezeMinDays'),
     timeZone: readString(data, 'timeZone', DEFAULT_GYM_SETTINGS.timeZone),
+    placeOfferMinutes: int('placeOfferMinutes'),
   };
 }

@@ -23,6 +23,7 @@ export const NoticeKind = {
   pinChanged: 'pin_changed',
   membershipEnding: 'membership_ending',
   creditsEnding: 'credits_ending',
+  placeOffered: 'place_offered',
 } as const;
 export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
 

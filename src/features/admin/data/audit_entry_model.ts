@@ -31,6 +31,8 @@ export const AuditEvent = {
   freezeCancelled: 'freezeCancelled',
   strikeWaived: 'strikeWaived',
   lateCancelWaived: 'lateCancelWaived',
+  placeOfferAccepted: 'placeOfferAccepted',
+  placeOfferDeclined: 'placeOfferDeclined',
   unknown: 'unknown',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
@@ -194,6 +196,10 @@ export class AuditEntryModel {
         return AuditEvent.strikeWaived;
       case 'waiveLateCancel':
         return AuditEvent.lateCancelWaived;
+      case 'acceptPlaceOffer':
+        return AuditEvent.placeOfferAccepted;
+      case 'declinePlaceOffer':
+        return AuditEvent.placeOfferDeclined;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case undefined:

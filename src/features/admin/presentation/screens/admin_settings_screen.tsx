@@ -37,12 +37,14 @@ const LABELS: Readonly<Record<GymSettingsNumberField, string>> = {
   noShowBlockWeeks: 'Trajanje blokade (tjedana)',
   freezeMaxDaysPerYear: 'Najviše dana zamrzavanja godišnje',
   freezeMinDays: 'Najkraće zamrzavanje (dana)',
+  placeOfferMinutes: 'Vrijeme za potvrdu ponuđenog mjesta (minuta)',
 };
 
 const SECTIONS: ReadonlyArray<readonly [string, readonly GymSettingsNumberField[]]> = [
   ['Otkazivanje', ['cancellationDeadlineHours']],
   ['Nedolasci', ['noShowStrikeDays', 'noShowStrikeLimit', 'noShowBlockAheadDays', 'noShowBlockWeeks']],
   ['Zamrzavanje članarine', ['freezeMaxDaysPerYear', 'freezeMinDays']],
+  ['Slobodno mjesto nakon roka', ['placeOfferMinutes']],
 ];
 
 const PENALTY_LABEL_ID = 'late-cancel-penalty-label';

@@ -33,6 +33,8 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   freezeCancelled: { title: 'Otkazano zamrzavanje', verb: 'Otkazao' },
   strikeWaived: { title: 'Poništena opomena', verb: 'Poništio' },
   lateCancelWaived: { title: 'Vraćen kredit kasnog otkazivanja', verb: 'Vratio' },
+  placeOfferAccepted: { title: 'Potvrđeno ponuđeno mjesto', verb: 'Potvrdio' },
+  placeOfferDeclined: { title: 'Odbijeno ponuđeno mjesto', verb: 'Odbio' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
 };
 

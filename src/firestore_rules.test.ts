@@ -116,6 +116,17 @@ const notice = (userId: string): WriteData => ({
   readAt: null,
 });
 
+const placeOffer = (userId: string, bookingId: string): WriteData => ({
+  userId,
+  sessionId: IDS.session,
+  bookingId,
+  status: 'open',
+  sessionStartsAt: Timestamp.fromDate(TOMORROW_10),
+  expiresAt: Timestamp.fromDate(TOMORROW_10),
+  offeredAt: stamp(),
+  closedAt: null,
+});
+
 const membership = (userId: string): WriteData => ({
   userId,
   membershipPlanId: IDS.plan,
@@ -160,6 +171,8 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   ['memberships', IDS.benMembership, membership(UID.ben)],
   ['notices', IDS.anaNotice, notice(UID.ana)],
   ['notices', IDS.benNotice, notice(UID.ben)],
+  ['placeOffers', IDS.anaBooking, placeOffer(UID.ana, IDS.anaBooking)],
+  ['placeOffers', IDS.benBooking, placeOffer(UID.ben, IDS.benBooking)],
   ['trainers', IDS.trainer, { fullName: 'Marija Tomić', bio: '', isActive: true, createdAt: stamp() }],
   [
     'creditPackages',
@@ -281,6 +294,13 @@ const ALLOWED: Case[] = [
       expect((await first(notices.watchNotices(UID.ana))).map((n) => n.id)).toContain(IDS.anaNotice);
       expect(await first(notices.watchUnreadCount(UID.ana))).toBeGreaterThan(0);
       await notices.markAllRead(UID.ana);
+    },
+  ],
+  [
+    'a member watches his open offer of a place',
+    async ({ ana }) => {
+      const offer = await first(new BookingsRepository(ana, NO_ACTIONS).watchOpenOffer(UID.ana, IDS.session));
+      expect(offer?.id).toBe(IDS.anaBooking);
     },
   ],
   ...(['membershipEnding', 'creditsEnding'] as const).map((kind, i): Case => [
@@ -658,6 +678,14 @@ const READS: Case[] = [
   [
     "a member reads another member's membership",
     ({ ana }) => ana.getDoc(ref(ana, 'memberships', IDS.benMembership)),
+  ],
+  [
+    "a member reads another member's offer of a place",
+    ({ ana }) => ana.getDoc(ref(ana, 'placeOffers', IDS.benBooking)),
+  ],
+  [
+    "a member watches another member's offers",
+    ({ ana }) => first(new BookingsRepository(ana, NO_ACTIONS).watchOpenOffer(UID.ben, IDS.session)),
   ],
   [
     "a member reads another member's notices",

@@ -57,6 +57,7 @@ describe('AdminSettingsScreen', () => {
       'Najviše dana zamrzavanja godišnje': '30',
       'Najkraće zamrzavanje (dana)': '7',
       [ZONE]: 'Europe/Zagreb',
+      'Vrijeme za potvrdu ponuđenog mjesta (minuta)': '30',
     });
     expect(screen.getByRole('radio', { name: /^Kredit se ne vraća/ })).toBeChecked();
   });

@@ -58,6 +58,7 @@ export interface ActionInputs {
   waiveLateCancel: { bookingId: string; reason: string };
   acceptPlaceOffer: { offerId: string };
   declinePlaceOffer: { offerId: string };
+  decideFreeze: { userId: string; freezeId: string; approve: boolean; reason: string };
 }
 
 export interface ActionOutputs {
@@ -81,12 +82,15 @@ export interface ActionOutputs {
   recordPayment: { paymentId: string };
   reversePayment: { reversalId: string };
   /** The membership's new end, epoch milliseconds. */
-  requestFreeze: { freezeId: string; endsAtMs: number };
+  /** "pending": it waits for an administrator, and the end has not moved. */
+  requestFreeze: { freezeId: string; endsAtMs: number; pending: boolean };
   cancelFreeze: { endsAtMs: number };
   waiveStrike: Record<string, never>;
   waiveLateCancel: Record<string, never>;
   acceptPlaceOffer: Record<string, never>;
   declinePlaceOffer: Record<string, never>;
+  /** The membership's new end when granted, epoch milliseconds; null when refused. */
+  decideFreeze: { endsAtMs: number | null };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -116,6 +120,7 @@ export const ACTION_NAMES = [
   'waiveLateCancel',
   'acceptPlaceOffer',
   'declinePlaceOffer',
+  'decideFreeze',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

@@ -5,6 +5,7 @@ import { afterAll, describe, it } from 'vitest';
 import { AdminDocumentStore } from '../backend/admin/admin_document_store';
 import { describeDomain } from './domain.contract';
 import { describeFreeze } from './freeze.contract';
+import { describeFreezeApproval } from './freeze_approval.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describeNoShow } from './no_show.contract';
 import { describePlaceOffers } from './place_offer.contract';
@@ -34,6 +35,7 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describeFreeze('Firestore through firebase-admin', openGym);
   describeNoShow('Firestore through firebase-admin', openGym);
   describePlaceOffers('Firestore through firebase-admin', openGym);
+  describeFreezeApproval('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

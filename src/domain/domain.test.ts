@@ -1,6 +1,7 @@
 import { createTestBackend } from '../test/test_backend';
 import { describeDomain } from './domain.contract';
 import { describeFreeze } from './freeze.contract';
+import { describeFreezeApproval } from './freeze_approval.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describeNoShow } from './no_show.contract';
 import { describePlaceOffers } from './place_offer.contract';
@@ -16,3 +17,4 @@ describePayments('embedded store', async () => ({ store: createTestBackend().sto
 describeFreeze('embedded store', async () => ({ store: createTestBackend().store }));
 describeNoShow('embedded store', async () => ({ store: createTestBackend().store }));
 describePlaceOffers('embedded store', async () => ({ store: createTestBackend().store }));
+describeFreezeApproval('embedded store', async () => ({ store: createTestBackend().store }));

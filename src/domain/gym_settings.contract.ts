@@ -54,6 +54,8 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         ['a penalty in capitals', { ...SIX_HOURS, lateCancelPenalty: 'STRIKE' }],
         ['a place offer of no time to answer', { ...SIX_HOURS, placeOfferMinutes: 0 }],
         ['a place offer open half a day', { ...SIX_HOURS, placeOfferMinutes: 720 }],
+        ['an approval by nobody known', { ...SIX_HOURS, freezeApproval: 'trainer' }],
+        ['no approval at all', { ...SIX_HOURS, freezeApproval: null }],
         ['a made-up zone', { ...SIX_HOURS, timeZone: 'Europe/Atlantis' }],
         ['an offset for a zone', { ...SIX_HOURS, timeZone: '+01:00' }],
         ['a path for a zone', { ...SIX_HOURS, timeZone: '../users/x' }],
@@ -82,6 +84,7 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         freezeMinDays: 1,
         timeZone: 'UTC',
         placeOfferMinutes: 5,
+        freezeApproval: 'auto',
       };
       const highest: GymSettings = {
         cancellationDeadlineHours: 168,
@@ -94,6 +97,7 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         freezeMinDays: 365,
         timeZone: 'America/Argentina/Buenos_Aires',
         placeOfferMinutes: 240,
+        freezeApproval: 'admin',
       };
       for (const settings of [lowest, highest]) {
         expect(await save(desk, settings)).toBe('succeeded');

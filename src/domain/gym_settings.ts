@@ -6,6 +6,7 @@ import {
   GYM_SETTINGS_ID,
   GYM_SETTINGS_RANGES,
   gymSettingsFromData,
+  isFreezeApproval,
   isLateCancelPenalty,
   TIME_ZONE_MAX_LENGTH,
   type GymSettings,
@@ -40,7 +41,9 @@ function settingsOf(input: unknown): GymSettings {
   if (!isLateCancelPenalty(penalty)) throw invalid('lateCancelPenalty');
   const timeZone = canonicalTimeZone(textField(fields, 'timeZone', TIME_ZONE_MAX_LENGTH));
   if (timeZone === undefined) throw invalid('timeZone');
-  return { ...numbers, lateCancelPenalty: penalty, timeZone };
+  const freezeApproval = fields.freezeApproval;
+  if (!isFreezeApproval(freezeApproval)) throw invalid('freezeApproval');
+  return { ...numbers, lateCancelPenalty: penalty, timeZone, freezeApproval };
 }
 
 export async function saveGymSettings(

@@ -7,7 +7,7 @@ import { saveGymSettings } from './gym_settings';
 import { grantMonthlyCredits, grantSessionCredits, setPin } from './credits';
 import { anonymiseAccount, completeMemberDocument, ensureMemberNumber } from './member_account';
 import { exportMemberData } from './member_data';
-import { cancelFreeze, requestFreeze } from './freeze';
+import { cancelFreeze, decideFreeze, requestFreeze } from './freeze';
 import { recordPayment, reversePayment } from './payments';
 import { cancelSession } from './session_cancellation';
 import { updateSession } from './session_update';
@@ -42,6 +42,7 @@ const handlers: Record<ActionName, Handler> = {
   waiveLateCancel,
   acceptPlaceOffer,
   declinePlaceOffer,
+  decideFreeze,
 };
 
 function isActionName(name: string): name is ActionName {

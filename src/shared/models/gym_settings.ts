@@ -11,6 +11,15 @@ export const LateCancelPenalty = {
 
 export type LateCancelPenalty = (typeof LateCancelPenalty)[keyof typeof LateCancelPenalty];
 
+/** Who grants a member's freeze: the limits alone, at once, or an administrator as well. */
+export const FreezeApproval = { auto: 'auto', admin: 'admin' } as const;
+export type FreezeApproval = (typeof FreezeApproval)[keyof typeof FreezeApproval];
+export const FREEZE_APPROVALS: readonly FreezeApproval[] = Object.values(FreezeApproval);
+
+export function isFreezeApproval(value: unknown): value is FreezeApproval {
+  return (FREEZE_APPROVALS as readonly unknown[]).includes(value);
+}
+
 export const LATE_CANCEL_PENALTIES: readonly LateCancelPenalty[] = Object.values(LateCancelPenalty);
 
 /** The rules the gym lives by, as the one document `settings/gym` keeps them. */
@@ -31,6 +40,7 @@ export interface GymSettings {
   readonly timeZone: string;
   /** How long a member has to take a place offered to him after the cancellation deadline. */
   readonly placeOfferMinutes: number;
+  readonly freezeApproval: FreezeApproval;
 }
 
 export type GymSettingsNumberField = {
@@ -48,6 +58,7 @@ export const GYM_SETTINGS_FIELDS = [
   'freezeMinDays',
   'timeZone',
   'placeOfferMinutes',
+  'freezeApproval',
 ] as const satisfies readonly (keyof GymSettings)[];
 
 /** The whole numbers each number setting may take, both ends included. */
@@ -74,6 +85,7 @@ export const DEFAULT_GYM_SETTINGS: GymSettings = {
   freezeMinDays: 7,
   timeZone: GYM_TIME_ZONE,
   placeOfferMinutes: 30,
+  freezeApproval: FreezeApproval.auto,
 };
 
 export const GYM_SETTINGS_COLLECTION = 'settings';
@@ -112,6 +124,8 @@ export function gymSettingsFromData(data: DocumentData | undefined): GymSettings
   const int = (key: GymSettingsNumberField) => readInt(data, key, DEFAULT_GYM_SETTINGS[key]);
   const penalty = readString(data, 'lateCancelPenalty', DEFAULT_GYM_SETTINGS.lateCancelPenalty);
   if (!isLateCancelPenalty(penalty)) throw new TypeError('Field "lateCancelPenalty" is no known penalty');
+  const approval = readString(data, 'freezeApproval', DEFAULT_GYM_SETTINGS.freezeApproval);
+  if (!isFreezeApproval(approval)) throw new TypeError('Field "freezeApproval" is no known approval');
   return {
     cancellationDeadlineHours: int('cancellationDeadlineHours'),
     lateCancelPenalty: penalty,
@@ -123,5 +137,6 @@ export function gymSettingsFromData(data: DocumentData | undefined): GymSettings
     freezeMinDays: int('freezeMinDays'),
     timeZone: readString(data, 'timeZone', DEFAULT_GYM_SETTINGS.timeZone),
     placeOfferMinutes: int('placeOfferMinutes'),
+    freezeApproval: approval,
   };
 }

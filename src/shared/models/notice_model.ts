@@ -24,6 +24,7 @@ export const NoticeKind = {
   membershipEnding: 'membership_ending',
   creditsEnding: 'credits_ending',
   placeOffered: 'place_offered',
+  freezeDecided: 'freeze_decided',
 } as const;
 export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
 

@@ -33,6 +33,7 @@ export const AuditEvent = {
   lateCancelWaived: 'lateCancelWaived',
   placeOfferAccepted: 'placeOfferAccepted',
   placeOfferDeclined: 'placeOfferDeclined',
+  freezeDecided: 'freezeDecided',
   unknown: 'unknown',
 } as const;
 export type AuditEvent = (typeof AuditEvent)[keyof typeof AuditEvent];
@@ -200,6 +201,8 @@ export class AuditEntryModel {
         return AuditEvent.placeOfferAccepted;
       case 'declinePlaceOffer':
         return AuditEvent.placeOfferDeclined;
+      case 'decideFreeze':
+        return AuditEvent.freezeDecided;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case undefined:

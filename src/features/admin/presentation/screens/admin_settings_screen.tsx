@@ -12,6 +12,7 @@ import { ActionErrorCode, actionErrorCodeOf } from '../../../../domain/action_er
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { errorText } from '../../../../lib/app_exception';
 import {
+  FreezeApproval,
   LateCancelPenalty,
   type GymSettings,
   type GymSettingsNumberField,
@@ -48,6 +49,7 @@ const SECTIONS: ReadonlyArray<readonly [string, readonly GymSettingsNumberField[
 ];
 
 const PENALTY_LABEL_ID = 'late-cancel-penalty-label';
+const APPROVAL_LABEL_ID = 'freeze-approval-label';
 
 /** The gym's rules, as administrators set them. */
 export function AdminSettingsScreen() {
@@ -134,6 +136,27 @@ function SettingsFormView({ stored }: { stored: GymSettings }) {
                     label="Kredit se ne vraća (članovi s članarinom dobivaju opomenu)"
                   />
                   <FormControlLabel value={LateCancelPenalty.strike} control={<Radio />} label="Opomena" />
+                </RadioGroup>
+              </FormControl>
+            )}
+            {keys.includes('freezeMinDays') && (
+              <FormControl>
+                <FormLabel id={APPROVAL_LABEL_ID}>Odobravanje zamrzavanja</FormLabel>
+                <RadioGroup
+                  aria-labelledby={APPROVAL_LABEL_ID}
+                  value={form.freezeApproval}
+                  onChange={(e) => change('freezeApproval', e.target.value)}
+                >
+                  <FormControlLabel
+                    value={FreezeApproval.auto}
+                    control={<Radio />}
+                    label="Odmah, unutar ograničenja"
+                  />
+                  <FormControlLabel
+                    value={FreezeApproval.admin}
+                    control={<Radio />}
+                    label="Svaki zahtjev odobrava administrator"
+                  />
                 </RadioGroup>
               </FormControl>
             )}

@@ -35,6 +35,7 @@ const EVENTS: Readonly<Record<AuditEvent, { readonly title: string; readonly ver
   lateCancelWaived: { title: 'Vraćen kredit kasnog otkazivanja', verb: 'Vratio' },
   placeOfferAccepted: { title: 'Potvrđeno ponuđeno mjesto', verb: 'Potvrdio' },
   placeOfferDeclined: { title: 'Odbijeno ponuđeno mjesto', verb: 'Odbio' },
+  freezeDecided: { title: 'Odlučeno o zamrzavanju', verb: 'Odlučio' },
   unknown: { title: 'Nepoznata promjena', verb: 'Izvršio' },
 };
 

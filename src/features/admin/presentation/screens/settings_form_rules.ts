@@ -3,12 +3,14 @@ import {
   GYM_SETTINGS_RANGES,
   type GymSettings,
   type GymSettingsNumberField,
+  type FreezeApproval,
   type LateCancelPenalty,
 } from '../../../../shared/models/gym_settings';
 
 /** The form as typed: every number and the zone as text, the penalty as chosen. */
 export type SettingsForm = Readonly<Record<GymSettingsNumberField | 'timeZone', string>> & {
   readonly lateCancelPenalty: LateCancelPenalty;
+  readonly freezeApproval: FreezeApproval;
 };
 
 export type SettingsFormErrors = Partial<Record<keyof GymSettings, string>>;
@@ -21,6 +23,7 @@ export function formOf(settings: GymSettings): SettingsForm {
     ...(numbers as Record<GymSettingsNumberField, string>),
     lateCancelPenalty: settings.lateCancelPenalty,
     timeZone: settings.timeZone,
+    freezeApproval: settings.freezeApproval,
   };
 }
 
@@ -57,6 +60,7 @@ export function settingsOf(
       ...(numbers as Record<GymSettingsNumberField, number>),
       lateCancelPenalty: form.lateCancelPenalty,
       timeZone,
+      freezeApproval: form.freezeApproval,
     },
   };
 }
@@ -65,7 +69,10 @@ export function settingsOf(
 export function refusedField(message: string): keyof GymSettings | undefined {
   const field = /^invalid-argument: (\w+)$/.exec(message)?.[1];
   return field !== undefined &&
-    (field === 'timeZone' || field === 'lateCancelPenalty' || Object.hasOwn(GYM_SETTINGS_RANGES, field))
+    (field === 'timeZone' ||
+      field === 'lateCancelPenalty' ||
+      field === 'freezeApproval' ||
+      Object.hasOwn(GYM_SETTINGS_RANGES, field))
     ? (field as keyof GymSettings)
     : undefined;
 }

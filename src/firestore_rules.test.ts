@@ -127,6 +127,19 @@ const placeOffer = (userId: string, bookingId: string): WriteData => ({
   closedAt: null,
 });
 
+const freezeRequest = (userId: string): WriteData => ({
+  userId,
+  memberName: 'Član',
+  membershipId: IDS.benMembership,
+  startDay: '2026-06-01',
+  endDay: '2026-06-07',
+  days: 7,
+  status: 'pending',
+  reason: null,
+  requestedAt: stamp(),
+  decidedAt: null,
+});
+
 const membership = (userId: string): WriteData => ({
   userId,
   membershipPlanId: IDS.plan,
@@ -173,6 +186,8 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   ['notices', IDS.benNotice, notice(UID.ben)],
   ['placeOffers', IDS.anaBooking, placeOffer(UID.ana, IDS.anaBooking)],
   ['placeOffers', IDS.benBooking, placeOffer(UID.ben, IDS.benBooking)],
+  ['freezeRequests', 'anaFreeze', freezeRequest(UID.ana)],
+  ['freezeRequests', 'benFreeze', freezeRequest(UID.ben)],
   ['trainers', IDS.trainer, { fullName: 'Marija Tomić', bio: '', isActive: true, createdAt: stamp() }],
   [
     'creditPackages',
@@ -294,6 +309,14 @@ const ALLOWED: Case[] = [
       expect((await first(notices.watchNotices(UID.ana))).map((n) => n.id)).toContain(IDS.anaNotice);
       expect(await first(notices.watchUnreadCount(UID.ana))).toBeGreaterThan(0);
       await notices.markAllRead(UID.ana);
+    },
+  ],
+  [
+    'a member reads his own freeze request, and an administrator every pending one',
+    async ({ ana, admin }) => {
+      expect((await ana.getDoc(ref(ana, 'freezeRequests', 'anaFreeze'))).exists).toBe(true);
+      const pending = await first(new AdminRepository(admin, NO_ACTIONS).watchPendingFreezes());
+      expect(pending.map((request) => request.id).sort()).toEqual(['anaFreeze', 'benFreeze']);
     },
   ],
   [
@@ -678,6 +701,14 @@ const READS: Case[] = [
   [
     "a member reads another member's membership",
     ({ ana }) => ana.getDoc(ref(ana, 'memberships', IDS.benMembership)),
+  ],
+  [
+    "a member reads another member's freeze request",
+    ({ ana }) => ana.getDoc(ref(ana, 'freezeRequests', 'benFreeze')),
+  ],
+  [
+    'a member lists the pending freeze requests',
+    ({ ana }) => first(new AdminRepository(ana, NO_ACTIONS).watchPendingFreezes()),
   ],
   [
     "a member reads another member's offer of a place",

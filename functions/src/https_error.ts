@@ -37,6 +37,10 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.membershipFrozen]: 'failed-precondition',
   [ActionErrorCode.freezeRefused]: 'failed-precondition',
   [ActionErrorCode.freezeNotFound]: 'not-found',
+  [ActionErrorCode.placeOfferNotFound]: 'not-found',
+  [ActionErrorCode.placeOfferTaken]: 'already-exists',
+  [ActionErrorCode.placeOfferLapsed]: 'failed-precondition',
+  [ActionErrorCode.sessionFull]: 'failed-precondition',
 };
 
 export interface HttpsErrorParts {

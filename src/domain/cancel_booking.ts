@@ -25,8 +25,9 @@ import { isAdmin } from './roles';
  * place only until the class starts. Freed places go, in the same transaction, to the
  * first waiting members who may book. After the deadline, until the start, the owner may still
  * give the place back, at a cost: no credit back, or a strike under a membership when the gym
- * says so; nobody is promoted then, the place is offered to the first in line instead. A booking no longer active only gets its status set, so
- * a second cancellation gives nothing back, and costs nothing, again.
+ * says so; nobody is promoted then, the place is offered to the first in line instead. A
+ * booking no longer active only gets its status set, so a second cancellation gives nothing
+ * back, and costs nothing, again.
  */
 export async function cancelBooking(
   store: DocumentStore,

@@ -58,11 +58,12 @@ test('a member cancels after the deadline, and the first waiting member is offer
   await switchTo(page, 'maja@talvorn.demo');
   const offerText = `Slobodno mjesto u ${formatInGym(start, 'HH:mm')} — potvrdite do`;
   await page.getByRole('button', { name: /^Obavijesti, \d+ nepročitan/ }).click();
-  const notice = page.getByRole('article', { name: new RegExp(`^Nova: ${offerText}`) });
-  await expect(notice).toContainText(className);
-  // The notice leads to the session, where the offer is taken.
-  await notice.getByRole('link', { name: 'Otvori termin' }).click();
-  await expect(page.getByRole('heading', { name: className })).toBeVisible();
+  await expect(page.getByRole('article', { name: new RegExp(`^Nova: ${offerText}`) })).toContainText(
+    className,
+  );
+  await page.getByRole('button', { name: 'Natrag' }).click();
+  await myBookings(page);
+  await card(page).getByRole('heading', { name: className }).click();
   const offer = page.getByRole('region', { name: 'Ponuđeno mjesto' });
   await expect(offer).toContainText(offerText);
   await expect(offer).toContainText('Preostalo vrijeme: još');
@@ -70,6 +71,6 @@ test('a member cancels after the deadline, and the first waiting member is offer
   await offer.getByRole('button', { name: 'Potvrdi mjesto' }).click();
   await expect(page.getByText('Već rezervirano')).toBeVisible();
   await expect(offer).toHaveCount(0);
-  await page.goto('/bookings');
+  await page.getByRole('button', { name: 'Natrag' }).click();
   await expect(card(page)).toContainText('Rezervirano');
 });

@@ -128,7 +128,6 @@ export function describePlaceOffers(name: string, open: () => Promise<DomainGym>
         expect(notice).toMatchObject({
           kind: 'place_offered',
           sessionId,
-          link: `/session/${sessionId}`,
           title: placeOfferText(START, expiresAt),
         });
         expect(notice?.title).toBe('Slobodno mjesto u 10:00 — potvrdite do 09:30');

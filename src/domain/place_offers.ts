@@ -3,7 +3,6 @@ import { gymDayKey } from '../lib/gym_time';
 import { freezeOn, freezesOf } from '../shared/models/membership_freeze';
 import { NOTICES, NoticeKind, noticeWriteData, sessionNoticeLabel } from '../shared/models/notice_model';
 import { PLACE_OFFERS, PlaceOfferStatus, placeOfferText } from '../shared/models/place_offer_model';
-import { sessionPath } from '../shared/routes';
 import { readGymSettings } from './gym_settings';
 import type { PlaceHolder } from './place_holder';
 import { placeRefusal } from './place_rules';
@@ -123,7 +122,6 @@ export function writeOffers(
           `Oslobodilo se mjesto: ${sessionNoticeLabel(holder.className, holder.startsAt)}. ` +
           'Mjesto je vaše ako ga potvrdite na stranici termina; tek tada se naplaćuje.',
         sessionId: holder.sessionId,
-        link: sessionPath(holder.sessionId),
       }),
     );
   }

@@ -39,24 +39,6 @@ describe('NoticeModel.fromFirestore', () => {
   });
 });
 
-describe('a notice’s link', () => {
-  it.each<[string, string | null, string | undefined]>([
-    ['a path of the app', '/session/s1', '/session/s1'],
-    ['another site', 'https://primjer.hr/x', undefined],
-    ['another site without its scheme', '//primjer.hr/x', undefined],
-    ['a script', 'javascript:alert(1)', undefined],
-    ['none', null, undefined],
-  ])('is followed only when it is %s', (_, link, read) => {
-    expect(NoticeModel.fromFirestore(docOf({ userId: 'u1', link })).link).toBe(read);
-  });
-
-  it('is written only when given, so a member’s own notices keep their fields', () => {
-    const fields = { userId: 'u1', kind: NoticeKind.placeOffered, title: 'T', body: 'B' };
-    expect(noticeWriteData(fields)).not.toHaveProperty('link');
-    expect(noticeWriteData({ ...fields, link: '/session/s1' })).toMatchObject({ link: '/session/s1' });
-  });
-});
-
 describe('notice writes', () => {
   it('builds an unread notice stamped by the server', () => {
     const data = noticeWriteData({ userId: 'u1', kind: NoticeKind.pinChanged, title: 'T', body: 'B' });

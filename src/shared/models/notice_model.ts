@@ -43,8 +43,6 @@ export class NoticeModel {
     readonly createdAt: Date,
     readonly read: boolean,
     readonly readAt: Date | undefined,
-    /** A path of the app the notice is about, e.g. a session's detail. */
-    readonly link: string | undefined = undefined,
   ) {}
 
   static fromFirestore(doc: DocumentLike): NoticeModel {
@@ -60,7 +58,6 @@ export class NoticeModel {
       readStampOrNow(data, 'createdAt'),
       readBool(data, 'read'),
       readOptionalTimestamp(data, 'readAt'),
-      appPath(readOptionalString(data, 'link')),
     );
   }
 }
@@ -71,13 +68,6 @@ export interface NoticeFields {
   readonly title: string;
   readonly body: string;
   readonly sessionId?: string;
-  /** A path of the app; kept only when given, so a member's own notices keep their fields. */
-  readonly link?: string;
-}
-
-/** Only a path inside the app is followed: never another site. */
-function appPath(link: string | undefined): string | undefined {
-  return link !== undefined && link.startsWith('/') && !link.startsWith('//') ? link : undefined;
 }
 
 /**
@@ -94,7 +84,6 @@ export function noticeWriteData(fields: NoticeFields): WriteData {
     createdAt: serverTimestamp(),
     read: false,
     readAt: null,
-    ...(fields.link ? { link: fields.link } : {}),
   };
 }
 

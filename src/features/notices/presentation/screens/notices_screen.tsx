@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import { Link as RouterLink } from 'react-router';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
@@ -101,11 +99,6 @@ function NoticeCard({ notice, fresh }: { notice: NoticeModel; fresh: boolean }) 
         <Typography variant="body2" sx={{ mt: 0.5 }}>
           {notice.body}
         </Typography>
-      )}
-      {notice.link && (
-        <Button component={RouterLink} to={notice.link} size="small" sx={{ mt: 1, px: 0 }}>
-          Otvori termin
-        </Button>
       )}
     </Card>
   );

@@ -8,13 +8,21 @@ import { DEFAULT_GYM_SETTINGS } from '../../../../shared/models/gym_settings';
 import { Routes } from '../../../../shared/routes';
 import { renderApp } from '../../../../test/render_app';
 import type { TestBackend } from '../../../../test/test_backend';
-import { addMember, adminBackend, preloadAdminScreens, signInWithRole } from '../../admin_test_fixtures';
+import {
+  addMember,
+  adminBackend,
+  openMembers,
+  openSheet,
+  preloadAdminScreens,
+  signInWithRole,
+} from '../../admin_test_fixtures';
 
 const ENDS = gymDateAt(2025, 5, 30);
 
 beforeAll(async () => {
   await preloadAdminScreens();
   await import('./admin_dashboard_screen');
+  await import('./admin_members_screen');
 });
 
 /** Ana, under a membership, asks for 1–7 April while the gym has administrators approve freezes. */
@@ -89,5 +97,23 @@ describe('freeze requests on the dashboard', () => {
       backend.store.doc(backend.store.collection('memberships'), 'ms-ana'),
     );
     expect((membership.data()?.endDate as Timestamp).toDate()).toEqual(gymDateAt(2025, 6, 7));
+  });
+});
+
+describe("a member's freeze requests on his sheet", () => {
+  it('show while one waits, and not at all for a member without any', async () => {
+    await openMembers(async (backend) => {
+      await withRequest(backend);
+      await addMember(backend.store, 'ivo', { firstName: 'Ivo', lastName: 'Perić' });
+    });
+    const sheet = await openSheet('Ana Kovačić');
+    const panel = await within(sheet).findByRole('region', { name: 'Zahtjevi za zamrzavanje' });
+    expect(within(panel).getByRole('listitem', { name: REQUEST })).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Ana Kovačić' })).not.toBeInTheDocument(),
+    );
+    const other = await openSheet('Ivo Perić');
+    expect(within(other).queryByRole('region', { name: 'Zahtjevi za zamrzavanje' })).not.toBeInTheDocument();
   });
 });

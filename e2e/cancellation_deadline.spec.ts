@@ -5,7 +5,8 @@ import { tomorrow } from './admin_support';
 import { installPageClock, setPageTime } from './page_clock';
 import { expect, signInAsDemo, test } from './support';
 
-const NO_PROMOTION = 'Rok za otkazivanje je prošao: s liste čekanja više se ne može dobiti mjesto.';
+const NO_PROMOTION =
+  'Rok za otkazivanje je prošao: oslobođeno mjesto nudi se redom s liste čekanja i treba ga potvrditi.';
 
 /** The start of a schedule card of `day`, from the time it shows. */
 async function startOf(card: Locator, day: Date): Promise<Date> {

@@ -127,6 +127,30 @@ const notice = (userId: string): WriteData => ({
   readAt: null,
 });
 
+const placeOffer = (userId: string, bookingId: string): WriteData => ({
+  userId,
+  sessionId: IDS.session,
+  bookingId,
+  status: 'open',
+  sessionStartsAt: Timestamp.fromDate(TOMORROW_10),
+  expiresAt: Timestamp.fromDate(TOMORROW_10),
+  offeredAt: stamp(),
+  closedAt: null,
+});
+
+const freezeRequest = (userId: string): WriteData => ({
+  userId,
+  memberName: 'Član',
+  membershipId: IDS.benMembership,
+  startDay: '2026-06-01',
+  endDay: '2026-06-07',
+  days: 7,
+  status: 'pending',
+  reason: null,
+  requestedAt: stamp(),
+  decidedAt: null,
+});
+
 const membership = (userId: string): WriteData => ({
   userId,
   membershipPlanId: IDS.plan,
@@ -172,6 +196,10 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   ['memberships', IDS.benMembership, membership(UID.ben)],
   ['notices', IDS.anaNotice, notice(UID.ana)],
   ['notices', IDS.benNotice, notice(UID.ben)],
+  ['placeOffers', IDS.anaBooking, placeOffer(UID.ana, IDS.anaBooking)],
+  ['placeOffers', IDS.benBooking, placeOffer(UID.ben, IDS.benBooking)],
+  ['freezeRequests', 'anaFreeze', freezeRequest(UID.ana)],
+  ['freezeRequests', 'benFreeze', freezeRequest(UID.ben)],
   ['trainers', IDS.trainer, { fullName: 'Marija Tomić', bio: '', isActive: true, createdAt: stamp() }],
   [
     'creditPackages',
@@ -332,6 +360,21 @@ const ALLOWED: Case[] = [
       expect((await first(notices.watchNotices(UID.ana))).map((n) => n.id)).toContain(IDS.anaNotice);
       expect(await first(notices.watchUnreadCount(UID.ana))).toBeGreaterThan(0);
       await notices.markAllRead(UID.ana);
+    },
+  ],
+  [
+    'a member reads his own freeze request, and an administrator every pending one',
+    async ({ ana, admin }) => {
+      expect((await ana.getDoc(ref(ana, 'freezeRequests', 'anaFreeze'))).exists).toBe(true);
+      const pending = await first(new AdminRepository(admin, NO_ACTIONS).watchPendingFreezes());
+      expect(pending.map((request) => request.id).sort()).toEqual(['anaFreeze', 'benFreeze']);
+    },
+  ],
+  [
+    'a member watches his open offer of a place',
+    async ({ ana }) => {
+      const offer = await first(new BookingsRepository(ana, NO_ACTIONS).watchOpenOffer(UID.ana, IDS.session));
+      expect(offer?.id).toBe(IDS.anaBooking);
     },
   ],
   [
@@ -789,6 +832,22 @@ const READS: Case[] = [
     ({ ana }) => first(new UserRepository(ana, NO_ACTIONS).watchPayments(UID.ben)),
   ],
   ['a member lists every payment', ({ ana }) => ana.getDocs(ana.query(ana.collection('payments')))],
+  [
+    "a member reads another member's freeze request",
+    ({ ana }) => ana.getDoc(ref(ana, 'freezeRequests', 'benFreeze')),
+  ],
+  [
+    'a member lists the pending freeze requests',
+    ({ ana }) => first(new AdminRepository(ana, NO_ACTIONS).watchPendingFreezes()),
+  ],
+  [
+    "a member reads another member's offer of a place",
+    ({ ana }) => ana.getDoc(ref(ana, 'placeOffers', IDS.benBooking)),
+  ],
+  [
+    "a member watches another member's offers",
+    ({ ana }) => first(new BookingsRepository(ana, NO_ACTIONS).watchOpenOffer(UID.ben, IDS.session)),
+  ],
   [
     "a member reads another member's notices",
     ({ ana }) => first(new NoticesRepository(ana).watchNotices(UID.ben)),

@@ -49,6 +49,10 @@ const STATUS: Readonly<Record<ActionErrorCode, FunctionsErrorCode>> = {
   [ActionErrorCode.checkInCodeInvalid]: 'invalid-argument',
   [ActionErrorCode.noBookingNow]: 'failed-precondition',
   [ActionErrorCode.kioskRefused]: 'failed-precondition',
+  [ActionErrorCode.placeOfferNotFound]: 'not-found',
+  [ActionErrorCode.placeOfferTaken]: 'already-exists',
+  [ActionErrorCode.placeOfferLapsed]: 'failed-precondition',
+  [ActionErrorCode.sessionFull]: 'failed-precondition',
 };
 
 export interface HttpsErrorParts {

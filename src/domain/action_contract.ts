@@ -77,6 +77,9 @@ export interface ActionInputs {
   /** A door PIN, or the code "Moja kartica" shows. */
   checkIn: { pin: string } | { qr: string };
   myCheckInCode: Record<string, never>;
+  acceptPlaceOffer: { offerId: string };
+  declinePlaceOffer: { offerId: string };
+  decideFreeze: { userId: string; freezeId: string; approve: boolean; reason: string };
 }
 
 export interface ActionOutputs {
@@ -100,7 +103,8 @@ export interface ActionOutputs {
   recordPayment: { paymentId: string };
   reversePayment: { reversalId: string };
   /** The membership's new end, epoch milliseconds. */
-  requestFreeze: { freezeId: string; endsAtMs: number };
+  /** "pending": it waits for an administrator, and the end has not moved. */
+  requestFreeze: { freezeId: string; endsAtMs: number; pending: boolean };
   cancelFreeze: { endsAtMs: number };
   waiveStrike: Record<string, never>;
   waiveLateCancel: Record<string, never>;
@@ -137,6 +141,10 @@ export interface ActionOutputs {
   checkIn: { firstName: string; className: string; startsAtMs: number; alreadyCheckedIn: boolean };
   /** "<userId>.<gym day>.<signature>", and that gym day "yyyy-MM-dd". */
   myCheckInCode: { code: string; day: string };
+  acceptPlaceOffer: Record<string, never>;
+  declinePlaceOffer: Record<string, never>;
+  /** The membership's new end when granted, epoch milliseconds; null when refused. */
+  decideFreeze: { endsAtMs: number | null };
 }
 
 export type ActionName = keyof ActionInputs;
@@ -177,6 +185,9 @@ export const ACTION_NAMES = [
   'setKioskAccount',
   'checkIn',
   'myCheckInCode',
+  'acceptPlaceOffer',
+  'declinePlaceOffer',
+  'decideFreeze',
 ] as const satisfies readonly ActionName[];
 
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */

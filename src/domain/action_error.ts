@@ -72,6 +72,14 @@ export const ActionErrorCode = {
   noBookingNow: 'no-booking-now',
   /** An administrator's own account cannot become the door's. */
   kioskRefused: 'kiosk-refused',
+  /** No such offer of a freed place to the caller. */
+  placeOfferNotFound: 'place-offer-not-found',
+  /** The offered place is his already. */
+  placeOfferTaken: 'place-offer-taken',
+  /** The offer's time is over, or it was declined: the place went on to the next in line. */
+  placeOfferLapsed: 'place-offer-lapsed',
+  /** Every place of the session is taken. */
+  sessionFull: 'session-full',
 } as const;
 
 export type ActionErrorCode = (typeof ActionErrorCode)[keyof typeof ActionErrorCode];

@@ -11,15 +11,10 @@ import { SCHEDULE_DAYS } from '../core/utils/schedule_rules';
 import { now } from '../lib/clock';
 import { addGymDays, gymDayKey, gymDayStart } from '../lib/gym_time';
 import { freeSlotOffer, isOffered } from '../shared/data/free_slot_offer';
-import {
-  freezeOn,
-  freezesOf,
-  frozenMessage,
-  type MembershipFreeze,
-} from '../shared/models/membership_freeze';
+import { freezeOn, freezesOf, type MembershipFreeze } from '../shared/models/membership_freeze';
 import type { GymSettings } from '../shared/models/gym_settings';
 import { SessionModel } from '../shared/models/session_model';
-import { blockRefusalText, blockRefuses, bookingBlockAt, strikesFromData } from '../shared/models/strikes';
+import { blockRefusalText } from '../shared/models/strikes';
 import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode, isActionErrorCode } from './action_error';
@@ -28,6 +23,7 @@ import type { BookingRight } from './booking_rules';
 import { readGymSettings } from './gym_settings';
 import { fieldsOf, idField } from './input';
 import { readPlaceHolder, writePlaceHolder, type PlaceHolder } from './place_holder';
+import { placeRefusal } from './place_rules';
 import { readMemberRight } from './promotion';
 import { awaitTurn, pendingRequests, PLACE_REQUESTS, settledRequest, storeRequest } from './place_requests';
 
@@ -239,15 +235,8 @@ function grantInOrder(
       settle(request, ActionErrorCode.bookingDeadline);
       continue;
     }
-    if (!request.user) {
-      settle(request, ActionErrorCode.memberNotFound);
-      continue;
-    }
-    if (request.freeze) {
-      settle(request, ActionErrorCode.membershipFrozen, null, { message: frozenMessage(request.freeze) });
-      continue;
-    }
-    if (request.right === 'lapsed') {
+    const refusal = placeRefusal(request, holder.startsAt, at, settings);
+    if (refusal?.code === ActionErrorCode.creditsExpired && request.user) {
       // Cleared although the booking fails, so the lapse is committed and reported.
       tx.update(userRef, {
         creditBalance: 0,
@@ -263,24 +252,9 @@ function grantInOrder(
         after: { creditBalance: 0 },
         note: 'lapsed',
       });
-      settle(request, ActionErrorCode.creditsExpired);
-      continue;
     }
-    if (request.right === 'none') {
-      settle(request, ActionErrorCode.creditsRequired);
-      continue;
-    }
-    if (request.right === 'membershipEnds') {
-      settle(request, ActionErrorCode.membershipEnds);
-      continue;
-    }
-    // Too many strikes: a place, or a place in the queue, only as far ahead as the rule allows.
-    const block = bookingBlockAt(strikesFromData(request.user), at, settings);
-    if (block && blockRefuses(holder.startsAt, at, settings.noShowBlockAheadDays)) {
-      settle(request, ActionErrorCode.noShowBlock, null, {
-        liftsAt: block.liftsAt.toISOString(),
-        aheadDays: String(settings.noShowBlockAheadDays),
-      });
+    if (refusal || !request.user) {
+      settle(request, refusal?.code ?? ActionErrorCode.memberNotFound, null, refusal?.extra);
       continue;
     }
 

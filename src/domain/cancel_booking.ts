@@ -2,6 +2,7 @@ import { increment, serverTimestamp, type DocumentRef, type DocumentStore } from
 import { now } from '../lib/clock';
 import { readOptionalTimestamp } from '../shared/models/field_readers';
 import { LateCancelPenalty } from '../shared/models/gym_settings';
+import { PlaceOfferStatus } from '../shared/models/place_offer_model';
 import { newStrike, StrikeKind, strikesAfter } from '../shared/models/strikes';
 import { isPastDeadline } from '../shared/models/session_model';
 import { ACTIVE_BOOKINGS, activeBookingId } from '../shared/models/slot_counter';
@@ -15,6 +16,7 @@ import { readGymSettings } from './gym_settings';
 import { fieldsOf, idField } from './input';
 import { readPlaceHolder, writePlaceHolder } from './place_holder';
 import { NO_PROMOTIONS, planPromotions, queueAfter, writePromotions } from './promotion';
+import { inOfferWindow, NO_OFFERS, placeOfferRef, planOffers, writeOffers } from './place_offers';
 import { isAdmin } from './roles';
 
 /**
@@ -23,8 +25,9 @@ import { isAdmin } from './roles';
  * place only until the class starts. Freed places go, in the same transaction, to the
  * first waiting members who may book. After the deadline, until the start, the owner may still
  * give the place back, at a cost: no credit back, or a strike under a membership when the gym
- * says so; nobody is promoted then. A booking no longer active only gets its status set, so
- * a second cancellation gives nothing back, and costs nothing, again.
+ * says so; nobody is promoted then, the place is offered to the first in line instead. A
+ * booking no longer active only gets its status set, so a second cancellation gives nothing
+ * back, and costs nothing, again.
  */
 export async function cancelBooking(
   store: DocumentStore,
@@ -122,6 +125,14 @@ async function settleCancellation(
       holder && freed !== undefined
         ? await planPromotions(store, tx, holder, holder.capacity - freed, at)
         : NO_PROMOTIONS;
+    // After the deadline nobody is promoted: the freed place is offered instead, and a
+    // waiting member who leaves takes his own open offer with him.
+    const offers =
+      holder && inOfferWindow(holder, at)
+        ? await planOffers(store, tx, holder, holder.capacity - (freed ?? holder.booked), at, bookingId)
+        : NO_OFFERS;
+    const ownOffer =
+      status === 'waitlisted' ? (await tx.get(placeOfferRef(store, bookingId))).data() : undefined;
 
     tx.update(bookingRef, {
       status: 'cancelled',
@@ -147,6 +158,13 @@ async function settleCancellation(
         queue: queueAfter(holder.queue, plan, [bookingId]),
       });
       writePromotions(store, tx, caller, 'cancelBooking', holder, plan);
+      writeOffers(store, tx, holder, offers);
+    }
+    if (ownOffer?.status === PlaceOfferStatus.open) {
+      tx.update(placeOfferRef(store, bookingId), {
+        status: PlaceOfferStatus.declined,
+        closedAt: serverTimestamp(),
+      });
     }
     const paidCredit = status === 'booked' && owner !== undefined && refundsCredit(booking, owner);
     const refund = paidCredit && !late;

@@ -7,10 +7,12 @@ import { describeBankTransfers } from './bank_transfers.contract';
 import { describeDomain } from './domain.contract';
 import { describeMembershipEnd } from './membership_end.contract';
 import { describeFreeze } from './freeze.contract';
+import { describeFreezeApproval } from './freeze_approval.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describeNoShow } from './no_show.contract';
 import { describeCheckIn } from './check_in.contract';
 import { describeAutoNoShow } from './auto_no_show.contract';
+import { describePlaceOffers } from './place_offer.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
@@ -52,6 +54,8 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
   describeTrainer('Firestore through firebase-admin', openGym);
   describeCheckIn('Firestore through firebase-admin', openGym);
   describeAutoNoShow('Firestore through firebase-admin', openGym);
+  describePlaceOffers('Firestore through firebase-admin', openGym);
+  describeFreezeApproval('Firestore through firebase-admin', openGym);
 } else {
   describe.skip('server actions on Firestore (needs the Firestore emulator: `npm run test:emulated`)', () => {
     it('hold on Firestore as on the embedded store', () => {});

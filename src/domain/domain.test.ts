@@ -3,10 +3,12 @@ import { describeBankTransfers } from './bank_transfers.contract';
 import { describeDomain } from './domain.contract';
 import { describeMembershipEnd } from './membership_end.contract';
 import { describeFreeze } from './freeze.contract';
+import { describeFreezeApproval } from './freeze_approval.contract';
 import { describeGymSettings } from './gym_settings.contract';
 import { describeNoShow } from './no_show.contract';
 import { describeCheckIn } from './check_in.contract';
 import { describeAutoNoShow } from './auto_no_show.contract';
+import { describePlaceOffers } from './place_offer.contract';
 import { describePayments } from './payments.contract';
 import { describeSessionTimes } from './session_times.contract';
 import { describeSessionUpdate } from './session_update.contract';
@@ -34,3 +36,5 @@ describeEndingNotices('embedded store', async () => ({ store: createTestBackend(
 describeTrainer('embedded store', async () => ({ store: createTestBackend().store }));
 describeCheckIn('embedded store', async () => ({ store: createTestBackend().store }));
 describeAutoNoShow('embedded store', async () => ({ store: createTestBackend().store }));
+describePlaceOffers('embedded store', async () => ({ store: createTestBackend().store }));
+describeFreezeApproval('embedded store', async () => ({ store: createTestBackend().store }));

@@ -189,7 +189,11 @@ export function describeFreeze(name: string, open: () => Promise<DomainGym>): vo
         const { caller, membershipId } = await frozenMember();
         const answer = await run(store, caller, 'requestFreeze', { startDate, endDate });
         const expected = gymDateAt(2026, 5, 30 + days);
-        expect(answer).toEqual({ freezeId: expect.any(String), endsAtMs: expected.getTime() });
+        expect(answer).toEqual({
+          freezeId: expect.any(String),
+          endsAtMs: expected.getTime(),
+          pending: false,
+        });
         expect((await endOf(membershipId)).getTime()).toBe(expected.getTime());
         expect(freezesOf(await membership(membershipId))).toEqual([
           { id: (answer as { freezeId: string }).freezeId, startDay: startDate, endDay: endDate, days },

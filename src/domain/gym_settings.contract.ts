@@ -52,6 +52,10 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         ['a shortest freeze above the yearly most', { ...SIX_HOURS, freezeMinDays: 31 }],
         ['a penalty that is none of the two', { ...SIX_HOURS, lateCancelPenalty: 'fine' }],
         ['a penalty in capitals', { ...SIX_HOURS, lateCancelPenalty: 'STRIKE' }],
+        ['a place offer of no time to answer', { ...SIX_HOURS, placeOfferMinutes: 0 }],
+        ['a place offer open half a day', { ...SIX_HOURS, placeOfferMinutes: 720 }],
+        ['an approval by nobody known', { ...SIX_HOURS, freezeApproval: 'trainer' }],
+        ['no approval at all', { ...SIX_HOURS, freezeApproval: null }],
         ['a made-up zone', { ...SIX_HOURS, timeZone: 'Europe/Atlantis' }],
         ['an offset for a zone', { ...SIX_HOURS, timeZone: '+01:00' }],
         ['a path for a zone', { ...SIX_HOURS, timeZone: '../users/x' }],
@@ -87,6 +91,8 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         checkInMinutesBefore: 0,
         checkInMinutesAfter: 0,
         autoNoShow: false,
+        placeOfferMinutes: 5,
+        freezeApproval: 'auto',
       };
       const highest: GymSettings = {
         cancellationDeadlineHours: 168,
@@ -101,6 +107,8 @@ export function describeGymSettings(name: string, open: () => Promise<DomainGym>
         checkInMinutesBefore: 120,
         checkInMinutesAfter: 120,
         autoNoShow: true,
+        placeOfferMinutes: 240,
+        freezeApproval: 'admin',
       };
       for (const settings of [lowest, highest]) {
         expect(await save(desk, settings)).toBe('succeeded');

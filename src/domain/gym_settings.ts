@@ -6,6 +6,7 @@ import {
   GYM_SETTINGS_ID,
   GYM_SETTINGS_RANGES,
   gymSettingsFromData,
+  isFreezeApproval,
   isLateCancelPenalty,
   TIME_ZONE_MAX_LENGTH,
   type GymSettings,
@@ -41,7 +42,9 @@ function settingsOf(input: unknown): GymSettings {
   const timeZone = canonicalTimeZone(textField(fields, 'timeZone', TIME_ZONE_MAX_LENGTH));
   if (timeZone === undefined) throw invalid('timeZone');
   const autoNoShow = booleanField(fields, 'autoNoShow');
-  return { ...numbers, lateCancelPenalty: penalty, timeZone, autoNoShow };
+  const freezeApproval = fields.freezeApproval;
+  if (!isFreezeApproval(freezeApproval)) throw invalid('freezeApproval');
+  return { ...numbers, lateCancelPenalty: penalty, timeZone, autoNoShow, freezeApproval };
 }
 
 export async function saveGymSettings(

@@ -8,7 +8,7 @@ import { saveGymSettings } from './gym_settings';
 import { grantMonthlyCredits, grantSessionCredits, setPin } from './credits';
 import { anonymiseAccount, completeMemberDocument, ensureMemberNumber } from './member_account';
 import { exportMemberData } from './member_data';
-import { cancelFreeze, requestFreeze } from './freeze';
+import { cancelFreeze, decideFreeze, requestFreeze } from './freeze';
 import { endMembership } from './membership_end';
 import { recordPayment, reversePayment } from './payments';
 import { cancelSession } from './session_cancellation';
@@ -27,6 +27,7 @@ import { setKioskAccount } from './kiosk_account';
 import { checkIn } from './check_in';
 import { myCheckInCode } from './check_in_code';
 import { refuseKioskOutside } from './roles';
+import { acceptPlaceOffer, declinePlaceOffer } from './place_offer_actions';
 
 type Handler = (store: DocumentStore, caller: Caller, input: unknown) => Promise<unknown>;
 
@@ -68,6 +69,9 @@ const handlers: Record<ActionName, Handler> = {
   setKioskAccount,
   checkIn,
   myCheckInCode,
+  acceptPlaceOffer,
+  declinePlaceOffer,
+  decideFreeze,
 };
 
 const KIOSK_ACTIONS: readonly ActionName[] = ['checkIn'];

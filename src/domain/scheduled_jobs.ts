@@ -4,6 +4,7 @@ import { bookingRemindersJob } from './booking_reminders_job';
 import { endingNoticesJob } from './ending_notices_job';
 import { reportWeeksJob } from './report_weeks_job';
 import { standingBookingsJob } from './standing_job';
+import { placeOfferJob } from './place_offer_job';
 
 /** What one run did, counted for the log, e.g. { booked: 3, skipped: 1 }. */
 export type JobReport = Readonly<Record<string, number>>;
@@ -27,4 +28,5 @@ export const SCHEDULED_JOBS: readonly ScheduledJob[] = [
   bookingRemindersJob,
   endingNoticesJob,
   autoNoShowJob,
+  placeOfferJob,
 ];

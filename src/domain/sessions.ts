@@ -18,6 +18,7 @@ import { readGymSettings } from './gym_settings';
 import { fieldsOf, idField, intField, optionalIdField, textField, timeField } from './input';
 import { readPlaceHolder, writePlaceHolder, type PlaceHolder } from './place_holder';
 import { planPromotions, queueAfter, writePromotions } from './promotion';
+import { inOfferWindow, NO_OFFERS, planOffers, writeOffers } from './place_offers';
 import { requireAdmin, requireSessionStaff } from './roles';
 import { sessionConflict } from './session_conflicts';
 import { bookStandingOccurrences } from './standing_occurrences';
@@ -55,7 +56,8 @@ export function capacityBelowBooked(booked: number): ActionError {
 
 /**
  * Writes a stored session with `changes` and its new capacity: the places that capacity frees go,
- * in the same transaction, to the oldest waiting members who may book. Returns how many took one.
+ * in the same transaction, to the oldest waiting members who may book (after the cancellation
+ * deadline they are offered, not given). Returns how many took one.
  */
 export async function writeWithFreedPlaces(
   store: DocumentStore,
@@ -68,6 +70,9 @@ export async function writeWithFreedPlaces(
 ): Promise<number> {
   const plan = await planPromotions(store, tx, holder, holder.capacity - holder.booked, at);
   const promoted = plan.promotions.length;
+  const offers = inOfferWindow(holder, at)
+    ? await planOffers(store, tx, holder, holder.capacity - holder.booked, at)
+    : NO_OFFERS;
   writePlaceHolder(
     tx,
     holder,
@@ -79,6 +84,7 @@ export async function writeWithFreedPlaces(
     changes,
   );
   writePromotions(store, tx, caller, action, holder, plan);
+  writeOffers(store, tx, holder, offers);
   return promoted;
 }
 

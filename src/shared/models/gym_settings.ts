@@ -11,6 +11,15 @@ export const LateCancelPenalty = {
 
 export type LateCancelPenalty = (typeof LateCancelPenalty)[keyof typeof LateCancelPenalty];
 
+/** Who grants a member's freeze: the limits alone, at once, or an administrator as well. */
+export const FreezeApproval = { auto: 'auto', admin: 'admin' } as const;
+export type FreezeApproval = (typeof FreezeApproval)[keyof typeof FreezeApproval];
+export const FREEZE_APPROVALS: readonly FreezeApproval[] = Object.values(FreezeApproval);
+
+export function isFreezeApproval(value: unknown): value is FreezeApproval {
+  return (FREEZE_APPROVALS as readonly unknown[]).includes(value);
+}
+
 export const LATE_CANCEL_PENALTIES: readonly LateCancelPenalty[] = Object.values(LateCancelPenalty);
 
 /** The rules the gym lives by, as the one document `settings/gym` keeps them. */
@@ -35,6 +44,9 @@ export interface GymSettings {
   readonly checkInMinutesAfter: number;
   /** The server marks booked members who did not check in as no-shows after the session. */
   readonly autoNoShow: boolean;
+  /** How long a member has to take a place offered to him after the cancellation deadline. */
+  readonly placeOfferMinutes: number;
+  readonly freezeApproval: FreezeApproval;
 }
 
 export type GymSettingsNumberField = {
@@ -54,6 +66,8 @@ export const GYM_SETTINGS_FIELDS = [
   'checkInMinutesBefore',
   'checkInMinutesAfter',
   'autoNoShow',
+  'placeOfferMinutes',
+  'freezeApproval',
 ] as const satisfies readonly (keyof GymSettings)[];
 
 /** The whole numbers each number setting may take, both ends included. */
@@ -67,6 +81,7 @@ export const GYM_SETTINGS_RANGES: Readonly<Record<GymSettingsNumberField, readon
   freezeMinDays: [1, 365],
   checkInMinutesBefore: [0, 120],
   checkInMinutesAfter: [0, 120],
+  placeOfferMinutes: [5, 240],
 };
 
 /** What holds while nobody has saved settings: cancellations close two hours before the start, as before. */
@@ -84,6 +99,8 @@ export const DEFAULT_GYM_SETTINGS: GymSettings = {
   checkInMinutesAfter: 10,
   // Off until the gym turns it on: nobody gets a strike that only a person's mark gave before.
   autoNoShow: false,
+  placeOfferMinutes: 30,
+  freezeApproval: FreezeApproval.auto,
 };
 
 export const GYM_SETTINGS_COLLECTION = 'settings';
@@ -122,6 +139,8 @@ export function gymSettingsFromData(data: DocumentData | undefined): GymSettings
   const int = (key: GymSettingsNumberField) => readInt(data, key, DEFAULT_GYM_SETTINGS[key]);
   const penalty = readString(data, 'lateCancelPenalty', DEFAULT_GYM_SETTINGS.lateCancelPenalty);
   if (!isLateCancelPenalty(penalty)) throw new TypeError('Field "lateCancelPenalty" is no known penalty');
+  const approval = readString(data, 'freezeApproval', DEFAULT_GYM_SETTINGS.freezeApproval);
+  if (!isFreezeApproval(approval)) throw new TypeError('Field "freezeApproval" is no known approval');
   return {
     cancellationDeadlineHours: int('cancellationDeadlineHours'),
     lateCancelPenalty: penalty,
@@ -135,5 +154,7 @@ export function gymSettingsFromData(data: DocumentData | undefined): GymSettings
     checkInMinutesBefore: int('checkInMinutesBefore'),
     checkInMinutesAfter: int('checkInMinutesAfter'),
     autoNoShow: readBool(data, 'autoNoShow', DEFAULT_GYM_SETTINGS.autoNoShow),
+    placeOfferMinutes: int('placeOfferMinutes'),
+    freezeApproval: approval,
   };
 }

@@ -30,6 +30,8 @@ export const NoticeKind = {
   cancelReminder: 'cancel_reminder',
   /** A trainer's message to the members booked on his session. */
   classMessage: 'class_message',
+  placeOffered: 'place_offered',
+  freezeDecided: 'freeze_decided',
 } as const;
 export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
 

@@ -60,6 +60,8 @@ const SWITCH_OF_KIND: Readonly<Record<NoticeKind, NotificationSwitch>> = {
   [NoticeKind.paymentRecorded]: NotificationSwitch.account,
   [NoticeKind.standingPaused]: NotificationSwitch.places,
   [NoticeKind.classMessage]: NotificationSwitch.places,
+  [NoticeKind.placeOffered]: NotificationSwitch.places,
+  [NoticeKind.freezeDecided]: NotificationSwitch.account,
 };
 
 /** The switch that governs a notice kind; a kind no switch covers is always sent. */

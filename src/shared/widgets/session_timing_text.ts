@@ -17,7 +17,7 @@ export function cancellationDeadlineText(session: SessionModel, at: Date): strin
 
 /** Promotion from the waiting list ends at the cancellation deadline. */
 export const NO_PROMOTION_TEXT =
-  'Rok za otkazivanje je prošao: s liste čekanja više se ne može dobiti mjesto.';
+  'Rok za otkazivanje je prošao: oslobođeno mjesto nudi se redom s liste čekanja i treba ga potvrditi.';
 
 /** Whether a waiting list can still give `session` a place at `at`. */
 export function waitlistCanPromoteAt(session: SessionModel, at: Date): boolean {

@@ -29,6 +29,12 @@ import type {
 } from './admin_sessions';
 import { watchTrainers, type SaveTrainerInput } from './admin_trainers';
 import { watchMemberAudit, type MemberAuditEntry } from './admin_audit';
+import {
+  FREEZE_REQUESTS,
+  freezeRequestOf,
+  FreezeRequestStatus,
+  type FreezeRequest,
+} from '../../../shared/models/freeze_request';
 
 export { MONTHLY_CREDITS, MONTHLY_CREDITS_PERIOD_MS } from '../../../domain/credits';
 export const USER_BOOKINGS_LIMIT = 20;
@@ -103,6 +109,29 @@ export class AdminRepository {
   /** Takes back one of the member's strikes, for a reason the audit keeps. */
   async waiveStrike(userId: string, strikeId: string, reason: string): Promise<void> {
     await this.actions.run('waiveStrike', { userId, strikeId, reason });
+  }
+
+  /** Grants or refuses a freeze that waits for approval; a refusal carries its reason. */
+  async decideFreeze(userId: string, freezeId: string, approve: boolean, reason: string): Promise<void> {
+    await this.actions.run('decideFreeze', { userId, freezeId, approve, reason });
+  }
+
+  /** Freezes that wait for an administrator, oldest first; one member's when `userId` is given. */
+  watchPendingFreezes(userId?: string): Observable<FreezeRequest[]> {
+    const pending = where('status', '==', FreezeRequestStatus.pending);
+    const collection = this.store.collection(FREEZE_REQUESTS);
+    const query = userId
+      ? this.store.query(collection, pending, where('userId', '==', userId))
+      : this.store.query(collection, pending);
+    return this.store
+      .watchQuery(query)
+      .pipe(
+        map((result) =>
+          result.docs
+            .map((doc) => freezeRequestOf(doc.id, doc.data()))
+            .sort((a, b) => (a.requestedAt?.getTime() ?? 0) - (b.requestedAt?.getTime() ?? 0)),
+        ),
+      );
   }
 
   /** Gives back, once, the credit a late cancellation kept, for a reason the audit keeps. */

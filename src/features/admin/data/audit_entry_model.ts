@@ -32,6 +32,9 @@ export const AuditEvent = {
   strikeWaived: 'strikeWaived',
   lateCancelWaived: 'lateCancelWaived',
   membershipEnded: 'membershipEnded',
+  placeOfferAccepted: 'placeOfferAccepted',
+  placeOfferDeclined: 'placeOfferDeclined',
+  freezeDecided: 'freezeDecided',
   unknown: 'unknown',
   standingCreated: 'standingCreated',
   standingPaused: 'standingPaused',
@@ -233,6 +236,12 @@ export class AuditEntryModel {
         return AuditEvent.classMessaged;
       case 'setKioskAccount':
         return AuditEvent.kioskAccount;
+      case 'acceptPlaceOffer':
+        return AuditEvent.placeOfferAccepted;
+      case 'declinePlaceOffer':
+        return AuditEvent.placeOfferDeclined;
+      case 'decideFreeze':
+        return AuditEvent.freezeDecided;
       // Reads only, and so writes no entry.
       case 'exportMemberData':
       case 'buildReport':

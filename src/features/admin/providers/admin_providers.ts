@@ -19,6 +19,7 @@ import type { UserModel } from '../../../shared/models/user_model';
 import { sessionsRepositoryProvider } from '../../sessions/providers/session_providers';
 import type { ActionInputs } from '../../../domain/action_contract';
 import type { MemberAuditEntry } from '../data/admin_audit';
+import type { FreezeRequest } from '../../../shared/models/freeze_request';
 import { AdminRepository, type MemberList, type PaymentEntry } from '../data/admin_repository';
 
 export const adminRepositoryProvider = valueProvider(
@@ -147,6 +148,10 @@ export class AdminGrantNotifier {
     return this.run(() => this.repository.waiveLateCancel(bookingId, reason));
   }
 
+  decideFreeze(userId: string, freezeId: string, approve: boolean, reason: string): Promise<boolean> {
+    return this.run(() => this.repository.decideFreeze(userId, freezeId, approve, reason));
+  }
+
   updatePin(pin: string | undefined, userId: string): Promise<boolean> {
     return this.run(() => this.repository.updatePin(pin, userId));
   }
@@ -170,6 +175,14 @@ export class AdminGrantNotifier {
     return runAction(this.context, action);
   }
 }
+
+/** Freezes waiting for approval: one member's, or every member's for "". */
+export const pendingFreezesProvider = providerFamily((userId: string) =>
+  streamProvider<FreezeRequest[]>(
+    (get) => get(adminRepositoryProvider).watchPendingFreezes(userId === '' ? undefined : userId),
+    { label: `pendingFreezesProvider(${userId})` },
+  ),
+);
 
 export const adminGrantProvider = notifierProvider<AdminGrantState, AdminGrantNotifier>(
   AsyncResult.data(undefined),

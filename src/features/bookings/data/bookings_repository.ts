@@ -8,6 +8,12 @@ import { watchGymSettings } from '../../../shared/data/gym_settings_source';
 import type { GymSettings } from '../../../shared/models/gym_settings';
 import { SLOT_COUNTERS, slotCountsOf } from '../../../shared/models/slot_counter';
 import { readWaitlistQueue } from '../../../shared/models/waitlist_queue';
+import {
+  PLACE_OFFERS,
+  placeOfferOf,
+  PlaceOfferStatus,
+  type PlaceOffer,
+} from '../../../shared/models/place_offer_model';
 
 export type BookingOutcome = typeof BookingStatus.booked | typeof BookingStatus.waitlisted;
 
@@ -50,6 +56,34 @@ export class BookingsRepository {
   /** Gives back what the booking took; a freed place goes to the first waiting member who may book. */
   async cancelBooking(bookingId: string): Promise<void> {
     await this.actions.run('cancelBooking', { bookingId });
+  }
+
+  /** Takes the place offered to the member; it is charged as a booking is. */
+  async acceptPlaceOffer(offerId: string): Promise<void> {
+    await this.actions.run('acceptPlaceOffer', { offerId });
+  }
+
+  /** Turns the offered place down; the member stays on the waiting list. */
+  async declinePlaceOffer(offerId: string): Promise<void> {
+    await this.actions.run('declinePlaceOffer', { offerId });
+  }
+
+  /** The member's open offer of a place in the session, if any. */
+  watchOpenOffer(userId: string, sessionId: string): Observable<PlaceOffer | undefined> {
+    const query = this.store.query(
+      this.store.collection(PLACE_OFFERS),
+      where('userId', '==', userId),
+      where('status', '==', PlaceOfferStatus.open),
+    );
+    return this.store
+      .watchQuery(query)
+      .pipe(
+        map((result) =>
+          result.docs
+            .map((doc) => placeOfferOf(doc.id, doc.data()))
+            .find((offer) => offer.sessionId === sessionId),
+        ),
+      );
   }
 
   /** All of a member's bookings, newest first; a pending creation time reads as now and comes first. */

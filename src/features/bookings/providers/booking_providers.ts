@@ -19,6 +19,7 @@ import { currentUserIdProvider } from '../../auth/providers/auth_providers';
 import { refreshSchedule } from '../../sessions/providers/session_providers';
 import { BookingsRepository } from '../data/bookings_repository';
 import { ActionErrorCode, actionErrorCodeOf } from '../../../domain/action_error';
+import type { PlaceOffer } from '../../../shared/models/place_offer_model';
 
 /** A booking with its session, read once per change of the member's bookings. */
 export interface BookingWithSession {
@@ -27,9 +28,13 @@ export interface BookingWithSession {
   readonly session: SessionModel | undefined;
 }
 
-/** "left": the member left the waiting list. */
+/** "left": the member left the waiting list; "declined": he turned an offered place down. */
 export type BookingActionStatus =
-  typeof BookingStatus.booked | typeof BookingStatus.waitlisted | typeof BookingStatus.cancelled | 'left';
+  | typeof BookingStatus.booked
+  | typeof BookingStatus.waitlisted
+  | typeof BookingStatus.cancelled
+  | 'left'
+  | 'declined';
 
 export interface BookingActionState {
   readonly isLoading: boolean;
@@ -90,6 +95,18 @@ export const sessionBookingProvider = providerFamily((sessionId: string) =>
   ),
 );
 
+/** The signed-in member's open offer of a place in one session. */
+export const sessionOfferProvider = providerFamily((sessionId: string) =>
+  streamProvider<PlaceOffer | undefined>(
+    (get) => {
+      const userId = get(currentUserIdProvider);
+      if (!userId) return of(undefined);
+      return get(bookingsRepositoryProvider).watchOpenOffer(userId, sessionId);
+    },
+    { label: `sessionOfferProvider(${sessionId})` },
+  ),
+);
+
 /** What the member reads for each refusal of the server's actions. */
 const ACTION_MESSAGES: Partial<Record<ActionErrorCode, string>> = {
   [ActionErrorCode.unauthenticated]: 'Molimo prijavite se.',
@@ -106,6 +123,10 @@ const ACTION_MESSAGES: Partial<Record<ActionErrorCode, string>> = {
   [ActionErrorCode.sessionClosed]: 'Rezervacija nije dostupna.',
   [ActionErrorCode.offline]: OFFLINE_MESSAGE,
   [ActionErrorCode.busy]: 'Puno članova upravo rezervira. Pokušajte ponovo za trenutak.',
+  [ActionErrorCode.placeOfferNotFound]: 'Ponuda mjesta nije pronađena.',
+  [ActionErrorCode.placeOfferTaken]: 'Mjesto ste već potvrdili.',
+  [ActionErrorCode.placeOfferLapsed]: 'Ponuda je istekla: mjesto je ponuđeno sljedećem na listi čekanja.',
+  [ActionErrorCode.sessionFull]: 'Mjesto je u međuvremenu zauzeto. Ostajete na listi čekanja.',
   [ActionErrorCode.unavailable]:
     'Poslužitelj se ne javlja. Provjerite vezu i pogledajte je li promjena spremljena.',
 };
@@ -148,6 +169,32 @@ export class BookingActionNotifier {
     return this.context.state();
   }
 
+  /** Takes the offered place; never throws. Resolves with the final state. */
+  async acceptOffer(offerId: string, sessionId: string): Promise<BookingActionState> {
+    return this.settle(sessionId, BookingStatus.booked, () => this.repository.acceptPlaceOffer(offerId));
+  }
+
+  /** Turns the offered place down; never throws. Resolves with the final state. */
+  async declineOffer(offerId: string, sessionId: string): Promise<BookingActionState> {
+    return this.settle(sessionId, 'declined', () => this.repository.declinePlaceOffer(offerId));
+  }
+
+  private async settle(
+    sessionId: string,
+    status: BookingActionStatus,
+    change: () => Promise<void>,
+  ): Promise<BookingActionState> {
+    this.context.setState({ isLoading: true });
+    try {
+      await change();
+      this.context.setState({ isLoading: false, status });
+      this.refreshAfterChange(sessionId);
+    } catch (error) {
+      this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(error) });
+    }
+    return this.context.state();
+  }
+
   /** Never throws; `sessionId` names the session whose data is reloaded afterwards. Resolves with the final state. */
   cancel(bookingId: string, sessionId: string): Promise<BookingActionState> {
     return this.end(bookingId, sessionId, BookingStatus.cancelled);
@@ -179,6 +226,7 @@ export class BookingActionNotifier {
     invalidate(set, sessionBookingProvider(sessionId));
     refreshSchedule(set, sessionId);
     invalidate(set, bookingsWithSessionsProvider);
+    invalidate(set, sessionOfferProvider(sessionId));
   }
 }
 

@@ -1,4 +1,10 @@
 import {
+  FREEZE_REQUESTS,
+  freezeRequestOf,
+  FreezeRequestStatus,
+  type FreezeRequest,
+} from '../../../shared/models/freeze_request';
+import {
   catchError,
   concat,
   defer,
@@ -105,8 +111,27 @@ export class UserRepository {
     return this.actions.run('myCheckInCode', {});
   }
 
-  async requestFreeze(startDate: string, endDate: string): Promise<void> {
-    await this.actions.run('requestFreeze', { startDate, endDate });
+  async requestFreeze(startDate: string, endDate: string): Promise<{ pending: boolean }> {
+    const { pending } = await this.actions.run('requestFreeze', { startDate, endDate });
+    return { pending: pending === true };
+  }
+
+  /** The member's freezes that wait for an administrator, by start. */
+  watchPendingFreezes(userId: string): Observable<FreezeRequest[]> {
+    const query = this.store.query(
+      this.store.collection(FREEZE_REQUESTS),
+      where('userId', '==', userId),
+      where('status', '==', FreezeRequestStatus.pending),
+    );
+    return this.store
+      .watchQuery(query)
+      .pipe(
+        map((result) =>
+          result.docs
+            .map((doc) => freezeRequestOf(doc.id, doc.data()))
+            .sort((a, b) => a.startDay.localeCompare(b.startDay)),
+        ),
+      );
   }
 
   async cancelFreeze(freezeId: string): Promise<void> {

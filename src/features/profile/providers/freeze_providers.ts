@@ -2,12 +2,16 @@ import { AsyncResult } from '../../../core/state/async_result';
 import {
   notifierProvider,
   runAction,
+  streamProvider,
   type ActionState,
   type NotifierContext,
 } from '../../../core/state/providers';
 import { OFFLINE_MESSAGE } from '../../../core/utils/offline';
 import { ActionError, ActionErrorCode, actionErrorCodeOf } from '../../../domain/action_error';
 import { userRepositoryProvider } from './profile_providers';
+import { of } from 'rxjs';
+import { currentUserIdProvider } from '../../auth/providers/auth_providers';
+import type { FreezeRequest } from '../../../shared/models/freeze_request';
 
 const MESSAGES: Partial<Record<ActionErrorCode, string>> = {
   [ActionErrorCode.invalidInput]: 'Upišite ispravne datume početka i kraja.',
@@ -29,10 +33,13 @@ export function freezeErrorMessage(error: unknown): string {
 export class FreezeNotifier {
   constructor(private readonly context: NotifierContext<ActionState>) {}
 
-  request(startDate: string, endDate: string): Promise<boolean> {
-    return runAction(this.context, () =>
-      this.context.get(userRepositoryProvider).requestFreeze(startDate, endDate),
-    );
+  /** "pending" when it waits for an administrator; null when refused or failed. */
+  async request(startDate: string, endDate: string): Promise<'granted' | 'pending' | null> {
+    let pending = false;
+    const done = await runAction(this.context, async () => {
+      ({ pending } = await this.context.get(userRepositoryProvider).requestFreeze(startDate, endDate));
+    });
+    return done ? (pending ? 'pending' : 'granted') : null;
   }
 
   /** Forgets the last outcome, so a form opened again starts without an old refusal. */
@@ -51,6 +58,15 @@ const freezeAction = (label: string) =>
     (context) => new FreezeNotifier(context),
     { label },
   );
+
+/** The signed-in member's freezes waiting for an administrator. */
+export const pendingFreezeRequestsProvider = streamProvider<FreezeRequest[]>(
+  (get) => {
+    const userId = get(currentUserIdProvider);
+    return userId ? get(userRepositoryProvider).watchPendingFreezes(userId) : of([]);
+  },
+  { label: 'pendingFreezeRequestsProvider' },
+);
 
 /** One holder per control, so a refused request never shows beside a cancellation. */
 export const freezeRequestProvider = freezeAction('freezeRequestProvider');

@@ -104,6 +104,7 @@ describe('AdminDashboardScreen', () => {
       'DANAS',
       'UKUPNO',
       'ZADNJIH 30 DANA',
+      'Zahtjevi za zamrzavanje',
     ]);
   });
 

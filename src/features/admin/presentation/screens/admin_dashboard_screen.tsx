@@ -13,6 +13,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { dashboardProvider, dashboardStatsProvider } from '../../providers/session_admin_providers';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { BadgeColors } from './admin_badge';
+import { FreezeRequestsPanel } from './freeze_requests_panel';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 
 /** Two figures a row on a phone, four on a wide screen. */
@@ -85,6 +86,7 @@ export function AdminDashboardScreen() {
                 colour={BadgeColors.red}
               />
             </Box>
+            <FreezeRequestsPanel />
           </Box>
         </PullToRefresh>
       )}

@@ -59,6 +59,7 @@ describe('AdminSettingsScreen', () => {
       'Prijava na ulazu najranije (minuta prije početka)': '20',
       'Prijava na ulazu najkasnije (minuta nakon početka)': '10',
       [ZONE]: 'Europe/Zagreb',
+      'Vrijeme za potvrdu ponuđenog mjesta (minuta)': '30',
     });
     expect(screen.getByRole('radio', { name: /^Kredit se ne vraća/ })).toBeChecked();
     expect(screen.getByRole('switch', { name: /^Nedolazak se označava sam/ })).not.toBeChecked();

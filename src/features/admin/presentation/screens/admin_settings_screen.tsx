@@ -13,6 +13,7 @@ import { ActionErrorCode, actionErrorCodeOf } from '../../../../domain/action_er
 import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { errorText } from '../../../../lib/app_exception';
 import {
+  FreezeApproval,
   LateCancelPenalty,
   type GymSettings,
   type GymSettingsNumberField,
@@ -40,6 +41,7 @@ const LABELS: Readonly<Record<GymSettingsNumberField, string>> = {
   freezeMinDays: 'Najkraće zamrzavanje (dana)',
   checkInMinutesBefore: 'Prijava na ulazu najranije (minuta prije početka)',
   checkInMinutesAfter: 'Prijava na ulazu najkasnije (minuta nakon početka)',
+  placeOfferMinutes: 'Vrijeme za potvrdu ponuđenog mjesta (minuta)',
 };
 
 const SECTIONS: ReadonlyArray<readonly [string, readonly GymSettingsNumberField[]]> = [
@@ -47,9 +49,11 @@ const SECTIONS: ReadonlyArray<readonly [string, readonly GymSettingsNumberField[
   ['Nedolasci', ['noShowStrikeDays', 'noShowStrikeLimit', 'noShowBlockAheadDays', 'noShowBlockWeeks']],
   ['Zamrzavanje članarine', ['freezeMaxDaysPerYear', 'freezeMinDays']],
   ['Prijava na ulazu', ['checkInMinutesBefore', 'checkInMinutesAfter']],
+  ['Slobodno mjesto nakon roka', ['placeOfferMinutes']],
 ];
 
 const PENALTY_LABEL_ID = 'late-cancel-penalty-label';
+const APPROVAL_LABEL_ID = 'freeze-approval-label';
 
 /** The gym's rules, as administrators set them. */
 export function AdminSettingsScreen() {
@@ -149,6 +153,27 @@ function SettingsFormView({ stored }: { stored: GymSettings }) {
                 }
                 label="Nedolazak se označava sam 30 minuta nakon kraja termina (za one koji se nisu prijavili)"
               />
+            )}
+            {keys.includes('freezeMinDays') && (
+              <FormControl>
+                <FormLabel id={APPROVAL_LABEL_ID}>Odobravanje zamrzavanja</FormLabel>
+                <RadioGroup
+                  aria-labelledby={APPROVAL_LABEL_ID}
+                  value={form.freezeApproval}
+                  onChange={(e) => change('freezeApproval', e.target.value)}
+                >
+                  <FormControlLabel
+                    value={FreezeApproval.auto}
+                    control={<Radio />}
+                    label="Odmah, unutar ograničenja"
+                  />
+                  <FormControlLabel
+                    value={FreezeApproval.admin}
+                    control={<Radio />}
+                    label="Svaki zahtjev odobrava administrator"
+                  />
+                </RadioGroup>
+              </FormControl>
             )}
           </Stack>
         ))}

@@ -37,6 +37,7 @@ import {
 } from './member_dialogs';
 import { MemberAuditTab } from './member_audit_tab';
 import { MemberStrikes } from './member_strikes';
+import { FreezeRequestsPanel } from './freeze_requests_panel';
 import { LateCancelWaiver } from './member_late_cancel';
 import { RecordPaymentDialog } from './record_payment_dialog';
 import { EndMembershipDialog } from './end_membership_dialog';
@@ -146,6 +147,7 @@ function MemberDetailSheetContent({
         )}
         <MembershipSummary membership={membership} />
         <MemberStrikes member={member} />
+        <FreezeRequestsPanel userId={member.id} />
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
           <Button
             variant="outlined"

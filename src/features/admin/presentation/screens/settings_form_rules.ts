@@ -3,6 +3,7 @@ import {
   GYM_SETTINGS_RANGES,
   type GymSettings,
   type GymSettingsNumberField,
+  type FreezeApproval,
   type LateCancelPenalty,
 } from '../../../../shared/models/gym_settings';
 
@@ -10,6 +11,7 @@ import {
 export type SettingsForm = Readonly<Record<GymSettingsNumberField | 'timeZone', string>> & {
   readonly lateCancelPenalty: LateCancelPenalty;
   readonly autoNoShow: boolean;
+  readonly freezeApproval: FreezeApproval;
 };
 
 export type SettingsFormErrors = Partial<Record<keyof GymSettings, string>>;
@@ -23,6 +25,7 @@ export function formOf(settings: GymSettings): SettingsForm {
     lateCancelPenalty: settings.lateCancelPenalty,
     timeZone: settings.timeZone,
     autoNoShow: settings.autoNoShow,
+    freezeApproval: settings.freezeApproval,
   };
 }
 
@@ -60,6 +63,7 @@ export function settingsOf(
       lateCancelPenalty: form.lateCancelPenalty,
       timeZone,
       autoNoShow: form.autoNoShow,
+      freezeApproval: form.freezeApproval,
     },
   };
 }
@@ -68,7 +72,10 @@ export function settingsOf(
 export function refusedField(message: string): keyof GymSettings | undefined {
   const field = /^invalid-argument: (\w+)$/.exec(message)?.[1];
   return field !== undefined &&
-    (field === 'timeZone' || field === 'lateCancelPenalty' || Object.hasOwn(GYM_SETTINGS_RANGES, field))
+    (field === 'timeZone' ||
+      field === 'lateCancelPenalty' ||
+      field === 'freezeApproval' ||
+      Object.hasOwn(GYM_SETTINGS_RANGES, field))
     ? (field as keyof GymSettings)
     : undefined;
 }

@@ -193,7 +193,10 @@ describe('MyBookingsScreen', () => {
       ['Danas', 'Otkazivanje moguće do 10:00'],
       ['Sutra', 'Otkazivanje moguće do 11. ožujka u 16:00'],
       ['Kasno', 'Rok za otkazivanje je prošao (bio je 08:00)'],
-      ['Čeka', 'Rok za otkazivanje je prošao: s liste čekanja više se ne može dobiti mjesto.'],
+      [
+        'Čeka',
+        'Rok za otkazivanje je prošao: oslobođeno mjesto nudi se redom s liste čekanja i treba ga potvrditi.',
+      ],
       ['Čeka sutra', 'Otkazivanje moguće do 11. ožujka u 16:00'],
     ];
     for (const [title, line] of lines) expect(within(cardOf(title)).getByText(line)).toBeInTheDocument();

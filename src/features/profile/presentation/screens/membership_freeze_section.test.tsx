@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Timestamp } from '../../../../backend/document_store';
+import { Timestamp, type WriteData } from '../../../../backend/document_store';
+import { DEFAULT_GYM_SETTINGS } from '../../../../shared/models/gym_settings';
 import { gymDateAt } from '../../../../lib/gym_time';
 import { renderApp } from '../../../../test/render_app';
 import { memberBackend } from '../../../sessions/presentation/screen_test_fixtures';
@@ -10,10 +11,11 @@ import '../../../../shared/widgets/main_scaffold';
 import './profile_screen';
 
 /** The profile of a member whose membership runs to Wednesday 9 April 2025 (today: 10 March). */
-async function openProfile() {
+async function openProfile(settings: WriteData = {}) {
   const user = userEvent.setup();
   const { backend, uid } = await memberBackend();
   const { store } = backend;
+  await store.set(store.doc(store.collection('settings'), 'gym'), { ...DEFAULT_GYM_SETTINGS, ...settings });
   await store.set(store.doc(store.collection('memberships'), 'ms1'), {
     userId: uid,
     membershipPlanId: 'monthly',
@@ -50,6 +52,17 @@ describe("the profile's membership freeze", () => {
     await user.click(card.getByRole('button', { name: 'Otkaži zamrzavanje 20. 3. 2025. – 26. 3. 2025.' }));
     expect(await card.findByText('Ističe 9. travnja 2025.')).toBeInTheDocument();
     expect(card.queryByText(/Zamrzavanje:/)).not.toBeInTheDocument();
+  });
+
+  it('waits for an administrator when the gym says so: the end stays and the request shows', async () => {
+    const { card, fill } = await openProfile({ freezeApproval: 'admin' });
+    await fill('2025-03-20', '2025-03-26');
+    expect(
+      await card.findByText('Čeka odobrenje: zamrzavanje 20. 3. 2025. – 26. 3. 2025.'),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Zahtjev je poslan: zamrzavanje čeka odobrenje.')).toBeInTheDocument();
+    expect(card.getByText('Ističe 9. travnja 2025.')).toBeInTheDocument();
+    expect(card.queryByText(/^Zamrzavanje:/)).not.toBeInTheDocument();
   });
 
   it.each<[string, string, string, string]>([

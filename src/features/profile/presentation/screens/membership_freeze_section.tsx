@@ -5,7 +5,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AcUnitIcon from '@mui/icons-material/AcUnit';
-import { useNotifier } from '../../../../core/state/hooks';
+import { useNotifier, useProvider } from '../../../../core/state/hooks';
 import { now } from '../../../../lib/clock';
 import { gymDayKey } from '../../../../lib/gym_time';
 import { freezeRangeText, type MembershipFreeze } from '../../../../shared/models/membership_freeze';
@@ -16,6 +16,7 @@ import {
   freezeCancelProvider,
   freezeErrorMessage,
   freezeRequestProvider,
+  pendingFreezeRequestsProvider,
 } from '../../providers/freeze_providers';
 
 /** The membership's freezes running or to come, and the form that asks for one. */
@@ -23,10 +24,17 @@ export function MembershipFreezeSection({ membership }: { membership: Membership
   const [open, setOpen] = useState(false);
   const [, requests] = useNotifier(freezeRequestProvider);
   const freezes = membership.currentFreezes;
+  const pending = useProvider(pendingFreezeRequestsProvider);
+  const waiting = pending.status === 'data' ? pending.value : [];
   return (
     <Stack spacing={1} sx={{ mt: 1.5 }}>
       {freezes.map((freeze) => (
         <FreezeLine key={freeze.id} freeze={freeze} />
+      ))}
+      {waiting.map((request) => (
+        <Typography key={request.id} variant="body2">
+          {`Čeka odobrenje: zamrzavanje ${freezeRangeText(request)}`}
+        </Typography>
       ))}
       {open ? (
         <FreezeForm onDone={() => setOpen(false)} />
@@ -104,8 +112,11 @@ function FreezeForm({ onDone }: { onDone: () => void }) {
       return;
     }
     setMissing(false);
-    if (await freezes.request(startDate, endDate)) {
-      snack('Članarina je zamrznuta.');
+    const outcome = await freezes.request(startDate, endDate);
+    if (outcome) {
+      snack(
+        outcome === 'pending' ? 'Zahtjev je poslan: zamrzavanje čeka odobrenje.' : 'Članarina je zamrznuta.',
+      );
       onDone();
     }
   };

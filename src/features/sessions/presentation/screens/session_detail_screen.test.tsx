@@ -286,7 +286,8 @@ describe('SessionDetailScreen', () => {
   describe('cancellation deadline', () => {
     // Classes stop taking cancellations two hours and bookings one hour before the start.
     const full = { capacity: 4, bookedCount: 4, status: 'full' };
-    const NO_PROMOTION = 'Rok za otkazivanje je prošao: s liste čekanja više se ne može dobiti mjesto.';
+    const NO_PROMOTION =
+      'Rok za otkazivanje je prošao: oslobođeno mjesto nudi se redom s liste čekanja i treba ga potvrditi.';
     it.each<[string, StoredSessionFields | null, string | null, string[]]>([
       ['a free slot, until its start', null, null, ['Otkazivanje moguće do 11:00']],
       ['a class later today', { startsAt: at(12) }, 'booked', ['Otkazivanje moguće do 10:00']],

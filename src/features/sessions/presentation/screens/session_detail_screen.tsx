@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,6 +20,12 @@ import { now } from '../../../../lib/clock';
 import { BookingStatus, type BookingModel } from '../../../../shared/models/booking_model';
 import { bookingStandingOf, rightLinesFor } from '../../../../shared/models/booking_standing';
 import type { SessionModel } from '../../../../shared/models/session_model';
+import {
+  offerStandsAt,
+  offerTimeLeftText,
+  placeOfferText,
+  type PlaceOffer,
+} from '../../../../shared/models/place_offer_model';
 import type { UserModel } from '../../../../shared/models/user_model';
 import { AsyncView } from '../../../../shared/widgets/async_view';
 import { CentredBox } from '../../../../shared/widgets/centred_box';
@@ -29,6 +35,7 @@ import {
   bookingActionProvider,
   gymRulesProvider,
   sessionBookingProvider,
+  sessionOfferProvider,
   type BookingActionState,
 } from '../../../bookings/providers/booking_providers';
 import { activeMembershipProvider, currentUserProvider } from '../../../profile/providers/profile_providers';
@@ -201,6 +208,7 @@ const outcomeMessages: Readonly<Record<string, string>> = {
   waitlisted: 'Dodani ste na listu čekanja!',
   cancelled: 'Rezervacija otkazana.',
   left: 'Napustili ste listu čekanja.',
+  declined: 'Odbili ste ponuđeno mjesto. Ostajete na listi čekanja.',
 };
 
 function BookingCTA({ session }: { session: SessionModel }) {
@@ -211,6 +219,7 @@ function BookingCTA({ session }: { session: SessionModel }) {
   const [bookingLate, setBookingLate] = useState(false);
   const snack = useSnack();
   const rules = useProvider(gymRulesProvider);
+  const offer = useProvider(sessionOfferProvider(session.id));
 
   useListen(bookingActionProvider.state, (previous: BookingActionState, next: BookingActionState) => {
     if (next.errorMessage && next.errorMessage !== previous.errorMessage) {
@@ -254,6 +263,13 @@ function BookingCTA({ session }: { session: SessionModel }) {
     if (status) await flight.untilShown((shown) => shown.status === 'data' && shown.value?.id !== bookingId);
   };
 
+  const acceptOffer = (offerId: string) =>
+    void flight.run(async ({ untilShown }) => {
+      const { status } = await notifier.acceptOffer(offerId, session.id);
+      if (!status) return;
+      await untilShown((shown) => shown.status === 'data' && shown.value?.status === BookingStatus.booked);
+      focusScreenHeading();
+    });
   const late = !session.canCancelAt(now());
   const lateNotice =
     booking.value &&
@@ -261,11 +277,20 @@ function BookingCTA({ session }: { session: SessionModel }) {
 
   return (
     <>
-      {buildButton(session, booking.value, action, flight.locked, {
-        book: askOrBook,
-        cancel: (bookingId) => setConfirming(bookingId),
-        leave: (bookingId) => notifier.leaveWaitlist(bookingId, session.id),
-      })}
+      {buildButton(
+        session,
+        booking.value,
+        action,
+        flight.locked,
+        {
+          book: askOrBook,
+          cancel: (bookingId) => setConfirming(bookingId),
+          leave: (bookingId) => notifier.leaveWaitlist(bookingId, session.id),
+          accept: acceptOffer,
+          decline: (offerId) => void notifier.declineOffer(offerId, session.id),
+        },
+        offer.status === 'data' ? offer.value : undefined,
+      )}
       <CancelBookingDialog
         pending={confirming}
         message={confirming && late ? lateNotice : undefined}
@@ -287,6 +312,8 @@ interface BookingCalls {
   book(): void;
   cancel(bookingId: string): void;
   leave(bookingId: string): Promise<unknown>;
+  accept(offerId: string): void;
+  decline(offerId: string): void;
 }
 
 function buildButton(
@@ -295,6 +322,7 @@ function buildButton(
   action: BookingActionState,
   settling: boolean,
   calls: BookingCalls,
+  offer: PlaceOffer | undefined,
 ): ReactNode {
   const at = now();
   if (booking?.status === BookingStatus.booked) {
@@ -323,7 +351,17 @@ function buildButton(
           icon={<HourglassEmptyIcon />}
           text={position ? `${position}. na listi čekanja` : 'Na listi čekanja'}
         />
-        {!waitlistCanPromoteAt(session, at) && <CTANote text={NO_PROMOTION_TEXT} />}
+        {offer && offer.id === booking.id ? (
+          <PlaceOfferPanel
+            offer={offer}
+            startsAt={session.startsAt}
+            busy={action.isLoading}
+            disabled={settling}
+            calls={calls}
+          />
+        ) : (
+          !waitlistCanPromoteAt(session, at) && <CTANote text={NO_PROMOTION_TEXT} />
+        )}
         <LeaveWaitlistButton
           busy={action.isLoading}
           disabled={settling}
@@ -356,6 +394,55 @@ function buildButton(
     </Stack>
   );
 }
+
+/** Re-renders every `everyMs` while mounted, so what is left of an offer counts down. */
+function useTicking(everyMs: number): Date {
+  const [at, setAt] = useState(() => now());
+  useEffect(() => {
+    const timer = setInterval(() => setAt(now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return at;
+}
+
+function PlaceOfferPanel({
+  offer,
+  startsAt,
+  busy,
+  disabled,
+  calls,
+}: {
+  offer: PlaceOffer;
+  startsAt: Date;
+  busy: boolean;
+  disabled: boolean;
+  calls: BookingCalls;
+}) {
+  const at = useTicking(15_000);
+  if (!offerStandsAt(offer, at)) return <CTANote text={OFFER_LAPSED_TEXT} />;
+  return (
+    <Stack spacing={1} role="region" aria-label="Ponuđeno mjesto">
+      <Typography sx={{ fontWeight: 700, textAlign: 'center', color: AppColors.accent }}>
+        {placeOfferText(startsAt, offer.expiresAt)}
+      </Typography>
+      <CTANote
+        text={`Preostalo vrijeme: ${offerTimeLeftText(offer.expiresAt, at)}. Kredit se naplaćuje tek potvrdom.`}
+      />
+      <BusyButton
+        label="Potvrdi mjesto"
+        variant="contained"
+        busy={busy}
+        disabled={disabled}
+        onClick={() => calls.accept(offer.id)}
+      />
+      <Button variant="text" disabled={busy || disabled} onClick={() => calls.decline(offer.id)}>
+        Odbij ponudu
+      </Button>
+    </Stack>
+  );
+}
+
+const OFFER_LAPSED_TEXT = 'Ponuda mjesta je istekla: mjesto se nudi sljedećem na listi čekanja.';
 
 function CTANote({ text }: { text: string }) {
   return (

@@ -76,6 +76,8 @@ export function PullToRefresh({
     <Box
       ref={scroller}
       data-testid="pull-to-refresh"
+      // A keyboard scrolls it too, also when nothing inside it takes the focus.
+      tabIndex={0}
       onMouseDown={(e) => begin(e.clientY)}
       onTouchStart={(e) => begin(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}

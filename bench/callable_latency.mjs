@@ -26,11 +26,11 @@ try {
   const call = async (name, data) => {
     const begin = performance.now();
     const response = await fetch(
-      `http://${emulators.functionsHost}/${emulators.projectId}/${REGION}/${name}`,
+      `http://${emulators.functionsHost}/${emulators.projectId}/${REGION}/action`,
       {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
-        body: JSON.stringify({ data }),
+        body: JSON.stringify({ data: { name, input: data } }),
       },
     );
     const body = await response.json();
@@ -48,7 +48,7 @@ try {
     [
       ['emulators ready (startEmulators)', ms(readyMs), ''],
       ['first call of a function', ms(coldFirst), 'book'],
-      ['first call of another function', ms(coldSecond), 'cancelBooking'],
+      ['first call of another action, on the same function', ms(coldSecond), 'cancelBooking'],
       [`later calls (median of ${RUNS})`, ms(median(warm)), `min ${ms(Math.min(...warm))}`],
     ],
     ['figure', 'value', 'note'],

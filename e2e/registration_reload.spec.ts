@@ -160,7 +160,10 @@ test.describe('registration', () => {
     let commitSeen!: () => void;
     const committing = new Promise<void>((resolve) => (commitSeen = resolve));
     // The call that stores the document never reaches the server from this page.
-    await page.route('**/completeMemberDocument', () => commitSeen());
+    await page.route('**/action', async (route) => {
+      if (route.request().postDataJSON()?.data?.name !== 'completeMemberDocument') return route.continue();
+      commitSeen();
+    });
     await page.goto('/register');
     await fillRegistration(page, { first: 'Prekinuta', last: 'Registracija', email: 'prekinuta@primjer.hr' });
     await page.getByRole('button', { name: 'Kreiraj račun' }).click();

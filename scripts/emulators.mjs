@@ -81,70 +81,24 @@ async function functionsLoaded(response) {
 }
 
 /**
- * What each callable gets at warm-up: an input that passes its checks and reaches the store (for
- * an account that is nobody), so the worker has its Firestore client connected, then is refused.
- * Registration is left out: it would store a member document.
+ * Warm-up calls: inputs that pass their checks and reach the store (for an account that is
+ * nobody), so a worker has its Firestore client connected, then are refused. Registration is left
+ * out: it would store a member document.
  */
-const WARM_UP_INPUTS = {
-  book: { sessionId: 'warm-up' },
-  cancelBooking: { bookingId: 'warm-up' },
-  grantSessionCredits: { userId: 'warm-up', amount: 1 },
-  grantMonthlyCredits: { userId: 'warm-up' },
-  setPin: { userId: 'warm-up', pin: null },
-  updateSessionCapacity: { sessionId: 'warm-up', capacity: 10 },
-  updateSession: {
-    sessionId: 'warm-up',
-    className: 'Warm-up',
-    trainerId: '',
-    trainerName: '',
-    startsAtMs: Date.now() + 86_400_000,
-    endsAtMs: Date.now() + 90_000_000,
-    capacity: 10,
-  },
-  cancelSession: { sessionId: 'warm-up', reason: null },
-  markAttendance: { sessionId: 'warm-up', userId: 'warm-up', status: 'attended' },
-  saveTrainer: { id: null, fullName: 'Warm-up', bio: '', isActive: false },
-  anonymiseAccount: {},
-  ensureMemberNumber: {},
-  exportMemberData: {},
-  saveGymSettings: {
-    cancellationDeadlineHours: 2,
-    lateCancelPenalty: 'credit',
-    noShowStrikeDays: 90,
-    noShowStrikeLimit: 3,
-    noShowBlockAheadDays: 1,
-    noShowBlockWeeks: 2,
-    freezeMaxDaysPerYear: 30,
-    freezeMinDays: 7,
-    timeZone: 'Europe/Zagreb',
-  },
-  recordPayment: {
-    userId: 'warm-up',
-    offerKind: 'credits',
-    offerId: 'warm-up',
-    method: 'cash',
-    amountCents: 100,
-    paidOn: new Date().toISOString().slice(0, 10),
-  },
-  reversePayment: { paymentId: 'warm-up', reason: 'Warm-up' },
-  requestFreeze: { startDate: '2099-01-01', endDate: '2099-01-07' },
-  cancelFreeze: { freezeId: 'warm-up' },
-  waiveStrike: { userId: 'warm-up', strikeId: 'warm-up', reason: 'Warm-up' },
-  waiveLateCancel: { bookingId: 'warm-up', reason: 'Warm-up' },
-};
+const WARM_UP_CALLS = [
+  { name: 'book', input: { sessionId: 'warm-up' } },
+  { name: 'cancelBooking', input: { bookingId: 'warm-up' } },
+  { name: 'grantSessionCredits', input: { userId: 'warm-up', amount: 1 } },
+  { name: 'setPin', input: { userId: 'warm-up', pin: null } },
+];
 
 /**
- * Calls every callable once, so that the emulator has started a worker for each, its store
- * connected, before anybody taps: a worker's first start and first store call take seconds,
- * which a journey would otherwise spend on whichever action it tries first.
+ * Calls the one callable from as many requests at once as a journey's tabs make, so the emulator
+ * has started that many workers, each with its store connected, before anybody taps: a worker's
+ * first start and first store call take seconds, which a journey would otherwise spend on
+ * whichever action it tries first.
  */
 async function warmFunctions(functionsHost, authHost) {
-  const response = await fetch(`http://${functionsHost}/backends`);
-  const { backends = [] } = await response.json();
-  // The callables only: scheduled jobs and document triggers are not called over HTTP.
-  const triggers = backends
-    .flatMap((backend) => backend.functionTriggers ?? [])
-    .filter((trigger) => !trigger.eventTrigger);
   const signUp = await fetch(
     `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
     {
@@ -157,19 +111,17 @@ async function warmFunctions(functionsHost, authHost) {
     () => ({}),
   );
   await Promise.all(
-    triggers.map((trigger) => {
-      const name = trigger.entryPoint ?? trigger.name;
-      const input = WARM_UP_INPUTS[name];
-      return fetch(`http://${functionsHost}/${PROJECT_ID}/${trigger.region ?? 'europe-west3'}/${name}`, {
+    WARM_UP_CALLS.map((call) =>
+      fetch(`http://${functionsHost}/${PROJECT_ID}/europe-west3/action`, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
-          ...(input && signUp.idToken ? { authorization: `Bearer ${signUp.idToken}` } : {}),
+          ...(signUp.idToken ? { authorization: `Bearer ${signUp.idToken}` } : {}),
         },
-        body: JSON.stringify({ data: input ?? {} }),
+        body: JSON.stringify({ data: call }),
         signal: AbortSignal.timeout(30_000),
-      }).catch(() => undefined);
-    }),
+      }).catch(() => undefined),
+    ),
   );
 }
 

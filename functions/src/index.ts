@@ -5,7 +5,7 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableFunction } from 'firebase-functions/v2/https';
 import { onSchedule, type ScheduleFunction } from 'firebase-functions/v2/scheduler';
 import { AdminDocumentStore } from '../../src/backend/admin/admin_document_store';
-import { ACTION_NAMES, type ActionName, type Caller } from '../../src/domain/action_contract';
+import { actionCallOf, type Caller } from '../../src/domain/action_contract';
 import { ActionError } from '../../src/domain/action_error';
 import { runAction } from '../../src/domain/run_action';
 import { GYM_TIME_ZONE } from '../../src/lib/gym_time';
@@ -17,36 +17,35 @@ import { fcmTransport } from './fcm_transport';
 
 /** Read when the functions load, at deploy as well as at run time. */
 const region = process.env.FUNCTIONS_REGION || 'europe-west3';
-/** Instances kept warm for the members' own taps (book, cancel); none unless set, as each costs. */
+/** Instances kept warm for the members' taps; none unless set, as each costs. */
 const warmInstances = Math.max(0, Math.floor(Number(process.env.FUNCTIONS_MIN_INSTANCES) || 0));
-const MEMBER_TAPS: ReadonlySet<ActionName> = new Set(['book', 'cancelBooking']);
 
 let store: AdminDocumentStore | undefined;
 const adminStore = () => (store ??= new AdminDocumentStore(initializeApp()));
 // After adminStore(), which initialises the default app.
 const transport = fcmTransport(() => getMessaging());
 
-function actionCallable(name: ActionName): CallableFunction<unknown, Promise<unknown>> {
-  const minInstances = MEMBER_TAPS.has(name) && warmInstances > 0 ? { minInstances: warmInstances } : {};
-  return onCall({ region, ...minInstances }, async (request) => {
+/**
+ * Every action through one callable, `{ name, input }`: one pool of instances serves them all, so
+ * an instance kept warm for a booking also answers the desk, and a rarely used action never waits
+ * for a cold start of its own. `runAction` refuses a name it does not know.
+ */
+const action: CallableFunction<unknown, Promise<unknown>> = onCall(
+  { region, ...(warmInstances > 0 ? { minInstances: warmInstances } : {}) },
+  async (request) => {
     const caller: Caller | null = request.auth
       ? { uid: request.auth.uid, email: request.auth.token.email ?? null }
       : null;
+    const { name, input } = actionCallOf(request.data);
     try {
-      return await runAction(adminStore(), caller, name, request.data);
+      return await runAction(adminStore(), caller, name, input);
     } catch (error) {
       if (!(error instanceof ActionError)) logger.error(`${name} failed`, failureReport(error));
       const { status, message, details } = httpsErrorParts(error);
       throw new HttpsError(status, message, details);
     }
-  });
-}
-
-/** One callable per action, named as the action. */
-const callables = Object.fromEntries(ACTION_NAMES.map((name) => [name, actionCallable(name)])) as Record<
-  ActionName,
-  CallableFunction<unknown, Promise<unknown>>
->;
+  },
+);
 
 function scheduledJob(job: ScheduledJob): ScheduleFunction {
   return onSchedule(
@@ -58,7 +57,7 @@ function scheduledJob(job: ScheduledJob): ScheduleFunction {
   );
 }
 
-/** Each scheduled job as `job<Name>`, beside the callables. */
+/** Each scheduled job as `job<Name>`, beside the callable. */
 const jobs = Object.fromEntries(
   SCHEDULED_JOBS.map((job) => [`job${job.name[0].toUpperCase()}${job.name.slice(1)}`, scheduledJob(job)]),
 );
@@ -80,4 +79,4 @@ const pushNotice = onDocumentCreated(
   },
 );
 
-export = { ...callables, ...jobs, pushNotice };
+export = { action, ...jobs, pushNotice };

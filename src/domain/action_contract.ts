@@ -190,6 +190,21 @@ export const ACTION_NAMES = [
   'decideFreeze',
 ] as const satisfies readonly ActionName[];
 
+/** The name of the one callable function that runs every action on Firebase. */
+export const ACTION_CALLABLE = 'action';
+
+/** What the callable carries: the action's name and its input, both as the page sent them. */
+export interface ActionCall {
+  readonly name: string;
+  readonly input: unknown;
+}
+
+/** The call in a callable's data; anything malformed becomes a call that names no action. */
+export function actionCallOf(data: unknown): ActionCall {
+  const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  return { name: typeof fields.name === 'string' ? fields.name : '', input: fields.input };
+}
+
 /** Who asks: the signed-in account as the identity service (or the callable's token) knows it. */
 export interface Caller {
   readonly uid: string;

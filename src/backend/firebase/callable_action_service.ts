@@ -1,6 +1,13 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Functions } from 'firebase/functions';
-import type { ActionInputs, ActionName, ActionOutputs, ActionService } from '../../domain/action_contract';
+import {
+  ACTION_CALLABLE,
+  type ActionCall,
+  type ActionInputs,
+  type ActionName,
+  type ActionOutputs,
+  type ActionService,
+} from '../../domain/action_contract';
 import { ActionError, ActionErrorCode, isActionErrorCode } from '../../domain/action_error';
 
 export interface CallableSettings {
@@ -56,7 +63,7 @@ export function actionErrorOf(error: unknown): ActionError {
 }
 
 /**
- * The actions through the callable functions of the same names. The functions SDK is fetched on
+ * The actions through the one callable function, named in its data. The functions SDK is fetched on
  * the first call, so it adds nothing to what a start loads.
  */
 export class CallableActionService implements ActionService {
@@ -76,11 +83,11 @@ export class CallableActionService implements ActionService {
       // The SDK's chunk did not arrive: no connection, as far as the member can tell.
       throw new ActionError(ActionErrorCode.unavailable);
     }
-    const call = loaded.sdk.httpsCallable<ActionInputs[N], ActionOutputs[N]>(loaded.functions, name, {
+    const call = loaded.sdk.httpsCallable<ActionCall, ActionOutputs[N]>(loaded.functions, ACTION_CALLABLE, {
       timeout: this.settings.timeoutMs ?? DEFAULT_ACTION_TIMEOUT_MS,
     });
     try {
-      return (await call(input)).data;
+      return (await call({ name, input })).data;
     } catch (error) {
       const failure = actionErrorOf(error);
       throw failure.code === ActionErrorCode.unavailable && isOffline()

@@ -4,7 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { StandingBookingModel } from '../../../../shared/models/standing_booking';
 import { Routes } from '../../../../shared/routes';
 import { renderApp } from '../../../../test/render_app';
-import type { TestBackend } from '../../../../test/test_backend';
+import { createTestBackend, withStore, type TestBackend } from '../../../../test/test_backend';
+import { NEVER, type Observable } from 'rxjs';
+import type { Query, QuerySnapshot } from '../../../../backend/document_store';
+import { MemoryDocumentStore } from '../../../../backend/memory/memory_document_store';
+import { nowMillis } from '../../../../lib/clock';
 import {
   addStoredSession,
   at,
@@ -69,6 +73,21 @@ describe('"Stalni termini" on Moje rezervacije', () => {
 
   it('shows nothing of it to a member without standing bookings', async () => {
     const { backend } = await memberBackend({});
+    renderApp({ launchPath: Routes.bookings, backend });
+    expect(await screen.findByText('Nema aktivnih rezervacija', undefined, FIRST_SCREEN)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Stalni termini' })).not.toBeInTheDocument();
+  });
+
+  it('shows no heading while the series are still on their way, so the bookings below stay put', async () => {
+    class SlowSeries extends MemoryDocumentStore {
+      override watchQuery(query: Query): Observable<QuerySnapshot> {
+        return query.collection === 'standingBookings' ? NEVER : super.watchQuery(query);
+      }
+    }
+    const { backend } = await memberBackend(
+      {},
+      withStore(createTestBackend(), new SlowSeries({ storage: null, clock: nowMillis })),
+    );
     renderApp({ launchPath: Routes.bookings, backend });
     expect(await screen.findByText('Nema aktivnih rezervacija', undefined, FIRST_SCREEN)).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Stalni termini' })).not.toBeInTheDocument();

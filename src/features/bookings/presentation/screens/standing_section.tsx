@@ -19,10 +19,15 @@ import {
   standingErrorMessage,
 } from '../../providers/standing_providers';
 
-/** The member's standing bookings on "Moje rezervacije"; nothing while he has none. */
+/**
+ * The member's standing bookings on "Moje rezervacije"; nothing while he has none, nor while they
+ * load: most members have none, and a heading shown and then taken away would move the bookings
+ * under a finger about to tap one.
+ */
 export function StandingSection({ userId }: { userId: string }) {
   const standings = useProvider(standingBookingsProvider(userId));
   const headingId = useId();
+  if (standings.status === 'loading') return null;
   if (standings.status === 'data' && standings.value.length === 0) return null;
   return (
     <Stack component="section" aria-labelledby={headingId} spacing={1.5} sx={{ px: 2, pt: 2 }}>

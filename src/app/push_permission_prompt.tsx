@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -6,12 +6,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { reportError } from '../core/platform/error_reporter';
-import { useListen, useProvider } from '../core/state/hooks';
+import { useProvider } from '../core/state/hooks';
 import { AppColors } from '../core/theme/app_theme';
-import {
-  bookingActionProvider,
-  type BookingActionState,
-} from '../features/bookings/providers/booking_providers';
+import { placesTaken } from '../features/bookings/providers/booking_providers';
 import { useGuardedAction } from '../shared/widgets/guarded_action';
 import { useSnack } from '../shared/widgets/snack';
 import { BusyButton } from '../shared/widgets/spinner';
@@ -52,14 +49,16 @@ export function PushPermissionPrompt() {
   };
   const guard = useGuardedAction({ dialog: { open, onClose: close } });
 
-  useListen(bookingActionProvider.state, (previous: BookingActionState, next: BookingActionState) => {
-    const placed = next.status === 'booked' || next.status === 'waitlisted';
-    if (!previous.isLoading || next.isLoading || !placed || !device || answered()) return;
-    void device
-      .permission()
-      .then((permission) => permission === 'notDetermined' && !answered() && setOpen(true))
-      .catch((error: unknown) => reportError(error, { fatal: false, source: 'caught' }));
-  });
+  useEffect(() => {
+    const subscription = placesTaken.subscribe(() => {
+      if (!device || answered()) return;
+      void device
+        .permission()
+        .then((permission) => permission === 'notDetermined' && !answered() && setOpen(true))
+        .catch((error: unknown) => reportError(error, { fatal: false, source: 'caught' }));
+    });
+    return () => subscription.unsubscribe();
+  }, [device]);
 
   const enable = () =>
     void guard.run(async (steps) => {

@@ -1,4 +1,4 @@
-import { concatMap, of } from 'rxjs';
+import { concatMap, of, Subject } from 'rxjs';
 import { backendProvider } from '../../../core/state/backend_provider';
 import {
   invalidate,
@@ -162,6 +162,7 @@ export class BookingActionNotifier {
       const { status } = await this.repository.createBooking(sessionId);
       this.context.setState({ isLoading: false, status });
       this.refreshAfterChange(sessionId);
+      placesTaken.next(status);
     } catch (error) {
       debugLog(`BOOKING ERROR: ${errorText(error)}`);
       this.context.setState({ isLoading: false, errorMessage: bookingErrorMessage(error) });
@@ -229,6 +230,13 @@ export class BookingActionNotifier {
     invalidate(set, sessionOfferProvider(sessionId));
   }
 }
+
+/**
+ * Each place the member has just taken (booked, or on a waiting list). For what follows a booking
+ * app-wide: watching the booking action's state from outside its screens would keep that state
+ * alive between them, and the screens count on it starting afresh.
+ */
+export const placesTaken = new Subject<'booked' | 'waitlisted'>();
 
 export const bookingActionProvider = notifierProvider<BookingActionState, BookingActionNotifier>(
   initialBookingActionState,

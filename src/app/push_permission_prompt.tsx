@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { reportError } from '../core/platform/error_reporter';
 import { useProvider } from '../core/state/hooks';
 import { AppColors } from '../core/theme/app_theme';
-import { placesTaken } from '../features/bookings/providers/booking_providers';
+import { placesTaken } from '../shared/data/places_taken';
 import { useGuardedAction } from '../shared/widgets/guarded_action';
 import { useSnack } from '../shared/widgets/snack';
 import { BusyButton } from '../shared/widgets/spinner';
@@ -50,13 +50,16 @@ export function PushPermissionPrompt() {
   const guard = useGuardedAction({ dialog: { open, onClose: close } });
 
   useEffect(() => {
-    const subscription = placesTaken.subscribe(() => {
+    const ask = () => {
       if (!device || answered()) return;
       void device
         .permission()
         .then((permission) => permission === 'notDetermined' && !answered() && setOpen(true))
         .catch((error: unknown) => reportError(error, { fatal: false, source: 'caught' }));
-    });
+    };
+    // Mounted by the first place taken: that one counts too.
+    ask();
+    const subscription = placesTaken.subscribe(ask);
     return () => subscription.unsubscribe();
   }, [device]);
 

@@ -1,3 +1,4 @@
+import { placesTaken } from '../shared/data/places_taken';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { RouterProvider } from 'react-router';
@@ -27,9 +28,7 @@ export function TalvornApp({ store, backend }: { store: ProviderStore; backend: 
           <StorageNotice persistence={backend.persistence} storageFull={backend.storageFull} />
           <AppRouter store={store} backend={backend} />
           <ConnectionNotice />
-          <Suspense fallback={null}>
-            <PushPermissionPrompt />
-          </Suspense>
+          <PushPromptAfterFirstPlace />
           {/* On Firebase the server sends the reminders as push messages; the phone's own would be a second copy. */}
           {isNativePlatform() && backend.kind !== 'firebase' && (
             <Suspense fallback={null}>
@@ -47,10 +46,24 @@ const BookingReminders = lazy(async () => ({
   default: (await import('./booking_reminders')).BookingReminders,
 }));
 
-// Loaded beside the first screen, not in its bundle: it asks nothing before a booking anyway.
+// Fetched with the first place the member takes: it has nothing to ask before one.
 const PushPermissionPrompt = lazy(async () => ({
   default: (await import('./push_permission_prompt')).PushPermissionPrompt,
 }));
+
+function PushPromptAfterFirstPlace() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    const subscription = placesTaken.subscribe(() => setWanted(true));
+    return () => subscription.unsubscribe();
+  }, []);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <PushPermissionPrompt />
+    </Suspense>
+  );
+}
 
 const routerKeys = new WeakMap<object, number>();
 let nextRouterKey = 0;

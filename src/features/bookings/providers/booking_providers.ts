@@ -1,4 +1,5 @@
-import { concatMap, of, Subject } from 'rxjs';
+import { concatMap, of } from 'rxjs';
+import { placesTaken } from '../../../shared/data/places_taken';
 import { backendProvider } from '../../../core/state/backend_provider';
 import {
   invalidate,
@@ -230,13 +231,6 @@ export class BookingActionNotifier {
     invalidate(set, sessionOfferProvider(sessionId));
   }
 }
-
-/**
- * Each place the member has just taken (booked, or on a waiting list). For what follows a booking
- * app-wide: watching the booking action's state from outside its screens would keep that state
- * alive between them, and the screens count on it starting afresh.
- */
-export const placesTaken = new Subject<'booked' | 'waitlisted'>();
 
 export const bookingActionProvider = notifierProvider<BookingActionState, BookingActionNotifier>(
   initialBookingActionState,

@@ -1,4 +1,5 @@
 import { placesTaken } from '../shared/data/places_taken';
+import { PushPermissionPrompt } from './push_permission_prompt';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { RouterProvider } from 'react-router';
@@ -46,23 +47,14 @@ const BookingReminders = lazy(async () => ({
   default: (await import('./booking_reminders')).BookingReminders,
 }));
 
-// Fetched with the first place the member takes: it has nothing to ask before one.
-const PushPermissionPrompt = lazy(async () => ({
-  default: (await import('./push_permission_prompt')).PushPermissionPrompt,
-}));
-
+/** Mounted with the first place the member takes: it has nothing to ask before one. */
 function PushPromptAfterFirstPlace() {
   const [wanted, setWanted] = useState(false);
   useEffect(() => {
     const subscription = placesTaken.subscribe(() => setWanted(true));
     return () => subscription.unsubscribe();
   }, []);
-  if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <PushPermissionPrompt />
-    </Suspense>
-  );
+  return wanted ? <PushPermissionPrompt /> : null;
 }
 
 const routerKeys = new WeakMap<object, number>();

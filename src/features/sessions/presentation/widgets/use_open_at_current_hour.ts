@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useNavigationType } from 'react-router';
 import { now } from '../../../../lib/clock';
 import { isSameGymDay } from '../../../../lib/gym_time';
@@ -16,7 +16,8 @@ export function useOpenAtCurrentHour(list: RefObject<HTMLElement | null>, date: 
   const navigationType = useNavigationType();
   const opened = useRef<number | null>(null);
   const touched = useRef(false);
-  useEffect(() => {
+  // Before the browser paints: a touch on the first frame of the screen already counts.
+  useLayoutEffect(() => {
     const mark = () => {
       touched.current = true;
     };

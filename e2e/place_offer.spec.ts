@@ -3,7 +3,7 @@ import { subMinutes } from 'date-fns';
 import { atGymTimeOf, formatInGym } from '../src/lib/gym_time';
 import { tomorrow } from './admin_support';
 import { installPageClock, setPageTime } from './page_clock';
-import { DEMO_PASSWORD, expect, signInAsDemo, submitSignIn, test } from './support';
+import { DEMO_PASSWORD, expect, ON_FIREBASE, signInAsDemo, submitSignIn, test } from './support';
 
 /** The one browser signs over to another demo account: the embedded backend lives in its storage. */
 async function switchTo(page: Page, email: string): Promise<void> {
@@ -26,6 +26,7 @@ async function myBookings(page: Page): Promise<void> {
 test('a member cancels after the deadline, and the first waiting member is offered the place and confirms it', async ({
   page,
 }) => {
+  test.skip(ON_FIREBASE, "the deadline passes on the page's clock, which the server does not follow");
   test.slow();
   await installPageClock(page);
   // Tomorrow's first class is full, with maja first on its waiting list.

@@ -138,6 +138,21 @@ describe('AdminSettingsScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Spremi' })).toBeEnabled());
   });
 
+  it('follows the stored settings until something is typed, then keeps what was typed', async () => {
+    // After a reload the first answer may be the device's cached copy, with the server's after it.
+    const user = userEvent.setup();
+    const backend = await openSettings();
+    await backend.store.set(settingsRef(backend), { cancellationDeadlineHours: 6 });
+    await waitFor(() => expect(screen.getByLabelText(DEADLINE)).toHaveValue('6'));
+
+    await retype('Najviše dana zamrzavanja godišnje', '45', user);
+    await backend.store.set(settingsRef(backend), { cancellationDeadlineHours: 8, freezeMaxDaysPerYear: 20 });
+    await user.click(screen.getByRole('button', { name: 'Spremi' }));
+    expect(await screen.findByText('Postavke su spremljene.')).toBeInTheDocument();
+    expect(shown()).toMatchObject({ [DEADLINE]: '6', 'Najviše dana zamrzavanja godišnje': '45' });
+    expect(await stored(backend)).toMatchObject({ cancellationDeadlineHours: 6, freezeMaxDaysPerYear: 45 });
+  });
+
   it('keeps what was typed and shows the error when the save fails', async () => {
     const user = userEvent.setup();
     const storage = new FullStorage();

@@ -65,15 +65,27 @@ export function AdminSettingsScreen() {
   );
 }
 
-/** Filled once from the stored settings; later changes of the document never overwrite what is typed. */
+/**
+ * Follows the stored settings until the administrator types: the first answer after a reload may
+ * come from the device's cache, older than the server's, which follows it. What is typed is never
+ * overwritten.
+ */
 function SettingsFormView({ stored }: { stored: GymSettings }) {
   const snack = useSnack();
   const [, notifier] = useNotifier(gymSettingsSaveProvider);
   const [form, setForm] = useState<SettingsForm>(() => formOf(stored));
+  const [formOfStored, setFormOfStored] = useState(stored);
+  const [typed, setTyped] = useState(false);
   const [errors, setErrors] = useState<SettingsFormErrors>({});
   const guard = useGuardedAction();
 
+  if (!typed && stored !== formOfStored) {
+    setFormOfStored(stored);
+    setForm(formOf(stored));
+  }
+
   const change = (key: keyof SettingsForm, value: string | boolean) => {
+    setTyped(true);
     setForm((previous) => ({ ...previous, [key]: value }));
     setErrors(({ [key]: _, ...rest }) => rest);
   };
@@ -88,6 +100,7 @@ function SettingsFormView({ stored }: { stored: GymSettings }) {
     void guard.run(async () => {
       if (await notifier.save(outcome.settings)) {
         setForm(formOf(outcome.settings));
+        setTyped(false);
         snack('Postavke su spremljene.');
         return;
       }

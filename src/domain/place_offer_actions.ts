@@ -1,4 +1,11 @@
-import { increment, serverTimestamp, Timestamp, type DocumentStore } from '../backend/document_store';
+import {
+  increment,
+  serverTimestamp,
+  Timestamp,
+  type DocumentRef,
+  type DocumentStore,
+  type Transaction,
+} from '../backend/document_store';
 import { now } from '../lib/clock';
 import { gymDayKey } from '../lib/gym_time';
 import { freezeOn, freezesOf } from '../shared/models/membership_freeze';
@@ -23,6 +30,22 @@ async function offerSessionOf(store: DocumentStore, caller: Caller, offerId: str
   return hint.sessionId;
 }
 
+/** The caller's offer, read in the transaction; refused unless it still stands at `at`. */
+async function readStandingOffer(
+  tx: Transaction,
+  offerRef: DocumentRef,
+  caller: Caller,
+  at: Date,
+): Promise<void> {
+  const offer = (await tx.get(offerRef)).data();
+  if (!offer || offer.userId !== caller.uid) throw notFound();
+  if (offer.status === PlaceOfferStatus.accepted) throw new ActionError(ActionErrorCode.placeOfferTaken);
+  const expiresAt = offer.expiresAt instanceof Timestamp ? offer.expiresAt.toMillis() : 0;
+  if (offer.status !== PlaceOfferStatus.open || at.getTime() >= expiresAt) {
+    throw new ActionError(ActionErrorCode.placeOfferLapsed);
+  }
+}
+
 /**
  * Takes the place offered to the caller: the waiting booking becomes a booked place, paid as a
  * booking is (a credit unless a membership covers it). Only while the offer stands, only while
@@ -41,13 +64,7 @@ export async function acceptPlaceOffer(
     const at = now();
     // The class's document first, as booking and cancelling read it.
     const holder = await readPlaceHolder(store, tx, sessionId);
-    const offer = (await tx.get(offerRef)).data();
-    if (!offer || offer.userId !== caller.uid) throw notFound();
-    if (offer.status === PlaceOfferStatus.accepted) throw new ActionError(ActionErrorCode.placeOfferTaken);
-    const expiresAt = offer.expiresAt instanceof Timestamp ? offer.expiresAt.toMillis() : 0;
-    if (offer.status !== PlaceOfferStatus.open || at.getTime() >= expiresAt) {
-      throw new ActionError(ActionErrorCode.placeOfferLapsed);
-    }
+    await readStandingOffer(tx, offerRef, caller, at);
     if (!holder) throw new ActionError(ActionErrorCode.sessionNotFound);
     if (holder.closed) throw new ActionError(ActionErrorCode.sessionClosed);
     const bookingRef = store.doc(store.collection('bookings'), offerId);
@@ -118,13 +135,7 @@ export async function declinePlaceOffer(
   await store.runTransaction(async (tx) => {
     const at = now();
     const holder = await readPlaceHolder(store, tx, sessionId);
-    const offer = (await tx.get(offerRef)).data();
-    if (!offer || offer.userId !== caller.uid) throw notFound();
-    if (offer.status === PlaceOfferStatus.accepted) throw new ActionError(ActionErrorCode.placeOfferTaken);
-    const expiresAt = offer.expiresAt instanceof Timestamp ? offer.expiresAt.toMillis() : 0;
-    if (offer.status !== PlaceOfferStatus.open || at.getTime() >= expiresAt) {
-      throw new ActionError(ActionErrorCode.placeOfferLapsed);
-    }
+    await readStandingOffer(tx, offerRef, caller, at);
     const plan = holder
       ? await planOffers(store, tx, holder, holder.capacity - holder.booked, at, offerId)
       : undefined;

@@ -19,10 +19,14 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a backend still loading', () => {
   it('says nobody is signed in at once when nobody was, then follows the real sign-in state', async () => {
-    const { real, parts, arrive } = arriving();
+    const { real, parts, arrive, loads } = arriving();
     const states: Array<string | null> = [];
     parts.identity.authState().subscribe((user) => states.push(user?.email ?? null));
     expect(states).toEqual([null]);
+    // Listening fetches nothing: the SDK comes once the form is drawn.
+    await flush();
+    expect(loads()).toBe(0);
+    void parts.ready();
     arrive();
     await flush();
     expect(states).toEqual([null]);
@@ -55,13 +59,15 @@ describe('a backend still loading', () => {
   });
 
   it('takes reads, writes, batches and live queries made before it arrived', async () => {
-    const { real, parts, arrive } = arriving();
+    const { real, parts, arrive, loads } = arriving();
     const { store } = parts;
     const notes = store.collection('notes');
     const early = store.newDoc(notes);
     expect(early.id).toMatch(/^[A-Za-z0-9]{20}$/);
     const seen: number[] = [];
     store.watchQuery(store.query(notes, where('kind', '==', 'a'))).subscribe((s) => seen.push(s.docs.length));
+    await flush();
+    expect(loads()).toBe(0);
     const written = store.set(early, { kind: 'a' });
     const batched = store.batch().set(store.doc(notes, 'b1'), { kind: 'a' }).commit();
     arrive();

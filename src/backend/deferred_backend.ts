@@ -29,11 +29,13 @@ export interface LoadedBackendParts {
 /**
  * Stand-ins that answer at once and forward everything to the real parts once `load()` has
  * given them: the sign-in form paints and takes typing while the SDK is still on its way. Any
- * call that needs the real parts starts the load if it has not started yet.
+ * call that needs the real parts starts the load if it has not started yet; listening does not.
  */
 export class DeferredBackendParts implements LoadedBackendParts {
   private loading: Promise<LoadedBackendParts> | undefined;
   private loaded: LoadedBackendParts | undefined;
+  private announceLoaded!: (parts: LoadedBackendParts) => void;
+  private readonly arrived = new Promise<LoadedBackendParts>((resolve) => (this.announceLoaded = resolve));
   readonly store: DocumentStore;
   readonly identity: IdentityService;
   readonly actions: ActionService;
@@ -58,13 +60,22 @@ export class DeferredBackendParts implements LoadedBackendParts {
   ready(): Promise<LoadedBackendParts> {
     // A load that failed (no connection) is tried again by the next call that needs it.
     this.loading ??= this.load().then(
-      (parts) => (this.loaded = parts),
+      (parts) => {
+        this.loaded = parts;
+        this.announceLoaded(parts);
+        return parts;
+      },
       (error: unknown) => {
         this.loading = undefined;
         throw error;
       },
     );
     return this.loading;
+  }
+
+  /** The real parts once something else has loaded them; waiting here starts no load. */
+  whenLoaded(): Promise<LoadedBackendParts> {
+    return this.arrived;
   }
 
   /** The real parts if they have arrived. */
@@ -80,10 +91,14 @@ class DeferredDocumentStore implements DocumentStore {
     return this.parts.ready().then((parts) => parts.store);
   }
 
+  /**
+   * Live reads wait for the SDK without fetching it: providers kept alive from the start listen
+   * before the form is drawn, and the SDK comes once it is, or with the first read or write.
+   */
   private watch<T>(open: (store: DocumentStore) => Observable<T>): Observable<T> {
     const loaded = this.parts.now();
     if (loaded) return open(loaded.store);
-    return defer(() => from(this.real())).pipe(switchMap(open));
+    return defer(() => from(this.parts.whenLoaded())).pipe(switchMap((parts) => open(parts.store)));
   }
 
   collection(name: string): CollectionRef {
@@ -201,9 +216,14 @@ class DeferredIdentityService implements IdentityService {
   authState(): Observable<IdentityUser | null> {
     const loaded = this.parts.now();
     if (loaded) return loaded.identity.authState();
-    const real = defer(() => from(this.real())).pipe(switchMap((identity) => identity.authState()));
-    if (!this.knownSignedOut) return real;
-    return concat(of(null), real).pipe(distinctUntilChanged((a, b) => a === null && b === null));
+    if (!this.knownSignedOut) {
+      return defer(() => from(this.real())).pipe(switchMap((identity) => identity.authState()));
+    }
+    // "Nobody" until the SDK says otherwise; listening must not fetch it before the form is drawn.
+    const arrived = defer(() => from(this.parts.whenLoaded())).pipe(
+      switchMap((parts) => parts.identity.authState()),
+    );
+    return concat(of(null), arrived).pipe(distinctUntilChanged((a, b) => a === null && b === null));
   }
 }
 

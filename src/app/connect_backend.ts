@@ -11,9 +11,7 @@ import { afterFirstScreen, onFirstScreen } from '../core/platform/first_screen';
 import { isStorageFullError } from '../core/utils/storage_full';
 import { DeferredBackendParts } from '../backend/deferred_backend';
 import { SIGNED_IN_HINT } from './signed_in_hint';
-import { InProcessActionService } from '../domain/in_process_action_service';
-import { startScheduledJobs } from '../domain/job_runner';
-import { SCHEDULED_JOBS } from '../domain/scheduled_jobs';
+import { InProcessActionService, loadActionHandlers } from '../domain/in_process_action_service';
 
 let connecting: Promise<Backend> | undefined;
 
@@ -44,8 +42,15 @@ export async function embeddedBackend(
   const identity = new MemoryIdentityService({ storage: database, clock: nowMillis });
   const [hasDocs] = await Promise.all([database.read((tx) => tx.hasDocs()), store.ready, identity.ready]);
   const actions = new InProcessActionService(store, identity);
-  // The embedded backend is its own server: its scheduled jobs run while the app is open.
-  const startJobs = () => startScheduledJobs(store, SCHEDULED_JOBS, { clock: nowMillis });
+  // The embedded backend is its own server: its scheduled jobs run while the app is open. They
+  // and the action handlers come after the first screen, which needs neither.
+  const startJobs = () => {
+    void loadActionHandlers().catch(() => {});
+    void Promise.all([import('../domain/job_runner'), import('../domain/scheduled_jobs')]).then(
+      ([{ startScheduledJobs }, { SCHEDULED_JOBS }]) =>
+        startScheduledJobs(store, SCHEDULED_JOBS, { clock: nowMillis }),
+    );
+  };
   if (hasDocs) {
     seedWhen(startJobs);
     return { kind: 'memory', store, identity, actions, persistence: database.persistence };

@@ -26,25 +26,12 @@ import { readPlaceHolder, writePlaceHolder, type PlaceHolder } from './place_hol
 import { placeRefusal } from './place_rules';
 import { readMemberRight } from './promotion';
 import { awaitTurn, pendingRequests, PLACE_REQUESTS, settledRequest, storeRequest } from './place_requests';
+import { BookingMessages } from './booking_messages';
 
 /** Requests one transaction grants at most: about five writes each, within the store's limit. */
 export const REQUESTS_PER_GRANT = 60;
 
 const ACTIVE: ReadonlySet<unknown> = new Set(['booked', 'waitlisted']);
-
-/** Codes whose messages the screens knew before codes existed. */
-export const BookingMessages = {
-  alreadyExists: 'already-exists',
-  sessionNotFound: 'Session not found',
-  bookingNotFound: 'Booking not found',
-  deadline: 'failed-precondition: deadline',
-  creditsExpired: 'failed-precondition: credits-expired',
-  creditsRequired: 'failed-precondition: membership or credits required',
-  membershipEnds: 'failed-precondition: membership ends before the session',
-  sessionClosed: 'failed-precondition: session-closed',
-  cancelDeadline: 'failed-precondition: cancel-deadline',
-  permissionDenied: 'permission-denied',
-} as const;
 
 const MESSAGES: Partial<Record<string, string>> = {
   [ActionErrorCode.alreadyBooked]: BookingMessages.alreadyExists,

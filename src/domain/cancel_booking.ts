@@ -10,7 +10,7 @@ import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode, actionErrorCodeOf, isActionErrorCode } from './action_error';
 import { awaitTurn, PLACE_REQUESTS, settledRequest, storeRequest, type PlaceRequest } from './place_requests';
 import { writeAudit } from './audit';
-import { BookingMessages } from './book';
+import { BookingMessages } from './booking_messages';
 import { refundsCredit } from './booking_rules';
 import { readGymSettings } from './gym_settings';
 import { fieldsOf, idField } from './input';

@@ -16,7 +16,7 @@ import { SessionModel } from '../shared/models/session_model';
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
 import { auditFields, writeAudit } from './audit';
-import { BookingMessages } from './book';
+import { BookingMessages } from './booking_messages';
 import { fieldsOf, idField, intField, optionalIdField, textField, timeField } from './input';
 import { readPlaceHolder } from './place_holder';
 import { requireAdmin } from './roles';

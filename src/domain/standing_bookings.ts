@@ -16,7 +16,7 @@ import {
 import type { ActionOutputs, Caller } from './action_contract';
 import { ActionError, ActionErrorCode } from './action_error';
 import { writeAudit } from './audit';
-import { BookingMessages } from './book';
+import { BookingMessages } from './booking_messages';
 import { cancelBooking } from './cancel_booking';
 import { fieldsOf, idField, invalid, type Fields } from './input';
 import { readPlaceHolder } from './place_holder';

@@ -13,6 +13,10 @@ import {
 } from 'fake-indexeddb';
 import { afterEach } from 'vitest';
 import { resetClock } from '../lib/clock';
+// The app fetches the server's handlers and jobs after its first screen; tests have them loaded
+// from the start, as before, so loading them never falls inside a test's waits on a busy machine.
+import '../domain/run_action';
+import '../domain/scheduled_jobs';
 
 // Whole-app renders load lazy screens; on a busy machine that can take longer than the default second.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { where, type DocumentStore } from '../../../backend/document_store';
 import type { ActionService } from '../../../domain/action_contract';
-import { BookingMessages } from '../../../domain/book';
+import { BookingMessages } from '../../../domain/booking_messages';
 import { BookingModel, BookingStatus, bookingStatusToStored } from '../../../shared/models/booking_model';
 import { SessionModel } from '../../../shared/models/session_model';
 import { watchGymSettings } from '../../../shared/data/gym_settings_source';

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import zxing from '@zxing/library';
 import { atGymTimeOf } from '../src/lib/gym_time';
 import { pickTomorrowAt, switchTo, tomorrow, tomorrowsCardAt } from './admin_support';
 import { installPageClock, setPageTime } from './page_clock';
@@ -10,6 +11,35 @@ const HOUR = '14';
 const ANA_PIN = '482913';
 const DOOR = 'marko@talvorn.demo';
 
+// The package is CommonJS to Node.
+const { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing;
+
+/** Today's code on the signed-in member's "Moja kartica", read from its picture as a scanner would. */
+async function scannedCardCode(page: Page): Promise<string> {
+  await page.goto('/profile');
+  const image = page.getByRole('img', { name: 'Kod za prijavu na ulazu' });
+  await expect(image).toBeVisible();
+  const { width, height, pixels } = await image.evaluate(async (element: HTMLImageElement) => {
+    await element.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 400;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, 400, 400);
+    context.imageSmoothingEnabled = false;
+    context.drawImage(element, 20, 20, 360, 360);
+    const data = context.getImageData(0, 0, 400, 400).data;
+    return { width: 400, height: 400, pixels: Array.from(data) };
+  });
+  const luminances = new Uint8ClampedArray(width * height);
+  for (let i = 0; i < luminances.length; i++) {
+    luminances[i] = (pixels[i * 4] + pixels[i * 4 + 1] * 2 + pixels[i * 4 + 2]) / 4;
+  }
+  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminances, width, height)));
+  return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.PURE_BARCODE, true]])).getText();
+}
+
 async function signOutTo(page: Page, email: string, landing: RegExp): Promise<void> {
   await page.getByRole('button', { name: 'Odjava' }).first().click();
   await page.getByRole('presentation').getByRole('button', { name: 'Odjava' }).click();
@@ -18,7 +48,7 @@ async function signOutTo(page: Page, email: string, landing: RegExp): Promise<vo
   await expect(page).toHaveURL(landing);
 }
 
-test('an administrator makes an account the door kiosk; a booked member checks in with his PIN and shows as attended', async ({
+test("an administrator makes an account the door kiosk; booked members check in by PIN and by the card's code, shown as attended; a member without a booking is refused", async ({
   page,
 }) => {
   test.skip(
@@ -44,6 +74,13 @@ test('an administrator makes an account the door kiosk; a booked member checks i
   await card.click();
   await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
   await expect(page.getByText('Termin rezerviran!')).toBeVisible();
+  // Luka, on a membership, books it too; Ivana does not.
+  await switchTo(page, 'luka@talvorn.demo');
+  const lukasCard = await tomorrowsCardAt(page, HOUR);
+  await expect(lukasCard).toContainText(CLASS);
+  await lukasCard.click();
+  await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
+  await expect(page.getByText('Termin rezerviran!')).toBeVisible();
 
   // The administrator makes Marko's account the door's kiosk.
   await switchTo(page, 'admin@talvorn.demo');
@@ -57,7 +94,12 @@ test('an administrator makes an account the door kiosk; a booked member checks i
   // Ten minutes before the class, the tablet signed in as the kiosk opens only the door's screen.
   const classStarts = atGymTimeOf(tomorrow(), Number(HOUR));
   await setPageTime(page, new Date(classStarts.getTime() - 10 * 60_000));
+  // The day's codes on Luka's and Ivana's cards, as their phones would show them at the door.
   await page.goto('/profile');
+  await signOutTo(page, 'luka@talvorn.demo', /\/home$/);
+  const lukasCode = await scannedCardCode(page);
+  await signOutTo(page, 'ivana@talvorn.demo', /\/home$/);
+  const ivanasCode = await scannedCardCode(page);
   await signOutTo(page, DOOR, /\/kiosk$/);
   await expect(page.getByRole('heading', { name: 'Prijava na ulazu' })).toBeVisible();
   await page.goto('/home');
@@ -71,6 +113,13 @@ test('an administrator makes an account the door kiosk; a booked member checks i
   await page.getByRole('button', { name: 'Prijava', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText(`Dobrodošli, Ana! ${CLASS} u ${HOUR}:00`);
   await expect(field).toHaveValue('');
+  // A hand scanner types the card's code and Enter.
+  await field.fill(lukasCode);
+  await field.press('Enter');
+  await expect(page.getByRole('status')).toHaveText(`Dobrodošli, Luka! ${CLASS} u ${HOUR}:00`);
+  await field.fill(ivanasCode);
+  await field.press('Enter');
+  await expect(page.getByRole('status')).toHaveText('Nemate rezervaciju u sljedećih 20 minuta.');
 
   // The roster shows her as come.
   await signOutTo(page, 'admin@talvorn.demo', /\/admin\/dashboard$/);
@@ -80,4 +129,7 @@ test('an administrator makes an account the door kiosk; a booked member checks i
   await page.getByRole('menuitem', { name: 'Prisustvo' }).click();
   const row = page.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem', { name: 'Ana Kovačić' });
   await expect(row).toContainText('Prisutan');
+  await expect(
+    page.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem', { name: /^Luka / }),
+  ).toContainText('Prisutan');
 });

@@ -48,7 +48,7 @@ async function signOutTo(page: Page, email: string, landing: RegExp): Promise<vo
   await expect(page).toHaveURL(landing);
 }
 
-test("an administrator makes an account the door kiosk; booked members check in by PIN and by the card's code, shown as attended; a member without a booking is refused", async ({
+test("the door kiosk: booked members check in by PIN and by the card's code, one without a booking is refused, and the server marks who did not come", async ({
   page,
 }) => {
   test.skip(
@@ -58,6 +58,11 @@ test("an administrator makes an account the door kiosk; booked members check in 
   test.slow();
   await installPageClock(page);
   await signInAsDemo(page, 'admin@talvorn.demo');
+  // The server marks who did not come.
+  await page.goto('/admin/settings');
+  await page.getByRole('switch', { name: /^Nedolazak se označava sam/ }).click();
+  await page.getByRole('button', { name: 'Spremi' }).click();
+  await expect(page.getByText('Postavke su spremljene.')).toBeVisible();
 
   // Tomorrow 14:00–14:55, and Ana books it.
   await page.goto('/admin/sessions');
@@ -74,13 +79,15 @@ test("an administrator makes an account the door kiosk; booked members check in 
   await card.click();
   await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
   await expect(page.getByText('Termin rezerviran!')).toBeVisible();
-  // Luka, on a membership, books it too; Ivana does not.
-  await switchTo(page, 'luka@talvorn.demo');
-  const lukasCard = await tomorrowsCardAt(page, HOUR);
-  await expect(lukasCard).toContainText(CLASS);
-  await lukasCard.click();
-  await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
-  await expect(page.getByText('Termin rezerviran!')).toBeVisible();
+  // Luka and Tomislav, on memberships, book it too; Ivana does not.
+  for (const member of ['luka@talvorn.demo', 'tomislav@talvorn.demo']) {
+    await switchTo(page, member);
+    const membersCard = await tomorrowsCardAt(page, HOUR);
+    await expect(membersCard).toContainText(CLASS);
+    await membersCard.click();
+    await page.getByRole('button', { name: 'Rezerviraj termin' }).click();
+    await expect(page.getByText('Termin rezerviran!')).toBeVisible();
+  }
 
   // The administrator makes Marko's account the door's kiosk.
   await switchTo(page, 'admin@talvorn.demo');
@@ -121,15 +128,29 @@ test("an administrator makes an account the door kiosk; booked members check in 
   await field.press('Enter');
   await expect(page.getByRole('status')).toHaveText('Nemate rezervaciju u sljedećih 20 minuta.');
 
-  // The roster shows her as come.
+  // The roster shows who came; half an hour after the end the app's own run marks Tomislav.
   await signOutTo(page, 'admin@talvorn.demo', /\/admin\/dashboard$/);
-  await page.goto('/admin/sessions');
-  const tile = page.getByRole('listitem', { name: CLASS }).first();
-  await tile.getByRole('button', { name: `Radnje: ${CLASS}` }).click();
-  await page.getByRole('menuitem', { name: 'Prisustvo' }).click();
-  const row = page.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem', { name: 'Ana Kovačić' });
-  await expect(row).toContainText('Prisutan');
-  await expect(
-    page.getByRole('list', { name: 'Rezervacije' }).getByRole('listitem', { name: /^Luka / }),
-  ).toContainText('Prisutan');
+  const roster = page.getByRole('list', { name: 'Rezervacije' });
+  const openRoster = async () => {
+    await page.goto('/admin/sessions');
+    const tile = page.getByRole('listitem', { name: CLASS }).first();
+    await tile.getByRole('button', { name: `Radnje: ${CLASS}` }).click();
+    await page.getByRole('menuitem', { name: 'Prisustvo' }).click();
+  };
+  // A marked row shows its mark and offers only the other one.
+  const markedAs = async (name: string | RegExp, mark: 'Prisutan' | 'Nije došao') => {
+    const row = roster.getByRole('listitem', { name });
+    await expect(row.getByRole('button', { name: mark })).toHaveCount(0);
+    await expect(row).toContainText(mark);
+  };
+  await openRoster();
+  await markedAs('Ana Kovačić', 'Prisutan');
+  await markedAs(/^Luka /, 'Prisutan');
+  const tomislav = roster.getByRole('listitem', { name: /^Tomislav / });
+  await expect(tomislav).toContainText('Rezervirano');
+
+  await setPageTime(page, new Date(classStarts.getTime() + (55 + 31) * 60_000));
+  await openRoster();
+  await markedAs(/^Tomislav /, 'Nije došao');
+  await markedAs('Ana Kovačić', 'Prisutan');
 });

@@ -338,6 +338,8 @@ function firebaseToolsEnv(firestoreHost, tmpDir) {
     TMPDIR: tmpDir,
     FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
     npm_config_offline: 'true',
+    // FCM is out of reach here: the functions write each push to the pushOutbox collection.
+    PUSH_SINK: env.PUSH_SINK ?? 'outbox',
     ...(firestoreHost && { FIRESTORE_EMULATOR_HOST: firestoreHost }),
   };
 }

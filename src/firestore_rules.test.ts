@@ -251,7 +251,7 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   // The key that signs the members' check-in codes, and each door's count of wrong PINs.
   ['serverSecrets', 'checkInCode', { key: 'a'.repeat(64), createdAt: stamp() }],
   ['kioskThrottles', UID.kiosk, { windowStartMs: 0, failures: 1, updatedAt: stamp() }],
-  // A push the emulated functions wrote in place of FCM: a member's device token and his notice.
+  // A push the emulated functions wrote in place of FCM; the real ones also hold device tokens.
   [
     'pushOutbox',
     'message1',

@@ -125,6 +125,38 @@ async function warmFunctions(functionsHost, authHost) {
   );
 }
 
+/**
+ * Tells the Firestore emulator of the functions' Firestore triggers, as firebase-tools does only
+ * for a Firestore emulator it started itself. The emulator posts each event to the trigger's key,
+ * `<id>-<generation>`; the generation stays 0 while the triggers' definitions are unchanged.
+ */
+async function registerFirestoreTriggers(functionsHost, firestoreHost) {
+  const { backends = [] } = await fetch(`http://${functionsHost}/backends`).then((answer) => answer.json());
+  const triggers = backends
+    .flatMap((backend) => backend.functionTriggers ?? [])
+    .filter((trigger) => trigger.eventTrigger?.eventType?.startsWith('google.cloud.firestore.'));
+  for (const { id, eventTrigger } of triggers) {
+    const { eventType, eventFilters = {}, eventFilterPathPatterns = {} } = eventTrigger;
+    const [document, matchType] = eventFilterPathPatterns.document
+      ? [eventFilterPathPatterns.document, 'PATH_PATTERN']
+      : [eventFilters.document, 'EXACT'];
+    const response = await fetch(
+      `http://${firestoreHost}/emulator/v1/projects/${PROJECT_ID}/eventarcTrigger?eventarcTriggerId=${id}-0`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          eventType,
+          database: eventFilters.database,
+          namespace: eventFilters.namespace,
+          document: { value: document, matchType },
+        }),
+      },
+    );
+    if (!response.ok) throw new Error(`The trigger ${id} was refused: ${await response.text()}`);
+  }
+}
+
 function tail(file) {
   try {
     return readFileSync(file, 'utf8').split('\n').slice(-30).join('\n');
@@ -220,7 +252,14 @@ async function startEmulatorsOnce() {
       const logFile = join(workDir, 'firestore.log');
       const child = startProcess(
         launcher,
-        ['start', `--host=${HOST}`, `--port=${port}`, `--project_id=${PROJECT_ID}`],
+        [
+          'start',
+          `--host=${HOST}`,
+          `--port=${port}`,
+          `--project_id=${PROJECT_ID}`,
+          // Where it sends the events of the Firestore triggers registered below.
+          `--functions_emulator=${HOST}:${functionsPort}`,
+        ],
         { cwd: workDir, logFile },
       );
       running.push(child);
@@ -274,6 +313,7 @@ async function startEmulatorsOnce() {
       functionsLoaded,
     );
     await firestoreStarted;
+    if (firestoreHost) await registerFirestoreTriggers(functionsHost, firestoreHost);
     await warmFunctions(functionsHost, authHost);
     return { authHost, functionsHost, firestoreHost, projectId: PROJECT_ID, stop };
   } catch (error) {
@@ -298,6 +338,8 @@ function firebaseToolsEnv(firestoreHost, tmpDir) {
     TMPDIR: tmpDir,
     FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
     npm_config_offline: 'true',
+    // FCM is out of reach here: the functions write each push to the pushOutbox collection.
+    PUSH_SINK: env.PUSH_SINK ?? 'outbox',
     ...(firestoreHost && { FIRESTORE_EMULATOR_HOST: firestoreHost }),
   };
 }

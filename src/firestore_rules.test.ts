@@ -251,6 +251,12 @@ const SEED: ReadonlyArray<[collection: string, id: string, data: WriteData]> = [
   // The key that signs the members' check-in codes, and each door's count of wrong PINs.
   ['serverSecrets', 'checkInCode', { key: 'a'.repeat(64), createdAt: stamp() }],
   ['kioskThrottles', UID.kiosk, { windowStartMs: 0, failures: 1, updatedAt: stamp() }],
+  // A push the emulated functions wrote in place of FCM; the real ones also hold device tokens.
+  [
+    'pushOutbox',
+    'message1',
+    { title: 'Dobili ste mjesto', body: 'Pilates', link: '/notices', sentAt: stamp() },
+  ],
 ];
 
 /** The repositories' reads need no actions; any change goes through the server's. */
@@ -887,7 +893,7 @@ const READS: Case[] = [
     'a member looks for the member holding a PIN',
     ({ ana }) => ana.getDocs(ana.query(ana.collection('users'), where('pin', '==', '111222'))),
   ],
-  ...(['counters', 'settings', 'doorPins', 'serverSecrets', 'kioskThrottles'] as const).map(
+  ...(['counters', 'settings', 'doorPins', 'serverSecrets', 'kioskThrottles', 'pushOutbox'] as const).map(
     (collection): Case => [
       `an administrator reads ${collection}`,
       ({ admin }) => admin.getDocs(admin.query(admin.collection(collection))),
@@ -897,6 +903,7 @@ const READS: Case[] = [
     [
       ['serverSecrets', 'checkInCode'],
       ['kioskThrottles', UID.kiosk],
+      ['pushOutbox', 'message1'],
     ] as const
   ).flatMap(([collection, id]): Case[] =>
     (['ana', 'admin', 'kiosk'] as const).map((who): Case => [
@@ -904,6 +911,10 @@ const READS: Case[] = [
       (as) => as[who].getDoc(ref(as[who], collection, id)),
     ]),
   ),
+  [
+    "a member lists the outbox for others' device tokens",
+    ({ ana }) => ana.getDocs(ana.query(ana.collection('pushOutbox'))),
+  ],
   ['the kiosk reads a member’s document', ({ kiosk }) => kiosk.getDoc(user(kiosk, UID.ana))],
   [
     'the kiosk lists the members',

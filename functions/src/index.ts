@@ -1,5 +1,6 @@
 import { initializeApp } from 'firebase-admin/app';
 import { logger } from 'firebase-functions';
+import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, type CallableFunction } from 'firebase-functions/v2/https';
@@ -14,6 +15,7 @@ import { failureReport, httpsErrorParts } from './https_error';
 import { deliverNotice, PushRetryError } from '../../src/domain/push_delivery';
 import { NOTICES } from '../../src/shared/models/notice_model';
 import { fcmTransport } from './fcm_transport';
+import { outboxChosen, outboxTransport } from './push_outbox';
 
 /** Read when the functions load, at deploy as well as at run time. */
 const region = process.env.FUNCTIONS_REGION || 'europe-west3';
@@ -23,7 +25,9 @@ const warmInstances = Math.max(0, Math.floor(Number(process.env.FUNCTIONS_MIN_IN
 let store: AdminDocumentStore | undefined;
 const adminStore = () => (store ??= new AdminDocumentStore(initializeApp()));
 // After adminStore(), which initialises the default app.
-const transport = fcmTransport(() => getMessaging());
+const transport = outboxChosen(process.env)
+  ? outboxTransport(() => getFirestore())
+  : fcmTransport(() => getMessaging());
 
 /**
  * Every action through one callable, `{ name, input }`: one pool of instances serves them all, so

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
-import { CallableActionService } from '../../../backend/firebase/callable_action_service';
 import type { ActionService } from '../../../domain/action_contract';
 import { firestoreEmulatorHost, sdkClient } from '../../../test/firestore_emulator';
+import {
+  callableAs,
+  EMULATED_PROJECT,
+  functionsEmulatorHost as functionsHost,
+} from '../../../test/functions_emulator';
 import {
   printRaceTable,
   runPromotionRaces,
@@ -13,26 +15,7 @@ import {
   type RaceRow,
 } from './booking_race_harness';
 
-/** The project the functions emulator serves: the callables write there. */
-const PROJECT = process.env.GCLOUD_PROJECT || 'demo-talvorn';
-const functionsHost = process.env.FUNCTIONS_EMULATOR_HOST;
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-
-/** A token the Auth emulator takes without a signature, for a member id the harness chose. */
-function unsignedCustomToken(uid: string): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
-    iss: 'firebase-auth-emulator@example.com',
-    sub: 'firebase-auth-emulator@example.com',
-    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
-    iat: now,
-    exp: now + 3600,
-    uid,
-  })}.`;
-}
-
-let apps = 0;
+const PROJECT = EMULATED_PROJECT;
 
 /**
  * Every client an SDK instance of its own, signed in as the member it books for: it reads under
@@ -56,21 +39,9 @@ async function openFirestoreClients(): Promise<RaceClients> {
       const key = `${client}/${uid}`;
       let actions = callers.get(key);
       if (!actions) {
-        const app = initializeApp(
-          { projectId: PROJECT, apiKey: 'demo-key' },
-          `race-${process.pid}-${++apps}`,
-        );
-        const auth = getAuth(app);
-        connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
-        const signedIn = signInWithCustomToken(auth, unsignedCustomToken(uid));
-        const service = new CallableActionService(app, {
-          functionsRegion: 'europe-west3',
-          functionsEmulatorHost: functionsHost!,
-          timeoutMs: 60_000,
-        });
-        actions = { run: async (name, input) => (await signedIn, service.run(name, input)) };
-        opened.push({ close: () => deleteApp(app) });
-        callers.set(key, actions);
+        const caller = callableAs(uid);
+        opened.push(caller);
+        callers.set(key, (actions = caller));
       }
       return actions;
     },

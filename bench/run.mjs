@@ -11,12 +11,23 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { hostingCacheHeaders } from '../scripts/hosting_cache_headers.mjs';
 import { coldLighthouse, costliestAudits } from './lighthouse.mjs';
-import { median, newContext, printTable, servePreview, signInDemo, withPreview } from './support.mjs';
+import {
+  median,
+  newContext,
+  PHONE_CPU_SLOWDOWN,
+  PHONE_NETWORK,
+  printTable,
+  servePreview,
+  serviceWorkerActive,
+  signInAssets,
+  signInDemo,
+  tapToMessage,
+  withPreview,
+} from './support.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4493);
 const BLANK_PORT = Number(process.env.BENCH_BLANK_PORT ?? 4494);
@@ -26,10 +37,9 @@ const BLANK = `http://127.0.0.1:${BLANK_PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS =
   process.env.BENCH_LIGHTHOUSE === 'off' ? 0 : Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = PHONE_CPU_SLOWDOWN;
 // Round trip 150 ms, 1.6 Mbps down, 750 Kbps up: the slow 4G that Lighthouse's mobile audit simulates.
-const NETWORK =
-  process.env.BENCH_NETWORK === 'off' ? null : { latencyMs: 150, downKbps: 1.6 * 1024, upKbps: 750 };
+const NETWORK = process.env.BENCH_NETWORK === 'off' ? null : PHONE_NETWORK;
 const blankRoot = fileURLToPath(new URL('./blank/', import.meta.url));
 const lighthouseReport = fileURLToPath(new URL('./results/lighthouse-login.json', import.meta.url));
 
@@ -63,51 +73,6 @@ const signInForm = (page) => page.getByRole('button', { name: 'Prijava' }).waitF
 const firstCard = (page) => page.getByRole('listitem').first().waitFor();
 
 /**
- * JavaScript and CSS the page requested before its sign-in form was in the document: how many
- * files, their bytes, and gzipped as a server would send them. What it fetches once the form is
- * there is not needed to draw it.
- */
-async function signInAssets(browser, url) {
-  const { context, page } = await newPage(browser);
-  await context.addInitScript(() => {
-    const observer = new MutationObserver(() => {
-      const buttons = document.querySelectorAll('button');
-      if (![...buttons].some((button) => button.textContent.trim() === 'Prijava')) return;
-      window.__formShownAt = performance.now();
-      observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
-  const bodies = new Map();
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    bodies.set(
-      response.url(),
-      response.body().catch(() => null),
-    );
-  });
-  await page.goto(url);
-  await signInForm(page);
-  const requested = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= window.__formShownAt)
-      .map((entry) => entry.name),
-  );
-  const files = await Promise.all(
-    requested.filter((name) => bodies.has(name)).map((name) => bodies.get(name)),
-  );
-  await context.close();
-  const received = files.filter(Boolean);
-  return {
-    files: received.length,
-    raw: received.reduce((sum, body) => sum + body.length, 0),
-    gzip: received.reduce((sum, body) => sum + gzipSync(body).length, 0),
-  };
-}
-
-/**
  * The Firebase build's /login assets, built with the settings of the Firebase journeys. Its
  * emulator addresses lead nowhere: nothing asks them anything before the form is drawn.
  */
@@ -130,24 +95,13 @@ async function firebaseSignInAssets(browser) {
     });
     const stop = await servePreview(FIREBASE_PORT, outDir);
     try {
-      return await signInAssets(browser, `http://127.0.0.1:${FIREBASE_PORT}/login`);
+      return await signInAssets(browser, `http://127.0.0.1:${FIREBASE_PORT}/login`, CPU_SLOWDOWN, NETWORK);
     } finally {
       stop();
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
-}
-
-/** Waits until the page's service worker is active; a build without one fails here, not hangs. */
-function serviceWorkerActive(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        setTimeout(() => reject(new Error('no service worker became active within 30 s')), 30_000);
-        navigator.serviceWorker.ready.then(() => resolve(true));
-      }),
-  );
 }
 
 /**
@@ -211,25 +165,6 @@ async function blankSignedInStart(browser) {
   const elapsed = Date.now() - start;
   await context.close();
   return elapsed;
-}
-
-/** Milliseconds, measured in the page, from a click on `button` until `message` is in the page. */
-function tapToMessage(button, message) {
-  return button.evaluate(
-    (element, text) =>
-      new Promise((resolve) => {
-        const start = performance.now();
-        const observer = new MutationObserver(() => {
-          if (document.body.textContent.includes(text)) {
-            observer.disconnect();
-            resolve(Math.round(performance.now() - start));
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        element.click();
-      }),
-    message,
-  );
 }
 
 async function bookingTap(browser, run) {
@@ -305,7 +240,10 @@ const sourcesText = ({ worker, cache, revalidated, network }) =>
 async function main() {
   await withBlankPage(() =>
     withPreview(PORT, async (browser) => {
-      const assets = [await signInAssets(browser, `${BASE}/login`), await signInAssets(browser, BLANK)];
+      const assets = [
+        await signInAssets(browser, `${BASE}/login`, CPU_SLOWDOWN, NETWORK),
+        await signInAssets(browser, BLANK, CPU_SLOWDOWN, NETWORK),
+      ];
       const firebaseAssets = await firebaseSignInAssets(browser);
       const figures = {
         bytes: assets.map((page) => page.gzip),

@@ -1,6 +1,11 @@
 // What the benchmarks share: the build, the preview server, the browser, and a median.
 import { execFileSync, spawn } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+
+/** The phone of every figure: CPU ×4 and the slow 4G that Lighthouse's mobile audit simulates. */
+export const PHONE_CPU_SLOWDOWN = 4;
+export const PHONE_NETWORK = { latencyMs: 150, downKbps: 1.6 * 1024, upKbps: 750 };
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -190,4 +195,83 @@ export async function alternate(runs, measureCase, measureReference) {
     references.push(await measureReference());
   }
   return [cases, references];
+}
+
+/** Waits until the page's service worker is active; a build without one fails here, not hangs. */
+export function serviceWorkerActive(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        setTimeout(() => reject(new Error('no service worker became active within 90 s')), 90_000);
+        navigator.serviceWorker.ready.then(() => resolve(true));
+      }),
+  );
+}
+
+/** Milliseconds, measured in the page, from a click on `button` until `message` is in the page. */
+export function tapToMessage(button, message) {
+  return button.evaluate(
+    (element, text) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.body.textContent.includes(text)) {
+            observer.disconnect();
+            resolve(Math.round(performance.now() - start));
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        element.click();
+      }),
+    message,
+  );
+}
+
+/**
+ * A cold visit of `url` (a sign-in page) in a fresh context: the JavaScript and CSS requested
+ * before its sign-in form was in the document (how many files, their bytes, and gzipped as a
+ * server would send them), and `formMs`, from the navigation's start to the first frame with the
+ * form. What the page fetches once the form is there is not needed to draw it.
+ */
+export async function signInAssets(browser, url, cpuSlowdown, network) {
+  const { context, page } = await newContext(browser, cpuSlowdown, network);
+  await context.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const buttons = document.querySelectorAll('button');
+      if (![...buttons].some((button) => button.textContent.trim() === 'Prijava')) return;
+      window.__formShownAt = performance.now();
+      requestAnimationFrame(() => (window.__formFrameAt = performance.now()));
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  const bodies = new Map();
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    bodies.set(
+      response.url(),
+      response.body().catch(() => null),
+    );
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__formFrameAt !== undefined);
+  const { requested, formMs } = await page.evaluate(() => ({
+    requested: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= window.__formShownAt)
+      .map((entry) => entry.name),
+    formMs: Math.round(window.__formFrameAt),
+  }));
+  const files = await Promise.all(
+    requested.filter((name) => bodies.has(name)).map((name) => bodies.get(name)),
+  );
+  await context.close();
+  const received = files.filter(Boolean);
+  return {
+    files: received.length,
+    raw: received.reduce((sum, body) => sum + body.length, 0),
+    gzip: received.reduce((sum, body) => sum + gzipSync(body).length, 0),
+    formMs,
+  };
 }

@@ -72,9 +72,12 @@ async function seedMember(role: string, fields: Record<string, unknown> = {}) {
   return { uid, token };
 }
 
-/** A class some days ahead, each at an hour of its own so nobody's bookings overlap. */
+/**
+ * A class two months ahead, each at an hour of its own so nobody's bookings overlap. The race
+ * suites share this emulator and book free slots a few days ahead, which a class there would close.
+ */
 async function seedClass(capacity: number): Promise<string> {
-  const startsAt = Date.now() + (72 + ++seq) * HOUR;
+  const startsAt = Date.now() + (60 * 24 + ++seq) * HOUR;
   const ref = db.collection('classSessions').doc();
   await ref.set({
     classTemplateId: 'manual',

@@ -132,6 +132,14 @@ class WorkFailure extends Error {
   }
 }
 
+const CLOSED_TRANSACTION = /transaction is invalid or closed/i;
+
+function isClosedTransaction(error: unknown): boolean {
+  return (
+    error instanceof StoreError && error.code === 'invalid-argument' && CLOSED_TRANSACTION.test(error.message)
+  );
+}
+
 /**
  * The DocumentStore over firebase-admin's Firestore, for server code (Cloud Functions): a thin
  * mapping like the web SDK's adapter. The server SDK keeps no local cache, so a live read shows a
@@ -260,8 +268,21 @@ export class AdminDocumentStore implements DocumentStore {
   /**
    * The SDK retries when the work rejects with certain Firestore codes; errors of the work
    * itself are wrapped on the way through so they end the transaction unchanged and untried.
+   * The Firestore emulator, under contention, closes a transaction with invalid-argument where
+   * the service answers aborted, which the SDK does not retry: nothing was committed, so the
+   * whole transaction runs again.
    */
   async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.runTransactionOnce(work);
+      } catch (error) {
+        if (attempt >= this.maxAttempts || !isClosedTransaction(error)) throw error;
+      }
+    }
+  }
+
+  private async runTransactionOnce<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     try {
       return await this.db.runTransaction(
         async (adminTx) => {

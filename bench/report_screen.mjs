@@ -2,7 +2,7 @@
 // the emulators (what start-emulated serves, demo gym seeded) with 52 weeks × 40 classes, 300
 // members and their bookings added, ending with the running week, on the phone of bench/run.mjs.
 // Usage: npm run bench:report-screen
-// Settings: BENCH_RUNS (5), BENCH_PORT (4593).
+// Settings: BENCH_RUNS (5), BENCH_PORT (4593), BENCH_SKIP_YEAR_TAP.
 // The first open finds no weekly summary, so its server sums the closed weeks; it is taken once,
 // as is a tap on 52 weeks then. The bench then writes the summaries with the server's code, as the
 // nightly job would, and every later open reads them. The screen opens on 4 weeks; a tap on a
@@ -304,7 +304,10 @@ async function main() {
   // so that the 52-week tap sums every closed week of the year on its request.
   const coldOpen = await openReports(page);
   const dropped = await dropSummaries(host);
-  const cold = await yearWithoutSummaries(page, host);
+  // On the emulator that tap keeps Firestore busy for minutes after; BENCH_SKIP_YEAR_TAP leaves it out.
+  const cold = process.env.BENCH_SKIP_YEAR_TAP
+    ? { first: { ms: 'skipped', failed: false }, retries: 0, shownMs: 'skipped', summaries: {} }
+    : await yearWithoutSummaries(page, host);
   console.error(
     `without summaries: open ${coldOpen} ms (${dropped} summaries written); 52 weeks: ${JSON.stringify(cold)}`,
   );

@@ -305,9 +305,7 @@ async function main() {
   const coldOpen = await openReports(page);
   const dropped = await dropSummaries(host);
   // On the emulator that tap keeps Firestore busy for minutes after; BENCH_SKIP_YEAR_TAP leaves it out.
-  const cold = process.env.BENCH_SKIP_YEAR_TAP
-    ? { first: { ms: 'skipped', failed: false }, retries: 0, shownMs: 'skipped', summaries: {} }
-    : await yearWithoutSummaries(page, host);
+  const cold = process.env.BENCH_SKIP_YEAR_TAP ? null : await yearWithoutSummaries(page, host);
   console.error(
     `without summaries: open ${coldOpen} ms (${dropped} summaries written); 52 weeks: ${JSON.stringify(cold)}`,
   );
@@ -335,18 +333,22 @@ async function main() {
   printTable(
     [
       ['no summaries: open /admin/reports → first table or chart (4 weeks), once', `${coldOpen} ms`],
-      [
-        `no summaries: tap "52 tjedna" → ${cold.first.failed ? 'the screen says it failed' : '52-week table'}, once`,
-        `${cold.first.ms} ms`,
-      ],
-      [
-        `no summaries: tap "52 tjedna" → 52-week table, "Pokušaj ponovno" tapped ${cold.retries}×, once`,
-        cold.shownMs === null ? 'not shown' : `${cold.shownMs} ms`,
-      ],
-      [
-        `no summaries: tap "52 tjedna" → last of ${cold.summaries.stored}/${CLOSED_WEEKS} summaries stored, once`,
-        `${cold.summaries.lastMs} ms`,
-      ],
+      ...(cold === null
+        ? [['no summaries: tap "52 tjedna"', 'left out (BENCH_SKIP_YEAR_TAP)']]
+        : [
+            [
+              `no summaries: tap "52 tjedna" → ${cold.first.failed ? 'the screen says it failed' : '52-week table'}, once`,
+              `${cold.first.ms} ms`,
+            ],
+            [
+              `no summaries: tap "52 tjedna" → 52-week table, "Pokušaj ponovno" tapped ${cold.retries}×, once`,
+              cold.shownMs === null ? 'not shown' : `${cold.shownMs} ms`,
+            ],
+            [
+              `no summaries: tap "52 tjedna" → last of ${cold.summaries.stored}/${CLOSED_WEEKS} summaries stored, once`,
+              cold.summaries.lastMs === null ? 'none stored' : `${cold.summaries.lastMs} ms`,
+            ],
+          ]),
       [
         `${job.written} summaries written by the server's code from the bench, ${JOB_STEP} weeks a call`,
         `${job.ms} ms`,

@@ -5,70 +5,25 @@ import { Timestamp, type WriteData } from '../src/backend/document_store';
 import { runAction } from '../src/domain/run_action';
 import { reportWeeksJob } from '../src/domain/report_weeks_job';
 import { resetClock, setClock } from '../src/lib/clock';
-import { addGymDays, atGymTimeOf, gymDateAt } from '../src/lib/gym_time';
-import { reportWeekStart } from '../src/shared/models/report_model';
+import { gymDateAt } from '../src/lib/gym_time';
 import { createTestBackend } from '../src/test/test_backend';
+import { CLASSES_A_WEEK, MEMBERS, WEEKS, yearOfBookings, type YearDocument } from './year_of_bookings';
 
-const WEEKS = 52;
-const CLASSES_A_WEEK = 40;
-const MEMBERS = 300;
-const CAPACITY = 12;
-const HOURS = [7, 9, 12, 17, 18, 19];
 const NOW = gymDateAt(2026, 4, 13, 12);
 const RUNS = 5;
-
-const STATUSES = ['attended', 'attended', 'attended', 'no_show', 'cancelled'] as const;
 
 async function seedYear() {
   const backend = createTestBackend();
   const { store } = backend;
-  const pending: [string, string, WriteData][] = [];
-  pending.push(['users', 'desk', { role: 'admin', firstName: 'Desk', lastName: 'Admin' }]);
-  for (let m = 0; m < MEMBERS; m++) pending.push(['users', `m${m}`, { role: 'member', creditBalance: 5 }]);
-  const firstWeek = addGymDays(reportWeekStart(NOW), -7 * (WEEKS - 1));
-  let seed = 1;
-  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-  let bookings = 0;
-  for (let w = 0; w < WEEKS; w++) {
-    for (let c = 0; c < CLASSES_A_WEEK; c++) {
-      const day = addGymDays(firstWeek, 7 * w + (c % 7));
-      const startsAt = atGymTimeOf(day, HOURS[c % HOURS.length]);
-      const id = `w${w}c${c}`;
-      const taken = Math.floor(random() * (CAPACITY + 1));
-      pending.push([
-        'classSessions',
-        id,
-        {
-          className: ['Pilates', 'Joga', 'Kružni trening', 'Spinning'][c % 4],
-          startsAt: Timestamp.fromDate(startsAt),
-          endsAt: Timestamp.fromMillis(startsAt.getTime() + 3_600_000),
-          capacity: CAPACITY,
-          bookedCount: taken,
-          status: random() < 0.02 ? 'cancelled' : 'open',
-        },
-      ]);
-      for (let b = 0; b < taken; b++) {
-        const status = STATUSES[Math.floor(random() * STATUSES.length)];
-        pending.push([
-          'bookings',
-          `${id}b${b}`,
-          {
-            userId: `m${Math.floor(random() * MEMBERS)}`,
-            sessionId: id,
-            sessionStartsAt: Timestamp.fromDate(startsAt),
-            status,
-            chargedCredit: random() < 0.5,
-            lateCancel: status === 'cancelled' && random() < 0.3,
-          },
-        ]);
-        bookings++;
-      }
-    }
-  }
+  const { documents, bookings } = yearOfBookings(NOW, (date) => Timestamp.fromDate(date));
+  const pending: YearDocument[] = [
+    ['users', 'desk', { role: 'admin', firstName: 'Desk', lastName: 'Admin' }],
+    ...documents,
+  ];
   for (let i = 0; i < pending.length; i += 400) {
     const batch = store.batch();
     for (const [collection, id, data] of pending.slice(i, i + 400)) {
-      batch.set(store.doc(store.collection(collection), id), data);
+      batch.set(store.doc(store.collection(collection), id), data as WriteData);
     }
     await batch.commit();
   }

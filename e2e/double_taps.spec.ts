@@ -18,6 +18,9 @@ const DOUBLE_TAPS: ReadonlyArray<readonly [Press, number]> = [
  * taking in its data would move it between the reading and the press.
  */
 async function settledBox(page: Page, target: Locator) {
+  // Scrolled only into view, a card low in a long list sits under the bottom navigation, which
+  // takes the press; in the middle of the screen nothing covers it.
+  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   await target.click({ trial: true });
   let box = (await target.boundingBox())!;
   for (;;) {
